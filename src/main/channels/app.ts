@@ -1,0 +1,28 @@
+import { getDb, getDbPath } from '../../db/connection';
+import { getAppSetting, setAppSetting } from '../../db/settings';
+import { getTablesInfo } from '../../db/tables';
+import { openPath, type ChannelContext } from '../../platform';
+import { relaunch } from '../../platform/relaunch';
+import { getLogFolder, listRecentLogs } from '../../services/log';
+import type { ChannelGroup } from './group';
+
+export const appChannels = {
+  'app:db-info': (_ctx: ChannelContext) => ({ path: getDbPath() }),
+  'app:tables-info': (_ctx: ChannelContext) => getTablesInfo(getDb()),
+  'app:relaunch': (_ctx: ChannelContext) => {
+    relaunch();
+    return { success: true as const };
+  },
+  'setting:get': (_ctx: ChannelContext, key: string, defaultValue?: string | null) =>
+    getAppSetting(key, defaultValue ?? null, getDb()),
+  'setting:set': (_ctx: ChannelContext, key: string, value: unknown) => setAppSetting(key, value, getDb()),
+  'log:list': (_ctx: ChannelContext) => listRecentLogs(),
+  'log:open-folder': (_ctx: ChannelContext) => {
+    try {
+      openPath(getLogFolder());
+    } catch {
+      // The answer is success whatever the shell makes of it.
+    }
+    return { success: true as const };
+  },
+} satisfies ChannelGroup;

@@ -1,0 +1,3 @@
+import type { ChannelGroup } from './group';
+
+export const statementsChannels = {} satisfies ChannelGroup;

@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { showOpenDialog, showSaveDialog, type ChannelContext, type FileFilter } from '../platform';
+import { error as logError } from '../services/log';
+
+/** A result field of the same name takes the flag's place (the imports answer success = count). */
+export type Success<T> = Omit<{ success: true }, keyof T> & T;
+export interface Failure {
+  success: false;
+  error: string;
+}
+export interface Canceled {
+  canceled: true;
+}
+export type Envelope<T> = Success<T> | Failure;
+export type DialogEnvelope<T> = Success<T> | Failure | Canceled;
+
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Runs an operation and wraps its answer, or its exception's message, in the result envelope. */
+export async function toEnvelope<T extends object>(
+  operation: () => T | Promise<T>,
+  logFeature?: string,
+): Promise<Envelope<T>> {
+  try {
+    const result = await operation();
+    return { success: true, ...result } as Success<T>;
+  } catch (err) {
+    if (logFeature) logError(logFeature, messageOf(err), err);
+    return { success: false, error: messageOf(err) };
+  }
+}
+
+export type ImportRunner<T extends object> = (filePath: string, fileName: string) => T | Promise<T>;
+
+/** The open-file flow shared by the three uploads. */
+export async function pickAndImport<T extends object>(
+  ctx: ChannelContext,
+  title: string,
+  runner: ImportRunner<T>,
+): Promise<DialogEnvelope<T>> {
+  const picked = await showOpenDialog(ctx.window, {
+    title,
+    filters: [{ name: 'Excel', extensions: ['xlsx', 'xls'] }],
+  });
+  const filePath = picked.filePaths[0];
+  if (picked.canceled || !filePath) return { canceled: true };
+  return toEnvelope(() => runner(filePath, path.basename(filePath)));
+}
+
+export interface SaveFlow {
+  title: string;
+  defaultName: string;
+  filter: FileFilter;
+  /** Feature name under which a failure is written to the error log; none: not logged. */
+  logFeature?: string;
+}
+
+/** The save-dialog flow: ask for a path, then run the operation with it. */
+export async function saveWithDialog<T extends object>(
+  ctx: ChannelContext,
+  flow: SaveFlow,
+  operation: (filePath: string) => T | Promise<T>,
+): Promise<DialogEnvelope<T>> {
+  const chosen = await showSaveDialog(ctx.window, {
+    title: flow.title,
+    defaultPath: flow.defaultName,
+    filters: [flow.filter],
+  });
+  const filePath = chosen.filePath;
+  if (chosen.canceled || !filePath) return { canceled: true };
+  return toEnvelope(() => operation(filePath), flow.logFeature);
+}
+
+/** The current date in UTC as YYYY-MM-DD, for proposed file names. */
+export function utcDateStamp(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}

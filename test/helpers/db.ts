@@ -1,0 +1,6 @@
+import { openDatabase, type Db } from '../../src/db/connection';
+
+/** A fresh in-memory database with the real schema. */
+export function openTestDb(): Db {
+  return openDatabase(':memory:');
+}
