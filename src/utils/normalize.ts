@@ -1,0 +1,149 @@
+/**
+ * The canonical form of company, payer and person names, and the digits of a
+ * business registration number. Every writer of a normalised column goes
+ * through these functions: matching compares the stored forms by plain text
+ * equality, so a second variant of the algorithm anywhere would silently
+ * break matches.
+ */
+
+/**
+ * White space as the whole system understands it: the characters trimmed
+ * from cell texts and deleted from names. Listed explicitly so the result
+ * never depends on the engine's idea of white space.
+ */
+export const WHITE_SPACE: readonly string[] = [
+  '\t',
+  '\n',
+  '\v',
+  '\f',
+  '\r',
+  ' ',
+  '\u00A0',
+  '\u1680',
+  '\u2000',
+  '\u2001',
+  '\u2002',
+  '\u2003',
+  '\u2004',
+  '\u2005',
+  '\u2006',
+  '\u2007',
+  '\u2008',
+  '\u2009',
+  '\u200A',
+  '\u2028',
+  '\u2029',
+  '\u202F',
+  '\u205F',
+  '\u3000',
+  '\uFEFF',
+];
+
+/**
+ * Legal forms, honorifics and bank memo words, removed in this order. The
+ * order matters: each token works on what the previous ones left.
+ */
+export const REMOVE_TOKENS: readonly string[] = [
+  '주식회사',
+  '\u321C',
+  '(주)',
+  '주)',
+  '유한회사',
+  '합자회사',
+  '사단법인',
+  '재단법인',
+  '협동조합',
+  '님',
+  '귀하',
+  '담당자',
+  '입금',
+  '자동이체',
+  '이체',
+  '인터넷',
+  '모바일',
+  'cms',
+];
+
+/** Characters deleted wherever they stand, after token removal. */
+export const STRIP_CHARS: readonly string[] = [
+  ...WHITE_SPACE,
+  '-',
+  '_',
+  '.',
+  ',',
+  '/',
+  '\\',
+  '(',
+  ')',
+  '[',
+  ']',
+  '{',
+  '}',
+  '\u321C',
+  '\u00B7',
+  '\u2022',
+];
+
+function escapeForClass(ch: string): string {
+  return /[\\\]\-^]/.test(ch) ? `\\${ch}` : ch;
+}
+
+function charClass(chars: readonly string[]): string {
+  return `[${chars.map(escapeForClass).join('')}]`;
+}
+
+const WHITE_SPACE_CLASS = charClass(WHITE_SPACE);
+const LEADING_TRAILING_WHITE_SPACE = new RegExp(`^${WHITE_SPACE_CLASS}+|${WHITE_SPACE_CLASS}+$`, 'g');
+const ONLY_WHITE_SPACE = new RegExp(`^${WHITE_SPACE_CLASS}*$`);
+const STRIP_PATTERN = new RegExp(charClass(STRIP_CHARS), 'g');
+const NON_ASCII_DIGIT = /[^0-9]/g;
+
+/** Removes white space (the set above) from both ends of a text. */
+export function trimWhiteSpace(text: string): string {
+  return text.replace(LEADING_TRAILING_WHITE_SPACE, '');
+}
+
+/** True when a text holds nothing but white space (or nothing at all). */
+export function isBlankText(text: string): boolean {
+  return ONLY_WHITE_SPACE.test(text);
+}
+
+/**
+ * Any value as text: a string as it is, a number as its decimal text,
+ * nothing as the empty text. A date becomes its ISO text (the same on every
+ * machine); an object whose conversion fails becomes the empty text rather
+ * than an error, since callers feed arbitrary cell contents here.
+ */
+export function valueToText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (value instanceof Date) {
+    return Number.isNaN(value.getTime()) ? '' : value.toISOString();
+  }
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The normalised name: trimmed, lower-cased, the remove tokens deleted in
+ * their order (one non-rescanning pass each), then every strip character
+ * deleted. May be empty, which stands for no name at all.
+ */
+export function normalizeName(value: unknown): string {
+  let text = trimWhiteSpace(valueToText(value)).toLowerCase();
+  if (text === '') return '';
+  for (const token of REMOVE_TOKENS) {
+    text = text.replaceAll(token, '');
+  }
+  return text.replace(STRIP_PATTERN, '');
+}
+
+/** The ASCII digits of a business number, or null when there are none. */
+export function normalizeBusinessNo(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const digits = valueToText(value).replace(NON_ASCII_DIGIT, '');
+  return digits === '' ? null : digits;
+}
