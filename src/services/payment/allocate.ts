@@ -1,0 +1,203 @@
+import type { Db } from '../../db/connection';
+import type { BankTransactionRow, InvoiceRow } from '../../db/rows';
+import { APPROX, amountOf, approx, formatWholeWon, monthKey } from './amounts';
+import { prepareInvoiceRecalculator } from './status';
+
+export type AllocationMethod =
+  'exact_outstanding' | 'vat_missing' | 'monthly_exact' | 'monthly_vat_missing' | 'fifo';
+
+export type SkipReason = 'already_applied' | 'not_inflow' | 'non_positive' | 'no_customer' | 'unconfirmed';
+
+export interface Allocation {
+  invoiceId: number;
+  amount: number;
+  method: AllocationMethod;
+}
+
+export interface PaymentSkipped {
+  skipped: SkipReason;
+}
+
+export interface PaymentApplied {
+  applied: number;
+  leftover: number;
+  applications: Allocation[];
+  /** "no_invoice" when nothing was placed; it is never stored. */
+  method: AllocationMethod | 'no_invoice';
+}
+
+export type PaymentResult = PaymentSkipped | PaymentApplied;
+
+/** The deposit columns allocation reads. */
+export type AllocatableDeposit = Pick<
+  BankTransactionRow,
+  'Id' | 'Amount' | 'TransactionType' | 'MatchedCustomerId' | 'MatchStatus' | 'IsApplied'
+>;
+
+type OpenInvoice = Pick<
+  InvoiceRow,
+  'Id' | 'IssueDate' | 'SupplyAmount' | 'VatAmount' | 'PaidAmount' | 'OutstandingAmount'
+>;
+
+const ALLOCATED_STATUSES: readonly string[] = ['자동매칭', '확정'];
+
+// Fully paid and written-off invoices take no money; an invoice on hold is open like any other.
+const OPEN_INVOICES_SQL = `
+  SELECT Id, IssueDate, SupplyAmount, VatAmount, PaidAmount, OutstandingAmount
+    FROM Invoice
+   WHERE CustomerId = ?
+     AND (Status IS NULL OR Status NOT IN ('정상입금', '회수제외'))
+     AND OutstandingAmount > 0.5
+   ORDER BY IssueDate ASC, Id ASC`;
+const INSERT_APPLICATION_SQL = `
+  INSERT INTO PaymentApplication (BankTransactionId, InvoiceId, CustomerId, AppliedAmount, ApplicationMethod, Memo)
+  VALUES (@transactionId, @invoiceId, @customerId, @amount, @method, NULL)`;
+const MARK_APPLIED_SQL = `UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now') WHERE Id = ?`;
+const MARK_APPLIED_WITH_NOTE_SQL = `
+  UPDATE BankTransaction SET IsApplied = 1, MatchReason = ?, UpdatedAt = datetime('now') WHERE Id = ?`;
+
+export function skipReasonOf(deposit: AllocatableDeposit): SkipReason | null {
+  if (deposit.IsApplied) return 'already_applied';
+  if (deposit.TransactionType !== '입금') return 'not_inflow';
+  if (!(amountOf(deposit.Amount) > 0)) return 'non_positive';
+  if (deposit.MatchedCustomerId === null || deposit.MatchedCustomerId === undefined) return 'no_customer';
+  if (!ALLOCATED_STATUSES.includes(deposit.MatchStatus ?? '')) return 'unconfirmed';
+  return null;
+}
+
+export function leftoverNote(leftover: number): string {
+  return `미수 배분 후 ${formatWholeWon(leftover)}원 과입금/선수금 남음`;
+}
+
+/** Priorities 1 and 2 hand the invoice the deposit amount itself, whole. */
+function singleInvoiceRule(invoices: OpenInvoice[], amount: number): Allocation[] {
+  const exact = invoices.find((inv) => approx(amountOf(inv.OutstandingAmount), amount));
+  if (exact) return [{ invoiceId: exact.Id, amount, method: 'exact_outstanding' }];
+  if (amount <= APPROX) return [];
+  // Only an invoice that has received nothing yet can be one whose VAT alone was left unpaid.
+  const vatMissing = invoices.find(
+    (inv) =>
+      inv.PaidAmount === 0 && amountOf(inv.VatAmount) > 0 && approx(amountOf(inv.SupplyAmount), amount),
+  );
+  if (vatMissing) return [{ invoiceId: vatMissing.Id, amount, method: 'vat_missing' }];
+  return [];
+}
+
+function groupByMonth(invoices: OpenInvoice[]): OpenInvoice[][] {
+  const groups = new Map<string, OpenInvoice[]>();
+  for (const invoice of invoices) {
+    const key = monthKey(invoice.IssueDate);
+    const group = groups.get(key);
+    if (group) group.push(invoice);
+    else groups.set(key, [invoice]);
+  }
+  return [...groups.values()];
+}
+
+/** Priorities 3 and 4: one month's invoices together, paid in full or without their VAT. */
+function monthlyRule(invoices: OpenInvoice[], amount: number): Allocation[] {
+  for (const group of groupByMonth(invoices)) {
+    if (group.length < 2) continue;
+    const balances = group.map((inv) => amountOf(inv.OutstandingAmount));
+    const supplyRemainders = group.map((inv) =>
+      Math.max(0, amountOf(inv.SupplyAmount) - amountOf(inv.PaidAmount)),
+    );
+    const monthTotal = balances.reduce((sum, value) => sum + value, 0);
+    const monthSupply = supplyRemainders.reduce((sum, value) => sum + value, 0);
+    if (approx(monthTotal, amount)) return spread(group, balances, 'monthly_exact');
+    if (approx(monthSupply, amount)) return spread(group, supplyRemainders, 'monthly_vat_missing');
+  }
+  return [];
+}
+
+function spread(group: OpenInvoice[], amounts: number[], method: AllocationMethod): Allocation[] {
+  const allocations: Allocation[] = [];
+  group.forEach((invoice, index) => {
+    if (amounts[index] > 0) allocations.push({ invoiceId: invoice.Id, amount: amounts[index], method });
+  });
+  return allocations;
+}
+
+/** Priority 5: oldest first, splitting the deposit freely; what is left over stays unplaced. */
+function fifoRule(invoices: OpenInvoice[], amount: number): { allocations: Allocation[]; left: number } {
+  const allocations: Allocation[] = [];
+  let left = amount;
+  for (const invoice of invoices) {
+    if (left <= APPROX) break;
+    const given = Math.min(left, amountOf(invoice.OutstandingAmount));
+    allocations.push({ invoiceId: invoice.Id, amount: given, method: 'fifo' });
+    left -= given;
+  }
+  return { allocations, left };
+}
+
+/** Which invoices receive how much of a deposit, and what is left unplaced. */
+export function planAllocation(
+  invoices: OpenInvoice[],
+  amount: number,
+): { allocations: Allocation[]; left: number } {
+  const single = singleInvoiceRule(invoices, amount);
+  if (single.length > 0) return { allocations: single, left: 0 };
+  if (amount > APPROX) {
+    const monthly = monthlyRule(invoices, amount);
+    if (monthly.length > 0) return { allocations: monthly, left: 0 };
+    return fifoRule(invoices, amount);
+  }
+  return { allocations: [], left: amount };
+}
+
+export type PaymentApplier = (deposit: AllocatableDeposit) => PaymentResult;
+
+/** Prepares the statements once, for runs that allocate many deposits. */
+export function preparePaymentApplier(db: Db): PaymentApplier {
+  const openInvoices = db.prepare(OPEN_INVOICES_SQL);
+  const insertApplication = db.prepare(INSERT_APPLICATION_SQL);
+  const markApplied = db.prepare(MARK_APPLIED_SQL);
+  const markAppliedWithNote = db.prepare(MARK_APPLIED_WITH_NOTE_SQL);
+  const recalculate = prepareInvoiceRecalculator(db);
+
+  return (deposit) => {
+    const skipped = skipReasonOf(deposit);
+    if (skipped) return { skipped };
+    const amount = amountOf(deposit.Amount);
+    const customerId = deposit.MatchedCustomerId as number;
+    const invoices = openInvoices.all(customerId) as OpenInvoice[];
+    if (invoices.length === 0) {
+      markApplied.run(deposit.Id);
+      return { applied: 0, leftover: amount, applications: [], method: 'no_invoice' };
+    }
+
+    const { allocations, left } = planAllocation(invoices, amount);
+    const touched = new Set<number>();
+    for (const allocation of allocations) {
+      insertApplication.run({
+        transactionId: deposit.Id,
+        invoiceId: allocation.invoiceId,
+        customerId,
+        amount: allocation.amount,
+        method: allocation.method,
+      });
+      touched.add(allocation.invoiceId);
+    }
+    for (const invoiceId of touched) recalculate(invoiceId);
+
+    const leftover = Math.max(0, left);
+    if (leftover > APPROX) markAppliedWithNote.run(leftoverNote(leftover), deposit.Id);
+    else markApplied.run(deposit.Id);
+    return {
+      applied: amount - leftover,
+      leftover,
+      applications: allocations,
+      method: allocations.length > 0 ? allocations[0].method : 'no_invoice',
+    };
+  };
+}
+
+/**
+ * Allocates one matched deposit to its customer's open invoices by a fixed order of rules:
+ * exact balance, supply amount only, a month's invoices together, then oldest first.
+ */
+export function applyPayment(deposit: AllocatableDeposit, db: Db): PaymentResult {
+  // Inside a caller's transaction this becomes a savepoint; alone it is stored whole or not at all.
+  return db.transaction(() => preparePaymentApplier(db)(deposit))();
+}

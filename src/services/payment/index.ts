@@ -1,0 +1,16 @@
+export { APPROX, approx, monthKey } from './amounts';
+export { classifyInvoiceStatus, recalculateInvoice, prepareInvoiceRecalculator } from './status';
+export type { ClassifiedStatus, InvoiceAmounts, InvoiceRecalculator } from './status';
+export { applyPayment, leftoverNote, preparePaymentApplier, planAllocation } from './allocate';
+export type {
+  AllocatableDeposit,
+  Allocation,
+  AllocationMethod,
+  PaymentApplied,
+  PaymentResult,
+  PaymentSkipped,
+  SkipReason,
+} from './allocate';
+export { applyAllMatchedPayments, clearAllPaymentApplications } from './run';
+export { undoDepositAllocations } from './undo';
+export type { ApplyAllResult } from './run';

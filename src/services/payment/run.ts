@@ -1,0 +1,81 @@
+import type { Db } from '../../db/connection';
+import type { BankTransactionRow } from '../../db/rows';
+import { preparePaymentApplier } from './allocate';
+
+export interface ApplyAllResult {
+  candidates: number;
+  processed: number;
+  applications: number;
+  leftoverTotal: number;
+  vatMissingCount: number;
+  exactCount: number;
+  fifoCount: number;
+  monthlyCount: number;
+}
+
+const MATCHED_UNAPPLIED_SQL = `
+  SELECT * FROM BankTransaction
+   WHERE MatchStatus IN ('자동매칭', '확정')
+     AND TransactionType = '입금'
+     AND Amount > 0
+     AND IsApplied = 0
+     AND MatchedCustomerId IS NOT NULL
+   ORDER BY TransactionAt ASC, Id ASC`;
+
+/**
+ * Allocates every matched deposit not yet allocated, oldest first, in one transaction, so a
+ * later deposit sees the balances the earlier ones left and a failure leaves nothing behind.
+ */
+export function applyAllMatchedPayments(db: Db): ApplyAllResult {
+  return db.transaction((): ApplyAllResult => {
+    const deposits = db.prepare(MATCHED_UNAPPLIED_SQL).all() as BankTransactionRow[];
+    const apply = preparePaymentApplier(db);
+    const result: ApplyAllResult = {
+      candidates: deposits.length,
+      processed: 0,
+      applications: 0,
+      leftoverTotal: 0,
+      vatMissingCount: 0,
+      exactCount: 0,
+      fifoCount: 0,
+      monthlyCount: 0,
+    };
+    for (const deposit of deposits) {
+      const outcome = apply(deposit);
+      if ('skipped' in outcome) continue;
+      result.processed += 1;
+      result.applications += outcome.applications.length;
+      result.leftoverTotal += outcome.leftover;
+      switch (outcome.method) {
+        case 'vat_missing':
+        case 'monthly_vat_missing':
+          result.vatMissingCount += 1;
+          break;
+        case 'exact_outstanding':
+          result.exactCount += 1;
+          break;
+        case 'monthly_exact':
+          result.monthlyCount += 1;
+          break;
+        case 'fifo':
+          result.fifoCount += 1;
+          break;
+        case 'no_invoice':
+          break;
+      }
+    }
+    return result;
+  })();
+}
+
+/** Undoes every allocation so that the user can start again; match decisions stay. */
+export function clearAllPaymentApplications(db: Db): { success: true } {
+  db.transaction(() => {
+    db.prepare('DELETE FROM PaymentApplication').run();
+    db.prepare(
+      `UPDATE Invoice SET PaidAmount = 0, OutstandingAmount = TotalAmount, Status = '미입금', UpdatedAt = datetime('now')`,
+    ).run();
+    db.prepare(`UPDATE BankTransaction SET IsApplied = 0, UpdatedAt = datetime('now')`).run();
+  })();
+  return { success: true };
+}
