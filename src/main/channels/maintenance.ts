@@ -1,3 +1,43 @@
+import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../db/backup';
+import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
+import { saveWithDialog, toEnvelope, utcDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
 
-export const maintenanceChannels = {} satisfies ChannelGroup;
+const SQLITE_FILTER = { name: 'SQLite DB', extensions: ['db'] };
+
+async function pickAndRestore(ctx: ChannelContext) {
+  const picked = await showOpenDialog(ctx.window, {
+    title: '복원할 백업 파일 선택',
+    defaultPath: getBackupFolderPath(),
+    filters: [SQLITE_FILTER],
+  });
+  const filePath = picked.filePaths[0];
+  if (picked.canceled || !filePath) return { canceled: true as const };
+  return toEnvelope(() => doRestore(filePath));
+}
+
+export const maintenanceChannels = {
+  'backup:folder': (_ctx: ChannelContext) => ({ path: getBackupFolderPath() }),
+  'backup:list': (_ctx: ChannelContext) => listBackupFiles(),
+  'backup:create': (ctx: ChannelContext) =>
+    saveWithDialog(
+      ctx,
+      {
+        title: '백업 저장 위치',
+        defaultName: `Quorvel_Backup_${utcDateStamp()}.db`,
+        filter: SQLITE_FILTER,
+      },
+      (filePath) => doBackup(filePath),
+    ),
+  'backup:create-auto': (_ctx: ChannelContext) => toEnvelope(() => doBackup()),
+  'backup:pick-and-restore': pickAndRestore,
+  'backup:restore-path': (_ctx: ChannelContext, filePath: string) => toEnvelope(() => doRestore(filePath)),
+  'backup:open-folder': (_ctx: ChannelContext) => {
+    try {
+      openPath(getBackupFolderPath());
+    } catch {
+      // The answer is success whatever the shell makes of it.
+    }
+    return { success: true as const };
+  },
+} satisfies ChannelGroup;

@@ -1,0 +1,39 @@
+import {
+  backupDatabase,
+  getBackupFolder,
+  listBackups,
+  restoreDatabase,
+  type BackupListEntry,
+  type BackupResult,
+  type RestoreResult,
+} from '../services/backup';
+import { closeDb, getDbPath, initDb, isDbOpen, getDb } from './connection';
+
+export function getBackupFolderPath(): string {
+  return getBackupFolder();
+}
+
+export function listBackupFiles(): BackupListEntry[] {
+  return listBackups();
+}
+
+/** A copy of the database file at `target`, or stamped in the backup folder without one. */
+export function doBackup(target?: string | null, now: Date = new Date()): BackupResult {
+  return backupDatabase(getDbPath(), target, now, isDbOpen() ? getDb() : null);
+}
+
+/**
+ * Closes the connection, puts the chosen file in the database's place and opens it again as at
+ * start-up. The database is re-opened whether the restore succeeded or not, all within this one
+ * synchronous call, so no other request ever finds it closed.
+ */
+export function doRestore(backupPath: string, now: Date = new Date()): RestoreResult {
+  const dbPath = getDbPath();
+  // Closing the last connection folds the write-ahead log into the file and removes it.
+  closeDb();
+  try {
+    return restoreDatabase(dbPath, backupPath, now);
+  } finally {
+    initDb();
+  }
+}
