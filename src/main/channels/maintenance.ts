@@ -1,4 +1,6 @@
 import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../db/backup';
+import { getDb } from '../../db/connection';
+import { runHealthAutoFix, runHealthCheckReport } from '../../db/health';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
 import { saveWithDialog, toEnvelope, utcDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
@@ -40,4 +42,6 @@ export const maintenanceChannels = {
     }
     return { success: true as const };
   },
+  'health:check': (_ctx: ChannelContext) => runHealthCheckReport(getDb()),
+  'health:autofix': (_ctx: ChannelContext) => runHealthAutoFix(getDb()),
 } satisfies ChannelGroup;

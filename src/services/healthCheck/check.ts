@@ -1,0 +1,48 @@
+import type { Db } from '../../db/connection';
+import { APPROX } from '../payment';
+
+/** Nine counts of inconsistency, in the order the health screen shows them. */
+export interface HealthCheckReport {
+  customerMissingNormalizedName: number;
+  aliasMissingNormalized: number;
+  txMissingNormalizedPayer: number;
+  invoiceUnlinkedByBizNo: number;
+  txWithoutCustomer: number;
+  paymentAppOrphan: number;
+  paidAmountMismatch: number;
+  totalMismatch: number;
+  statusInconsistent: number;
+}
+
+// "Missing" is null or the empty text only; a value of blanks counts as present.
+const HEALTH_CHECK_SQL = `
+SELECT
+  (SELECT COUNT(*) FROM Customer
+    WHERE NormalizedName IS NULL OR NormalizedName = '') AS customerMissingNormalizedName,
+  (SELECT COUNT(*) FROM CustomerAlias
+    WHERE NormalizedAlias IS NULL OR NormalizedAlias = '') AS aliasMissingNormalized,
+  (SELECT COUNT(*) FROM BankTransaction
+    WHERE NormalizedPayerName IS NULL OR NormalizedPayerName = '') AS txMissingNormalizedPayer,
+  (SELECT COUNT(*) FROM Invoice i
+    WHERE i.CustomerId IS NULL AND i.BusinessNo IS NOT NULL AND i.BusinessNo <> ''
+      AND EXISTS (SELECT 1 FROM Customer c WHERE c.BusinessNo = i.BusinessNo)) AS invoiceUnlinkedByBizNo,
+  (SELECT COUNT(*) FROM BankTransaction
+    WHERE MatchStatus IN ('자동매칭', '확정') AND MatchedCustomerId IS NULL) AS txWithoutCustomer,
+  (SELECT COUNT(*) FROM BankTransaction t
+    WHERE t.IsApplied = 0
+      AND EXISTS (SELECT 1 FROM PaymentApplication pa WHERE pa.BankTransactionId = t.Id)) AS paymentAppOrphan,
+  (SELECT COUNT(*) FROM Invoice i
+    WHERE ABS(i.PaidAmount - COALESCE(
+      (SELECT SUM(pa.AppliedAmount) FROM PaymentApplication pa WHERE pa.InvoiceId = i.Id), 0)) > @approx
+  ) AS paidAmountMismatch,
+  (SELECT COUNT(*) FROM Invoice
+    WHERE ABS(TotalAmount - (SupplyAmount + VatAmount)) > @approx) AS totalMismatch,
+  (SELECT COUNT(*) FROM Invoice
+    WHERE Status = '부가세미입금'
+      AND (VatAmount = 0 OR ABS(OutstandingAmount - VatAmount) > @approx)) AS statusInconsistent
+`;
+
+/** Counts the derived columns that are out of step with the data they come from; reads only. */
+export function runHealthCheck(db: Db): HealthCheckReport {
+  return db.prepare(HEALTH_CHECK_SQL).get({ approx: APPROX }) as HealthCheckReport;
+}

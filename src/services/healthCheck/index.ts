@@ -1,0 +1,2 @@
+export { runHealthCheck, type HealthCheckReport } from './check';
+export { autoFix, type AutoFixReport } from './fix';

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../../src/db/connection';
+import { runHealthAutoFix, runHealthCheckReport } from '../../src/db/health';
+import type { BankTransactionRow, CustomerAliasRow, CustomerRow, InvoiceRow } from '../../src/db/rows';
+import type { AutoFixReport, HealthCheckReport } from '../../src/services/healthCheck';
+import { openTestDb } from '../helpers/db';
+import { OLD_STAMP, alias, allocation, customer, deposit, invoice, paidInvoice, rowOf } from './rowFactories';
+
+const CLEAN_CHECK: HealthCheckReport = {
+  customerMissingNormalizedName: 0,
+  aliasMissingNormalized: 0,
+  txMissingNormalizedPayer: 0,
+  invoiceUnlinkedByBizNo: 0,
+  txWithoutCustomer: 0,
+  paymentAppOrphan: 0,
+  paidAmountMismatch: 0,
+  totalMismatch: 0,
+  statusInconsistent: 0,
+};
+
+const NOTHING_FIXED: AutoFixReport = {
+  normalizedNames: 0,
+  normalizedAliases: 0,
+  normalizedPayers: 0,
+  invoiceLinks: 0,
+  transactionsCleared: 0,
+  paymentAppFlagFixed: 0,
+  invoicesRecalculated: 0,
+};
+
+let db: Db;
+beforeEach(() => {
+  db = openTestDb();
+});
+afterEach(() => {
+  db.close();
+});
+
+/** A small consistent book: a paid invoice, an open one, an alias and an unmatched deposit. */
+function consistentBook(): number {
+  const id = customer(db, { BusinessNo: '1234567890', CeoName: '홍길동', NormalizedCeoName: '홍길동' });
+  alias(db, id);
+  paidInvoice(db, id, { BusinessNo: '1234567890' });
+  invoice(db, id, { BusinessNo: '1234567890' });
+  invoice(db, null, { BusinessNo: '9999999999' });
+  deposit(db, { RawPayerName: '모르는 사람', NormalizedPayerName: '모르는사람' });
+  return id;
+}
+
+describe('the health check on a consistent database', () => {
+  it('counts nothing, and the fix only recalculates every invoice', () => {
+    consistentBook();
+    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+    expect(Object.keys(runHealthCheckReport(db))).toEqual(Object.keys(CLEAN_CHECK));
+
+    expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
+    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+  });
+});
+
+describe('the nine counts', () => {
+  const cases: [string, (db: Db) => void, Partial<HealthCheckReport>][] = [
+    [
+      'customers with a null or empty normalised name, not one of blanks',
+      (d) => {
+        customer(d, { NormalizedName: null });
+        customer(d, { NormalizedName: '', IsActive: 0 });
+        customer(d, { NormalizedName: '  ' });
+      },
+      { customerMissingNormalizedName: 2 },
+    ],
+    [
+      'aliases without a normalised alias',
+      (d) => {
+        const id = customer(d);
+        alias(d, id, { NormalizedAlias: null });
+        alias(d, id, { NormalizedAlias: '' });
+        alias(d, id, { NormalizedAlias: ' ' });
+      },
+      { aliasMissingNormalized: 2 },
+    ],
+    [
+      'deposits without a normalised payer name',
+      (d) => {
+        deposit(d, { NormalizedPayerName: null });
+        deposit(d, { NormalizedPayerName: '' });
+      },
+      { txMissingNormalizedPayer: 2 },
+    ],
+    [
+      'unlinked invoices whose business number a customer carries',
+      (d) => {
+        customer(d, { BusinessNo: '1234567890' });
+        customer(d, { BusinessNo: '1234567890' });
+        invoice(d, null, { BusinessNo: '1234567890' });
+        invoice(d, null, { BusinessNo: '5555555555' });
+        invoice(d, null, { BusinessNo: '' });
+        invoice(d, null);
+      },
+      { invoiceUnlinkedByBizNo: 1 },
+    ],
+    [
+      'matched or confirmed deposits without a customer',
+      (d) => {
+        deposit(d, { MatchStatus: '확정' });
+        deposit(d, { MatchStatus: '자동매칭' });
+        deposit(d, { MatchStatus: '검토필요' });
+      },
+      { txWithoutCustomer: 2 },
+    ],
+    [
+      'deposits named by allocations but not flagged as applied, each once',
+      (d) => {
+        const c = customer(d);
+        const dep = deposit(d, { MatchStatus: '확정', MatchedCustomerId: c, IsApplied: 0 });
+        for (const paid of [600000, 500000]) {
+          const inv = invoice(d, c, {
+            PaidAmount: paid,
+            OutstandingAmount: 1100000 - paid,
+            Status: '부분입금',
+          });
+          allocation(d, dep, inv, c, paid);
+        }
+      },
+      { paymentAppOrphan: 1 },
+    ],
+    [
+      'paid amounts that differ from the allocations by more than 0.5',
+      (d) => {
+        const c = customer(d);
+        paidInvoice(d, c, { PaidAmount: 1100000.5, OutstandingAmount: 0 });
+        paidInvoice(d, c, { PaidAmount: 1100000.51, OutstandingAmount: 0 });
+        invoice(d, c, { PaidAmount: 10, OutstandingAmount: 1099990, Status: '부분입금' });
+      },
+      { paidAmountMismatch: 2 },
+    ],
+    [
+      'totals that are not supply plus VAT',
+      (d) => {
+        invoice(d, null, {
+          TotalAmount: 2200000,
+          SupplyAmount: 2000000,
+          VatAmount: 100000,
+          OutstandingAmount: 2200000,
+        });
+        invoice(d, null, { TotalAmount: 1100000.5 });
+      },
+      { totalMismatch: 1 },
+    ],
+    [
+      'VAT-missing invoices whose outstanding amount is not the VAT',
+      (d) => {
+        const c = customer(d);
+        const zeroVat = invoice(d, c, {
+          SupplyAmount: 500000,
+          VatAmount: 0,
+          TotalAmount: 500000,
+          Status: '부가세미입금',
+        });
+        d.prepare('UPDATE Invoice SET OutstandingAmount = 0 WHERE Id = ?').run(zeroVat);
+        invoice(d, c, { Status: '부가세미입금', OutstandingAmount: 100000.6 });
+        invoice(d, c, { Status: '부가세미입금', OutstandingAmount: 100000.5 });
+      },
+      { statusInconsistent: 2 },
+    ],
+  ];
+
+  it.each(cases)('counts %s', (_label, build, expected) => {
+    build(db);
+    expect(runHealthCheckReport(db)).toEqual({ ...CLEAN_CHECK, ...expected });
+  });
+});
+
+describe('the seven repair steps', () => {
+  it('refills normalised customer names and rewrites the person names beside them', () => {
+    const id = customer(db, {
+      CompanyName: '㈜대한가구',
+      NormalizedName: null,
+      CeoName: '홍길동 님',
+      NormalizedCeoName: 'stale',
+      ContactName: '',
+      NormalizedContactName: 'stale',
+    });
+    const untouched = customer(db, { CompanyName: '한강욕실', NormalizedName: '한강욕실' });
+
+    expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, normalizedNames: 1 });
+
+    const row = rowOf<CustomerRow>(db, 'Customer', id);
+    expect([row.NormalizedName, row.NormalizedCeoName, row.NormalizedContactName]).toEqual([
+      '대한가구',
+      '홍길동',
+      null,
+    ]);
+    expect(row.UpdatedAt).not.toBe(OLD_STAMP);
+    expect(rowOf<CustomerRow>(db, 'Customer', untouched).UpdatedAt).toBe(OLD_STAMP);
+    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+  });
+
+  it('counts a name that normalises to nothing again on every run', () => {
+    customer(db, { CompanyName: '주식회사', NormalizedName: null });
+    for (let run = 0; run < 2; run++) {
+      expect(runHealthAutoFix(db).normalizedNames).toBe(1);
+      expect(runHealthCheckReport(db).customerMissingNormalizedName).toBe(1);
+    }
+  });
+
+  it('refills normalised aliases and payer names from their raw texts', () => {
+    const c = customer(db);
+    const a = alias(db, c, { AliasText: '인터넷 대한가구', NormalizedAlias: '' });
+    const t = deposit(db, { RawPayerName: 'CMS 자동이체 ABC', NormalizedPayerName: null });
+
+    expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, normalizedAliases: 1, normalizedPayers: 1 });
+
+    expect(rowOf<CustomerAliasRow>(db, 'CustomerAlias', a).NormalizedAlias).toBe('대한가구');
+    const tx = rowOf<BankTransactionRow>(db, 'BankTransaction', t);
+    expect([tx.NormalizedPayerName, tx.UpdatedAt === OLD_STAMP]).toEqual(['abc', false]);
+    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+  });
+
+  it('links an unlinked invoice to the customer with its business number', () => {
+    const c = customer(db, { BusinessNo: '1234567890' });
+    const inv = invoice(db, null, { BusinessNo: '1234567890' });
+    expect(runHealthCheckReport(db).invoiceUnlinkedByBizNo).toBe(1);
+
+    expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, invoiceLinks: 1, invoicesRecalculated: 1 });
+
+    expect(rowOf<InvoiceRow>(db, 'Invoice', inv).CustomerId).toBe(c);
+    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+  });
+
+  it('counts every customer that shares the number and prefers an active one', () => {
+    customer(db, { BusinessNo: '1234567890', IsActive: 0 });
+    const active = customer(db, { BusinessNo: '1234567890' });
+    customer(db, { BusinessNo: '1234567890' });
+    const inv = invoice(db, null, { BusinessNo: '1234567890' });
+
+    expect(runHealthAutoFix(db).invoiceLinks).toBe(3);
+    expect(rowOf<InvoiceRow>(db, 'Invoice', inv).CustomerId).toBe(active);
+  });
+
+  it('withdraws a confirmed match without a customer but keeps its allocation and flag', () => {
+    const c = customer(db);
+    const { depositId } = paidInvoice(db, c);
+    db.prepare(
+      "UPDATE BankTransaction SET MatchedCustomerId = NULL, MatchReason = '별칭 일치' WHERE Id = ?",
+    ).run(depositId);
+
+    expect(runHealthAutoFix(db)).toEqual({
+      ...NOTHING_FIXED,
+      transactionsCleared: 1,
+      invoicesRecalculated: 1,
+    });
+
+    const tx = rowOf<BankTransactionRow>(db, 'BankTransaction', depositId);
+    expect([tx.MatchStatus, tx.MatchConfidence, tx.MatchReason, tx.IsApplied]).toEqual([
+      '미매칭',
+      0,
+      null,
+      1,
+    ]);
+    const kept = db
+      .prepare('SELECT COUNT(*) AS n FROM PaymentApplication WHERE BankTransactionId = ?')
+      .get(depositId);
+    expect(kept).toEqual({ n: 1 });
+    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+  });
+
+  it('flags a deposit that has allocations as applied', () => {
+    const c = customer(db);
+    const { depositId } = paidInvoice(db, c);
+    db.prepare('UPDATE BankTransaction SET IsApplied = 0 WHERE Id = ?').run(depositId);
+
+    expect(runHealthAutoFix(db)).toEqual({
+      ...NOTHING_FIXED,
+      paymentAppFlagFixed: 1,
+      invoicesRecalculated: 1,
+    });
+    expect(rowOf<BankTransactionRow>(db, 'BankTransaction', depositId).IsApplied).toBe(1);
+  });
+
+  it('recalculates every invoice from its allocations, but leaves a wrong total as uploaded', () => {
+    const c = customer(db);
+    const stale = paidInvoice(db, c, {
+      PaidAmount: 0,
+      OutstandingAmount: 1100000,
+      Status: '미입금',
+    }).invoiceId;
+    const dep = deposit(db, { MatchStatus: '확정', MatchedCustomerId: c, IsApplied: 1 });
+    const vatMissing = invoice(db, c, { Status: '부가세미입금', OutstandingAmount: 100000 });
+    allocation(db, dep, vatMissing, c, 1000000);
+    const badTotal = invoice(db, c, {
+      TotalAmount: 2200000,
+      SupplyAmount: 2000000,
+      VatAmount: 100000,
+      OutstandingAmount: 2200000,
+    });
+    expect(runHealthCheckReport(db)).toEqual({ ...CLEAN_CHECK, paidAmountMismatch: 2, totalMismatch: 1 });
+
+    expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
+
+    const figures = (id: number) => {
+      const row = rowOf<InvoiceRow>(db, 'Invoice', id);
+      return [row.PaidAmount, row.OutstandingAmount, row.Status];
+    };
+    expect(figures(stale)).toEqual([1100000, 0, '정상입금']);
+    expect(figures(vatMissing)).toEqual([1000000, 100000, '부가세미입금']);
+    expect(rowOf<InvoiceRow>(db, 'Invoice', badTotal).TotalAmount).toBe(2200000);
+    expect(runHealthCheckReport(db)).toEqual({ ...CLEAN_CHECK, totalMismatch: 1 });
+  });
+
+  it('clears a VAT-missing status that the amounts do not bear out', () => {
+    const inv = invoice(db, null, {
+      SupplyAmount: 500000,
+      VatAmount: 0,
+      TotalAmount: 500000,
+      Status: '부가세미입금',
+    });
+    expect(runHealthCheckReport(db).statusInconsistent).toBe(1);
+
+    runHealthAutoFix(db);
+
+    expect(rowOf<InvoiceRow>(db, 'Invoice', inv).Status).toBe('미입금');
+    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+  });
+
+  it('keeps no step of a fix that fails part-way', () => {
+    const id = customer(db, { CompanyName: '㈜대한가구', NormalizedName: null });
+    invoice(db, null);
+    db.exec(
+      "CREATE TRIGGER refuse_recalc BEFORE UPDATE OF PaidAmount ON Invoice BEGIN SELECT RAISE(ABORT, 'recalculation refused'); END",
+    );
+
+    expect(() => runHealthAutoFix(db)).toThrow('recalculation refused');
+
+    const row = rowOf<CustomerRow>(db, 'Customer', id);
+    expect([row.NormalizedName, row.UpdatedAt]).toEqual([null, OLD_STAMP]);
+  });
+});
