@@ -1,3 +1,23 @@
-import type { ChannelGroup } from './group';
+import { getCompanyProfile, saveCompanyProfile, type CompanyProfileInput } from '../../db/companyProfile';
+import { getDb } from '../../db/connection';
+import {
+  listBankTransactions,
+  listCustomers,
+  listInvoices,
+  type BankTransactionListOptions,
+  type CustomerListOptions,
+  type InvoiceListOptions,
+} from '../../db/lists';
+import type { ChannelContext } from '../../platform';
+import { optionsOrEmpty, type ChannelGroup } from './group';
 
-export const recordsChannels = {} satisfies ChannelGroup;
+export const recordsChannels = {
+  'company:get': (_ctx: ChannelContext) => getCompanyProfile(getDb()),
+  'company:save': (_ctx: ChannelContext, record: CompanyProfileInput) => saveCompanyProfile(record, getDb()),
+  'customer:list': (_ctx: ChannelContext, options?: CustomerListOptions) =>
+    listCustomers(optionsOrEmpty(options), getDb()),
+  'invoice:list': (_ctx: ChannelContext, options?: InvoiceListOptions) =>
+    listInvoices(optionsOrEmpty(options), getDb()),
+  'bank:list': (_ctx: ChannelContext, options?: BankTransactionListOptions) =>
+    listBankTransactions(optionsOrEmpty(options), getDb()),
+} satisfies ChannelGroup;

@@ -1,0 +1,229 @@
+/**
+ * The three paged record lists of the browsing screens. Each answers one
+ * page of rows and the number of all rows passing the same conditions. The
+ * search text and the filters are always bound parameters: a quote or a
+ * backslash in them is plain data, while "%" and "_" keep their LIKE
+ * meaning as wildcards.
+ */
+import type { Db } from './connection';
+import { trimWhiteSpace, valueToText } from '../utils/normalize';
+
+export const LIST_DEFAULT_LIMIT = 200;
+
+export interface ListAnswer<T> {
+  items: T[];
+  total: number;
+}
+
+export interface CustomerListOptions {
+  search?: string | null;
+  limit?: number | null;
+  offset?: number | null;
+}
+
+export interface InvoiceListOptions extends CustomerListOptions {
+  status?: string | null;
+}
+
+export interface BankTransactionListOptions extends CustomerListOptions {
+  matchStatus?: string | null;
+  txType?: string | null;
+}
+
+export interface CustomerListRow {
+  Id: number;
+  CompanyName: string;
+  BusinessNo: string | null;
+  CeoName: string | null;
+  ContactName: string | null;
+  Email: string | null;
+  Mobile: string | null;
+  Phone: string | null;
+  PaymentDueDay: number | null;
+  RiskGrade: string | null;
+  IsActive: number;
+  CreatedAt: string;
+  UpdatedAt: string;
+}
+
+export interface InvoiceListRow {
+  Id: number;
+  IssueDate: string;
+  PublishDate: string | null;
+  CustomerNameRaw: string | null;
+  BusinessNo: string | null;
+  SupplyAmount: number;
+  VatAmount: number;
+  TotalAmount: number;
+  PaidAmount: number;
+  OutstandingAmount: number;
+  Status: string | null;
+  ItemName: string | null;
+  InvoiceType: string | null;
+  ApprovalNo: string | null;
+  DueDate: string | null;
+  CustomerId: number | null;
+  /** The linked customer's CompanyName; null while the invoice is unlinked. */
+  LinkedCompanyName: string | null;
+}
+
+export interface BankTransactionListRow {
+  Id: number;
+  TransactionAt: string;
+  RawPayerName: string;
+  NormalizedPayerName: string | null;
+  RawMemo: string | null;
+  Amount: number;
+  TransactionType: string | null;
+  BankName: string | null;
+  AccountNo: string | null;
+  MatchedCustomerId: number | null;
+  MatchStatus: string | null;
+  MatchConfidence: number;
+  MatchReason: string | null;
+  IsApplied: number;
+  /** The matched customer's CompanyName; null when there is none. */
+  MatchedCompanyName: string | null;
+}
+
+interface Page {
+  limit: number;
+  offset: number;
+}
+
+/** The LIKE pattern of a search text ("%" added on both sides), or null when it is blank. */
+export function searchPattern(search: unknown): string | null {
+  const text = trimWhiteSpace(valueToText(search));
+  return text === '' ? null : `%${text}%`;
+}
+
+function numberOf(value: unknown): number {
+  return typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+}
+
+// SQLite refuses a LIMIT or OFFSET beyond its integers, so huge values are capped.
+function wholeRows(n: number): number {
+  return Math.min(Math.floor(n), Number.MAX_SAFE_INTEGER);
+}
+
+/** A positive whole page size, or the default for anything else. */
+function limitOf(value: unknown): number {
+  const n = numberOf(value);
+  return Number.isFinite(n) && n >= 1 ? wholeRows(n) : LIST_DEFAULT_LIMIT;
+}
+
+/** A whole number of rows to skip; anything else (negative, not a number) starts at the top. */
+function offsetOf(value: unknown): number {
+  const n = numberOf(value);
+  return Number.isFinite(n) && n > 0 ? wholeRows(n) : 0;
+}
+
+function pageOf(options: CustomerListOptions): Page {
+  return { limit: limitOf(options.limit), offset: offsetOf(options.offset) };
+}
+
+/** An exact filter's value, or null when it is empty and so not applied. */
+function filterOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = typeof value === 'string' ? value : String(value);
+  return text === '' ? null : text;
+}
+
+function listPage<T>(
+  listSql: string,
+  countSql: string,
+  params: Record<string, unknown>,
+  db: Db,
+): ListAnswer<T> {
+  const items = db.prepare(listSql).all(params) as T[];
+  const { total } = db.prepare(countSql).get(params) as { total: number };
+  return { items, total };
+}
+
+// ---- customers ----------------------------------------------------------------------------
+
+// Inactive customers are listed too. The Id after the name only fixes the
+// order of equal names, so that paging never shows a row twice or skips one.
+const CUSTOMER_WHERE = `
+  WHERE @pattern IS NULL
+     OR CompanyName LIKE @pattern OR BusinessNo LIKE @pattern OR CeoName LIKE @pattern
+     OR ContactName LIKE @pattern OR Mobile LIKE @pattern`;
+
+const LIST_CUSTOMERS_SQL = `
+  SELECT Id, CompanyName, BusinessNo, CeoName, ContactName, Email, Mobile, Phone,
+         PaymentDueDay, RiskGrade, IsActive, CreatedAt, UpdatedAt
+  FROM Customer
+  ${CUSTOMER_WHERE}
+  ORDER BY CompanyName ASC, Id ASC
+  LIMIT @limit OFFSET @offset`;
+
+const COUNT_CUSTOMERS_SQL = `SELECT COUNT(*) AS total FROM Customer ${CUSTOMER_WHERE}`;
+
+export function listCustomers(options: CustomerListOptions, db: Db): ListAnswer<CustomerListRow> {
+  const params = { pattern: searchPattern(options.search), ...pageOf(options) };
+  return listPage<CustomerListRow>(LIST_CUSTOMERS_SQL, COUNT_CUSTOMERS_SQL, params, db);
+}
+
+// ---- invoices -----------------------------------------------------------------------------
+
+// The search looks at what is written on the invoice itself, never at the
+// linked customer's columns (which hold a BusinessNo of their own).
+const INVOICE_WHERE = `
+  WHERE (@pattern IS NULL
+         OR i.CustomerNameRaw LIKE @pattern OR i.BusinessNo LIKE @pattern
+         OR i.ApprovalNo LIKE @pattern OR i.ItemName LIKE @pattern)
+    AND (@status IS NULL OR i.Status = @status)`;
+
+const LIST_INVOICES_SQL = `
+  SELECT i.Id, i.IssueDate, i.PublishDate, i.CustomerNameRaw, i.BusinessNo, i.SupplyAmount,
+         i.VatAmount, i.TotalAmount, i.PaidAmount, i.OutstandingAmount, i.Status, i.ItemName,
+         i.InvoiceType, i.ApprovalNo, i.DueDate, i.CustomerId, c.CompanyName AS LinkedCompanyName
+  FROM Invoice i
+  LEFT JOIN Customer c ON c.Id = i.CustomerId
+  ${INVOICE_WHERE}
+  ORDER BY i.IssueDate DESC, i.Id DESC
+  LIMIT @limit OFFSET @offset`;
+
+const COUNT_INVOICES_SQL = `SELECT COUNT(*) AS total FROM Invoice i ${INVOICE_WHERE}`;
+
+export function listInvoices(options: InvoiceListOptions, db: Db): ListAnswer<InvoiceListRow> {
+  const params = {
+    pattern: searchPattern(options.search),
+    status: filterOf(options.status),
+    ...pageOf(options),
+  };
+  return listPage<InvoiceListRow>(LIST_INVOICES_SQL, COUNT_INVOICES_SQL, params, db);
+}
+
+// ---- bank transactions --------------------------------------------------------------------
+
+const BANK_WHERE = `
+  WHERE (@pattern IS NULL
+         OR t.RawPayerName LIKE @pattern OR t.RawMemo LIKE @pattern OR t.BankName LIKE @pattern)
+    AND (@matchStatus IS NULL OR t.MatchStatus = @matchStatus)
+    AND (@txType IS NULL OR t.TransactionType = @txType)`;
+
+const LIST_BANK_SQL = `
+  SELECT t.Id, t.TransactionAt, t.RawPayerName, t.NormalizedPayerName, t.RawMemo, t.Amount,
+         t.TransactionType, t.BankName, t.AccountNo, t.MatchedCustomerId, t.MatchStatus,
+         t.MatchConfidence, t.MatchReason, t.IsApplied, c.CompanyName AS MatchedCompanyName
+  FROM BankTransaction t
+  LEFT JOIN Customer c ON c.Id = t.MatchedCustomerId
+  ${BANK_WHERE}
+  ORDER BY t.TransactionAt DESC, t.Id DESC
+  LIMIT @limit OFFSET @offset`;
+
+const COUNT_BANK_SQL = `SELECT COUNT(*) AS total FROM BankTransaction t ${BANK_WHERE}`;
+
+export function listBankTransactions(
+  options: BankTransactionListOptions,
+  db: Db,
+): ListAnswer<BankTransactionListRow> {
+  const params = {
+    pattern: searchPattern(options.search),
+    matchStatus: filterOf(options.matchStatus),
+    txType: filterOf(options.txType),
+    ...pageOf(options),
+  };
+  return listPage<BankTransactionListRow>(LIST_BANK_SQL, COUNT_BANK_SQL, params, db);
+}
