@@ -1,3 +1,4 @@
+import { getCurrentHost } from './current';
 import type {
   AppWindow,
   OpenDialogOptions,
@@ -6,17 +7,24 @@ import type {
   SaveDialogResult,
 } from './types';
 
-// Placeholder until the host's dialog protocol lands.
+/**
+ * Asks the page to show its file chooser and waits for the answer. Without a host or a window
+ * there is nobody to ask, which answers like a dialog the user cancelled.
+ */
 export async function showOpenDialog(
-  _window: AppWindow | null,
-  _options: OpenDialogOptions,
+  window: AppWindow | null,
+  options: OpenDialogOptions,
 ): Promise<OpenDialogResult> {
-  throw new Error('File dialogs are not available yet.');
+  const host = getCurrentHost();
+  if (!host) return { canceled: true, filePaths: [] };
+  return host.dialogs.showOpen(window, options);
 }
 
 export async function showSaveDialog(
-  _window: AppWindow | null,
-  _options: SaveDialogOptions,
+  window: AppWindow | null,
+  options: SaveDialogOptions,
 ): Promise<SaveDialogResult> {
-  throw new Error('File dialogs are not available yet.');
+  const host = getCurrentHost();
+  if (!host) return { canceled: true };
+  return host.dialogs.showSave(window, options);
 }

@@ -1,4 +1,31 @@
-// Placeholder until the host's relaunch lands.
+import { spawn } from 'node:child_process';
+import { getCurrentHost } from './current';
+import { encodeHandover, HANDOVER_VARIABLE } from './handover';
+import { exitProcess } from './lifecycle';
+
+/** The command line that starts this same program again (same runtime options, same entry). */
+export function relaunchCommand(): { command: string; args: string[] } {
+  return { command: process.execPath, args: [...process.execArgv, ...process.argv.slice(1)] };
+}
+
+/**
+ * Starts a new process of the program on the same address and session, without a new window, and
+ * ends this one at once with exit code 0. The page sees its event stream drop and reloads when the
+ * new process answers.
+ */
 export function relaunch(): void {
-  throw new Error('Relaunch is not available yet.');
+  const host = getCurrentHost();
+  const env = { ...process.env };
+  if (host) {
+    env[HANDOVER_VARIABLE] = encodeHandover({
+      port: host.port,
+      secret: host.secret,
+      expectWindow: host.windows.everConnected(),
+    });
+    host.broadcast('relaunching', {});
+  }
+  const { command, args } = relaunchCommand();
+  const child = spawn(command, args, { detached: true, stdio: 'inherit', env, cwd: process.cwd() });
+  child.unref();
+  exitProcess(0);
 }

@@ -1,0 +1,34 @@
+// Builds what `npm start` runs: the front end (Vite) into dist/ui, the bridge script beside it,
+// and the back end bundled into dist/main/index.js (its packages stay in node_modules).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as viteBuild } from 'vite';
+import { build as esbuild } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+
+await esbuild({
+  entryPoints: [path.join(root, 'src', 'bridge', 'index.ts')],
+  outfile: path.join(root, 'dist', 'ui', 'bridge.js'),
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  target: 'es2020',
+  logLevel: 'warning',
+});
+
+await esbuild({
+  entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
+  outfile: path.join(root, 'dist', 'main', 'index.js'),
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+
+console.log('Quorvel built into dist/');

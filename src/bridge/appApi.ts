@@ -1,0 +1,61 @@
+import { listSender, sender, type Invoke } from './senders';
+
+/** The page's request interface: two functions at top level, then the groups in their fixed order. */
+export function createAppApi(invoke: Invoke) {
+  const send = <C extends string>(channel: C) => sender(invoke, channel);
+  const list = <C extends string>(channel: C) => listSender(invoke, channel);
+  return {
+    getDbInfo: send('app:db-info'),
+    getTablesInfo: send('app:tables-info'),
+    company: { get: send('company:get'), save: send('company:save') },
+    templates: { download: send('template:download') },
+    customers: { list: list('customer:list'), detail: send('customer:detail') },
+    aliases: {
+      list: list('alias:list'),
+      add: send('alias:add'),
+      deactivate: send('alias:deactivate'),
+      delete: send('alias:delete'),
+    },
+    risk: { recalculate: send('risk:recalculate') },
+    invoices: { list: list('invoice:list') },
+    bank: { list: list('bank:list') },
+    importExcel: {
+      customers: send('import:customers'),
+      invoices: send('import:invoices'),
+      bank: send('import:bank'),
+    },
+    matching: {
+      summary: send('match:summary'),
+      runAll: send('match:run-all'),
+      candidates: send('match:candidates'),
+      confirm: send('match:confirm'),
+      reject: send('match:reject'),
+      clear: send('match:clear'),
+    },
+    payment: { applyAll: send('payment:apply-all'), clearAll: send('payment:clear-all') },
+    receivable: {
+      summary: send('receivable:summary'),
+      vatList: list('receivable:vat-list'),
+      byCustomer: list('receivable:by-customer'),
+    },
+    statement: { generate: send('statement:generate'), exportExcel: send('statement:export-excel') },
+    reminder: { list: list('reminder:list'), save: send('reminder:save') },
+    backup: {
+      folder: send('backup:folder'),
+      list: send('backup:list'),
+      create: send('backup:create'),
+      createAuto: send('backup:create-auto'),
+      pickAndRestore: send('backup:pick-and-restore'),
+      restoreByPath: send('backup:restore-path'),
+      openFolder: send('backup:open-folder'),
+    },
+    app: { relaunch: send('app:relaunch') },
+    setting: { get: send('setting:get'), set: send('setting:set') },
+    sample: { load: send('sample:load'), remove: send('sample:remove'), has: send('sample:has') },
+    health: { check: send('health:check'), autofix: send('health:autofix') },
+    log: { list: send('log:list'), openFolder: send('log:open-folder') },
+    exportXlsx: { receivables: send('export:receivables'), vatMissing: send('export:vat-missing') },
+  };
+}
+
+export type AppApi = ReturnType<typeof createAppApi>;

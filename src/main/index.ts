@@ -1,0 +1,33 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { attachProcessHandlers } from '../services/log';
+import { closeDb } from '../db/connection';
+import { exitProcess, onBeforeExit, takeHandover } from '../platform';
+import { startQuorvel } from './startup';
+
+// Before anything else: what nobody catches from here on goes to the error log.
+attachProcessHandlers();
+
+const entryFile = fileURLToPath(import.meta.url);
+// Unpackaged = running the TypeScript sources (npm run dev) rather than the built bundle.
+const development = path.extname(entryFile) === '.ts';
+const projectRoot = path.resolve(path.dirname(entryFile), '..', '..');
+
+async function main(): Promise<void> {
+  const handover = takeHandover();
+  onBeforeExit(closeDb);
+  process.on('SIGINT', () => exitProcess(0));
+  process.on('SIGTERM', () => exitProcess(0));
+  const { host } = await startQuorvel({ development, projectRoot, handover, openWindow: !handover });
+  host.onAllWindowsClosed(() => {
+    // On macOS a program lives on without windows until the user quits it.
+    if (process.platform === 'darwin') return;
+    console.log('Quorvel: the last window has closed.');
+    exitProcess(0);
+  });
+}
+
+main().catch((err: unknown) => {
+  console.error('Quorvel could not start:', err);
+  exitProcess(1);
+});

@@ -1,0 +1,97 @@
+import path from 'node:path';
+import { DB_FILE_NAME, initDb } from '../db/connection';
+import {
+  browserVersion,
+  getPath,
+  startHost,
+  staticFrontEnd,
+  type Handover,
+  type Host,
+  type HostOptions,
+} from '../platform';
+import { viteFrontEnd } from '../platform/viteFrontEnd';
+import { error as logError } from '../services/log';
+import { buildAppInfo } from './appInfo';
+import { buildChannelTable } from './channelTable';
+import { createWindow } from './window';
+
+/** A page that was open before a relaunch has this long to come back before the program quits. */
+const RELAUNCH_RETURN_MS = 20000;
+
+export interface StartOptions {
+  /** Running from source (unpackaged). */
+  development: boolean;
+  /** The repository folder: holds dist/ui, ui and vite.config.ts. */
+  projectRoot: string;
+  handover: Handover | null;
+  /** Open a window (false after a relaunch, whose page reloads by itself, and in tests). */
+  openWindow: boolean;
+  /** Override of where the front end comes from (tests); default: built files or the dev server. */
+  frontEnd?: HostOptions['frontEnd'];
+  graceMs?: number;
+  print?: (line: string) => void;
+  printError?: (line: string) => void;
+}
+
+export interface Started {
+  host: Host;
+  dbOpen: boolean;
+}
+
+function defaultFrontEnd(options: StartOptions): NonNullable<HostOptions['frontEnd']> {
+  const root = options.projectRoot;
+  if (!options.development) return () => staticFrontEnd(path.join(root, 'dist', 'ui'));
+  return (server) =>
+    viteFrontEnd(server, {
+      uiRoot: path.join(root, 'ui'),
+      configFile: path.join(root, 'vite.config.ts'),
+      bridgeEntry: path.join(root, 'src', 'bridge', 'index.ts'),
+    });
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Opens the database; on failure logs it, says so and makes the page show it. */
+function openDatabaseOrReport(host: Host, printError: (line: string) => void): boolean {
+  try {
+    initDb();
+    return true;
+  } catch (err) {
+    const dbPath = path.join(getPath('appData'), DB_FILE_NAME);
+    logError('process', 'unhandledRejection', err instanceof Error ? err : new Error(String(err)));
+    const text = `데이터베이스를 열 수 없습니다 (The database could not be opened): ${dbPath} — ${messageOf(err)}`;
+    printError(`Quorvel: ${text}`);
+    printError('Quorvel: no channels are served until the database can be opened.');
+    host.setStartupFailure(text);
+    return false;
+  }
+}
+
+/** Start-up after the process handlers: host (application ready), database, channels, window. */
+export async function startQuorvel(options: StartOptions): Promise<Started> {
+  const print = options.print ?? console.log;
+  const printError = options.printError ?? console.error;
+  let engineVersion: string | null = null;
+  const host = await startHost({
+    port: options.handover?.port,
+    secret: options.handover?.secret,
+    development: options.development,
+    expectWindowMs: options.handover?.expectWindow ? RELAUNCH_RETURN_MS : undefined,
+    graceMs: options.graceMs,
+    frontEnd: options.frontEnd ?? defaultFrontEnd(options),
+    bootData: () => ({ appInfo: buildAppInfo(engineVersion) }),
+  });
+  const dbOpen = openDatabaseOrReport(host, printError);
+  if (dbOpen) host.setChannels(buildChannelTable());
+  // Printing the address (with its key) is how the user opens the program without a window.
+  print(`Quorvel: ${host.launchUrl}`);
+  if (options.openWindow) {
+    const launched = createWindow(host, options.development);
+    if (launched?.kind === 'none')
+      print('Quorvel: no window could be opened; open the address above in a browser.');
+    if (launched?.browser) void browserVersion(launched.browser).then((v) => (engineVersion = v));
+  }
+  return { host, dbOpen };
+}

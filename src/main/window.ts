@@ -1,0 +1,20 @@
+import path from 'node:path';
+import { getPath, launchWindow, type Host, type LaunchResult } from '../platform';
+
+export const WINDOW_WIDTH = 1280;
+export const WINDOW_HEIGHT = 800;
+
+/**
+ * Opens the one window on the host's address. The page itself carries the title "Quorvel".
+ * With a window already open (a re-activation) nothing happens and null is answered.
+ */
+export function createWindow(host: Host, development: boolean): LaunchResult | null {
+  if (host.windows.count() > 0) return null;
+  return launchWindow({
+    url: host.launchUrl,
+    width: WINDOW_WIDTH,
+    height: WINDOW_HEIGHT,
+    profileDir: path.join(getPath('appData'), 'BrowserProfile'),
+    devTools: development,
+  });
+}

@@ -1,0 +1,109 @@
+import type http from 'node:http';
+import { sendText } from './http';
+import type { HostState } from './hostState';
+import { baseHeaders, contentSecurityPolicy, hasSession, sameSecret, sessionCookie } from './security';
+
+const CSP_META = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>/i;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function sendHtml(res: http.ServerResponse, status: number, html: string, csp: string): void {
+  res.writeHead(status, {
+    ...baseHeaders(),
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Content-Security-Policy': csp,
+  });
+  res.end(html);
+}
+
+/** A page of the host's own (no session, start-up failure, missing build): text only, nothing else. */
+function plainPage(heading: string, lines: string[]): string {
+  const body = lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
+  return `<!doctype html>
+<html lang="ko">
+<head><meta charset="utf-8"><title>Quorvel</title></head>
+<body style="font-family: sans-serif; margin: 3rem; line-height: 1.5">
+<h1>${escapeHtml(heading)}</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+/** The first load carries the key; it is swapped for the session cookie and dropped from the address. */
+function exchangeKey(state: HostState, url: URL, res: http.ServerResponse): void {
+  const key = url.searchParams.get('key');
+  if (!sameSecret(key, state.secret)) {
+    const html = plainPage('Quorvel', [
+      '이 주소의 키가 맞지 않습니다.',
+      'The key in this address is not valid.',
+    ]);
+    sendHtml(res, 401, html, contentSecurityPolicy(state.port, false));
+    return;
+  }
+  url.searchParams.delete('key');
+  res.writeHead(303, {
+    ...baseHeaders(),
+    'Set-Cookie': sessionCookie(state.port, state.secret),
+    Location: url.pathname + url.search,
+  });
+  res.end();
+}
+
+async function sendIndex(state: HostState, url: URL, res: http.ServerResponse): Promise<void> {
+  const csp = contentSecurityPolicy(state.port, state.development);
+  if (state.startupFailure) {
+    sendHtml(res, 500, plainPage('Quorvel을 시작할 수 없습니다', [state.startupFailure]), csp);
+    return;
+  }
+  if (!state.frontEnd) throw new Error('The front end is not available');
+  const html = await state.frontEnd.indexHtml(url.pathname);
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(csp)}">`;
+  sendHtml(res, 200, CSP_META.test(html) ? html.replace(CSP_META, meta) : html, csp);
+}
+
+/** The bridge with the start-up record in front of it, so appInfo is there before any UI script runs. */
+async function sendBridge(state: HostState, res: http.ServerResponse): Promise<void> {
+  if (!state.frontEnd) throw new Error('The front end is not available');
+  const boot = JSON.stringify(state.bootData()).replace(/</g, '\\u003c');
+  const script = `globalThis.__QUORVEL_BOOT__ = ${boot};\n${await state.frontEnd.bridgeScript()}`;
+  res.writeHead(200, {
+    ...baseHeaders(),
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'Content-Length': Buffer.byteLength(script),
+  });
+  res.end(script);
+}
+
+/** Everything outside /api: the key exchange, the page, the bridge and the assets. */
+export async function handlePage(
+  state: HostState,
+  url: URL,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
+  if (url.searchParams.has('key')) return exchangeKey(state, url, res);
+  if (!hasSession(req, state.port, state.secret)) {
+    const html = plainPage('Quorvel', [
+      'Quorvel을 시작할 때 화면에 표시된 주소로 여십시오.',
+      'Open Quorvel through the address it printed when it started.',
+    ]);
+    return sendHtml(res, 401, html, contentSecurityPolicy(state.port, false));
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+  }
+  try {
+    if (url.pathname === '/' || url.pathname === '/index.html') return await sendIndex(state, url, res);
+    if (url.pathname === '/bridge.js') return await sendBridge(state, res);
+    if (state.frontEnd && (await state.frontEnd.serve(req, res))) return;
+    sendText(res, 404, 'Not found');
+  } catch (err) {
+    if (res.headersSent) return void res.destroy();
+    const html = plainPage('Quorvel', [(err as Error).message]);
+    sendHtml(res, 500, html, contentSecurityPolicy(state.port, false));
+  }
+}

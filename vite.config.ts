@@ -1,0 +1,17 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// The front end lives in ui/ and is built into dist/ui, beside the bridge script the build adds.
+export default defineConfig({
+  root: path.join(here, 'ui'),
+  base: '/',
+  publicDir: false,
+  build: {
+    outDir: path.join(here, 'dist', 'ui'),
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+});
