@@ -1,6 +1,7 @@
 import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../db/backup';
 import { getDb } from '../../db/connection';
 import { runHealthAutoFix, runHealthCheckReport } from '../../db/health';
+import { hasSample, loadSample, removeSample } from '../../db/sample';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
 import { saveWithDialog, toEnvelope, utcDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
@@ -44,4 +45,7 @@ export const maintenanceChannels = {
   },
   'health:check': (_ctx: ChannelContext) => runHealthCheckReport(getDb()),
   'health:autofix': (_ctx: ChannelContext) => runHealthAutoFix(getDb()),
+  'sample:load': (_ctx: ChannelContext) => loadSample(getDb()),
+  'sample:remove': (_ctx: ChannelContext) => removeSample(getDb()),
+  'sample:has': (_ctx: ChannelContext) => hasSample(getDb()),
 } satisfies ChannelGroup;
