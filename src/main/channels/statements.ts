@@ -1,3 +1,38 @@
+import { getDb } from '../../db/connection';
+import {
+  exportStatementExcelFile,
+  generateStatementMessage,
+  saveStatementReminderHistory,
+} from '../../db/statements';
+import type { ChannelContext } from '../../platform';
+import {
+  statementFileName,
+  type MessageRequest,
+  type ReminderHistoryRequest,
+  type StatementRequest,
+} from '../../services/statement';
+import { saveWithDialog, utcDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
 
-export const statementsChannels = {} satisfies ChannelGroup;
+export interface StatementExportRequest extends StatementRequest {
+  /** Only for the proposed file name; the statement reads the customer's own row. */
+  customerName?: string | null;
+}
+
+export const statementsChannels = {
+  'statement:generate': (_ctx: ChannelContext, request: MessageRequest) =>
+    generateStatementMessage(request, getDb()),
+  'statement:export-excel': (ctx: ChannelContext, request: StatementExportRequest) =>
+    saveWithDialog(
+      ctx,
+      {
+        title: '엑셀 명세서 저장',
+        defaultName: statementFileName(request?.customerName, utcDateStamp()),
+        filter: { name: 'Excel', extensions: ['xlsx'] },
+      },
+      // The database is fetched after the dialog: a restore may have reopened it meanwhile.
+      (filePath) => exportStatementExcelFile(request, filePath, getDb()),
+    ),
+  'reminder:save': (_ctx: ChannelContext, record: ReminderHistoryRequest) =>
+    saveStatementReminderHistory(record, getDb()),
+} satisfies ChannelGroup;

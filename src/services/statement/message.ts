@@ -1,0 +1,71 @@
+import type { Db } from '../../db/connection';
+import { buildStatementData, type StatementData, type StatementRequest } from './data';
+import { buildHtmlTable } from './htmlTable';
+import { buildPlainTable } from './plainTable';
+import { STATEMENT_TABLE_PLACEHOLDER, templateFor } from './templates';
+import { escapeHtml } from './text';
+import { buildVars, substitute, type CompanyProfile, type TemplateVars } from './vars';
+
+export interface MessageRequest extends StatementRequest {
+  /** One of the five template types; anything else gives the general reminder. */
+  templateType?: string | null;
+  /** A bare deadline such as "20일"; the templates follow it with "까지". */
+  dueText?: string | null;
+}
+
+export interface MessageResult {
+  subject: string;
+  body: string;
+  htmlBody: string;
+  data: StatementData;
+}
+
+const MESSAGE_STYLE =
+  "font-family: system-ui, -apple-system, 'Noto Sans KR', sans-serif; font-size: 14px; " +
+  'line-height: 1.7; color: #1a1a1a; white-space: pre-line;';
+const TABLE_BLOCK_STYLE = 'white-space: normal;';
+
+/**
+ * The template body cut at its first {명세표}: the text before it and the text after it
+ * (null when the body has no table). Substituting each side on its own keeps the table out of
+ * the substitution, so no name or memo in the data is ever read as a variable, and no marker
+ * is needed that data could imitate.
+ */
+function splitAtTable(body: string): [string, string | null] {
+  const at = body.indexOf(STATEMENT_TABLE_PLACEHOLDER);
+  if (at < 0) return [body, null];
+  return [body.slice(0, at), body.slice(at + STATEMENT_TABLE_PLACEHOLDER.length)];
+}
+
+function plainBody(body: string, vars: TemplateVars, table: string): string {
+  const [before, after] = splitAtTable(body);
+  if (after === null) return substitute(before, vars);
+  return substitute(before, vars) + table + substitute(after, vars);
+}
+
+function htmlBody(body: string, vars: TemplateVars, table: string): string {
+  const [before, after] = splitAtTable(body);
+  let inner = escapeHtml(substitute(before, vars));
+  if (after !== null) {
+    inner += `<div style="${TABLE_BLOCK_STYLE}">${table}</div>` + escapeHtml(substitute(after, vars));
+  }
+  return `<div style="${MESSAGE_STYLE}">${inner}</div>`;
+}
+
+/** A ready-to-send reminder for one customer and period; null when the customer does not exist. */
+export function generateMessage(
+  request: MessageRequest,
+  profile: CompanyProfile,
+  db: Db,
+): MessageResult | null {
+  const data = buildStatementData(request, db);
+  if (!data) return null;
+  const template = templateFor(request.templateType);
+  const vars = buildVars(data, profile, request.dueText);
+  return {
+    subject: substitute(template.subject, vars),
+    body: plainBody(template.body, vars, buildPlainTable(data)),
+    htmlBody: htmlBody(template.body, vars, buildHtmlTable(data)),
+    data,
+  };
+}
