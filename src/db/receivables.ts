@@ -1,0 +1,266 @@
+import type { Db } from './connection';
+import { searchPattern } from './lists';
+import type { CustomerRow, InvoiceRow } from './rows';
+
+// What "old", "unpaid" and "VAT-missing" mean is decided here once. Every query that ages
+// invoices or counts them as unpaid builds on these fragments instead of restating the rules.
+// The fragments read the invoice table under the alias `i` and the bound parameter `@asOf`
+// (bind it with `asOfParam`).
+
+/**
+ * The instant ages are counted to. Every query that ages invoices takes it as an optional last
+ * argument, after the database, so that tests can pin "now"; the program never passes it.
+ */
+export interface AgingClock {
+  /** Any time value SQLite's julianday reads (e.g. "2024-05-31 00:00:01", taken as UTC); absent: now. */
+  asOf?: string;
+}
+
+/** The current UTC instant as SQLite reads it. */
+export const CURRENT_INSTANT = 'now';
+
+export function asOfParam(clock: AgingClock | undefined): string {
+  return clock?.asOf ?? CURRENT_INSTANT;
+}
+
+/**
+ * The invoice age in fractional days: the instant minus the issue date read as midnight UTC
+ * (a stored time of day counts). An issue date SQLite cannot read gives NULL, so the invoice
+ * falls in no bucket and has no age.
+ */
+export const INVOICE_AGE_DAYS = `(julianday(@asOf) - julianday(i.IssueDate))`;
+
+/** The age truncated toward zero to whole days (a future date less than a day ahead gives 0). */
+export const AGING_DAYS = `CAST(${INVOICE_AGE_DAYS} AS INTEGER)`;
+
+/** "회수제외" is written off and never counts as unpaid, whatever it shows outstanding. */
+export const IS_UNPAID = `(COALESCE(i.Status, '') NOT IN ('정상입금', '회수제외') AND i.OutstandingAmount > 0)`;
+
+export const IS_VAT_MISSING = `(i.Status = '부가세미입금')`;
+
+export type AgingBucket = 30 | 60 | 90;
+
+/** The buckets are cumulative thresholds on outstanding invoices of any status. */
+export function isOverdue(days: AgingBucket): string {
+  return `(i.OutstandingAmount > 0 AND ${INVOICE_AGE_DAYS} > ${days})`;
+}
+
+/**
+ * The receivable figures over a set of invoice rows `i`. Over an empty set the sums are 0 and
+ * the counts and the last date NULL; grouped over a LEFT JOIN, a customer without invoices has
+ * one all-NULL row, which gives 0 for the counts too.
+ */
+export const INVOICE_FIGURES = `
+  COUNT(i.Id) AS InvoiceCount,
+  COALESCE(SUM(i.TotalAmount), 0) AS TotalInvoiceAmount,
+  COALESCE(SUM(i.PaidAmount), 0) AS TotalPaidAmount,
+  COALESCE(SUM(i.OutstandingAmount), 0) AS TotalOutstandingAmount,
+  COALESCE(SUM(CASE WHEN ${IS_VAT_MISSING} THEN i.OutstandingAmount END), 0) AS VatOutstanding,
+  SUM(CASE WHEN ${IS_VAT_MISSING} THEN 1 ELSE 0 END) AS VatMissingCount,
+  SUM(CASE WHEN ${IS_UNPAID} THEN 1 ELSE 0 END) AS UnpaidCount,
+  MAX(i.IssueDate) AS LastInvoiceDate,
+  COALESCE(SUM(CASE WHEN ${isOverdue(30)} THEN i.OutstandingAmount END), 0) AS Overdue30,
+  COALESCE(SUM(CASE WHEN ${isOverdue(60)} THEN i.OutstandingAmount END), 0) AS Overdue60,
+  COALESCE(SUM(CASE WHEN ${isOverdue(90)} THEN i.OutstandingAmount END), 0) AS Overdue90`;
+
+export interface InvoiceFigures {
+  InvoiceCount: number;
+  TotalInvoiceAmount: number;
+  TotalPaidAmount: number;
+  TotalOutstandingAmount: number;
+  VatOutstanding: number;
+  VatMissingCount: number | null;
+  UnpaidCount: number | null;
+  LastInvoiceDate: string | null;
+  Overdue30: number;
+  Overdue60: number;
+  Overdue90: number;
+}
+
+// ---- request values -----------------------------------------------------------------------
+// Options come from the front end as sent; these turn them into what the queries bind.
+
+/** A positive whole row limit (capped where SQLite's integers end), or the list's default. */
+export function limitOf(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && n >= 1 ? Math.min(Math.floor(n), Number.MAX_SAFE_INTEGER) : fallback;
+}
+
+/** A row Id as a number, or null when the value is not one (no row has it). */
+export function idOf(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isInteger(n) ? n : null;
+}
+
+// ---- receivable summary -------------------------------------------------------------------
+
+export interface InvoiceSummary {
+  invoiceCount: number;
+  totalAmount: number;
+  paidAmount: number;
+  outstandingAmount: number;
+  vatOutstanding: number;
+  /** Null when there are no invoices at all; read as 0. */
+  vatMissingCount: number | null;
+  /** Null when there are no invoices at all; read as 0. */
+  unpaidCount: number | null;
+  overdue30: number;
+  overdue60: number;
+  overdue90: number;
+}
+
+export interface TransactionSummary {
+  txCount: number;
+  totalInflow: number;
+  /** Null when there are no bank rows at all; read as 0. */
+  unappliedCount: number | null;
+  /** Null when there are no bank rows at all; read as 0. */
+  reviewNeeded: number | null;
+}
+
+export interface ReceivableSummary {
+  invoice: InvoiceSummary;
+  transaction: TransactionSummary;
+}
+
+const SUMMARY_INVOICES_SQL = `SELECT ${INVOICE_FIGURES} FROM Invoice i`;
+
+const SUMMARY_TRANSACTIONS_SQL = `
+  SELECT COUNT(*) AS txCount,
+         COALESCE(SUM(Amount), 0) AS totalInflow,
+         SUM(CASE WHEN IsApplied = 0 AND TransactionType = '입금' THEN 1 ELSE 0 END) AS unappliedCount,
+         SUM(CASE WHEN MatchStatus = '검토필요' THEN 1 ELSE 0 END) AS reviewNeeded
+  FROM BankTransaction`;
+
+export function getReceivableSummary(db: Db, clock: AgingClock = {}): ReceivableSummary {
+  const f = db.prepare(SUMMARY_INVOICES_SQL).get({ asOf: asOfParam(clock) }) as InvoiceFigures;
+  const transaction = db.prepare(SUMMARY_TRANSACTIONS_SQL).get() as TransactionSummary;
+  return {
+    invoice: {
+      invoiceCount: f.InvoiceCount,
+      totalAmount: f.TotalInvoiceAmount,
+      paidAmount: f.TotalPaidAmount,
+      outstandingAmount: f.TotalOutstandingAmount,
+      vatOutstanding: f.VatOutstanding,
+      vatMissingCount: f.VatMissingCount,
+      unpaidCount: f.UnpaidCount,
+      overdue30: f.Overdue30,
+      overdue60: f.Overdue60,
+      overdue90: f.Overdue90,
+    },
+    transaction,
+  };
+}
+
+// ---- VAT-missing list ---------------------------------------------------------------------
+
+export interface VatMissingListOptions {
+  search?: string | null;
+  limit?: number | null;
+}
+
+export type VatMissingRow = Pick<
+  InvoiceRow,
+  | 'Id'
+  | 'IssueDate'
+  | 'DueDate'
+  | 'CustomerNameRaw'
+  | 'BusinessNo'
+  | 'SupplyAmount'
+  | 'VatAmount'
+  | 'TotalAmount'
+  | 'PaidAmount'
+  | 'OutstandingAmount'
+  | 'ItemName'
+  | 'ApprovalNo'
+  | 'CustomerId'
+> & {
+  LinkedCompanyName: string | null;
+  CustomerEmail: string | null;
+  CustomerMobile: string | null;
+  /** Null when the issue date cannot be read as a date. */
+  AgingDays: number | null;
+};
+
+export const VAT_LIST_DEFAULT_LIMIT = 200;
+
+const VAT_MISSING_SQL = `
+  SELECT i.Id, i.IssueDate, i.DueDate, i.CustomerNameRaw, i.BusinessNo,
+         i.SupplyAmount, i.VatAmount, i.TotalAmount, i.PaidAmount, i.OutstandingAmount,
+         i.ItemName, i.ApprovalNo, i.CustomerId,
+         c.CompanyName AS LinkedCompanyName, c.Email AS CustomerEmail, c.Mobile AS CustomerMobile,
+         ${AGING_DAYS} AS AgingDays
+  FROM Invoice i
+  LEFT JOIN Customer c ON c.Id = i.CustomerId
+  WHERE ${IS_VAT_MISSING}
+    AND (@pattern IS NULL
+         OR i.CustomerNameRaw LIKE @pattern
+         OR i.BusinessNo LIKE @pattern
+         OR COALESCE(c.CompanyName, '') LIKE @pattern)
+  ORDER BY i.IssueDate DESC, i.Id DESC
+  LIMIT @limit`;
+
+export function listVatMissingInvoices(
+  options: VatMissingListOptions = {},
+  db: Db,
+  clock: AgingClock = {},
+): VatMissingRow[] {
+  return db.prepare(VAT_MISSING_SQL).all({
+    asOf: asOfParam(clock),
+    pattern: searchPattern(options.search),
+    limit: limitOf(options.limit, VAT_LIST_DEFAULT_LIMIT),
+  }) as VatMissingRow[];
+}
+
+// ---- customer receivables list ------------------------------------------------------------
+
+export interface CustomerReceivablesOptions {
+  search?: string | null;
+  onlyOutstanding?: boolean | null;
+  limit?: number | null;
+}
+
+export type CustomerReceivableRow = Pick<
+  CustomerRow,
+  'Id' | 'CompanyName' | 'BusinessNo' | 'CeoName' | 'Mobile' | 'Email' | 'RiskGrade'
+> &
+  InvoiceFigures & {
+    // Over the LEFT JOIN a customer without invoices still counts 0, never NULL.
+    VatMissingCount: number;
+    UnpaidCount: number;
+  };
+
+export const CUSTOMER_LIST_DEFAULT_LIMIT = 300;
+
+// Inactive customers are listed too: what they owe is still owed.
+const CUSTOMER_RECEIVABLES_SQL = `
+  SELECT c.Id, c.CompanyName, c.BusinessNo, c.CeoName, c.Mobile, c.Email, c.RiskGrade,
+         ${INVOICE_FIGURES}
+  FROM Customer c
+  LEFT JOIN Invoice i ON i.CustomerId = c.Id
+  WHERE @pattern IS NULL
+     OR c.CompanyName LIKE @pattern
+     OR COALESCE(c.BusinessNo, '') LIKE @pattern
+  GROUP BY c.Id
+  HAVING @onlyOutstanding = 0 OR TotalOutstandingAmount > 0
+  ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC
+  LIMIT @limit`;
+
+export function listCustomerReceivables(
+  options: CustomerReceivablesOptions = {},
+  db: Db,
+  clock: AgingClock = {},
+): CustomerReceivableRow[] {
+  const onlyOutstanding = options.onlyOutstanding ?? true;
+  return db.prepare(CUSTOMER_RECEIVABLES_SQL).all({
+    asOf: asOfParam(clock),
+    pattern: searchPattern(options.search),
+    onlyOutstanding: onlyOutstanding ? 1 : 0,
+    limit: limitOf(options.limit, CUSTOMER_LIST_DEFAULT_LIMIT),
+  }) as CustomerReceivableRow[];
+}

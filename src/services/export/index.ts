@@ -1,0 +1,3 @@
+export { exportReceivables, RECEIVABLES_SHEET } from './receivables';
+export { exportVatMissing, VAT_MISSING_SHEET } from './vatMissing';
+export type { ExportResult } from './layout';
