@@ -1,8 +1,19 @@
 import path from 'node:path';
-import { getPath, launchWindow, type Host, type LaunchResult } from '../platform';
+import { getPath, launchWindow, type Host, type LaunchResult, type WindowSpec } from '../platform';
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 800;
+
+/** The window on an address: its size, and a browser profile of its own under the data folder. */
+export function windowSpec(url: string, development: boolean): WindowSpec {
+  return {
+    url,
+    width: WINDOW_WIDTH,
+    height: WINDOW_HEIGHT,
+    profileDir: path.join(getPath('appData'), 'BrowserProfile'),
+    devTools: development,
+  };
+}
 
 /**
  * Opens the one window on the host's address. The page itself carries the title "Quorvel".
@@ -10,11 +21,5 @@ export const WINDOW_HEIGHT = 800;
  */
 export function createWindow(host: Host, development: boolean): LaunchResult | null {
   if (host.windows.count() > 0) return null;
-  return launchWindow({
-    url: host.launchUrl,
-    width: WINDOW_WIDTH,
-    height: WINDOW_HEIGHT,
-    profileDir: path.join(getPath('appData'), 'BrowserProfile'),
-    devTools: development,
-  });
+  return launchWindow(windowSpec(host.launchUrl, development));
 }

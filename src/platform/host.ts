@@ -9,7 +9,7 @@ import type { HostState } from './hostState';
 import { handlePage } from './pageRoutes';
 import { checkOrigin, hasSession, LOOPBACK, newSecret } from './security';
 import type { ChannelHandler } from './types';
-import { createWindowTracker, type WindowTracker } from './windows';
+import { createWindowTracker, type SetTimer, type WindowTracker } from './windows';
 
 export interface HostOptions {
   /** Port to listen on; absent or 0 takes a free one. A given port is retried while it is busy. */
@@ -23,6 +23,8 @@ export interface HostOptions {
   graceMs?: number;
   /** After a relaunch: the time a page has to come back before all windows count as closed. */
   expectWindowMs?: number;
+  /** Timer of the grace periods (tests fire it by hand). */
+  setTimer?: SetTimer;
   /** How long a busy given port is retried. */
   bindRetryMs?: number;
 }
@@ -98,6 +100,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const windows = createWindowTracker({
     graceMs: options.graceMs ?? DEFAULT_GRACE_MS,
     expectWindowMs: options.expectWindowMs,
+    setTimer: options.setTimer,
     onAllWindowsClosed: () => listeners.forEach((listener) => listener()),
     // A dialog whose page went away answers as cancelled.
     onWindowClosed: (id) => dialogs?.cancelForWindow(id),

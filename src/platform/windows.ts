@@ -14,7 +14,18 @@ export interface WindowTrackerOptions {
   expectWindowMs?: number;
   onAllWindowsClosed: () => void;
   onWindowClosed?: (id: string) => void;
+  /** Starts a timer and answers its cancel function; tests pass one they fire by hand. */
+  setTimer?: SetTimer;
 }
+
+export type SetTimer = (fn: () => void, ms: number) => () => void;
+
+const realTimer: SetTimer = (fn, ms) => {
+  const timer = setTimeout(fn, ms);
+  // A pending quit must not by itself keep the process alive.
+  timer.unref();
+  return () => clearTimeout(timer);
+};
 
 export interface WindowTracker {
   open(id: string, stream: http.ServerResponse): void;
@@ -41,21 +52,21 @@ export function createWindowTracker(options: WindowTrackerOptions): WindowTracke
   const windows = new Map<string, TrackedWindow>();
   let connectedOnce = false;
   let clock = 0;
-  let quitTimer: NodeJS.Timeout | null = null;
+  const setTimer = options.setTimer ?? realTimer;
+  let cancelTimer: (() => void) | null = null;
 
   function cancelQuit(): void {
-    if (quitTimer) clearTimeout(quitTimer);
-    quitTimer = null;
+    cancelTimer?.();
+    cancelTimer = null;
   }
 
   function scheduleQuit(ms: number): void {
     cancelQuit();
-    quitTimer = setTimeout(() => {
-      quitTimer = null;
+    cancelTimer = setTimer(() => {
+      cancelTimer = null;
       // A page that came back in the meantime (a reload) keeps the program alive.
       if (windows.size === 0) options.onAllWindowsClosed();
     }, ms);
-    quitTimer.unref?.();
   }
 
   if (options.expectWindowMs !== undefined) {

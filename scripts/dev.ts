@@ -1,0 +1,61 @@
+// Development mode: the back end runs from source under tsx watch and restarts on every change.
+// The address and session are made once here and handed to each restart, so the open page keeps
+// its cookie and simply reloads; the window is opened once, when the first back end answers.
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { windowSpec } from '../src/main/window';
+import { encodeHandover, HANDOVER_VARIABLE } from '../src/platform/handover';
+import { launchWindow } from '../src/platform/launcher';
+import { LOOPBACK, newSecret } from '../src/platform/security';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, LOOPBACK, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Waits until the back end answers at all (a refusal without cookie counts: it is up). */
+async function waitForHost(port: number): Promise<void> {
+  for (;;) {
+    try {
+      const response = await fetch(`http://${LOOPBACK}:${port}/api/ping`);
+      if (response.status !== 503) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+const port = await freePort();
+const secret = newSecret();
+const child = spawn(
+  process.execPath,
+  [
+    path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    'watch',
+    '--clear-screen=false',
+    'src/main/index.ts',
+  ],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, [HANDOVER_VARIABLE]: encodeHandover({ port, secret, expectWindow: false }) },
+  },
+);
+child.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+
+await waitForHost(port);
+const launched = launchWindow(windowSpec(`http://${LOOPBACK}:${port}/?key=${secret}`, true));
+if (launched.kind === 'none')
+  console.log('Quorvel dev: no window could be opened; open the address printed above.');

@@ -1,0 +1,106 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { encodeHandover, HANDOVER_VARIABLE, takeHandover } from '../../src/platform/handover';
+import { rawRequest } from './helpers/page';
+
+const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'relaunchable.ts');
+const started: number[] = [];
+
+afterAll(() => {
+  for (const pid of started) {
+    try {
+      process.kill(pid);
+    } catch {
+      // Already gone.
+    }
+  }
+});
+
+interface Announced {
+  pid: number;
+  port: number;
+  launchUrl: string;
+}
+
+function lineReader(stream: NodeJS.ReadableStream) {
+  let buffer = '';
+  const lines: string[] = [];
+  const waiters: Array<(line: string) => void> = [];
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk: string) => {
+    buffer += chunk;
+    let cut: number;
+    while ((cut = buffer.indexOf('\n')) >= 0) {
+      const line = buffer.slice(0, cut);
+      buffer = buffer.slice(cut + 1);
+      const waiter = waiters.shift();
+      if (waiter) waiter(line);
+      else lines.push(line);
+    }
+  });
+  return (): Promise<string> =>
+    lines.length ? Promise.resolve(lines.shift() as string) : new Promise((r) => waiters.push(r));
+}
+
+function invoke(port: number, cookie: string, channel: string) {
+  return rawRequest(port, {
+    method: 'POST',
+    path: '/api/invoke',
+    headers: { Host: `127.0.0.1:${port}`, Cookie: cookie, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ channel, args: [] }),
+  });
+}
+
+describe('relaunch', () => {
+  it('starts a new process on the same address and session and ends the old one with code 0', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', fixture], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, [HANDOVER_VARIABLE]: '' },
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const nextLine = lineReader(child.stdout);
+    const first = JSON.parse(await nextLine()) as Announced;
+    started.push(first.pid);
+
+    const key = new URL(first.launchUrl);
+    const exchange = await rawRequest(first.port, { path: key.pathname + key.search });
+    const cookie = (exchange.headers['set-cookie']?.[0] ?? '').split(';')[0];
+    await invoke(first.port, cookie, 'test:relaunch').catch(() => undefined);
+    expect(await exited).toBe(0);
+
+    const second = JSON.parse(await nextLine()) as Announced;
+    started.push(second.pid);
+    expect(second.pid).not.toBe(first.pid);
+    expect(second.port).toBe(first.port);
+    // The page's cookie still opens the new process; the handed-over secret is not left in its environment.
+    const answer = await invoke(second.port, cookie, 'test:whoami');
+    expect(JSON.parse(answer.text)).toEqual({
+      ok: true,
+      result: { pid: second.pid, handedOver: true, left: null },
+    });
+  });
+});
+
+describe('handover', () => {
+  const secret = 'ab'.repeat(32);
+  it('is read once and removed from the environment', () => {
+    const env: Record<string, string | undefined> = {
+      [HANDOVER_VARIABLE]: encodeHandover({ port: 4321, secret, expectWindow: true }),
+    };
+    expect(takeHandover(env)).toEqual({ port: 4321, secret, expectWindow: true });
+    expect(HANDOVER_VARIABLE in env).toBe(false);
+    expect(takeHandover(env)).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{port'],
+    ['no port', JSON.stringify({ secret })],
+    ['port out of range', JSON.stringify({ port: 70000, secret })],
+    ['a short secret', JSON.stringify({ port: 4321, secret: 'abc' })],
+    ['a secret that is not hex', JSON.stringify({ port: 4321, secret: 'z'.repeat(64) })],
+  ])('ignores %s', (_name, text) => {
+    expect(takeHandover({ [HANDOVER_VARIABLE]: text })).toBeNull();
+  });
+});
