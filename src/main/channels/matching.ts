@@ -1,3 +1,26 @@
+import { getDb } from '../../db/connection';
+import {
+  clearMatchStatus,
+  confirmMatch,
+  getMatchCandidates,
+  getMatchSummary,
+  rejectMatch,
+  runApplyAllPayments,
+  runClearAllPayments,
+  runMatchAllUnmatched,
+} from '../../db/matching';
+import type { ChannelContext } from '../../platform';
 import type { ChannelGroup } from './group';
 
-export const matchingChannels = {} satisfies ChannelGroup;
+export const matchingChannels = {
+  'match:summary': (_ctx: ChannelContext) => getMatchSummary(getDb()),
+  'match:run-all': (_ctx: ChannelContext) => runMatchAllUnmatched(getDb()),
+  'match:candidates': (_ctx: ChannelContext, transactionId: number) =>
+    getMatchCandidates(transactionId, getDb()),
+  'match:confirm': (_ctx: ChannelContext, transactionId: number, customerId: number, saveAlias?: boolean) =>
+    confirmMatch(transactionId, customerId, saveAlias, getDb()),
+  'match:reject': (_ctx: ChannelContext, transactionId: number) => rejectMatch(transactionId, getDb()),
+  'match:clear': (_ctx: ChannelContext, transactionId: number) => clearMatchStatus(transactionId, getDb()),
+  'payment:apply-all': (_ctx: ChannelContext) => runApplyAllPayments(getDb()),
+  'payment:clear-all': (_ctx: ChannelContext) => runClearAllPayments(getDb()),
+} satisfies ChannelGroup;

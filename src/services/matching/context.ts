@@ -1,0 +1,87 @@
+import type { Db } from '../../db/connection';
+import type { BankTransactionRow, CustomerRow } from '../../db/rows';
+import { normalizeName } from '../../utils/normalize';
+
+/** The customer columns matching reads. */
+export type MatchCustomer = Pick<
+  CustomerRow,
+  | 'Id'
+  | 'CompanyName'
+  | 'BusinessNo'
+  | 'NormalizedName'
+  | 'CeoName'
+  | 'NormalizedCeoName'
+  | 'ContactName'
+  | 'NormalizedContactName'
+>;
+
+export interface AliasHit {
+  aliasId: number;
+  aliasText: string;
+  matchCount: number | null;
+  customer: MatchCustomer;
+}
+
+/** The deposit columns candidate search reads. */
+export type MatchDeposit = Pick<
+  BankTransactionRow,
+  'RawPayerName' | 'NormalizedPayerName' | 'Amount' | 'TransactionAt'
+>;
+
+const ACTIVE_CUSTOMERS_SQL = `
+  SELECT Id, CompanyName, BusinessNo, NormalizedName, CeoName, NormalizedCeoName, ContactName, NormalizedContactName
+    FROM Customer
+   WHERE IsActive = 1
+   ORDER BY Id`;
+
+const ALIAS_COLUMNS = `
+  a.Id AS aliasId, a.AliasText AS aliasText, a.MatchCount AS matchCount, a.NormalizedAlias AS normalizedAlias,
+  c.Id, c.CompanyName, c.BusinessNo, c.NormalizedName, c.CeoName, c.NormalizedCeoName, c.ContactName,
+  c.NormalizedContactName`;
+const ALIASES_OF_KEY_SQL = `
+  SELECT ${ALIAS_COLUMNS}
+    FROM CustomerAlias a JOIN Customer c ON c.Id = a.CustomerId
+   WHERE a.NormalizedAlias = ? AND a.IsActive = 1 AND c.IsActive = 1
+   ORDER BY a.Id`;
+const ALL_ACTIVE_ALIASES_SQL = `
+  SELECT ${ALIAS_COLUMNS}
+    FROM CustomerAlias a JOIN Customer c ON c.Id = a.CustomerId
+   WHERE a.IsActive = 1 AND c.IsActive = 1 AND a.NormalizedAlias IS NOT NULL AND a.NormalizedAlias <> ''
+   ORDER BY a.Id`;
+
+type AliasJoinRow = MatchCustomer & {
+  aliasId: number;
+  aliasText: string;
+  matchCount: number | null;
+  normalizedAlias: string;
+};
+
+function toAliasHit(row: AliasJoinRow): AliasHit {
+  const { aliasId, aliasText, matchCount, normalizedAlias: _key, ...customer } = row;
+  return { aliasId, aliasText, matchCount, customer };
+}
+
+/** The payer key: the stored normalised payer name, or the raw one normalised when that is empty. */
+export function payerKeyOf(deposit: Pick<MatchDeposit, 'RawPayerName' | 'NormalizedPayerName'>): string {
+  return deposit.NormalizedPayerName ? deposit.NormalizedPayerName : normalizeName(deposit.RawPayerName);
+}
+
+export function loadActiveCustomers(db: Db): MatchCustomer[] {
+  return db.prepare(ACTIVE_CUSTOMERS_SQL).all() as MatchCustomer[];
+}
+
+/** The active aliases of active customers equal to one payer key, in ascending alias order. */
+export function aliasHitsOf(key: string, db: Db): AliasHit[] {
+  return (db.prepare(ALIASES_OF_KEY_SQL).all(key) as AliasJoinRow[]).map(toAliasHit);
+}
+
+/** Every active alias of an active customer, by key, each list in ascending alias order. */
+export function loadAliasIndex(db: Db): Map<string, AliasHit[]> {
+  const index = new Map<string, AliasHit[]>();
+  for (const row of db.prepare(ALL_ACTIVE_ALIASES_SQL).all() as AliasJoinRow[]) {
+    const list = index.get(row.normalizedAlias);
+    if (list) list.push(toAliasHit(row));
+    else index.set(row.normalizedAlias, [toAliasHit(row)]);
+  }
+  return index;
+}

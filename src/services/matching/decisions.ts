@@ -1,0 +1,109 @@
+import type { Db } from '../../db/connection';
+import type { BankTransactionRow } from '../../db/rows';
+import { isBlankText } from '../../utils/normalize';
+import { undoDepositAllocations } from '../payment';
+import { payerKeyOf } from './context';
+import { MATCH_REASONS } from './scores';
+
+export type ConfirmResult = { success: true } | { success: false; error: string };
+
+export const NOT_FOUND = 'Transaction or customer not found';
+
+const SELECT_TRANSACTION_SQL = `SELECT * FROM BankTransaction WHERE Id = ?`;
+const CUSTOMER_EXISTS_SQL = `SELECT Id FROM Customer WHERE Id = ?`;
+const WRITE_DECISION_SQL = `
+  UPDATE BankTransaction
+     SET MatchedCustomerId = @customerId, MatchStatus = @status, MatchConfidence = @confidence,
+         MatchReason = @reason, UpdatedAt = datetime('now')
+   WHERE Id = @id`;
+const CLEAR_MATCH_SQL = `
+  UPDATE BankTransaction
+     SET MatchedCustomerId = NULL, MatchStatus = '미매칭', MatchConfidence = 0, MatchReason = NULL,
+         IsApplied = 0, UpdatedAt = datetime('now')
+   WHERE Id = ?`;
+const FIND_ALIAS_SQL = `
+  SELECT Id FROM CustomerAlias WHERE CustomerId = ? AND NormalizedAlias = ? ORDER BY Id LIMIT 1`;
+const COUNT_ALIAS_USE_SQL = `
+  UPDATE CustomerAlias
+     SET MatchCount = COALESCE(MatchCount, 0) + 1, LastSeenAt = @seenAt, IsActive = 1, UpdatedAt = datetime('now')
+   WHERE Id = @id`;
+const INSERT_ALIAS_SQL = `
+  INSERT INTO CustomerAlias (CustomerId, AliasText, NormalizedAlias, Source, MatchCount, Confidence, LastSeenAt, IsActive)
+  VALUES (@customerId, @aliasText, @key, 'confirmed', 1, 100, @seenAt, 1)`;
+
+function loadTransaction(transactionId: number, db: Db): BankTransactionRow | undefined {
+  return db.prepare(SELECT_TRANSACTION_SQL).get(transactionId) as BankTransactionRow | undefined;
+}
+
+/**
+ * Remembers the payer name as an alias of the confirmed customer, so that the next deposit
+ * from the same payer is matched automatically. Other customers' aliases are left alone: one
+ * payer name may belong to several customers.
+ */
+function learnAlias(deposit: BankTransactionRow, customerId: number, db: Db): void {
+  if (!deposit.RawPayerName || isBlankText(deposit.RawPayerName)) return;
+  const key = payerKeyOf(deposit);
+  if (!key) return;
+  const existing = db.prepare(FIND_ALIAS_SQL).get(customerId, key) as { Id: number } | undefined;
+  if (existing) {
+    db.prepare(COUNT_ALIAS_USE_SQL).run({ id: existing.Id, seenAt: deposit.TransactionAt });
+  } else {
+    db.prepare(INSERT_ALIAS_SQL).run({
+      customerId,
+      aliasText: deposit.RawPayerName,
+      key,
+      seenAt: deposit.TransactionAt,
+    });
+  }
+}
+
+/**
+ * The user's choice of customer. A deposit already allocated to another customer's invoices
+ * first takes that money back, or it would stay on the wrong customer's books.
+ */
+export function confirmMatch(
+  transactionId: number,
+  customerId: number,
+  saveAlias: boolean | undefined,
+  db: Db,
+): ConfirmResult {
+  const deposit = loadTransaction(transactionId, db);
+  const customer = db.prepare(CUSTOMER_EXISTS_SQL).get(customerId) as { Id: number } | undefined;
+  if (!deposit || !customer) return { success: false, error: NOT_FOUND };
+  db.transaction(() => {
+    if (deposit.MatchedCustomerId !== customer.Id) undoDepositAllocations(deposit.Id, db);
+    db.prepare(WRITE_DECISION_SQL).run({
+      id: deposit.Id,
+      customerId: customer.Id,
+      status: '확정',
+      confidence: 100,
+      reason: MATCH_REASONS.confirmed,
+    });
+    if (saveAlias !== false) learnAlias(deposit, customer.Id, db);
+  })();
+  return { success: true };
+}
+
+/** The user excludes a deposit from matching; money it had placed is taken back first. */
+export function rejectMatch(transactionId: number, db: Db): { success: true } {
+  db.transaction(() => {
+    undoDepositAllocations(transactionId, db);
+    db.prepare(WRITE_DECISION_SQL).run({
+      id: transactionId,
+      customerId: null,
+      status: '제외',
+      confidence: 0,
+      reason: MATCH_REASONS.rejected,
+    });
+  })();
+  return { success: true };
+}
+
+/** Returns a deposit to "미매칭" with its allocations undone; the next run takes it again. */
+export function clearMatch(transactionId: number, db: Db): { success: true } {
+  db.transaction(() => {
+    undoDepositAllocations(transactionId, db);
+    db.prepare(CLEAR_MATCH_SQL).run(transactionId);
+  })();
+  return { success: true };
+}

@@ -1,0 +1,112 @@
+import type { Db } from '../../db/connection';
+import type { BankTransactionRow } from '../../db/rows';
+import type { Candidate } from './candidate';
+import type { MatchDeposit } from './context';
+import { findCandidates, prepareCandidateSearch, type CandidateSearch } from './find';
+import { classifyScore, MATCH_REASONS, REVIEW_SCORE, type ScoreStatus } from './scores';
+
+export interface MatchOutcome {
+  status: ScoreStatus;
+  customerId: number | null;
+  confidence: number;
+  reason: string;
+  candidates: Candidate[];
+}
+
+export interface MatchRunResult {
+  processed: number;
+  auto: number;
+  review: number;
+  unmatched: number;
+  vatMissing: number;
+}
+
+const SELECT_TRANSACTION_SQL = `SELECT * FROM BankTransaction WHERE Id = ?`;
+const WRITE_MATCH_SQL = `
+  UPDATE BankTransaction
+     SET MatchStatus = @status, MatchedCustomerId = @customerId, MatchConfidence = @confidence,
+         MatchReason = @reason, UpdatedAt = datetime('now')
+   WHERE Id = @id`;
+// Only open deposits are scored: the user's decisions and automatic matches are left alone.
+const OPEN_DEPOSITS_SQL = `
+  SELECT Id, RawPayerName, NormalizedPayerName, Amount, TransactionAt
+    FROM BankTransaction
+   WHERE MatchStatus IN ('미매칭', '검토필요') AND TransactionType = '입금' AND Amount > 0
+   ORDER BY Id`;
+
+/** The status a deposit takes from its best candidate. */
+export function outcomeOf(candidates: Candidate[]): MatchOutcome {
+  const best = candidates[0];
+  if (!best) {
+    return {
+      status: '미매칭',
+      customerId: null,
+      confidence: 0,
+      reason: MATCH_REASONS.noCandidate,
+      candidates,
+    };
+  }
+  const status = classifyScore(best.score);
+  return {
+    status,
+    customerId: status === '미매칭' ? null : best.customerId,
+    confidence: best.score,
+    reason: best.score >= REVIEW_SCORE ? best.reasons.join('; ') : MATCH_REASONS.belowReview(best.score),
+    candidates,
+  };
+}
+
+type Writer = (id: number, outcome: MatchOutcome) => void;
+
+function matchWriter(db: Db): Writer {
+  const write = db.prepare(WRITE_MATCH_SQL);
+  return (id, outcome) =>
+    write.run({
+      id,
+      status: outcome.status,
+      customerId: outcome.customerId,
+      confidence: outcome.confidence,
+      reason: outcome.reason,
+    });
+}
+
+function matchWith(
+  deposit: MatchDeposit & { Id: number },
+  searchFor: CandidateSearch,
+  write: Writer,
+): MatchOutcome {
+  const outcome = outcomeOf(searchFor(deposit));
+  write(deposit.Id, outcome);
+  return outcome;
+}
+
+/** Scores one deposit and writes its match; null when no transaction has the Id. */
+export function matchTransaction(transactionId: number, db: Db): MatchOutcome | null {
+  const deposit = db.prepare(SELECT_TRANSACTION_SQL).get(transactionId) as BankTransactionRow | undefined;
+  if (!deposit) return null;
+  return matchWith(deposit, (row) => findCandidates(row, db), matchWriter(db));
+}
+
+/** Scores every open deposit in one transaction: a failure anywhere writes nothing. */
+export function matchAllUnmatched(db: Db): MatchRunResult {
+  return db.transaction((): MatchRunResult => {
+    const deposits = db.prepare(OPEN_DEPOSITS_SQL).all() as (MatchDeposit & { Id: number })[];
+    const searchFor = prepareCandidateSearch(db);
+    const write = matchWriter(db);
+    const result: MatchRunResult = {
+      processed: deposits.length,
+      auto: 0,
+      review: 0,
+      unmatched: 0,
+      vatMissing: 0,
+    };
+    for (const deposit of deposits) {
+      const outcome = matchWith(deposit, searchFor, write);
+      if (outcome.status === '자동매칭') result.auto += 1;
+      else if (outcome.status === '검토필요') result.review += 1;
+      else result.unmatched += 1;
+      if (outcome.candidates[0]?.isVatMissingSuspected) result.vatMissing += 1;
+    }
+    return result;
+  })();
+}

@@ -1,0 +1,146 @@
+// The name scores of a whole matching run, found through indexes instead of a pass over every
+// customer for every deposit. Every index only narrows down which customers are looked at;
+// each score is still decided by the same comparisons as in the plain scan, so the results are
+// identical to it (the tests hold the two against each other on random data).
+import { maxSimilarityForLengths, similarity } from '../../utils/similarity';
+import type { Candidate } from './candidate';
+import type { MatchCustomer } from './context';
+import { customerCandidate, type CompanyScore } from './nameScore';
+import { MIN_NAME_SIMILARITY, REASONS } from './scores';
+
+const similarityOf = similarity;
+const similarityBound = maxSimilarityForLengths;
+const MIN_SIMILARITY = MIN_NAME_SIMILARITY;
+const { nameEqual, nameContained, nameSimilar } = REASONS;
+
+/**
+ * Up to this length of the longer name, a similarity of 80 needs an edit distance of at most 1
+ * (two edits already cost more than a fifth of the name). Such pairs share a text obtained by
+ * deleting at most one character from each, which the neighbourhood index finds.
+ */
+export const NEAR_MAX_LENGTH = (() => {
+  let length = 2;
+  while (similarityBound(length + 1, length - 1) < MIN_SIMILARITY) length += 1;
+  return length;
+})();
+
+function push<K>(map: Map<K, number[]>, key: K, index: number): void {
+  const list = map.get(key);
+  if (!list) map.set(key, [index]);
+  else if (list[list.length - 1] !== index) list.push(index);
+}
+
+/** The text itself and every text one character shorter, each once. */
+function deletionNeighbours(text: string): Set<string> {
+  const variants = new Set<string>([text]);
+  for (let i = 0; i < text.length; i++) variants.add(text.slice(0, i) + text.slice(i + 1));
+  return variants;
+}
+
+export interface NameIndex {
+  customers: readonly MatchCustomer[];
+  byName: Map<string, number[]>;
+  byCeo: Map<string, number[]>;
+  byContact: Map<string, number[]>;
+  /** Code unit → customers whose name contains it. */
+  byUnit: Map<number, number[]>;
+  /** Name length → customers. */
+  byLength: Map<number, number[]>;
+  /** Names up to NEAR_MAX_LENGTH and their one-deletion neighbours → customers. */
+  near: Map<string, number[]>;
+}
+
+/** Indexes the active customers (in ascending Id order) once for a run. */
+export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
+  const index: NameIndex = {
+    customers,
+    byName: new Map(),
+    byCeo: new Map(),
+    byContact: new Map(),
+    byUnit: new Map(),
+    byLength: new Map(),
+    near: new Map(),
+  };
+  customers.forEach((customer, i) => {
+    const name = customer.NormalizedName;
+    if (customer.NormalizedCeoName) push(index.byCeo, customer.NormalizedCeoName, i);
+    if (customer.NormalizedContactName) push(index.byContact, customer.NormalizedContactName, i);
+    if (!name) return;
+    push(index.byName, name, i);
+    for (let u = 0; u < name.length; u++) push(index.byUnit, name.charCodeAt(u), i);
+    push(index.byLength, name.length, i);
+    if (name.length <= NEAR_MAX_LENGTH)
+      for (const variant of deletionNeighbours(name)) push(index.near, variant, i);
+  });
+  return index;
+}
+
+type CompanyScores = Map<number, CompanyScore>;
+
+function setScore(scores: CompanyScores, i: number, score: CompanyScore): void {
+  if (!scores.has(i)) scores.set(i, score);
+}
+
+function containmentScores(key: string, index: NameIndex, scores: CompanyScores): void {
+  // Names inside the key: every part of the key that is some customer's name.
+  for (let start = 0; start < key.length; start++) {
+    for (let end = start + 1; end <= key.length; end++) {
+      if (end - start === key.length) continue;
+      for (const i of index.byName.get(key.slice(start, end)) ?? []) setScore(scores, i, [75, nameContained]);
+    }
+  }
+  // The key inside longer names: only names holding the key's rarest code unit can.
+  let rarest: number[] | null = null;
+  for (let u = 0; u < key.length; u++) {
+    const list = index.byUnit.get(key.charCodeAt(u));
+    if (!list) return;
+    if (!rarest || list.length < rarest.length) rarest = list;
+  }
+  for (const i of rarest ?? []) {
+    const name = index.customers[i].NormalizedName as string;
+    if (name.length > key.length && name.includes(key)) setScore(scores, i, [75, nameContained]);
+  }
+}
+
+/** Every customer whose name may reach the similarity threshold with the key (a superset). */
+function similarityCandidates(key: string, index: NameIndex): Set<number> {
+  const found = new Set<number>();
+  const keyIsShort = key.length <= NEAR_MAX_LENGTH;
+  if (keyIsShort) {
+    for (const variant of deletionNeighbours(key))
+      for (const i of index.near.get(variant) ?? []) found.add(i);
+  }
+  for (const [length, list] of index.byLength) {
+    // Pairs of two short names are all in the neighbourhood; the others are taken by length.
+    if (keyIsShort && length <= NEAR_MAX_LENGTH) continue;
+    if (similarityBound(key.length, length) < MIN_SIMILARITY) continue;
+    for (const i of list) found.add(i);
+  }
+  return found;
+}
+
+function similarityScores(key: string, index: NameIndex, scores: CompanyScores): void {
+  for (const i of similarityCandidates(key, index)) {
+    if (scores.has(i)) continue;
+    const percent = similarityOf(key, index.customers[i].NormalizedName as string);
+    if (percent >= MIN_SIMILARITY) scores.set(i, [percent >= 90 ? 70 : 60, nameSimilar(percent)]);
+  }
+}
+
+/** The customers a payer key finds by name, in ascending Id order, as the plain scan gives them. */
+export function indexedNameCandidates(key: string, index: NameIndex): Candidate[] {
+  const scores: CompanyScores = new Map();
+  for (const i of index.byName.get(key) ?? []) scores.set(i, [90, nameEqual]);
+  containmentScores(key, index, scores);
+  similarityScores(key, index, scores);
+
+  const ceo = index.byCeo.get(key) ?? [];
+  const contact = index.byContact.get(key) ?? [];
+  const found = [...new Set([...scores.keys(), ...ceo, ...contact])].sort((a, b) => a - b);
+  const candidates: Candidate[] = [];
+  for (const i of found) {
+    const candidate = customerCandidate(key, index.customers[i], scores.get(i) ?? null);
+    if (candidate) candidates.push(candidate);
+  }
+  return candidates;
+}

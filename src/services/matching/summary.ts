@@ -1,0 +1,18 @@
+import type { Db } from '../../db/connection';
+import type { MatchStatus } from '../../db/rows';
+
+/** Counts per match status; a status outside the five appears under its own key. */
+export type MatchSummary = Record<MatchStatus | 'total', number> & Record<string, number>;
+
+const COUNT_BY_STATUS_SQL = `SELECT MatchStatus AS status, COUNT(*) AS n FROM BankTransaction GROUP BY MatchStatus`;
+
+/** Counts every transaction by match status, whatever its type. */
+export function getMatchSummary(db: Db): MatchSummary {
+  const summary: MatchSummary = { 미매칭: 0, 검토필요: 0, 자동매칭: 0, 확정: 0, 제외: 0, total: 0 };
+  for (const row of db.prepare(COUNT_BY_STATUS_SQL).all() as { status: string | null; n: number }[]) {
+    const key = String(row.status);
+    summary[key] = (summary[key] ?? 0) + row.n;
+    summary.total += row.n;
+  }
+  return summary;
+}

@@ -1,0 +1,56 @@
+// Rows for matching tests, with names normalised as the uploads store them.
+import type { Db } from '../../src/db/connection';
+import type { CustomerAliasRow } from '../../src/db/rows';
+import { normalizeName } from '../../src/utils/normalize';
+import { addCustomer, addDeposit, type DepositSpec } from '../payment/factories';
+
+export { addInvoice, applicationsOf, count, depositRow, invoiceRow } from '../payment/factories';
+
+export interface NamedCustomer {
+  companyName: string;
+  ceoName?: string;
+  contactName?: string;
+  businessNo?: string;
+  isActive?: number;
+}
+
+export function addNamedCustomer(db: Db, spec: NamedCustomer): number {
+  return addCustomer(db, {
+    ...spec,
+    normalizedName: normalizeName(spec.companyName),
+    normalizedCeoName: spec.ceoName ? normalizeName(spec.ceoName) : null,
+    normalizedContactName: spec.contactName ? normalizeName(spec.contactName) : null,
+  });
+}
+
+export function addAlias(
+  db: Db,
+  customerId: number,
+  aliasText: string,
+  options: { matchCount?: number | null; isActive?: number } = {},
+): number {
+  const info = db
+    .prepare(
+      `INSERT INTO CustomerAlias (CustomerId, AliasText, NormalizedAlias, Source, MatchCount, Confidence, IsActive)
+       VALUES (?, ?, ?, 'manual', ?, 100, ?)`,
+    )
+    .run(customerId, aliasText, normalizeName(aliasText), options.matchCount ?? 0, options.isActive ?? 1);
+  return Number(info.lastInsertRowid);
+}
+
+/** A deposit as the bank upload stores it: payer name normalised, "미매칭". */
+export function addPayerDeposit(
+  db: Db,
+  payer: string,
+  amount: number,
+  at: string,
+  extra: Partial<DepositSpec> = {},
+): number {
+  return addDeposit(db, { payer, normalizedPayer: normalizeName(payer), amount, at, ...extra });
+}
+
+export function aliasesOf(db: Db, customerId: number): CustomerAliasRow[] {
+  return db
+    .prepare('SELECT * FROM CustomerAlias WHERE CustomerId = ? ORDER BY Id')
+    .all(customerId) as CustomerAliasRow[];
+}
