@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { attachProcessHandlers } from '../services/log';
 import { closeDb } from '../db/connection';
 import { exitProcess, onBeforeExit, takeHandover } from '../platform';
-import { startQuorvel } from './startup';
+import { quitWithLastWindow, startQuorvel } from './startup';
 
 // Before anything else: what nobody catches from here on goes to the error log.
 attachProcessHandlers();
@@ -19,12 +19,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => exitProcess(0));
   process.on('SIGTERM', () => exitProcess(0));
   const { host } = await startQuorvel({ development, projectRoot, handover, openWindow: !handover });
-  host.onAllWindowsClosed(() => {
-    // On macOS a program lives on without windows until the user quits it.
-    if (process.platform === 'darwin') return;
-    console.log('Quorvel: the last window has closed.');
-    exitProcess(0);
-  });
+  quitWithLastWindow(host, process.platform, () => exitProcess(0));
 }
 
 main().catch((err: unknown) => {

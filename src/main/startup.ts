@@ -95,3 +95,20 @@ export async function startQuorvel(options: StartOptions): Promise<Started> {
   }
   return { host, dbOpen };
 }
+
+/**
+ * Ends the program once the last window has gone (after the host's grace period), except on
+ * macOS, where a program lives on without windows until the user quits it.
+ */
+export function quitWithLastWindow(
+  host: Host,
+  platform: NodeJS.Platform,
+  quit: () => void,
+  print: (line: string) => void = console.log,
+): void {
+  host.onAllWindowsClosed(() => {
+    if (platform === 'darwin') return;
+    print('Quorvel: the last window has closed.');
+    quit();
+  });
+}

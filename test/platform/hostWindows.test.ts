@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { quitWithLastWindow } from '../../src/main/startup';
 import { startHost, type Host } from '../../src/platform';
 import { manualTimer, openEventStream, signIn } from './helpers/page';
 
@@ -86,5 +87,43 @@ describe('windows and the quit after the last one', () => {
     const { host, cookie } = await start();
     await expect(openEventStream(host, cookie, 'short')).rejects.toThrow(/400/);
     await expect(openEventStream(host, 'quorvel_session_1=x', 'goodwindowid001')).rejects.toThrow(/401/);
+  });
+});
+
+describe('the program quits after its last window', () => {
+  it.each([
+    { platform: 'linux' as const, quits: 1 },
+    { platform: 'win32' as const, quits: 1 },
+    { platform: 'darwin' as const, quits: 0 },
+  ])('on $platform: $quits quit(s) once the grace period has passed', async ({ platform, quits }) => {
+    const { host, timer, cookie } = await start();
+    const quit: string[] = [];
+    quitWithLastWindow(
+      host,
+      platform,
+      () => quit.push('quit'),
+      () => {},
+    );
+    const page = await openEventStream(host, cookie, 'quittingpage001');
+    page.close();
+    await timer.scheduled();
+    // Still inside the grace period: a reload could come back.
+    expect(quit).toEqual([]);
+    timer.fireAll();
+    expect(quit).toHaveLength(quits);
+  });
+
+  it('does not quit a program that never had a window', async () => {
+    const { host, timer } = await start();
+    const quit: string[] = [];
+    quitWithLastWindow(
+      host,
+      'linux',
+      () => quit.push('quit'),
+      () => {},
+    );
+    timer.fireAll();
+    expect(timer.pendingCount()).toBe(0);
+    expect(quit).toEqual([]);
   });
 });
