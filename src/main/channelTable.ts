@@ -7,6 +7,7 @@ import { matchingChannels } from './channels/matching';
 import { receivablesChannels } from './channels/receivables';
 import { recordsChannels } from './channels/records';
 import { statementsChannels } from './channels/statements';
+import { templatesChannels } from './channels/templates';
 
 // The one place where channels are registered: every group of the table, in one list.
 export const channelGroups: readonly ChannelGroup[] = [
@@ -16,6 +17,7 @@ export const channelGroups: readonly ChannelGroup[] = [
   matchingChannels,
   receivablesChannels,
   statementsChannels,
+  templatesChannels,
   maintenanceChannels,
 ];
 
@@ -26,6 +28,7 @@ export type ChannelTable = typeof appChannels &
   typeof matchingChannels &
   typeof receivablesChannels &
   typeof statementsChannels &
+  typeof templatesChannels &
   typeof maintenanceChannels;
 
 export type ChannelName = keyof ChannelTable & string;

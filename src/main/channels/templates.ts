@@ -1,0 +1,41 @@
+import fs from 'node:fs/promises';
+import type { ChannelContext } from '../../platform';
+import { buildWorkbook, getFilename, type TemplateType } from '../../templates/builder';
+import { saveWithDialog, type Envelope } from '../envelope';
+import type { ChannelGroup } from './group';
+
+export interface TemplateSaved {
+  path: string;
+}
+
+/** A cancelled download still says it did not succeed, so the page can tell it from a saved file. */
+export interface TemplateCanceled {
+  success: false;
+  canceled: true;
+}
+
+export type TemplateDownloadAnswer = Envelope<TemplateSaved> | TemplateCanceled;
+
+async function downloadTemplate(ctx: ChannelContext, type: TemplateType): Promise<TemplateDownloadAnswer> {
+  const answer = await saveWithDialog(
+    ctx,
+    {
+      title: '표준 양식 저장',
+      defaultName: getFilename(type),
+      filter: { name: 'Excel 파일', extensions: ['xlsx'] },
+    },
+    async (filePath): Promise<TemplateSaved> => {
+      // The type is checked by the builder only after the dialog, so an unknown type has
+      // already been offered "template.xlsx" when it fails.
+      const bytes = await buildWorkbook(type);
+      await fs.writeFile(filePath, bytes);
+      return { path: filePath };
+    },
+  );
+  if ('canceled' in answer) return { success: false, canceled: true };
+  return answer;
+}
+
+export const templatesChannels = {
+  'template:download': (ctx: ChannelContext, type: TemplateType) => downloadTemplate(ctx, type),
+} satisfies ChannelGroup;
