@@ -102,6 +102,18 @@ describe('making a backup', () => {
     expect(filesIn(folder)).toEqual(['mine.db']);
   });
 
+  it("reports a failed copy with the file system's message and leaves no temporary file", () => {
+    initDb();
+    const folder = path.join(home.root, 'elsewhere');
+    const target = path.join(folder, 'taken.db');
+    fs.mkdirSync(target, { recursive: true });
+
+    expect(() => doBackup(target)).toThrow(/EISDIR|EPERM|EEXIST|ENOTEMPTY/);
+
+    expect(filesIn(folder)).toEqual(['taken.db']);
+    expect(fs.statSync(target).isDirectory()).toBe(true);
+  });
+
   it('fails without copying anything when the database file is missing', () => {
     const missing = path.join(home.root, 'missing', 'quorvel.db');
     expect(() => backupDatabase(missing, null, new Date(), null)).toThrow(DB_FILE_MISSING);
@@ -229,13 +241,13 @@ describe('restoring', () => {
     const live = openDatabase(source);
     addCustomer(live, '로그에만 있는 거래처');
     fs.copyFileSync(source, dbPath);
-    fs.copyFileSync(`${source}-wal`, `${dbPath}-wal`);
+    for (const sidecar of ['-wal', '-shm']) fs.copyFileSync(`${source}${sidecar}`, `${dbPath}${sidecar}`);
     live.close();
 
     const result = restoreDatabase(dbPath, backup, localTime(2026, 5, 3, 9, 0, 0));
 
     expect(customerNamesIn(result.autoSafetyBackup)).toEqual(['로그에만 있는 거래처']);
-    expect(fs.existsSync(`${dbPath}-wal`)).toBe(false);
+    expect(filesIn(path.dirname(dbPath))).toEqual(['quorvel.db']);
     expect(customerNamesIn(dbPath)).toEqual(['백업의 거래처']);
   });
 
