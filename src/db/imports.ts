@@ -1,0 +1,79 @@
+import {
+  importBankTransactionsFromSheet,
+  importCustomersFromSheet,
+  importInvoicesFromSheet,
+  readFirstSheet,
+  type ImportResult,
+  type Sheet,
+} from '../services/import';
+import type { Db } from './connection';
+import type { ImportType } from './rows';
+
+export interface ImportBatchRecord {
+  type: ImportType;
+  fileName: string;
+  total: number;
+  success: number;
+  duplicates: number;
+  errorCount: number;
+  warningCount: number;
+  memo: string;
+}
+
+export type ImportRunResult = ImportResult & { batchId: number };
+
+const INSERT_BATCH = `
+INSERT INTO ImportBatch (ImportType, FileName, TotalRows, SuccessRows, DuplicateRows, ErrorRows, Memo)
+VALUES (@type, @fileName, @total, @success, @duplicates, @errorCount, @memo)`;
+
+/** Logs one upload; the warning count lives only in the memo. Answers the new batch's Id. */
+export function createImportBatch(record: ImportBatchRecord, db: Db): number {
+  const { type, fileName, total, success, duplicates, errorCount, memo } = record;
+  const columns = { type, fileName, total, success, duplicates, errorCount, memo };
+  return Number(db.prepare(INSERT_BATCH).run(columns).lastInsertRowid);
+}
+
+export function batchMemo(errorCount: number, warningCount: number): string {
+  if (errorCount > 0) return `오류 ${errorCount}건 / 경고 ${warningCount}건`;
+  if (warningCount > 0) return `경고 ${warningCount}건`;
+  return '정상 업로드';
+}
+
+type SheetImporter = (sheet: Sheet, db: Db) => ImportResult;
+
+/**
+ * Reads the file in full first; then the rows and the batch record are stored in one
+ * transaction, so an upload is logged exactly when its rows are stored and a failure leaves
+ * neither rows nor batch behind.
+ */
+async function runImport(
+  type: ImportType,
+  importSheet: SheetImporter,
+  filePath: string,
+  fileName: string,
+  db: Db,
+): Promise<ImportRunResult> {
+  const sheet = await readFirstSheet(filePath);
+  return db.transaction(() => {
+    const result = importSheet(sheet, db);
+    const memo = batchMemo(result.errorCount, result.warningCount);
+    const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
+    return { ...result, batchId };
+  })();
+}
+
+export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {
+  return runImport('업체관리', importCustomersFromSheet, filePath, fileName, db);
+}
+
+export function runImportInvoices(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {
+  return runImport('세금계산서', importInvoicesFromSheet, filePath, fileName, db);
+}
+
+export function runImportBankTransactions(
+  filePath: string,
+  fileName: string,
+  db: Db,
+): Promise<ImportRunResult> {
+  return runImport('입금내역', importBankTransactionsFromSheet, filePath, fileName, db);
+}

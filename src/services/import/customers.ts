@@ -1,0 +1,139 @@
+import type { Db } from '../../db/connection';
+import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
+import { parseIntSafe, parseString } from '../../utils/parse';
+import { CUSTOMER_ALIASES } from './aliases';
+import { prepareCustomerLookup } from './customerLookup';
+import { importSheet, importXlsx, type ImportKind, type ImportResult, type RowContext } from './framework';
+import type { Sheet } from './reader';
+
+// The customer master. The business number is a customer's identity; without one, its
+// normalised name among customers without number. A listed customer that exists already is
+// never duplicated or overwritten: the upload only fills what the stored record still lacks.
+
+const INSERT_CUSTOMER = `
+INSERT INTO Customer (
+  BusinessNo, CompanyName, NormalizedName, CeoName, NormalizedCeoName, ContactName,
+  NormalizedContactName, Email, Phone, Mobile, Address, BusinessType, BusinessItem,
+  PaymentDueDay, RiskGrade, Memo, IsActive
+) VALUES (
+  @BusinessNo, @CompanyName, @NormalizedName, @CeoName, @NormalizedCeoName, @ContactName,
+  @NormalizedContactName, @Email, @Phone, @Mobile, @Address, @BusinessType, @BusinessItem,
+  @PaymentDueDay, '미분류', @Memo, 1
+)`;
+
+// A stored value, the empty text included, is kept; only none is filled.
+const FILL_BLANKS = `
+UPDATE Customer SET
+  CeoName = COALESCE(CeoName, @CeoName),
+  NormalizedCeoName = COALESCE(NormalizedCeoName, @NormalizedCeoName),
+  ContactName = COALESCE(ContactName, @ContactName),
+  NormalizedContactName = COALESCE(NormalizedContactName, @NormalizedContactName),
+  Email = COALESCE(Email, @Email),
+  Phone = COALESCE(Phone, @Phone),
+  Mobile = COALESCE(Mobile, @Mobile),
+  Address = COALESCE(Address, @Address),
+  BusinessType = COALESCE(BusinessType, @BusinessType),
+  BusinessItem = COALESCE(BusinessItem, @BusinessItem),
+  PaymentDueDay = COALESCE(PaymentDueDay, @PaymentDueDay),
+  Memo = COALESCE(Memo, @Memo),
+  UpdatedAt = datetime('now')
+WHERE Id = @Id`;
+
+/** The values of one row that an insert writes and a duplicate may fill in. */
+interface CustomerValues {
+  BusinessNo: string | null;
+  CompanyName: string;
+  NormalizedName: string;
+  CeoName: string | null;
+  NormalizedCeoName: string | null;
+  ContactName: string | null;
+  NormalizedContactName: string | null;
+  Email: string | null;
+  Phone: string | null;
+  Mobile: string | null;
+  Address: string | null;
+  BusinessType: string | null;
+  BusinessItem: string | null;
+  PaymentDueDay: number | null;
+  Memo: string | null;
+}
+
+export const CUSTOMER_IMPORT: ImportKind = {
+  aliases: CUSTOMER_ALIASES,
+  missingColumnMessage: (label) => `필수 컬럼 "${label}"이 시트에 없습니다.`,
+  prepare(db) {
+    const lookup = prepareCustomerLookup(db);
+    const insert = db.prepare(INSERT_CUSTOMER);
+    const fillBlanks = db.prepare(FILL_BLANKS);
+    return (row) => {
+      const values = readCustomer(row);
+      if (!values) return 'error';
+      const existing = values.BusinessNo
+        ? lookup.byBusinessNo(values.BusinessNo)
+        : lookup.byNameWithoutBusinessNo(values.NormalizedName);
+      if (existing !== undefined) {
+        fillBlanks.run({ ...withoutIdentity(values), Id: existing });
+        return 'duplicate';
+      }
+      insert.run(values);
+      return 'stored';
+    };
+  },
+};
+
+function readCustomer(row: RowContext): CustomerValues | null {
+  const companyName = parseString(row.cell('CompanyName'));
+  if (companyName === null) {
+    row.error('CompanyName', '거래처명은 필수입니다.', '');
+    return null;
+  }
+  const businessNoText = parseString(row.cell('BusinessNo'));
+  const businessNo = normalizeBusinessNo(businessNoText);
+  if (businessNo !== null && businessNo.length !== 10) {
+    row.warn(
+      'BusinessNo',
+      `사업자번호는 숫자 10자리 권장 (현재 ${businessNo.length}자리). 그대로 저장됩니다.`,
+      businessNoText ?? '',
+    );
+  }
+  let dueDay = parseIntSafe(row.cell('PaymentDueDay'));
+  if (dueDay !== null && (dueDay < 1 || dueDay > 31)) {
+    row.warn('PaymentDueDay', `입금예정일은 1~31이어야 합니다 (${dueDay} 무시).`, dueDay);
+    dueDay = null;
+  }
+  const ceoName = parseString(row.cell('CeoName'));
+  const contactName = parseString(row.cell('ContactName'));
+  return {
+    BusinessNo: businessNo,
+    CompanyName: companyName,
+    NormalizedName: normalizeName(companyName),
+    CeoName: ceoName,
+    NormalizedCeoName: ceoName === null ? null : normalizeName(ceoName),
+    ContactName: contactName,
+    NormalizedContactName: contactName === null ? null : normalizeName(contactName),
+    Email: parseString(row.cell('Email')),
+    Phone: parseString(row.cell('Phone')),
+    Mobile: parseString(row.cell('Mobile')),
+    Address: parseString(row.cell('Address')),
+    BusinessType: parseString(row.cell('BusinessType')),
+    BusinessItem: parseString(row.cell('BusinessItem')),
+    PaymentDueDay: dueDay,
+    Memo: parseString(row.cell('Memo')),
+  };
+}
+
+/** An upload never changes a stored customer's name, number or normalised name. */
+function withoutIdentity(
+  values: CustomerValues,
+): Omit<CustomerValues, 'BusinessNo' | 'CompanyName' | 'NormalizedName'> {
+  const { BusinessNo: _no, CompanyName: _name, NormalizedName: _normalized, ...rest } = values;
+  return rest;
+}
+
+export function importCustomersFromSheet(sheet: Sheet, db: Db): ImportResult {
+  return importSheet(sheet, CUSTOMER_IMPORT, db);
+}
+
+export function importCustomersFromXlsx(filePath: string, db: Db): Promise<ImportResult> {
+  return importXlsx(filePath, CUSTOMER_IMPORT, db);
+}

@@ -1,0 +1,158 @@
+import type { Db } from '../../db/connection';
+import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
+import { parseAmount, parseDate, parseString } from '../../utils/parse';
+import { INVOICE_ALIASES } from './aliases';
+import { prepareCustomerLookup, type CustomerLookup } from './customerLookup';
+import {
+  cellText,
+  importSheet,
+  importXlsx,
+  type ImportKind,
+  type ImportResult,
+  type RowContext,
+} from './framework';
+import { approxEqual } from './headerMap';
+import type { Sheet } from './reader';
+
+// Issued tax invoices. Each is linked to a customer once, at upload, and starts unpaid; its
+// paid amount and status change only through allocation.
+
+const INSERT_INVOICE = `
+INSERT INTO Invoice (
+  CustomerId, ApprovalNo, IssueDate, PublishDate, CustomerNameRaw, BusinessNo, ItemName,
+  SupplyAmount, VatAmount, TotalAmount, InvoiceType, DueDate, PaidAmount, OutstandingAmount,
+  Status, Memo
+) VALUES (
+  @CustomerId, @ApprovalNo, @IssueDate, @PublishDate, @CustomerNameRaw, @BusinessNo, @ItemName,
+  @SupplyAmount, @VatAmount, @TotalAmount, @InvoiceType, @DueDate, 0, @TotalAmount,
+  '미입금', @Memo
+)`;
+
+// An official invoice is identified by its approval number alone.
+const SAME_APPROVAL_NO = 'SELECT 1 FROM Invoice WHERE ApprovalNo = ? LIMIT 1';
+
+// Without approval number: the same line of a hand-made list, none and the empty text alike.
+const SAME_LINE = `
+SELECT 1 FROM Invoice
+WHERE IssueDate = @IssueDate
+  AND IFNULL(BusinessNo, '') = @BusinessNo
+  AND IFNULL(CustomerNameRaw, '') = @CustomerNameRaw
+  AND SupplyAmount = @SupplyAmount AND VatAmount = @VatAmount AND TotalAmount = @TotalAmount
+  AND IFNULL(ItemName, '') = @ItemName
+LIMIT 1`;
+
+interface InvoiceValues {
+  CustomerId: number | null;
+  ApprovalNo: string | null;
+  IssueDate: string;
+  PublishDate: string;
+  CustomerNameRaw: string;
+  BusinessNo: string | null;
+  ItemName: string | null;
+  SupplyAmount: number;
+  VatAmount: number;
+  TotalAmount: number;
+  InvoiceType: string;
+  DueDate: string | null;
+  Memo: string | null;
+}
+
+export const INVOICE_IMPORT: ImportKind = {
+  aliases: INVOICE_ALIASES,
+  missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
+  prepare(db) {
+    const lookup = prepareCustomerLookup(db);
+    const sameApprovalNo = db.prepare(SAME_APPROVAL_NO).pluck();
+    const sameLine = db.prepare(SAME_LINE).pluck();
+    const insert = db.prepare(INSERT_INVOICE);
+    const isStored = (v: InvoiceValues): boolean =>
+      v.ApprovalNo !== null
+        ? sameApprovalNo.get(v.ApprovalNo) !== undefined
+        : sameLine.get({
+            IssueDate: v.IssueDate,
+            BusinessNo: v.BusinessNo ?? '',
+            CustomerNameRaw: v.CustomerNameRaw,
+            SupplyAmount: v.SupplyAmount,
+            VatAmount: v.VatAmount,
+            TotalAmount: v.TotalAmount,
+            ItemName: v.ItemName ?? '',
+          }) !== undefined;
+    return (row) => {
+      const values = readInvoice(row);
+      if (!values) return 'error';
+      if (isStored(values)) return 'duplicate';
+      values.CustomerId = linkCustomer(values, lookup);
+      if (values.CustomerId === null) {
+        const name = values.CustomerNameRaw;
+        row.warn(
+          'CompanyName',
+          `거래처를 자동 연결하지 못했습니다 ("${name}"). 업체관리에 먼저 등록하세요.`,
+          name,
+        );
+      }
+      insert.run(values);
+      return 'stored';
+    };
+  },
+};
+
+function readInvoice(row: RowContext): InvoiceValues | null {
+  const issueDate = parseDate(row.cell('IssueDate'));
+  if (issueDate === null) {
+    return fail(row, 'IssueDate', '작성일자가 비어 있거나 날짜 형식이 아닙니다. 예: 2026-04-30', true);
+  }
+  const companyName = parseString(row.cell('CompanyName'));
+  if (companyName === null) return fail(row, 'CompanyName', '거래처명은 필수입니다.', false);
+  const supply = parseAmount(row.cell('SupplyAmount'));
+  if (supply === null) return fail(row, 'SupplyAmount', '공급가액을 숫자로 입력해 주세요.', true);
+  const vat = parseAmount(row.cell('VatAmount'));
+  if (vat === null) return fail(row, 'VatAmount', '부가세를 숫자로 입력해 주세요.', true);
+
+  // The stored total is always supply + VAT; a different total in the sheet is only reported.
+  const total = supply + vat;
+  const givenTotal = parseAmount(row.cell('TotalAmount'));
+  if (givenTotal !== null && !approxEqual(givenTotal, total)) {
+    row.warn(
+      'TotalAmount',
+      `합계금액(${givenTotal})이 공급가액+부가세(${total})와 다릅니다. 자동 계산값을 저장합니다.`,
+      givenTotal,
+    );
+  }
+  return {
+    CustomerId: null,
+    ApprovalNo: parseString(row.cell('ApprovalNo')),
+    IssueDate: issueDate,
+    PublishDate: parseDate(row.cell('PublishDate')) ?? issueDate,
+    CustomerNameRaw: companyName,
+    BusinessNo: normalizeBusinessNo(parseString(row.cell('BusinessNo'))),
+    ItemName: parseString(row.cell('ItemName')),
+    SupplyAmount: supply,
+    VatAmount: vat,
+    TotalAmount: total,
+    InvoiceType: parseString(row.cell('InvoiceType')) ?? '청구',
+    DueDate: parseDate(row.cell('DueDate')),
+    Memo: parseString(row.cell('Memo')),
+  };
+}
+
+/** Records the row's Error, echoing the cell's text when the message shows the input. */
+function fail(row: RowContext, field: string, message: string, echoCell: boolean): null {
+  row.error(field, message, echoCell ? cellText(row, field) : '');
+  return null;
+}
+
+/** By business number first, then by normalised name; a name that normalises to nothing links to nobody. */
+function linkCustomer(values: InvoiceValues, lookup: CustomerLookup): number | null {
+  const byNumber = values.BusinessNo === null ? undefined : lookup.byBusinessNo(values.BusinessNo);
+  if (byNumber !== undefined) return byNumber;
+  const name = normalizeName(values.CustomerNameRaw);
+  return (name === '' ? undefined : lookup.byName(name)) ?? null;
+}
+
+export function importInvoicesFromSheet(sheet: Sheet, db: Db): ImportResult {
+  return importSheet(sheet, INVOICE_IMPORT, db);
+}
+
+export function importInvoicesFromXlsx(filePath: string, db: Db): Promise<ImportResult> {
+  return importXlsx(filePath, INVOICE_IMPORT, db);
+}
