@@ -1,0 +1,371 @@
+// A deterministic, realistic data set for the benchmark: Korean company and personal names with
+// legal forms, business numbers, a year of invoices, and deposits that pay in full, pay only
+// the supply amount, pay part, pay a month together, or come from payers nobody knows.
+
+export interface BenchSizes {
+  customers: number;
+  invoices: number;
+  deposits: number;
+}
+
+export interface BenchCustomer {
+  companyName: string;
+  businessNo: string;
+  ceoName: string;
+  contactName: string;
+  core: string;
+  /** A payer name learned from earlier confirmations, if any. */
+  alias?: BenchAlias;
+}
+
+export interface BenchAlias {
+  text: string;
+  matchCount: number;
+}
+
+/** An alias learned earlier, named by the business number of its customer. */
+export interface AliasSeed extends BenchAlias {
+  businessNo: string;
+}
+
+export interface BenchInvoice {
+  customer: number;
+  issueDate: string;
+  approvalNo: string;
+  itemName: string;
+  supply: number;
+  vat: number;
+}
+
+export interface BenchDeposit {
+  transactionAt: string;
+  payer: string;
+  amount: number;
+  memo: string;
+  bankName: string;
+}
+
+export interface BenchDataset {
+  customers: BenchCustomer[];
+  invoices: BenchInvoice[];
+  deposits: BenchDeposit[];
+}
+
+/** mulberry32: small, fast and the same on every machine. */
+export function makeRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FIRST = [
+  '한빛',
+  '대성',
+  '미래',
+  '동양',
+  '세진',
+  '우리',
+  '태광',
+  '삼원',
+  '진흥',
+  '새한',
+  '금강',
+  '동원',
+  '영진',
+  '선진',
+  '대한',
+  '신성',
+  '성원',
+  '경남',
+  '청운',
+  '해솔',
+  '가람',
+  '누리',
+  '다온',
+  '로운',
+  '바름',
+  '새론',
+  '아라',
+  '온새',
+  '푸른',
+  '하늘',
+  '한결',
+  '늘봄',
+  '은하',
+  '정우',
+  '지산',
+  '태양',
+  '백두',
+  '한라',
+  '서해',
+  '동해',
+  '남강',
+  '북악',
+];
+const SECOND = [
+  '상사',
+  '테크',
+  '산업',
+  '전자',
+  '건설',
+  '물산',
+  '유통',
+  '식품',
+  '기계',
+  '화학',
+  '무역',
+  '정밀',
+  '엔지니어링',
+  '디자인',
+  '솔루션',
+  '시스템',
+  '네트웍스',
+  '에너지',
+  '소재',
+  '물류',
+  '인쇄',
+  '광고',
+  '가구',
+  '철강',
+  '섬유',
+];
+const REGION = [
+  '',
+  '',
+  '',
+  '서울',
+  '부산',
+  '대구',
+  '인천',
+  '광주',
+  '대전',
+  '울산',
+  '수원',
+  '창원',
+  '제주',
+  '경기',
+];
+const LEGAL_FRONT = ['(주)', '주식회사 ', '㈜', '(유)', '유한회사 ', '', '', ''];
+const LEGAL_BACK = ['(주)', ' 주식회사', '㈜', '', '', '', '', ''];
+const SURNAMES = [
+  '김',
+  '이',
+  '박',
+  '최',
+  '정',
+  '강',
+  '조',
+  '윤',
+  '장',
+  '임',
+  '한',
+  '오',
+  '서',
+  '신',
+  '권',
+  '황',
+];
+const GIVEN = [
+  '민수',
+  '서연',
+  '지훈',
+  '하은',
+  '도윤',
+  '서준',
+  '지우',
+  '예준',
+  '수빈',
+  '현우',
+  '지민',
+  '유진',
+  '승현',
+  '채원',
+  '준호',
+  '은지',
+  '성민',
+  '다은',
+  '재원',
+  '소연',
+  '태현',
+  '미경',
+  '영호',
+  '경희',
+  '상철',
+  '정숙',
+  '동현',
+  '혜진',
+];
+const ITEMS = [
+  '자재 납품',
+  '용역비',
+  '유지보수',
+  '컨설팅',
+  '부품 공급',
+  '설치 공사',
+  '디자인 용역',
+  '운송비',
+];
+const BANKS = ['국민은행', '신한은행', '우리은행', '하나은행', '기업은행', '농협은행'];
+const MEMO_WORDS = ['', '', '인터넷입금', '타행이체', '모바일', 'CMS', '대금', '결제'];
+
+function pick<T>(random: () => number, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)];
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+function dateText(dayOfYear: number, year = 2026): string {
+  const date = new Date(Date.UTC(year, 0, 1 + dayOfYear));
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+}
+
+function personName(random: () => number): string {
+  return pick(random, SURNAMES) + pick(random, GIVEN);
+}
+
+function makeCustomers(count: number, random: () => number): BenchCustomer[] {
+  const cores = new Set<string>();
+  const customers: BenchCustomer[] = [];
+  const businessNos = new Set<string>();
+  while (customers.length < count) {
+    let core = pick(random, REGION) + pick(random, FIRST) + pick(random, SECOND);
+    // Past a few thousand the combinations run out; a number keeps names distinct, as in real lists.
+    if (cores.has(core)) core = `${core}${1 + Math.floor(random() * 99)}`;
+    if (cores.has(core)) continue;
+    cores.add(core);
+    const front = random() < 0.5;
+    const companyName = front ? pick(random, LEGAL_FRONT) + core : core + pick(random, LEGAL_BACK);
+    let businessNo: string;
+    do {
+      const digits = String(1000000000 + Math.floor(random() * 8999999999));
+      businessNo = `${digits.slice(0, 3)}-${digits.slice(3, 5)}-${digits.slice(5)}`;
+    } while (businessNos.has(businessNo));
+    businessNos.add(businessNo);
+    const ceoName = personName(random);
+    const customer: BenchCustomer = {
+      companyName,
+      businessNo,
+      ceoName,
+      contactName: personName(random),
+      core,
+    };
+    // Some customers pay under a name the user has confirmed before, as an owner's own account.
+    if (random() < 0.05) {
+      customer.alias = {
+        text: `${ceoName} ${pick(random, ['사장', '대표', '상회'])}`,
+        matchCount: Math.floor(random() * 7),
+      };
+    }
+    customers.push(customer);
+  }
+  return customers;
+}
+
+function makeInvoices(count: number, customers: BenchCustomer[], random: () => number): BenchInvoice[] {
+  const invoices: BenchInvoice[] = [];
+  for (let i = 0; i < count; i++) {
+    const supply = 1000 * (50 + Math.floor(random() * 4950));
+    invoices.push({
+      customer: i % customers.length,
+      issueDate: dateText(Math.floor(random() * 365)),
+      approvalNo: `2026${pad(i, 8)}${pad(Math.floor(random() * 1e8), 8)}`,
+      itemName: pick(random, ITEMS),
+      supply,
+      vat: supply / 10,
+    });
+  }
+  return invoices;
+}
+
+/** How the bank shows a known customer's name. */
+function payerFor(customer: BenchCustomer, random: () => number): string {
+  if (customer.alias && random() < 0.5) return customer.alias.text;
+  const roll = random();
+  if (roll < 0.45) return customer.core;
+  if (roll < 0.65) return `(주)${customer.core}`;
+  if (roll < 0.8) return customer.ceoName;
+  if (roll < 0.9) return customer.core.slice(0, Math.max(2, customer.core.length - 1));
+  return `${pick(random, ['인터넷', '모바일', 'CMS'])} ${customer.core}`;
+}
+
+function depositTime(issueDate: string, random: () => number): string {
+  const base = Date.parse(`${issueDate}T00:00:00Z`) + (5 + Math.floor(random() * 40)) * 86400000;
+  const at = new Date(base + Math.floor(random() * 86400) * 1000);
+  return (
+    `${at.getUTCFullYear()}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())} ` +
+    `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}:${pad(at.getUTCSeconds())}`
+  );
+}
+
+function makeDeposits(
+  count: number,
+  customers: BenchCustomer[],
+  invoices: BenchInvoice[],
+  random: () => number,
+): BenchDeposit[] {
+  const deposits: BenchDeposit[] = [];
+  const push = (issueDate: string, payer: string, amount: number) =>
+    deposits.push({
+      transactionAt: depositTime(issueDate, random),
+      payer,
+      amount,
+      memo: pick(random, MEMO_WORDS),
+      bankName: pick(random, BANKS),
+    });
+
+  // Invoices of one customer and month, for the deposits that pay a month together.
+  const byMonth = new Map<string, BenchInvoice[]>();
+  for (const invoice of invoices) {
+    const key = `${invoice.customer}:${invoice.issueDate.slice(0, 7)}`;
+    const list = byMonth.get(key);
+    if (list) list.push(invoice);
+    else byMonth.set(key, [invoice]);
+  }
+  const monthPaid = new Set<string>();
+
+  for (const invoice of invoices) {
+    if (deposits.length >= count) break;
+    const customer = customers[invoice.customer];
+    const total = invoice.supply + invoice.vat;
+    const roll = random();
+    if (roll < 0.45) push(invoice.issueDate, payerFor(customer, random), total);
+    else if (roll < 0.6) push(invoice.issueDate, payerFor(customer, random), invoice.supply);
+    else if (roll < 0.7) push(invoice.issueDate, payerFor(customer, random), Math.round(total * 0.4));
+    else if (roll < 0.8) {
+      const key = `${invoice.customer}:${invoice.issueDate.slice(0, 7)}`;
+      if (monthPaid.has(key)) continue;
+      monthPaid.add(key);
+      const month = byMonth.get(key) ?? [invoice];
+      push(
+        invoice.issueDate,
+        payerFor(customer, random),
+        month.reduce((sum, x) => sum + x.supply + x.vat, 0),
+      );
+    }
+    // The rest stays unpaid.
+  }
+  while (deposits.length < count) {
+    const day = dateText(Math.floor(random() * 365));
+    push(day, personName(random), 1000 * (10 + Math.floor(random() * 2000)));
+  }
+  // Bank exports list movements by time.
+  deposits.sort((a, b) =>
+    a.transactionAt < b.transactionAt ? -1 : a.transactionAt > b.transactionAt ? 1 : 0,
+  );
+  return deposits;
+}
+
+export function makeDataset(sizes: BenchSizes, seed = 20261230): BenchDataset {
+  const random = makeRandom(seed);
+  const customers = makeCustomers(sizes.customers, random);
+  const invoices = makeInvoices(sizes.invoices, customers, random);
+  const deposits = makeDeposits(sizes.deposits, customers, invoices, random);
+  return { customers, invoices, deposits };
+}

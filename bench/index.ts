@@ -1,0 +1,235 @@
+// npm run bench [-- --quick] [--json] [--customers N] [--invoices N] [--deposits N]
+//                  [--match-deposits N] [--runs N]
+// Generates its own data set, writes it as real workbooks and runs the real code on fresh
+// databases in a temporary folder. Every figure is the median of several runs.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { makeDataset, type AliasSeed, type BenchSizes } from './dataset';
+import { median, type StageReport } from './measure';
+import { writeCustomers, writeDeposits, writeInvoices } from './workbooks';
+
+interface Options extends BenchSizes {
+  matchDeposits: number;
+  runs: number;
+  json: boolean;
+  quick: boolean;
+}
+
+const DEFAULTS = { customers: 10000, invoices: 50000, deposits: 100000, matchDeposits: 10000, runs: 3 };
+const QUICK = { customers: 300, invoices: 1500, deposits: 3000, matchDeposits: 300, runs: 3 };
+
+function parseOptions(argv: string[]): Options {
+  const quick = argv.includes('--quick');
+  const options: Options = { ...(quick ? QUICK : DEFAULTS), json: argv.includes('--json'), quick };
+  const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
+    '--customers': 'customers',
+    '--invoices': 'invoices',
+    '--deposits': 'deposits',
+    '--match-deposits': 'matchDeposits',
+    '--runs': 'runs',
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const key = numeric[argv[i]];
+    if (!key) continue;
+    const value = Number(argv[++i]);
+    if (!Number.isInteger(value) || value < 1)
+      throw new Error(`${argv[i - 1]} needs a positive whole number`);
+    options[key] = value;
+  }
+  options.matchDeposits = Math.min(options.matchDeposits, options.deposits);
+  return options;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function runStage(stage: string, args: Record<string, string | boolean>): StageReport {
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'stage.ts'), stage, JSON.stringify(args)],
+    {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+  const last = out.trim().split('\n').at(-1) ?? '';
+  return JSON.parse(last) as StageReport;
+}
+
+function progress(options: Options, text: string): void {
+  if (!options.json) process.stderr.write(`… ${text}\n`);
+}
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  goal?: string;
+  met?: boolean;
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+  try {
+    progress(
+      options,
+      `generating ${options.customers} customers, ${options.invoices} invoices, ${options.deposits} deposits`,
+    );
+    const data = makeDataset(options);
+    const depositsFile = path.join(dir, 'deposits.xlsx');
+    const matchFile = path.join(dir, 'match-deposits.xlsx');
+    await writeCustomers(path.join(dir, 'customers.xlsx'), data.customers);
+    await writeInvoices(path.join(dir, 'invoices.xlsx'), data.invoices, data.customers);
+    await writeDeposits(depositsFile, data.deposits);
+    // Spread the matched sample over the whole year rather than its first weeks.
+    const step = data.deposits.length / options.matchDeposits;
+    const sample = Array.from(
+      { length: options.matchDeposits },
+      (_, i) => data.deposits[Math.floor(i * step)],
+    );
+    await writeDeposits(matchFile, sample);
+    const aliasFile = path.join(dir, 'aliases.json');
+    const seeds: AliasSeed[] = data.customers.flatMap((c) =>
+      c.alias ? [{ ...c.alias, businessNo: c.businessNo }] : [],
+    );
+    fs.writeFileSync(aliasFile, JSON.stringify(seeds));
+
+    const runs = (stage: string, make: (run: number) => Record<string, string | boolean>): StageReport[] =>
+      Array.from({ length: options.runs }, (_, run) => {
+        progress(options, `${stage} run ${run + 1}/${options.runs}`);
+        return runStage(stage, make(run));
+      });
+    const fresh = (name: string) => path.join(dir, name);
+    const copyOf = (from: string, name: string) => {
+      fs.copyFileSync(from, fresh(name));
+      return fresh(name);
+    };
+
+    const read = runs('readOnly', () => ({ dir, db: '', file: depositsFile }));
+    const upload = runs('importDeposits', (run) => ({
+      dir,
+      db: fresh(`upload-${run}.db`),
+      file: depositsFile,
+    }));
+    const masters = runs('importMasters', (run) => ({ dir, db: fresh(`base-${run}.db`) }));
+    const base = fresh('base-0.db');
+    const matchBase = copyOf(base, 'match-base.db');
+    const aliasesAdded = Number(
+      runStage('learnAliases', { dir, db: matchBase, file: aliasFile }).facts.aliases,
+    );
+    runStage('importDeposits', { dir, db: matchBase, file: matchFile });
+    const matching = runs('matchAndAllocate', (run) => ({
+      dir,
+      db: copyOf(matchBase, `match-${run}.db`),
+      reference: run === 0,
+    }));
+    // The lists and the maintenance run over the whole data set: the matched and allocated
+    // sample together with the rest of the year's deposits, still open.
+    const whole = copyOf(fresh('match-0.db'), 'whole.db');
+    runStage('importDeposits', { dir, db: whole, file: depositsFile });
+    const reportRuns = runs('reports', () => ({ dir, db: whole }));
+    const maintenanceRuns = runs('maintenance', (run) => ({ dir, db: copyOf(whole, `maint-${run}.db`) }));
+
+    const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
+    const readMs = med(read, 'read');
+    const uploadMs = med(upload, 'importDeposits');
+    const uploadRss = median(upload.map((r) => r.peakRssMb));
+    const matchMs = med(matching, 'match');
+    const allocateMs = med(matching, 'allocate');
+    const reference = matching[0];
+    const referenceMs = reference.times.reference;
+    const pairs = Number(reference.facts.pairsCompared);
+    const figures: Figure[] = [
+      { name: 'deposit upload', value: uploadMs, unit: 'ms' },
+      { name: 'workbook reader alone', value: readMs, unit: 'ms' },
+      {
+        name: 'upload ÷ reader',
+        value: uploadMs / readMs,
+        unit: '×',
+        goal: '≤ 1.5',
+        met: uploadMs / readMs <= 1.5,
+      },
+      { name: 'upload peak memory', value: uploadRss, unit: 'MB', goal: '< 350', met: uploadRss < 350 },
+      { name: 'reader alone peak memory', value: median(read.map((r) => r.peakRssMb)), unit: 'MB' },
+      { name: 'customer upload', value: med(masters, 'importCustomers'), unit: 'ms' },
+      { name: 'invoice upload', value: med(masters, 'importInvoices'), unit: 'ms' },
+      { name: 'matching run', value: matchMs, unit: 'ms' },
+      { name: 'matching reference run', value: referenceMs, unit: 'ms' },
+      { name: 'reference cost a pair', value: pairs > 0 ? (referenceMs * 1000) / pairs : 0, unit: 'µs' },
+      {
+        name: 'reference ÷ matching',
+        value: referenceMs / matchMs,
+        unit: '×',
+        goal: '≥ 8',
+        met: referenceMs / matchMs >= 8,
+      },
+      {
+        name: 'matching vs reference',
+        value: Number(reference.facts.differences),
+        unit: 'differences',
+        goal: '0',
+        met: reference.facts.identical === true,
+      },
+      { name: 'allocation run', value: allocateMs, unit: 'ms', goal: '< 3000', met: allocateMs < 3000 },
+      ...(
+        [
+          ['receivable summary', 'receivableSummary'],
+          ['customer receivables list', 'customerReceivables'],
+          ['VAT-missing list', 'vatMissingList'],
+        ] as const
+      ).map(([name, key]) => {
+        const value = med(reportRuns, key);
+        return { name, value, unit: 'ms', goal: '< 200', met: value < 200 };
+      }),
+      { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
+      { name: 'auto-fix', value: med(maintenanceRuns, 'autoFix'), unit: 'ms' },
+      { name: 'backup', value: med(maintenanceRuns, 'backup'), unit: 'ms' },
+    ];
+
+    const sizes = {
+      customers: Number(masters[0].facts.customers),
+      invoices: Number(masters[0].facts.invoices),
+      deposits: Number(upload[0].facts.stored),
+      aliases: aliasesAdded,
+      matchedDeposits: Number(reference.facts.processed),
+      runs: options.runs,
+    };
+    const outcome = {
+      auto: reference.facts.auto,
+      review: reference.facts.review,
+      unmatched: reference.facts.unmatched,
+      vatMissing: reference.facts.vatMissing,
+      allocated: reference.facts.allocated,
+      applications: reference.facts.applications,
+      pairsCompared: pairs,
+    };
+    if (options.json) {
+      process.stdout.write(`${JSON.stringify({ sizes, outcome, figures }, null, 2)}\n`);
+    } else {
+      console.log(`Quorvel benchmark (medians of ${options.runs} runs)`);
+      console.log(`sizes:    ${JSON.stringify(sizes)}`);
+      console.log(`matching: ${JSON.stringify(outcome)}`);
+      console.log(`${'figure'.padEnd(30)} ${'median'.padStart(12)}  unit         goal    met`);
+      for (const f of figures) {
+        const value = f.unit === '×' ? f.value.toFixed(2) : f.value.toFixed(1);
+        const met = f.met === undefined ? '' : f.met ? 'yes' : 'NO';
+        console.log(
+          `${f.name.padEnd(30)} ${value.padStart(12)}  ${f.unit.padEnd(12)} ${(f.goal ?? '').padEnd(7)} ${met}`,
+        );
+      }
+    }
+    // A matching run that disagrees with the reference is a fault, not a slow figure.
+    if (reference.facts.identical !== true) process.exitCode = 1;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,263 @@
+// The straightforward matching run that the real one is measured against and must agree with:
+// for every open deposit one alias lookup, a pass over every active customer with the plain
+// two-row edit distance, and one query of open invoices per candidate. Written apart from the
+// matching service on purpose, so that a fault in the service's indexes or shortcuts shows up
+// here as a difference instead of being shared by both sides.
+import type { Db } from '../src/db/connection';
+import { withinDays } from '../src/services/matching';
+import { normalizeName } from '../src/utils/normalize';
+import { levenshteinTwoRow } from '../src/utils/similarity';
+
+/** What the matching run must have stored for one deposit. */
+export interface ExpectedMatch {
+  id: number;
+  status: string;
+  customerId: number | null;
+  confidence: number;
+  reason: string;
+}
+
+export interface ReferenceRun {
+  expected: ExpectedMatch[];
+  /** Customer names compared by edit distance. */
+  pairs: number;
+  /** Deposits whose best candidate is suspected of leaving the VAT unpaid. */
+  vatMissing: number;
+}
+
+export interface Comparison {
+  compared: number;
+  differences: number;
+  /** The first few differences, for the person reading the benchmark's output. */
+  examples: string[];
+}
+
+interface Deposit {
+  Id: number;
+  RawPayerName: string;
+  NormalizedPayerName: string | null;
+  Amount: number;
+  TransactionAt: string;
+}
+
+interface Customer {
+  Id: number;
+  NormalizedName: string | null;
+  CeoName: string | null;
+  NormalizedCeoName: string | null;
+  ContactName: string | null;
+  NormalizedContactName: string | null;
+}
+
+interface AliasRow {
+  CustomerId: number;
+  AliasText: string;
+  MatchCount: number | null;
+}
+
+interface OpenInvoice {
+  Id: number;
+  IssueDate: string;
+  SupplyAmount: number;
+  VatAmount: number;
+  TotalAmount: number;
+  OutstandingAmount: number;
+}
+
+interface Found {
+  customerId: number;
+  score: number;
+  reasons: string[];
+  vatSuspected: boolean;
+}
+
+const OPEN_DEPOSITS_SQL = `
+  SELECT Id, RawPayerName, NormalizedPayerName, Amount, TransactionAt
+    FROM BankTransaction
+   WHERE MatchStatus IN ('미매칭', '검토필요') AND TransactionType = '입금' AND Amount > 0
+   ORDER BY Id`;
+const ACTIVE_CUSTOMERS_SQL = `
+  SELECT Id, NormalizedName, CeoName, NormalizedCeoName, ContactName, NormalizedContactName
+    FROM Customer WHERE IsActive = 1 ORDER BY Id`;
+const ALIAS_SQL = `
+  SELECT a.CustomerId, a.AliasText, a.MatchCount
+    FROM CustomerAlias a JOIN Customer c ON c.Id = a.CustomerId
+   WHERE a.NormalizedAlias = ? AND a.IsActive = 1 AND c.IsActive = 1
+   ORDER BY a.Id`;
+// Within one issue date the lower Id first, the same tie order the service uses.
+const OPEN_INVOICES_SQL = `
+  SELECT Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount
+    FROM Invoice
+   WHERE CustomerId = ? AND Status IN ('미입금', '부분입금', '부가세미입금')
+   ORDER BY IssueDate DESC, Id ASC
+   LIMIT 50`;
+const STORED_SQL = `
+  SELECT MatchStatus, MatchedCustomerId, MatchConfidence, MatchReason FROM BankTransaction WHERE Id = ?`;
+
+const NO_CANDIDATE = '신뢰할 수 있는 거래처 후보를 찾지 못했습니다.';
+const RECENT = '최근 60일 이내 세금계산서 발행 이력이 있습니다.';
+const won = new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 3 });
+
+function equalAmounts(a: number | null, b: number | null): boolean {
+  return typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) <= 0.5;
+}
+
+function plainSimilarity(a: string, b: string): number {
+  if (!a || !b) return 0;
+  if (a === b) return 100;
+  const longer = Math.max(a.length, b.length);
+  return Math.round(((longer - levenshteinTwoRow(a, b)) / longer) * 100);
+}
+
+function merge(found: Map<number, Found>, partial: Found): void {
+  const held = found.get(partial.customerId);
+  if (!held) {
+    found.set(partial.customerId, { ...partial, reasons: [...new Set(partial.reasons)] });
+    return;
+  }
+  held.score = Math.max(held.score, partial.score);
+  for (const reason of partial.reasons) if (!held.reasons.includes(reason)) held.reasons.push(reason);
+}
+
+function addBonus(candidate: Found, bonus: number, reason: string): void {
+  candidate.score = Math.min(100, candidate.score + bonus);
+  if (!candidate.reasons.includes(reason)) candidate.reasons.push(reason);
+}
+
+function adjustForAmounts(candidate: Found, deposit: Deposit, invoices: OpenInvoice[]): void {
+  if (invoices.length === 0) return;
+  if (invoices.some((inv) => withinDays(inv.IssueDate, deposit.TransactionAt, 60))) {
+    candidate.score = Math.min(100, candidate.score + 10);
+    if (!candidate.reasons.some((reason) => reason.includes('60일'))) candidate.reasons.push(RECENT);
+  }
+  const supply = invoices.find((inv) => equalAmounts(inv.SupplyAmount, deposit.Amount) && inv.VatAmount > 0);
+  if (supply) {
+    addBonus(
+      candidate,
+      20,
+      `입금액이 공급가액과 일치하여 부가세 ${won.format(supply.VatAmount)}원 미입금이 의심됩니다.`,
+    );
+    candidate.vatSuspected = true;
+  } else if (invoices.some((inv) => equalAmounts(inv.TotalAmount, deposit.Amount))) {
+    addBonus(candidate, 15, '입금액이 세금계산서 합계금액과 일치합니다.');
+  } else {
+    const balance = invoices.reduce((sum, inv) => sum + inv.OutstandingAmount, 0);
+    if (equalAmounts(balance, deposit.Amount))
+      addBonus(candidate, 15, '입금액이 거래처의 누적 미수금과 일치합니다.');
+  }
+}
+
+function expectedOf(id: number, ranked: Found[]): ExpectedMatch {
+  const best = ranked[0];
+  if (!best) return { id, status: '미매칭', customerId: null, confidence: 0, reason: NO_CANDIDATE };
+  const status = best.score >= 90 ? '자동매칭' : best.score >= 70 ? '검토필요' : '미매칭';
+  return {
+    id,
+    status,
+    customerId: status === '미매칭' ? null : best.customerId,
+    confidence: best.score,
+    reason:
+      best.score < 70
+        ? `신뢰할 수 있는 거래처 후보를 찾지 못했습니다 (최고 ${best.score}점).`
+        : best.reasons.join('; '),
+  };
+}
+
+/** Scores every deposit that a matching run would take, without writing anything. */
+export function referenceRun(db: Db): ReferenceRun {
+  const deposits = db.prepare(OPEN_DEPOSITS_SQL).all() as Deposit[];
+  // Read once rather than per deposit: the customer list does not change during a run, and
+  // re-reading it would only make the yardstick slower than the rule it stands for.
+  const customers = db.prepare(ACTIVE_CUSTOMERS_SQL).all() as Customer[];
+  const aliasesOf = db.prepare(ALIAS_SQL);
+  const openInvoicesOf = db.prepare(OPEN_INVOICES_SQL);
+  let pairs = 0;
+  let vatMissing = 0;
+  const expected: ExpectedMatch[] = [];
+  for (const deposit of deposits) {
+    const key = deposit.NormalizedPayerName || normalizeName(deposit.RawPayerName);
+    const found = new Map<number, Found>();
+    if (key) {
+      for (const alias of aliasesOf.all(key) as AliasRow[]) {
+        const score = 95 + Math.min(Math.max(alias.MatchCount ?? 0, 0), 5);
+        const reasons = [`과거 확정된 입금명 별칭 "${alias.AliasText}"과 일치합니다.`];
+        merge(found, { customerId: alias.CustomerId, score, reasons, vatSuspected: false });
+      }
+      for (const customer of customers) {
+        let score = 0;
+        const reasons: string[] = [];
+        const name = customer.NormalizedName;
+        if (name) {
+          if (name === key) {
+            score = 90;
+            reasons.push('입금자명이 거래처명과 일치합니다.');
+          } else if (name.includes(key) || key.includes(name)) {
+            score = 75;
+            reasons.push('입금자명이 거래처명 일부와 일치합니다.');
+          } else {
+            pairs++;
+            const s = plainSimilarity(key, name);
+            if (s >= 80) {
+              score = s >= 90 ? 70 : 60;
+              reasons.push(`거래처명과 ${s}% 유사합니다.`);
+            }
+          }
+        }
+        if (customer.NormalizedCeoName && customer.NormalizedCeoName === key) {
+          score = Math.max(score, 70);
+          reasons.push(`입금자명이 거래처 대표자명(${customer.CeoName ?? ''})과 일치합니다.`);
+        }
+        if (customer.NormalizedContactName && customer.NormalizedContactName === key) {
+          score = Math.max(score, 60);
+          reasons.push(`입금자명이 거래처 담당자명(${customer.ContactName ?? ''})과 일치합니다.`);
+        }
+        if (score > 0) merge(found, { customerId: customer.Id, score, reasons, vatSuspected: false });
+      }
+      for (const candidate of found.values()) {
+        adjustForAmounts(candidate, deposit, openInvoicesOf.all(candidate.customerId) as OpenInvoice[]);
+      }
+    }
+    // Array sort is stable: equal scores keep their order of discovery.
+    const ranked = [...found.values()].sort((a, b) => b.score - a.score).slice(0, 3);
+    if (ranked[0]?.vatSuspected) vatMissing++;
+    expected.push(expectedOf(deposit.Id, ranked));
+  }
+  return { expected, pairs, vatMissing };
+}
+
+/** Holds what the matching run stored against the reference, deposit by deposit. */
+export function compareWithStored(expected: ExpectedMatch[], db: Db): Comparison {
+  const stored = db.prepare(STORED_SQL);
+  const comparison: Comparison = { compared: expected.length, differences: 0, examples: [] };
+  for (const want of expected) {
+    const row = stored.get(want.id) as
+      | {
+          MatchStatus: string;
+          MatchedCustomerId: number | null;
+          MatchConfidence: number;
+          MatchReason: string | null;
+        }
+      | undefined;
+    const got = row && {
+      status: row.MatchStatus,
+      customerId: row.MatchedCustomerId,
+      confidence: row.MatchConfidence,
+      reason: row.MatchReason,
+    };
+    const same =
+      got !== undefined &&
+      got.status === want.status &&
+      got.customerId === want.customerId &&
+      got.confidence === want.confidence &&
+      got.reason === want.reason;
+    if (same) continue;
+    comparison.differences++;
+    if (comparison.examples.length < 5) {
+      const { id, ...rest } = want;
+      comparison.examples.push(
+        `deposit ${id}: expected ${JSON.stringify(rest)}, stored ${JSON.stringify(got)}`,
+      );
+    }
+  }
+  return comparison;
+}
