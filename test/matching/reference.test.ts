@@ -12,7 +12,12 @@ import {
 } from '../../src/services/matching/nameIndex';
 import { scanCustomers } from '../../src/services/matching/nameScore';
 import type { Candidate } from '../../src/services/matching';
-import { findCandidates, findCandidatesReference, prepareCandidateSearch } from '../../src/services/matching';
+import {
+  findCandidates,
+  findCandidatesReference,
+  plainSimilarity,
+  prepareCandidateSearch,
+} from '../../src/services/matching';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addDeposit, addInvoice } from '../payment/factories';
 
@@ -148,7 +153,9 @@ describe('the indexed search against the plain scan', () => {
       const key = payerKeyOf(deposit);
       if (!key) continue;
       const plain: Candidate[] = [];
-      scanCustomers(key, customers, { skipUnreachable: false }, (candidate) => plain.push(candidate));
+      scanCustomers(key, customers, { skipUnreachable: false, similarity: plainSimilarity }, (candidate) =>
+        plain.push(candidate),
+      );
       expect(indexedNameCandidates(key, index), key).toEqual(plain);
       for (const candidate of plain) {
         for (const reason of candidate.reasons) {

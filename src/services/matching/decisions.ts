@@ -67,10 +67,12 @@ export function confirmMatch(
   saveAlias: boolean | undefined,
   db: Db,
 ): ConfirmResult {
-  const deposit = loadTransaction(transactionId, db);
-  const customer = db.prepare(CUSTOMER_EXISTS_SQL).get(customerId) as { Id: number } | undefined;
-  if (!deposit || !customer) return { success: false, error: NOT_FOUND };
-  db.transaction(() => {
+  return db.transaction((): ConfirmResult => {
+    const deposit = loadTransaction(transactionId, db);
+    const customer = db.prepare(CUSTOMER_EXISTS_SQL).get(customerId) as { Id: number } | undefined;
+    if (!deposit || !customer) return { success: false, error: NOT_FOUND };
+    // Money placed for the customer first matched goes back before the deposit changes hands;
+    // confirming the same customer keeps it where it is.
     if (deposit.MatchedCustomerId !== customer.Id) undoDepositAllocations(deposit.Id, db);
     db.prepare(WRITE_DECISION_SQL).run({
       id: deposit.Id,
@@ -80,8 +82,8 @@ export function confirmMatch(
       reason: MATCH_REASONS.confirmed,
     });
     if (saveAlias !== false) learnAlias(deposit, customer.Id, db);
+    return { success: true };
   })();
-  return { success: true };
 }
 
 /** The user excludes a deposit from matching; money it had placed is taken back first. */

@@ -28,7 +28,7 @@ const OPEN_INVOICE_SAMPLE_SQL = `
    LIMIT 50`;
 
 /** Where one search takes its aliases, name scores and open invoices from. */
-interface CandidateSources {
+export interface CandidateSources {
   aliasHits: (key: string) => readonly AliasHit[];
   /** Customers found by name, in ascending Id order. */
   nameCandidates: (key: string) => Candidate[];
@@ -37,7 +37,7 @@ interface CandidateSources {
 
 export type CandidateSearch = (deposit: MatchDeposit) => Candidate[];
 
-function search(deposit: MatchDeposit, sources: CandidateSources): Candidate[] {
+export function search(deposit: MatchDeposit, sources: CandidateSources): Candidate[] {
   const key = payerKeyOf(deposit);
   if (!key) return [];
   const collection: CandidateCollection = new Map();
@@ -51,7 +51,7 @@ function search(deposit: MatchDeposit, sources: CandidateSources): Candidate[] {
   return rankCandidates(collection);
 }
 
-function openInvoiceReader(db: Db): (customerId: number) => OpenInvoiceFacts {
+export function openInvoiceReader(db: Db): (customerId: number) => OpenInvoiceFacts {
   const statement = db.prepare(OPEN_INVOICE_SAMPLE_SQL);
   return (customerId) => openInvoiceFacts(statement.all(customerId) as OpenInvoiceSample[]);
 }
@@ -69,7 +69,7 @@ function memoized(read: (customerId: number) => OpenInvoiceFacts): (customerId: 
   };
 }
 
-function scanning(db: Db, options: NameScoreOptions): (key: string) => Candidate[] {
+export function scanning(db: Db, options: NameScoreOptions): (key: string) => Candidate[] {
   const customers = loadActiveCustomers(db);
   return (key) => {
     const found: Candidate[] = [];
@@ -81,7 +81,7 @@ function scanning(db: Db, options: NameScoreOptions): (key: string) => Candidate
 /**
  * A search for a whole run: the active customers, aliases and each customer's open invoices
  * are read once, since a matching run writes none of them, and names are found through an
- * index built once. Gives exactly the candidates of `findCandidatesReference`.
+ * index built once. Gives exactly the candidates of the plain search of `reference`.
  */
 export function prepareCandidateSearch(db: Db): CandidateSearch {
   const aliasIndex = loadAliasIndex(db);
@@ -99,18 +99,6 @@ export function findCandidates(deposit: MatchDeposit, db: Db): Candidate[] {
   return search(deposit, {
     aliasHits: (key) => aliasHitsOf(key, db),
     nameCandidates: scanning(db, { skipUnreachable: true }),
-    openInvoices: openInvoiceReader(db),
-  });
-}
-
-/**
- * The straightforward search: one alias lookup and a similarity for every active customer,
- * nothing skipped. Kept as the yardstick the fast searches are held to.
- */
-export function findCandidatesReference(deposit: MatchDeposit, db: Db): Candidate[] {
-  return search(deposit, {
-    aliasHits: (key) => aliasHitsOf(key, db),
-    nameCandidates: scanning(db, { skipUnreachable: false }),
     openInvoices: openInvoiceReader(db),
   });
 }

@@ -38,6 +38,8 @@ export interface NameScoreOptions {
    * result; the plain search computes every distance and is kept to prove exactly that.
    */
   skipUnreachable: boolean;
+  /** The similarity measure; the fast `similarity` unless a yardstick brings its own. */
+  similarity?: (a: string, b: string) => number;
 }
 
 /** A company-name score with its reason. */
@@ -47,7 +49,7 @@ function companyNameScore(key: string, name: string, options: NameScoreOptions):
   if (name === key) return [90, nameEqual];
   if (name.includes(key) || key.includes(name)) return [75, nameContained];
   if (options.skipUnreachable && similarityBound(key.length, name.length) < MIN_SIMILARITY) return null;
-  const percent = similarityOf(key, name);
+  const percent = (options.similarity ?? similarityOf)(key, name);
   if (percent >= MIN_SIMILARITY) return [percent >= 90 ? 70 : 60, nameSimilar(percent)];
   return null;
 }

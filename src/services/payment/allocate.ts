@@ -77,7 +77,9 @@ function singleInvoiceRule(invoices: OpenInvoice[], amount: number): Allocation[
   // Only an invoice that has received nothing yet can be one whose VAT alone was left unpaid.
   const vatMissing = invoices.find(
     (inv) =>
-      inv.PaidAmount === 0 && amountOf(inv.VatAmount) > 0 && approx(amountOf(inv.SupplyAmount), amount),
+      amountOf(inv.PaidAmount) === 0 &&
+      amountOf(inv.VatAmount) > 0 &&
+      approx(amountOf(inv.SupplyAmount), amount),
   );
   if (vatMissing) return [{ invoiceId: vatMissing.Id, amount, method: 'vat_missing' }];
   return [];
