@@ -2,14 +2,17 @@ import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
+import { workbookStream, ZipLayoutError } from './zipParts';
 
 // Reads the first worksheet of an xlsx file into plain cell values.
 //
 // The streaming reader is used because it keeps memory flat: building exceljs's whole workbook
-// model of a 100,000-row deposit export needs well over half a gigabyte, while streaming the
-// same file and keeping only the values stays below a third of that. The streaming reader has
-// traps of its own, handled here: it emits sheets in zip order rather than tab order, it never
-// settles on a file cut short inside a zip entry, and it reads a formula's cached error as NaN.
+// model of a 100,000-row deposit export needs more than twice the memory of streaming the same
+// file and keeping only the values. The streaming reader has traps of its own, handled here:
+// it depends on the order of the parts inside the zip (a sheet met before the workbook index
+// fails or loses its dates), it never settles on a file cut short inside a zip entry, and it
+// reads a formula's cached error as NaN. So the file is read whole, its zip directory is
+// checked, and the reader is given the index parts first and the worksheets after them.
 
 /** A raw cell value as exceljs gives it (number, text, date, formula, rich text, …). */
 export type RawCell = unknown;
@@ -52,34 +55,44 @@ const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 // Compound-file container: the old binary workbook, and also every password-protected xlsx.
 const COMPOUND_FILE_SIGNATURE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 
-/** Tells what kind of file it is from its first bytes, so each kind gets its own message. */
-async function checkSignature(filePath: string): Promise<void> {
-  let handle: fs.promises.FileHandle;
+async function readWholeFile(filePath: string): Promise<Buffer> {
   try {
-    handle = await fs.promises.open(filePath, 'r');
+    return await fs.promises.readFile(filePath);
   } catch (err) {
     throw new Error(unreadableFile(messageOf(err)));
   }
+}
+
+/** Tells what kind of file it is from its first bytes, so each kind gets its own message. */
+function checkSignature(bytes: Buffer): void {
+  if (bytes.length === 0) throw new Error(EMPTY_FILE);
+  if (bytes.subarray(0, 8).equals(COMPOUND_FILE_SIGNATURE)) throw new Error(LEGACY_OR_ENCRYPTED);
+  if (!bytes.subarray(0, 4).equals(ZIP_SIGNATURE)) throw new Error(NOT_XLSX);
+}
+
+/** The workbook's parts, re-ordered for the streaming reader. */
+function partsInReadingOrder(bytes: Buffer): Buffer {
+  let stream: Buffer | null;
   try {
-    const head = Buffer.alloc(8);
-    const { bytesRead } = await handle.read(head, 0, 8, 0);
-    if (bytesRead === 0) throw new Error(EMPTY_FILE);
-    if (bytesRead === 8 && head.equals(COMPOUND_FILE_SIGNATURE)) throw new Error(LEGACY_OR_ENCRYPTED);
-    if (bytesRead < 4 || !head.subarray(0, 4).equals(ZIP_SIGNATURE)) throw new Error(NOT_XLSX);
-  } finally {
-    await handle.close();
+    stream = workbookStream(bytes);
+  } catch (err) {
+    if (err instanceof ZipLayoutError) throw new Error(damagedFile(err.message));
+    throw err;
   }
+  if (stream === null) throw new Error(NOT_A_WORKBOOK);
+  return stream;
 }
 
 /** What the streaming reader knows of the workbook once it has read its index parts. */
 interface ReaderInternals {
   model?: { sheets?: { name: string; rId: string }[] };
   workbookRels?: { Id: string; Target: string }[];
+  sharedStrings?: unknown[];
 }
 
 const WORKSHEET_TARGET = /worksheets\/sheet(\d+)\.xml$/;
 
-/** The part number and name of the first worksheet in tab order, or null if none is known. */
+/** The part number and name of the first worksheet in tab order, or null if there is none. */
 function firstWorksheet(reader: ReaderInternals): { sheetNo: string; name: string } | null {
   const rels = reader.workbookRels ?? [];
   for (const sheet of reader.model?.sheets ?? []) {
@@ -91,8 +104,8 @@ function firstWorksheet(reader: ReaderInternals): { sheetNo: string; name: strin
 }
 
 /**
- * A pass-through input that also hears the zip parser's own errors. A file cut short inside a
- * zip entry is reported only on the parser, while the entry being read simply never ends.
+ * A pass-through input that also hears the zip parser's own errors. A damaged entry is
+ * reported only on the parser, while the entry being read simply never ends.
  */
 class WatchedInput extends PassThrough {
   constructor(private readonly onParserError: (err: unknown) => void) {
@@ -107,16 +120,15 @@ class WatchedInput extends PassThrough {
 
 /** Reads the whole first worksheet: every row that the file holds, as plain values. */
 export async function readFirstSheet(filePath: string): Promise<Sheet> {
-  await checkSignature(filePath);
-  const source = fs.createReadStream(filePath);
+  const bytes = await readWholeFile(filePath);
+  checkSignature(bytes);
+  const parts = partsInReadingOrder(bytes);
+
   let fail: (err: unknown) => void = () => undefined;
   const failed = new Promise<never>((_, reject) => {
     fail = reject;
   });
   const input = new WatchedInput((err) => fail(err));
-  source.on('error', (err) => fail(new Error(unreadableFile(err.message))));
-  source.pipe(input);
-
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, {
     worksheets: 'emit',
     sharedStrings: 'cache',
@@ -125,59 +137,51 @@ export async function readFirstSheet(filePath: string): Promise<Sheet> {
     hyperlinks: 'ignore',
     entries: 'emit',
   });
-  const reading = collectSheets(reader);
+  // A workbook without shared strings (numbers only, or inline texts) must not send the reader
+  // into writing each sheet to a temporary file to wait for strings that never come.
+  const internals = reader as unknown as ReaderInternals;
+  internals.sharedStrings = [];
+  internals.workbookRels = [];
+  const reading = collectFirstSheet(reader);
   // After a parser error the reading may still fail later with the same cause; that failure
   // is the one reported through the race below.
   reading.catch(() => undefined);
+  input.end(parts);
   try {
-    const candidates = await Promise.race([reading, failed]);
-    return pickFirstSheet(reader as unknown as ReaderInternals, candidates);
+    const rows = await Promise.race([reading, failed]);
+    const first = firstWorksheet(internals);
+    if (!first || !rows) throw new Error(NO_FIRST_SHEET);
+    return { name: first.name, rows };
   } catch (err) {
     const message = messageOf(err);
-    if (isOwnMessage(message)) throw err;
+    if (message === NO_FIRST_SHEET) throw err;
     throw new Error(damagedFile(message));
   } finally {
-    source.destroy();
     input.destroy();
   }
 }
 
-function isOwnMessage(message: string): boolean {
-  return [NO_FIRST_SHEET, NOT_A_WORKBOOK].includes(message) || message.startsWith('파일을 열 수 없습니다.');
-}
-
 /**
- * Reads every worksheet to its end (so the reader can remove its temporary files) and keeps the
- * rows of the sheets that may be the first one; which one that is can be known only once the
- * workbook's index has been read, which some writers place after the sheets.
+ * Reads every worksheet part to its end and keeps the rows of the first one in tab order. The
+ * index parts come first, so that sheet is known when its part is met.
  */
-async function collectSheets(reader: ExcelJS.stream.xlsx.WorkbookReader): Promise<Map<string, SheetRow[]>> {
+async function collectFirstSheet(reader: ExcelJS.stream.xlsx.WorkbookReader): Promise<SheetRow[] | null> {
   const internals = reader as unknown as ReaderInternals;
   let currentSheetNo = '';
   // The typings omit that the reader is an event emitter; its 'entry' event names each sheet part.
   (reader as unknown as EventEmitter).on('entry', (entry: { type: string; id?: string }) => {
     if (entry.type === 'worksheet' && entry.id) currentSheetNo = entry.id;
   });
-  const candidates = new Map<string, SheetRow[]>();
+  let kept: SheetRow[] | null = null;
   for await (const worksheet of reader) {
-    const sheetNo = currentSheetNo;
-    const first = firstWorksheet(internals);
-    const keep = first === null || first.sheetNo === sheetNo;
+    const keep = kept === null && firstWorksheet(internals)?.sheetNo === currentSheetNo;
     const rows: SheetRow[] = [];
     for await (const row of worksheet) {
       if (keep) rows.push({ rowNumber: row.number, cells: cellValues(row) });
     }
-    if (keep && !candidates.has(sheetNo)) candidates.set(sheetNo, rows);
+    if (keep) kept = rows;
   }
-  return candidates;
-}
-
-function pickFirstSheet(reader: ReaderInternals, candidates: Map<string, SheetRow[]>): Sheet {
-  if (!reader.model) throw new Error(NOT_A_WORKBOOK);
-  const first = firstWorksheet(reader);
-  const rows = first && candidates.get(first.sheetNo);
-  if (!first || !rows) throw new Error(NO_FIRST_SHEET);
-  return { name: first.name, rows };
+  return kept;
 }
 
 function cellValues(row: ExcelJS.Row): RawCell[] {
