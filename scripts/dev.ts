@@ -53,7 +53,18 @@ const child = spawn(
   },
 );
 child.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+// Ctrl-C reaches the whole process group, the watcher included, and a second signal would make
+// the watcher kill the back end hard; so a signal is passed on only when the watcher did not get
+// one of its own (it is still running a moment later).
+let passedOn = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    if (passedOn) return;
+    passedOn = true;
+    setTimeout(() => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    }, 1000).unref();
+  });
 
 await waitForHost(port);
 const launched = launchWindow(windowSpec(`http://${LOOPBACK}:${port}/?key=${secret}`, true));
