@@ -4,6 +4,14 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
 import { runImportBankTransactions, runImportCustomers, runImportInvoices } from '../../src/db/imports';
+import {
+  BANK_ALIASES,
+  buildHeaderMap,
+  CUSTOMER_ALIASES,
+  INVOICE_ALIASES,
+  readFirstSheet,
+  type AliasTable,
+} from '../../src/services/import';
 import { listCustomerReceivables } from '../../src/db/receivables';
 import { matchAllUnmatched } from '../../src/services/matching';
 import { applyAllMatchedPayments } from '../../src/services/payment';
@@ -64,6 +72,25 @@ function clean(total: number) {
 }
 
 describe('a template uploaded unchanged', () => {
+  it.each([
+    ['customer', CUSTOMER_ALIASES],
+    ['invoice', INVOICE_ALIASES],
+    ['bank', BANK_ALIASES],
+  ] as const)(
+    'has every %s header recognised as the first alias of its own field',
+    async (type, aliases: AliasTable) => {
+      const sheet = await readFirstSheet(await saveTemplate(type));
+      expect(sheet.name).toBe('업로드양식');
+      const headers = sheet.rows[0].cells;
+      const map = buildHeaderMap(sheet, aliases);
+      expect(map.size).toBe(headers.length);
+      for (const [field, column] of map) {
+        const entry = aliases.find((f) => f.field === field);
+        expect(entry?.aliases[0], field).toBe(headers[column - 1]);
+      }
+    },
+  );
+
   it.each(['customer', 'invoice', 'bank'] as const)(
     'stores the %s example row and nothing of its guidance sheet',
     async (type) => {
