@@ -1,0 +1,304 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../../src/db/connection';
+import { runImportBankTransactions } from '../../src/db/imports';
+import { importBankTransactionsFromXlsx } from '../../src/services/import';
+import { openTestDb } from '../helpers/db';
+import { dateCell, useTempFolder, writeSheet, type CellSpec } from './workbooks';
+
+const temp = useTempFolder();
+let db: Db;
+beforeEach(() => {
+  db = openTestDb();
+});
+
+const HEADER = ['거래일시', '입금자명', '입금액', '적요', '은행명', '계좌번호', '거래구분', '메모'];
+
+interface StoredDeposit {
+  TransactionAt: string;
+  RawPayerName: string;
+  NormalizedPayerName: string;
+  Amount: number;
+  RawMemo: string | null;
+  BankName: string | null;
+  AccountNo: string | null;
+  TransactionType: string;
+}
+
+function deposits(): StoredDeposit[] {
+  return db
+    .prepare(
+      `SELECT TransactionAt, RawPayerName, NormalizedPayerName, Amount, RawMemo, BankName, AccountNo,
+              TransactionType
+       FROM BankTransaction ORDER BY Id`,
+    )
+    .all() as StoredDeposit[];
+}
+
+async function upload(rows: CellSpec[][], header: CellSpec[] = HEADER, name = 'deposits.xlsx') {
+  const filePath = await writeSheet(temp.file(name), header, ...rows);
+  return importBankTransactionsFromXlsx(filePath, db);
+}
+
+describe('deposit rows', () => {
+  it('stores each row as an unmatched deposit with the values read from every kind of cell', async () => {
+    const result = await upload([
+      [
+        dateCell(2026, 4, 30, 14, 55, 50),
+        '(주)대한가구',
+        715000,
+        '인터넷입금',
+        '국민은행',
+        '123-45-678',
+        '입금',
+        '4월분',
+      ],
+      [dateCell(2026, 4, 30), { text: '한빛상사', hyperlink: 'https://example.com/payer' }, '715,000원'],
+      [46142.5, { richText: [{ text: '이음 ' }, { font: { bold: true }, text: '디자인' }] }, '₩ 65,000'],
+      ['2026/04/30 14:55', '새봄', { formula: 'C2-650000', result: 65000 }, undefined, undefined, 1234567890],
+      ['2026.4.3', ' 가람 ', ' 65 000 ', undefined, undefined, undefined, undefined, '직원 메모'],
+    ]);
+
+    expect(result).toEqual({
+      total: 5,
+      success: 5,
+      duplicates: 0,
+      errorCount: 0,
+      warningCount: 0,
+      errors: [],
+    });
+    expect(deposits()).toEqual([
+      {
+        TransactionAt: '2026-04-30 14:55:50',
+        RawPayerName: '(주)대한가구',
+        NormalizedPayerName: '대한가구',
+        Amount: 715000,
+        RawMemo: '인터넷입금 | 4월분',
+        BankName: '국민은행',
+        AccountNo: '123-45-678',
+        TransactionType: '입금',
+      },
+      {
+        TransactionAt: '2026-04-30',
+        RawPayerName: '한빛상사',
+        NormalizedPayerName: '한빛상사',
+        Amount: 715000,
+        RawMemo: null,
+        BankName: null,
+        AccountNo: null,
+        TransactionType: '입금',
+      },
+      expect.objectContaining({
+        TransactionAt: '2026-04-30 12:00:00',
+        RawPayerName: '이음 디자인',
+        NormalizedPayerName: '이음디자인',
+        Amount: 65000,
+      }),
+      expect.objectContaining({
+        TransactionAt: '2026-04-30 14:55:00',
+        Amount: 65000,
+        AccountNo: '1234567890',
+      }),
+      expect.objectContaining({
+        TransactionAt: '2026-04-03',
+        RawPayerName: '가람',
+        Amount: 65000,
+        RawMemo: '직원 메모',
+      }),
+    ]);
+    const states = db
+      .prepare(
+        'SELECT DISTINCT MatchStatus, MatchedCustomerId, MatchConfidence, MatchReason, IsApplied, ImportBatchId FROM BankTransaction',
+      )
+      .all();
+    expect(states).toEqual([
+      {
+        MatchStatus: '미매칭',
+        MatchedCustomerId: null,
+        MatchConfidence: 0,
+        MatchReason: null,
+        IsApplied: 0,
+        ImportBatchId: null,
+      },
+    ]);
+  });
+
+  it.each([
+    { amount: -50000, type: undefined, stored: '반환' },
+    { amount: -50000, type: '입금', stored: '입금' },
+    { amount: 50000, type: undefined, stored: '입금' },
+    { amount: 50000, type: '기타', stored: '기타' },
+    { amount: -50000, type: '출금', stored: '출금' },
+  ])('stores the type $stored for amount $amount with type cell $type', async ({ amount, type, stored }) => {
+    await upload([['2026-04-30', '대한가구', amount, undefined, undefined, undefined, type]]);
+    expect(deposits()).toEqual([expect.objectContaining({ Amount: amount, TransactionType: stored })]);
+  });
+
+  it.each([
+    { bank: '인터넷입금', user: '4월분', memo: '인터넷입금 | 4월분' },
+    { bank: undefined, user: '4월분', memo: '4월분' },
+    { bank: '인터넷입금', user: '  ', memo: '인터넷입금' },
+    { bank: undefined, user: undefined, memo: null },
+  ])('joins bank memo $bank and user memo $user into $memo', async ({ bank, user, memo }) => {
+    await upload([['2026-04-30', '대한가구', 1000, bank, undefined, undefined, undefined, user]]);
+    expect(deposits()[0].RawMemo).toBe(memo);
+  });
+
+  it('refuses bad rows with their messages, in sheet order, and goes on with the rest', async () => {
+    const result = await upload([
+      [undefined, '대한가구', 1000],
+      ['2026년 4월 30일', '대한가구', 1000],
+      ['2026-04-30', '   ', 1000],
+      ['2026-04-30', '대한가구', '1,000원정'],
+      ['2026-04-30', '대한가구', undefined, '출금 줄'],
+      ['2026-04-30', '대한가구', 0],
+      ['2026-04-30', '대한가구', '0원'],
+      ['2026-04-30', '대한가구', { formula: 'X1', result: undefined }],
+      ['2026-04-30', '대한가구', 1000],
+    ]);
+
+    const error = (row: number, column: string, message: string, value: string | number) => ({
+      row,
+      column,
+      severity: 'Error',
+      message,
+      value,
+    });
+    const badDate = '거래일시가 비어 있거나 날짜 형식이 아닙니다. 예: 2026-04-30 14:55:50';
+    const notNumber = '입금액을 숫자로 입력해 주세요.';
+    const zero = '입금액이 0입니다. 입금/출금 데이터인지 확인해 주세요.';
+    expect(result.errors).toEqual([
+      error(2, '거래일시', badDate, ''),
+      error(3, '거래일시', badDate, '2026년 4월 30일'),
+      error(4, '입금자명', '입금자명은 필수입니다.', ''),
+      error(5, '입금액', notNumber, '1,000원정'),
+      error(6, '입금액', notNumber, ''),
+      error(7, '입금액', zero, 0),
+      error(8, '입금액', zero, 0),
+      error(9, '입금액', notNumber, ''),
+    ]);
+    expect(result).toMatchObject({ total: 9, success: 1, duplicates: 0, errorCount: 8, warningCount: 0 });
+    expect(deposits()).toHaveLength(1);
+  });
+
+  it('recognises the columns by any of their headers, in any case and with spaces around', async () => {
+    const header = [' 입금일 ', '보낸분', '맡기신금액', '비고', '은행', '계좌', '구분', '적요', '입금액(원)'];
+    await upload([['2026-04-30', '대한가구', 5000, '메모', '신한', '110-1', '입금', '이체', 99]], header);
+    expect(deposits()).toEqual([
+      {
+        TransactionAt: '2026-04-30',
+        RawPayerName: '대한가구',
+        NormalizedPayerName: '대한가구',
+        Amount: 5000,
+        RawMemo: '이체 | 메모',
+        BankName: '신한',
+        AccountNo: '110-1',
+        TransactionType: '입금',
+      },
+    ]);
+  });
+
+  it('reports every missing required column and stores nothing', async () => {
+    const result = await upload([['2026-04-30', 5000]], ['날짜', '입금액(원)', '입금자 명']);
+    const missing = (label: string) => ({
+      row: 1,
+      column: label,
+      severity: 'Error',
+      message: `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
+      value: '',
+    });
+    expect(result).toEqual({
+      total: 0,
+      success: 0,
+      duplicates: 0,
+      errorCount: 3,
+      warningCount: 0,
+      errors: [missing('거래일시'), missing('입금자명'), missing('입금액')],
+    });
+    expect(deposits()).toEqual([]);
+  });
+});
+
+describe('repeated deposits', () => {
+  const line = (payer: string, amount: number, memo?: string): CellSpec[] => [
+    '2026-04-30',
+    payer,
+    amount,
+    memo,
+    '국민은행',
+    '123-45',
+  ];
+
+  it('stores two equal lines of one file as two payments', async () => {
+    const result = await upload([line('대한가구', 65000, '4월분'), line('대한가구', 65000, '4월분')]);
+    expect(result).toMatchObject({ total: 2, success: 2, duplicates: 0 });
+    expect(deposits()).toHaveLength(2);
+  });
+
+  it('stores nothing from the same file uploaded again, repeated lines included', async () => {
+    const rows = [
+      line('대한가구', 65000),
+      line('대한가구', 65000),
+      line('한빛', 1000),
+      line('대한가구', 65000),
+    ];
+    await upload(rows);
+    const again = await upload(rows);
+    expect(again).toMatchObject({ total: 4, success: 0, duplicates: 4, errorCount: 0 });
+    expect(deposits()).toHaveLength(4);
+  });
+
+  it('stores from an overlapping file only the lines the first did not have', async () => {
+    // The first file ends on a day with two equal payments; the second starts on that day and
+    // has three of them: only the third is new.
+    await upload(
+      [line('한빛', 1000), line('대한가구', 65000), line('대한가구', 65000)],
+      HEADER,
+      'april.xlsx',
+    );
+    const result = await upload(
+      [line('대한가구', 65000), line('대한가구', 65000), line('대한가구', 65000), line('새봄', 2000)],
+      HEADER,
+      'may.xlsx',
+    );
+    expect(result).toMatchObject({ total: 4, success: 2, duplicates: 2 });
+    expect(deposits().map((d) => d.RawPayerName)).toEqual([
+      '한빛',
+      '대한가구',
+      '대한가구',
+      '대한가구',
+      '새봄',
+    ]);
+  });
+
+  it('compares the normalised payer, none and empty alike, and every other key column exactly', async () => {
+    await upload([
+      ['2026-04-30', '대한가구', 65000, undefined, undefined, undefined, '입금', '메모'],
+      ['2026-04-30 10:00', '이음', 1000],
+    ]);
+    const result = await upload([
+      // Same key: the payer normalises alike, the type is no part of the key.
+      ['2026-04-30', '인터넷입금 대한가구', 65000, undefined, undefined, undefined, '기타', '메모'],
+      ['2026-04-30', '대한가구', 65000, undefined, undefined, undefined, undefined, '다른 메모'],
+      ['2026-04-30', '대한가구', 65000.5, undefined, undefined, undefined, undefined, '메모'],
+      ['2026-04-30', '대한가구', 65000, undefined, '신한', undefined, undefined, '메모'],
+      ['2026-04-30', '대한가구', 65000, undefined, undefined, '1', undefined, '메모'],
+      ['2026-05-01', '대한가구', 65000, undefined, undefined, undefined, undefined, '메모'],
+      [dateCell(2026, 4, 30, 10), '이음', 1000],
+    ]);
+    expect(result).toMatchObject({ total: 7, success: 5, duplicates: 2 });
+  });
+
+  it('records a batch for an upload of duplicates only, answered as a result', async () => {
+    const filePath = await writeSheet(temp.file('twice.xlsx'), HEADER, line('대한가구', 65000));
+    await runImportBankTransactions(filePath, 'twice.xlsx', db);
+    const second = await runImportBankTransactions(filePath, 'twice.xlsx', db);
+    expect(second).toMatchObject({ total: 1, success: 0, duplicates: 1, batchId: expect.any(Number) });
+    const batches = db
+      .prepare('SELECT ImportType, SuccessRows, DuplicateRows, Memo FROM ImportBatch ORDER BY Id')
+      .all();
+    expect(batches).toEqual([
+      { ImportType: '입금내역', SuccessRows: 1, DuplicateRows: 0, Memo: '정상 업로드' },
+      { ImportType: '입금내역', SuccessRows: 0, DuplicateRows: 1, Memo: '정상 업로드' },
+    ]);
+  });
+});
