@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createAppApi, type AppApi } from '../../src/bridge/appApi';
+import { createTransport } from '../../src/bridge/transport';
+import { closeDb, getDb } from '../../src/db/connection';
+import { startQuorvel } from '../../src/main/startup';
+import type { Host } from '../../src/platform';
+import type { DialogRequest } from '../../src/platform/dialogHub';
+import { NOT_XLSX } from '../../src/services/import/reader';
+import { openEventStream, pageFetch, rawRequest, signIn, type EventStream } from '../platform/helpers/page';
+import { writeSheet } from './workbooks';
+
+// The three uploads as the page sends them: through the bridge and the host into the real
+// channel table and database, with the page answering the open dialog the way its file chooser does.
+
+const WINDOW = 'importpagewin01';
+const saved = { XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, HOME: process.env.HOME };
+let temp: string;
+let host: Host;
+let cookie: string;
+let api: AppApi;
+let stream: EventStream;
+
+beforeAll(async () => {
+  temp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-import-host-'));
+  process.env.XDG_CONFIG_HOME = path.join(temp, 'config');
+  process.env.HOME = temp;
+  const started = await startQuorvel({
+    development: false,
+    projectRoot: temp,
+    handover: null,
+    openWindow: false,
+    print: () => {},
+    printError: () => {},
+  });
+  host = started.host;
+  cookie = await signIn(host);
+  api = createAppApi(createTransport(host.origin, WINDOW, pageFetch(cookie)).invoke);
+  stream = await openEventStream(host, cookie, WINDOW);
+});
+
+afterAll(async () => {
+  stream.close();
+  await host.close();
+  closeDb();
+  process.env.XDG_CONFIG_HOME = saved.XDG_CONFIG_HOME;
+  process.env.HOME = saved.HOME;
+  fs.rmSync(temp, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  getDb().exec(
+    'DELETE FROM BankTransaction; DELETE FROM Invoice; DELETE FROM Customer; DELETE FROM ImportBatch;',
+  );
+});
+
+/** The page's file chooser: waits for the dialog, checks what it was asked, then answers. */
+async function chooser(choice: string | null): Promise<DialogRequest> {
+  const request = (await stream.next('dialog')).data as DialogRequest;
+  const body = choice === null ? { canceled: true } : { canceled: false, filePaths: [choice] };
+  const answer = await rawRequest(host.port, {
+    method: 'POST',
+    path: '/api/dialog/answer',
+    headers: { Host: `127.0.0.1:${host.port}`, Cookie: cookie, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ windowId: WINDOW, id: request.id, ...body }),
+  });
+  expect(answer.status).toBe(200);
+  return request;
+}
+
+async function upload<T>(send: () => Promise<T>, choice: string | null) {
+  const answer = send();
+  const request = await chooser(choice);
+  return { answer: await answer, request };
+}
+
+const EXCEL = [{ name: 'Excel', extensions: ['xlsx', 'xls'] }];
+
+describe('upload channels through the host', () => {
+  it.each([
+    { channel: 'customers', title: '업체관리 엑셀 선택' },
+    { channel: 'invoices', title: '세금계산서 엑셀 선택' },
+    { channel: 'bank', title: '입금내역 엑셀 선택' },
+  ] as const)('asks for the $channel workbook and answers a cancel alone', async ({ channel, title }) => {
+    const { answer, request } = await upload(() => api.importExcel[channel](), null);
+    expect(request).toMatchObject({ kind: 'open', title, filters: EXCEL });
+    expect(answer).toEqual({ canceled: true });
+    expect(getDb().prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get()).toBe(0);
+  });
+
+  it('imports customers, then invoices linked to them, then deposits, answering each result', async () => {
+    const customers = await writeSheet(
+      path.join(temp, '업체.xlsx'),
+      ['거래처명', '사업자번호'],
+      ['대한가구', '123-45-67890'],
+    );
+    const first = await upload(() => api.importExcel.customers(), customers);
+    expect(first.answer).toEqual({
+      success: 1,
+      total: 1,
+      duplicates: 0,
+      errorCount: 0,
+      warningCount: 0,
+      errors: [],
+      batchId: expect.any(Number),
+    });
+
+    const invoices = await writeSheet(
+      path.join(temp, '계산서.xlsx'),
+      ['작성일자', '거래처명', '사업자번호', '공급가액', '부가세', '합계금액'],
+      ['2026-04-30', '대한가구', '1234567890', 650000, 65000, 715001],
+      ['2026-04-30', '새봄', undefined, 100, 10],
+    );
+    const second = await upload(() => api.importExcel.invoices(), invoices);
+    expect(second.answer).toMatchObject({ success: 2, total: 2, warningCount: 2, errorCount: 0 });
+    expect((second.answer as { errors: { column: string }[] }).errors.map((m) => m.column)).toEqual([
+      '합계금액',
+      '거래처명',
+    ]);
+
+    const deposits = await writeSheet(
+      path.join(temp, '입금.xlsx'),
+      ['거래일시', '입금자명', '입금액'],
+      ['2026-05-02', '대한가구', 650000],
+      ['2026-05-02', '대한가구', 650000],
+    );
+    const third = await upload(() => api.importExcel.bank(), deposits);
+    expect(third.answer).toMatchObject({ success: 2, duplicates: 0 });
+    const again = await upload(() => api.importExcel.bank(), deposits);
+    expect(again.answer).toMatchObject({ success: 0, duplicates: 2, total: 2 });
+    expect(again.answer).not.toHaveProperty('error');
+
+    const batches = getDb()
+      .prepare('SELECT Id, ImportType, FileName, Memo FROM ImportBatch ORDER BY Id')
+      .all();
+    expect(batches).toEqual([
+      {
+        Id: (first.answer as { batchId: number }).batchId,
+        ImportType: '업체관리',
+        FileName: '업체.xlsx',
+        Memo: '정상 업로드',
+      },
+      { Id: expect.any(Number), ImportType: '세금계산서', FileName: '계산서.xlsx', Memo: '경고 2건' },
+      { Id: expect.any(Number), ImportType: '입금내역', FileName: '입금.xlsx', Memo: '정상 업로드' },
+      { Id: expect.any(Number), ImportType: '입금내역', FileName: '입금.xlsx', Memo: '정상 업로드' },
+    ]);
+    const linked = getDb().prepare('SELECT CustomerId IS NOT NULL FROM Invoice ORDER BY Id').pluck().all();
+    expect(linked).toEqual([1, 0]);
+  });
+
+  it('answers success 0 with the messages for a sheet without its required columns', async () => {
+    const filePath = await writeSheet(
+      path.join(temp, '제목.xlsx'),
+      ['입금내역 2026년 4월'],
+      ['거래일시', '입금자명', '입금액'],
+    );
+    const { answer } = await upload(() => api.importExcel.bank(), filePath);
+    expect(answer).toMatchObject({ success: 0, total: 0, errorCount: 3 });
+    expect(answer).not.toHaveProperty('error');
+  });
+
+  it('answers a failure with the reader message for a file that is no workbook', async () => {
+    const filePath = path.join(temp, '목록.xlsx');
+    fs.writeFileSync(filePath, '거래처명,사업자번호\n');
+    const { answer } = await upload(() => api.importExcel.customers(), filePath);
+    expect(answer).toEqual({ success: false, error: NOT_XLSX });
+    expect(getDb().prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get()).toBe(0);
+  });
+});
