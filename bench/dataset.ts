@@ -134,6 +134,21 @@ const SECOND = [
   '철강',
   '섬유',
 ];
+/** Name stems no customer of the master uses. */
+const STRANGERS = [
+  '가온',
+  '나래',
+  '두리',
+  '마루',
+  '보람',
+  '소망',
+  '여울',
+  '이음',
+  '초록',
+  '파랑',
+  '한울',
+  '향기',
+];
 const REGION = [
   '',
   '',
@@ -295,8 +310,9 @@ function payerFor(customer: BenchCustomer, random: () => number): string {
   return `${pick(random, ['인터넷', '모바일', 'CMS'])} ${customer.core}`;
 }
 
-function depositTime(issueDate: string, random: () => number): string {
-  const base = Date.parse(`${issueDate}T00:00:00Z`) + (5 + Math.floor(random() * 40)) * 86400000;
+function depositTime(issueDate: string, random: () => number, laterDays = 0): string {
+  const days = laterDays + 5 + Math.floor(random() * 40);
+  const base = Date.parse(`${issueDate}T00:00:00Z`) + days * 86400000;
   const at = new Date(base + Math.floor(random() * 86400) * 1000);
   return (
     `${at.getUTCFullYear()}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())} ` +
@@ -311,9 +327,9 @@ function makeDeposits(
   random: () => number,
 ): BenchDeposit[] {
   const deposits: BenchDeposit[] = [];
-  const push = (issueDate: string, payer: string, amount: number) =>
+  const push = (issueDate: string, payer: string, amount: number, laterDays = 0) =>
     deposits.push({
-      transactionAt: depositTime(issueDate, random),
+      transactionAt: depositTime(issueDate, random, laterDays),
       payer,
       amount,
       memo: pick(random, MEMO_WORDS),
@@ -336,9 +352,15 @@ function makeDeposits(
     const total = invoice.supply + invoice.vat;
     const roll = random();
     if (roll < 0.45) push(invoice.issueDate, payerFor(customer, random), total);
-    else if (roll < 0.6) push(invoice.issueDate, payerFor(customer, random), invoice.supply);
-    else if (roll < 0.7) push(invoice.issueDate, payerFor(customer, random), Math.round(total * 0.4));
-    else if (roll < 0.8) {
+    else if (roll < 0.6) {
+      push(invoice.issueDate, payerFor(customer, random), invoice.supply);
+      // Some pay the VAT they left out once they are reminded of it.
+      if (random() < 0.4) push(invoice.issueDate, payerFor(customer, random), invoice.vat, 45);
+    } else if (roll < 0.7) {
+      const part = Math.round(total * 0.4);
+      push(invoice.issueDate, payerFor(customer, random), part);
+      if (random() < 0.6) push(invoice.issueDate, payerFor(customer, random), total - part, 45);
+    } else if (roll < 0.8) {
       const key = `${invoice.customer}:${invoice.issueDate.slice(0, 7)}`;
       if (monthPaid.has(key)) continue;
       monthPaid.add(key);
@@ -351,9 +373,12 @@ function makeDeposits(
     }
     // The rest stays unpaid.
   }
+  // Payers nobody knows: firms missing from the master, and private persons, some of whom share
+  // a name with a customer's CEO or contact person, as people do.
   while (deposits.length < count) {
     const day = dateText(Math.floor(random() * 365));
-    push(day, personName(random), 1000 * (10 + Math.floor(random() * 2000)));
+    const payer = random() < 0.6 ? pick(random, STRANGERS) + pick(random, SECOND) : personName(random);
+    push(day, payer, 1000 * (10 + Math.floor(random() * 2000)));
   }
   // Bank exports list movements by time.
   deposits.sort((a, b) =>

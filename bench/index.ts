@@ -208,15 +208,18 @@ async function main(): Promise<void> {
       pairsCompared: pairs,
     };
     if (options.json) {
-      process.stdout.write(`${JSON.stringify({ sizes, outcome, figures }, null, 2)}\n`);
+      process.stdout.write(`${JSON.stringify({ quick: options.quick, sizes, outcome, figures }, null, 2)}\n`);
     } else {
-      console.log(`Quorvel benchmark (medians of ${options.runs} runs)`);
+      const scale = options.quick ? ', quick size: times are not judged' : '';
+      console.log(`Quorvel benchmark (medians of ${options.runs} runs${scale})`);
       console.log(`sizes:    ${JSON.stringify(sizes)}`);
       console.log(`matching: ${JSON.stringify(outcome)}`);
       console.log(`${'figure'.padEnd(30)} ${'median'.padStart(12)}  unit         goal    met`);
       for (const f of figures) {
         const value = f.unit === '×' ? f.value.toFixed(2) : f.value.toFixed(1);
-        const met = f.met === undefined ? '' : f.met ? 'yes' : 'NO';
+        // At the quick size only the agreement with the reference is judged; times are not.
+        const judged = f.met !== undefined && (!options.quick || f.unit === 'differences');
+        const met = !judged ? (f.met === undefined ? '' : '-') : f.met ? 'yes' : 'NO';
         console.log(
           `${f.name.padEnd(30)} ${value.padStart(12)}  ${f.unit.padEnd(12)} ${(f.goal ?? '').padEnd(7)} ${met}`,
         );
