@@ -9,6 +9,7 @@ import { closeDb } from '../../src/db/connection';
 import { buildChannelTable } from '../../src/main/channelTable';
 import { startQuorvel } from '../../src/main/startup';
 import { startHost, type ChannelContext, type Host } from '../../src/platform';
+import { error as logError } from '../../src/services/log';
 import { pageFetch, rawRequest, signIn, startSignedIn, type TestPage } from './helpers/page';
 
 describe('channel round trip through the bridge wire format', () => {
@@ -142,6 +143,42 @@ describe('start-up with the real channel table', () => {
       path: path.join(temp, 'ok', 'Quorvel', 'quorvel.db'),
     });
     expect(printed).toContain(`Quorvel: ${started.host.launchUrl}`);
+  });
+
+  it('lists the tables, the log files and opens the log folder through appApi', async () => {
+    const config = path.join(temp, 'app');
+    const { appApi } = await start(config);
+    const tables = await appApi.getTablesInfo();
+    expect(tables.map((t) => t.name)).toEqual([
+      'AppSetting',
+      'BankTransaction',
+      'CompanyProfile',
+      'Customer',
+      'CustomerAlias',
+      'ImportBatch',
+      'Invoice',
+      'PaymentApplication',
+      'ReminderHistory',
+      'ReminderTemplate',
+    ]);
+    await appApi.setting.set('onboarding.skipped', 1);
+    expect(tables.every((t) => t.rowCount === 0)).toBe(true);
+    expect((await appApi.getTablesInfo()).find((t) => t.name === 'AppSetting')?.rowCount).toBe(1);
+
+    logError('process', 'uncaughtException', new Error('boom'));
+    const logs = await appApi.log.list();
+    expect(logs).toHaveLength(1);
+    expect(logs[0].path).toBe(path.join(config, 'Quorvel', 'Logs', logs[0].name));
+    expect(logs[0].size).toBe(fs.statSync(logs[0].path).size);
+
+    // No file manager can be found: the answer is success all the same.
+    const savedPath = process.env.PATH;
+    process.env.PATH = path.join(temp, 'no-programs-here');
+    try {
+      await expect(appApi.log.openFolder()).resolves.toEqual({ success: true });
+    } finally {
+      process.env.PATH = savedPath;
+    }
   });
 
   it('shows a database that cannot be opened on the page and serves no channel', async () => {
