@@ -153,6 +153,7 @@ describe('deposit rows', () => {
       ['2026-04-30', '대한가구', 0],
       ['2026-04-30', '대한가구', '0원'],
       ['2026-04-30', '대한가구', { formula: 'X1', result: undefined }],
+      ['2026-04-30', '대한가구', { formula: '1/0', result: { error: '#DIV/0!' } }],
       ['2026-04-30', '대한가구', 1000],
     ]);
 
@@ -175,8 +176,9 @@ describe('deposit rows', () => {
       error(7, '입금액', zero, 0),
       error(8, '입금액', zero, 0),
       error(9, '입금액', notNumber, ''),
+      error(10, '입금액', notNumber, ''),
     ]);
-    expect(result).toMatchObject({ total: 9, success: 1, duplicates: 0, errorCount: 8, warningCount: 0 });
+    expect(result).toMatchObject({ total: 10, success: 1, duplicates: 0, errorCount: 9, warningCount: 0 });
     expect(deposits()).toHaveLength(1);
   });
 

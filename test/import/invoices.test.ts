@@ -217,6 +217,32 @@ describe('invoice rows', () => {
     expect(invoices()).toEqual([]);
   });
 
+  it('recognises other headers of the columns, in any case', async () => {
+    const header = [' 작성일', '공급받는자', '공급가', 'Vat', '총액', '구분', '국세청승인번호', '결제예정일'];
+    const filePath = await writeSheet(temp.file('other.xlsx'), header, [
+      '2026-04-30',
+      '대한',
+      1000,
+      100,
+      1100,
+      '영수',
+      'N-1',
+      '2026-05-31',
+    ]);
+    const result = await importInvoicesFromXlsx(filePath, db);
+    expect(result).toMatchObject({ success: 1, warningCount: 1 });
+    expect(invoices()).toEqual([
+      expect.objectContaining({
+        IssueDate: '2026-04-30',
+        CustomerNameRaw: '대한',
+        TotalAmount: 1100,
+        InvoiceType: '영수',
+        ApprovalNo: 'N-1',
+        DueDate: '2026-05-31',
+      }),
+    ]);
+  });
+
   it('reports each missing required column in order', async () => {
     const filePath = await writeSheet(temp.file('partial.xlsx'), ['거래처명', '공급가'], ['대한', 1000]);
     const result = await importInvoicesFromXlsx(filePath, db);

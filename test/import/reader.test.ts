@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import {
   EMPTY_FILE,
@@ -8,7 +9,7 @@ import {
   NOT_XLSX,
   readFirstSheet,
 } from '../../src/services/import/reader';
-import { dateCell, useTempFolder, writeWorkbook } from './workbooks';
+import { buildWorkbook, dateCell, useTempFolder, writeWorkbook } from './workbooks';
 import { readZip, reorderZip, writeZip } from './zip';
 
 const temp = useTempFolder();
@@ -82,6 +83,33 @@ describe('reading the first worksheet', () => {
     expect(sheet.name).toBe('입금내역');
     const values = Object.fromEntries(sheet.rows.map((row) => [row.rowNumber, [...row.cells]]));
     expect(values).toEqual(expected);
+  });
+
+  it('reads a workbook written without shared strings', async () => {
+    const filePath = temp.file('inline.xlsx');
+    const writer = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: filePath, useSharedStrings: false });
+    const sheet = writer.addWorksheet('입금');
+    sheet.addRow(['거래일시', '입금자명', '입금액']).commit();
+    sheet.addRow([dateCell(2026, 4, 30, 9, 5), '대한가구', 715000]).commit();
+    await sheet.commit();
+    await writer.commit();
+    expect(readZip(filePath).map((e) => e.name)).not.toContain('xl/sharedStrings.xml');
+
+    expect(await valuesOf(filePath)).toEqual({
+      1: ['거래일시', '입금자명', '입금액'],
+      2: [dateCell(2026, 4, 30, 9, 5), '대한가구', 715000],
+    });
+  });
+
+  it('reads the date cells of a workbook in the 1904 date system', async () => {
+    const workbook = buildWorkbook([{ rows: [['거래일시'], [dateCell(2026, 4, 30, 14, 55, 50)]] }]);
+    workbook.properties.date1904 = true;
+    const filePath = temp.file('1904.xlsx');
+    await workbook.xlsx.writeFile(filePath);
+    const sheet = readZip(filePath).find((e) => e.name === 'xl/worksheets/sheet1.xml')!;
+    // The serial written is that of the 1904 system, four years and a day below the usual one.
+    expect(sheet.data.toString('utf8')).toContain('<v>44680.62210648148</v>');
+    expect((await valuesOf(filePath))[2]).toEqual([dateCell(2026, 4, 30, 14, 55, 50)]);
   });
 
   it('takes the first sheet of the tab order, not of the file order', async () => {
