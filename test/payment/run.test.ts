@@ -164,10 +164,12 @@ describe('clearing allocations', () => {
     ]);
 
     expect(applyAllMatchedPayments(db)).toEqual(first);
-    const reallocated = snapshot() as { applications: { Id: number }[] };
-    const original = afterFirst as { applications: { Id: number }[] };
-    expect(reallocated.applications.map(({ Id: _id, ...rest }) => rest)).toEqual(
-      original.applications.map(({ Id: _id, ...rest }) => rest),
+    // A re-allocation writes new rows: their Id and write time differ, what they allocate may not.
+    type Applications = { applications: { Id: number; CreatedAt: string }[] };
+    const reallocated = snapshot() as Applications;
+    const original = afterFirst as Applications;
+    expect(reallocated.applications.map(({ Id: _id, CreatedAt: _at, ...rest }) => rest)).toEqual(
+      original.applications.map(({ Id: _id, CreatedAt: _at, ...rest }) => rest),
     );
   });
 
