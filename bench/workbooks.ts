@@ -4,10 +4,12 @@ import type { BenchCustomer, BenchDeposit, BenchInvoice } from './dataset';
 // The headers the standard templates write, so the real importers recognise every column.
 
 async function writeSheet(file: string, headers: string[], rows: Iterable<unknown[]>): Promise<void> {
+  // Shared strings and styles, as the spreadsheet programs that banks and users export with
+  // write them; date cells then carry a date format, as in a real export.
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
     filename: file,
-    useStyles: false,
-    useSharedStrings: false,
+    useStyles: true,
+    useSharedStrings: true,
   });
   const sheet = workbook.addWorksheet('Sheet1');
   sheet.addRow(headers).commit();
