@@ -1,54 +1,27 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAppApi, type AppApi } from '../../src/bridge/appApi';
-import { createTransport } from '../../src/bridge/transport';
-import { closeDb, getDb } from '../../src/db/connection';
-import { startQuorvel } from '../../src/main/startup';
-import type { Host } from '../../src/platform';
+import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
+import type { AppApi } from '../../src/bridge/appApi';
+import { getDb } from '../../src/db/connection';
 import type { DialogRequest } from '../../src/platform/dialogHub';
 import { NOT_XLSX } from '../../src/services/import/reader';
-import { openEventStream, pageFetch, rawRequest, signIn, type EventStream } from '../platform/helpers/page';
 import { writeSheet } from './workbooks';
 
 // The three uploads as the page sends them: through the bridge and the host into the real
 // channel table and database, with the page answering the open dialog the way its file chooser does.
 
 const WINDOW = 'importpagewin01';
-const saved = { XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, HOME: process.env.HOME };
+let app: TestApp;
 let temp: string;
-let host: Host;
-let cookie: string;
 let api: AppApi;
-let stream: EventStream;
 
 beforeAll(async () => {
-  temp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-import-host-'));
-  process.env.XDG_CONFIG_HOME = path.join(temp, 'config');
-  process.env.HOME = temp;
-  const started = await startQuorvel({
-    development: false,
-    projectRoot: temp,
-    handover: null,
-    openWindow: false,
-    print: () => {},
-    printError: () => {},
-  });
-  host = started.host;
-  cookie = await signIn(host);
-  api = createAppApi(createTransport(host.origin, WINDOW, pageFetch(cookie)).invoke);
-  stream = await openEventStream(host, cookie, WINDOW);
+  app = await startTestApp('import-host', WINDOW);
+  ({ temp, api } = app);
 });
 
-afterAll(async () => {
-  stream.close();
-  await host.close();
-  closeDb();
-  process.env.XDG_CONFIG_HOME = saved.XDG_CONFIG_HOME;
-  process.env.HOME = saved.HOME;
-  fs.rmSync(temp, { recursive: true, force: true });
-});
+afterAll(() => app.stop());
 
 beforeEach(() => {
   getDb().exec(
@@ -58,16 +31,10 @@ beforeEach(() => {
 
 /** The page's file chooser: waits for the dialog, checks what it was asked, then answers. */
 async function chooser(choice: string | null): Promise<DialogRequest> {
-  const request = (await stream.next('dialog')).data as DialogRequest;
-  const body = choice === null ? { canceled: true } : { canceled: false, filePaths: [choice] };
-  const answer = await rawRequest(host.port, {
-    method: 'POST',
-    path: '/api/dialog/answer',
-    headers: { Host: `127.0.0.1:${host.port}`, Cookie: cookie, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ windowId: WINDOW, id: request.id, ...body }),
-  });
-  expect(answer.status).toBe(200);
-  return request;
+  return answerNextDialog(
+    app,
+    choice === null ? { canceled: true } : { canceled: false, filePaths: [choice] },
+  );
 }
 
 async function upload<T>(send: () => Promise<T>, choice: string | null) {

@@ -1,15 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppApi, type AppApi } from '../../src/bridge/appApi';
-import { createTransport } from '../../src/bridge/transport';
-import { closeDb, getDb, getDbPath } from '../../src/db/connection';
-import { startQuorvel } from '../../src/main/startup';
-import type { Host } from '../../src/platform';
-import type { DialogRequest } from '../../src/platform/dialogHub';
+import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
+import type { AppApi } from '../../src/bridge/appApi';
+import { getDb, getDbPath } from '../../src/db/connection';
 import { NOT_A_SQLITE_FILE } from '../../src/services/backup';
-import { openEventStream, pageFetch, rawRequest, signIn, type EventStream } from '../platform/helpers/page';
 import { addCustomer, backupFolderOf, customerNamesIn, writeHeaderOnly } from './backupFixtures';
 
 // The maintenance channels as the page sends them: through the bridge, over the host, into the
@@ -17,57 +12,16 @@ import { addCustomer, backupFolderOf, customerNamesIn, writeHeaderOnly } from '.
 // page would answer them.
 
 const WINDOW = 'maintenancewin01';
-const MOVED = ['HOME', 'XDG_CONFIG_HOME', 'XDG_DOCUMENTS_DIR'] as const;
-const saved = new Map<string, string | undefined>();
+let app: TestApp;
 let temp: string;
-let host: Host;
-let cookie: string;
-let stream: EventStream;
 let api: AppApi;
 
 beforeAll(async () => {
-  temp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-maint-host-'));
-  for (const key of MOVED) saved.set(key, process.env[key]);
-  process.env.HOME = temp;
-  process.env.XDG_CONFIG_HOME = path.join(temp, 'config');
-  process.env.XDG_DOCUMENTS_DIR = path.join(temp, 'Documents');
-  const started = await startQuorvel({
-    development: false,
-    projectRoot: temp,
-    handover: null,
-    openWindow: false,
-    print: () => {},
-    printError: () => {},
-  });
-  host = started.host;
-  cookie = await signIn(host);
-  stream = await openEventStream(host, cookie, WINDOW);
-  api = createAppApi(createTransport(host.origin, WINDOW, pageFetch(cookie)).invoke);
+  app = await startTestApp('maint-host', WINDOW);
+  ({ temp, api } = app);
 });
 
-afterAll(async () => {
-  stream.close();
-  await host.close();
-  closeDb();
-  for (const [key, value] of saved) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
-  fs.rmSync(temp, { recursive: true, force: true });
-});
-
-/** Answers the next dialog the host shows this page, and hands back what it asked. */
-async function answerDialog(body: Record<string, unknown>): Promise<DialogRequest> {
-  const request = (await stream.next('dialog')).data as DialogRequest;
-  const res = await rawRequest(host.port, {
-    method: 'POST',
-    path: '/api/dialog/answer',
-    headers: { Host: `127.0.0.1:${host.port}`, Cookie: cookie, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ windowId: WINDOW, id: request.id, ...body }),
-  });
-  if (res.status !== 200) throw new Error(`Dialog answer refused: ${res.status} ${res.text}`);
-  return request;
-}
+afterAll(() => app.stop());
 
 function currentNames(): string[] {
   return (
@@ -113,7 +67,7 @@ describe('maintenance through the host', () => {
 
     const chosen = path.join(folder, '손수 백업.db');
     const pending = api.backup.create();
-    const request = await answerDialog({ canceled: false, filePath: chosen });
+    const request = await answerNextDialog(app, { canceled: false, filePath: chosen });
     expect(request).toMatchObject({ kind: 'save', title: '백업 저장 위치' });
     const made = await pending;
     expect(made).toMatchObject({ success: true, path: chosen, size: fs.statSync(chosen).size });
@@ -132,7 +86,7 @@ describe('maintenance through the host', () => {
     addCustomer(getDb(), '복원으로 사라질 거래처');
 
     const pending = api.backup.pickAndRestore();
-    const request = await answerDialog({ canceled: false, filePaths: [backup.path] });
+    const request = await answerNextDialog(app, { canceled: false, filePaths: [backup.path] });
     expect(request).toMatchObject({ kind: 'open', startFolder: folder });
     const restored = (await pending) as { success: boolean; restoredFrom: string; autoSafetyBackup: string };
     expect(restored).toMatchObject({ success: true, restoredFrom: backup.path });

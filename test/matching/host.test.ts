@@ -1,47 +1,21 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppApi, type AppApi } from '../../src/bridge/appApi';
-import { createTransport } from '../../src/bridge/transport';
-import { closeDb, getDb } from '../../src/db/connection';
-import { startQuorvel } from '../../src/main/startup';
-import type { Host } from '../../src/platform';
-import { pageFetch, signIn } from '../platform/helpers/page';
+import { startTestApp, type TestApp } from '../helpers/app';
+import type { AppApi } from '../../src/bridge/appApi';
+import { getDb } from '../../src/db/connection';
 import { addInvoice, addNamedCustomer, addPayerDeposit, aliasesOf, invoiceRow } from './factories';
 
 // The matching and payment channels as the page sends them: through the bridge, over the host,
 // into the real channel table and database file.
 
-const saved = { XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, HOME: process.env.HOME };
-let temp: string;
-let host: Host;
+let app: TestApp;
 let api: AppApi;
 
 beforeAll(async () => {
-  temp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-matching-host-'));
-  process.env.XDG_CONFIG_HOME = path.join(temp, 'config');
-  process.env.HOME = temp;
-  const started = await startQuorvel({
-    development: false,
-    projectRoot: temp,
-    handover: null,
-    openWindow: false,
-    print: () => {},
-    printError: () => {},
-  });
-  host = started.host;
-  const cookie = await signIn(host);
-  api = createAppApi(createTransport(host.origin, 'matching00000001', pageFetch(cookie)).invoke);
+  app = await startTestApp('matching-host', 'matching00000001');
+  ({ api } = app);
 });
 
-afterAll(async () => {
-  await host.close();
-  closeDb();
-  process.env.XDG_CONFIG_HOME = saved.XDG_CONFIG_HOME;
-  process.env.HOME = saved.HOME;
-  fs.rmSync(temp, { recursive: true, force: true });
-});
+afterAll(() => app.stop());
 
 describe('matching and allocation through the host', () => {
   let daehan: number;

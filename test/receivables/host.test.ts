@@ -1,39 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppApi, type AppApi } from '../../src/bridge/appApi';
-import { createTransport } from '../../src/bridge/transport';
-import { closeDb, getDb } from '../../src/db/connection';
-import { startQuorvel } from '../../src/main/startup';
-import type { Host } from '../../src/platform';
-import { pageFetch, signIn } from '../platform/helpers/page';
+import { startTestApp, type TestApp } from '../helpers/app';
+import type { AppApi } from '../../src/bridge/appApi';
+import { getDb } from '../../src/db/connection';
 import { addCustomer, addInvoice, addReminder, addVatMissingInvoice } from './factories';
 
 // The same channels as the page sends them: through the bridge, over the host, into the
 // real channel table and database.
 
-const saved = { XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, HOME: process.env.HOME };
-let temp: string;
-let host: Host;
+let app: TestApp;
 let api: AppApi;
 let customer: number;
 
 beforeAll(async () => {
-  temp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-receivables-host-'));
-  process.env.XDG_CONFIG_HOME = path.join(temp, 'config');
-  process.env.HOME = temp;
-  const started = await startQuorvel({
-    development: false,
-    projectRoot: temp,
-    handover: null,
-    openWindow: false,
-    print: () => {},
-    printError: () => {},
-  });
-  host = started.host;
-  const cookie = await signIn(host);
-  api = createAppApi(createTransport(host.origin, 'receivables0001', pageFetch(cookie)).invoke);
+  app = await startTestApp('receivables-host', 'receivables0001');
+  ({ api } = app);
   const db = getDb();
   customer = addCustomer(db, { CompanyName: '한빛상사' });
   addInvoice(db, { CustomerId: customer, IssueDate: '2000-01-01' });
@@ -41,13 +21,7 @@ beforeAll(async () => {
   addReminder(db, { CustomerId: customer });
 });
 
-afterAll(async () => {
-  await host.close();
-  closeDb();
-  process.env.XDG_CONFIG_HOME = saved.XDG_CONFIG_HOME;
-  process.env.HOME = saved.HOME;
-  fs.rmSync(temp, { recursive: true, force: true });
-});
+afterAll(() => app.stop());
 
 describe('receivables through the host', () => {
   it('answers the summary and the lists', async () => {

@@ -1,78 +1,29 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nextDialog, postDialogAnswer, startTestApp, type TestApp } from '../helpers/app';
 import { createAppApi, type AppApi } from '../../src/bridge/appApi';
 import { createTransport } from '../../src/bridge/transport';
-import { closeDb } from '../../src/db/connection';
-import { startQuorvel } from '../../src/main/startup';
 import type { Host } from '../../src/platform';
-import type { DialogRequest } from '../../src/platform/dialogHub';
-import { openEventStream, pageFetch, rawRequest, signIn, type EventStream } from '../platform/helpers/page';
+import { openEventStream, pageFetch } from '../platform/helpers/page';
 import { loadWorkbook } from './helpers';
 
 // The download as the upload screen sends it: through the bridge and the host into the real
 // channel table, with the page showing the save dialog and answering or cancelling it.
 
 const WINDOW = 'templatepage001';
-const saved = {
-  XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME,
-  XDG_DOCUMENTS_DIR: process.env.XDG_DOCUMENTS_DIR,
-  HOME: process.env.HOME,
-};
-let temp: string;
+let app: TestApp;
 let documents: string;
 let host: Host;
 let cookie: string;
-let stream: EventStream;
 let api: AppApi;
 
 beforeAll(async () => {
-  temp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-templates-host-'));
-  documents = path.join(temp, 'docs');
-  fs.mkdirSync(documents);
-  process.env.XDG_CONFIG_HOME = path.join(temp, 'config');
-  process.env.XDG_DOCUMENTS_DIR = documents;
-  process.env.HOME = temp;
-  const started = await startQuorvel({
-    development: false,
-    projectRoot: temp,
-    handover: null,
-    openWindow: false,
-    print: () => {},
-    printError: () => {},
-  });
-  host = started.host;
-  cookie = await signIn(host);
-  stream = await openEventStream(host, cookie, WINDOW);
-  api = createAppApi(createTransport(host.origin, WINDOW, pageFetch(cookie)).invoke);
+  app = await startTestApp('templates-host', WINDOW);
+  ({ documents, host, cookie, api } = app);
 });
 
-afterAll(async () => {
-  stream.close();
-  await host.close();
-  closeDb();
-  for (const [key, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
-  fs.rmSync(temp, { recursive: true, force: true });
-});
-
-async function nextDialog(): Promise<DialogRequest> {
-  return (await stream.next('dialog')).data as DialogRequest;
-}
-
-/** The page's answer to its open dialog, as the dialog's buttons send it. */
-async function answerDialog(body: Record<string, unknown>): Promise<void> {
-  const res = await rawRequest(host.port, {
-    method: 'POST',
-    path: '/api/dialog/answer',
-    headers: { Host: `127.0.0.1:${host.port}`, Cookie: cookie, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ windowId: WINDOW, ...body }),
-  });
-  if (res.status !== 200) throw new Error(`Dialog answer refused: ${res.status} ${res.text}`);
-}
+afterAll(() => app.stop());
 
 describe('template:download through the host', () => {
   it.each([
@@ -82,7 +33,7 @@ describe('template:download through the host', () => {
     ['sample', 'Quorvel_샘플데이터.xlsx', ['업체관리', '세금계산서', '입금내역', '설명']],
   ] as const)('saves the %s workbook where the page says', async (type, name, sheets) => {
     const answer = api.templates.download(type);
-    const request = await nextDialog();
+    const request = await nextDialog(app);
     expect(request).toMatchObject({
       kind: 'save',
       title: '표준 양식 저장',
@@ -91,7 +42,7 @@ describe('template:download through the host', () => {
       filters: [{ name: 'Excel 파일', extensions: ['xlsx'] }],
     });
     const target = path.join(documents, `chosen-${type}.xlsx`);
-    await answerDialog({ id: request.id, canceled: false, filePath: target });
+    await postDialogAnswer(app, { id: request.id, canceled: false, filePath: target });
 
     await expect(answer).resolves.toEqual({ success: true, path: target });
     const workbook = await loadWorkbook(fs.readFileSync(target));
@@ -101,8 +52,8 @@ describe('template:download through the host', () => {
   it('answers a cancelled dialog as no success and cancelled, and writes nothing', async () => {
     const before = fs.readdirSync(documents);
     const answer = api.templates.download('invoice');
-    const request = await nextDialog();
-    await answerDialog({ id: request.id, canceled: true });
+    const request = await nextDialog(app);
+    await postDialogAnswer(app, { id: request.id, canceled: true });
 
     await expect(answer).resolves.toEqual({ success: false, canceled: true });
     expect(fs.readdirSync(documents)).toEqual(before);
@@ -119,10 +70,10 @@ describe('template:download through the host', () => {
 
   it('proposes "template.xlsx" for an unknown type, then fails with its message and writes nothing', async () => {
     const answer = api.templates.download('receipt' as 'customer');
-    const request = await nextDialog();
+    const request = await nextDialog(app);
     expect(request.defaultName).toBe('template.xlsx');
     const target = path.join(documents, 'unknown.xlsx');
-    await answerDialog({ id: request.id, canceled: false, filePath: target });
+    await postDialogAnswer(app, { id: request.id, canceled: false, filePath: target });
 
     await expect(answer).resolves.toEqual({ success: false, error: 'Unknown template type: receipt' });
     expect(fs.existsSync(target)).toBe(false);
