@@ -142,6 +142,8 @@ describe('listing backups', () => {
     fs.writeFileSync(path.join(folder, 'notes.txt'), 'not a backup');
     fs.writeFileSync(path.join(folder, '.Quorvel_Backup_x.db.1234.tmp'), 'an interrupted copy');
     fs.mkdirSync(path.join(folder, 'folder.db'));
+    if (process.platform !== 'win32')
+      fs.symlinkSync(path.join(folder, 'gone.db'), path.join(folder, 'link.db'));
     const chosen = doBackup(path.join(folder, 'before-closing.db'), localTime(2026, 5, 1, 8, 0, 0));
     const outside = path.join(home.root, 'outside.db');
     doBackup(outside, localTime(2026, 5, 9, 8, 0, 0));
@@ -212,6 +214,24 @@ describe('restoring', () => {
     expect(listBackupFiles()).toEqual([]);
     expect(filesIn(path.dirname(getDbPath())).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
+
+  it.runIf(process.platform !== 'win32')(
+    'gives a backup kept read-only the permissions of the database it replaces',
+    () => {
+      initDb();
+      addCustomer(getDb(), '읽기 전용 백업의 거래처');
+      const backup = doBackup(path.join(home.root, 'read-only.db'));
+      fs.chmodSync(backup.path, 0o444);
+      fs.chmodSync(getDbPath(), 0o640);
+
+      doRestore(backup.path);
+
+      expect(fs.statSync(getDbPath()).mode & 0o777).toBe(0o640);
+      expect(fs.statSync(backup.path).mode & 0o777).toBe(0o444);
+      addCustomer(getDb(), '복원 후 거래처');
+      expect(currentNames()).toEqual(['읽기 전용 백업의 거래처', '복원 후 거래처']);
+    },
+  );
 
   it('adds the tables that a restored backup lacks, empty', () => {
     initDb();

@@ -85,7 +85,13 @@ export function listBackups(): BackupListEntry[] {
   for (const name of fs.readdirSync(folder)) {
     if (!name.endsWith('.db')) continue;
     const full = path.join(folder, name);
-    const stat = fs.statSync(full);
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(full);
+    } catch {
+      // A link to nowhere, or a file removed since the folder was read, is no backup to offer.
+      continue;
+    }
     if (!stat.isFile()) continue;
     entries.push({ name, path: full, size: stat.size, mtime: stat.mtime.toISOString() });
   }

@@ -58,6 +58,16 @@ function foldLeftoverLog(dbPath: string): void {
 }
 
 /**
+ * A copy takes the permissions of its source: a backup kept read-only (or taken from read-only
+ * media) would become a database the program cannot write to, so the staged copy gets those of
+ * the file it replaces, and at least the owner's read and write.
+ */
+function giveDatabasePermissions(staged: string, dbPath: string): void {
+  const mode = fs.existsSync(dbPath) ? fs.statSync(dbPath).mode : fs.statSync(staged).mode;
+  fs.chmodSync(staged, (mode & 0o777) | 0o600);
+}
+
+/**
  * Puts a copy of `backupPath` in the place of the database file, after a safety backup of the
  * current file into the backup folder. The connection to `dbPath` must be closed. The
  * candidate is copied and checked beside the database first, so a refused or failed restore
@@ -71,6 +81,7 @@ export function restoreDatabase(dbPath: string, backupPath: string, now: Date): 
 
   const staged = stageCopy(backupPath, dbPath);
   try {
+    giveDatabasePermissions(staged, dbPath);
     if (!isUsableDatabase(staged)) throw new Error(NOT_A_SQLITE_FILE);
     foldLeftoverLog(dbPath);
     const safety = backupDatabase(dbPath, null, now, null);
