@@ -175,6 +175,15 @@ const examples: Example[] = [
     note: '미수 배분 후 1원 과입금/선수금 남음',
   },
   {
+    name: 'a half won left after amounts with fractions of a won still rounds upward',
+    invoices: [['A', '2026-01-10', 1_683_727.1, 0]],
+    deposit: 4_905_892.6,
+    allocations: [['A', 1_683_727.1, 'fifo']],
+    after: { A: ['정상입금', 0] },
+    leftover: 3_222_165.5,
+    note: '미수 배분 후 3,222,166원 과입금/선수금 남음',
+  },
+  {
     name: 'oldest first stops at half a won left, which gets no note',
     invoices: [A, C, ['D', '2026-03-10', 50_000, 5_000]],
     deposit: 3_300_000.4,

@@ -24,5 +24,9 @@ export function amountOf(value: unknown): number {
 
 /** Whole won, halves upward, grouped by three with commas (2,200,000). */
 export function formatWholeWon(amount: number): string {
-  return Math.floor(amount + 0.5).toLocaleString('ko-KR');
+  // A remainder worked out by subtracting amounts with fractions of a won lands a hair off
+  // its decimal value (4,905,892.6 − 1,683,727.1 gives 3,222,165.4999999995); it is read at
+  // micro-won precision first, so a half won still rounds upward.
+  const decimal = Number(amount.toFixed(6));
+  return Math.floor(decimal + 0.5).toLocaleString('ko-KR');
 }
