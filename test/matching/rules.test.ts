@@ -54,6 +54,9 @@ describe('withinDays', () => {
     ['2026-02-30', '2026-03-01', false],
     ['2026-13-01', '2026-03-01', false],
     ['2026-03-01 24:00:00', '2026-03-01', false],
+    // Years are taken as written, also below 100.
+    ['0099-03-01', '1999-03-01', false],
+    ['0099-03-01', '0099-04-30', true],
   ])('%s and %s within 60 days: %s', (a, b, expected) => {
     expect(withinDays(a, b, 60)).toBe(expected);
   });

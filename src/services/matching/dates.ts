@@ -12,10 +12,13 @@ export function wallClockMs(text: string | null | undefined): number | null {
   const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
   if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59)
     return null;
-  const ms = Date.UTC(year, month - 1, day, hours, minutes, seconds);
+  const date = new Date(0);
+  // Set the full year explicitly: Date.UTC would read a year below 100 as 19xx.
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hours, minutes, seconds, 0);
   // A day that its month does not have (the 30th of February) is no date.
-  if (new Date(ms).getUTCDate() !== day) return null;
-  return ms;
+  if (date.getUTCDate() !== day) return null;
+  return date.getTime();
 }
 
 /** True when both times are known and at most that many days (of 24 hours) apart. */
