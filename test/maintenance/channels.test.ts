@@ -117,6 +117,17 @@ describe('backup channels', () => {
     expect(names()).toEqual(['백업 전']);
   });
 
+  it('answers a failure without a dialog when the backup folder cannot be made', async () => {
+    initDb();
+    fs.writeFileSync(path.join(home.root, 'not-a-folder'), 'a file where the documents should be');
+    process.env.XDG_DOCUMENTS_DIR = path.join(home.root, 'not-a-folder');
+
+    const answer = (await call('backup:pick-and-restore')) as Record<string, unknown>;
+
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/not-a-folder/) });
+    expect(showOpenDialog).not.toHaveBeenCalled();
+  });
+
   it('refuses a path that is no database and keeps the current one open', async () => {
     initDb();
     addCustomer(getDb(), '대한가구');

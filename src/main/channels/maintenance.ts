@@ -3,15 +3,22 @@ import { getDb } from '../../db/connection';
 import { runHealthAutoFix, runHealthCheckReport } from '../../db/health';
 import { hasSample, loadSample, removeSample } from '../../db/sample';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
-import { saveWithDialog, toEnvelope, utcDateStamp } from '../envelope';
+import { messageOf, saveWithDialog, toEnvelope, utcDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
 
 const SQLITE_FILTER = { name: 'SQLite DB', extensions: ['db'] };
 
 async function pickAndRestore(ctx: ChannelContext) {
+  let backupFolder: string;
+  try {
+    backupFolder = getBackupFolderPath();
+  } catch (err) {
+    // Without its folder no safety backup can be made, so the restore could not go on anyway.
+    return { success: false as const, error: messageOf(err) };
+  }
   const picked = await showOpenDialog(ctx.window, {
     title: '복원할 백업 파일 선택',
-    defaultPath: getBackupFolderPath(),
+    defaultPath: backupFolder,
     filters: [SQLITE_FILTER],
   });
   const filePath = picked.filePaths[0];
