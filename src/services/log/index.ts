@@ -17,14 +17,16 @@ const DEFAULT_LIST_COUNT = 14;
 
 let cachedFolder: { base: string; folder: string } | null = null;
 
-/** The log folder beside the database, made on first use. */
+/**
+ * The log folder beside the database. It is made whenever it is missing, also when it was
+ * removed while the program runs, so that later entries are not lost.
+ */
 export function getLogFolder(): string {
   const base = getPath('appData');
   if (!cachedFolder || cachedFolder.base !== base) {
-    const folder = path.join(base, LOG_FOLDER_NAME);
-    fs.mkdirSync(folder, { recursive: true });
-    cachedFolder = { base, folder };
+    cachedFolder = { base, folder: path.join(base, LOG_FOLDER_NAME) };
   }
+  fs.mkdirSync(cachedFolder.folder, { recursive: true });
   return cachedFolder.folder;
 }
 

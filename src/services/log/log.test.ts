@@ -105,6 +105,13 @@ describe('log entries', () => {
     expect(text).toContain('\n  Error: boom\n');
   });
 
+  it('makes the log folder again when it was removed after the first entry', () => {
+    info('a', 'first');
+    fs.rmSync(getLogFolder(), { recursive: true, force: true });
+    error('b', 'after the folder went');
+    expect(fs.readFileSync(getLogFilePath(), 'utf8')).toMatch(/ERROR {3}b {20}after the folder went\n/);
+  });
+
   it('stays silent when the log folder cannot be written', () => {
     // A plain file where the application data folder should be makes every write fail.
     process.env.XDG_CONFIG_HOME = path.join(tmp, 'blocked');
