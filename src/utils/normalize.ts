@@ -97,14 +97,29 @@ const LEADING_TRAILING_WHITE_SPACE = new RegExp(`^${WHITE_SPACE_CLASS}+|${WHITE_
 const ONLY_WHITE_SPACE = new RegExp(`^${WHITE_SPACE_CLASS}*$`);
 const STRIP_PATTERN = new RegExp(charClass(STRIP_CHARS), 'g');
 const NON_ASCII_DIGIT = /[^0-9]/g;
+// Every white space character is a single UTF-16 unit, so one code tells whether it is one.
+const WHITE_SPACE_CODES: ReadonlySet<number> = new Set(WHITE_SPACE.map((ch) => ch.charCodeAt(0)));
+// Finds any remove token at all. A text holding none is left as it is by the removal pass, so
+// the pass (one search per token) is only run on texts that hold one; most names hold none.
+const ANY_REMOVE_TOKEN = new RegExp(
+  REMOVE_TOKENS.map((token) => token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
+);
+
+function isWhiteSpaceAt(text: string, index: number): boolean {
+  return WHITE_SPACE_CODES.has(text.charCodeAt(index));
+}
 
 /** Removes white space (the set above) from both ends of a text. */
 export function trimWhiteSpace(text: string): string {
+  // Uploads trim every cell; most texts have nothing to trim, which the two ends tell.
+  if (text === '' || (!isWhiteSpaceAt(text, 0) && !isWhiteSpaceAt(text, text.length - 1))) return text;
   return text.replace(LEADING_TRAILING_WHITE_SPACE, '');
 }
 
 /** True when a text holds nothing but white space (or nothing at all). */
 export function isBlankText(text: string): boolean {
+  if (text === '') return true;
+  if (!isWhiteSpaceAt(text, 0)) return false;
   return ONLY_WHITE_SPACE.test(text);
 }
 
@@ -135,8 +150,10 @@ export function valueToText(value: unknown): string {
 export function normalizeName(value: unknown): string {
   let text = trimWhiteSpace(valueToText(value)).toLowerCase();
   if (text === '') return '';
-  for (const token of REMOVE_TOKENS) {
-    text = text.replaceAll(token, '');
+  if (ANY_REMOVE_TOKEN.test(text)) {
+    for (const token of REMOVE_TOKENS) {
+      text = text.replaceAll(token, '');
+    }
   }
   return text.replace(STRIP_PATTERN, '');
 }

@@ -128,7 +128,53 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+
+/** The number written by the digits from `start` up to (not including) `end`, or -1. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < DIGIT_0 || code > DIGIT_9) return -1;
+    n = n * 10 + code - DIGIT_0;
+  }
+  return n;
+}
+
+/**
+ * The date text of a text already written as one (YYYY-MM-DD or YYYY-MM-DD HH:MM:SS, as bank
+ * exports and the templates write it), checked exactly as the general reading checks it;
+ * undefined for any other shape, which the general reading takes. Such a text is its own date
+ * text, except that a time of midnight is left out.
+ */
+function writtenDateText(text: string): string | null | undefined {
+  const length = text.length;
+  if (length !== 10 && length !== 19) return undefined;
+  if (text[4] !== '-' || text[7] !== '-') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  if (year < 0 || month < 0 || day < 0) return undefined;
+  let h = 0;
+  let m = 0;
+  let s = 0;
+  if (length === 19) {
+    if (text[10] !== ' ' || text[13] !== ':' || text[16] !== ':') return undefined;
+    h = digitsAt(text, 11, 13);
+    m = digitsAt(text, 14, 16);
+    s = digitsAt(text, 17, 19);
+    if (h < 0 || m < 0 || s < 0) return undefined;
+  }
+  if (year < MIN_YEAR || month < 1 || month > 12 || day < 1) return null;
+  if (day > daysInMonth(year, month)) return null;
+  if (h > 23 || m > 59 || s > 59) return null;
+  return h === 0 && m === 0 && s === 0 ? text.slice(0, 10) : text;
+}
+
 function dateFromText(raw: string): string | null {
+  const written = writtenDateText(raw);
+  if (written !== undefined) return written;
   // "." and "/" are read as "-", so a fraction of a second arrives as "-digits".
   const match = DATE_TEXT.exec(trimWhiteSpace(raw).replace(/[./]/g, '-'));
   if (match === null) return null;
