@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection';
 import { normalizeName } from '../../utils/normalize';
 import { parseAmount, parseDate, parseString } from '../../utils/parse';
 import { BANK_ALIASES } from './aliases';
+import { prepareDepositDuplicateTest, type DepositKey } from './depositDuplicates';
 import {
   cellText,
   importSheet,
@@ -13,38 +14,19 @@ import {
 import type { Sheet } from './reader';
 
 // The deposit history of the bank account. Every row becomes one unmatched transaction; matching
-// and allocation are started by the user afterwards.
+// and allocation are started by the user afterwards. Repeated lines are told apart as a
+// multiset (depositDuplicates).
 
+// Positional parameters, bound in the order of the column list: binding by name costs a
+// property lookup per column and row, which a 100,000-row export feels.
 const INSERT_TRANSACTION = `
 INSERT INTO BankTransaction (
   BankName, AccountNo, TransactionAt, RawPayerName, NormalizedPayerName, RawMemo, Amount,
   TransactionType, MatchedCustomerId, MatchStatus, MatchConfidence, MatchReason, IsApplied
-) VALUES (
-  @BankName, @AccountNo, @TransactionAt, @RawPayerName, @NormalizedPayerName, @RawMemo, @Amount,
-  @TransactionType, NULL, '미매칭', 0, NULL, 0
-)`;
+) VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, '미매칭', 0, NULL, 0)`;
 
-const LAST_ID = 'SELECT IFNULL(MAX(Id), 0) FROM BankTransaction';
-
-// The duplicate key, none and the empty text alike; only rows stored before this upload count.
-const COUNT_SAME_BEFORE = `
-SELECT COUNT(*) FROM BankTransaction
-WHERE TransactionAt = @TransactionAt
-  AND IFNULL(NormalizedPayerName, '') = @NormalizedPayerName
-  AND Amount = @Amount
-  AND IFNULL(RawMemo, '') = @RawMemo
-  AND IFNULL(BankName, '') = @BankName
-  AND IFNULL(AccountNo, '') = @AccountNo
-  AND Id <= @lastIdBefore`;
-
-interface TransactionValues {
-  BankName: string | null;
-  AccountNo: string | null;
-  TransactionAt: string;
+interface TransactionValues extends DepositKey {
   RawPayerName: string;
-  NormalizedPayerName: string;
-  RawMemo: string | null;
-  Amount: number;
   TransactionType: string;
 }
 
@@ -53,45 +35,25 @@ export const BANK_IMPORT: ImportKind = {
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
   prepare(db) {
     const insert = db.prepare(INSERT_TRANSACTION);
-    const isDuplicate = prepareDuplicateTest(db);
+    const isDuplicate = prepareDepositDuplicateTest(db);
     return (row) => {
       const values = readTransaction(row);
       if (!values) return 'error';
       if (isDuplicate(values)) return 'duplicate';
-      insert.run(values);
+      insert.run(
+        values.BankName,
+        values.AccountNo,
+        values.TransactionAt,
+        values.RawPayerName,
+        values.NormalizedPayerName,
+        values.RawMemo,
+        values.Amount,
+        values.TransactionType,
+      );
       return 'stored';
     };
   },
 };
-
-/**
- * A bank export is written by the bank, so each of its lines is a real movement: two equal
- * payments of one payer on one day are two payments even when the export gives no time.
- * Identical lines therefore count as a multiset: a line is a duplicate only while the database
- * held, before this upload began, more transactions with its key than this upload has met.
- */
-function prepareDuplicateTest(db: Db): (values: TransactionValues) => boolean {
-  const lastIdBefore = db.prepare(LAST_ID).pluck().get() as number;
-  const countSameBefore = db.prepare(COUNT_SAME_BEFORE).pluck();
-  // Lines met so far, kept only for keys the database held already (no other key can repeat one).
-  const met = new Map<string, number>();
-  return (values) => {
-    const key = {
-      TransactionAt: values.TransactionAt,
-      NormalizedPayerName: values.NormalizedPayerName,
-      Amount: values.Amount,
-      RawMemo: values.RawMemo ?? '',
-      BankName: values.BankName ?? '',
-      AccountNo: values.AccountNo ?? '',
-    };
-    const before = countSameBefore.get({ ...key, lastIdBefore }) as number;
-    if (before === 0) return false;
-    const mapKey = JSON.stringify(Object.values(key));
-    const seen = met.get(mapKey) ?? 0;
-    met.set(mapKey, seen + 1);
-    return before > seen;
-  };
-}
 
 function readTransaction(row: RowContext): TransactionValues | null {
   const at = parseDate(row.cell('TransactionAt'));
