@@ -94,8 +94,8 @@ function readTransaction(row: RowContext): TransactionValues | null {
 
 /** The bank's memo and the user's memo, joined by " | ", leaving out whichever is empty. */
 export function joinMemos(bankMemo: string | null, userMemo: string | null): string | null {
-  const parts = [bankMemo, userMemo].filter((part): part is string => part !== null);
-  return parts.length === 0 ? null : parts.join(' | ');
+  if (bankMemo === null) return userMemo;
+  return userMemo === null ? bankMemo : `${bankMemo} | ${userMemo}`;
 }
 
 export function importBankTransactionsFromSheet(sheet: Sheet, db: Db): ImportResult {

@@ -84,7 +84,7 @@ function applyRules(sheet: Sheet, headerMap: HeaderMap, kind: ImportKind, db: Db
   for (const row of sheet.rows) {
     if (row.rowNumber < 2 || isRowEmpty(row, headerMap)) continue;
     result.total += 1;
-    const outcome = rule(rowContext(row, headerMap, kind.aliases, result.errors));
+    const outcome = rule(new SheetRowContext(row, headerMap, kind.aliases, result.errors));
     if (outcome === 'stored') result.success += 1;
     else if (outcome === 'duplicate') result.duplicates += 1;
   }
@@ -93,23 +93,34 @@ function applyRules(sheet: Sheet, headerMap: HeaderMap, kind: ImportKind, db: Db
   return result;
 }
 
-function rowContext(
-  row: SheetRow,
-  headerMap: HeaderMap,
-  aliases: AliasTable,
-  messages: RowMessage[],
-): RowContext {
-  return {
-    rowNumber: row.rowNumber,
-    cell: (field) => cellOf(row, headerMap, field),
-    error(field, text, value) {
-      messages.push(message(row.rowNumber, labelOf(aliases, field), 'Error', text, value));
-      return 'error';
-    },
-    warn(field, text, value) {
-      messages.push(message(row.rowNumber, labelOf(aliases, field), 'Warning', text, value));
-    },
-  };
+/**
+ * One object a row, its methods on the prototype: a 100,000-row upload would otherwise make
+ * three closures a row.
+ */
+class SheetRowContext implements RowContext {
+  constructor(
+    private readonly row: SheetRow,
+    private readonly headerMap: HeaderMap,
+    private readonly aliases: AliasTable,
+    private readonly messages: RowMessage[],
+  ) {}
+
+  get rowNumber(): number {
+    return this.row.rowNumber;
+  }
+
+  cell(field: string): RawCell {
+    return cellOf(this.row, this.headerMap, field);
+  }
+
+  error(field: string, text: string, value: string | number): 'error' {
+    this.messages.push(message(this.row.rowNumber, labelOf(this.aliases, field), 'Error', text, value));
+    return 'error';
+  }
+
+  warn(field: string, text: string, value: string | number): void {
+    this.messages.push(message(this.row.rowNumber, labelOf(this.aliases, field), 'Warning', text, value));
+  }
 }
 
 function message(
