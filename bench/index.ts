@@ -1,12 +1,15 @@
 // npm run bench [-- --quick] [--json] [--customers N] [--invoices N] [--deposits N]
 //                  [--match-deposits N] [--runs N]
 // Generates its own data set, writes it as real workbooks and runs the real code on fresh
-// databases in a temporary folder. Every figure is the median of several runs.
+// databases in a temporary folder. Every figure is the median of several runs. The stages run
+// from a bundle built as the program's own (dist/bench beside dist/main), not from the sources
+// under a loader: that is the code the program runs, without the loader's per-function helpers.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { makeDataset, type AliasSeed, type BenchSizes } from './dataset';
 import { median, type StageReport } from './measure';
 import { writeCustomers, writeDeposits, writeInvoices } from './workbooks';
@@ -44,17 +47,29 @@ function parseOptions(argv: string[]): Options {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+// Inside the project, so that the packages left out of the bundle are found in node_modules.
+const stageBundle = path.join(here, '..', 'dist', 'bench', 'stage.js');
+
+/** Bundles the stage runner with the options the program's back end is built with. */
+async function buildStages(): Promise<void> {
+  await build({
+    entryPoints: [path.join(here, 'stage.ts')],
+    outfile: stageBundle,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+}
 
 function runStage(stage: string, args: Record<string, string | boolean>): StageReport {
-  const out = execFileSync(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'stage.ts'), stage, JSON.stringify(args)],
-    {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-      maxBuffer: 16 * 1024 * 1024,
-    },
-  );
+  const out = execFileSync(process.execPath, [stageBundle, stage, JSON.stringify(args)], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 16 * 1024 * 1024,
+  });
   const last = out.trim().split('\n').at(-1) ?? '';
   return JSON.parse(last) as StageReport;
 }
@@ -73,6 +88,7 @@ interface Figure {
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
+  await buildStages();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
   try {
     progress(

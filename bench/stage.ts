@@ -1,5 +1,6 @@
 // One measured stage, run in a process of its own so that its peak memory is its own.
-// Usage: node --import tsx bench/stage.ts <stage> <json arguments>
+// Usage: node dist/bench/stage.js <stage> <json arguments> (bundled by bench/index.ts),
+// or from the sources: node --import tsx bench/stage.ts <stage> <json arguments>
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
