@@ -143,6 +143,24 @@ describe('deposit rows', () => {
     expect(deposits()[0].RawMemo).toBe(memo);
   });
 
+  it("stamps every line of one upload with the upload's time, in the database's own format", async () => {
+    const before = db.prepare("SELECT datetime('now')").pluck().get() as string;
+    await upload([
+      ['2026-04-30', '대한가구', 1000],
+      ['2026-05-01', '한빛상사', 2000],
+    ]);
+    const after = db.prepare("SELECT datetime('now')").pluck().get() as string;
+    const stamps = db.prepare('SELECT CreatedAt, UpdatedAt FROM BankTransaction ORDER BY Id').all() as {
+      CreatedAt: string;
+      UpdatedAt: string;
+    }[];
+    expect(stamps).toHaveLength(2);
+    expect(new Set(stamps.flatMap((row) => [row.CreatedAt, row.UpdatedAt])).size).toBe(1);
+    const stamp = stamps[0].CreatedAt;
+    expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(stamp >= before && stamp <= after).toBe(true);
+  });
+
   it('refuses bad rows with their messages, in sheet order, and goes on with the rest', async () => {
     const result = await upload([
       [undefined, '대한가구', 1000],

@@ -22,8 +22,13 @@ import type { Sheet } from './reader';
 const INSERT_TRANSACTION = `
 INSERT INTO BankTransaction (
   BankName, AccountNo, TransactionAt, RawPayerName, NormalizedPayerName, RawMemo, Amount,
-  TransactionType, MatchedCustomerId, MatchStatus, MatchConfidence, MatchReason, IsApplied
-) VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, '미매칭', 0, NULL, 0)`;
+  TransactionType, MatchedCustomerId, MatchStatus, MatchConfidence, MatchReason, IsApplied,
+  CreatedAt, UpdatedAt
+) VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, '미매칭', 0, NULL, 0, ?, ?)`;
+
+// The upload's one write time, taken from the database's clock in its own format, so that
+// every line of one upload carries the same stamp and SQLite need not work it out per row.
+const NOW = "SELECT datetime('now')";
 
 interface TransactionValues extends DepositKey {
   RawPayerName: string;
@@ -35,6 +40,7 @@ export const BANK_IMPORT: ImportKind = {
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
   prepare(db) {
     const insert = db.prepare(INSERT_TRANSACTION);
+    const storedAt = db.prepare(NOW).pluck().get() as string;
     const isDuplicate = prepareDepositDuplicateTest(db);
     return (row) => {
       const values = readTransaction(row);
@@ -49,6 +55,8 @@ export const BANK_IMPORT: ImportKind = {
         values.RawMemo,
         values.Amount,
         values.TransactionType,
+        storedAt,
+        storedAt,
       );
       return 'stored';
     };
