@@ -77,6 +77,7 @@ export async function startQuorvel(options: StartOptions): Promise<Started> {
   const host = await startHost({
     port: options.handover?.port,
     secret: options.handover?.secret,
+    keySpent: options.handover?.keySpent,
     development: options.development,
     expectWindowMs: options.handover?.expectWindow ? RELAUNCH_RETURN_MS : undefined,
     graceMs: options.graceMs,

@@ -56,10 +56,16 @@ async function invoke(state: HostState, req: http.IncomingMessage, res: http.Ser
   res.end(text);
 }
 
+/** More open pages than anyone uses; each holds a connection for as long as it lives. */
+export const MAX_EVENT_STREAMS = 32;
+
 /** The page's event stream; while it is open the page counts as a window. */
 function events(state: HostState, url: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
   const windowId = url.searchParams.get('windowId');
   if (!isWindowId(windowId)) throw new HttpError(400, 'windowId is not a valid window id');
+  // A page reconnecting replaces its own stream; only new pages count against the limit.
+  if (!state.windows.get(windowId) && state.windows.count() >= MAX_EVENT_STREAMS)
+    throw new HttpError(429, `No more than ${MAX_EVENT_STREAMS} pages can be open at once`);
   res.writeHead(200, {
     ...baseHeaders(),
     'Content-Type': 'text/event-stream; charset=utf-8',

@@ -64,8 +64,12 @@ export function staticFrontEnd(root: string): FrontEnd {
       if (!file) return false;
       let data: Buffer;
       try {
-        if (!(await fs.promises.stat(file)).isFile()) return false;
-        data = await fs.promises.readFile(file);
+        // A link inside the folder must not lead out of it: the file itself has to lie below it.
+        const real = await fs.promises.realpath(file);
+        const realRoot = await fs.promises.realpath(root);
+        if (!real.startsWith(realRoot + path.sep)) return false;
+        if (!(await fs.promises.stat(real)).isFile()) return false;
+        data = await fs.promises.readFile(real);
       } catch {
         return false;
       }

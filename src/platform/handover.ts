@@ -8,6 +8,8 @@ export interface Handover {
   secret: string;
   /** The predecessor had a window, which is expected to reconnect. */
   expectWindow: boolean;
+  /** The key of the launch address was exchanged already; the new process refuses it too. */
+  keySpent?: boolean;
 }
 
 export function encodeHandover(handover: Handover): string {
@@ -32,6 +34,7 @@ export function takeHandover(env: Record<string, string | undefined> = process.e
       port: value.port as number,
       secret: value.secret as string,
       expectWindow: value.expectWindow === true,
+      keySpent: value.keySpent === true,
     };
   } catch {
     return null;

@@ -16,6 +16,8 @@ export interface HostOptions {
   port?: number;
   /** Session secret; absent makes a fresh one (a relaunch hands over the old one). */
   secret?: string;
+  /** The key of the handed-over secret was already exchanged by a predecessor: it opens nothing more. */
+  keySpent?: boolean;
   development?: boolean;
   frontEnd?: (server: http.Server) => FrontEnd | Promise<FrontEnd>;
   bootData?: () => Record<string, unknown>;
@@ -36,6 +38,8 @@ export interface Host {
   /** The address that opens the program: the origin with the session key. Printed, never logged. */
   readonly launchUrl: string;
   readonly secret: string;
+  /** Whether the key in the launch address has been exchanged (it opens one session only). */
+  keySpent(): boolean;
   readonly windows: WindowTracker;
   readonly dialogs: DialogHub;
   setChannels(channels: ReadonlyMap<string, ChannelHandler>): void;
@@ -82,11 +86,16 @@ async function listen(server: http.Server, port: number, retryMs: number): Promi
   }
 }
 
-function route(state: HostState, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> | void {
+async function route(state: HostState, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   // Host and Origin first, for every request: a foreign page or a rebound name learns nothing.
   const refusal = checkOrigin(req, state.port);
   if (refusal) return sendText(res, refusal.status, refusal.message);
-  const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+  } catch {
+    return sendText(res, 400, 'Malformed request address');
+  }
   if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
     if (!hasSession(req, state.port, state.secret)) return sendText(res, 401, 'Not signed in');
     return handleApi(state, url, req, res);
@@ -109,7 +118,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   let state: HostState | null = null;
   const server = http.createServer((req, res) => {
     if (!state) return sendText(res, 503, 'Starting');
-    Promise.resolve(route(state, req, res)).catch((err: unknown) => {
+    route(state, req, res).catch((err: unknown) => {
       console.error('Quorvel host: request failed', err);
       if (!res.headersSent) sendText(res, 500, 'Internal host error');
       else res.destroy();
@@ -124,6 +133,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   state = {
     port,
     secret,
+    keySpent: options.keySpent ?? false,
     development: options.development ?? false,
     channels: null,
     startupFailure: null,
@@ -144,6 +154,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     origin,
     launchUrl: `${origin}/?key=${secret}`,
     secret,
+    keySpent: () => hostState.keySpent,
     windows,
     dialogs,
     setChannels: (channels) => void (hostState.channels = channels),

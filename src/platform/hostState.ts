@@ -7,6 +7,8 @@ import type { WindowTracker } from './windows';
 export interface HostState {
   readonly port: number;
   readonly secret: string;
+  /** Set by the first key exchange: the key in the launch address opens one session only. */
+  keySpent: boolean;
   readonly development: boolean;
   channels: ReadonlyMap<string, ChannelHandler> | null;
   /** Set when start-up failed (the database could not be opened): shown instead of the page. */

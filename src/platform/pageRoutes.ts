@@ -33,23 +33,34 @@ ${body}
 `;
 }
 
-/** The first load carries the key; it is swapped for the session cookie and dropped from the address. */
-function exchangeKey(state: HostState, url: URL, res: http.ServerResponse): void {
+/**
+ * The first load carries the key; it is swapped for the session cookie and dropped from the
+ * address. The key opens one session only: it stands in the browser's command line, which other
+ * users of the machine can read, so once spent it is worth nothing. A page that is signed in
+ * already (the launch address opened again in the same browser) is just sent on without the key.
+ */
+function exchangeKey(state: HostState, url: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
+  const signedIn = hasSession(req, state.port, state.secret);
   const key = url.searchParams.get('key');
-  if (!sameSecret(key, state.secret)) {
+  if (!signedIn && (state.keySpent || !sameSecret(key, state.secret))) {
     const html = plainPage('Quorvel', [
-      '이 주소의 키가 맞지 않습니다.',
-      'The key in this address is not valid.',
+      '이 주소의 키가 맞지 않거나 이미 사용되었습니다.',
+      'The key in this address is not valid or has already been used.',
     ]);
     sendHtml(res, 401, html, contentSecurityPolicy(state.port, false));
     return;
   }
   url.searchParams.delete('key');
-  res.writeHead(303, {
+  const headers: Record<string, string> = {
     ...baseHeaders(),
-    'Set-Cookie': sessionCookie(state.port, state.secret),
-    Location: url.pathname + url.search,
-  });
+    // Collapsed leading slashes: "//name" would send the browser to another host.
+    Location: url.pathname.replace(/^\/+/, '/') + url.search,
+  };
+  if (!signedIn) {
+    state.keySpent = true;
+    headers['Set-Cookie'] = sessionCookie(state.port, state.secret);
+  }
+  res.writeHead(303, headers);
   res.end();
 }
 
@@ -85,7 +96,7 @@ export async function handlePage(
   req: http.IncomingMessage,
   res: http.ServerResponse,
 ): Promise<void> {
-  if (url.searchParams.has('key')) return exchangeKey(state, url, res);
+  if (url.searchParams.has('key')) return exchangeKey(state, url, req, res);
   if (!hasSession(req, state.port, state.secret)) {
     const html = plainPage('Quorvel', [
       'Quorvel을 시작할 때 화면에 표시된 주소로 여십시오.',

@@ -21,6 +21,7 @@ export function relaunch(): void {
       port: host.port,
       secret: host.secret,
       expectWindow: host.windows.everConnected(),
+      keySpent: host.keySpent(),
     });
     host.broadcast('relaunching', {});
   }

@@ -54,8 +54,17 @@ export function allowedHosts(port: number): string[] {
 export type Refusal = { status: 401 | 403; message: string } | null;
 
 /**
- * Host header must name this host; Origin, when sent, must be this host's own origin.
- * Both are checked before anything else so a foreign page learns nothing.
+ * What a browser's Sec-Fetch-Site may say of a request the host serves: from its own page, or one
+ * the user started (the launch address, a reload). SameSite cookies do not tell ports apart, so a
+ * page served on another loopback port is "same-site" and gets the session cookie sent along with
+ * its script tags, images and frames, which carry no Origin; this header is what tells them apart.
+ */
+const ALLOWED_FETCH_SITES = new Set(['same-origin', 'none']);
+
+/**
+ * Host header must name this host; Origin, when sent, must be this host's own origin; so must the
+ * browser's own account of where the request came from. All are checked before anything else so a
+ * foreign page learns nothing.
  */
 export function checkOrigin(req: http.IncomingMessage, port: number): Refusal {
   const host = req.headers.host ?? '';
@@ -63,6 +72,9 @@ export function checkOrigin(req: http.IncomingMessage, port: number): Refusal {
   const origin = req.headers.origin;
   if (origin !== undefined && origin !== `http://${host}`)
     return { status: 403, message: 'Forbidden origin' };
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && !(typeof site === 'string' && ALLOWED_FETCH_SITES.has(site)))
+    return { status: 403, message: 'Forbidden site' };
   return null;
 }
 
@@ -88,10 +100,14 @@ export function contentSecurityPolicy(port: number, development: boolean): strin
   ].join('; ');
 }
 
-/** Headers every answer carries: no sniffing, no referrer (the first address holds the key), no caching. */
+/**
+ * Headers every answer carries: no sniffing, no referrer (the first address holds the key), no
+ * caching, and no framing by other origins (for answers without the page's own policy too).
+ */
 export function baseHeaders(): Record<string, string> {
   return {
     'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'SAMEORIGIN',
     'Referrer-Policy': 'no-referrer',
     'Cache-Control': 'no-store',
   };

@@ -80,6 +80,10 @@ describe('relaunch', () => {
       ok: true,
       result: { pid: second.pid, handedOver: true, left: null },
     });
+    // The key was spent on the first process; the new one does not take it either.
+    const again = await rawRequest(second.port, { path: key.pathname + key.search });
+    expect(again.status).toBe(401);
+    expect(again.headers['set-cookie']).toBeUndefined();
   });
 });
 
@@ -89,9 +93,16 @@ describe('handover', () => {
     const env: Record<string, string | undefined> = {
       [HANDOVER_VARIABLE]: encodeHandover({ port: 4321, secret, expectWindow: true }),
     };
-    expect(takeHandover(env)).toEqual({ port: 4321, secret, expectWindow: true });
+    expect(takeHandover(env)).toEqual({ port: 4321, secret, expectWindow: true, keySpent: false });
     expect(HANDOVER_VARIABLE in env).toBe(false);
     expect(takeHandover(env)).toBeNull();
+  });
+
+  it('carries whether the key was spent', () => {
+    const env = {
+      [HANDOVER_VARIABLE]: encodeHandover({ port: 4321, secret, expectWindow: false, keySpent: true }),
+    };
+    expect(takeHandover(env)).toEqual({ port: 4321, secret, expectWindow: false, keySpent: true });
   });
 
   it.each([
