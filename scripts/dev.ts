@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { windowSpec } from '../src/main/window';
+import { windowOptions } from '../src/main/window';
 import { encodeHandover, HANDOVER_VARIABLE } from '../src/platform/handover';
 import { launchWindow } from '../src/platform/launcher';
 import { LOOPBACK, newSecret } from '../src/platform/security';
@@ -67,6 +67,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
   });
 
 await waitForHost(port);
-const launched = launchWindow(windowSpec(`http://${LOOPBACK}:${port}/?key=${secret}`, true));
+const launched = launchWindow(windowOptions(`http://${LOOPBACK}:${port}/?key=${secret}`, true));
 if (launched.kind === 'none')
   console.log('Quorvel dev: no window could be opened; open the address printed above.');

@@ -1,11 +1,11 @@
 import path from 'node:path';
-import { getPath, launchWindow, type Host, type LaunchResult, type WindowSpec } from '../platform';
+import { getPath, launchWindow, type Host, type LaunchResult, type WindowOptions } from '../platform';
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 800;
 
 /** The window on an address: its size, and a browser profile of its own under the data folder. */
-export function windowSpec(url: string, development: boolean): WindowSpec {
+export function windowOptions(url: string, development: boolean): WindowOptions {
   return {
     url,
     width: WINDOW_WIDTH,
@@ -21,5 +21,5 @@ export function windowSpec(url: string, development: boolean): WindowSpec {
  */
 export function createWindow(host: Host, development: boolean): LaunchResult | null {
   if (host.windows.count() > 0) return null;
-  return launchWindow(windowSpec(host.launchUrl, development));
+  return launchWindow(windowOptions(host.launchUrl, development));
 }

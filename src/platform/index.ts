@@ -10,7 +10,7 @@ export type { Host, HostOptions } from './host';
 export { staticFrontEnd } from './frontEnd';
 export type { FrontEnd } from './frontEnd';
 export { launchWindow, browserVersion, hasDisplay } from './launcher';
-export type { LaunchResult, WindowSpec } from './launcher';
+export type { LaunchResult, WindowOptions } from './launcher';
 export { takeHandover } from './handover';
 export type { Handover } from './handover';
 export { onBeforeExit, exitProcess } from './lifecycle';

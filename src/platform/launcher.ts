@@ -83,7 +83,7 @@ export function hasDisplay(env: Env = process.env, platform: NodeJS.Platform = p
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-export interface WindowSpec {
+export interface WindowOptions {
   url: string;
   width: number;
   height: number;
@@ -93,15 +93,15 @@ export interface WindowSpec {
   devTools: boolean;
 }
 
-export function appModeArgs(spec: WindowSpec, runningAsRoot: boolean): string[] {
+export function appModeArgs(window: WindowOptions, runningAsRoot: boolean): string[] {
   const args = [
-    `--app=${spec.url}`,
-    `--window-size=${spec.width},${spec.height}`,
-    `--user-data-dir=${spec.profileDir}`,
+    `--app=${window.url}`,
+    `--window-size=${window.width},${window.height}`,
+    `--user-data-dir=${window.profileDir}`,
     '--no-first-run',
     '--no-default-browser-check',
   ];
-  if (spec.devTools) args.push('--auto-open-devtools-for-tabs');
+  if (window.devTools) args.push('--auto-open-devtools-for-tabs');
   // Chromium refuses to start as root unless its sandbox is switched off.
   if (runningAsRoot) args.push('--no-sandbox');
   return args;
@@ -123,17 +123,18 @@ function openDefaultBrowser(url: string, env: Env, platform: NodeJS.Platform): b
 
 /** Opens the window: a Chromium-family browser in app mode, else the default browser, else nothing. */
 export function launchWindow(
-  spec: WindowSpec,
+  window: WindowOptions,
   env: Env = process.env,
   platform: NodeJS.Platform = process.platform,
 ): LaunchResult {
   if (!hasDisplay(env, platform)) return { kind: 'none', browser: null };
   const browser = findBrowser(env, platform);
   if (browser) {
-    fs.mkdirSync(spec.profileDir, { recursive: true });
-    if (spawnDetached(browser, appModeArgs(spec, process.getuid?.() === 0))) return { kind: 'app', browser };
+    fs.mkdirSync(window.profileDir, { recursive: true });
+    if (spawnDetached(browser, appModeArgs(window, process.getuid?.() === 0)))
+      return { kind: 'app', browser };
   }
-  return { kind: openDefaultBrowser(spec.url, env, platform) ? 'browser' : 'none', browser: null };
+  return { kind: openDefaultBrowser(window.url, env, platform) ? 'browser' : 'none', browser: null };
 }
 
 /** The version number in a browser's --version text ("Chromium 126.0.6478.126 built on …"). */

@@ -3,7 +3,7 @@ import type { Db } from '../../src/db/connection';
 import { runImportBankTransactions } from '../../src/db/imports';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
-import { dateCell, useTempFolder, writeSheet, type CellSpec } from './workbooks';
+import { dateCell, useTempFolder, writeSheet, type CellInput } from './workbooks';
 
 const temp = useTempFolder();
 let db: Db;
@@ -34,7 +34,7 @@ function deposits(): StoredDeposit[] {
     .all() as StoredDeposit[];
 }
 
-async function upload(rows: CellSpec[][], header: CellSpec[] = HEADER, name = 'deposits.xlsx') {
+async function upload(rows: CellInput[][], header: CellInput[] = HEADER, name = 'deposits.xlsx') {
   const filePath = await writeSheet(temp.file(name), header, ...rows);
   return importBankTransactionsFromXlsx(filePath, db);
 }
@@ -239,7 +239,7 @@ describe('deposit rows', () => {
 });
 
 describe('repeated deposits', () => {
-  const line = (payer: string, amount: number, memo?: string): CellSpec[] => [
+  const line = (payer: string, amount: number, memo?: string): CellInput[] => [
     '2026-04-30',
     payer,
     amount,

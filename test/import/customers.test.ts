@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
 import { importCustomersFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
-import { useTempFolder, writeSheet, type CellSpec } from './workbooks';
+import { useTempFolder, writeSheet, type CellInput } from './workbooks';
 
 const temp = useTempFolder();
 let db: Db;
@@ -27,7 +27,7 @@ const HEADER = [
 
 let uploads = 0;
 
-async function upload(rows: CellSpec[][], header: CellSpec[] = HEADER) {
+async function upload(rows: CellInput[][], header: CellInput[] = HEADER) {
   const filePath = await writeSheet(temp.file(`customers-${(uploads += 1)}.xlsx`), header, ...rows);
   return importCustomersFromXlsx(filePath, db);
 }
@@ -168,7 +168,7 @@ describe('customer rows', () => {
   });
 
   it('gives a row both warnings in order, and refuses a row without company name', async () => {
-    const row = (name: CellSpec): CellSpec[] => [
+    const row = (name: CellInput): CellInput[] => [
       name,
       '1234',
       undefined,

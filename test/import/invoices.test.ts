@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
 import { importInvoicesFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
-import { dateCell, useTempFolder, writeSheet, type CellSpec } from './workbooks';
+import { dateCell, useTempFolder, writeSheet, type CellInput } from './workbooks';
 
 const temp = useTempFolder();
 let db: Db;
@@ -26,23 +26,23 @@ const HEADER = [
 ];
 
 interface InvoiceRow {
-  date?: CellSpec;
-  publish?: CellSpec;
-  name?: CellSpec;
-  businessNo?: CellSpec;
-  supply?: CellSpec;
-  vat?: CellSpec;
-  total?: CellSpec;
-  item?: CellSpec;
-  kind?: CellSpec;
-  approval?: CellSpec;
-  due?: CellSpec;
-  memo?: CellSpec;
+  date?: CellInput;
+  publish?: CellInput;
+  name?: CellInput;
+  businessNo?: CellInput;
+  supply?: CellInput;
+  vat?: CellInput;
+  total?: CellInput;
+  item?: CellInput;
+  kind?: CellInput;
+  approval?: CellInput;
+  due?: CellInput;
+  memo?: CellInput;
 }
 
 const DEFAULT: InvoiceRow = { date: '2026-04-30', name: '대한가구', supply: 650000, vat: 65000 };
 
-function line(row: InvoiceRow = {}): CellSpec[] {
+function line(row: InvoiceRow = {}): CellInput[] {
   const r = { ...DEFAULT, ...row };
   return [
     r.date,

@@ -5,12 +5,12 @@ import ExcelJS from 'exceljs';
 import { afterEach, beforeEach } from 'vitest';
 
 /** One cell as the test writes it; undefined leaves the cell out of the file. */
-export type CellSpec = ExcelJS.CellValue | undefined;
+export type CellInput = ExcelJS.CellValue | undefined;
 
-export interface SheetSpec {
+export interface SheetInput {
   name?: string;
   /** Row 1 first; an empty array leaves the row out of the file (a blank row). */
-  rows: CellSpec[][];
+  rows: CellInput[][];
 }
 
 /** A fresh folder per test for the workbooks it writes. */
@@ -25,7 +25,7 @@ export function useTempFolder(): { dir: string; file(name: string): string } {
   return folder;
 }
 
-export function buildWorkbook(sheets: SheetSpec[]): ExcelJS.Workbook {
+export function buildWorkbook(sheets: SheetInput[]): ExcelJS.Workbook {
   const workbook = new ExcelJS.Workbook();
   sheets.forEach((sheet, index) => {
     const worksheet = workbook.addWorksheet(sheet.name ?? `Sheet${index + 1}`);
@@ -39,13 +39,13 @@ export function buildWorkbook(sheets: SheetSpec[]): ExcelJS.Workbook {
 }
 
 /** Writes a workbook of the given sheets (the first one is what an upload reads). */
-export async function writeWorkbook(filePath: string, ...sheets: SheetSpec[]): Promise<string> {
+export async function writeWorkbook(filePath: string, ...sheets: SheetInput[]): Promise<string> {
   await buildWorkbook(sheets).xlsx.writeFile(filePath);
   return filePath;
 }
 
 /** Writes a one-sheet workbook: the header row, then the data rows. */
-export function writeSheet(filePath: string, header: CellSpec[], ...rows: CellSpec[][]): Promise<string> {
+export function writeSheet(filePath: string, header: CellInput[], ...rows: CellInput[][]): Promise<string> {
   return writeWorkbook(filePath, { rows: [header, ...rows] });
 }
 

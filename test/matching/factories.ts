@@ -2,7 +2,7 @@
 import type { Db } from '../../src/db/connection';
 import type { CustomerAliasRow } from '../../src/db/rows';
 import { normalizeName } from '../../src/utils/normalize';
-import { addCustomer, addDeposit, type DepositSpec } from '../payment/factories';
+import { addCustomer, addDeposit, type DepositFields } from '../payment/factories';
 
 export { addInvoice, applicationsOf, count, depositRow, invoiceRow } from '../payment/factories';
 
@@ -14,12 +14,12 @@ export interface NamedCustomer {
   isActive?: number;
 }
 
-export function addNamedCustomer(db: Db, spec: NamedCustomer): number {
+export function addNamedCustomer(db: Db, fields: NamedCustomer): number {
   return addCustomer(db, {
-    ...spec,
-    normalizedName: normalizeName(spec.companyName),
-    normalizedCeoName: spec.ceoName ? normalizeName(spec.ceoName) : null,
-    normalizedContactName: spec.contactName ? normalizeName(spec.contactName) : null,
+    ...fields,
+    normalizedName: normalizeName(fields.companyName),
+    normalizedCeoName: fields.ceoName ? normalizeName(fields.ceoName) : null,
+    normalizedContactName: fields.contactName ? normalizeName(fields.contactName) : null,
   });
 }
 
@@ -44,7 +44,7 @@ export function addPayerDeposit(
   payer: string,
   amount: number,
   at: string,
-  extra: Partial<DepositSpec> = {},
+  extra: Partial<DepositFields> = {},
 ): number {
   return addDeposit(db, { payer, normalizedPayer: normalizeName(payer), amount, at, ...extra });
 }

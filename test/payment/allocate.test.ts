@@ -14,11 +14,11 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-type Spec = [label: string, issueDate: string, supply: number, vat: number];
+type InvoiceLine = [label: string, issueDate: string, supply: number, vat: number];
 
-function addInvoices(specs: Spec[]): Map<string, number> {
+function addInvoices(lines: InvoiceLine[]): Map<string, number> {
   const ids = new Map<string, number>();
-  for (const [label, issueDate, supply, vat] of specs) {
+  for (const [label, issueDate, supply, vat] of lines) {
     ids.set(label, addInvoice(db, { customerId, issueDate, supply, vat }));
   }
   return ids;
@@ -43,13 +43,13 @@ function labelled(ids: Map<string, number>): (invoiceId: number) => string {
   return (invoiceId) => [...ids].find(([, id]) => id === invoiceId)?.[0] ?? `#${invoiceId}`;
 }
 
-const A: Spec = ['A', '2026-01-10', 1_000_000, 100_000];
-const B: Spec = ['B', '2026-01-20', 1_000_000, 100_000];
-const C: Spec = ['C', '2026-02-10', 2_000_000, 200_000];
+const A: InvoiceLine = ['A', '2026-01-10', 1_000_000, 100_000];
+const B: InvoiceLine = ['B', '2026-01-20', 1_000_000, 100_000];
+const C: InvoiceLine = ['C', '2026-02-10', 2_000_000, 200_000];
 
 interface Example {
   name: string;
-  invoices: Spec[];
+  invoices: InvoiceLine[];
   earlier?: number[];
   deposit: number;
   allocations: [string, number, string][];
@@ -311,9 +311,9 @@ describe('applyPayment guards', () => {
     ['no_customer', { status: '검토필요', withoutCustomer: true }],
     ['unconfirmed', { status: '검토필요' }],
     ['unconfirmed', { status: '제외' }],
-  ])('%s', (reason, spec) => {
+  ])('%s', (reason, caseFields) => {
     const invoice = addInvoice(db, { customerId, issueDate: '2026-01-10', supply: 100_000, vat: 10_000 });
-    const { withoutCustomer, ...deposit } = { withoutCustomer: false, ...spec };
+    const { withoutCustomer, ...deposit } = { withoutCustomer: false, ...caseFields };
     const id = addDeposit(db, { ...base, ...deposit, customerId: withoutCustomer ? null : customerId });
     const before = depositRow(db, id);
     const result: PaymentResult = applyPayment(before, db);

@@ -2,7 +2,7 @@
 import type { Db } from '../../src/db/connection';
 import type { BankTransactionRow, InvoiceRow, PaymentApplicationRow } from '../../src/db/rows';
 
-export interface CustomerSpec {
+export interface CustomerFields {
   companyName: string;
   normalizedName?: string | null;
   ceoName?: string | null;
@@ -13,7 +13,7 @@ export interface CustomerSpec {
   isActive?: number;
 }
 
-export function addCustomer(db: Db, spec: CustomerSpec): number {
+export function addCustomer(db: Db, fields: CustomerFields): number {
   const info = db
     .prepare(
       `INSERT INTO Customer (CompanyName, NormalizedName, CeoName, NormalizedCeoName, ContactName,
@@ -22,19 +22,19 @@ export function addCustomer(db: Db, spec: CustomerSpec): number {
                @normalizedContactName, @businessNo, @isActive, '미분류')`,
     )
     .run({
-      companyName: spec.companyName,
-      normalizedName: spec.normalizedName ?? null,
-      ceoName: spec.ceoName ?? null,
-      normalizedCeoName: spec.normalizedCeoName ?? null,
-      contactName: spec.contactName ?? null,
-      normalizedContactName: spec.normalizedContactName ?? null,
-      businessNo: spec.businessNo ?? null,
-      isActive: spec.isActive ?? 1,
+      companyName: fields.companyName,
+      normalizedName: fields.normalizedName ?? null,
+      ceoName: fields.ceoName ?? null,
+      normalizedCeoName: fields.normalizedCeoName ?? null,
+      contactName: fields.contactName ?? null,
+      normalizedContactName: fields.normalizedContactName ?? null,
+      businessNo: fields.businessNo ?? null,
+      isActive: fields.isActive ?? 1,
     });
   return Number(info.lastInsertRowid);
 }
 
-export interface InvoiceSpec {
+export interface InvoiceFields {
   customerId: number | null;
   issueDate: string;
   supply: number;
@@ -46,8 +46,8 @@ export interface InvoiceSpec {
 }
 
 /** An invoice as an upload stores it: nothing paid, its total outstanding, "미입금". */
-export function addInvoice(db: Db, spec: InvoiceSpec): number {
-  const total = spec.total ?? spec.supply + spec.vat;
+export function addInvoice(db: Db, fields: InvoiceFields): number {
+  const total = fields.total ?? fields.supply + fields.vat;
   const info = db
     .prepare(
       `INSERT INTO Invoice (CustomerId, IssueDate, SupplyAmount, VatAmount, TotalAmount, PaidAmount,
@@ -55,19 +55,19 @@ export function addInvoice(db: Db, spec: InvoiceSpec): number {
        VALUES (@customerId, @issueDate, @supply, @vat, @total, @paid, @outstanding, @status)`,
     )
     .run({
-      customerId: spec.customerId,
-      issueDate: spec.issueDate,
-      supply: spec.supply,
-      vat: spec.vat,
+      customerId: fields.customerId,
+      issueDate: fields.issueDate,
+      supply: fields.supply,
+      vat: fields.vat,
       total,
-      paid: spec.paid ?? 0,
-      outstanding: spec.outstanding ?? total - (spec.paid ?? 0),
-      status: spec.status ?? '미입금',
+      paid: fields.paid ?? 0,
+      outstanding: fields.outstanding ?? total - (fields.paid ?? 0),
+      status: fields.status ?? '미입금',
     });
   return Number(info.lastInsertRowid);
 }
 
-export interface DepositSpec {
+export interface DepositFields {
   payer: string;
   normalizedPayer?: string | null;
   amount: number;
@@ -80,7 +80,7 @@ export interface DepositSpec {
   isApplied?: number;
 }
 
-export function addDeposit(db: Db, spec: DepositSpec): number {
+export function addDeposit(db: Db, fields: DepositFields): number {
   const info = db
     .prepare(
       `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, Amount, TransactionType,
@@ -88,16 +88,16 @@ export function addDeposit(db: Db, spec: DepositSpec): number {
        VALUES (@at, @payer, @normalizedPayer, @amount, @type, @status, @customerId, @confidence, @reason, @isApplied)`,
     )
     .run({
-      at: spec.at,
-      payer: spec.payer,
-      normalizedPayer: spec.normalizedPayer ?? null,
-      amount: spec.amount,
-      type: spec.type ?? '입금',
-      status: spec.status ?? '미매칭',
-      customerId: spec.customerId ?? null,
-      confidence: spec.confidence ?? 0,
-      reason: spec.reason ?? null,
-      isApplied: spec.isApplied ?? 0,
+      at: fields.at,
+      payer: fields.payer,
+      normalizedPayer: fields.normalizedPayer ?? null,
+      amount: fields.amount,
+      type: fields.type ?? '입금',
+      status: fields.status ?? '미매칭',
+      customerId: fields.customerId ?? null,
+      confidence: fields.confidence ?? 0,
+      reason: fields.reason ?? null,
+      isApplied: fields.isApplied ?? 0,
     });
   return Number(info.lastInsertRowid);
 }

@@ -46,20 +46,20 @@ describe('display', () => {
   });
 
   it('only prints the address without a display, even with a browser installed', () => {
-    const spec = {
+    const window = {
       url: 'http://127.0.0.1:1/?key=k',
       width: 1280,
       height: 800,
       profileDir: path.join(bin, 'p'),
       devTools: false,
     };
-    expect(launchWindow(spec, { PATH: bin }, 'linux')).toEqual({ kind: 'none', browser: null });
+    expect(launchWindow(window, { PATH: bin }, 'linux')).toEqual({ kind: 'none', browser: null });
     expect(fs.existsSync(path.join(bin, 'p'))).toBe(false);
   });
 });
 
 describe('app mode arguments', () => {
-  const spec = {
+  const window = {
     url: 'http://127.0.0.1:5/?key=abc',
     width: 1280,
     height: 800,
@@ -71,7 +71,7 @@ describe('app mode arguments', () => {
     { root: true, devTools: false, extra: ['--no-sandbox'] },
     { root: false, devTools: true, extra: ['--auto-open-devtools-for-tabs'] },
   ])('root $root, devTools $devTools', ({ root, devTools, extra }) => {
-    expect(appModeArgs({ ...spec, devTools }, root)).toEqual([
+    expect(appModeArgs({ ...window, devTools }, root)).toEqual([
       '--app=http://127.0.0.1:5/?key=abc',
       '--window-size=1280,800',
       '--user-data-dir=/p/BrowserProfile',

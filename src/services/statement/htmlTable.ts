@@ -15,7 +15,7 @@ const SUMMARY_BOX =
   'margin-top: 14px; padding: 12px 14px; background: #fff0f6; border: 1px solid #ffadd2; ' +
   'border-radius: 6px; font-size: 14px; color: #9e1068;';
 
-interface HeaderSpec {
+interface HeaderCell {
   label: string;
   right?: boolean;
 }
@@ -24,7 +24,7 @@ function heading(text: string): string {
   return `<h3 style="${HEADING}">${escapeHtml(text)}</h3>`;
 }
 
-function headerRow(headers: readonly HeaderSpec[]): string {
+function headerRow(headers: readonly HeaderCell[]): string {
   const cells = headers.map(
     (h) => `<th style="${h.right ? HEADER_CELL_RIGHT : HEADER_CELL}">${escapeHtml(h.label)}</th>`,
   );
@@ -43,7 +43,7 @@ function amountCell(value: unknown, weight?: number): string {
   return `<td style="${style}">${escapeHtml(formatAmount(value))}</td>`;
 }
 
-function table(headers: readonly HeaderSpec[], rows: readonly string[]): string {
+function table(headers: readonly HeaderCell[], rows: readonly string[]): string {
   return [
     `<table style="${TABLE}">`,
     `<thead>${headerRow(headers)}</thead>`,
@@ -54,7 +54,7 @@ function table(headers: readonly HeaderSpec[], rows: readonly string[]): string 
   ].join('\n');
 }
 
-const DEPOSIT_HEADERS: readonly HeaderSpec[] = [
+const DEPOSIT_HEADERS: readonly HeaderCell[] = [
   { label: '거래일시' },
   { label: '입금자' },
   { label: '적요' },
@@ -78,7 +78,7 @@ function depositRows(data: StatementData): string[] {
   return rows;
 }
 
-const INVOICE_HEADERS: readonly HeaderSpec[] = [
+const INVOICE_HEADERS: readonly HeaderCell[] = [
   { label: '작성일자' },
   { label: '품목' },
   { label: '공급가액', right: true },
