@@ -1,27 +1,10 @@
-import type { FileFilter } from '../platform/types';
+import type { DialogRequest } from '../platform/dialogHub';
+import type { FolderListing } from '../platform/folderListing';
 import type { Transport } from './transport';
 
-/** What the back end asks the page to show (pushed on the event stream as "dialog"). */
-export interface DialogRequest {
-  id: string;
-  kind: 'open' | 'save';
-  title: string;
-  filters: FileFilter[];
-  startFolder: string;
-  defaultName: string;
-}
-
-export interface FolderEntry {
-  name: string;
-  isDirectory: boolean;
-  size: number;
-}
-
-export interface FolderListing {
-  folder: string;
-  parent: string | null;
-  entries: FolderEntry[];
-}
+// The wire shapes are the host's own; only their types cross into the page.
+export type { DialogRequest } from '../platform/dialogHub';
+export type { FolderEntry, FolderListing } from '../platform/folderListing';
 
 /**
  * Handed to the page's file chooser with the "quorvel:dialog" window event. The chooser claims the

@@ -6,6 +6,7 @@
  * meaning as wildcards.
  */
 import type { Db } from './connection';
+import type { BankTransactionRow, CustomerRow, InvoiceRow } from './rows';
 import { trimWhiteSpace, valueToText } from '../utils/normalize';
 
 export const LIST_DEFAULT_LIMIT = 200;
@@ -30,61 +31,66 @@ export interface BankTransactionListOptions extends CustomerListOptions {
   txType?: string | null;
 }
 
-export interface CustomerListRow {
-  Id: number;
-  CompanyName: string;
-  BusinessNo: string | null;
-  CeoName: string | null;
-  ContactName: string | null;
-  Email: string | null;
-  Mobile: string | null;
-  Phone: string | null;
-  PaymentDueDay: number | null;
-  RiskGrade: string | null;
-  IsActive: number;
-  CreatedAt: string;
-  UpdatedAt: string;
-}
+export type CustomerListRow = Pick<
+  CustomerRow,
+  | 'Id'
+  | 'CompanyName'
+  | 'BusinessNo'
+  | 'CeoName'
+  | 'ContactName'
+  | 'Email'
+  | 'Mobile'
+  | 'Phone'
+  | 'PaymentDueDay'
+  | 'RiskGrade'
+  | 'IsActive'
+  | 'CreatedAt'
+  | 'UpdatedAt'
+>;
 
-export interface InvoiceListRow {
-  Id: number;
-  IssueDate: string;
-  PublishDate: string | null;
-  CustomerNameRaw: string | null;
-  BusinessNo: string | null;
-  SupplyAmount: number;
-  VatAmount: number;
-  TotalAmount: number;
-  PaidAmount: number;
-  OutstandingAmount: number;
-  Status: string | null;
-  ItemName: string | null;
-  InvoiceType: string | null;
-  ApprovalNo: string | null;
-  DueDate: string | null;
-  CustomerId: number | null;
+export type InvoiceListRow = Pick<
+  InvoiceRow,
+  | 'Id'
+  | 'IssueDate'
+  | 'PublishDate'
+  | 'CustomerNameRaw'
+  | 'BusinessNo'
+  | 'SupplyAmount'
+  | 'VatAmount'
+  | 'TotalAmount'
+  | 'PaidAmount'
+  | 'OutstandingAmount'
+  | 'Status'
+  | 'ItemName'
+  | 'InvoiceType'
+  | 'ApprovalNo'
+  | 'DueDate'
+  | 'CustomerId'
+> & {
   /** The linked customer's CompanyName; null while the invoice is unlinked. */
   LinkedCompanyName: string | null;
-}
+};
 
-export interface BankTransactionListRow {
-  Id: number;
-  TransactionAt: string;
-  RawPayerName: string;
-  NormalizedPayerName: string | null;
-  RawMemo: string | null;
-  Amount: number;
-  TransactionType: string | null;
-  BankName: string | null;
-  AccountNo: string | null;
-  MatchedCustomerId: number | null;
-  MatchStatus: string | null;
-  MatchConfidence: number;
-  MatchReason: string | null;
-  IsApplied: number;
+export type BankTransactionListRow = Pick<
+  BankTransactionRow,
+  | 'Id'
+  | 'TransactionAt'
+  | 'RawPayerName'
+  | 'NormalizedPayerName'
+  | 'RawMemo'
+  | 'Amount'
+  | 'TransactionType'
+  | 'BankName'
+  | 'AccountNo'
+  | 'MatchedCustomerId'
+  | 'MatchStatus'
+  | 'MatchConfidence'
+  | 'MatchReason'
+  | 'IsApplied'
+> & {
   /** The matched customer's CompanyName; null when there is none. */
   MatchedCompanyName: string | null;
-}
+};
 
 interface Page {
   limit: number;
