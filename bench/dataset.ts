@@ -2,6 +2,8 @@
 // legal forms, business numbers, a year of invoices, and deposits that pay in full, pay only
 // the supply amount, pay part, pay a month together, or come from payers nobody knows.
 
+import { makeRandom } from '../test/helpers/random';
+
 export interface BenchSizes {
   customers: number;
   invoices: number;
@@ -49,18 +51,6 @@ export interface BenchDataset {
   customers: BenchCustomer[];
   invoices: BenchInvoice[];
   deposits: BenchDeposit[];
-}
-
-/** mulberry32: small, fast and the same on every machine. */
-export function makeRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const FIRST = [

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { levenshtein, levenshteinTwoRow, maxSimilarityForLengths, similarity } from './similarity';
-
-/** Small deterministic generator so a failing pair can be reproduced. */
-function makeRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { makeRandom } from '../../test/helpers/random';
 
 const ALPHABETS = {
   hangul: ['대', '한', '가', '구', '물', '산', '상', '사', '주', '식'],

@@ -20,17 +20,7 @@ import {
 } from '../../src/services/matching';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addDeposit, addInvoice } from '../payment/factories';
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { makeRandom as random } from '../helpers/random';
 
 const UNITS = ['대', '한', '가', '구', '산', '업', '상', '사', 'a', 'b', '1', '𠀀'];
 
