@@ -1,10 +1,11 @@
 import type { Db } from '../../db/connection';
 import type { BankTransactionRow, InvoiceRow } from '../../db/rows';
+import type { ApplicationMethod } from '../../db/vocabulary';
 import { APPROX, amountOf, approx, formatWholeWon, monthKey } from './amounts';
 import { prepareInvoiceRecalculator } from './status';
 
-export type AllocationMethod =
-  'exact_outstanding' | 'vat_missing' | 'monthly_exact' | 'monthly_vat_missing' | 'fifo';
+/** The methods the allocation run writes ("exact" and "manual" have no writer). */
+export type AllocationMethod = Exclude<ApplicationMethod, 'exact' | 'manual'>;
 
 export type SkipReason = 'already_applied' | 'not_inflow' | 'non_positive' | 'no_customer' | 'unconfirmed';
 
