@@ -1,5 +1,6 @@
 import type { Db } from './connection';
-import { asOfParam, INVOICE_FIGURES, type AgingClock, type InvoiceFigures } from './receivables';
+import { asOfParam, type AgingClock } from './predicates';
+import { INVOICE_FIGURES, type InvoiceFigures } from './receivables';
 
 import { GRADES, type Grade } from './vocabulary';
 
