@@ -1,7 +1,12 @@
-// What "old", "unpaid" and "VAT-missing" mean is decided here once. Every query that ages
-// invoices or counts them as unpaid builds on these fragments instead of restating the rules.
-// The fragments read the invoice table under the alias `i` and the bound parameter `@asOf`
-// (bind it with `asOfParam`).
+import { MATCHED_STATUSES } from './vocabulary';
+
+// What "old", "unpaid", "VAT-missing" and "matched" mean is decided here once. Every query that
+// ages invoices, counts them as unpaid or takes the matched deposits builds on these fragments
+// instead of restating the rules. The invoice fragments read the invoice table under the alias
+// `i` and the bound parameter `@asOf` (bind it with `asOfParam`).
+//
+// Two sets look alike and differ on purpose, so they stay with their queries: the open invoices
+// that matching looks at (by status) and the invoices that allocation pays (by balance).
 
 /**
  * The instant ages are counted to. Every query that ages invoices takes it as an optional last
@@ -33,6 +38,14 @@ export const AGING_DAYS = `CAST(${INVOICE_AGE_DAYS} AS INTEGER)`;
 export const IS_UNPAID = `(COALESCE(i.Status, '') NOT IN ('정상입금', '회수제외') AND i.OutstandingAmount > 0)`;
 
 export const IS_VAT_MISSING = `(i.Status = '부가세미입금')`;
+
+/** A list of the program's own constants as SQL text literals; never for outside values. */
+function sqlTextList(values: readonly string[]): string {
+  return `(${values.map((value) => `'${value.replaceAll("'", "''")}'`).join(', ')})`;
+}
+
+/** A deposit that belongs to its matched customer: the match was automatic or confirmed. */
+export const IS_MATCHED_DEPOSIT = `(MatchStatus IN ${sqlTextList(MATCHED_STATUSES)})`;
 
 export type AgingBucket = 30 | 60 | 90;
 

@@ -20,9 +20,6 @@ export type MatchStatus = (typeof MATCH_STATUSES)[number];
 export const MATCHED_STATUSES = ['자동매칭', '확정'] as const satisfies readonly MatchStatus[];
 export type MatchedStatus = (typeof MATCHED_STATUSES)[number];
 
-/** A deposit in these statuses is scored again by a matching run. */
-export const UNSETTLED_MATCH_STATUSES = ['미매칭', '검토필요'] as const satisfies readonly MatchStatus[];
-
 export const TRANSACTION_TYPES = ['입금', '출금', '반환', '기타'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
 

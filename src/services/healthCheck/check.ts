@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
 import { APPROX } from '../payment';
 
 /** Nine counts of inconsistency, in the order the health screen shows them. */
@@ -27,7 +28,7 @@ SELECT
     WHERE i.CustomerId IS NULL AND i.BusinessNo IS NOT NULL AND i.BusinessNo <> ''
       AND EXISTS (SELECT 1 FROM Customer c WHERE c.BusinessNo = i.BusinessNo)) AS invoiceUnlinkedByBizNo,
   (SELECT COUNT(*) FROM BankTransaction
-    WHERE MatchStatus IN ('자동매칭', '확정') AND MatchedCustomerId IS NULL) AS txWithoutCustomer,
+    WHERE ${IS_MATCHED_DEPOSIT} AND MatchedCustomerId IS NULL) AS txWithoutCustomer,
   (SELECT COUNT(*) FROM BankTransaction t
     WHERE t.IsApplied = 0
       AND EXISTS (SELECT 1 FROM PaymentApplication pa WHERE pa.BankTransactionId = t.Id)) AS paymentAppOrphan,

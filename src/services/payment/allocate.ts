@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection';
 import type { BankTransactionRow, InvoiceRow } from '../../db/rows';
-import type { ApplicationMethod } from '../../db/vocabulary';
+import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/vocabulary';
 import { APPROX, amountOf, approx, formatWholeWon, monthKey } from './amounts';
 import { prepareInvoiceRecalculator } from './status';
 
@@ -40,9 +40,10 @@ type OpenInvoice = Pick<
   'Id' | 'IssueDate' | 'SupplyAmount' | 'VatAmount' | 'PaidAmount' | 'OutstandingAmount'
 >;
 
-const ALLOCATED_STATUSES: readonly string[] = ['자동매칭', '확정'];
+const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
 
 // Fully paid and written-off invoices take no money; an invoice on hold is open like any other.
+// Not the open invoices that matching looks at: those are chosen by status, these by balance.
 const OPEN_INVOICES_SQL = `
   SELECT Id, IssueDate, SupplyAmount, VatAmount, PaidAmount, OutstandingAmount
     FROM Invoice

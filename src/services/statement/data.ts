@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from '../../db/rows';
 import { amountOf } from '../payment/amounts';
 import { textOf } from './text';
@@ -64,7 +65,7 @@ const PAYMENTS_SQL = `
   FROM BankTransaction
   WHERE MatchedCustomerId = @customerId
     AND TransactionType = '입금'
-    AND MatchStatus IN ('자동매칭', '확정')
+    AND ${IS_MATCHED_DEPOSIT}
     AND (@startDate = '' OR substr(TransactionAt, 1, 10) >= @startDate)
     AND (@endDate = '' OR substr(TransactionAt, 1, 10) <= @endDate)
   ORDER BY TransactionAt ASC, Id ASC`;
