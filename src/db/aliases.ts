@@ -1,6 +1,7 @@
 import { normalizeName } from '../utils/normalize';
 import type { Db } from './connection';
-import { idOf, limitOf } from './receivables';
+import { limitOf } from '../utils/values';
+import { idOf } from './receivables';
 import type { CustomerAliasRow } from './rows';
 
 export const EMPTY_ALIAS = '별칭이 비어 있습니다.';

@@ -8,6 +8,7 @@
 import type { Db } from './connection';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from './rows';
 import { trimWhiteSpace, valueToText } from '../utils/normalize';
+import { limitOf } from '../utils/values';
 
 export const LIST_DEFAULT_LIMIT = 200;
 
@@ -112,12 +113,6 @@ function wholeRows(n: number): number {
   return Math.min(Math.floor(n), Number.MAX_SAFE_INTEGER);
 }
 
-/** A positive whole page size, or the default for anything else. */
-function limitOf(value: unknown): number {
-  const n = numberOf(value);
-  return Number.isFinite(n) && n >= 1 ? wholeRows(n) : LIST_DEFAULT_LIMIT;
-}
-
 /** A whole number of rows to skip; anything else (negative, not a number) starts at the top. */
 function offsetOf(value: unknown): number {
   const n = numberOf(value);
@@ -125,7 +120,7 @@ function offsetOf(value: unknown): number {
 }
 
 function pageOf(options: CustomerListOptions): Page {
-  return { limit: limitOf(options.limit), offset: offsetOf(options.offset) };
+  return { limit: limitOf(options.limit, LIST_DEFAULT_LIMIT), offset: offsetOf(options.offset) };
 }
 
 /** An exact filter's value, or null when it is empty and so not applied. */

@@ -2,6 +2,7 @@ import type { Db } from './connection';
 import { searchPattern } from './lists';
 import { AGING_DAYS, asOfParam, IS_UNPAID, IS_VAT_MISSING, isOverdue, type AgingClock } from './predicates';
 import type { CustomerRow, InvoiceRow } from './rows';
+import { limitOf } from '../utils/values';
 
 /**
  * The receivable figures over a set of invoice rows `i`. Over an empty set the sums are 0 and
@@ -37,12 +38,6 @@ export interface InvoiceFigures {
 
 // ---- request values -----------------------------------------------------------------------
 // Options come from the front end as sent; these turn them into what the queries bind.
-
-/** A positive whole row limit (capped where SQLite's integers end), or the list's default. */
-export function limitOf(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && n >= 1 ? Math.min(Math.floor(n), Number.MAX_SAFE_INTEGER) : fallback;
-}
 
 /** A row Id as a number, or null when the value is not one (no row has it). */
 export function idOf(value: unknown): number | null {

@@ -1,5 +1,6 @@
 import type { Db } from './connection';
-import { idOf, limitOf } from './receivables';
+import { limitOf } from '../utils/values';
+import { idOf } from './receivables';
 import type { ReminderHistoryRow } from './rows';
 
 export type ReminderHistoryListRow = ReminderHistoryRow & {

@@ -1,12 +1,12 @@
 import type { CustomerReceivableRow, InvoiceSummary } from '../../db/receivables';
 import { UNGRADED } from '../../db/vocabulary';
+import { amountOf } from '../../utils/money';
+import { textOf } from '../../utils/values';
 import {
   addTotalsRow,
-  amountOf,
   createListSheet,
   datePartOf,
   formatAmountColumns,
-  textOf,
   writeWorkbook,
   type ExportResult,
   type ListColumn,

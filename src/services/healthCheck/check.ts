@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
-import { APPROX } from '../payment';
+import { AMOUNT_TOLERANCE } from '../../utils/money';
 
 /** Nine counts of inconsistency, in the order the health screen shows them. */
 export interface HealthCheckReport {
@@ -45,5 +45,5 @@ SELECT
 
 /** Counts the derived columns that are out of step with the data they come from; reads only. */
 export function runHealthCheck(db: Db): HealthCheckReport {
-  return db.prepare(HEALTH_CHECK_SQL).get({ approx: APPROX }) as HealthCheckReport;
+  return db.prepare(HEALTH_CHECK_SQL).get({ approx: AMOUNT_TOLERANCE }) as HealthCheckReport;
 }

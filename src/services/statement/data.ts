@@ -1,8 +1,8 @@
 import type { Db } from '../../db/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from '../../db/rows';
-import { amountOf } from '../payment/amounts';
-import { textOf } from './text';
+import { amountOf } from '../../utils/money';
+import { textOf } from '../../utils/values';
 
 export interface StatementRequest {
   customerId: number;

@@ -1,6 +1,5 @@
 export { buildStatementData, VAT_MISSING_STATUS } from './data';
 export type { StatementData, StatementInvoiceRow, StatementPaymentRow, StatementRequest } from './data';
-export { formatAmount, formatWon } from './money';
 export { buildVars, periodText, substitute, DEFAULT_DUE_TEXT } from './vars';
 export type { CompanyProfile, TemplateVars } from './vars';
 export { REMINDER_TEMPLATES, DEFAULT_TEMPLATE_TYPE, templateFor } from './templates';
