@@ -7,6 +7,7 @@
  */
 import type { Db } from './connection';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from './rows';
+import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from './vocabulary';
 import { trimWhiteSpace, valueToText } from '../utils/normalize';
 import { limitOf } from '../utils/values';
 
@@ -23,13 +24,14 @@ export interface CustomerListOptions {
   offset?: number | null;
 }
 
+// A filter compares exactly: the empty text filters nothing, an unknown value finds no row.
 export interface InvoiceListOptions extends CustomerListOptions {
-  status?: string | null;
+  status?: AsWritten<InvoiceStatus> | null;
 }
 
 export interface BankTransactionListOptions extends CustomerListOptions {
-  matchStatus?: string | null;
-  txType?: string | null;
+  matchStatus?: AsWritten<MatchStatus> | null;
+  txType?: AsWritten<TransactionType> | null;
 }
 
 export type CustomerListRow = Pick<

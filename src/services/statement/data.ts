@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from '../../db/rows';
+import type { InvoiceStatus } from '../../db/vocabulary';
 import { amountOf } from '../../utils/money';
 import { textOf } from '../../utils/values';
 
@@ -45,7 +46,7 @@ export interface StatementData {
   vatOutstandingAmount: number;
 }
 
-export const VAT_MISSING_STATUS = '부가세미입금';
+export const VAT_MISSING_STATUS: InvoiceStatus = '부가세미입금';
 
 const CUSTOMER_SQL = 'SELECT * FROM Customer WHERE Id = ?';
 
