@@ -1,4 +1,4 @@
-import { MATCHED_STATUSES } from './vocabulary';
+import { CLOSED_INVOICE_STATUSES, MATCHED_STATUSES } from './vocabulary';
 
 // What "old", "unpaid", "VAT-missing" and "matched" mean is decided here once. Every query that
 // ages invoices, counts them as unpaid or takes the matched deposits builds on these fragments
@@ -6,7 +6,13 @@ import { MATCHED_STATUSES } from './vocabulary';
 // `i` and the bound parameter `@asOf` (bind it with `asOfParam`).
 //
 // Two sets look alike and differ on purpose, so they stay with their queries: the open invoices
-// that matching looks at (by status) and the invoices that allocation pays (by balance).
+// that matching looks at (three statuses by name) and those that allocation pays (any status but
+// the closed ones, with a balance above the tolerance).
+
+/** A list of the program's own constants as SQL text literals; never for outside values. */
+function sqlTextList(values: readonly string[]): string {
+  return `(${values.map((value) => `'${value.replaceAll("'", "''")}'`).join(', ')})`;
+}
 
 /**
  * The instant ages are counted to. Every query that ages invoices takes it as an optional last
@@ -34,15 +40,17 @@ export const INVOICE_AGE_DAYS = `(julianday(@asOf) - julianday(i.IssueDate))`;
 /** The age truncated toward zero to whole days (a future date less than a day ahead gives 0). */
 export const AGING_DAYS = `CAST(${INVOICE_AGE_DAYS} AS INTEGER)`;
 
-/** "회수제외" is written off and never counts as unpaid, whatever it shows outstanding. */
-export const IS_UNPAID = `(COALESCE(i.Status, '') NOT IN ('정상입금', '회수제외') AND i.OutstandingAmount > 0)`;
+/**
+ * The invoice's status leaves it open: neither paid in full nor written off ("회수제외" counts
+ * like "정상입금"); no status at all is open. `column` names the status column as the query does.
+ */
+export function hasOpenStatus(column: 'i.Status' | 'Status'): string {
+  return `(COALESCE(${column}, '') NOT IN ${sqlTextList(CLOSED_INVOICE_STATUSES)})`;
+}
+
+export const IS_UNPAID = `(${hasOpenStatus('i.Status')} AND i.OutstandingAmount > 0)`;
 
 export const IS_VAT_MISSING = `(i.Status = '부가세미입금')`;
-
-/** A list of the program's own constants as SQL text literals; never for outside values. */
-function sqlTextList(values: readonly string[]): string {
-  return `(${values.map((value) => `'${value.replaceAll("'", "''")}'`).join(', ')})`;
-}
 
 /** A deposit that belongs to its matched customer: the match was automatic or confirmed. */
 export const IS_MATCHED_DEPOSIT = `(MatchStatus IN ${sqlTextList(MATCHED_STATUSES)})`;

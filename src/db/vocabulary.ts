@@ -13,6 +13,9 @@ export const INVOICE_STATUSES = [
 ] as const;
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
+/** An invoice in these statuses never counts as unpaid and takes no allocation, whatever it shows outstanding. */
+export const CLOSED_INVOICE_STATUSES = ['정상입금', '회수제외'] as const satisfies readonly InvoiceStatus[];
+
 export const MATCH_STATUSES = ['미매칭', '검토필요', '자동매칭', '확정', '제외'] as const;
 export type MatchStatus = (typeof MATCH_STATUSES)[number];
 

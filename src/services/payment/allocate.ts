@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { hasOpenStatus } from '../../db/predicates';
 import type { BankTransactionRow, InvoiceRow } from '../../db/rows';
 import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/vocabulary';
 import { AMOUNT_TOLERANCE, amountOf, approxEqual, formatWholeWon } from '../../utils/money';
@@ -43,12 +44,13 @@ type OpenInvoice = Pick<
 const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
 
 // Fully paid and written-off invoices take no money; an invoice on hold is open like any other.
-// Not the open invoices that matching looks at: those are chosen by status, these by balance.
+// Not the open invoices of matching, which names three statuses: here any status but the closed
+// ones, with more than the tolerance outstanding.
 const OPEN_INVOICES_SQL = `
   SELECT Id, IssueDate, SupplyAmount, VatAmount, PaidAmount, OutstandingAmount
     FROM Invoice
    WHERE CustomerId = ?
-     AND (Status IS NULL OR Status NOT IN ('정상입금', '회수제외'))
+     AND ${hasOpenStatus('Status')}
      AND OutstandingAmount > ${AMOUNT_TOLERANCE}
    ORDER BY IssueDate ASC, Id ASC`;
 const INSERT_APPLICATION_SQL = `
