@@ -58,7 +58,7 @@ type CustomerValues = Pick<
   | 'PaymentDueDay'
   | 'Memo'
 > & {
-  /** Always set: a row without a company name is refused before it gets here. */
+  /** Never null: a row without a company name is refused before it gets here. */
   NormalizedName: string;
 };
 
