@@ -1,7 +1,8 @@
 import { listCustomerAliases, type CustomerAliasListRow } from './aliases';
 import type { Db } from './connection';
 import { asOfParam, type AgingClock } from './predicates';
-import { idOf, INVOICE_FIGURES, type InvoiceFigures } from './receivables';
+import { idOf } from '../utils/values';
+import { INVOICE_FIGURES, type InvoiceFigures } from './receivables';
 import type { BankTransactionRow, CustomerRow, InvoiceRow, ReminderHistoryRow } from './rows';
 
 export interface CustomerStats extends InvoiceFigures {

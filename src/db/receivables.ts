@@ -36,20 +36,6 @@ export interface InvoiceFigures {
   Overdue90: number;
 }
 
-// ---- request values -----------------------------------------------------------------------
-// Options come from the front end as sent; these turn them into what the queries bind.
-
-/** A row Id as a number, or null when the value is not one (no row has it). */
-export function idOf(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isInteger(n) ? n : null;
-}
-
 // ---- receivable summary -------------------------------------------------------------------
 
 export interface InvoiceSummary {

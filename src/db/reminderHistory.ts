@@ -1,6 +1,5 @@
 import type { Db } from './connection';
-import { limitOf } from '../utils/values';
-import { idOf } from './receivables';
+import { idOf, limitOf } from '../utils/values';
 import type { ReminderHistoryRow } from './rows';
 
 export type ReminderHistoryListRow = ReminderHistoryRow & {

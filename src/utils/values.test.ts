@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitOf, messageOf, textOf } from './values';
+import { idOf, limitOf, messageOf, textOf } from './values';
 
 describe('limitOf', () => {
   it.each([
@@ -17,6 +17,24 @@ describe('limitOf', () => {
     [1e300, Number.MAX_SAFE_INTEGER],
   ])('%j with the default 50 gives %s', (value, expected) => {
     expect(limitOf(value, 50)).toBe(expected);
+  });
+});
+
+describe('idOf', () => {
+  it.each([
+    [7, 7],
+    ['7', 7],
+    [' 7 ', 7],
+    [0, 0],
+    [7.5, null],
+    ['', null],
+    ['  ', null],
+    ['7호', null],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+  ])('%j is the Id %s', (value, expected) => {
+    expect(idOf(value)).toBe(expected);
   });
 });
 
