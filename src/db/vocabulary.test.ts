@@ -8,7 +8,7 @@ describe('the schema defaults and the vocabularies', () => {
     ['Invoice', 'InvoiceType', INVOICE_TYPES, '청구'],
     ['BankTransaction', 'MatchStatus', MATCH_STATUSES, '미매칭'],
     ['BankTransaction', 'TransactionType', TRANSACTION_TYPES, '입금'],
-  ] as const)('the default of %s.%s is the value %s of its list', (table, column, values, expected) => {
+  ] as const)('the default of %s.%s is a value of its list', (table, column, values, expected) => {
     const db = openTestDb();
     try {
       const columns = db.prepare(`PRAGMA table_info(${table})`).all() as {
