@@ -1,7 +1,7 @@
 import type { StatementData } from './data';
 import { formatAmount } from '../../utils/money';
 import { textOf } from '../../utils/values';
-import { escapeHtml } from './text';
+import { escapeHtml } from './html';
 
 // The statement as styled HTML tables for pasting into an e-mail. Styles are inline because
 // mail programs drop style sheets. Every text from the data goes through escapeHtml.

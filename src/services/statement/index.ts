@@ -6,7 +6,7 @@ export { REMINDER_TEMPLATES, DEFAULT_TEMPLATE_TYPE, templateFor } from './templa
 export type { ReminderTemplate } from './templates';
 export { buildPlainTable } from './plainTable';
 export { buildHtmlTable } from './htmlTable';
-export { escapeHtml } from './text';
+export { escapeHtml } from './html';
 export { generateMessage } from './message';
 export type { MessageRequest, MessageResult } from './message';
 export {

@@ -4,7 +4,7 @@ import { buildStatementData, type StatementData, type StatementRequest } from '.
 import { buildHtmlTable } from './htmlTable';
 import { buildPlainTable } from './plainTable';
 import { STATEMENT_TABLE_PLACEHOLDER, templateFor } from './templates';
-import { escapeHtml } from './text';
+import { escapeHtml } from './html';
 import { buildVars, substitute, type CompanyProfile, type TemplateVars } from './vars';
 
 export interface MessageRequest extends StatementRequest {
