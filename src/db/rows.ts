@@ -16,6 +16,7 @@ import type {
   TransactionType,
 } from './vocabulary';
 
+// The vocabularies' types are defined in ./vocabulary; they are named here too for readers of rows.
 export type {
   AliasSource,
   ApplicationMethod,

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
-import type { InvoiceRow, InvoiceStatus } from '../../db/rows';
+import type { InvoiceRow } from '../../db/rows';
+import type { InvoiceStatus } from '../../db/vocabulary';
 import { AMOUNT_TOLERANCE, amountOf } from '../../utils/money';
 
 /** The statuses that follow from the amounts alone. */
