@@ -75,6 +75,10 @@ export default tseslint.config(
   ),
   layer(['src/db/**'], [noUiImport, noMain, noBridge, noPlatformInternals]),
   layer(
+    ['src/db/vocabulary.ts'],
+    [{ regex: '.', message: 'The vocabularies are loaded by the page as well: they import nothing.' }],
+  ),
+  layer(
     ['src/platform/**'],
     [
       {

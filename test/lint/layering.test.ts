@@ -1,9 +1,10 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 // The project's own lint configuration applied to small files that stand in the real folders
-// (they exist only in memory; the type checker reads them with the project's compiler options).
+// (they exist only in memory; the type checker reads new ones with the project's compiler options).
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const RESTRICTED = '@typescript-eslint/no-restricted-imports';
@@ -71,6 +72,12 @@ const CASES: Case[] = [
     what: 'the data store importing a channel group',
     file: 'src/db/lintProbe.ts',
     code: "import { appChannels } from '../main/channels/app';\nexport const probe = appChannels;\n",
+    rules: [RESTRICTED],
+  },
+  {
+    what: 'the vocabularies importing anything, since the page loads them',
+    file: 'src/db/vocabulary.ts',
+    code: "import { normalizeName } from '../utils/normalize';\nexport const probe = normalizeName;\n",
     rules: [RESTRICTED],
   },
   {
@@ -158,7 +165,10 @@ describe('lint: layering and promises', () => {
   let eslint: ESLint;
 
   beforeAll(() => {
-    const probeFiles = [...new Set(CASES.map((c) => c.file))];
+    // A case may also give new text to a real file, which the project already holds.
+    const probeFiles = [...new Set(CASES.map((c) => c.file))].filter(
+      (file) => !fs.existsSync(path.join(ROOT, file)),
+    );
     eslint = new ESLint({
       cwd: ROOT,
       // The probes are not on disk, so the type checker takes them in as extra files.
