@@ -175,3 +175,29 @@ export async function openMenu(page: Page, label: string): Promise<void> {
     .getByRole('button', { name: label, exact: true })
     .click();
 }
+
+/**
+ * Makes one channel fail as a broken back end would: its requests are answered with the error
+ * (once, or for as long as the test wants) while every other request goes through.
+ */
+export async function failChannel(
+  page: Page,
+  channel: string,
+  error: string,
+  times = Infinity,
+): Promise<() => Promise<void>> {
+  let left = times;
+  const pattern = '**/api/invoke';
+  await page.route(pattern, async (route) => {
+    const body = route.request().postDataJSON() as { channel?: string } | null;
+    if (body?.channel === channel && left > 0) {
+      left--;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: false, error }),
+      });
+    } else await route.continue();
+  });
+  return () => page.unroute(pattern);
+}
