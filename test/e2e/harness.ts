@@ -89,9 +89,53 @@ export async function startApp(
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
+      // A relaunch replaced the program by a process of its own; it is ended by its id too.
+      for (const pid of programsOf(home)) {
+        try {
+          process.kill(pid, 'SIGTERM');
+        } catch {
+          // Gone meanwhile.
+        }
+      }
+      await waitUntil(() => programsOf(home).length === 0, 5000);
       fs.rmSync(temp, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The ids of the program's processes started for this home folder (a relaunch starts a new one
+ * with the same command line and environment), read from /proc where there is one.
+ */
+export function programsOf(home: string): number[] {
+  let ids: string[];
+  try {
+    ids = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return [];
+  }
+  const entry = path.join(root, 'dist', 'main', 'index.js');
+  const found: number[] = [];
+  for (const id of ids) {
+    try {
+      const cmdline = fs.readFileSync(`/proc/${id}/cmdline`, 'utf8').split('\0');
+      if (!cmdline.includes(entry)) continue;
+      const environ = fs.readFileSync(`/proc/${id}/environ`, 'utf8').split('\0');
+      if (environ.includes(`HOME=${home}`)) found.push(Number(id));
+    } catch {
+      // Ended meanwhile, or not ours to read.
+    }
+  }
+  return found;
+}
+
+export async function waitUntil(condition: () => boolean, timeoutMs: number): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return true;
 }
 
 export const WINDOW_SIZE = { width: 1280, height: 800 };

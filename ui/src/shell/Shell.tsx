@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { appApi } from '../api';
 import { Wizard } from '../wizard/Wizard';
 import { ConfirmProvider } from './Confirm';
+import { HostAwayNotice } from './HostAwayNotice';
 import { NAVIGATE_EVENT, screenFor, START_SCREEN, type Navigate, type ScreenParams } from './navigation';
 import { isFirstStart } from './onboarding';
 import { SCREENS } from './screens';
@@ -66,6 +67,7 @@ export function Shell() {
         </main>
       </div>
       {wizardOpen && <Wizard onComplete={complete} />}
+      <HostAwayNotice />
     </ConfirmProvider>
   );
 }
