@@ -80,8 +80,7 @@ function start(): void {
     if (opened) {
       window.dispatchEvent(new CustomEvent(HOST_AWAY_EVENT));
       reloadWhenHostAnswers();
-    }
-    else console.error('Quorvel bridge: the event stream could not be opened');
+    } else console.error('Quorvel bridge: the event stream could not be opened');
   };
   events.addEventListener('dialog', (event) => {
     const session = createDialogSession(
