@@ -2,6 +2,7 @@ import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // The layering of the source folders (README, "Where things live"). Import paths in this code
 // base are relative, so each rule reads the path as written: `(../)+db/rows` is the storage
@@ -35,7 +36,7 @@ function layer(files, patterns) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -104,11 +105,15 @@ export default tseslint.config(
     [
       { regex: NODE_CODE, message: 'The front end runs in the page: no node code.' },
       {
-        regex: `${UP}src/(?!(db/vocabulary|bridge/dialogSession)$)`,
+        regex: `${UP}src/(?!(db/vocabulary|bridge/dialogSession|bridge/pageEvents)$)`,
         allowTypeImports: true,
         message:
-          'The front end imports from src only the vocabularies (src/db/vocabulary), the dialog event of the bridge and types (import type); it reaches the back end through appApi.',
+          'The front end imports from src only the vocabularies (src/db/vocabulary), the page events of the bridge (dialogSession, pageEvents) and types (import type); it reaches the back end through appApi.',
       },
     ],
   ),
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
+  },
 );
