@@ -1,4 +1,10 @@
-import type { Grade, InvoiceStatus, MatchStatus, TransactionType } from '../../../src/db/vocabulary';
+import {
+  UNGRADED,
+  type Grade,
+  type InvoiceStatus,
+  type MatchStatus,
+  type TransactionType,
+} from '../../../src/db/vocabulary';
 
 // Badge colours carry meaning, so every stored vocabulary maps to a fixed tone.
 
@@ -77,7 +83,7 @@ export function riskGradeTone(grade: unknown, place: GradePlace): Tone {
 }
 
 export function riskGradeText(grade: unknown): string {
-  return grade === null || grade === undefined || grade === '' ? '미분류' : String(grade);
+  return grade === null || grade === undefined || grade === '' ? UNGRADED : String(grade);
 }
 
 /** Invoice ages in days; the bounds are strict (90 days is still orange, 30 still grey). */
