@@ -3,7 +3,7 @@
 import type { AppInfo } from '../main/appInfo';
 import { createAppApi, type AppApi } from './appApi';
 import { createDialogSession, DIALOG_EVENT, type DialogRequest } from './dialogSession';
-import { HOST_AWAY_EVENT } from './pageEvents';
+import { HOST_AWAY_EVENT, IMPORT_PROGRESS_EVENT, IMPORT_PROGRESS_STREAM_EVENT } from './pageEvents';
 import { createTransport } from './transport';
 
 declare global {
@@ -92,6 +92,10 @@ function start(): void {
     );
     // A page without a file chooser answers like a cancelled dialog rather than leaving it hanging.
     if (!claimed) void session.cancel();
+  });
+  events.addEventListener(IMPORT_PROGRESS_STREAM_EVENT, (event) => {
+    const detail: unknown = JSON.parse((event as MessageEvent<string>).data);
+    window.dispatchEvent(new CustomEvent(IMPORT_PROGRESS_EVENT, { detail }));
   });
   events.addEventListener('relaunching', goAway);
   events.addEventListener('error', goAway);
