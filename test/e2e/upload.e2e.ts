@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cancelWithEscape, chooser, openWithKeyboard, saveWithKeyboard } from './chooser';
+import { cancelWithEscape, saveWithKeyboard } from './chooser';
+import { card, dialogFocused, upload } from './uploads';
 import {
   noBrowser,
   openMenu,
@@ -16,7 +17,6 @@ import {
 } from './harness';
 import { fillTemplate, writeSheet } from './workbooks';
 
-const card = (page: Page, title: string) => page.getByRole('article', { name: title });
 const figure = (page: Page, panel: string, label: string) =>
   page.getByRole('region', { name: panel }).getByRole('group', { name: label, exact: true });
 
@@ -25,18 +25,6 @@ async function figures(page: Page, panel: string): Promise<Record<string, string
   for (const label of ['전체', '저장', '중복', '오류', '경고'])
     out[label] = (await figure(page, panel, label).innerText()).split('\n').pop()!.trim();
   return out;
-}
-
-/** The chooser has taken the focus, so the keys typed next go to it. */
-async function dialogFocused(page: Page, title: string): Promise<void> {
-  await chooser(page, title).waitFor();
-  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('dialog[open]'))).toBe(true);
-}
-
-async function upload(page: Page, cardTitle: string, dialogTitle: string, file: string): Promise<void> {
-  await card(page, cardTitle).getByRole('button', { name: '파일 선택' }).click();
-  await dialogFocused(page, dialogTitle);
-  await openWithKeyboard(page, dialogTitle, file);
 }
 
 describe.skipIf(noBrowser)('the upload screen', () => {
@@ -98,7 +86,7 @@ describe.skipIf(noBrowser)('the upload screen', () => {
       { 거래일시: '2026-04-12 10:00:00', 입금자명: '대한가구', 입금액: 'abc' },
     ]);
 
-    await upload(page, '업체관리 업로드', '업체관리 엑셀 선택', path.join(docs, 'customers.xlsx'));
+    await upload(page, 'customers', path.join(docs, 'customers.xlsx'));
     await page.getByRole('heading', { name: '업체관리 업로드 결과' }).waitFor();
     expect(await figures(page, '업체관리 업로드 결과')).toEqual({
       전체: '2',
@@ -114,11 +102,11 @@ describe.skipIf(noBrowser)('the upload screen', () => {
       .poll(() => page.evaluate(() => document.activeElement?.closest('article')?.getAttribute('aria-label')))
       .toBe('세금계산서 업로드');
 
-    await upload(page, '세금계산서 업로드', '세금계산서 엑셀 선택', path.join(docs, 'invoices.xlsx'));
+    await upload(page, 'invoices', path.join(docs, 'invoices.xlsx'));
     await page.getByRole('heading', { name: '세금계산서 업로드 결과' }).waitFor();
     expect((await figures(page, '세금계산서 업로드 결과')).저장).toBe('2');
 
-    await upload(page, '입금내역 업로드', '입금내역 엑셀 선택', path.join(docs, 'deposits.xlsx'));
+    await upload(page, 'bank', path.join(docs, 'deposits.xlsx'));
     await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor();
     expect(await figures(page, '입금내역 업로드 결과')).toMatchObject({ 전체: '3', 저장: '2', 오류: '1' });
     const lines = page.getByRole('list', { name: '행 메시지' }).getByRole('listitem');
@@ -133,14 +121,14 @@ describe.skipIf(noBrowser)('the upload screen', () => {
     await screenshot(page, 'upload');
 
     // Uploading the same deposits again finds every stored row as a duplicate.
-    await upload(page, '입금내역 업로드', '입금내역 엑셀 선택', path.join(docs, 'deposits.xlsx'));
+    await upload(page, 'bank', path.join(docs, 'deposits.xlsx'));
     await expect.poll(() => figures(page, '입금내역 업로드 결과')).toMatchObject({ 저장: '0', 중복: '2' });
   });
 
   it('reports missing required columns as Error lines of row 1, and a cancelled dialog clears the result', async () => {
     const file = path.join(app.documents, 'no-amount.xlsx');
     await writeSheet(file, ['거래일시', '입금자명', '적요'], [['2026-04-10', '대한가구', '메모']]);
-    await upload(page, '입금내역 업로드', '입금내역 엑셀 선택', file);
+    await upload(page, 'bank', file);
     await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor();
     await expect
       .poll(() => figures(page, '입금내역 업로드 결과'))
@@ -168,7 +156,7 @@ describe.skipIf(noBrowser)('the upload screen', () => {
   it('shows a failed upload as an error line', async () => {
     const file = path.join(app.documents, 'not-a-workbook.xlsx');
     fs.writeFileSync(file, 'plain text, not a workbook');
-    await upload(page, '입금내역 업로드', '입금내역 엑셀 선택', file);
+    await upload(page, 'bank', file);
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.innerText()).toMatch(/^오류: \S/);

@@ -28,7 +28,7 @@ const COLUMNS = [
   column.accessor('TransactionAt', {
     header: '거래일시',
     cell: (c) => formatStoredTime(c.getValue()),
-    meta: { className: 'cell--mono', width: '150px' },
+    meta: { className: 'cell--mono', width: '168px' },
   }),
   column.accessor('RawPayerName', { header: '입금자명', cell: (c) => c.getValue(), meta: { width: '14%' } }),
   column.accessor('Amount', {

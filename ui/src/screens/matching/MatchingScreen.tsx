@@ -170,7 +170,7 @@ export function MatchingScreen(_props: ScreenProps) {
     column.accessor('TransactionAt', {
       header: '거래일시',
       cell: (c) => formatStoredTime(c.getValue()),
-      meta: { className: 'cell--mono', width: '150px' },
+      meta: { className: 'cell--mono', width: '170px' },
     }),
     column.accessor('RawPayerName', { header: '입금자명', cell: (c) => c.getValue() }),
     column.accessor('Amount', {
