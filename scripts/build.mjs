@@ -19,6 +19,19 @@ await esbuild({
   logLevel: 'warning',
 });
 
+// The upload's worker thread is a script of its own beside the program's bundle.
+await esbuild({
+  entryPoints: [path.join(root, 'src', 'db', 'importWorker.ts')],
+  outfile: path.join(root, 'dist', 'main', 'importWorker.js'),
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+
 await esbuild({
   entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
   outfile: path.join(root, 'dist', 'main', 'index.js'),

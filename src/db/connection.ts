@@ -10,6 +10,22 @@ export const DB_FILE_NAME = 'quorvel.db';
 export const NOT_INITIALIZED = 'DB not initialized. Call initDb() first.';
 
 let connection: Db | null = null;
+/** Device and inode of the database file when the connection opened it. */
+let openedIdentity: string | null = null;
+
+export function fileIdentity(file: string): string | null {
+  try {
+    const stat = fs.statSync(file, { bigint: true });
+    return `${stat.dev}:${stat.ino}`;
+  } catch {
+    return null;
+  }
+}
+
+/** Which file the one connection opened, so that a second connection can make sure it opens the same. */
+export function openedDbIdentity(): string | null {
+  return connection ? openedIdentity : null;
+}
 
 /** Full path of the database file; makes the application data folder when it is missing. */
 export function getDbPath(): string {
@@ -33,7 +49,11 @@ export function openDatabase(file: string): Db {
 }
 
 export function initDb(): Db {
-  if (!connection) connection = openDatabase(getDbPath());
+  if (!connection) {
+    const file = getDbPath();
+    connection = openDatabase(file);
+    openedIdentity = fileIdentity(file);
+  }
   return connection;
 }
 

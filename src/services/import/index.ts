@@ -6,7 +6,7 @@ export type { HeaderMap } from './headerMap';
 export { importSheet, importXlsx } from './framework';
 export type { ImportKind, ImportResult, RowMessage, Severity } from './framework';
 export { readFirstSheet } from './reader';
-export type { Sheet, SheetRow, RawCell } from './reader';
+export type { Sheet, SheetRow, RawCell, RowsRead } from './reader';
 export { importCustomersFromSheet, importCustomersFromXlsx } from './customers';
 export { importInvoicesFromSheet, importInvoicesFromXlsx } from './invoices';
 export { importBankTransactionsFromSheet, importBankTransactionsFromXlsx } from './bank';

@@ -87,6 +87,9 @@ interface ReaderInternals {
   sharedStrings?: unknown[];
 }
 
+/** How often reading tells its progress, in rows. */
+const ROWS_PER_REPORT = 1000;
+
 const WORKSHEET_TARGET = /worksheets\/sheet(\d+)\.xml$/;
 
 /** The part number and name of the first worksheet in tab order, or null if there is none. */
@@ -115,8 +118,11 @@ class WatchedInput extends PassThrough {
   }
 }
 
+/** Told the number of rows of the first worksheet read so far, now and then while reading. */
+export type RowsRead = (rows: number) => void;
+
 /** Reads the whole first worksheet: every row that the file holds, as plain values. */
-export async function readFirstSheet(filePath: string): Promise<Sheet> {
+export async function readFirstSheet(filePath: string, onRowsRead?: RowsRead): Promise<Sheet> {
   const bytes = await readWholeFile(filePath);
   checkSignature(bytes);
   const parts = partsInReadingOrder(bytes);
@@ -139,7 +145,7 @@ export async function readFirstSheet(filePath: string): Promise<Sheet> {
   const internals = reader as unknown as ReaderInternals;
   internals.sharedStrings = [];
   internals.workbookRels = [];
-  const reading = collectFirstSheet(reader);
+  const reading = collectFirstSheet(reader, onRowsRead);
   // After a parser error the reading may still fail later with the same cause; that failure
   // is the one reported through the race below.
   reading.catch(() => undefined);
@@ -162,7 +168,10 @@ export async function readFirstSheet(filePath: string): Promise<Sheet> {
  * Reads every worksheet part to its end and keeps the rows of the first one in tab order. The
  * index parts come first, so that sheet is known when its part is met.
  */
-async function collectFirstSheet(reader: ExcelJS.stream.xlsx.WorkbookReader): Promise<SheetRow[] | null> {
+async function collectFirstSheet(
+  reader: ExcelJS.stream.xlsx.WorkbookReader,
+  onRowsRead?: RowsRead,
+): Promise<SheetRow[] | null> {
   const internals = reader as unknown as ReaderInternals;
   let currentSheetNo = '';
   // The typings omit that the reader is an event emitter; its 'entry' event names each sheet part.
@@ -174,7 +183,9 @@ async function collectFirstSheet(reader: ExcelJS.stream.xlsx.WorkbookReader): Pr
     const keep = kept === null && firstWorksheet(internals)?.sheetNo === currentSheetNo;
     const rows: SheetRow[] = [];
     for await (const row of worksheet) {
-      if (keep) rows.push({ rowNumber: row.number, cells: cellValues(row) });
+      if (!keep) continue;
+      rows.push({ rowNumber: row.number, cells: cellValues(row) });
+      if (onRowsRead && rows.length % ROWS_PER_REPORT === 0) onRowsRead(rows.length);
     }
     if (keep) kept = rows;
   }
