@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 import { createSequence, messageOf } from './sequence';
 
-/** The first page a list shows; later pages are as long. */
+/** The first page a list shows. */
 export const PAGE_SIZE = 200;
+/** Later pages, asked for as the user scrolls: longer, so a long list is walked in few requests. */
+export const NEXT_PAGE_SIZE = 1000;
 
 export interface PageRequest {
   limit: number;
@@ -40,6 +42,7 @@ export interface PagedListOptions {
   /** Time after the last change of deps before the first page is asked for. */
   pauseMs?: number;
   pageSize?: number;
+  nextPageSize?: number;
 }
 
 interface Held<R> {
@@ -60,6 +63,7 @@ export function usePagedList<R>(
 ): PagedList<R> {
   const pauseMs = options.pauseMs ?? 0;
   const pageSize = options.pageSize ?? PAGE_SIZE;
+  const nextPageSize = options.nextPageSize ?? NEXT_PAGE_SIZE;
   const [held, setHeld] = useState<Held<R>>({ rows: [], total: 0 });
   const [loading, setLoading] = useState(true);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -128,7 +132,7 @@ export function usePagedList<R>(
     pageRunning.current = true;
     setLoadingMore(true);
     const offset = rows.length;
-    loadRef.current({ limit: pageSize, offset }).then(
+    loadRef.current({ limit: nextPageSize, offset }).then(
       (answer) => {
         if (!isCurrentPage()) return;
         pageRunning.current = false;
@@ -148,7 +152,7 @@ export function usePagedList<R>(
         setError(messageOf(err));
       },
     );
-  }, [pageSize]);
+  }, [nextPageSize]);
 
   const reload = useCallback(() => startQuery(pageSize), [startQuery, pageSize]);
   const refresh = useCallback(() => {

@@ -30,7 +30,7 @@ const COLUMNS = [
     cell: (c) => formatStoredTime(c.getValue()),
     meta: { className: 'cell--mono', width: '168px' },
   }),
-  column.accessor('RawPayerName', { header: '입금자명', cell: (c) => c.getValue(), meta: { width: '14%' } }),
+  column.accessor('RawPayerName', { header: '입금자명', cell: (c) => c.getValue() }),
   column.accessor('Amount', {
     header: '입금액',
     cell: (c) => (
@@ -38,12 +38,12 @@ const COLUMNS = [
         {formatAmount(c.getValue())}
       </strong>
     ),
-    meta: { className: 'amount', width: '112px' },
+    meta: { className: 'amount', width: '108px' },
   }),
   column.accessor('TransactionType', {
     header: '구분',
     cell: (c) => <Badge tone={transactionTypeTone(c.getValue())}>{c.getValue()}</Badge>,
-    meta: { width: '72px' },
+    meta: { width: '68px' },
   }),
   column.accessor('RawMemo', {
     header: '적요',
@@ -54,12 +54,12 @@ const COLUMNS = [
     id: 'account',
     header: '은행/계좌',
     cell: ({ row }) => bankAccountText(row.original.BankName, row.original.AccountNo),
-    meta: { className: 'cell--muted', width: '15%' },
+    meta: { className: 'cell--muted', width: '13%' },
   }),
   column.accessor('MatchedCompanyName', {
     header: '매칭 거래처',
     cell: (c) => c.getValue() ?? <span className="cell--muted">—</span>,
-    meta: { width: '13%' },
+    meta: { width: '12%' },
   }),
   column.accessor('MatchStatus', {
     header: '매칭상태',
