@@ -95,6 +95,32 @@ describe.skipIf(noBrowser)('the deposit list at size', () => {
     await expect.poll(() => subtitle(page).innerText()).toBe('통장 입금내역 · 전체 20,000건');
   });
 
+  it('drops the answer of an earlier search that arrives after the newer one', async () => {
+    const pattern = '**/api/invoke';
+    await page.route(pattern, async (route) => {
+      const body = route.request().postDataJSON() as {
+        channel?: string;
+        args?: [{ search?: string }];
+      } | null;
+      // The first search is answered late, after the second one.
+      if (body?.channel === 'bank:list' && body.args?.[0]?.search === '입금자00001') {
+        await new Promise((r) => setTimeout(r, 1500));
+      }
+      await route.continue();
+    });
+    const search = page.getByRole('searchbox', { name: '검색' });
+    await search.fill('입금자00001');
+    await page.waitForTimeout(400);
+    await search.fill('입금자000020');
+    await expect.poll(() => subtitle(page).innerText()).toBe('통장 입금내역 · 전체 1건');
+    await page.waitForTimeout(1600);
+    expect(await subtitle(page).innerText()).toBe('통장 입금내역 · 전체 1건');
+    expect(await dataRows(page).count()).toBe(1);
+    await page.unroute(pattern);
+    await search.fill('');
+    await expect.poll(() => subtitle(page).innerText()).toBe('통장 입금내역 · 전체 20,000건');
+  });
+
   it('reaches the last of 20,000 deposits by scrolling, with only the rows in view in the document', async () => {
     const box = page.getByRole('region', { name: '입금내역 목록' });
     await box.focus();
