@@ -7,7 +7,14 @@ import { closeDb } from '../../src/db/connection';
 import { startQuorvel } from '../../src/main/startup';
 import type { Host } from '../../src/platform';
 import type { DialogRequest } from '../../src/platform/dialogHub';
-import { openEventStream, pageFetch, rawRequest, signIn, type EventStream } from '../platform/helpers/page';
+import {
+  openEventStream,
+  pageFetch,
+  pageHeaders,
+  rawRequest,
+  signIn,
+  type EventStream,
+} from '../platform/helpers/page';
 
 // The whole program as the page meets it: the real start-up on a free port, its database file and
 // folders in a temporary home, one signed-in page with its event stream, and the bridge's appApi.
@@ -46,7 +53,7 @@ export async function startTestApp(label: string, windowId: string): Promise<Tes
   const host = started.host;
   const cookie = await signIn(host);
   const stream = await openEventStream(host, cookie, windowId);
-  const api = createAppApi(createTransport(host.origin, windowId, pageFetch(cookie)).invoke);
+  const api = createAppApi(createTransport(host.origin, windowId, host.pageToken, pageFetch(cookie)).invoke);
   return {
     temp,
     documents,
@@ -78,7 +85,7 @@ export async function postDialogAnswer(app: TestApp, body: Record<string, unknow
   const res = await rawRequest(app.host.port, {
     method: 'POST',
     path: '/api/dialog/answer',
-    headers: { Host: `127.0.0.1:${app.host.port}`, Cookie: app.cookie, 'Content-Type': 'application/json' },
+    headers: { ...pageHeaders(app.host, app.cookie), 'Content-Type': 'application/json' },
     body: JSON.stringify({ windowId: app.windowId, ...body }),
   });
   if (res.status !== 200) throw new Error(`Dialog answer refused: ${res.status} ${res.text}`);

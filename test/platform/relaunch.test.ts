@@ -22,6 +22,7 @@ interface Announced {
   pid: number;
   port: number;
   launchUrl: string;
+  pageToken: string;
 }
 
 function lineReader(stream: NodeJS.ReadableStream) {
@@ -44,11 +45,16 @@ function lineReader(stream: NodeJS.ReadableStream) {
     lines.length ? Promise.resolve(lines.shift() as string) : new Promise((r) => waiters.push(r));
 }
 
-function invoke(port: number, cookie: string, channel: string) {
+function invoke(port: number, cookie: string, pageToken: string, channel: string) {
   return rawRequest(port, {
     method: 'POST',
     path: '/api/invoke',
-    headers: { Host: `127.0.0.1:${port}`, Cookie: cookie, 'Content-Type': 'application/json' },
+    headers: {
+      Host: `127.0.0.1:${port}`,
+      Cookie: cookie,
+      'X-Quorvel-Token': pageToken,
+      'Content-Type': 'application/json',
+    },
     body: JSON.stringify({ channel, args: [] }),
   });
 }
@@ -67,7 +73,9 @@ describe('relaunch', () => {
     const key = new URL(first.launchUrl);
     const exchange = await rawRequest(first.port, { path: key.pathname + key.search });
     const cookie = (exchange.headers['set-cookie']?.[0] ?? '').split(';')[0];
-    await invoke(first.port, cookie, 'test:relaunch').catch(() => undefined);
+    // The channel's answer gets out before the old process ends.
+    const asked = await invoke(first.port, cookie, first.pageToken, 'test:relaunch');
+    expect(JSON.parse(asked.text)).toEqual({ ok: true, result: { success: true } });
     expect(await exited).toBe(0);
 
     const second = JSON.parse(await nextLine()) as Announced;
@@ -75,7 +83,8 @@ describe('relaunch', () => {
     expect(second.pid).not.toBe(first.pid);
     expect(second.port).toBe(first.port);
     // The page's cookie still opens the new process; the handed-over secret is not left in its environment.
-    const answer = await invoke(second.port, cookie, 'test:whoami');
+    expect(second.pageToken).toBe(first.pageToken);
+    const answer = await invoke(second.port, cookie, second.pageToken, 'test:whoami');
     expect(JSON.parse(answer.text)).toEqual({
       ok: true,
       result: { pid: second.pid, handedOver: true, left: null },

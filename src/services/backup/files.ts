@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivate } from '../../platform/privateFiles';
 
 /** The write-ahead log and shared-memory files that SQLite keeps beside a database file. */
 export function sidecarsOf(dbFile: string): string[] {
@@ -34,6 +35,8 @@ export function stageCopy(source: string, target: string): string {
   const staged = tempPathBeside(target);
   try {
     fs.copyFileSync(source, staged);
+    // Backups and the database are the owner's only, whatever the mode of the file copied.
+    makePrivate(staged);
     flushToDisk(staged);
   } catch (err) {
     removeIfPresent(staged);

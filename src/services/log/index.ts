@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getPath } from '../../platform/folders';
+import { ensurePrivateFolder, PRIVATE_FILE_MODE } from '../../platform/privateFiles';
 
 export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
 
@@ -26,8 +27,7 @@ export function getLogFolder(): string {
   if (!cachedFolder || cachedFolder.base !== base) {
     cachedFolder = { base, folder: path.join(base, LOG_FOLDER_NAME) };
   }
-  fs.mkdirSync(cachedFolder.folder, { recursive: true });
-  return cachedFolder.folder;
+  return ensurePrivateFolder(cachedFolder.folder);
 }
 
 function pad2(n: number): string {
@@ -66,7 +66,7 @@ function write(level: LogLevel, feature: string, message: string, error: unknown
     fs.appendFileSync(
       getLogFilePath(now),
       formatEntry(level, feature, message, error, hasError, now),
-      'utf8',
+      { encoding: 'utf8', mode: PRIVATE_FILE_MODE },
     );
   } catch {
     // Logging must never take the program down with it: a full disk or a locked file is
