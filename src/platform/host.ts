@@ -134,7 +134,8 @@ async function route(state: HostState, req: http.IncomingMessage, res: http.Serv
   if (!url) return refuse(res, 400, 'Malformed request address');
   if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
     if (!hasSession(req, state.port, state.secret)) return refuse(res, 401, 'Not signed in');
-    if (!hasPageToken(req, url, state.secret)) return refuse(res, 403, 'Forbidden: the page token is missing');
+    if (!hasPageToken(req, url, state.secret))
+      return refuse(res, 403, 'Forbidden: the page token is missing');
     return handleApi(state, url, req, res);
   }
   return handlePage(state, url, req, res);

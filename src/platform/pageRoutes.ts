@@ -59,7 +59,11 @@ ${body}
  * SameSite=Strict cookie, and neither does a redirect that follows it. This page of the host's
  * own moves on to the address itself, and that navigation is the host's own, cookie included.
  */
-function sendOnFromOwnPage(res: http.ServerResponse, location: string, headers: Record<string, string>): void {
+function sendOnFromOwnPage(
+  res: http.ServerResponse,
+  location: string,
+  headers: Record<string, string>,
+): void {
   const target = escapeHtml(location);
   const html = `<!doctype html>
 <html lang="ko">

@@ -34,10 +34,16 @@ export interface TestApp {
   stop(): Promise<void>;
 }
 
-export async function startTestApp(label: string, windowId: string): Promise<TestApp> {
+/** `prepare` may lay out files in the home before the program starts (as an older version left them). */
+export async function startTestApp(
+  label: string,
+  windowId: string,
+  prepare?: (home: { temp: string; config: string; documents: string }) => void,
+): Promise<TestApp> {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), `quorvel-${label}-`));
   const documents = path.join(temp, 'Documents');
   fs.mkdirSync(documents);
+  prepare?.({ temp, config: path.join(temp, 'config'), documents });
   const saved = new Map(MOVED.map((key) => [key, process.env[key]]));
   process.env.HOME = temp;
   process.env.XDG_CONFIG_HOME = path.join(temp, 'config');

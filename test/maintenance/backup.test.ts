@@ -216,7 +216,7 @@ describe('restoring', () => {
   });
 
   it.runIf(process.platform !== 'win32')(
-    'gives the database restored from a read-only backup the owner's read and write only',
+    'makes the database restored from a read-only backup writable by its owner only',
     () => {
       initDb();
       addCustomer(getDb(), '읽기 전용 백업의 거래처');

@@ -133,7 +133,9 @@ describe('start-up with the real channel table', () => {
     return {
       started,
       cookie,
-      appApi: createAppApi(createTransport(host.origin, 'realwindow00001', host.pageToken, pageFetch(cookie)).invoke),
+      appApi: createAppApi(
+        createTransport(host.origin, 'realwindow00001', host.pageToken, pageFetch(cookie)).invoke,
+      ),
     };
   }
 

@@ -63,11 +63,10 @@ export function formatEntry(
 function write(level: LogLevel, feature: string, message: string, error: unknown, hasError: boolean): void {
   try {
     const now = new Date();
-    fs.appendFileSync(
-      getLogFilePath(now),
-      formatEntry(level, feature, message, error, hasError, now),
-      { encoding: 'utf8', mode: PRIVATE_FILE_MODE },
-    );
+    fs.appendFileSync(getLogFilePath(now), formatEntry(level, feature, message, error, hasError, now), {
+      encoding: 'utf8',
+      mode: PRIVATE_FILE_MODE,
+    });
   } catch {
     // Logging must never take the program down with it: a full disk or a locked file is
     // ignored here, as there is nowhere better to report it.
