@@ -43,8 +43,6 @@ export interface HostOptions {
   startPage?: string;
   /** How long a client may take to send its request's headers (tests shorten it). */
   headersTimeoutMs?: number;
-  /** Which connections may be served; the default on Linux admits the program's own user only. */
-  admitConnection?: (socket: import('node:net').Socket) => boolean;
 }
 
 export interface Host {
@@ -172,7 +170,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   server.headersTimeout = headersTimeout;
   server.requestTimeout = Math.max(REQUEST_TIMEOUT_MS, headersTimeout);
   server.maxConnections = MAX_CONNECTIONS;
-  guardConnections(server, options.admitConnection);
+  guardConnections(server);
   await listen(server, options.port ?? 0, options.bindRetryMs ?? DEFAULT_BIND_RETRY_MS);
   const port = (server.address() as AddressInfo).port;
   csp = contentSecurityPolicy(port, options.development ?? false);

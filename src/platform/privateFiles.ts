@@ -12,25 +12,20 @@ function modesApply(): boolean {
   return process.platform !== 'win32';
 }
 
-/** Makes the folder (with its missing parents, all owner-only) and narrows the folder itself. */
+/**
+ * Makes the folder (with its missing parents) owner-only when it is missing. An existing folder is
+ * left as it is here: the start-up narrows those once, and reports what it cannot change (a folder
+ * on a disk without modes), instead of every later write failing on it.
+ */
 export function ensurePrivateFolder(folder: string): string {
-  const created = fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
-  // A created folder got the mode through the umask, which can only narrow it; an existing one
-  // may have been made by an older version with the umask's wide modes.
-  if (modesApply() && created === undefined) fs.chmodSync(folder, PRIVATE_FOLDER_MODE);
+  fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   return folder;
 }
 
-/** Creates the file empty when missing, and makes it owner-only either way. */
+/** Creates the file empty and owner-only when it is missing; an existing one is left as it is. */
 export function ensurePrivateFile(file: string): string {
   fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
-  if (modesApply()) fs.chmodSync(file, PRIVATE_FILE_MODE);
   return file;
-}
-
-/** Makes an existing file owner-only (a copy takes the mode of its source). */
-export function makePrivate(file: string): void {
-  if (modesApply()) fs.chmodSync(file, PRIVATE_FILE_MODE);
 }
 
 /**

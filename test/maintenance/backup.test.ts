@@ -216,7 +216,7 @@ describe('restoring', () => {
   });
 
   it.runIf(process.platform !== 'win32')(
-    'makes the database restored from a read-only backup writable by its owner only',
+    'gives a backup kept read-only the permissions of the database it replaces',
     () => {
       initDb();
       addCustomer(getDb(), '읽기 전용 백업의 거래처');
@@ -226,8 +226,7 @@ describe('restoring', () => {
 
       doRestore(backup.path);
 
-      // Writable again, and narrowed to the owner like every data file.
-      expect(fs.statSync(getDbPath()).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(getDbPath()).mode & 0o777).toBe(0o640);
       expect(fs.statSync(backup.path).mode & 0o777).toBe(0o444);
       addCustomer(getDb(), '복원 후 거래처');
       expect(currentNames()).toEqual(['읽기 전용 백업의 거래처', '복원 후 거래처']);
