@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeHandover, HANDOVER_VARIABLE, takeHandover } from '../../src/platform/handover';
+import { hasChromium, openInChromium, writeTestFrontEnd } from './helpers/chromium';
 import { rawRequest } from './helpers/page';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'relaunchable.ts');
@@ -93,6 +96,35 @@ describe('relaunch', () => {
     const again = await rawRequest(second.port, { path: key.pathname + key.search });
     expect(again.status).toBe(401);
     expect(again.headers['set-cookie']).toBeUndefined();
+  });
+});
+
+describe.runIf(hasChromium())('relaunch in a real browser', () => {
+  it('brings the page back by itself on the new process', async () => {
+    const ui = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-relaunch-ui-'));
+    await writeTestFrontEnd(
+      ui,
+      'window.appApi.getDbInfo().then((r) => { document.body.textContent = r.path; });',
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', fixture], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, [HANDOVER_VARIABLE]: '', QUORVEL_TEST_UI: ui },
+    });
+    const nextLine = lineReader(child.stdout);
+    const first = JSON.parse(await nextLine()) as Announced;
+    started.push(first.pid);
+    const browser = await openInChromium(first.launchUrl);
+    try {
+      expect(await browser.pageText((t) => t.startsWith('pid'))).toBe(`pid ${first.pid}`);
+      await browser.run('void window.appApi.app.relaunch()');
+      const second = JSON.parse(await nextLine()) as Announced;
+      started.push(second.pid);
+      // No one reloads the page: it sees the host go, waits for it and reloads itself.
+      expect(await browser.pageText((t) => t === `pid ${second.pid}`, 20000)).toBe(`pid ${second.pid}`);
+    } finally {
+      await browser.close();
+      fs.rmSync(ui, { recursive: true, force: true });
+    }
   });
 });
 

@@ -3,17 +3,15 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as esbuild from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeDb } from '../../src/db/connection';
 import { startQuorvel } from '../../src/main/startup';
 import { startHost, staticFrontEnd, type Host } from '../../src/platform';
 import { newSecret } from '../../src/platform/security';
 import { writeStartPage } from '../../src/platform/startPage';
-import { hasChromium, openInChromium } from './helpers/chromium';
+import { hasChromium, openInChromium, writeTestFrontEnd } from './helpers/chromium';
 import { rawRequest } from './helpers/page';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const posix = process.platform !== 'win32';
 
 function modeOf(file: string): number {
@@ -197,23 +195,8 @@ describe('a start page written by the development script', () => {
 describe.runIf(hasChromium())('in a real browser', () => {
   it('opens the front end from the start page, and the bridge carries the page token by itself', async () => {
     const ui = path.join(temp, 'ui');
-    fs.mkdirSync(ui, { recursive: true });
-    await esbuild.build({
-      entryPoints: [path.join(root, 'src', 'bridge', 'index.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2020',
-      outfile: path.join(ui, 'bridge.js'),
-      logLevel: 'silent',
-    });
-    fs.writeFileSync(
-      path.join(ui, 'index.html'),
-      '<!doctype html><html lang="ko"><head><title>Quorvel</title><script src="/bridge.js"></script>' +
-        '<script src="/app.js" defer></script></head><body>WAITING</body></html>',
-    );
-    fs.writeFileSync(
-      path.join(ui, 'app.js'),
+    await writeTestFrontEnd(
+      ui,
       'window.appApi.getDbInfo().then((r) => { document.body.textContent = "ANSWER " + r.path; },' +
         ' (e) => { document.body.textContent = "FAILED " + e.message; });',
     );

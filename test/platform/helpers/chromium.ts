@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
 
 // A real Chromium, headless, driven through its DevTools protocol over a pipe (no websocket, no
 // extra package): enough to open an address and read what the page shows.
@@ -18,7 +20,37 @@ export function hasChromium(): boolean {
   }
 }
 
+const bridgeEntry = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../src/bridge/index.ts',
+);
+
+/**
+ * A built front end in `folder`: the real bridge, bundled as the build does, and a page whose one
+ * script (no inline script: the policy allows none) is `appScript`.
+ */
+export async function writeTestFrontEnd(folder: string, appScript: string): Promise<void> {
+  fs.mkdirSync(folder, { recursive: true });
+  await esbuild.build({
+    entryPoints: [bridgeEntry],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    outfile: path.join(folder, 'bridge.js'),
+    logLevel: 'silent',
+  });
+  fs.writeFileSync(
+    path.join(folder, 'index.html'),
+    '<!doctype html><html lang="ko"><head><title>Quorvel</title><script src="/bridge.js"></script>' +
+      '<script src="/app.js" defer></script></head><body>WAITING</body></html>',
+  );
+  fs.writeFileSync(path.join(folder, 'app.js'), appScript);
+}
+
 export interface Browser {
+  /** Runs an expression in the first page (its value is not waited for). */
+  run(expression: string): Promise<void>;
   /** The text of the first page's body, once `until` holds for it (or the time is up). */
   pageText(until: (text: string) => boolean, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
@@ -75,10 +107,15 @@ export async function openInChromium(url: string): Promise<Browser> {
     }
   }
 
+  let session: string | null = null;
+  const attached = async (): Promise<string> => (session ??= await pageSession());
   return {
+    async run(expression) {
+      await send('Runtime.evaluate', { expression }, await attached());
+    },
     async pageText(until, timeoutMs = 15000) {
       const deadline = Date.now() + timeoutMs;
-      const session = await pageSession();
+      const session = await attached();
       let text = '';
       while (Date.now() < deadline) {
         try {
