@@ -187,7 +187,9 @@ describe('a start page written by the development script', () => {
     } finally {
       await host.close();
       closeDb();
-      Object.assign(process.env, saved);
+      for (const [key, value] of Object.entries(saved))
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
     }
   });
 });

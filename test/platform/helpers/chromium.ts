@@ -68,6 +68,8 @@ export async function openInChromium(url: string): Promise<Browser> {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child: ChildProcess = spawn(CHROMIUM, [...args, url], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    // Its crash reports and caches go with the profile, not into the user's folders.
+    env: { ...process.env, HOME: profile, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: profile },
   });
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
