@@ -137,8 +137,11 @@ export async function openInChromium(url: string): Promise<Browser> {
     },
     async close() {
       const exited = new Promise((r) => child.once('exit', r));
-      child.kill();
+      // Asked to close, the browser ends its helper processes before it exits itself.
+      void send('Browser.close').catch(() => undefined);
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
+      clearTimeout(killer);
       // The browser's helper processes may still be letting go of the profile.
       fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
