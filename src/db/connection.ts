@@ -1,7 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { getPath } from '../platform/folders';
-import { ensurePrivateFile, ensurePrivateFolder } from '../platform/privateFiles';
+import { ensurePrivateFile, ensurePrivateFolder, getPath } from '../platform';
 import { SCHEMA_SQL } from './schema';
 
 export type Db = Database.Database;

@@ -1,6 +1,5 @@
 import path from 'node:path';
-import { APP_FOLDER_NAME, getPath } from '../platform/folders';
-import { tightenFolder } from '../platform/privateFiles';
+import { APP_FOLDER_NAME, getPath, tightenFolder } from '../platform';
 import { BACKUP_SUBFOLDER } from '../services/backup';
 import { getLogFolder } from '../services/log';
 

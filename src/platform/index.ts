@@ -16,3 +16,10 @@ export type { Handover } from './handover';
 export { onBeforeExit, exitProcess } from './lifecycle';
 export { writeStartPage, removeStartPage } from './startPage';
 export type { StartPage } from './startPage';
+export {
+  ensurePrivateFile,
+  ensurePrivateFolder,
+  tightenFolder,
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+} from './privateFiles';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { PRIVATE_FILE_MODE } from '../../platform/privateFiles';
+import { PRIVATE_FILE_MODE } from '../../platform';
 
 /** The write-ahead log and shared-memory files that SQLite keeps beside a database file. */
 export function sidecarsOf(dbFile: string): string[] {

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { getPath } from '../../platform/folders';
-import { ensurePrivateFolder, PRIVATE_FILE_MODE } from '../../platform/privateFiles';
+import { ensurePrivateFolder, getPath, PRIVATE_FILE_MODE } from '../../platform';
 
 export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
 
