@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { getPath } from '../platform/folders';
+import { migrate, refuseNewerVersion } from './migrations';
 import { SCHEMA_SQL } from './schema';
 
 export type Db = Database.Database;
@@ -18,13 +19,19 @@ export function getDbPath(): string {
   return path.join(folder, DB_FILE_NAME);
 }
 
-/** Opens a database file (or ':memory:') with the program's settings and schema. */
+/**
+ * Opens a database file (or ':memory:') with the program's settings, its schema and the
+ * migration steps it has not had yet. A file from a later release is refused before anything
+ * is written to it.
+ */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   try {
+    refuseNewerVersion(db);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA_SQL);
+    migrate(db);
   } catch (error) {
     db.close();
     throw error;
