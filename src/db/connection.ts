@@ -2,21 +2,73 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { getPath } from '../platform/folders';
+import { error as logError, info as logInfo } from '../services/log';
 import { migrate, refuseNewerVersion } from './migrations';
+import { rescueOpenData } from './rescue';
 import { SCHEMA_SQL } from './schema';
 
 export type Db = Database.Database;
 
 export const DB_FILE_NAME = 'quorvel.db';
 export const NOT_INITIALIZED = 'DB not initialized. Call initDb() first.';
+export const DB_FILE_REPLACED =
+  '데이터 파일이 실행 중에 옮겨졌거나 다른 파일로 바뀌었습니다. 작업 내용을 지키기 위해 더 이상 읽거나 ' +
+  '저장하지 않습니다. Quorvel을 끝내고 다시 시작하세요.';
 
-let connection: Db | null = null;
+interface OpenConnection {
+  db: Db;
+  file: string;
+  /** Device and inode of the file when it was opened. */
+  identity: string | null;
+  /** Where the open data was saved once the file was found replaced. */
+  rescuedTo: string | null;
+}
+
+let connection: OpenConnection | null = null;
+
+function fileIdentity(file: string): string | null {
+  try {
+    const stat = fs.statSync(file, { bigint: true });
+    return `${stat.dev}:${stat.ino}`;
+  } catch {
+    return null;
+  }
+}
+
+function replacedMessage(open: OpenConnection): string {
+  if (open.rescuedTo) return `${DB_FILE_REPLACED} 열려 있던 데이터는 ${open.rescuedTo} 에 저장해 두었습니다.`;
+  return `${DB_FILE_REPLACED} 열려 있던 데이터를 따로 저장하지 못했습니다. 디스크 공간과 문서 폴더의 권한을 확인하세요.`;
+}
+
+/**
+ * A database file deleted or replaced while open takes every later change with it (SQLite keeps
+ * writing to the old file), so nothing may be answered from it or written to it any more. The
+ * open data is saved aside the first time, or again until that succeeds.
+ */
+function refuseReplacedFile(open: OpenConnection): never {
+  const first = open.rescuedTo === null;
+  try {
+    if (first) open.rescuedTo = rescueOpenData(open.db);
+    if (first) logInfo('db', `The open data was saved to ${open.rescuedTo}`);
+  } catch (err) {
+    logError('db', 'The open data could not be saved aside', err);
+  }
+  const message = replacedMessage(open);
+  if (first) logError('db', `The database file ${open.file} was moved or replaced while open`);
+  throw new Error(message);
+}
 
 /** Full path of the database file; makes the application data folder when it is missing. */
 export function getDbPath(): string {
   const folder = getPath('appData');
   fs.mkdirSync(folder, { recursive: true });
   return path.join(folder, DB_FILE_NAME);
+}
+
+/** The schema script, then the numbered steps the file has not had yet. */
+export function applySchema(db: Db): void {
+  db.exec(SCHEMA_SQL);
+  migrate(db);
 }
 
 /**
@@ -30,8 +82,7 @@ export function openDatabase(file: string): Db {
     refuseNewerVersion(db);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.exec(SCHEMA_SQL);
-    migrate(db);
+    applySchema(db);
   } catch (error) {
     db.close();
     throw error;
@@ -40,19 +91,35 @@ export function openDatabase(file: string): Db {
 }
 
 export function initDb(): Db {
-  if (!connection) connection = openDatabase(getDbPath());
-  return connection;
+  if (!connection) {
+    const file = getDbPath();
+    const db = openDatabase(file);
+    connection = { db, file, identity: fileIdentity(file), rescuedTo: null };
+  }
+  return connection.db;
 }
 
+/** The open connection, as long as its path still names the file it opened. */
 export function getDb(): Db {
   if (!connection) throw new Error(NOT_INITIALIZED);
-  return connection;
+  if (fileIdentity(connection.file) !== connection.identity) refuseReplacedFile(connection);
+  return connection.db;
+}
+
+/**
+ * For work that holds the connection across a wait (an upload reads its workbook first): the
+ * same check as getDb, right before it writes.
+ */
+export function checkDbFileInPlace(db: Db): void {
+  if (connection?.db === db && fileIdentity(connection.file) !== connection.identity) {
+    refuseReplacedFile(connection);
+  }
 }
 
 /** Closes the one connection; a restore replaces the file in between closing and opening. */
 export function closeDb(): void {
   if (!connection) return;
-  const db = connection;
+  const { db } = connection;
   connection = null;
   db.close();
 }

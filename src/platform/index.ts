@@ -14,3 +14,5 @@ export type { LaunchResult, WindowOptions } from './launcher';
 export { takeHandover } from './handover';
 export type { Handover } from './handover';
 export { onBeforeExit, exitProcess } from './lifecycle';
+export { requestSingleInstanceLock, LOCK_FILE_NAME } from './singleInstance';
+export type { InstanceLock, InstanceReply, LockOutcome } from './singleInstance';

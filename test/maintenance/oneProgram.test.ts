@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { killPrograms, makeProgramHome, signInTo, startProgram, type ProgramHome } from '../helpers/program';
+
+const homes: ProgramHome[] = [];
+
+function home(label: string): ProgramHome {
+  const made = makeProgramHome(label);
+  homes.push(made);
+  return made;
+}
+
+afterEach(() => {
+  killPrograms();
+  for (const each of homes.splice(0)) fs.rmSync(each.root, { recursive: true, force: true });
+});
+
+/** A browser stand-in on PATH that notes every address it is asked to open. */
+function fakeBrowser(at: ProgramHome): { env: Record<string, string>; opened: () => string[] } {
+  const bin = path.join(at.root, 'bin');
+  const log = path.join(at.root, 'browser.log');
+  fs.mkdirSync(bin);
+  const script = [
+    '#!/bin/sh',
+    'if [ "$1" = "--version" ]; then echo "Chromium 120.0.0.0"; exit 0; fi',
+    `for arg in "$@"; do case "$arg" in --app=*) echo "\${arg#--app=}" >> "${log}";; esac; done`,
+  ].join('\n');
+  fs.writeFileSync(path.join(bin, 'chromium'), `${script}\n`, { mode: 0o755 });
+  return {
+    env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, DISPLAY: ':99' },
+    opened: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : []),
+  };
+}
+
+async function waitUntil(condition: () => boolean, ms = 10000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('The condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('one program per data folder', () => {
+  it('refuses a second start and has the running program open its window instead', async () => {
+    const folders = home('second-start');
+    const browser = fakeBrowser(folders);
+    const first = startProgram(folders, browser.env);
+    const session = await signInTo(first);
+    await waitUntil(() => browser.opened().length === 1);
+
+    const second = startProgram(folders, browser.env);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain(
+      `Quorvel이 이미 실행 중이어서 그 창을 열었습니다 (http://127.0.0.1:${session.port}).`,
+    );
+    // The second start neither served nor opened anything of its own: the running one opened
+    // its window again, on its own address.
+    expect(second.output()).not.toMatch(/\?key=/);
+    await waitUntil(() => browser.opened().length === 2);
+    expect(new URL(browser.opened()[1]).port).toBe(String(session.port));
+    const answer = await session.invoke('setting:set', 'onboarding.completed', '1');
+    expect(answer).toEqual({ ok: true, result: { success: true } });
+  });
+
+  it('prints where the running program is when it cannot show a window', async () => {
+    const folders = home('no-display');
+    const first = startProgram(folders);
+    const session = await signInTo(first);
+
+    const second = startProgram(folders);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain(`Quorvel이 이미 실행 중입니다 (http://127.0.0.1:${session.port}).`);
+    expect(first.child.exitCode).toBeNull();
+  });
+
+  it('takes over the lock of a program that was killed', async () => {
+    const folders = home('stale-lock');
+    const first = startProgram(folders);
+    const before = await signInTo(first);
+    await before.invoke('setting:set', 'onboarding.completed', '1');
+    first.child.kill('SIGKILL');
+    await first.exited;
+    // What the killed program held is still lying there.
+    expect(fs.readdirSync(folders.appData)).toEqual(expect.arrayContaining(['quorvel.lock', 'quorvel.sock']));
+
+    const next = startProgram(folders);
+    const after = await signInTo(next);
+    expect(await after.invoke('setting:get', 'onboarding.completed')).toEqual({ ok: true, result: '1' });
+  });
+
+  it('ends a second start whose running program does not answer, saying why', async () => {
+    const folders = home('silent');
+    const first = startProgram(folders);
+    await signInTo(first);
+    // Stopped, not ended: it holds the lock but answers nobody.
+    first.child.kill('SIGSTOP');
+    try {
+      const second = startProgram(folders);
+      expect(await second.exited).toBe(1);
+      expect(second.output()).toContain('Quorvel이 이미 실행 중입니다 (데이터 폴더');
+      expect(second.output()).toContain('이번 실행은 끝냅니다');
+    } finally {
+      first.child.kill('SIGCONT');
+    }
+  });
+});
