@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -102,6 +104,81 @@ describe('one program per data folder', () => {
       expect(second.output()).toContain('이번 실행은 끝냅니다');
     } finally {
       first.child.kill('SIGCONT');
+    }
+  });
+});
+
+describe('copies left by an interrupted backup or restore', () => {
+  it('are removed at start, and nothing else is', async () => {
+    const folders = home('leftovers');
+    const backups = path.join(folders.documents, 'Quorvel', 'Backups');
+    fs.mkdirSync(folders.appData, { recursive: true });
+    fs.mkdirSync(backups, { recursive: true });
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const uuid = () => randomUUID();
+    const stale = {
+      [folders.appData]: [
+        `.quorvel.db.${gone}.${uuid()}.tmp`,
+        `.quorvel.db.${gone}.${uuid()}.tmp-wal`,
+        `.quorvel.db.${uuid()}.tmp`,
+      ],
+      [backups]: [`.Quorvel_Backup_20260503_090000.db.${gone}.${uuid()}.tmp`],
+    };
+    // A copy a running process is writing right now, and files that are not copies of ours.
+    const kept = {
+      [folders.appData]: ['notes.tmp', '.quorvel.db.backup'],
+      [backups]: [
+        `.Quorvel_Backup_20260503_090000.db.${process.pid}.${uuid()}.tmp`,
+        'Quorvel_Backup_20260503_080000.db',
+      ],
+    };
+    for (const [folder, names] of [...Object.entries(stale), ...Object.entries(kept)]) {
+      for (const name of names) fs.writeFileSync(path.join(folder, name), Buffer.alloc(4096, 1));
+    }
+
+    await signInTo(startProgram(folders));
+
+    expect(fs.readdirSync(backups).sort()).toEqual([...kept[backups]].sort());
+    const dataFiles = fs.readdirSync(folders.appData);
+    for (const name of stale[folders.appData]) expect(dataFiles).not.toContain(name);
+    expect(dataFiles).toEqual(expect.arrayContaining(kept[folders.appData]));
+  });
+});
+
+/** Processes (Linux) that have the file open, so that a detached one can be ended after the test. */
+function holdersOf(file: string): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const fds = fs.readdirSync(`/proc/${entry}/fd`);
+      if (fds.some((fd) => fs.readlinkSync(`/proc/${entry}/fd/${fd}`) === file)) pids.push(Number(entry));
+    } catch {
+      // Gone meanwhile, or not ours to look at.
+    }
+  }
+  return pids;
+}
+
+describe.runIf(process.platform === 'linux')('a relaunch', () => {
+  it('starts the new process once the old one has let go of the data folder', async () => {
+    const folders = home('relaunch');
+    const first = startProgram(folders);
+    const session = await signInTo(first);
+    const lockFile = path.join(folders.appData, 'quorvel.lock');
+    try {
+      await session.invoke('app:relaunch').catch(() => undefined);
+      expect(await first.exited).toBe(0);
+      // The new process prints to the same output and takes the same address.
+      const address = `Quorvel: http://127.0.0.1:${session.port}/?key=`;
+      await waitUntil(() => first.output().split(address).length === 3);
+      await waitUntil(() => holdersOf(lockFile).length === 1);
+      expect(await session.invoke('setting:get', 'missing', 'default')).toEqual({
+        ok: true,
+        result: 'default',
+      });
+    } finally {
+      for (const pid of holdersOf(lockFile)) process.kill(pid, 'SIGKILL');
     }
   });
 });

@@ -10,6 +10,9 @@ export const TARGET_IS_DATABASE = '현재 사용 중인 DB 파일에는 백업�
 export const TARGET_IN_DATA_FOLDER =
   '프로그램 데이터 폴더 안에는 백업을 저장할 수 없습니다. 문서 폴더나 USB 등 다른 위치를 고르세요.';
 
+export const DATABASE_BUSY =
+  '다른 프로그램이 데이터 파일을 쓰고 있어 백업하지 못했습니다. 데이터 파일을 연 다른 프로그램을 닫은 뒤 다시 시도하세요.';
+
 /** More backups within one second than this is no longer a person pressing a button. */
 const MAX_SAME_SECOND = 999;
 
@@ -109,7 +112,7 @@ function refuseTarget(target: string, dbPath: string): void {
 // them in first makes the byte copy of the file hold every committed change.
 function checkpoint(db: Db): void {
   const [state] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-  if (state && state.busy !== 0) throw new Error('The database is busy; the backup was not made.');
+  if (state && state.busy !== 0) throw new Error(DATABASE_BUSY);
 }
 
 /**
