@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { ChannelHandler } from '../platform';
 import { error as logError } from '../services/log';
+import { errorCodesOf } from '../utils/errorCodes';
 
 // What the user reads when the disk, the file system or SQLite refuses: what happened and what
 // to do. The technical text ("database is locked", "ENOSPC: no space left on device, copyfile
@@ -43,19 +44,9 @@ const KINDS: ReadonlyArray<[string, FaultKind]> = [
   ['EIO', 'io'],
 ];
 
-function codesOf(err: unknown): string[] {
-  const codes: string[] = [];
-  // A wrapped error (a failed migration step) carries the original one as its cause.
-  for (let each: unknown = err; each instanceof Error; each = each.cause) {
-    const code = (each as { code?: unknown }).code;
-    if (typeof code === 'string') codes.push(code);
-  }
-  return codes;
-}
-
 /** The kind of a fault of the disk, the file system or SQLite; null for any other error. */
 export function faultKindOf(err: unknown): FaultKind | null {
-  for (const code of codesOf(err)) {
+  for (const code of errorCodesOf(err)) {
     const found = KINDS.find(([prefix]) => code === prefix || code.startsWith(`${prefix}_`));
     if (found) return found[1];
   }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { applySchema, openDatabase, type Db } from '../../db/connection';
 import { refuseNewerVersion } from '../../db/migrations';
+import { errorCodesOf } from '../../utils/errorCodes';
 import { allSidecarsOf, flushToDisk, removeIfPresent, tempPathBeside } from './files';
 
 export const NOT_A_SQLITE_FILE = '선택한 파일은 SQLite DB 형식이 아닙니다.';
@@ -28,11 +29,7 @@ const NOT_A_DATABASE_CODES = ['SQLITE_NOTADB', 'SQLITE_CORRUPT', 'SQLITE_FORMAT'
 
 /** SQLite's result code of an error, also of one that a migration step wrapped. */
 function sqliteCodeOf(err: unknown): string | null {
-  for (let each: unknown = err; each instanceof Error; each = each.cause) {
-    const code = (each as { code?: unknown }).code;
-    if (typeof code === 'string') return code;
-  }
-  return null;
+  return errorCodesOf(err)[0] ?? null;
 }
 
 function isNotADatabase(err: unknown): boolean {
