@@ -34,6 +34,8 @@ export function doBackup(target?: string | null, now: Date = new Date()): Backup
  */
 export function doRestore(backupPath: string, now: Date = new Date()): RestoreResult {
   const dbPath = getDbPath();
+  // A file replaced underneath would get a safety copy of the replacement, not of the work.
+  if (isDbOpen()) getDb();
   // Closing the last connection folds the write-ahead log into the file and removes it.
   closeDb();
   try {

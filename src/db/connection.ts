@@ -20,6 +20,8 @@ interface OpenConnection {
   file: string;
   /** Device and inode of the file when it was opened. */
   identity: string | null;
+  /** The file was found deleted or replaced (and that was logged). */
+  noticed: boolean;
   /** Where the open data was saved once the file was found replaced. */
   rescuedTo: string | null;
 }
@@ -40,22 +42,37 @@ function replacedMessage(open: OpenConnection): string {
   return `${DB_FILE_REPLACED} 열려 있던 데이터를 따로 저장하지 못했습니다. 디스크 공간과 문서 폴더의 권한을 확인하세요.`;
 }
 
+function isReplaced(open: OpenConnection): boolean {
+  return fileIdentity(open.file) !== open.identity;
+}
+
 /**
- * A database file deleted or replaced while open takes every later change with it (SQLite keeps
- * writing to the old file), so nothing may be answered from it or written to it any more. The
- * open data is saved aside the first time, or again until that succeeds.
+ * Once the database file has been deleted or replaced, the open connection is the only place
+ * the user's work still lives, and it goes when the connection closes: it is saved aside the
+ * first time this is noticed, or again until that succeeds.
  */
-function refuseReplacedFile(open: OpenConnection): never {
-  const first = open.rescuedTo === null;
+function saveAside(open: OpenConnection): void {
+  if (!open.noticed) {
+    open.noticed = true;
+    logError('db', `The database file ${open.file} was moved or replaced while open`);
+  }
+  if (open.rescuedTo) return;
   try {
-    if (first) open.rescuedTo = rescueOpenData(open.db);
-    if (first) logInfo('db', `The open data was saved to ${open.rescuedTo}`);
+    open.rescuedTo = rescueOpenData(open.db);
+    logInfo('db', `The open data was saved to ${open.rescuedTo}`);
   } catch (err) {
     logError('db', 'The open data could not be saved aside', err);
   }
-  const message = replacedMessage(open);
-  if (first) logError('db', `The database file ${open.file} was moved or replaced while open`);
-  throw new Error(message);
+}
+
+/**
+ * SQLite goes on writing to a file deleted or replaced underneath it, so every later change
+ * would be lost and every answer would come from data that is no longer on disk: nothing is
+ * read or written any more.
+ */
+function refuseReplacedFile(open: OpenConnection): never {
+  saveAside(open);
+  throw new Error(replacedMessage(open));
 }
 
 /** Full path of the database file; makes the application data folder when it is missing. */
@@ -94,7 +111,7 @@ export function initDb(): Db {
   if (!connection) {
     const file = getDbPath();
     const db = openDatabase(file);
-    connection = { db, file, identity: fileIdentity(file), rescuedTo: null };
+    connection = { db, file, identity: fileIdentity(file), noticed: false, rescuedTo: null };
   }
   return connection.db;
 }
@@ -102,7 +119,7 @@ export function initDb(): Db {
 /** The open connection, as long as its path still names the file it opened. */
 export function getDb(): Db {
   if (!connection) throw new Error(NOT_INITIALIZED);
-  if (fileIdentity(connection.file) !== connection.identity) refuseReplacedFile(connection);
+  if (isReplaced(connection)) refuseReplacedFile(connection);
   return connection.db;
 }
 
@@ -111,7 +128,7 @@ export function getDb(): Db {
  * same check as getDb, right before it writes.
  */
 export function checkDbFileInPlace(db: Db): void {
-  if (connection?.db === db && fileIdentity(connection.file) !== connection.identity) {
+  if (connection?.db === db && isReplaced(connection)) {
     refuseReplacedFile(connection);
   }
 }
@@ -119,9 +136,11 @@ export function checkDbFileInPlace(db: Db): void {
 /** Closes the one connection; a restore replaces the file in between closing and opening. */
 export function closeDb(): void {
   if (!connection) return;
-  const { db } = connection;
+  const open = connection;
   connection = null;
-  db.close();
+  // Closing is the last chance to keep work whose file was taken away (the program quits).
+  if (isReplaced(open)) saveAside(open);
+  open.db.close();
 }
 
 export function isDbOpen(): boolean {

@@ -5,7 +5,9 @@ import {
   type Host,
   type InstanceLock,
   type InstanceReply,
+  type LockOutcome,
 } from '../platform';
+import { userMessageOf } from './faults';
 import { createWindow } from './window';
 
 /** A relaunched process waits this long for its predecessor to let go of the data folder. */
@@ -45,7 +47,15 @@ export async function claimDataFolder(
   print: (line: string) => void,
 ): Promise<Claim> {
   const folder = getPath('appData');
-  const outcome = await requestSingleInstanceLock(folder, { waitMs: handover ? RELAUNCH_WAIT_MS : 0 });
+  let outcome: LockOutcome;
+  try {
+    outcome = await requestSingleInstanceLock(folder, { waitMs: handover ? RELAUNCH_WAIT_MS : 0 });
+  } catch (err) {
+    // Without the lock the data could be shared with a second program, so there is no start.
+    print(`Quorvel: 데이터 폴더를 사용할 수 없어 시작하지 못했습니다 (${folder}). ${userMessageOf(err)}`);
+    print(`Quorvel: (${err instanceof Error ? err.message : String(err)})`);
+    return { lock: null, exitCode: 1 };
+  }
   if (outcome.acquired) return { lock: outcome.lock, exitCode: 0 };
   print(`Quorvel: ${alreadyRunningMessage(outcome.reply, folder)}`);
   return { lock: null, exitCode: outcome.reply ? 0 : 1 };

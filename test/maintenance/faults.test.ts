@@ -226,4 +226,15 @@ describe.runIf(mountable)('a full disk (on a small tmpfs)', () => {
     expect(fs.readdirSync(backups)).toEqual(['filler.bin']);
     expect(logText(folders)).toMatch(/ENOSPC/);
   });
+
+  it('ends a start on a read-only data folder with a Korean message', async () => {
+    const folders = programHome('read-only');
+    if (!mountSmallDisk(folders.appData, '1m')) throw new Error('mount failed');
+    execFileSync('mount', ['-o', 'remount,ro', folders.appData]);
+    const program = startProgram(folders);
+    expect(await program.exited).toBe(1);
+    expect(program.output()).toContain(
+      `데이터 폴더를 사용할 수 없어 시작하지 못했습니다 (${folders.appData}). ${FAULT_MESSAGES.cantOpen}`,
+    );
+  });
 });

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DB_FILE_REPLACED, getDb, getDbPath, initDb, openDatabase } from '../../src/db/connection';
+import { doRestore, getBackupFolderPath } from '../../src/db/backup';
+import { closeDb, DB_FILE_REPLACED, getDb, getDbPath, initDb, openDatabase } from '../../src/db/connection';
 import { runImportCustomers } from '../../src/db/imports';
-import { customerNamesIn } from './backupFixtures';
+import { addCustomer, customerNamesIn } from './backupFixtures';
 import { useTempHome } from './tempHome';
 import { killPrograms, makeProgramHome, signInTo, startProgram, type ProgramHome } from '../helpers/program';
 import { writeSheet } from '../import/workbooks';
@@ -96,5 +97,41 @@ describe('an upload whose database file is replaced while its workbook is read',
 
     await expect(runImportCustomers(workbook, 'customers.xlsx', db)).rejects.toThrow(DB_FILE_REPLACED);
     expect(customerNamesIn(getDbPath())).toEqual([]);
+  });
+});
+
+describe('the open work, when its file was taken away without anyone asking for data', () => {
+  const home = useTempHome();
+
+  function backupsHolding(name: string): string[] {
+    const folder = getBackupFolderPath();
+    return fs
+      .readdirSync(folder)
+      .map((file) => path.join(folder, file))
+      .filter((file) => customerNamesIn(file).includes(name));
+  }
+
+  it('is saved aside when the program quits', () => {
+    initDb();
+    addCustomer(getDb(), '닫기 전 거래처');
+    fs.rmSync(getDbPath());
+    closeDb();
+    expect(backupsHolding('닫기 전 거래처')).toHaveLength(1);
+  });
+
+  it('is saved aside and not replaced when a restore is asked for', () => {
+    initDb();
+    addCustomer(getDb(), '복원 전 거래처');
+    const candidate = path.join(home.root, 'candidate.db');
+    const other = openDatabase(candidate);
+    addCustomer(other, '백업의 거래처');
+    other.close();
+    const spare = path.join(home.root, 'spare.db');
+    openDatabase(spare).close();
+    fs.renameSync(spare, getDbPath());
+
+    expect(() => doRestore(candidate)).toThrow(DB_FILE_REPLACED);
+    expect(backupsHolding('복원 전 거래처')).toHaveLength(1);
+    expect(customerNamesIn(getDbPath())).not.toContain('백업의 거래처');
   });
 });

@@ -98,6 +98,15 @@ describe('restoring a file that is not ours', () => {
       FOREIGN_FILE,
     ],
     [
+      "another program's database that numbers its versions too",
+      (file) => {
+        const db = new Database(file);
+        db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 42;');
+        db.close();
+      },
+      FOREIGN_FILE,
+    ],
+    [
       'an empty SQLite database',
       (file) => {
         const db = new Database(file);

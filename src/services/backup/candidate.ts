@@ -120,10 +120,12 @@ function refuseForeignObjects(db: Db): void {
   if (rows.length > 0) throw new Error(foreignObjectsMessage(rows.map((row) => row.name)));
 }
 
-function refuseForeignTables(db: Db, layout: Layout): void {
-  const tables = userTables(db);
-  const ours = tables.filter((name) => layout.tables.has(name));
-  if (ours.length === 0 || ours.length < tables.length) throw new Error(FOREIGN_FILE);
+function refuseWithoutOurTables(db: Db, layout: Layout): void {
+  if (!userTables(db).some((name) => layout.tables.has(name))) throw new Error(FOREIGN_FILE);
+}
+
+function refuseOtherTables(db: Db, layout: Layout): void {
+  if (userTables(db).some((name) => !layout.tables.has(name))) throw new Error(FOREIGN_FILE);
 }
 
 function describeDifferences(names: string[], label: string): string | null {
@@ -155,10 +157,13 @@ function refuseOtherColumns(db: Db, layout: Layout): void {
 export function checkCandidate(staged: string): void {
   const db = new Database(staged, { fileMustExist: true });
   try {
-    refuseNewerVersion(db);
     const layout = expectedLayout();
+    // Other programs number their files too: without any table of ours the number says nothing.
+    refuseWithoutOurTables(db, layout);
+    // A later release may have tables this one does not know; its number says so first.
+    refuseNewerVersion(db);
     refuseForeignObjects(db);
-    refuseForeignTables(db, layout);
+    refuseOtherTables(db, layout);
     try {
       applySchema(db);
     } catch (err) {
