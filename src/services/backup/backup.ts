@@ -105,7 +105,7 @@ function refuseTarget(target: string, dbPath: string): void {
   if ([dbPath, ...allSidecarsOf(dbPath)].some((file) => isSameFile(target, file))) {
     throw new Error(TARGET_IS_DATABASE);
   }
-  if (liesInside(target, path.dirname(dbPath))) throw new Error(TARGET_IN_DATA_FOLDER);
+  if (liesInside(target, getPath('appData'))) throw new Error(TARGET_IN_DATA_FOLDER);
 }
 
 // In write-ahead-log mode committed changes may still sit in the log beside the file; folding
@@ -138,7 +138,8 @@ export function backupDatabase(
     fs.rmSync(staged, { force: true });
     throw err;
   }
-  // A name the user picked in the save dialog is theirs to replace; stamped names never are.
+  // The save dialog asks before it hands back a name that exists, so replacing that file is
+  // the user's choice; a stamped name never replaces anything.
   let destination: string;
   if (target) {
     commitStaged(staged, target);
