@@ -99,10 +99,13 @@ function serve(socket: net.Socket, handler: () => SecondInstanceHandler | null):
   socket.setTimeout(REQUEST_TIMEOUT_MS, () => socket.destroy());
   socket.on('error', () => socket.destroy());
   let text = '';
+  let answered = false;
   socket.on('data', (chunk: string) => {
+    if (answered) return;
     text += chunk;
     if (text.length > 1024) return socket.destroy();
     if (!text.includes('\n')) return;
+    answered = true;
     const current = handler();
     if (!current) return socket.end(`${JSON.stringify({ starting: true })}\n`);
     Promise.resolve()
@@ -128,6 +131,8 @@ function askOnce(socketPath: string): Promise<InstanceReply | 'starting' | null>
     socket.on('error', () => done(null));
     socket.on('connect', () => socket.write('{"request":"show-window"}\n'));
     socket.on('data', (chunk: string) => (text += chunk));
+    // Ended without a whole answer (the holder went away meanwhile).
+    socket.on('close', () => done(null));
     socket.on('end', () => {
       try {
         const value = JSON.parse(text) as Partial<InstanceReply> & { starting?: boolean };
