@@ -44,6 +44,16 @@ export interface Program {
   exited: Promise<number | null>;
 }
 
+/** Everything the program wrote to its error log so far. */
+export function logTextOf(home: ProgramHome): string {
+  const logs = path.join(home.appData, 'Logs');
+  if (!fs.existsSync(logs)) return '';
+  return fs
+    .readdirSync(logs)
+    .map((name) => fs.readFileSync(path.join(logs, name), 'utf8'))
+    .join('');
+}
+
 const running = new Set<ChildProcess>();
 
 /** Kills every program a test started and did not see end (also after a failed test). */

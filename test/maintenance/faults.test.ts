@@ -5,7 +5,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FAULT_MESSAGES, userMessageOf } from '../../src/main/faults';
-import { killPrograms, makeProgramHome, signInTo, startProgram, type ProgramHome } from '../helpers/program';
+import {
+  killPrograms,
+  logTextOf,
+  makeProgramHome,
+  signInTo,
+  startProgram,
+  type ProgramHome,
+} from '../helpers/program';
 
 const homes: ProgramHome[] = [];
 const mounts: string[] = [];
@@ -29,15 +36,6 @@ function errorOf(action: () => unknown): unknown {
     return err;
   }
   throw new Error('The action did not fail');
-}
-
-function logText(folders: ProgramHome): string {
-  const logs = path.join(folders.appData, 'Logs');
-  if (!fs.existsSync(logs)) return '';
-  return fs
-    .readdirSync(logs)
-    .map((name) => fs.readFileSync(path.join(logs, name), 'utf8'))
-    .join('');
 }
 
 describe('what the user reads for a fault of the disk or SQLite', () => {
@@ -134,7 +132,7 @@ describe('faults met through the running program', () => {
       other.exec('ROLLBACK');
       other.close();
     }
-    expect(logText(folders)).toMatch(/setting:set\s+database is locked/);
+    expect(logTextOf(folders)).toMatch(/setting:set\s+database is locked/);
     expect(await session.invoke('setting:set', 'onboarding.completed', '1')).toEqual({
       ok: true,
       result: { success: true },
@@ -205,7 +203,7 @@ describe.runIf(mountable)('a full disk (on a small tmpfs)', () => {
 
     const answer = await session.invoke('sample:load');
     expect(answer).toEqual({ ok: false, error: FAULT_MESSAGES.full });
-    expect(logText(folders)).toMatch(/sample:load\s+database or disk is full/);
+    expect(logTextOf(folders)).toMatch(/sample:load\s+database or disk is full/);
 
     fs.rmSync(filler);
     expect(await session.invoke('sample:has')).toEqual({ ok: true, result: false });
@@ -224,7 +222,7 @@ describe.runIf(mountable)('a full disk (on a small tmpfs)', () => {
     const answer = await session.invoke('backup:create-auto');
     expect(answer).toEqual({ ok: true, result: { success: false, error: FAULT_MESSAGES.full } });
     expect(fs.readdirSync(backups)).toEqual(['filler.bin']);
-    expect(logText(folders)).toMatch(/ENOSPC/);
+    expect(logTextOf(folders)).toMatch(/ENOSPC/);
   });
 
   it('ends a start on a read-only data folder with a Korean message', async () => {

@@ -7,7 +7,14 @@ import { closeDb, DB_FILE_REPLACED, getDb, getDbPath, initDb, openDatabase } fro
 import { runImportCustomers } from '../../src/db/imports';
 import { addCustomer, customerNamesIn } from './backupFixtures';
 import { useTempHome } from './tempHome';
-import { killPrograms, makeProgramHome, signInTo, startProgram, type ProgramHome } from '../helpers/program';
+import {
+  killPrograms,
+  logTextOf,
+  makeProgramHome,
+  signInTo,
+  startProgram,
+  type ProgramHome,
+} from '../helpers/program';
 import { writeSheet } from '../import/workbooks';
 
 const homes: ProgramHome[] = [];
@@ -26,16 +33,6 @@ function settingIn(file: string, key: string): string | null {
   } finally {
     db.close();
   }
-}
-
-function logText(folders: ProgramHome): string {
-  const logs = path.join(folders.appData, 'Logs');
-  return fs.existsSync(logs)
-    ? fs
-        .readdirSync(logs)
-        .map((name) => fs.readFileSync(path.join(logs, name), 'utf8'))
-        .join('')
-    : '';
 }
 
 const underneath: [string, (dbFile: string, spare: string) => void][] = [
@@ -77,7 +74,7 @@ describe('the database file taken away under the running program', () => {
       expect(read.error).toBe(write.error);
       // Only the rescued copy: no backup of the replacement was made.
       expect(fs.readdirSync(path.dirname(rescue))).toEqual([path.basename(rescue)]);
-      expect(logText(folders)).toContain(`The database file ${dbFile} was moved or replaced while open`);
+      expect(logTextOf(folders)).toContain(`The database file ${dbFile} was moved or replaced while open`);
       if (fs.existsSync(dbFile)) expect(settingIn(dbFile, 'work.after')).toBeNull();
     },
   );
