@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { getPath } from '../platform/folders';
+import { getPath } from '../platform';
 import {
   backupDatabase,
   backupFolderPath,

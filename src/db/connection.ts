@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { getPath } from '../platform/folders';
+import { getPath } from '../platform';
 import { error as logError, info as logInfo } from '../services/log';
 import { migrate, refuseNewerVersion } from './migrations';
 import { rescueOpenData } from './rescue';
 import { SCHEMA_SQL } from './schema';
 
 export type Db = Database.Database;
+
+// A restore checks a candidate file's version as opening it would.
+export { refuseNewerVersion } from './migrations';
 
 export const DB_FILE_NAME = 'quorvel.db';
 export const NOT_INITIALIZED = 'DB not initialized. Call initDb() first.';

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { applySchema, openDatabase, type Db } from '../../db/connection';
-import { refuseNewerVersion } from '../../db/migrations';
+import { applySchema, openDatabase, refuseNewerVersion, type Db } from '../../db/connection';
 import { errorCodesOf } from '../../utils/errorCodes';
 import { allSidecarsOf, flushToDisk, removeIfPresent, tempPathBeside } from './files';
 
