@@ -89,7 +89,7 @@ export function matchTransaction(transactionId: number, db: Db): MatchOutcome | 
 
 /** Scores every open deposit in one transaction: a failure anywhere writes nothing. */
 export function matchAllUnmatched(db: Db): MatchRunResult {
-  return db.transaction((): MatchRunResult => {
+  const run = db.transaction((): MatchRunResult => {
     const deposits = db.prepare(OPEN_DEPOSITS_SQL).all() as (MatchDeposit & { Id: number })[];
     const searchFor = prepareCandidateSearch(db);
     const write = matchWriter(db);
@@ -108,5 +108,6 @@ export function matchAllUnmatched(db: Db): MatchRunResult {
       if (outcome.candidates[0]?.isVatMissingSuspected) result.vatMissing += 1;
     }
     return result;
-  })();
+  });
+  return run.immediate();
 }

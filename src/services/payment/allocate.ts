@@ -210,5 +210,5 @@ export function preparePaymentApplier(db: Db): PaymentApplier {
  */
 export function applyPayment(deposit: AllocatableDeposit, db: Db): PaymentResult {
   // Inside a caller's transaction this becomes a savepoint; alone it is stored whole or not at all.
-  return db.transaction(() => preparePaymentApplier(db)(deposit))();
+  return db.transaction(() => preparePaymentApplier(db)(deposit)).immediate();
 }

@@ -28,7 +28,7 @@ const MATCHED_UNAPPLIED_SQL = `
  * later deposit sees the balances the earlier ones left and a failure leaves nothing behind.
  */
 export function applyAllMatchedPayments(db: Db): ApplyAllResult {
-  return db.transaction((): ApplyAllResult => {
+  const applyAll = db.transaction((): ApplyAllResult => {
     const deposits = db.prepare(MATCHED_UNAPPLIED_SQL).all() as BankTransactionRow[];
     const apply = preparePaymentApplier(db);
     const result: ApplyAllResult = {
@@ -66,17 +66,19 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
       }
     }
     return result;
-  })();
+  });
+  return applyAll.immediate();
 }
 
 /** Undoes every allocation so that the user can start again; match decisions stay. */
 export function clearAllPaymentApplications(db: Db): { success: true } {
-  db.transaction(() => {
+  const clearAll = db.transaction(() => {
     db.prepare('DELETE FROM PaymentApplication').run();
     db.prepare(
       `UPDATE Invoice SET PaidAmount = 0, OutstandingAmount = TotalAmount, Status = '미입금', UpdatedAt = datetime('now')`,
     ).run();
     db.prepare(`UPDATE BankTransaction SET IsApplied = 0, UpdatedAt = datetime('now')`).run();
-  })();
+  });
+  clearAll.immediate();
   return { success: true };
 }
