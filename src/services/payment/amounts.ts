@@ -22,11 +22,14 @@ export function amountOf(value: unknown): number {
   return 0;
 }
 
+// Made once: a number format is costly to set up, and a run notes thousands of leftovers.
+const KOREAN_DIGITS = new Intl.NumberFormat('ko-KR');
+
 /** Whole won, halves upward, grouped by three with commas (2,200,000). */
 export function formatWholeWon(amount: number): string {
   // A remainder worked out by subtracting amounts with fractions of a won lands a hair off
   // its decimal value (4,905,892.6 − 1,683,727.1 gives 3,222,165.4999999995); it is read at
   // micro-won precision first, so a half won still rounds upward.
   const decimal = Number(amount.toFixed(6));
-  return Math.floor(decimal + 0.5).toLocaleString('ko-KR');
+  return KOREAN_DIGITS.format(Math.floor(decimal + 0.5));
 }

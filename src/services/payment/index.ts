@@ -1,10 +1,11 @@
 export { APPROX, approx, monthKey } from './amounts';
 export { classifyInvoiceStatus, recalculateInvoice, prepareInvoiceRecalculator } from './status';
 export type { ClassifiedStatus, InvoiceAmounts, InvoiceRecalculator } from './status';
-export { applyPayment, leftoverNote, preparePaymentApplier, planAllocation } from './allocate';
+export { applyPayment, leftoverNote, prepareAllocationRun, planAllocation } from './allocate';
 export type {
   AllocatableDeposit,
   Allocation,
+  AllocationRun,
   AllocationMethod,
   PaymentApplied,
   PaymentResult,

@@ -1,6 +1,5 @@
 import type { Db } from '../../db/connection';
-import type { BankTransactionRow } from '../../db/rows';
-import { preparePaymentApplier } from './allocate';
+import { prepareAllocationRun, type AllocatableDeposit } from './allocate';
 
 export interface ApplyAllResult {
   candidates: number;
@@ -13,8 +12,10 @@ export interface ApplyAllResult {
   monthlyCount: number;
 }
 
+// Only the columns allocation reads: a run can take every deposit of the year.
 const MATCHED_UNAPPLIED_SQL = `
-  SELECT * FROM BankTransaction
+  SELECT Id, Amount, TransactionType, MatchedCustomerId, MatchStatus, IsApplied
+    FROM BankTransaction
    WHERE MatchStatus IN ('자동매칭', '확정')
      AND TransactionType = '입금'
      AND Amount > 0
@@ -28,8 +29,8 @@ const MATCHED_UNAPPLIED_SQL = `
  */
 export function applyAllMatchedPayments(db: Db): ApplyAllResult {
   return db.transaction((): ApplyAllResult => {
-    const deposits = db.prepare(MATCHED_UNAPPLIED_SQL).all() as BankTransactionRow[];
-    const apply = preparePaymentApplier(db);
+    const deposits = db.prepare(MATCHED_UNAPPLIED_SQL).all() as AllocatableDeposit[];
+    const run = prepareAllocationRun(db);
     const result: ApplyAllResult = {
       candidates: deposits.length,
       processed: 0,
@@ -41,7 +42,7 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
       monthlyCount: 0,
     };
     for (const deposit of deposits) {
-      const outcome = apply(deposit);
+      const outcome = run.apply(deposit);
       if ('skipped' in outcome) continue;
       result.processed += 1;
       result.applications += outcome.applications.length;
@@ -64,6 +65,7 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
           break;
       }
     }
+    run.finish();
     return result;
   })();
 }
