@@ -1,14 +1,23 @@
 // Stages of the allocation at the size of a whole year: every deposit of the data set confirmed
 // to a customer, then allocated by the real run and by the reference, and the two compared.
 import fs from 'node:fs';
-import { openDatabase } from '../src/db/connection';
+import { openDatabase, type Db } from '../src/db/connection';
 import { applyAllMatchedPayments } from '../src/services/payment';
 import { normalizeBusinessNo } from '../src/utils/normalize';
 import { compareAllocationOutcome, referenceAllocation } from './allocationReference';
 import { timed, type StageReport } from './measure';
 
-/** One deposit as the upload stored it, and the business number of the customer it goes to. */
-export type Confirmation = [transactionAt: string, payer: string, amount: number, businessNo: string];
+/**
+ * One deposit as the upload stored it, the business number of the customer it goes to, and
+ * whether it pays an invoice's supply amount only.
+ */
+export type Confirmation = [
+  transactionAt: string,
+  payer: string,
+  amount: number,
+  businessNo: string,
+  supplyOnly: boolean,
+];
 
 export interface AllocationStageArgs {
   db: string;
@@ -26,7 +35,7 @@ const CONFIRM_SQL = `
 /** Confirms each deposit to its customer, as a user who went through the whole list would. */
 export async function confirmDeposits(args: AllocationStageArgs, report: StageReport): Promise<void> {
   const db = openDatabase(args.db);
-  const confirmations = JSON.parse(fs.readFileSync(args.file ?? '', 'utf8')) as Confirmation[];
+  const confirmations = readConfirmations(args.file ?? '');
   const confirm = db.prepare(CONFIRM_SQL);
   let confirmed = 0;
   db.transaction(() => {
@@ -36,6 +45,32 @@ export async function confirmDeposits(args: AllocationStageArgs, report: StageRe
   })();
   report.facts.confirmed = confirmed;
   db.close();
+}
+
+function readConfirmations(file: string): Confirmation[] {
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as Confirmation[];
+}
+
+const key = (at: string, payer: string, amount: number) => JSON.stringify([at, payer, amount]);
+
+// A deposit is flagged when the allocation placed it as a payment of supply amounts only.
+const VAT_FLAGGED_SQL = `
+  SELECT b.TransactionAt, b.RawPayerName, b.Amount
+    FROM BankTransaction b
+   WHERE EXISTS (SELECT 1 FROM PaymentApplication p
+                  WHERE p.BankTransactionId = b.Id
+                    AND p.ApplicationMethod IN ('vat_missing', 'monthly_vat_missing'))`;
+
+/** How many generated supply-only payments the allocation flagged, and how many flags are wrong. */
+function vatFlagsAgainst(confirmations: Confirmation[], db: Db): Record<string, number> {
+  const truth = new Set(
+    confirmations.filter((c) => c[4]).map(([at, payer, amount]) => key(at, payer, amount)),
+  );
+  const flagged = (
+    db.prepare(VAT_FLAGGED_SQL).all() as { TransactionAt: string; RawPayerName: string; Amount: number }[]
+  ).map((row) => key(row.TransactionAt, row.RawPayerName, row.Amount));
+  const right = flagged.filter((k) => truth.has(k)).length;
+  return { supplyOnlyPayments: truth.size, supplyOnlyFlagged: right, wrongVatFlags: flagged.length - right };
 }
 
 export async function allocateAll(args: AllocationStageArgs, report: StageReport): Promise<void> {
@@ -52,6 +87,8 @@ export async function allocateAll(args: AllocationStageArgs, report: StageReport
   report.facts.candidates = result.candidates;
   report.facts.processed = result.processed;
   report.facts.applications = result.applications;
+  if (args.reference && args.file)
+    Object.assign(report.facts, vatFlagsAgainst(readConfirmations(args.file), db));
   if (args.reference) {
     const outcome = compareAllocationOutcome(db, referenceFile);
     const sameResult = report.facts.referenceResult === JSON.stringify(result);

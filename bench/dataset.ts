@@ -47,6 +47,8 @@ export interface BenchDeposit {
   bankName: string;
   /** The customer who sent it (index into the customers); absent for a payer nobody knows. */
   customer?: number;
+  /** Set on a payment of an invoice's supply amount that leaves its VAT unpaid. */
+  supplyOnly?: true;
 }
 
 export interface BenchDataset {
@@ -319,7 +321,14 @@ function makeDeposits(
   random: () => number,
 ): BenchDeposit[] {
   const deposits: BenchDeposit[] = [];
-  const push = (issueDate: string, payer: string, amount: number, laterDays = 0, customer?: number) =>
+  const push = (
+    issueDate: string,
+    payer: string,
+    amount: number,
+    laterDays = 0,
+    customer?: number,
+    supplyOnly = false,
+  ) =>
     deposits.push({
       transactionAt: depositTime(issueDate, random, laterDays),
       payer,
@@ -327,6 +336,7 @@ function makeDeposits(
       memo: pick(random, MEMO_WORDS),
       bankName: pick(random, BANKS),
       ...(customer === undefined ? {} : { customer }),
+      ...(supplyOnly ? { supplyOnly: true as const } : {}),
     });
 
   // Invoices of one customer and month, for the deposits that pay a month together.
@@ -346,7 +356,7 @@ function makeDeposits(
     const roll = random();
     if (roll < 0.45) push(invoice.issueDate, payerFor(customer, random), total, 0, invoice.customer);
     else if (roll < 0.6) {
-      push(invoice.issueDate, payerFor(customer, random), invoice.supply, 0, invoice.customer);
+      push(invoice.issueDate, payerFor(customer, random), invoice.supply, 0, invoice.customer, true);
       // Some pay the VAT they left out once they are reminded of it.
       if (random() < 0.4)
         push(invoice.issueDate, payerFor(customer, random), invoice.vat, 45, invoice.customer);

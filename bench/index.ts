@@ -98,6 +98,7 @@ function writeConfirmations(file: string, data: BenchDataset): void {
     d.payer,
     d.amount,
     data.customers[d.customer ?? i % data.customers.length].businessNo,
+    d.supplyOnly === true,
   ]);
   fs.writeFileSync(file, JSON.stringify(confirmations));
 }
@@ -140,6 +141,23 @@ function allocationFigures(runs: StageReport[], med: (r: StageReport[], key: str
       goal: '0',
       met: reference.facts.identical === true,
     },
+  ];
+}
+
+/** Measured, not judged: how well the allocation tells a payment of the supply amount only. */
+function vatFlagFigures(reference: StageReport): Figure[] {
+  return [
+    {
+      name: 'supply-only payments made',
+      value: Number(reference.facts.supplyOnlyPayments),
+      unit: 'deposits',
+    },
+    {
+      name: 'supply-only payments flagged',
+      value: Number(reference.facts.supplyOnlyFlagged),
+      unit: 'deposits',
+    },
+    { name: 'VAT-missing flags wrong', value: Number(reference.facts.wrongVatFlags), unit: 'deposits' },
   ];
 }
 
@@ -199,6 +217,7 @@ async function main(): Promise<void> {
       dir,
       db: copyOf(matchBase, `match-${run}.db`),
       reference: run === 0,
+      file: confirmationsFile,
     }));
     // The lists and the maintenance run over the whole data set: the matched and allocated
     // sample together with the rest of the year's deposits, still open.
@@ -216,6 +235,7 @@ async function main(): Promise<void> {
       dir,
       db: copyOf(allocationBase, `allocation-${run}.db`),
       reference: run === 0,
+      file: confirmationsFile,
     }));
     const maintenanceRuns = runs('maintenance', (run) => ({ dir, db: copyOf(whole, `maint-${run}.db`) }));
 
@@ -261,6 +281,7 @@ async function main(): Promise<void> {
       },
       { name: 'allocation after matching', value: allocateMs, unit: 'ms' },
       ...allocationFigures(allocationRunsAll, med),
+      ...vatFlagFigures(allocationRunsAll[0]),
       ...receivableFigures(reportRuns, receivablesCompared, med),
       { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
       { name: 'auto-fix', value: med(maintenanceRuns, 'autoFix'), unit: 'ms' },
