@@ -13,7 +13,7 @@ import {
   type InvoiceAmounts,
 } from '../src/services/payment';
 import { skipReasonOf } from '../src/services/payment/allocate';
-import { amountOf } from '../src/services/payment/amounts';
+import { amountOf } from '../src/utils/money';
 
 const CANDIDATES_SQL = `
   SELECT Id, Amount, TransactionType, MatchedCustomerId, MatchStatus, IsApplied

@@ -29,11 +29,13 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     description: 'index of open invoices by customer and issue date',
     // The allocation reads a customer's open invoices oldest first; this gives them in that
-    // order without sorting. It holds open invoices only (the same test the allocation makes),
-    // so queries over all of a customer's invoices keep to the plain customer index.
+    // order without sorting. It holds open invoices only, so queries over all of a customer's
+    // invoices keep to the plain customer index. SQLite takes it only for a query whose
+    // condition is written as this one is: the allocation's query is, word for word (a test
+    // holds them together); a new wording of that query needs a new step.
     up: (db) =>
       db.exec(`CREATE INDEX IF NOT EXISTS idx_invoice_open_by_customer ON Invoice(CustomerId, IssueDate)
-               WHERE (Status IS NULL OR Status NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0.5`),
+               WHERE (COALESCE(Status, '') NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0.5`),
   },
 ];
 

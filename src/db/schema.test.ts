@@ -169,7 +169,7 @@ const INDEXES = [
   'idx_invoice_approval ON Invoice(ApprovalNo)',
   'idx_invoice_customer ON Invoice(CustomerId)',
   'idx_invoice_issue_date ON Invoice(IssueDate)',
-  "idx_invoice_open_by_customer ON Invoice(CustomerId, IssueDate) WHERE (Status IS NULL OR Status NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0.5",
+  "idx_invoice_open_by_customer ON Invoice(CustomerId, IssueDate) WHERE (COALESCE(Status, '') NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0.5",
   'idx_invoice_status ON Invoice(Status)',
   'idx_pa_invoice ON PaymentApplication(InvoiceId)',
   'idx_pa_transaction ON PaymentApplication(BankTransactionId)',

@@ -15,7 +15,9 @@ import {
 } from '../../src/db/receivables';
 import { recalculateRiskGrades } from '../../src/db/risk';
 import { SCHEMA_SQL } from '../../src/db/schema';
+import type { InvoiceStatus } from '../../src/db/vocabulary';
 import { applyAllMatchedPayments } from '../../src/services/payment';
+import { OPEN_INVOICES_SQL } from '../../src/services/payment/invoiceBook';
 import { makeRandom } from '../helpers/random';
 import { addCustomer, addDeposit, addInvoice } from './factories';
 
@@ -41,7 +43,15 @@ function writeVersionZeroFile(): void {
   db.pragma('journal_mode = WAL');
   db.exec(SCHEMA_SQL);
   const random = makeRandom(42);
-  const statuses = ['미입금', '부분입금', '부가세미입금', '정상입금', '회수제외', '정산보류', null];
+  const statuses: (InvoiceStatus | null)[] = [
+    '미입금',
+    '부분입금',
+    '부가세미입금',
+    '정상입금',
+    '회수제외',
+    '정산보류',
+    null,
+  ];
   for (let c = 1; c <= 12; c++) {
     addCustomer(db, { CompanyName: `거래처${String(c).padStart(2, '0')}`, IsActive: c % 5 === 0 ? 0 : 1 });
     for (let k = 0; k < 5; k++) {
@@ -127,13 +137,10 @@ describe('the index steps on a version-0 file', () => {
     const db = new Database(file);
     try {
       migrate(db);
-      expect(
-        plan(
-          db,
-          `SELECT Id FROM Invoice WHERE CustomerId = ? AND (Status IS NULL OR Status NOT IN ('정상입금', '회수제외'))
-             AND OutstandingAmount > 0.5 ORDER BY IssueDate ASC, Id ASC`,
-        ),
-      ).toBe('SEARCH Invoice USING INDEX idx_invoice_open_by_customer (CustomerId=?)');
+      const open = plan(db, OPEN_INVOICES_SQL);
+      expect(open).toMatch(/^SEARCH Invoice USING INDEX idx_invoice_open_by_customer \(CustomerId=\?\)/);
+      // In issue-date order straight from the index, without a sort.
+      expect(open).not.toMatch(/TEMP B-TREE/);
       expect(plan(db, 'SELECT Id FROM BankTransaction WHERE MatchedCustomerId = ?')).toMatch(
         /USING (COVERING )?INDEX idx_bank_matched_customer/,
       );

@@ -1,10 +1,11 @@
 import type { Db } from '../../db/connection';
 import type { BankTransactionRow } from '../../db/rows';
-import { APPROX, amountOf, approx, formatWholeWon, monthKey } from './amounts';
+import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/vocabulary';
+import { AMOUNT_TOLERANCE, amountOf, approxEqual, formatWholeWon } from '../../utils/money';
 import { prepareInvoiceBook, type OpenInvoice } from './invoiceBook';
 
-export type AllocationMethod =
-  'exact_outstanding' | 'vat_missing' | 'monthly_exact' | 'monthly_vat_missing' | 'fifo';
+/** The methods the allocation run writes ("exact" and "manual" have no writer). */
+export type AllocationMethod = Exclude<ApplicationMethod, 'exact' | 'manual'>;
 
 export type SkipReason = 'already_applied' | 'not_inflow' | 'non_positive' | 'no_customer' | 'unconfirmed';
 
@@ -34,11 +35,16 @@ export type AllocatableDeposit = Pick<
   'Id' | 'Amount' | 'TransactionType' | 'MatchedCustomerId' | 'MatchStatus' | 'IsApplied'
 >;
 
-const ALLOCATED_STATUSES: readonly string[] = ['자동매칭', '확정'];
+const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
 
 const MARK_APPLIED_SQL = `UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now') WHERE Id = ?`;
 const MARK_APPLIED_WITH_NOTE_SQL = `
   UPDATE BankTransaction SET IsApplied = 1, MatchReason = ?, UpdatedAt = datetime('now') WHERE Id = ?`;
+
+/** Year and month (YYYY-MM) of a date text; the empty text for none. */
+function monthKey(dateText: string | null | undefined): string {
+  return typeof dateText === 'string' ? dateText.slice(0, 7) : '';
+}
 
 export function skipReasonOf(deposit: AllocatableDeposit): SkipReason | null {
   if (deposit.IsApplied) return 'already_applied';
@@ -55,15 +61,15 @@ export function leftoverNote(leftover: number): string {
 
 /** Priorities 1 and 2 hand the invoice the deposit amount itself, whole. */
 function singleInvoiceRule(invoices: OpenInvoice[], amount: number): Allocation[] {
-  const exact = invoices.find((inv) => approx(amountOf(inv.OutstandingAmount), amount));
+  const exact = invoices.find((inv) => approxEqual(amountOf(inv.OutstandingAmount), amount));
   if (exact) return [{ invoiceId: exact.Id, amount, method: 'exact_outstanding' }];
-  if (amount <= APPROX) return [];
+  if (amount <= AMOUNT_TOLERANCE) return [];
   // Only an invoice that has received nothing yet can be one whose VAT alone was left unpaid.
   const vatMissing = invoices.find(
     (inv) =>
       amountOf(inv.PaidAmount) === 0 &&
       amountOf(inv.VatAmount) > 0 &&
-      approx(amountOf(inv.SupplyAmount), amount),
+      approxEqual(amountOf(inv.SupplyAmount), amount),
   );
   if (vatMissing) return [{ invoiceId: vatMissing.Id, amount, method: 'vat_missing' }];
   return [];
@@ -90,8 +96,8 @@ function monthlyRule(invoices: OpenInvoice[], amount: number): Allocation[] {
     );
     const monthTotal = balances.reduce((sum, value) => sum + value, 0);
     const monthSupply = supplyRemainders.reduce((sum, value) => sum + value, 0);
-    if (approx(monthTotal, amount)) return spread(group, balances, 'monthly_exact');
-    if (approx(monthSupply, amount)) return spread(group, supplyRemainders, 'monthly_vat_missing');
+    if (approxEqual(monthTotal, amount)) return spread(group, balances, 'monthly_exact');
+    if (approxEqual(monthSupply, amount)) return spread(group, supplyRemainders, 'monthly_vat_missing');
   }
   return [];
 }
@@ -109,7 +115,7 @@ function fifoRule(invoices: OpenInvoice[], amount: number): { allocations: Alloc
   const allocations: Allocation[] = [];
   let left = amount;
   for (const invoice of invoices) {
-    if (left <= APPROX) break;
+    if (left <= AMOUNT_TOLERANCE) break;
     const given = Math.min(left, amountOf(invoice.OutstandingAmount));
     allocations.push({ invoiceId: invoice.Id, amount: given, method: 'fifo' });
     left -= given;
@@ -124,7 +130,7 @@ export function planAllocation(
 ): { allocations: Allocation[]; left: number } {
   const single = singleInvoiceRule(invoices, amount);
   if (single.length > 0) return { allocations: single, left: 0 };
-  if (amount > APPROX) {
+  if (amount > AMOUNT_TOLERANCE) {
     const monthly = monthlyRule(invoices, amount);
     if (monthly.length > 0) return { allocations: monthly, left: 0 };
     return fifoRule(invoices, amount);
@@ -170,7 +176,7 @@ export function prepareAllocationRun(db: Db): AllocationRun {
       allocations.map((allocation) => ({ transactionId: deposit.Id, customerId, ...allocation })),
     );
     const leftover = Math.max(0, left);
-    marks.push({ id: deposit.Id, note: leftover > APPROX ? leftoverNote(leftover) : null });
+    marks.push({ id: deposit.Id, note: leftover > AMOUNT_TOLERANCE ? leftoverNote(leftover) : null });
     return {
       applied: amount - leftover,
       leftover,

@@ -1,6 +1,8 @@
 import type { Db } from '../../db/connection';
 import type { InvoiceRow } from '../../db/rows';
-import { APPROX } from './amounts';
+import { hasOpenStatus } from '../../db/predicates';
+import { CLOSED_INVOICE_STATUSES } from '../../db/vocabulary';
+import { AMOUNT_TOLERANCE } from '../../utils/money';
 import { invoicePaymentOf, SUM_APPLIED_SQL, UPDATE_INVOICE_PAYMENT_SQL } from './status';
 
 /** What the allocation rules read of an open invoice. */
@@ -30,16 +32,18 @@ type BookInvoice = OpenInvoice &
     runPaid: number | null;
   };
 
-/** Fully paid and written-off invoices take no money; an invoice on hold is open like any other. */
-const CLOSED_STATUSES: readonly string[] = ['정상입금', '회수제외'];
+const CLOSED_STATUSES: readonly string[] = CLOSED_INVOICE_STATUSES;
 
-const OPEN_INVOICES_SQL = `
+// Fully paid and written-off invoices take no money; an invoice on hold is open like any other.
+// Not the open invoices of matching, which names three statuses: here any status but the closed
+// ones, with more than the tolerance outstanding.
+export const OPEN_INVOICES_SQL = `
   SELECT Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, PaidAmount, OutstandingAmount, Status,
          EXISTS (SELECT 1 FROM PaymentApplication p WHERE p.InvoiceId = Invoice.Id) AS HasAllocations
     FROM Invoice
    WHERE CustomerId = ?
-     AND (Status IS NULL OR Status NOT IN ('정상입금', '회수제외'))
-     AND OutstandingAmount > 0.5
+     AND ${hasOpenStatus('Status')}
+     AND OutstandingAmount > ${AMOUNT_TOLERANCE}
    ORDER BY IssueDate ASC, Id ASC`;
 
 const RECORD_COLUMNS = `
@@ -122,7 +126,7 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
         invoice.Status = payment.status;
         changed.add(invoice);
         // The same test the query of open invoices makes, on the amounts just derived.
-        if (CLOSED_STATUSES.includes(payment.status) || payment.outstanding <= APPROX) {
+        if (CLOSED_STATUSES.includes(payment.status) || payment.outstanding <= AMOUNT_TOLERANCE) {
           invoices.splice(invoices.indexOf(invoice), 1);
         }
       }
