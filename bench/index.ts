@@ -217,7 +217,6 @@ async function main(): Promise<void> {
       dir,
       db: copyOf(matchBase, `match-${run}.db`),
       reference: run === 0,
-      file: confirmationsFile,
     }));
     // The lists and the maintenance run over the whole data set: the matched and allocated
     // sample together with the rest of the year's deposits, still open.
