@@ -73,6 +73,16 @@ function vatFlagsAgainst(confirmations: Confirmation[], db: Db): Record<string, 
   return { supplyOnlyPayments: truth.size, supplyOnlyFlagged: right, wrongVatFlags: flagged.length - right };
 }
 
+/**
+ * The VAT-missing flags of a database that has been matched and allocated, against what the
+ * data set's generator knows of its deposits.
+ */
+export async function countVatFlags(args: AllocationStageArgs, report: StageReport): Promise<void> {
+  const db = openDatabase(args.db);
+  Object.assign(report.facts, vatFlagsAgainst(readConfirmations(args.file ?? ''), db));
+  db.close();
+}
+
 export async function allocateAll(args: AllocationStageArgs, report: StageReport): Promise<void> {
   const referenceFile = `${args.db}.reference.db`;
   if (args.reference) {

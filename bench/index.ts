@@ -91,8 +91,8 @@ interface Figure {
  * Every deposit of the data set confirmed to the customer who sent it (a payer nobody knows to
  * the customers in turn, as a user confirming by hand might), for the allocation at full size.
  */
-function writeConfirmations(file: string, data: BenchDataset): void {
-  const confirmations: Confirmation[] = data.deposits.map((d, i) => [
+function writeConfirmations(file: string, data: BenchDataset, deposits = data.deposits): void {
+  const confirmations: Confirmation[] = deposits.map((d, i) => [
     // The upload stores a time of midnight as the date alone.
     d.transactionAt.endsWith(' 00:00:00') ? d.transactionAt.slice(0, 10) : d.transactionAt,
     d.payer,
@@ -218,6 +218,9 @@ async function main(): Promise<void> {
       db: copyOf(matchBase, `match-${run}.db`),
       reference: run === 0,
     }));
+    const sampleTruth = fresh('sample-truth.json');
+    writeConfirmations(sampleTruth, data, sample);
+    const vatFlags = runStage('countVatFlags', { dir, db: fresh('match-0.db'), file: sampleTruth });
     // The lists and the maintenance run over the whole data set: the matched and allocated
     // sample together with the rest of the year's deposits, still open.
     const whole = copyOf(fresh('match-0.db'), 'whole.db');
@@ -280,7 +283,7 @@ async function main(): Promise<void> {
       },
       { name: 'allocation after matching', value: allocateMs, unit: 'ms' },
       ...allocationFigures(allocationRunsAll, med),
-      ...vatFlagFigures(allocationRunsAll[0]),
+      ...vatFlagFigures(vatFlags),
       ...receivableFigures(reportRuns, receivablesCompared, med),
       { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
       { name: 'auto-fix', value: med(maintenanceRuns, 'autoFix'), unit: 'ms' },

@@ -11,7 +11,7 @@ import { matchAllUnmatched } from '../src/services/matching';
 import { applyAllMatchedPayments } from '../src/services/payment';
 import { autoFix, runHealthCheck } from '../src/services/healthCheck';
 import { normalizeBusinessNo, normalizeName } from '../src/utils/normalize';
-import { allocateAll, confirmDeposits } from './allocationStages';
+import { allocateAll, confirmDeposits, countVatFlags } from './allocationStages';
 import { backupDatabaseTo } from './backupStage';
 import { compareReceivables } from './receivablesStages';
 import type { AliasSeed } from './dataset';
@@ -150,6 +150,7 @@ const STAGES: Record<string, Stage> = {
   maintenance,
   confirmDeposits,
   allocateAll,
+  countVatFlags,
   compareReceivables,
 };
 
