@@ -144,20 +144,21 @@ function allocationFigures(runs: StageReport[], med: (r: StageReport[], key: str
   ];
 }
 
-/** Measured, not judged: how well the allocation tells a payment of the supply amount only. */
-function vatFlagFigures(reference: StageReport): Figure[] {
+/**
+ * Measured, not judged: after matching the sample and allocating what matched, how many of its
+ * payments of the supply amount only were placed as VAT-missing, and how many such placements
+ * are not such payments.
+ */
+function vatFlagFigures(flags: StageReport): Figure[] {
+  const figure = (name: string, key: string): Figure => ({
+    name,
+    value: Number(flags.facts[key]),
+    unit: 'deposits',
+  });
   return [
-    {
-      name: 'supply-only payments made',
-      value: Number(reference.facts.supplyOnlyPayments),
-      unit: 'deposits',
-    },
-    {
-      name: 'supply-only payments flagged',
-      value: Number(reference.facts.supplyOnlyFlagged),
-      unit: 'deposits',
-    },
-    { name: 'VAT-missing flags wrong', value: Number(reference.facts.wrongVatFlags), unit: 'deposits' },
+    figure('supply-only payments in sample', 'supplyOnlyPayments'),
+    figure('supply-only payments flagged', 'supplyOnlyFlagged'),
+    figure('VAT-missing flags wrong', 'wrongVatFlags'),
   ];
 }
 
