@@ -45,6 +45,10 @@ export interface BenchDeposit {
   amount: number;
   memo: string;
   bankName: string;
+  /** The customer who sent it (index into the customers); absent for a payer nobody knows. */
+  customer?: number;
+  /** Set on a payment of an invoice's supply amount that leaves its VAT unpaid. */
+  supplyOnly?: true;
 }
 
 export interface BenchDataset {
@@ -317,13 +321,22 @@ function makeDeposits(
   random: () => number,
 ): BenchDeposit[] {
   const deposits: BenchDeposit[] = [];
-  const push = (issueDate: string, payer: string, amount: number, laterDays = 0) =>
+  const push = (
+    issueDate: string,
+    payer: string,
+    amount: number,
+    laterDays = 0,
+    customer?: number,
+    supplyOnly = false,
+  ) =>
     deposits.push({
       transactionAt: depositTime(issueDate, random, laterDays),
       payer,
       amount,
       memo: pick(random, MEMO_WORDS),
       bankName: pick(random, BANKS),
+      ...(customer === undefined ? {} : { customer }),
+      ...(supplyOnly ? { supplyOnly: true as const } : {}),
     });
 
   // Invoices of one customer and month, for the deposits that pay a month together.
@@ -341,15 +354,17 @@ function makeDeposits(
     const customer = customers[invoice.customer];
     const total = invoice.supply + invoice.vat;
     const roll = random();
-    if (roll < 0.45) push(invoice.issueDate, payerFor(customer, random), total);
+    if (roll < 0.45) push(invoice.issueDate, payerFor(customer, random), total, 0, invoice.customer);
     else if (roll < 0.6) {
-      push(invoice.issueDate, payerFor(customer, random), invoice.supply);
+      push(invoice.issueDate, payerFor(customer, random), invoice.supply, 0, invoice.customer, true);
       // Some pay the VAT they left out once they are reminded of it.
-      if (random() < 0.4) push(invoice.issueDate, payerFor(customer, random), invoice.vat, 45);
+      if (random() < 0.4)
+        push(invoice.issueDate, payerFor(customer, random), invoice.vat, 45, invoice.customer);
     } else if (roll < 0.7) {
       const part = Math.round(total * 0.4);
-      push(invoice.issueDate, payerFor(customer, random), part);
-      if (random() < 0.6) push(invoice.issueDate, payerFor(customer, random), total - part, 45);
+      push(invoice.issueDate, payerFor(customer, random), part, 0, invoice.customer);
+      if (random() < 0.6)
+        push(invoice.issueDate, payerFor(customer, random), total - part, 45, invoice.customer);
     } else if (roll < 0.8) {
       const key = `${invoice.customer}:${invoice.issueDate.slice(0, 7)}`;
       if (monthPaid.has(key)) continue;
@@ -359,6 +374,8 @@ function makeDeposits(
         invoice.issueDate,
         payerFor(customer, random),
         month.reduce((sum, x) => sum + x.supply + x.vat, 0),
+        0,
+        invoice.customer,
       );
     }
     // The rest stays unpaid.

@@ -11,7 +11,9 @@ import { matchAllUnmatched } from '../src/services/matching';
 import { applyAllMatchedPayments } from '../src/services/payment';
 import { autoFix, runHealthCheck } from '../src/services/healthCheck';
 import { normalizeBusinessNo, normalizeName } from '../src/utils/normalize';
+import { allocateAll, confirmDeposits, countVatFlags } from './allocationStages';
 import { backupDatabaseTo } from './backupStage';
+import { compareReceivables } from './receivablesStages';
 import type { AliasSeed } from './dataset';
 import { compareWithStored, referenceRun } from './reference';
 import { peakRssMb, timed, type StageReport } from './measure';
@@ -146,6 +148,10 @@ const STAGES: Record<string, Stage> = {
   matchAndAllocate,
   reports,
   maintenance,
+  confirmDeposits,
+  allocateAll,
+  countVatFlags,
+  compareReceivables,
 };
 
 async function main(): Promise<void> {

@@ -16,7 +16,28 @@ export interface Migration {
 }
 
 /** Every step, in order of version, numbered 1, 2, 3 and so on without gaps. */
-export const MIGRATIONS: readonly Migration[] = [];
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    description: 'index of deposits by matched customer',
+    // A customer's deposits (detail, statement) are found through it, and removing a customer
+    // clears its deposits' link without reading every bank row.
+    up: (db) =>
+      db.exec('CREATE INDEX IF NOT EXISTS idx_bank_matched_customer ON BankTransaction(MatchedCustomerId)'),
+  },
+  {
+    version: 2,
+    description: 'index of open invoices by customer and issue date',
+    // The allocation reads a customer's open invoices oldest first; this gives them in that
+    // order without sorting. It holds open invoices only, so queries over all of a customer's
+    // invoices keep to the plain customer index. SQLite takes it only for a query whose
+    // condition is written as this one is: the allocation's query is, word for word (a test
+    // holds them together); a new wording of that query needs a new step.
+    up: (db) =>
+      db.exec(`CREATE INDEX IF NOT EXISTS idx_invoice_open_by_customer ON Invoice(CustomerId, IssueDate)
+               WHERE (COALESCE(Status, '') NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0.5`),
+  },
+];
 
 /** Refusal of a file written by a later release, whose layout this program does not know. */
 export function newerVersionMessage(fileVersion: number, knownVersion: number): string {
