@@ -2,9 +2,10 @@
 // for every open deposit one alias lookup, a pass over every active customer with the plain
 // two-row edit distance, and one query of open invoices per candidate. Written apart from the
 // matching service on purpose, so that a fault in the service's indexes or shortcuts shows up
-// here as a difference instead of being shared by both sides.
+// here as a difference instead of being shared by both sides; only the numbers of the rules
+// (scores, bonuses, thresholds, limits) come from the service's table.
 import type { Db } from '../src/db/connection';
-import { withinDays } from '../src/services/matching';
+import { MATCH_RULES, withinDays } from '../src/services/matching';
 import { normalizeName } from '../src/utils/normalize';
 import { levenshteinTwoRow } from '../src/utils/similarity';
 
@@ -90,16 +91,18 @@ const OPEN_INVOICES_SQL = `
     FROM Invoice
    WHERE CustomerId = ? AND Status IN ('미입금', '부분입금', '부가세미입금')
    ORDER BY IssueDate DESC, Id ASC
-   LIMIT 50`;
+   LIMIT ?`;
 const STORED_SQL = `
   SELECT MatchStatus, MatchedCustomerId, MatchConfidence, MatchReason FROM BankTransaction WHERE Id = ?`;
 
 const NO_CANDIDATE = '신뢰할 수 있는 거래처 후보를 찾지 못했습니다.';
-const RECENT = '최근 60일 이내 세금계산서 발행 이력이 있습니다.';
+const R = MATCH_RULES;
+const RECENT_MARK = `${R.recentInvoiceDays}일`;
+const RECENT = `최근 ${RECENT_MARK} 이내 세금계산서 발행 이력이 있습니다.`;
 const won = new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 3 });
 
 function equalAmounts(a: number | null, b: number | null): boolean {
-  return typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) <= 0.5;
+  return typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) <= R.amountTolerance;
 }
 
 function plainSimilarity(a: string, b: string): number {
@@ -120,44 +123,44 @@ function merge(found: Map<number, Found>, partial: Found): void {
 }
 
 function addBonus(candidate: Found, bonus: number, reason: string): void {
-  candidate.score = Math.min(100, candidate.score + bonus);
+  candidate.score = Math.min(R.maxScore, candidate.score + bonus);
   if (!candidate.reasons.includes(reason)) candidate.reasons.push(reason);
 }
 
 function adjustForAmounts(candidate: Found, deposit: Deposit, invoices: OpenInvoice[]): void {
   if (invoices.length === 0) return;
-  if (invoices.some((inv) => withinDays(inv.IssueDate, deposit.TransactionAt, 60))) {
-    candidate.score = Math.min(100, candidate.score + 10);
-    if (!candidate.reasons.some((reason) => reason.includes('60일'))) candidate.reasons.push(RECENT);
+  if (invoices.some((inv) => withinDays(inv.IssueDate, deposit.TransactionAt, R.recentInvoiceDays))) {
+    candidate.score = Math.min(R.maxScore, candidate.score + R.recentInvoiceBonus);
+    if (!candidate.reasons.some((reason) => reason.includes(RECENT_MARK))) candidate.reasons.push(RECENT);
   }
   const supply = invoices.find((inv) => equalAmounts(inv.SupplyAmount, deposit.Amount) && inv.VatAmount > 0);
   if (supply) {
     addBonus(
       candidate,
-      20,
+      R.supplyOnlyBonus,
       `입금액이 공급가액과 일치하여 부가세 ${won.format(supply.VatAmount)}원 미입금이 의심됩니다.`,
     );
     candidate.vatSuspected = true;
   } else if (invoices.some((inv) => equalAmounts(inv.TotalAmount, deposit.Amount))) {
-    addBonus(candidate, 15, '입금액이 세금계산서 합계금액과 일치합니다.');
+    addBonus(candidate, R.totalBonus, '입금액이 세금계산서 합계금액과 일치합니다.');
   } else {
     const balance = invoices.reduce((sum, inv) => sum + inv.OutstandingAmount, 0);
     if (equalAmounts(balance, deposit.Amount))
-      addBonus(candidate, 15, '입금액이 거래처의 누적 미수금과 일치합니다.');
+      addBonus(candidate, R.balanceBonus, '입금액이 거래처의 누적 미수금과 일치합니다.');
   }
 }
 
 function expectedOf(id: number, ranked: Found[]): ExpectedMatch {
   const best = ranked[0];
   if (!best) return { id, status: '미매칭', customerId: null, confidence: 0, reason: NO_CANDIDATE };
-  const status = best.score >= 90 ? '자동매칭' : best.score >= 70 ? '검토필요' : '미매칭';
+  const status = best.score >= R.autoMatch ? '자동매칭' : best.score >= R.review ? '검토필요' : '미매칭';
   return {
     id,
     status,
     customerId: status === '미매칭' ? null : best.customerId,
     confidence: best.score,
     reason:
-      best.score < 70
+      best.score < R.review
         ? `신뢰할 수 있는 거래처 후보를 찾지 못했습니다 (최고 ${best.score}점).`
         : best.reasons.join('; '),
   };
@@ -179,7 +182,7 @@ export function referenceRun(db: Db): ReferenceRun {
     const found = new Map<number, Found>();
     if (key) {
       for (const alias of aliasesOf.all(key) as AliasRow[]) {
-        const score = 95 + Math.min(Math.max(alias.MatchCount ?? 0, 0), 5);
+        const score = R.aliasBase + Math.min(Math.max(alias.MatchCount ?? 0, 0), R.aliasMaxConfirmations);
         const reasons = [`과거 확정된 입금명 별칭 "${alias.AliasText}"과 일치합니다.`];
         merge(found, { customerId: alias.CustomerId, score, reasons, vatSuspected: false });
       }
@@ -189,36 +192,40 @@ export function referenceRun(db: Db): ReferenceRun {
         const name = customer.NormalizedName;
         if (name) {
           if (name === key) {
-            score = 90;
+            score = R.nameEqual;
             reasons.push('입금자명이 거래처명과 일치합니다.');
           } else if (name.includes(key) || key.includes(name)) {
-            score = 75;
+            score = R.nameContained;
             reasons.push('입금자명이 거래처명 일부와 일치합니다.');
           } else {
             pairs++;
             const s = plainSimilarity(key, name);
-            if (s >= 80) {
-              score = s >= 90 ? 70 : 60;
+            if (s >= R.minSimilarity) {
+              score = s >= R.highSimilarity ? R.nameHighlySimilar : R.nameSimilar;
               reasons.push(`거래처명과 ${s}% 유사합니다.`);
             }
           }
         }
         if (customer.NormalizedCeoName && customer.NormalizedCeoName === key) {
-          score = Math.max(score, 70);
+          score = Math.max(score, R.ceoName);
           reasons.push(`입금자명이 거래처 대표자명(${customer.CeoName ?? ''})과 일치합니다.`);
         }
         if (customer.NormalizedContactName && customer.NormalizedContactName === key) {
-          score = Math.max(score, 60);
+          score = Math.max(score, R.contactName);
           reasons.push(`입금자명이 거래처 담당자명(${customer.ContactName ?? ''})과 일치합니다.`);
         }
         if (score > 0) merge(found, { customerId: customer.Id, score, reasons, vatSuspected: false });
       }
       for (const candidate of found.values()) {
-        adjustForAmounts(candidate, deposit, openInvoicesOf.all(candidate.customerId) as OpenInvoice[]);
+        adjustForAmounts(
+          candidate,
+          deposit,
+          openInvoicesOf.all(candidate.customerId, R.openInvoiceSample) as OpenInvoice[],
+        );
       }
     }
     // Array sort is stable: equal scores keep their order of discovery.
-    const ranked = [...found.values()].sort((a, b) => b.score - a.score).slice(0, 3);
+    const ranked = [...found.values()].sort((a, b) => b.score - a.score).slice(0, R.answerSize);
     if (ranked[0]?.vatSuspected) vatMissing++;
     expected.push(expectedOf(deposit.Id, ranked));
   }

@@ -1,7 +1,7 @@
 import type { InvoiceRow } from '../../db/rows';
 import type { Candidate } from './candidate';
 import { wallClockMs, withinDaysMs } from './dates';
-import { approxEqual, RECENT_INVOICE_DAYS, RECENT_REASON_MARK, REASONS } from './scores';
+import { approxEqual, MATCH_RULES, RECENT_INVOICE_DAYS, RECENT_REASON_MARK, REASONS } from './scores';
 
 export type OpenInvoiceSample = Pick<
   InvoiceRow,
@@ -30,7 +30,7 @@ export interface DepositFacts {
 }
 
 function raise(candidate: Candidate, bonus: number, reason: string): void {
-  candidate.score = Math.min(100, candidate.score + bonus);
+  candidate.score = Math.min(MATCH_RULES.maxScore, candidate.score + bonus);
   if (!candidate.reasons.includes(reason)) candidate.reasons.push(reason);
 }
 
@@ -43,7 +43,7 @@ export function adjustForAmounts(candidate: Candidate, deposit: DepositFacts, op
   if (invoices.length === 0) return;
 
   if (issuedMs.some((ms) => withinDaysMs(ms, deposit.atMs, RECENT_INVOICE_DAYS))) {
-    candidate.score = Math.min(100, candidate.score + 10);
+    candidate.score = Math.min(MATCH_RULES.maxScore, candidate.score + MATCH_RULES.recentInvoiceBonus);
     if (!candidate.reasons.some((reason) => reason.includes(RECENT_REASON_MARK))) {
       candidate.reasons.push(REASONS.recentInvoice);
     }
@@ -54,7 +54,7 @@ export function adjustForAmounts(candidate: Candidate, deposit: DepositFacts, op
   // very case of a customer who left the VAT unpaid.
   const supplyOnly = invoices.find((inv) => approxEqual(inv.SupplyAmount, amount) && inv.VatAmount > 0);
   if (supplyOnly) {
-    raise(candidate, 20, REASONS.supplyOnly(supplyOnly.VatAmount));
+    raise(candidate, MATCH_RULES.supplyOnlyBonus, REASONS.supplyOnly(supplyOnly.VatAmount));
     candidate.isVatMissingSuspected = true;
     candidate.vatMissingAmount = supplyOnly.VatAmount;
     candidate.relatedInvoiceId = supplyOnly.Id;
@@ -62,9 +62,9 @@ export function adjustForAmounts(candidate: Candidate, deposit: DepositFacts, op
   }
   const total = invoices.find((inv) => approxEqual(inv.TotalAmount, amount));
   if (total) {
-    raise(candidate, 15, REASONS.totalEqual);
+    raise(candidate, MATCH_RULES.totalBonus, REASONS.totalEqual);
     candidate.relatedInvoiceId = total.Id;
     return;
   }
-  if (approxEqual(open.balance, amount)) raise(candidate, 15, REASONS.balanceEqual);
+  if (approxEqual(open.balance, amount)) raise(candidate, MATCH_RULES.balanceBonus, REASONS.balanceEqual);
 }

@@ -17,6 +17,7 @@ import {
 import { wallClockMs } from './dates';
 import { buildNameIndex, indexedNameCandidates } from './nameIndex';
 import { aliasCandidate, scanCustomers, type NameScoreOptions } from './nameScore';
+import { OPEN_INVOICE_SAMPLE } from './scores';
 
 // Open here means still awaiting money; the sample is the most recently issued first. Among
 // invoices of one day the lower Id comes first, the one that allocation would also pay first.
@@ -25,7 +26,7 @@ const OPEN_INVOICE_SAMPLE_SQL = `
     FROM Invoice
    WHERE CustomerId = ? AND Status IN ('미입금', '부분입금', '부가세미입금')
    ORDER BY IssueDate DESC, Id ASC
-   LIMIT 50`;
+   LIMIT ?`;
 
 /** Where one search takes its aliases, name scores and open invoices from. */
 export interface CandidateSources {
@@ -53,7 +54,8 @@ export function search(deposit: MatchDeposit, sources: CandidateSources): Candid
 
 export function openInvoiceReader(db: Db): (customerId: number) => OpenInvoiceFacts {
   const statement = db.prepare(OPEN_INVOICE_SAMPLE_SQL);
-  return (customerId) => openInvoiceFacts(statement.all(customerId) as OpenInvoiceSample[]);
+  return (customerId) =>
+    openInvoiceFacts(statement.all(customerId, OPEN_INVOICE_SAMPLE) as OpenInvoiceSample[]);
 }
 
 /** Reads each customer's open invoices at most once; a matching run never changes invoices. */

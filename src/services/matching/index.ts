@@ -2,6 +2,7 @@ export {
   AUTO_MATCH_SCORE,
   REVIEW_SCORE,
   APPROX_TOL,
+  MATCH_RULES,
   approxEqual,
   classifyScore,
   MATCH_REASONS,

@@ -5,13 +5,18 @@
 import { maxSimilarityForLengths, similarity } from '../../utils/similarity';
 import type { Candidate } from './candidate';
 import type { MatchCustomer } from './context';
-import { customerCandidate, type CompanyScore } from './nameScore';
-import { MIN_NAME_SIMILARITY, REASONS } from './scores';
+import {
+  CONTAINED_NAME,
+  customerCandidate,
+  EQUAL_NAME,
+  similarNameScore,
+  type CompanyScore,
+} from './nameScore';
+import { MATCH_RULES } from './scores';
 
 const similarityOf = similarity;
 const similarityBound = maxSimilarityForLengths;
-const MIN_SIMILARITY = MIN_NAME_SIMILARITY;
-const { nameEqual, nameContained, nameSimilar } = REASONS;
+const MIN_SIMILARITY = MATCH_RULES.minSimilarity;
 
 /**
  * Up to this length of the longer name, a similarity of 80 needs an edit distance of at most 1
@@ -86,7 +91,7 @@ function containmentScores(key: string, index: NameIndex, scores: CompanyScores)
   for (let start = 0; start < key.length; start++) {
     for (let end = start + 1; end <= key.length; end++) {
       if (end - start === key.length) continue;
-      for (const i of index.byName.get(key.slice(start, end)) ?? []) setScore(scores, i, [75, nameContained]);
+      for (const i of index.byName.get(key.slice(start, end)) ?? []) setScore(scores, i, CONTAINED_NAME);
     }
   }
   // The key inside longer names: only names holding the key's rarest code unit can.
@@ -98,7 +103,7 @@ function containmentScores(key: string, index: NameIndex, scores: CompanyScores)
   }
   for (const i of rarest ?? []) {
     const name = index.customers[i].NormalizedName as string;
-    if (name.length > key.length && name.includes(key)) setScore(scores, i, [75, nameContained]);
+    if (name.length > key.length && name.includes(key)) setScore(scores, i, CONTAINED_NAME);
   }
 }
 
@@ -122,15 +127,15 @@ function similarityCandidates(key: string, index: NameIndex): Set<number> {
 function similarityScores(key: string, index: NameIndex, scores: CompanyScores): void {
   for (const i of similarityCandidates(key, index)) {
     if (scores.has(i)) continue;
-    const percent = similarityOf(key, index.customers[i].NormalizedName as string);
-    if (percent >= MIN_SIMILARITY) scores.set(i, [percent >= 90 ? 70 : 60, nameSimilar(percent)]);
+    const score = similarNameScore(similarityOf(key, index.customers[i].NormalizedName as string));
+    if (score) scores.set(i, score);
   }
 }
 
 /** The customers a payer key finds by name, in ascending Id order, as the plain scan gives them. */
 export function indexedNameCandidates(key: string, index: NameIndex): Candidate[] {
   const scores: CompanyScores = new Map();
-  for (const i of index.byName.get(key) ?? []) scores.set(i, [90, nameEqual]);
+  for (const i of index.byName.get(key) ?? []) scores.set(i, EQUAL_NAME);
   containmentScores(key, index, scores);
   similarityScores(key, index, scores);
 

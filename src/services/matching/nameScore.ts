@@ -1,16 +1,13 @@
 import { maxSimilarityForLengths, similarity } from '../../utils/similarity';
 import type { Candidate } from './candidate';
 import type { AliasHit, MatchCustomer } from './context';
-import { MIN_NAME_SIMILARITY, REASONS } from './scores';
+import { MATCH_RULES, REASONS } from './scores';
 
 // Taken into locals once: the scan below runs for every customer and every deposit of a run.
 const similarityOf = similarity;
 const similarityBound = maxSimilarityForLengths;
-const MIN_SIMILARITY = MIN_NAME_SIMILARITY;
+const MIN_SIMILARITY = MATCH_RULES.minSimilarity;
 const { nameEqual, nameContained, nameSimilar, ceoName, contactName, alias } = REASONS;
-
-const ALIAS_BASE_SCORE = 95;
-const ALIAS_MAX_CONFIRMATIONS = 5;
 
 function baseCandidate(customer: MatchCustomer, score: number, reasons: string[]): Candidate {
   return {
@@ -25,7 +22,7 @@ function baseCandidate(customer: MatchCustomer, score: number, reasons: string[]
 /** A learned alias outranks every name comparison, and more so the more often it was confirmed. */
 export function aliasCandidate(hit: AliasHit): Candidate {
   const confirmations = Math.max(0, hit.matchCount ?? 0);
-  const score = ALIAS_BASE_SCORE + Math.min(confirmations, ALIAS_MAX_CONFIRMATIONS);
+  const score = MATCH_RULES.aliasBase + Math.min(confirmations, MATCH_RULES.aliasMaxConfirmations);
   const candidate = baseCandidate(hit.customer, score, [alias(hit.aliasText)]);
   candidate.isAliasMatch = true;
   return candidate;
@@ -45,13 +42,22 @@ export interface NameScoreOptions {
 /** A company-name score with its reason. */
 export type CompanyScore = [score: number, reason: string];
 
+export const EQUAL_NAME: CompanyScore = [MATCH_RULES.nameEqual, nameEqual];
+export const CONTAINED_NAME: CompanyScore = [MATCH_RULES.nameContained, nameContained];
+
+/** The score of a similarity, or null below the threshold. */
+export function similarNameScore(percent: number): CompanyScore | null {
+  if (percent < MIN_SIMILARITY) return null;
+  const score =
+    percent >= MATCH_RULES.highSimilarity ? MATCH_RULES.nameHighlySimilar : MATCH_RULES.nameSimilar;
+  return [score, nameSimilar(percent)];
+}
+
 function companyNameScore(key: string, name: string, options: NameScoreOptions): CompanyScore | null {
-  if (name === key) return [90, nameEqual];
-  if (name.includes(key) || key.includes(name)) return [75, nameContained];
+  if (name === key) return EQUAL_NAME;
+  if (name.includes(key) || key.includes(name)) return CONTAINED_NAME;
   if (options.skipUnreachable && similarityBound(key.length, name.length) < MIN_SIMILARITY) return null;
-  const percent = (options.similarity ?? similarityOf)(key, name);
-  if (percent >= MIN_SIMILARITY) return [percent >= 90 ? 70 : 60, nameSimilar(percent)];
-  return null;
+  return similarNameScore((options.similarity ?? similarityOf)(key, name));
 }
 
 /**
@@ -67,11 +73,11 @@ export function customerCandidate(
   let score = company ? company[0] : 0;
   const reasons = company ? [company[1]] : [];
   if (customer.NormalizedCeoName && customer.NormalizedCeoName === key) {
-    score = Math.max(score, 70);
+    score = Math.max(score, MATCH_RULES.ceoName);
     reasons.push(ceoName(customer.CeoName ?? ''));
   }
   if (customer.NormalizedContactName && customer.NormalizedContactName === key) {
-    score = Math.max(score, 60);
+    score = Math.max(score, MATCH_RULES.contactName);
     reasons.push(contactName(customer.ContactName ?? ''));
   }
   return score > 0 ? baseCandidate(customer, score, reasons) : null;
