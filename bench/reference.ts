@@ -43,6 +43,7 @@ interface Deposit {
 
 interface Customer {
   Id: number;
+  CompanyName: string;
   NormalizedName: string | null;
   CeoName: string | null;
   NormalizedCeoName: string | null;
@@ -52,6 +53,7 @@ interface Customer {
 
 interface AliasRow {
   CustomerId: number;
+  CompanyName: string;
   AliasText: string;
   MatchCount: number | null;
 }
@@ -65,11 +67,19 @@ interface OpenInvoice {
   OutstandingAmount: number;
 }
 
+/** Kinds of name evidence, strongest first; a short containment ranks as a containment. */
+const KINDS = ['alias', 'equal', 'contained', 'similar', 'ceo', 'contact'] as const;
+type Kind = (typeof KINDS)[number] | 'short';
+
 interface Found {
   customerId: number;
+  companyName: string;
   score: number;
+  /** The name score plus the bonuses, without the cap. */
+  uncapped: number;
   reasons: string[];
   vatSuspected: boolean;
+  kinds: Set<Kind>;
 }
 
 const OPEN_DEPOSITS_SQL = `
@@ -78,10 +88,10 @@ const OPEN_DEPOSITS_SQL = `
    WHERE MatchStatus IN ('미매칭', '검토필요') AND TransactionType = '입금' AND Amount > 0
    ORDER BY Id`;
 const ACTIVE_CUSTOMERS_SQL = `
-  SELECT Id, NormalizedName, CeoName, NormalizedCeoName, ContactName, NormalizedContactName
+  SELECT Id, CompanyName, NormalizedName, CeoName, NormalizedCeoName, ContactName, NormalizedContactName
     FROM Customer WHERE IsActive = 1 ORDER BY Id`;
 const ALIAS_SQL = `
-  SELECT a.CustomerId, a.AliasText, a.MatchCount
+  SELECT a.CustomerId, c.CompanyName, a.AliasText, a.MatchCount
     FROM CustomerAlias a JOIN Customer c ON c.Id = a.CustomerId
    WHERE a.NormalizedAlias = ? AND a.IsActive = 1 AND c.IsActive = 1
    ORDER BY a.Id`;
@@ -99,6 +109,7 @@ const NO_CANDIDATE = '신뢰할 수 있는 거래처 후보를 찾지 못했습�
 const R = MATCH_RULES;
 const RECENT_MARK = `${R.recentInvoiceDays}일`;
 const RECENT = `최근 ${RECENT_MARK} 이내 세금계산서 발행 이력이 있습니다.`;
+const SHORT = '짧은 이름 일부 일치라 자동매칭하지 않습니다.';
 const won = new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 3 });
 
 function equalAmounts(a: number | null, b: number | null): boolean {
@@ -120,17 +131,21 @@ function merge(found: Map<number, Found>, partial: Found): void {
   }
   held.score = Math.max(held.score, partial.score);
   for (const reason of partial.reasons) if (!held.reasons.includes(reason)) held.reasons.push(reason);
+  for (const kind of partial.kinds) held.kinds.add(kind);
 }
 
 function addBonus(candidate: Found, bonus: number, reason: string): void {
   candidate.score = Math.min(R.maxScore, candidate.score + bonus);
+  candidate.uncapped += bonus;
   if (!candidate.reasons.includes(reason)) candidate.reasons.push(reason);
 }
 
 function adjustForAmounts(candidate: Found, deposit: Deposit, invoices: OpenInvoice[]): void {
+  candidate.uncapped = candidate.score;
   if (invoices.length === 0) return;
   if (invoices.some((inv) => withinDays(inv.IssueDate, deposit.TransactionAt, R.recentInvoiceDays))) {
     candidate.score = Math.min(R.maxScore, candidate.score + R.recentInvoiceBonus);
+    candidate.uncapped += R.recentInvoiceBonus;
     if (!candidate.reasons.some((reason) => reason.includes(RECENT_MARK))) candidate.reasons.push(RECENT);
   }
   const supply = invoices.find((inv) => equalAmounts(inv.SupplyAmount, deposit.Amount) && inv.VatAmount > 0);
@@ -150,9 +165,36 @@ function adjustForAmounts(candidate: Found, deposit: Deposit, invoices: OpenInvo
   }
 }
 
+/** Found by a two-syllable fragment and nothing else: never enough for an automatic match. */
+function capWeak(candidate: Found): void {
+  const weak = candidate.kinds.size === 1 && candidate.kinds.has('short');
+  if (!weak || candidate.score <= R.weakEvidenceMax) return;
+  candidate.score = R.weakEvidenceMax;
+  candidate.reasons.push(SHORT);
+}
+
+function strength(candidate: Found): number {
+  const ranks = [...candidate.kinds].map((kind) => KINDS.indexOf(kind === 'short' ? 'contained' : kind));
+  return Math.min(...ranks);
+}
+
+function byRank(a: Found, b: Found): number {
+  return b.score - a.score || b.uncapped - a.uncapped || strength(a) - strength(b);
+}
+
 function expectedOf(id: number, ranked: Found[]): ExpectedMatch {
-  const best = ranked[0];
+  const [best, second] = ranked;
   if (!best) return { id, status: '미매칭', customerId: null, confidence: 0, reason: NO_CANDIDATE };
+  if (second && best.score >= R.autoMatch && byRank(best, second) === 0) {
+    const tie = `점수가 같은 후보가 있어 자동매칭하지 않습니다: ${best.companyName}, ${second.companyName} (${best.score}점).`;
+    return {
+      id,
+      status: '검토필요',
+      customerId: best.customerId,
+      confidence: best.score,
+      reason: [...best.reasons, tie].join('; '),
+    };
+  }
   const status = best.score >= R.autoMatch ? '자동매칭' : best.score >= R.review ? '검토필요' : '미매칭';
   return {
     id,
@@ -166,6 +208,55 @@ function expectedOf(id: number, ranked: Found[]): ExpectedMatch {
   };
 }
 
+/** A customer's name scores for a payer key, or null when nothing fits. */
+function byName(key: string, customer: Customer, counter: { pairs: number }): Found | null {
+  let score = 0;
+  const reasons: string[] = [];
+  const kinds = new Set<Kind>();
+  const name = customer.NormalizedName;
+  if (name) {
+    if (name === key) {
+      score = R.nameEqual;
+      reasons.push('입금자명이 거래처명과 일치합니다.');
+      kinds.add('equal');
+    } else if (name.includes(key) || key.includes(name)) {
+      score = R.nameContained;
+      reasons.push('입금자명이 거래처명 일부와 일치합니다.');
+      const inner = Math.min(key.length, name.length);
+      kinds.add(inner < R.minContainedLength ? 'short' : 'contained');
+    } else {
+      counter.pairs++;
+      const s = plainSimilarity(key, name);
+      if (s >= R.minSimilarity) {
+        score = s >= R.highSimilarity ? R.nameHighlySimilar : R.nameSimilar;
+        reasons.push(`거래처명과 ${s}% 유사합니다.`);
+        kinds.add('similar');
+      }
+    }
+  }
+  if (customer.NormalizedCeoName && customer.NormalizedCeoName === key) {
+    score = Math.max(score, R.ceoName);
+    reasons.push(`입금자명이 거래처 대표자명(${customer.CeoName ?? ''})과 일치합니다.`);
+    kinds.add('ceo');
+  }
+  if (customer.NormalizedContactName && customer.NormalizedContactName === key) {
+    score = Math.max(score, R.contactName);
+    reasons.push(`입금자명이 거래처 담당자명(${customer.ContactName ?? ''})과 일치합니다.`);
+    kinds.add('contact');
+  }
+  if (score === 0) return null;
+  const companyName = customer.CompanyName;
+  return {
+    customerId: customer.Id,
+    companyName,
+    score,
+    uncapped: score,
+    reasons,
+    vatSuspected: false,
+    kinds,
+  };
+}
+
 /** Scores every deposit that a matching run would take, without writing anything. */
 export function referenceRun(db: Db): ReferenceRun {
   const deposits = db.prepare(OPEN_DEPOSITS_SQL).all() as Deposit[];
@@ -174,7 +265,7 @@ export function referenceRun(db: Db): ReferenceRun {
   const customers = db.prepare(ACTIVE_CUSTOMERS_SQL).all() as Customer[];
   const aliasesOf = db.prepare(ALIAS_SQL);
   const openInvoicesOf = db.prepare(OPEN_INVOICES_SQL);
-  let pairs = 0;
+  const counter = { pairs: 0 };
   let vatMissing = 0;
   const expected: ExpectedMatch[] = [];
   for (const deposit of deposits) {
@@ -184,37 +275,19 @@ export function referenceRun(db: Db): ReferenceRun {
       for (const alias of aliasesOf.all(key) as AliasRow[]) {
         const score = R.aliasBase + Math.min(Math.max(alias.MatchCount ?? 0, 0), R.aliasMaxConfirmations);
         const reasons = [`과거 확정된 입금명 별칭 "${alias.AliasText}"과 일치합니다.`];
-        merge(found, { customerId: alias.CustomerId, score, reasons, vatSuspected: false });
+        merge(found, {
+          customerId: alias.CustomerId,
+          companyName: alias.CompanyName,
+          score,
+          uncapped: score,
+          reasons,
+          vatSuspected: false,
+          kinds: new Set(['alias']),
+        });
       }
       for (const customer of customers) {
-        let score = 0;
-        const reasons: string[] = [];
-        const name = customer.NormalizedName;
-        if (name) {
-          if (name === key) {
-            score = R.nameEqual;
-            reasons.push('입금자명이 거래처명과 일치합니다.');
-          } else if (name.includes(key) || key.includes(name)) {
-            score = R.nameContained;
-            reasons.push('입금자명이 거래처명 일부와 일치합니다.');
-          } else {
-            pairs++;
-            const s = plainSimilarity(key, name);
-            if (s >= R.minSimilarity) {
-              score = s >= R.highSimilarity ? R.nameHighlySimilar : R.nameSimilar;
-              reasons.push(`거래처명과 ${s}% 유사합니다.`);
-            }
-          }
-        }
-        if (customer.NormalizedCeoName && customer.NormalizedCeoName === key) {
-          score = Math.max(score, R.ceoName);
-          reasons.push(`입금자명이 거래처 대표자명(${customer.CeoName ?? ''})과 일치합니다.`);
-        }
-        if (customer.NormalizedContactName && customer.NormalizedContactName === key) {
-          score = Math.max(score, R.contactName);
-          reasons.push(`입금자명이 거래처 담당자명(${customer.ContactName ?? ''})과 일치합니다.`);
-        }
-        if (score > 0) merge(found, { customerId: customer.Id, score, reasons, vatSuspected: false });
+        const partial = byName(key, customer, counter);
+        if (partial) merge(found, partial);
       }
       for (const candidate of found.values()) {
         adjustForAmounts(
@@ -222,14 +295,15 @@ export function referenceRun(db: Db): ReferenceRun {
           deposit,
           openInvoicesOf.all(candidate.customerId, R.openInvoiceSample) as OpenInvoice[],
         );
+        capWeak(candidate);
       }
     }
-    // Array sort is stable: equal scores keep their order of discovery.
-    const ranked = [...found.values()].sort((a, b) => b.score - a.score).slice(0, R.answerSize);
+    // Array sort is stable: what nothing ranks apart keeps its order of discovery.
+    const ranked = [...found.values()].sort(byRank);
     if (ranked[0]?.vatSuspected) vatMissing++;
-    expected.push(expectedOf(deposit.Id, ranked));
+    expected.push(expectedOf(deposit.Id, ranked.slice(0, R.answerSize)));
   }
-  return { expected, pairs, vatMissing };
+  return { expected, pairs: counter.pairs, vatMissing };
 }
 
 /** Holds what the matching run stored against the reference, deposit by deposit. */

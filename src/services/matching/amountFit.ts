@@ -37,13 +37,20 @@ function raise(candidate: Candidate, bonus: number, reason: string): void {
 /**
  * Amounts never find a customer, but they raise one already found when the deposit fits its
  * open invoices (most recent first), and reveal the supply amount paid without its VAT.
+ * Answers the bonus added before the cap, by which equal capped scores are still told apart.
  */
-export function adjustForAmounts(candidate: Candidate, deposit: DepositFacts, open: OpenInvoiceFacts): void {
+export function adjustForAmounts(
+  candidate: Candidate,
+  deposit: DepositFacts,
+  open: OpenInvoiceFacts,
+): number {
   const { invoices, issuedMs } = open;
-  if (invoices.length === 0) return;
+  if (invoices.length === 0) return 0;
 
+  let bonus = 0;
   if (issuedMs.some((ms) => withinDaysMs(ms, deposit.atMs, RECENT_INVOICE_DAYS))) {
-    candidate.score = Math.min(MATCH_RULES.maxScore, candidate.score + MATCH_RULES.recentInvoiceBonus);
+    bonus = MATCH_RULES.recentInvoiceBonus;
+    candidate.score = Math.min(MATCH_RULES.maxScore, candidate.score + bonus);
     if (!candidate.reasons.some((reason) => reason.includes(RECENT_REASON_MARK))) {
       candidate.reasons.push(REASONS.recentInvoice);
     }
@@ -58,13 +65,15 @@ export function adjustForAmounts(candidate: Candidate, deposit: DepositFacts, op
     candidate.isVatMissingSuspected = true;
     candidate.vatMissingAmount = supplyOnly.VatAmount;
     candidate.relatedInvoiceId = supplyOnly.Id;
-    return;
+    return bonus + MATCH_RULES.supplyOnlyBonus;
   }
   const total = invoices.find((inv) => approxEqual(inv.TotalAmount, amount));
   if (total) {
     raise(candidate, MATCH_RULES.totalBonus, REASONS.totalEqual);
     candidate.relatedInvoiceId = total.Id;
-    return;
+    return bonus + MATCH_RULES.totalBonus;
   }
-  if (approxEqual(open.balance, amount)) raise(candidate, MATCH_RULES.balanceBonus, REASONS.balanceEqual);
+  if (!approxEqual(open.balance, amount)) return bonus;
+  raise(candidate, MATCH_RULES.balanceBonus, REASONS.balanceEqual);
+  return bonus + MATCH_RULES.balanceBonus;
 }

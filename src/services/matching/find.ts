@@ -5,7 +5,14 @@ import {
   type OpenInvoiceFacts,
   type OpenInvoiceSample,
 } from './amountFit';
-import { mergeCandidate, rankCandidates, type Candidate, type CandidateCollection } from './candidate';
+import {
+  mergeCandidate,
+  rankCandidates,
+  type Candidate,
+  type CandidateCollection,
+  type Ranking,
+  type Standing,
+} from './candidate';
 import {
   aliasHitsOf,
   loadActiveCustomers,
@@ -15,9 +22,10 @@ import {
   type MatchDeposit,
 } from './context';
 import { wallClockMs } from './dates';
+import { evidenceStrength, isWeakEvidence, type Evidence } from './evidence';
 import { buildNameIndex, indexedNameCandidates } from './nameIndex';
-import { aliasCandidate, scanCustomers, type NameScoreOptions } from './nameScore';
-import { OPEN_INVOICE_SAMPLE } from './scores';
+import { aliasCandidate, scanCustomers, type Found, type NameScoreOptions } from './nameScore';
+import { MATCH_RULES, OPEN_INVOICE_SAMPLE, REASONS } from './scores';
 
 // Open here means still awaiting money; the sample is the most recently issued first. Among
 // invoices of one day the lower Id comes first, the one that allocation would also pay first.
@@ -32,24 +40,43 @@ const OPEN_INVOICE_SAMPLE_SQL = `
 export interface CandidateSources {
   aliasHits: (key: string) => readonly AliasHit[];
   /** Customers found by name, in ascending Id order. */
-  nameCandidates: (key: string) => Candidate[];
+  nameCandidates: (key: string) => Found[];
   openInvoices: (customerId: number) => OpenInvoiceFacts;
 }
 
-export type CandidateSearch = (deposit: MatchDeposit) => Candidate[];
+export type CandidateSearch = (deposit: MatchDeposit) => Ranking;
 
-export function search(deposit: MatchDeposit, sources: CandidateSources): Candidate[] {
+/**
+ * A fragment of two syllables is part of too many names to send money anywhere by itself: a
+ * candidate found by nothing else is proposed for review, never matched automatically.
+ */
+function holdBackWeakEvidence(candidate: Candidate, evidence: Evidence): void {
+  if (!isWeakEvidence(evidence) || candidate.score <= MATCH_RULES.weakEvidenceMax) return;
+  candidate.score = MATCH_RULES.weakEvidenceMax;
+  candidate.reasons.push(REASONS.shortContained);
+}
+
+export function search(deposit: MatchDeposit, sources: CandidateSources): Ranking {
   const key = payerKeyOf(deposit);
-  if (!key) return [];
+  if (!key) return { candidates: [], tie: false };
   const collection: CandidateCollection = new Map();
-  for (const hit of sources.aliasHits(key)) mergeCandidate(collection, hit.customer.Id, aliasCandidate(hit));
-  for (const candidate of sources.nameCandidates(key))
+  const evidence = new Map<number, Evidence>();
+  const take = ({ candidate, evidence: kinds }: Found) => {
     mergeCandidate(collection, candidate.customerId, candidate);
+    evidence.set(candidate.customerId, (evidence.get(candidate.customerId) ?? 0) | kinds);
+  };
+  for (const hit of sources.aliasHits(key)) take(aliasCandidate(hit));
+  for (const found of sources.nameCandidates(key)) take(found);
   const facts = { amount: deposit.Amount, atMs: wallClockMs(deposit.TransactionAt) };
+  const standings: Standing[] = [];
   for (const candidate of collection.values()) {
-    adjustForAmounts(candidate, facts, sources.openInvoices(candidate.customerId));
+    const nameScore = candidate.score;
+    const bonus = adjustForAmounts(candidate, facts, sources.openInvoices(candidate.customerId));
+    const kinds = evidence.get(candidate.customerId) ?? 0;
+    holdBackWeakEvidence(candidate, kinds);
+    standings.push({ candidate, uncapped: nameScore + bonus, strength: evidenceStrength(kinds) });
   }
-  return rankCandidates(collection);
+  return rankCandidates(standings);
 }
 
 export function openInvoiceReader(db: Db): (customerId: number) => OpenInvoiceFacts {
@@ -71,10 +98,10 @@ function memoized(read: (customerId: number) => OpenInvoiceFacts): (customerId: 
   };
 }
 
-export function scanning(db: Db, options: NameScoreOptions): (key: string) => Candidate[] {
+export function scanning(db: Db, options: NameScoreOptions): (key: string) => Found[] {
   const customers = loadActiveCustomers(db);
   return (key) => {
-    const found: Candidate[] = [];
+    const found: Found[] = [];
     scanCustomers(key, customers, options, (candidate) => found.push(candidate));
     return found;
   };
@@ -96,11 +123,16 @@ export function prepareCandidateSearch(db: Db): CandidateSearch {
   return (deposit) => search(deposit, sources);
 }
 
-/** Up to three customers who most likely sent a deposit, best first. Reads only. */
-export function findCandidates(deposit: MatchDeposit, db: Db): Candidate[] {
+/** The ranking of one deposit's candidates, with the tie of its two best. Reads only. */
+export function rankDeposit(deposit: MatchDeposit, db: Db): Ranking {
   return search(deposit, {
     aliasHits: (key) => aliasHitsOf(key, db),
     nameCandidates: scanning(db, { skipUnreachable: true }),
     openInvoices: openInvoiceReader(db),
   });
+}
+
+/** Up to three customers who most likely sent a deposit, best first. Reads only. */
+export function findCandidates(deposit: MatchDeposit, db: Db): Candidate[] {
+  return rankDeposit(deposit, db).candidates;
 }

@@ -3,14 +3,14 @@
 // each score is still decided by the same comparisons as in the plain scan, so the results are
 // identical to it (the tests hold the two against each other on random data).
 import { maxSimilarityForLengths, similarity } from '../../utils/similarity';
-import type { Candidate } from './candidate';
 import type { MatchCustomer } from './context';
 import {
-  CONTAINED_NAME,
+  containedNameScore,
   customerCandidate,
   EQUAL_NAME,
   similarNameScore,
   type CompanyScore,
+  type Found,
 } from './nameScore';
 import { MATCH_RULES } from './scores';
 
@@ -91,7 +91,8 @@ function containmentScores(key: string, index: NameIndex, scores: CompanyScores)
   for (let start = 0; start < key.length; start++) {
     for (let end = start + 1; end <= key.length; end++) {
       if (end - start === key.length) continue;
-      for (const i of index.byName.get(key.slice(start, end)) ?? []) setScore(scores, i, CONTAINED_NAME);
+      const inner = containedNameScore(end - start);
+      for (const i of index.byName.get(key.slice(start, end)) ?? []) setScore(scores, i, inner);
     }
   }
   // The key inside longer names: only names holding the key's rarest code unit can.
@@ -101,9 +102,10 @@ function containmentScores(key: string, index: NameIndex, scores: CompanyScores)
     if (!list) return;
     if (!rarest || list.length < rarest.length) rarest = list;
   }
+  const inner = containedNameScore(key.length);
   for (const i of rarest ?? []) {
     const name = index.customers[i].NormalizedName as string;
-    if (name.length > key.length && name.includes(key)) setScore(scores, i, CONTAINED_NAME);
+    if (name.length > key.length && name.includes(key)) setScore(scores, i, inner);
   }
 }
 
@@ -133,7 +135,7 @@ function similarityScores(key: string, index: NameIndex, scores: CompanyScores):
 }
 
 /** The customers a payer key finds by name, in ascending Id order, as the plain scan gives them. */
-export function indexedNameCandidates(key: string, index: NameIndex): Candidate[] {
+export function indexedNameCandidates(key: string, index: NameIndex): Found[] {
   const scores: CompanyScores = new Map();
   for (const i of index.byName.get(key) ?? []) scores.set(i, EQUAL_NAME);
   containmentScores(key, index, scores);
@@ -142,7 +144,7 @@ export function indexedNameCandidates(key: string, index: NameIndex): Candidate[
   const ceo = index.byCeo.get(key) ?? [];
   const contact = index.byContact.get(key) ?? [];
   const found = [...new Set([...scores.keys(), ...ceo, ...contact])].sort((a, b) => a - b);
-  const candidates: Candidate[] = [];
+  const candidates: Found[] = [];
   for (const i of found) {
     const candidate = customerCandidate(key, index.customers[i], scores.get(i) ?? null);
     if (candidate) candidates.push(candidate);

@@ -10,6 +10,12 @@ export const MATCH_RULES = {
   aliasMaxConfirmations: 5,
   nameEqual: 90,
   nameContained: 75,
+  /**
+   * A contained name shorter than this (two syllables) is found inside too many other names to
+   * decide a match: a candidate found by nothing else scores at most `weakEvidenceMax`.
+   */
+  minContainedLength: 3,
+  weakEvidenceMax: 89,
   /** The score of a company name at least `highSimilarity` percent alike. */
   nameHighlySimilar: 70,
   /** The score of a company name `minSimilarity` to just below `highSimilarity` percent alike. */
@@ -80,6 +86,7 @@ export const REASONS = {
     `입금액이 공급가액과 일치하여 부가세 ${formatAmount(vatAmount)}원 미입금이 의심됩니다.`,
   totalEqual: '입금액이 세금계산서 합계금액과 일치합니다.',
   balanceEqual: '입금액이 거래처의 누적 미수금과 일치합니다.',
+  shortContained: '짧은 이름 일부 일치라 자동매칭하지 않습니다.',
 } as const;
 
 export const MATCH_REASONS = {
@@ -87,4 +94,6 @@ export const MATCH_REASONS = {
   belowReview: (bestScore: number) => `신뢰할 수 있는 거래처 후보를 찾지 못했습니다 (최고 ${bestScore}점).`,
   confirmed: '사용자가 거래처를 직접 확정했습니다.',
   rejected: '사용자가 매칭 제외 처리했습니다.',
+  tie: (first: string, second: string, score: number) =>
+    `점수가 같은 후보가 있어 자동매칭하지 않습니다: ${first}, ${second} (${score}점).`,
 } as const;
