@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { makeDataset, type AliasSeed, type BenchSizes } from './dataset';
+import { matchQualityFigures, matchSample, truthOf } from './matchQuality';
 import { median, type StageReport } from './measure';
 import { writeCustomers, writeDeposits, writeInvoices } from './workbooks';
 
@@ -101,13 +102,10 @@ async function main(): Promise<void> {
     await writeCustomers(path.join(dir, 'customers.xlsx'), data.customers);
     await writeInvoices(path.join(dir, 'invoices.xlsx'), data.invoices, data.customers);
     await writeDeposits(depositsFile, data.deposits);
-    // Spread the matched sample over the whole year rather than its first weeks.
-    const step = data.deposits.length / options.matchDeposits;
-    const sample = Array.from(
-      { length: options.matchDeposits },
-      (_, i) => data.deposits[Math.floor(i * step)],
-    );
+    const sample = matchSample(data.deposits, options.matchDeposits);
     await writeDeposits(matchFile, sample);
+    const truthFile = path.join(dir, 'match-truth.json');
+    fs.writeFileSync(truthFile, JSON.stringify(truthOf(sample, data.customers)));
     const aliasFile = path.join(dir, 'aliases.json');
     const seeds: AliasSeed[] = data.customers.flatMap((c) =>
       c.alias ? [{ ...c.alias, businessNo: c.businessNo }] : [],
@@ -142,6 +140,7 @@ async function main(): Promise<void> {
       dir,
       db: copyOf(matchBase, `match-${run}.db`),
       reference: run === 0,
+      ...(run === 0 ? { truth: truthFile } : {}),
     }));
     // The lists and the maintenance run over the whole data set: the matched and allocated
     // sample together with the rest of the year's deposits, still open.
@@ -180,8 +179,8 @@ async function main(): Promise<void> {
         name: 'reference ÷ matching',
         value: referenceMs / matchMs,
         unit: '×',
-        goal: '≥ 8',
-        met: referenceMs / matchMs >= 8,
+        goal: '≥ 80',
+        met: referenceMs / matchMs >= 80,
       },
       {
         name: 'matching vs reference',
@@ -190,6 +189,7 @@ async function main(): Promise<void> {
         goal: '0',
         met: reference.facts.identical === true,
       },
+      ...matchQualityFigures(reference.facts),
       { name: 'allocation run', value: allocateMs, unit: 'ms', goal: '< 3000', met: allocateMs < 3000 },
       ...(
         [
