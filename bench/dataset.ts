@@ -4,7 +4,15 @@
 // deposit knows who really paid it, so that the matching can be judged, not only timed.
 
 import { makeRandom } from '../test/helpers/random';
-import { companyCore, pick, printedPayer, registeredName, strangerPayer, type NameParts } from './payers';
+import {
+  companyCore,
+  personName,
+  pick,
+  printedPayer,
+  registeredName,
+  strangerPayer,
+  type NameParts,
+} from './payers';
 
 export interface BenchSizes {
   customers: number;
@@ -161,54 +169,6 @@ const REGION = [
   '제주',
   '경기',
 ];
-const SURNAMES = [
-  '김',
-  '이',
-  '박',
-  '최',
-  '정',
-  '강',
-  '조',
-  '윤',
-  '장',
-  '임',
-  '한',
-  '오',
-  '서',
-  '신',
-  '권',
-  '황',
-];
-const GIVEN = [
-  '민수',
-  '서연',
-  '지훈',
-  '하은',
-  '도윤',
-  '서준',
-  '지우',
-  '예준',
-  '수빈',
-  '현우',
-  '지민',
-  '유진',
-  '승현',
-  '채원',
-  '준호',
-  '은지',
-  '성민',
-  '다은',
-  '재원',
-  '소연',
-  '태현',
-  '미경',
-  '영호',
-  '경희',
-  '상철',
-  '정숙',
-  '동현',
-  '혜진',
-];
 const ITEMS = [
   '자재 납품',
   '용역비',
@@ -229,10 +189,6 @@ function pad(n: number, width = 2): string {
 function dateText(dayOfYear: number, year = 2026): string {
   const date = new Date(Date.UTC(year, 0, 1 + dayOfYear));
   return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
-}
-
-function personName(random: () => number): string {
-  return pick(random, SURNAMES) + pick(random, GIVEN);
 }
 
 const NAME_PARTS: NameParts = { first: FIRST, second: SECOND, region: REGION };
@@ -314,6 +270,12 @@ function makeDeposits(
   names: () => number,
 ): BenchDeposit[] {
   const deposits: BenchDeposit[] = [];
+  const cores = new Set(customers.map((c) => c.core));
+  const strangerParts = {
+    ...NAME_PARTS,
+    strangers: STRANGERS,
+    isCustomerName: (core: string) => cores.has(core),
+  };
   const push = (
     issueDate: string,
     paidBy: number | null,
@@ -325,7 +287,7 @@ function makeDeposits(
       transactionAt: depositTime(issueDate, random, laterDays),
       payer:
         paidBy === null
-          ? strangerPayer(names, { ...NAME_PARTS, strangers: STRANGERS }, () => personName(names))
+          ? strangerPayer(names, strangerParts, () => personName(names))
           : payerFor(customers[paidBy], names),
       amount,
       memo: pick(random, MEMO_WORDS),

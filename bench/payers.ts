@@ -5,43 +5,39 @@
 
 /** Syllables of which firms make their names (명광, 효서, 한별 …). */
 const SYLLABLES = [
-  '명',
-  '광',
-  '효',
-  '서',
-  '한',
-  '별',
-  '남',
-  '아',
-  '림',
-  '진',
-  '성',
-  '원',
-  '대',
-  '영',
-  '신',
-  '우',
-  '태',
-  '경',
-  '동',
-  '일',
-  '금',
-  '정',
-  '하',
-  '수',
-  '인',
-  '창',
-  '보',
-  '선',
-  '미',
-  '혜',
-  '송',
-  '예',
-  '윤',
-  '지',
-  '세',
-  '청',
+  ...'명광효서한별남아림진성원대영신우태경동일금정하수인창보선미혜송예윤지세청강산해솔봄온누리다빛새로운참좋은푸름들꽃길샘터숲바람결나래비전웅천호석규준상민현용철재균범국연화평안복덕순흥만부귀학봉심가고구도두라마모무소시오이자제주차초코타토파포후기니디키피히건견곤관군권근낙난담당돈란랑려련령록룡륜린맹면목몽문박반방배백벽변병북분불사삼생설섬속손숙승실악암애야양어언엄여역열염옥완왕요욱울월위유육율을음의익임작장절점조존종좌죽중직집찬채척첨촌총추축춘충치칠탁탄탑택통판팔패표풍필함항행향허헌혁형홍환활황회훈휘희',
 ];
+// Personal names: surnames as often as Koreans bear them, given names of two syllables.
+const SURNAME_WEIGHTS: [string, number][] = [
+  ['김', 21],
+  ['이', 15],
+  ['박', 8],
+  ['최', 5],
+  ['정', 4],
+  ['강', 2],
+  ['조', 2],
+  ['윤', 2],
+  ['장', 2],
+  ['임', 2],
+  ['한', 1],
+  ['오', 1],
+  ['서', 1],
+  ['신', 1],
+  ['권', 1],
+  ['황', 1],
+  ['안', 1],
+  ['송', 1],
+  ['류', 1],
+  ['홍', 1],
+];
+const SURNAMES = SURNAME_WEIGHTS.flatMap(([name, weight]) => Array<string>(weight).fill(name));
+const GIVEN_FIRST = [...'민서지현수준예도하유은성재태동영정경상미혜소채승우진선희나다'];
+const GIVEN_SECOND = [...'수연훈은윤준우빈민진현원호경희숙철영지아림석규혁서율솔별하환'];
+
+export function personName(random: () => number): string {
+  return pick(random, SURNAMES) + pick(random, GIVEN_FIRST) + pick(random, GIVEN_SECOND);
+}
+
 /** One syllable that ends a shop's or a firm's name (명광당, 효서사). */
 const ENDINGS = ['당', '사', '원', '각', '상회', '방'];
 /** Legal forms as registered or as printed by a bank. */
@@ -69,12 +65,14 @@ export interface NameParts {
 
 /** A company's name without its legal form. */
 export function companyCore(random: () => number, parts: NameParts): string {
-  const first = random() < 0.5 ? pick(random, parts.first) : stem(random);
   const roll = random();
-  if (roll < 0.5) return pick(random, parts.region) + first + pick(random, parts.second);
-  if (roll < 0.65) return first;
-  if (roll < 0.75) return first + pick(random, ENDINGS);
-  if (roll < 0.85) return pick(random, parts.region.filter(Boolean)) + first;
+  if (roll < 0.5) {
+    const first = random() < 0.5 ? pick(random, parts.first) : stem(random);
+    return pick(random, parts.region) + first + pick(random, parts.second);
+  }
+  if (roll < 0.65) return stem(random);
+  if (roll < 0.75) return stem(random) + pick(random, ENDINGS);
+  if (roll < 0.85) return pick(random, parts.region.filter(Boolean)) + stem(random);
   return stem(random) + pick(random, parts.second);
 }
 
@@ -129,12 +127,21 @@ export function printedPayer(random: () => number, source: PayerSource): string 
  */
 export function strangerPayer(
   random: () => number,
-  parts: NameParts & { strangers: readonly string[] },
+  parts: NameParts & { strangers: readonly string[]; isCustomerName: (core: string) => boolean },
   person: () => string,
 ): string {
-  const roll = random();
-  if (roll < 0.35) return registeredName(random, stem(random) + pick(random, parts.second));
-  if (roll < 0.55) return pick(random, parts.strangers) + pick(random, parts.second);
-  if (roll < 0.65) return stem(random) + pick(random, ENDINGS) + pick(random, parts.second);
-  return person();
+  if (random() < 0.35) return person();
+  for (;;) {
+    const roll = random();
+    const core =
+      roll < 0.55
+        ? stem(random) + pick(random, parts.second)
+        : roll < 0.85
+          ? pick(random, parts.strangers) + pick(random, parts.second)
+          : stem(random) + pick(random, ENDINGS) + pick(random, parts.second);
+    // A firm of the very name of a customer would be that customer as far as any payer name
+    // can tell; firms missing from the master have names of their own, which may still share
+    // a part with a customer's.
+    if (!parts.isCustomerName(core)) return registeredName(random, core);
+  }
 }
