@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
-import { findCandidates, matchTransaction } from '../../src/services/matching';
+import { findCandidates, matchTransaction, prepareCandidateSearch } from '../../src/services/matching';
 import { openTestDb } from '../helpers/db';
 import { addAlias, addInvoice, addNamedCustomer, addPayerDeposit, depositRow } from './factories';
 
@@ -322,6 +322,9 @@ describe('amount adjustments', () => {
       });
     }
     expect(candidatesFor('대한', 650_000, at)[0].reasons).toEqual([R.part]);
+    // A run reads every customer's sample at once; it must cut it at the same place.
+    const deposit = depositRow(db, addPayerDeposit(db, '대한', 650_000, at));
+    expect(prepareCandidateSearch(db)(deposit).candidates[0].reasons).toEqual([R.part]);
   });
 
   it('dates that cannot be read never give the 60-day bonus', () => {
@@ -336,5 +339,7 @@ describe('amount adjustments', () => {
     const first = addInvoice(db, { customerId, issueDate: '2025-01-01', supply: 650_000, vat: 65_000 });
     addInvoice(db, { customerId, issueDate: '2025-01-01', supply: 650_000, vat: 65_000 });
     expect(candidatesFor('대한', 650_000, at)[0].relatedInvoiceId).toBe(first);
+    const deposit = depositRow(db, addPayerDeposit(db, '대한', 650_000, at));
+    expect(prepareCandidateSearch(db)(deposit).candidates[0].relatedInvoiceId).toBe(first);
   });
 });

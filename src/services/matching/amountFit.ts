@@ -15,10 +15,13 @@ export interface OpenInvoiceFacts {
   balance: number;
 }
 
-export function openInvoiceFacts(invoices: OpenInvoiceSample[]): OpenInvoiceFacts {
+export function openInvoiceFacts(
+  invoices: OpenInvoiceSample[],
+  readDate: (text: string) => number | null = wallClockMs,
+): OpenInvoiceFacts {
   return {
     invoices,
-    issuedMs: invoices.map((invoice) => wallClockMs(invoice.IssueDate)),
+    issuedMs: invoices.map((invoice) => readDate(invoice.IssueDate)),
     balance: invoices.reduce((sum, invoice) => sum + invoice.OutstandingAmount, 0),
   };
 }

@@ -36,6 +36,13 @@ const OPEN_INVOICE_SAMPLE_SQL = `
    ORDER BY IssueDate DESC, Id ASC
    LIMIT ?`;
 
+// The same sample for every customer at once, for a whole run.
+const ALL_OPEN_INVOICES_SQL = `
+  SELECT CustomerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount
+    FROM Invoice
+   WHERE CustomerId IS NOT NULL AND Status IN ('미입금', '부분입금', '부가세미입금')
+   ORDER BY CustomerId, IssueDate DESC, Id ASC`;
+
 /** Where one search takes its aliases, name scores and open invoices from. */
 export interface CandidateSources {
   aliasHits: (key: string) => readonly AliasHit[];
@@ -85,16 +92,52 @@ export function openInvoiceReader(db: Db): (customerId: number) => OpenInvoiceFa
     openInvoiceFacts(statement.all(customerId, OPEN_INVOICE_SAMPLE) as OpenInvoiceSample[]);
 }
 
-/** Reads each customer's open invoices at most once; a matching run never changes invoices. */
-function memoized(read: (customerId: number) => OpenInvoiceFacts): (customerId: number) => OpenInvoiceFacts {
-  const seen = new Map<number, OpenInvoiceFacts>();
-  return (customerId) => {
-    let facts = seen.get(customerId);
-    if (!facts) {
-      facts = read(customerId);
-      seen.set(customerId, facts);
+type SampleRow = [
+  customerId: number,
+  id: number,
+  issueDate: string,
+  supply: number,
+  vat: number,
+  total: number,
+  outstanding: number,
+];
+
+/** Reads each date text once: a year of invoices has a few hundred issue dates. */
+function dateReader(): (text: string) => number | null {
+  const seen = new Map<string, number | null>();
+  return (text) => {
+    let ms = seen.get(text);
+    if (ms === undefined) {
+      ms = wallClockMs(text);
+      seen.set(text, ms);
     }
-    return facts;
+    return ms;
+  };
+}
+
+/**
+ * Every customer's open-invoice sample, read in one pass instead of one query a customer: a
+ * run meets most customers as candidates. The sample is the same as the query per customer
+ * gives: the same order, cut at the same size. Facts are worked out once a customer is asked.
+ */
+function allOpenInvoices(db: Db): (customerId: number) => OpenInvoiceFacts {
+  const samples = new Map<number, OpenInvoiceSample[]>();
+  const rows = db.prepare(ALL_OPEN_INVOICES_SQL).raw(true).all() as SampleRow[];
+  for (const [customerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount] of rows) {
+    const invoice = { Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount };
+    const sample = samples.get(customerId);
+    if (!sample) samples.set(customerId, [invoice]);
+    else if (sample.length < OPEN_INVOICE_SAMPLE) sample.push(invoice);
+  }
+  const readDate = dateReader();
+  const facts = new Map<number, OpenInvoiceFacts>();
+  return (customerId) => {
+    let found = facts.get(customerId);
+    if (!found) {
+      found = openInvoiceFacts(samples.get(customerId) ?? [], readDate);
+      facts.set(customerId, found);
+    }
+    return found;
   };
 }
 
@@ -108,9 +151,8 @@ export function scanning(db: Db, options: NameScoreOptions): (key: string) => Fo
 }
 
 /**
- * A search for a whole run: the active customers, aliases and each customer's open invoices
- * are read once, since a matching run writes none of them, and names are found through an
- * index built once. Gives exactly the candidates of the plain search of `reference`.
+ * A search for a whole run: the active customers, aliases and open invoices are read once,
+ * since a matching run writes none of them, and names are found through an index built once. Gives exactly the candidates of the plain search of `reference`.
  */
 export function prepareCandidateSearch(db: Db): CandidateSearch {
   const aliasIndex = loadAliasIndex(db);
@@ -118,7 +160,7 @@ export function prepareCandidateSearch(db: Db): CandidateSearch {
   const sources: CandidateSources = {
     aliasHits: (key) => aliasIndex.get(key) ?? [],
     nameCandidates: (key) => indexedNameCandidates(key, nameIndex),
-    openInvoices: memoized(openInvoiceReader(db)),
+    openInvoices: allOpenInvoices(db),
   };
   return (deposit) => search(deposit, sources);
 }
