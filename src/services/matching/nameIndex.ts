@@ -35,6 +35,11 @@ function push<K>(map: Map<K, number[]>, key: K, index: number): void {
   else if (list[list.length - 1] !== index) list.push(index);
 }
 
+/** The code units at u − 1 and u as one number. */
+function pairOf(text: string, u: number): number {
+  return text.charCodeAt(u - 1) * 0x10000 + text.charCodeAt(u);
+}
+
 /** The text itself and every text one character shorter, each once. */
 function deletionNeighbours(text: string): Set<string> {
   const variants = new Set<string>([text]);
@@ -49,6 +54,8 @@ export interface NameIndex {
   byContact: Map<string, number[]>;
   /** Code unit → customers whose name contains it. */
   byUnit: Map<number, number[]>;
+  /** Two adjacent code units → customers whose name contains them. */
+  byPair: Map<number, number[]>;
   /** Name length → customers. */
   byLength: Map<number, number[]>;
   /** Names up to NEAR_MAX_LENGTH and their one-deletion neighbours → customers. */
@@ -63,6 +70,7 @@ export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
     byCeo: new Map(),
     byContact: new Map(),
     byUnit: new Map(),
+    byPair: new Map(),
     byLength: new Map(),
     near: new Map(),
   };
@@ -73,6 +81,7 @@ export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
     if (!name) return;
     push(index.byName, name, i);
     for (let u = 0; u < name.length; u++) push(index.byUnit, name.charCodeAt(u), i);
+    for (let u = 1; u < name.length; u++) push(index.byPair, pairOf(name, u), i);
     push(index.byLength, name.length, i);
     if (name.length <= NEAR_MAX_LENGTH)
       for (const variant of deletionNeighbours(name)) push(index.near, variant, i);
@@ -95,10 +104,11 @@ function containmentScores(key: string, index: NameIndex, scores: CompanyScores)
       for (const i of index.byName.get(key.slice(start, end)) ?? []) setScore(scores, i, inner);
     }
   }
-  // The key inside longer names: only names holding the key's rarest code unit can.
+  // The key inside longer names: only names holding the key's rarest pair of adjacent code
+  // units (or, for a key of one, that unit) can.
   let rarest: number[] | null = null;
-  for (let u = 0; u < key.length; u++) {
-    const list = index.byUnit.get(key.charCodeAt(u));
+  for (let u = key.length === 1 ? 0 : 1; u < key.length; u++) {
+    const list = key.length === 1 ? index.byUnit.get(key.charCodeAt(0)) : index.byPair.get(pairOf(key, u));
     if (!list) return;
     if (!rarest || list.length < rarest.length) rarest = list;
   }
