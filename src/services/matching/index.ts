@@ -1,13 +1,4 @@
-export {
-  AUTO_MATCH_SCORE,
-  REVIEW_SCORE,
-  APPROX_TOL,
-  MATCH_RULES,
-  approxEqual,
-  classifyScore,
-  MATCH_REASONS,
-  REASONS,
-} from './scores';
+export { AUTO_MATCH_SCORE, REVIEW_SCORE, MATCH_RULES, classifyScore, MATCH_REASONS, REASONS } from './scores';
 export type { ScoreStatus } from './scores';
 export { withinDays } from './dates';
 export { mergeCandidate } from './candidate';

@@ -1,4 +1,5 @@
 import type { MatchStatus } from '../../db/rows';
+import { AMOUNT_TOLERANCE, formatAmount } from '../../utils/money';
 
 /**
  * Every number of the matching rules, in one table: the candidate search, its SQL and the
@@ -41,22 +42,15 @@ export const MATCH_RULES = {
   /** At most this many candidates are proposed for one deposit. */
   answerSize: 3,
   /** Two amounts are equal when they differ by at most this many won. */
-  amountTolerance: 0.5,
+  amountTolerance: AMOUNT_TOLERANCE,
 } as const;
 
 export const AUTO_MATCH_SCORE = MATCH_RULES.autoMatch;
 export const REVIEW_SCORE = MATCH_RULES.review;
-export const APPROX_TOL = MATCH_RULES.amountTolerance;
 export const RECENT_INVOICE_DAYS = MATCH_RULES.recentInvoiceDays;
 export const OPEN_INVOICE_SAMPLE = MATCH_RULES.openInvoiceSample;
 export const ANSWER_SIZE = MATCH_RULES.answerSize;
 export const MIN_NAME_SIMILARITY = MATCH_RULES.minSimilarity;
-
-/** Equal within half a won; an absent amount equals nothing. */
-export function approxEqual(a: number | null | undefined, b: number | null | undefined): boolean {
-  if (typeof a !== 'number' || typeof b !== 'number' || Number.isNaN(a) || Number.isNaN(b)) return false;
-  return Math.abs(a - b) <= APPROX_TOL;
-}
 
 export type ScoreStatus = Extract<MatchStatus, '자동매칭' | '검토필요' | '미매칭'>;
 
@@ -64,11 +58,6 @@ export function classifyScore(score: number): ScoreStatus {
   if (score >= AUTO_MATCH_SCORE) return '자동매칭';
   if (score >= REVIEW_SCORE) return '검토필요';
   return '미매칭';
-}
-
-/** Money in a reason: digits grouped by three, at most three decimals (65,000.5). */
-export function formatAmount(amount: number): string {
-  return amount.toLocaleString('ko-KR');
 }
 
 /** The words by which a reason speaks of the recent-invoice window. */
