@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Confirmation } from './allocationStages';
 import { makeDataset, type AliasSeed, type BenchDataset, type BenchSizes } from './dataset';
+import { matchQualityFigures, matchSample, truthOf } from './matchQuality';
 import { median, type StageReport } from './measure';
 import { writeCustomers, writeDeposits, writeInvoices } from './workbooks';
 
@@ -97,7 +98,7 @@ function writeConfirmations(file: string, data: BenchDataset, deposits = data.de
     d.transactionAt.endsWith(' 00:00:00') ? d.transactionAt.slice(0, 10) : d.transactionAt,
     d.payer,
     d.amount,
-    data.customers[d.customer ?? i % data.customers.length].businessNo,
+    data.customers[d.paidBy ?? i % data.customers.length].businessNo,
     d.supplyOnly === true,
   ]);
   fs.writeFileSync(file, JSON.stringify(confirmations));
@@ -156,9 +157,9 @@ function vatFlagFigures(flags: StageReport): Figure[] {
     unit: 'deposits',
   });
   return [
-    figure('supply-only payments in sample', 'supplyOnlyPayments'),
-    figure('supply-only payments flagged', 'supplyOnlyFlagged'),
-    figure('VAT-missing flags wrong', 'wrongVatFlags'),
+    figure('supply-only payments allocated', 'supplyOnlyPayments'),
+    figure('of them placed as VAT-missing', 'supplyOnlyFlagged'),
+    figure('VAT-missing placements wrong', 'wrongVatFlags'),
   ];
 }
 
@@ -177,13 +178,10 @@ async function main(): Promise<void> {
     await writeCustomers(path.join(dir, 'customers.xlsx'), data.customers);
     await writeInvoices(path.join(dir, 'invoices.xlsx'), data.invoices, data.customers);
     await writeDeposits(depositsFile, data.deposits);
-    // Spread the matched sample over the whole year rather than its first weeks.
-    const step = data.deposits.length / options.matchDeposits;
-    const sample = Array.from(
-      { length: options.matchDeposits },
-      (_, i) => data.deposits[Math.floor(i * step)],
-    );
+    const sample = matchSample(data.deposits, options.matchDeposits);
     await writeDeposits(matchFile, sample);
+    const truthFile = path.join(dir, 'match-truth.json');
+    fs.writeFileSync(truthFile, JSON.stringify(truthOf(sample, data.customers)));
     const aliasFile = path.join(dir, 'aliases.json');
     const seeds: AliasSeed[] = data.customers.flatMap((c) =>
       c.alias ? [{ ...c.alias, businessNo: c.businessNo }] : [],
@@ -218,6 +216,7 @@ async function main(): Promise<void> {
       dir,
       db: copyOf(matchBase, `match-${run}.db`),
       reference: run === 0,
+      ...(run === 0 ? { truth: truthFile } : {}),
     }));
     const sampleTruth = fresh('sample-truth.json');
     writeConfirmations(sampleTruth, data, sample);
@@ -272,8 +271,8 @@ async function main(): Promise<void> {
         name: 'reference ÷ matching',
         value: referenceMs / matchMs,
         unit: '×',
-        goal: '≥ 8',
-        met: referenceMs / matchMs >= 8,
+        goal: '≥ 80',
+        met: referenceMs / matchMs >= 80,
       },
       {
         name: 'matching vs reference',
@@ -282,6 +281,7 @@ async function main(): Promise<void> {
         goal: '0',
         met: reference.facts.identical === true,
       },
+      ...matchQualityFigures(reference.facts),
       { name: 'allocation after matching', value: allocateMs, unit: 'ms' },
       ...allocationFigures(allocationRunsAll, med),
       ...vatFlagFigures(vatFlags),

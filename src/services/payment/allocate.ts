@@ -202,10 +202,12 @@ export function prepareAllocationRun(db: Db): AllocationRun {
  */
 export function applyPayment(deposit: AllocatableDeposit, db: Db): PaymentResult {
   // Inside a caller's transaction this becomes a savepoint; alone it is stored whole or not at all.
-  return db.transaction(() => {
-    const run = prepareAllocationRun(db);
-    const result = run.apply(deposit);
-    run.finish();
-    return result;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const run = prepareAllocationRun(db);
+      const result = run.apply(deposit);
+      run.finish();
+      return result;
+    })
+    .immediate();
 }
