@@ -256,6 +256,19 @@ describe('the issued e-tax invoice list', () => {
     },
   );
 
+  it('takes the buyer for the customer also when the title rows were deleted', async () => {
+    const filePath = await writeDownload(temp.file('목록.xlsx'), listRows('매출').slice(5, 7), 'xlsx');
+    const result = await runImportInvoices(filePath, '목록.xlsx', db);
+    expect(result).toMatchObject({ total: 1, success: 1 });
+    expect(invoices()).toEqual([
+      expect.objectContaining({
+        CustomerNameRaw: '㈜한빛가구',
+        BusinessNo: '1234567890',
+        PublishDate: '2026-04-10',
+      }),
+    ]);
+  });
+
   it('refuses a purchase list, storing nothing', async () => {
     const filePath = await writeDownload(
       temp.file('매입목록.xlsx'),

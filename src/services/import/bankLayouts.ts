@@ -58,7 +58,7 @@ export const BANK_LAYOUTS: readonly BankLayout[] = [
   },
   {
     bank: '하나은행',
-    marks: ['하나은행', 'keb하나', 'hana'],
+    marks: ['하나은행', 'keb하나'],
     date: ['거래일시'],
     amount: { kind: 'split', deposit: DEPOSIT, withdrawal: WITHDRAWAL },
     payer: [['의뢰인/수취인', '의뢰인수취인', '의뢰인'], ['적요']],
@@ -85,7 +85,7 @@ export const BANK_LAYOUTS: readonly BankLayout[] = [
   },
   {
     bank: '기업은행',
-    marks: ['기업은행', 'ibk'],
+    marks: ['기업은행', 'ibk기업'],
     date: ['거래일시'],
     amount: { kind: 'split', deposit: DEPOSIT, withdrawal: WITHDRAWAL },
     payer: [['거래내용'], ['상대계좌예금주명', '상대예금주명']],

@@ -9,6 +9,7 @@ import {
   rowTexts,
   tableBelow,
   type SheetTable,
+  type TableLayout,
 } from './headerFinder';
 import { buildHeaderMap, cellOf, isRowEmpty, type HeaderMap } from './headerMap';
 import { readFirstSheet, type RawCell, type Sheet, type SheetRow } from './reader';
@@ -65,6 +66,11 @@ export interface ImportKind {
    * a known foreign layout. Without it, a kind's header is row 1 only.
    */
   findTable?(sheet: Sheet): SheetTable | null;
+  /**
+   * Foreign layouts that read their header even in row 1, where the header table's names would
+   * misread it (a list that names two blocks of columns alike).
+   */
+  firstRowLayouts?: readonly TableLayout[];
 }
 
 /** Reads the file's first sheet in full, then stores it in one transaction. */
@@ -96,6 +102,14 @@ export function importSheet(sheet: Sheet, kind: ImportKind, db: Db): ImportResul
  * as it always was; otherwise the kind looks for its table further down.
  */
 function locateTable(sheet: Sheet, kind: ImportKind): SheetTable | ImportResult {
+  const header = sheet.rows.find((row) => row.rowNumber === 1);
+  if (header && kind.firstRowLayouts) {
+    const keys = headerKeys(header);
+    for (const layout of kind.firstRowLayouts) {
+      const table = layout(sheet, header, keys);
+      if (table) return table;
+    }
+  }
   const firstRow = buildHeaderMap(sheet, kind.aliases);
   const missing = missingFields(kind.aliases, firstRow);
   if (missing.length === 0) return tableBelow(sheet, 1, firstRow);

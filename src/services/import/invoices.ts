@@ -65,6 +65,9 @@ export const INVOICE_IMPORT: ImportKind = {
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
   // The tax office's own list, as it comes, or a list with title rows above its header.
   findTable: (sheet) => findTable(sheet, INVOICE_ALIASES, [hometaxListTable]),
+  // Its header names the supplier's block (our own company) before the buyer's under the same
+  // headers, so even in row 1 it is not read by the header names alone.
+  firstRowLayouts: [hometaxListTable],
   prepare(db) {
     const lookup = prepareCustomerLookup(db);
     const sameApprovalNo = db.prepare(SAME_APPROVAL_NO).pluck();
