@@ -3,6 +3,7 @@
 import type { AppInfo } from '../main/appInfo';
 import { createAppApi, type AppApi } from './appApi';
 import { createDialogSession, DIALOG_EVENT, type DialogRequest } from './dialogSession';
+import { HOST_AWAY_EVENT } from './pageEvents';
 import { createTransport } from './transport';
 
 declare global {
@@ -76,8 +77,10 @@ function start(): void {
     leaving = true;
     events.close();
     // A stream that never opened is not a host that went away: reloading could only loop.
-    if (opened) reloadWhenHostAnswers();
-    else console.error('Quorvel bridge: the event stream could not be opened');
+    if (opened) {
+      window.dispatchEvent(new CustomEvent(HOST_AWAY_EVENT));
+      reloadWhenHostAnswers();
+    } else console.error('Quorvel bridge: the event stream could not be opened');
   };
   events.addEventListener('dialog', (event) => {
     const session = createDialogSession(
