@@ -39,7 +39,22 @@ describe('CSV texts', () => {
     });
   });
 
+  it('reads a cell written as a formula text as the text it keeps, quoted or not', async () => {
+    const text = '계좌번호,입금\n="0012345","=""1,000"""\n';
+    expect(await cellsOf('kept.csv', Buffer.from(text, 'utf8'))).toEqual({
+      1: ['계좌번호', '입금'],
+      2: ['0012345', '1,000'],
+    });
+  });
+
   it.each([
+    {
+      name: 'UTF-16 with byte-order mark',
+      bytes: Buffer.concat([
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from('입금자명\t메모\n가람테크\t\t', 'utf16le'),
+      ]),
+    },
     { name: 'code page 949', bytes: Buffer.from(iconv.encode('입금자명\t메모\n가람테크\t\t', 'cp949')) },
     { name: 'UTF-8 with byte-order mark', bytes: Buffer.from('\ufeff입금자명\t메모\n가람테크\t\t', 'utf8') },
     { name: 'UTF-8 without it', bytes: Buffer.from('입금자명\t메모\n가람테크\t\t', 'utf8') },

@@ -16,11 +16,15 @@ function delimiterOf(text: string): string {
   return tabs > commas ? '\t' : ',';
 }
 
+// ="0012345": the way some exports keep Excel from reading a text as a number.
+const KEPT_AS_TEXT = /^="(.*)"$/s;
+
 /** Texts of one record as cells; empty texts are left out, as a workbook leaves out empty cells. */
 function cellsOf(record: string[]): RawCell[] {
   checkColumnCount(record.length);
   const cells: RawCell[] = [];
-  record.forEach((text, index) => {
+  record.forEach((field, index) => {
+    const text = KEPT_AS_TEXT.exec(field)?.[1] ?? field;
     if (text !== '') cells[index] = text;
   });
   return cells;
