@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { getPath } from '../platform/folders';
+import { getPath } from '../platform';
 import { SCHEMA_SQL } from './schema';
 
 export type Db = Database.Database;

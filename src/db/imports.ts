@@ -9,7 +9,7 @@ import {
   type UploadOptions,
 } from '../services/import';
 import type { Db } from './connection';
-import type { ImportType } from './rows';
+import type { ImportType } from './vocabulary';
 
 export interface ImportBatchRecord {
   type: ImportType;

@@ -11,6 +11,7 @@ import {
 } from '../platform';
 import { viteFrontEnd } from '../platform/viteFrontEnd';
 import { error as logError } from '../services/log';
+import { messageOf } from '../utils/values';
 import { buildAppInfo } from './appInfo';
 import { buildChannelTable } from './channelTable';
 import { createWindow } from './window';
@@ -47,10 +48,6 @@ function defaultFrontEnd(options: StartOptions): NonNullable<HostOptions['frontE
       configFile: path.join(root, 'vite.config.ts'),
       bridgeEntry: path.join(root, 'src', 'bridge', 'index.ts'),
     });
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Opens the database; on failure logs it, says so and makes the page show it. */

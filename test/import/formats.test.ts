@@ -15,7 +15,7 @@ import {
 } from '../../src/services/import/formats/limits';
 import { headerKey } from '../../src/services/import/headerFinder';
 import { EMPTY_FILE } from '../../src/services/import/reader';
-import { AS_DOWNLOADED_HINT } from '../../src/services/import/uploadHint';
+import { AS_DOWNLOADED_HINT, LAYOUT_BANKS } from '../../src/db/vocabulary';
 import { BANK_LAYOUTS } from '../../src/services/import/bankLayouts';
 import { dateCell, useTempFolder } from './workbooks';
 
@@ -172,8 +172,9 @@ describe('bank transaction times', () => {
 });
 
 describe('the upload hint', () => {
-  it('names every bank whose download is read', () => {
-    for (const layout of BANK_LAYOUTS) expect(AS_DOWNLOADED_HINT).toContain(layout.bank.replace(/은행$/, ''));
+  it('names every bank whose download is read, each with one layout', () => {
+    expect(BANK_LAYOUTS.map((layout) => layout.bank)).toEqual(LAYOUT_BANKS);
+    for (const bank of LAYOUT_BANKS) expect(AS_DOWNLOADED_HINT).toContain(bank.replace(/은행$/, ''));
     expect(AS_DOWNLOADED_HINT).toContain('홈택스');
   });
 });

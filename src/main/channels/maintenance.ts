@@ -3,7 +3,8 @@ import { getDb } from '../../db/connection';
 import { runHealthAutoFix, runHealthCheckReport } from '../../db/health';
 import { hasSample, loadSample, removeSample } from '../../db/sample';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
-import { messageOf, saveWithDialog, toEnvelope, utcDateStamp } from '../envelope';
+import { messageOf } from '../../utils/values';
+import { saveWithDialog, toEnvelope, utcDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
 
 const SQLITE_FILTER = { name: 'SQLite DB', extensions: ['db'] };

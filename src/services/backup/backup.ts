@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../../db/connection';
-import { APP_FOLDER_NAME, getPath } from '../../platform/folders';
+import { APP_FOLDER_NAME, getPath } from '../../platform';
 import { commitStaged, isSameFile, stageCopy } from './files';
 
 export const BACKUP_SUBFOLDER = 'Backups';

@@ -1,7 +1,9 @@
+import type { LayoutBank } from '../../db/vocabulary';
+
 // The transaction-history downloads of the banks' internet banking, one entry a layout. Each
 // column is named by the header texts that banks use for it (compared as header keys, without
 // spaces, line breaks or a unit suffix); a layout fits a header row that names its date (and
-// time), amount and first payer columns. Pure data: the upload screen names the banks from it.
+// time), amount and first payer columns. Pure data; its banks are the vocabulary's LAYOUT_BANKS.
 
 /** The header texts, any of which names one column. */
 export type ColumnNames = readonly string[];
@@ -17,7 +19,7 @@ export type AmountColumns =
 
 export interface BankLayout {
   /** The bank of the account, stored as the deposit's bank name. */
-  bank: string;
+  bank: LayoutBank;
   /** Texts of the title rows (or sheet name) that name this bank. */
   marks: readonly string[];
   /** The date, or the date and time in one cell (also as a 14-digit stamp). */
@@ -129,6 +131,3 @@ export const BANK_LAYOUTS: readonly BankLayout[] = [
     userMemo: ['메모'],
   },
 ];
-
-/** The names of the banks whose downloads are known, in table order. */
-export const KNOWN_BANKS: readonly string[] = BANK_LAYOUTS.map((layout) => layout.bank);

@@ -1,7 +1,7 @@
 // Spreadsheet uploads: the customer master, issued tax invoices and bank deposits.
 export { CUSTOMER_ALIASES, INVOICE_ALIASES, BANK_ALIASES, labelOf } from './aliases';
 export type { AliasField, AliasTable } from './aliases';
-export { buildHeaderMap, isRowEmpty, approxEqual } from './headerMap';
+export { buildHeaderMap, isRowEmpty } from './headerMap';
 export type { HeaderMap } from './headerMap';
 export { importSheet, importUpload, importXlsx } from './framework';
 export type { ImportKind, ImportResult, RowMessage, Severity } from './framework';
@@ -10,9 +10,8 @@ export { readUploadSheet, UNKNOWN_FORMAT } from './uploadReader';
 export type { UploadOptions } from './uploadReader';
 export { PASSWORD_PROTECTED, WRONG_PASSWORD } from './formats/encrypted';
 export { PURCHASE_LIST } from './hometaxList';
-export { BANK_LAYOUTS, KNOWN_BANKS } from './bankLayouts';
+export { BANK_LAYOUTS } from './bankLayouts';
 export type { BankLayout } from './bankLayouts';
-export { AS_DOWNLOADED_HINT } from './uploadHint';
 export type { Sheet, SheetRow, RawCell } from './reader';
 export { importCustomersFromSheet, importCustomersFromXlsx } from './customers';
 export { importInvoicesFromSheet, importInvoicesFromXlsx } from './invoices';

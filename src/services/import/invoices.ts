@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { approxEqual } from '../../utils/money';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseAmount, parseDate, parseString } from '../../utils/parse';
 import { INVOICE_ALIASES } from './aliases';
@@ -12,7 +13,6 @@ import {
   type RowContext,
 } from './framework';
 import { findTable } from './headerFinder';
-import { approxEqual } from './headerMap';
 import { hometaxListTable } from './hometaxList';
 import type { Sheet } from './reader';
 import type { UploadOptions } from './uploadReader';

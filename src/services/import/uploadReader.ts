@@ -6,9 +6,9 @@ import { decrypt, isEncrypted } from './formats/encrypted';
 import { readHtmlSheet } from './formats/htmlSheet';
 import { FILE_TOO_LARGE, MAX_INPUT_BYTES } from './formats/limits';
 import { readXlsSheet } from './formats/xlsSheet';
+import { messageOf } from '../../utils/values';
 import {
   EMPTY_FILE,
-  messageOf,
   NOT_XLSX,
   readFirstSheet,
   readFirstSheetOfBytes,

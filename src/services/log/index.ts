@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { getPath } from '../../platform/folders';
+import { getPath } from '../../platform';
 
 export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
 

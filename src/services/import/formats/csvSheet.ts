@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse/sync';
+import { messageOf } from '../../../utils/values';
 import type { RawCell, Sheet, SheetRow } from '../reader';
 import { checkColumnCount, checkRowCount, MAX_SHEET_ROWS } from './limits';
 import { decodeText } from './textDecoding';
@@ -43,7 +44,7 @@ export function readCsvSheet(bytes: Buffer, name: string): Sheet {
       to: MAX_SHEET_ROWS + 1,
     }) as string[][];
   } catch (err) {
-    throw new Error(UNREADABLE_CSV(err instanceof Error ? err.message : String(err)));
+    throw new Error(UNREADABLE_CSV(messageOf(err)));
   }
   checkRowCount(records.length);
   const rows: SheetRow[] = [];

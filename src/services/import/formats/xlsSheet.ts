@@ -1,5 +1,6 @@
 import * as XLSX from 'xlsx-republish';
 import * as codePages from 'xlsx-republish/dist/cpexcel.full';
+import { messageOf } from '../../../utils/values';
 import type { RawCell, Sheet, SheetRow } from '../reader';
 import { checkRowCount } from './limits';
 
@@ -60,7 +61,7 @@ export function readXlsSheet(bytes: Buffer): Sheet {
   try {
     workbook = XLSX.read(bytes, READ_OPTIONS);
   } catch (err) {
-    throw new Error(UNREADABLE_XLS(err instanceof Error ? err.message : String(err)));
+    throw new Error(UNREADABLE_XLS(messageOf(err)));
   }
   const name = workbook.SheetNames[0];
   const worksheet = name === undefined ? undefined : workbook.Sheets[name];
