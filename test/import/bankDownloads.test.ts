@@ -4,7 +4,7 @@ import type { Db } from '../../src/db/connection';
 import { runImportBankTransactions } from '../../src/db/imports';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { withdrawalsLeftOut } from '../../src/services/import/bankTable';
-import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/services/import/formats/encrypted';
+import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/db/vocabulary';
 import { openTestDb } from '../helpers/db';
 import { writeDownload, writeProtected, type DownloadFormat, type Rows } from './downloads';
 import { dateCell, useTempFolder } from './workbooks';

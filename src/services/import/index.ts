@@ -8,7 +8,7 @@ export type { ImportKind, ImportResult, RowMessage, Severity } from './framework
 export { readFirstSheet } from './reader';
 export { readUploadSheet, UNKNOWN_FORMAT } from './uploadReader';
 export type { UploadOptions } from './uploadReader';
-export { PASSWORD_PROTECTED, WRONG_PASSWORD } from './formats/encrypted';
+export { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../db/vocabulary';
 export { PURCHASE_LIST } from './hometaxList';
 export { BANK_LAYOUTS } from './bankLayouts';
 export type { BankLayout } from './bankLayouts';

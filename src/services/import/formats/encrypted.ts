@@ -1,12 +1,10 @@
 import officeCrypto from 'officecrypto-tool';
+import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../../db/vocabulary';
 
 // Workbooks that their bank protects with a password (an encrypted xlsx lies inside a compound
 // file; an encrypted xls carries its key in the workbook stream). With the password the file is
-// decrypted in memory; the password is used for that call only and kept nowhere.
-
-export const PASSWORD_PROTECTED =
-  '암호가 걸린 파일입니다. 암호를 입력해 올리거나, 엑셀에서 암호를 입력해 파일을 연 뒤 [파일] → [다른 이름으로 저장] → [도구] → [일반 옵션]에서 열기 암호를 지우고 저장해 다시 올려 주세요.';
-export const WRONG_PASSWORD = '파일의 암호가 맞지 않습니다. 암호를 확인해 다시 입력해 주세요.';
+// decrypted in memory; the password is used for that call only and kept nowhere. The two
+// refusals live in the vocabulary, so that the upload screen can tell them and ask for it.
 
 export function isEncrypted(bytes: Buffer): boolean {
   try {
