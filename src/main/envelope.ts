@@ -34,16 +34,19 @@ export async function toEnvelope<T extends object>(
 
 export type ImportRunner<T extends object> = (filePath: string, fileName: string) => T | Promise<T>;
 
+/** The workbooks an upload is offered in its open dialog. */
+export const WORKBOOK_FILTER: FileFilter = { name: 'Excel', extensions: ['xlsx', 'xls'] };
+/** The bank's and the tax office's downloads: workbooks, HTML tables saved as .xls, and CSV texts. */
+export const DOWNLOAD_FILTER: FileFilter = { name: 'Excel · CSV', extensions: ['xlsx', 'xls', 'csv'] };
+
 /** The open-file flow shared by the three uploads. */
 export async function pickAndImport<T extends object>(
   ctx: ChannelContext,
   title: string,
   runner: ImportRunner<T>,
+  filter: FileFilter = WORKBOOK_FILTER,
 ): Promise<DialogEnvelope<T>> {
-  const picked = await showOpenDialog(ctx.window, {
-    title,
-    filters: [{ name: 'Excel', extensions: ['xlsx', 'xls'] }],
-  });
+  const picked = await showOpenDialog(ctx.window, { title, filters: [filter] });
   const filePath = picked.filePaths[0];
   if (picked.canceled || !filePath) return { canceled: true };
   return toEnvelope(() => runner(filePath, path.basename(filePath)));
