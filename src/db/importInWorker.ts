@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { fileIdentity, getDb, getDbPath, openedDbIdentity } from './connection';
-import { DB_FILE_CHANGED, type ImportJob, type JobProgress } from './importJob';
+import { getDb, openedDbFile } from './connection';
+import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
 import type { ImportRunResult } from './imports';
 import type { WorkerMessage } from './importWorker';
-import type { ImportType } from './vocabulary';
 
 /** Least time between two progress reports passed on to the page. */
 const PROGRESS_INTERVAL_MS = 100;
@@ -42,18 +41,16 @@ function throttled(report: (p: JobProgress) => void): (p: JobProgress) => void {
  * result; the program's event loop stays free meanwhile. Rejects with the upload's message.
  */
 export function importInWorker(
-  type: ImportType,
-  filePath: string,
-  fileName: string,
+  request: ImportRequest,
   onProgress: (p: JobProgress) => void = () => undefined,
 ): Promise<ImportRunResult> {
   // The program's own connection must be open and on its file; the worker opens the same file.
+  // getDb refuses a file replaced under the program, with its own message.
   getDb();
-  const dbFile = getDbPath();
-  const dbIdentity = openedDbIdentity();
-  if (dbIdentity === null || fileIdentity(dbFile) !== dbIdentity)
-    return Promise.reject(new Error(DB_FILE_CHANGED));
-  const job: ImportJob = { type, filePath, fileName, dbFile, dbIdentity };
+  const opened = openedDbFile();
+  if (!opened || opened.identity === null) return Promise.reject(new Error(DB_FILE_CHANGED));
+  const { file: dbFile, identity: dbIdentity } = opened;
+  const job: ImportJob = { ...request, dbFile, dbIdentity };
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
     const worker = startWorker(job);

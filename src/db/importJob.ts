@@ -4,9 +4,12 @@ import {
   importCustomersFromSheet,
   importInvoicesFromSheet,
   readFirstSheet,
+  readUploadSheet,
   type ImportResult,
+  type RowsRead,
+  type RowsStored,
+  type UploadOptions,
   type Sheet,
-  type SheetRow,
 } from '../services/import';
 import { fileIdentity, type Db } from './connection';
 import { batchMemo, createImportBatch, type ImportRunResult } from './imports';
@@ -15,10 +18,15 @@ import type { ImportType } from './vocabulary';
 // One upload, run on a thread of its own with a connection of its own, so that reading a large
 // workbook and storing it never holds up the program's other requests or the progress events.
 
-export interface ImportJob {
+export interface ImportRequest {
   type: ImportType;
   filePath: string;
   fileName: string;
+  /** The password of a protected invoice or deposit file; used to read it, kept nowhere. */
+  options: UploadOptions;
+}
+
+export interface ImportJob extends ImportRequest {
   /** The database file, and its device and inode as the program's own connection found them. */
   dbFile: string;
   dbIdentity: string;
@@ -35,37 +43,24 @@ export interface JobProgress {
 export const DB_FILE_CHANGED =
   '업로드하는 동안 데이터 파일이 옮겨졌거나 다른 파일로 바뀌어 저장하지 않았습니다. Quorvel을 다시 시작한 뒤 다시 업로드하세요.';
 
-/** Rows between two progress reports while storing. */
-const STORE_REPORT_ROWS = 1000;
 /** A writer holding the database (a matching run) is waited for this long before the upload fails. */
 const BUSY_TIMEOUT_MS = 30000;
 
-const IMPORTERS: Record<string, (sheet: Sheet, db: Db) => ImportResult> = {
-  업체관리: importCustomersFromSheet,
-  세금계산서: importInvoicesFromSheet,
-  입금내역: importBankTransactionsFromSheet,
+type SheetReader = (job: ImportJob, onRowsRead: RowsRead) => Promise<Sheet>;
+
+// The customer master is an xlsx of the user's own; the invoice and deposit files come from the
+// tax office and the banks in whatever form they give them.
+const readXlsx: SheetReader = (job, onRowsRead) => readFirstSheet(job.filePath, onRowsRead);
+const readDownload: SheetReader = (job, onRowsRead) => readUploadSheet(job.filePath, job.options, onRowsRead);
+
+const KINDS: Record<
+  string,
+  { read: SheetReader; importSheet: (sheet: Sheet, db: Db, onRowsStored: RowsStored) => ImportResult }
+> = {
+  업체관리: { read: readXlsx, importSheet: importCustomersFromSheet },
+  세금계산서: { read: readDownload, importSheet: importInvoicesFromSheet },
+  입금내역: { read: readDownload, importSheet: importBankTransactionsFromSheet },
 };
-
-/** The data rows of a sheet (below the header row), blank ones included. */
-function dataRowCount(rows: SheetRow[]): number {
-  let n = 0;
-  for (const row of rows) if (row.rowNumber >= 2) n++;
-  return n;
-}
-
-/** The rows as they are, telling every so many data rows as the importer walks through them. */
-function reportingRows(rows: SheetRow[], report: (done: number) => void): SheetRow[] {
-  const walked = rows.slice();
-  walked[Symbol.iterator] = function* (): ArrayIterator<SheetRow> {
-    let done = 0;
-    for (const row of rows) {
-      if (row.rowNumber >= 2 && done++ % STORE_REPORT_ROWS === 0) report(done - 1);
-      yield row;
-    }
-    report(done);
-  };
-  return walked;
-}
 
 /**
  * Reads the workbook, then stores its rows and the batch record in one transaction begun at
@@ -76,17 +71,11 @@ export async function runImportJob(
   job: ImportJob,
   progress: (p: JobProgress) => void,
 ): Promise<ImportRunResult> {
-  const importSheet = IMPORTERS[job.type];
-  if (!importSheet) throw new Error(`Unknown import type: ${job.type}`);
+  const kind = KINDS[job.type];
+  if (!kind) throw new Error(`Unknown import type: ${job.type}`);
+  const { importSheet } = kind;
   progress({ phase: 'read', rows: 0, totalRows: null });
-  const sheet = await readFirstSheet(job.filePath, (rows) =>
-    progress({ phase: 'read', rows, totalRows: null }),
-  );
-  const total = dataRowCount(sheet.rows);
-  const reporting: Sheet = {
-    ...sheet,
-    rows: reportingRows(sheet.rows, (done) => progress({ phase: 'store', rows: done, totalRows: total })),
-  };
+  const sheet = await kind.read(job, (rows) => progress({ phase: 'read', rows, totalRows: null }));
 
   if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
   const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
@@ -95,7 +84,9 @@ export async function runImportJob(
     // The connection is on the file now: it must be the same one the program has open.
     if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
     const store = db.transaction(() => {
-      const result = importSheet(reporting, db);
+      const result = importSheet(sheet, db, (done, rows) =>
+        progress({ phase: 'store', rows: done, totalRows: rows }),
+      );
       const memo = batchMemo(result.errorCount, result.warningCount);
       const batchId = createImportBatch({ ...result, type: job.type, fileName: job.fileName, memo }, db);
       return { ...result, batchId };

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportProgress } from '../../src/bridge/pageEvents';
-import { getDb, getDbPath } from '../../src/db/connection';
-import { DB_FILE_CHANGED } from '../../src/db/importJob';
+import { DB_FILE_REPLACED, getDb, getDbPath } from '../../src/db/connection';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import { openEventStream, type EventStream } from '../platform/helpers/page';
 import { writeSheet } from './workbooks';
@@ -36,15 +35,14 @@ afterAll(async () => {
   await app?.stop();
 });
 
-async function progressUntil(done: Promise<unknown>): Promise<ImportProgress[]> {
+/** The progress events up to the one that tells the last row stored (it may come after the answer). */
+async function progressUntilStored(): Promise<ImportProgress[]> {
   const seen: ImportProgress[] = [];
-  let finished = false;
-  void done.finally(() => (finished = true));
-  while (!finished) {
-    const next = await Promise.race([app.stream.next('import-progress'), done.then(() => null)]);
-    if (next) seen.push(next.data as ImportProgress);
+  for (;;) {
+    const p = (await app.stream.next('import-progress')).data as ImportProgress;
+    seen.push(p);
+    if (p.phase === 'store' && p.rows === p.totalRows) return seen;
   }
-  return seen;
 }
 
 describe('an upload on its own thread', () => {
@@ -61,7 +59,7 @@ describe('an upload on its own thread', () => {
       settled = true;
       return a;
     });
-    const later = await progressUntil(result);
+    const later = await progressUntilStored();
     await summary;
 
     expect(await result).toMatchObject({ success: ROWS, total: ROWS, errorCount: 0 });
@@ -96,7 +94,7 @@ describe('an upload on its own thread', () => {
       const answer = app.api.importExcel.customers();
       const small = await writeSheet(path.join(app.temp, 'c.xlsx'), ['거래처명'], ['대한가구']);
       await answerNextDialog(app, { canceled: false, filePaths: [small] });
-      expect(await answer).toEqual({ success: false, error: DB_FILE_CHANGED });
+      expect(await answer).toEqual({ success: false, error: expect.stringContaining(DB_FILE_REPLACED) });
     } finally {
       fs.rmSync(file);
       fs.renameSync(moved, file);

@@ -85,7 +85,12 @@ describe('before channels are served', () => {
   it('answers a clear error until the channels are registered', async () => {
     const host = await startHost();
     try {
-      const transport = createTransport(host.origin, 'earlywindow0001', pageFetch(await signIn(host)));
+      const transport = createTransport(
+        host.origin,
+        'earlywindow0001',
+        host.pageToken,
+        pageFetch(await signIn(host)),
+      );
       await expect(transport.invoke('app:db-info', [])).rejects.toThrow(/Channels are not available yet/);
     } finally {
       await host.close();
@@ -127,7 +132,9 @@ describe('start-up with the real channel table', () => {
     return {
       started,
       cookie,
-      appApi: createAppApi(createTransport(host.origin, 'realwindow00001', pageFetch(cookie)).invoke),
+      appApi: createAppApi(
+        createTransport(host.origin, 'realwindow00001', host.pageToken, pageFetch(cookie)).invoke,
+      ),
     };
   }
 

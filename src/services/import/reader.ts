@@ -123,7 +123,11 @@ export type RowsRead = (rows: number) => void;
 
 /** Reads the whole first worksheet: every row that the file holds, as plain values. */
 export async function readFirstSheet(filePath: string, onRowsRead?: RowsRead): Promise<Sheet> {
-  const bytes = await readWholeFile(filePath);
+  return readFirstSheetOfBytes(await readWholeFile(filePath), onRowsRead);
+}
+
+/** Reads the whole first worksheet of an xlsx file held in memory (a decrypted one). */
+export async function readFirstSheetOfBytes(bytes: Buffer, onRowsRead?: RowsRead): Promise<Sheet> {
   checkSignature(bytes);
   const parts = partsInReadingOrder(bytes);
 

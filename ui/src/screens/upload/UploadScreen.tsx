@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IMPORT_PROGRESS_EVENT, type ImportProgress } from '../../../../src/bridge/pageEvents';
 import type { ImportRunResult } from '../../../../src/db/imports';
+import { AS_DOWNLOADED_HINT } from '../../../../src/db/vocabulary';
 import { appApi } from '../../api';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
@@ -73,10 +74,6 @@ const UPLOAD_CARDS: {
     send: () => appApi.importExcel.bank(),
   },
 ];
-
-// The banks whose own exports the deposit upload reads, named under the hint; empty until the
-// upload knows such layouts.
-const KNOWN_BANKS_LINE = '';
 
 type Busy = { download: TemplateKind } | { upload: UploadKind } | null;
 
@@ -168,7 +165,7 @@ export function UploadScreen({ navigate }: ScreenProps) {
         <div className="notice upload-hint">
           은행마다 입금내역 엑셀 양식이 다릅니다. 표준 양식을 다운로드한 뒤, 은행 엑셀의{' '}
           <strong>거래일시 · 입금자명 · 입금액</strong>을 복사해 붙여넣어 주세요.
-          {KNOWN_BANKS_LINE && <span className="upload-hint__banks">{KNOWN_BANKS_LINE}</span>}
+          <span className="upload-hint__banks">{AS_DOWNLOADED_HINT}</span>
         </div>
         <div className="upload-cards upload-cards--four">
           {TEMPLATE_CARDS.map((card) => (
