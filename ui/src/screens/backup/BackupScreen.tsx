@@ -34,7 +34,7 @@ function RestoreQuestion({ entry }: { entry: BackupEntry }) {
       <span className="backup__question-path">{entry.path}</span>
       <br />
       <span className="backup__question-facts">
-        {formatFileTime(entry.mtime)} · {formatBackupSize(entry.size)}
+        백업 시각 {formatFileTime(entry.mtime)} · 크기 {formatBackupSize(entry.size)}
       </span>
       <br />
       <br />
