@@ -101,7 +101,11 @@ function start(): void {
     // A page without a file chooser answers like a cancelled dialog rather than leaving it hanging.
     if (!claimed) void session.cancel();
   });
-  events.addEventListener('relaunching', goAway);
+  // The relaunching host still answers for a moment before it ends; asking for it again only
+  // after its stream has dropped keeps the page from reloading into the host that is leaving.
+  events.addEventListener('relaunching', () => {
+    if (opened && !leaving) window.dispatchEvent(new CustomEvent(HOST_AWAY_EVENT));
+  });
   events.addEventListener('error', goAway);
 }
 
