@@ -163,13 +163,13 @@ export function BackupScreen(_props: ScreenProps) {
         </dl>
 
         <div className="backup__actions">
-          <button type="button" className="button button--primary" disabled={locked} onClick={backupAuto}>
+          <button type="button" className="button button--primary" disabled={locked} onClick={() => void backupAuto()}>
             자동 폴더에 백업
           </button>
-          <button type="button" className="button" disabled={locked} onClick={backupAs}>
+          <button type="button" className="button" disabled={locked} onClick={() => void backupAs()}>
             다른 이름으로 저장…
           </button>
-          <button type="button" className="button" disabled={locked} onClick={restoreChosen}>
+          <button type="button" className="button" disabled={locked} onClick={() => void restoreChosen()}>
             파일 선택해 복원…
           </button>
           <button type="button" className="button" onClick={openFolder}>
