@@ -163,7 +163,12 @@ export function BackupScreen(_props: ScreenProps) {
         </dl>
 
         <div className="backup__actions">
-          <button type="button" className="button button--primary" disabled={locked} onClick={() => void backupAuto()}>
+          <button
+            type="button"
+            className="button button--primary"
+            disabled={locked}
+            onClick={() => void backupAuto()}
+          >
             자동 폴더에 백업
           </button>
           <button type="button" className="button" disabled={locked} onClick={() => void backupAs()}>
