@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cancelWithEscape,
   chooser,
@@ -10,16 +10,7 @@ import {
   openWithKeyboard,
   saveWithKeyboard,
 } from './chooser';
-import {
-  noBrowser,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { noBrowser, screenshot, useProgram } from './harness';
 
 // The back end's own dialogs (the backup's save and restore dialogs), answered in the page.
 
@@ -36,26 +27,16 @@ function startChannel(page: Page, channel: 'backup.create' | 'backup.pickAndRest
 }
 
 describe.skipIf(noBrowser)('the file chooser', () => {
-  const browser = useBrowser();
-  let app: RunningApp;
-  let win: Window;
-
-  beforeAll(async () => {
-    app = await startApp('chooser', ({ home }) => {
+  const program = useProgram('chooser', {
+    prepare: ({ home }) => {
       fs.mkdirSync(path.join(home, 'Downloads', 'old'), { recursive: true });
       fs.writeFileSync(path.join(home, 'Downloads', 'keep.db'), 'x'.repeat(2048));
       fs.writeFileSync(path.join(home, 'Downloads', 'notes.txt'), 'n');
-    });
-    win = await openWindow(browser(), app);
-    await putOffOnboarding(win.page);
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
+    },
   });
 
   it('cancels an open dialog with Escape, the page answering as a cancelled dialog', async () => {
-    const { page } = win;
+    const { page } = program();
     const answer = startChannel(page, 'backup.pickAndRestore');
     const dialog = chooser(page, OPEN_TITLE);
     await dialog.waitFor();
@@ -65,7 +46,7 @@ describe.skipIf(noBrowser)('the file chooser', () => {
   });
 
   it('shows the shortcuts that exist, folders first, files of the filter, and all files on request', async () => {
-    const { page } = win;
+    const { page } = program();
     const answer = startChannel(page, 'backup.pickAndRestore');
     const dialog = chooser(page, OPEN_TITLE);
     await dialog.waitFor();
@@ -90,7 +71,7 @@ describe.skipIf(noBrowser)('the file chooser', () => {
   });
 
   it('saves with the keyboard alone into the folder typed, under the name typed', async () => {
-    const { page } = win;
+    const { page, app } = program();
     const answer = startChannel(page, 'backup.create');
     const dialog = chooser(page, SAVE_TITLE);
     await dialog.waitFor();
@@ -105,7 +86,7 @@ describe.skipIf(noBrowser)('the file chooser', () => {
   });
 
   it('asks before replacing a file: no keeps the dialog open, yes replaces it', async () => {
-    const { page } = win;
+    const { page, app } = program();
     const target = path.join(app.home, 'Downloads', 'keep.db');
     const answer = startChannel(page, 'backup.create');
     const dialog = chooser(page, SAVE_TITLE);
@@ -127,7 +108,7 @@ describe.skipIf(noBrowser)('the file chooser', () => {
   });
 
   it('opens a file chosen with the keyboard: arrows, type-ahead, Enter into folders and on the file', async () => {
-    const { page } = win;
+    const { page, app } = program();
     const answer = startChannel(page, 'backup.pickAndRestore');
     const dialog = chooser(page, OPEN_TITLE);
     await dialog.waitFor();
@@ -153,6 +134,6 @@ describe.skipIf(noBrowser)('the file chooser', () => {
       success: true,
       restoredFrom: path.join(app.home, 'Downloads', 'mine.db'),
     });
-    expect(win.errors).toEqual([]);
+    expect(program().win.errors).toEqual([]);
   });
 });

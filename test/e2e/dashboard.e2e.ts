@@ -2,19 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  failChannel,
-  noBrowser,
-  openMenu,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { failChannel, noBrowser, openMenu, screenshot, useProgram } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EMPTY_NOTICE =
@@ -46,22 +35,10 @@ async function tableGrid(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(noBrowser)('the dashboard', () => {
-  const browser = useBrowser();
-  let app: RunningApp;
-  let win: Window;
-
-  beforeAll(async () => {
-    app = await startApp('dashboard');
-    win = await openWindow(browser(), app);
-    await putOffOnboarding(win.page);
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
-  });
+  const program = useProgram('dashboard');
 
   it('on an empty database shows the notice, no remove button, and every table with 0 rows', async () => {
-    const { page } = win;
+    const { page, app } = program();
     const tables = await page.evaluate(() => window.appApi.getTablesInfo());
     await page.getByRole('heading', { name: `데이터베이스 (${tables.length}개 테이블)` }).waitFor();
     await expect(page.getByText(EMPTY_NOTICE).isVisible()).resolves.toBe(true);
@@ -92,7 +69,7 @@ describe.skipIf(noBrowser)('the dashboard', () => {
   });
 
   it('sends nothing when either confirmation is declined, by button or by Escape', async () => {
-    const { page } = win;
+    const { page } = program();
     await addButton(page).click();
     await expect(question(page).innerText()).resolves.toContain(ADD_QUESTION);
     // The safe choice has the focus.
@@ -115,7 +92,7 @@ describe.skipIf(noBrowser)('the dashboard', () => {
   });
 
   it('adds the sample when confirmed and shows its figures, the chart and every table’s rows', async () => {
-    const { page } = win;
+    const { page } = program();
     await addButton(page).click();
     await question(page).getByRole('button', { name: '확인' }).click();
     await removeButton(page).waitFor();
@@ -187,7 +164,7 @@ describe.skipIf(noBrowser)('the dashboard', () => {
   });
 
   it('shows the allocated sample after matching and allocation, as the README pictures it', async () => {
-    const { page } = win;
+    const { page } = program();
     await page.evaluate(async () => {
       await window.appApi.matching.runAll();
       await window.appApi.payment.applyAll();
@@ -209,7 +186,7 @@ describe.skipIf(noBrowser)('the dashboard', () => {
   });
 
   it('shows a failed sample action where it was, keeps the screen as it was, and works again after', async () => {
-    const { page } = win;
+    const { page } = program();
     await failChannel(page, 'sample:load', '샘플 데이터를 추가하지 못했습니다: disk full', 1);
     await addButton(page).click();
     await question(page).getByRole('button', { name: '확인' }).click();
@@ -219,7 +196,7 @@ describe.skipIf(noBrowser)('the dashboard', () => {
   });
 
   it('removes the sample when confirmed, after a declined first question', async () => {
-    const { page } = win;
+    const { page } = program();
     await removeButton(page).click();
     await expect(question(page).innerText()).resolves.toContain(REMOVE_QUESTION);
     await page.keyboard.press('Enter');
@@ -233,12 +210,12 @@ describe.skipIf(noBrowser)('the dashboard', () => {
   });
 
   it('loads afresh on every visit', async () => {
-    const { page } = win;
+    const { page } = program();
     await openMenu(page, '환경설정');
     await page.evaluate(() => window.appApi.sample.load());
     await openMenu(page, '대시보드');
     await card(page, '총 발행금액').waitFor();
     await removeButton(page).waitFor();
-    expect(win.errors).toEqual([]);
+    expect(program().win.errors).toEqual([]);
   });
 });

@@ -245,3 +245,37 @@ export async function failChannel(
   });
   return () => page.unroute(pattern);
 }
+
+export interface Program {
+  app: RunningApp;
+  win: Window;
+  page: Page;
+}
+
+/**
+ * One program and one window for a whole test file: started before its tests (on a fresh database,
+ * with the wizard put off unless told to keep it), stopped after them.
+ */
+export function useProgram(
+  label: string,
+  options: { prepare?: (app: { home: string }) => void; keepWizard?: boolean } = {},
+): () => Program {
+  const browser = useBrowser();
+  let program: Program | null = null;
+  beforeAll(async () => {
+    if (noBrowser) return;
+    const app = await startApp(label, options.prepare);
+    const win = await openWindow(browser(), app);
+    program = { app, win, page: win.page };
+    if (!options.keepWizard) await putOffOnboarding(win.page);
+  });
+  afterAll(async () => {
+    await program?.win.context.close();
+    await program?.app.stop();
+    program = null;
+  });
+  return () => {
+    if (!program) throw new Error('The program is not running');
+    return program;
+  };
+}

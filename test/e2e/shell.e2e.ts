@@ -1,16 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  noBrowser,
-  openMenu,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { noBrowser, openMenu, screenshot, useProgram } from './harness';
 
 const MENU = [
   ['대시보드', '대시보드'],
@@ -42,23 +32,10 @@ function navigateFromOutside(page: Page, id: string, params?: Record<string, unk
 }
 
 describe.skipIf(noBrowser)('the shell in a real browser', () => {
-  const browser = useBrowser();
-  let app: RunningApp;
-  let win: Window;
-
-  beforeAll(async () => {
-    app = await startApp('shell');
-    win = await openWindow(browser(), app);
-    await win.page.getByRole('dialog').waitFor();
-    await putOffOnboarding(win.page);
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
-  });
+  const program = useProgram('shell');
 
   it('shows the brand block with version and platform, and the menu in its order', async () => {
-    const { page } = win;
+    const { page } = program();
     await expect(page.title()).resolves.toBe('Quorvel');
     const brand = page.locator('.sidebar__brand');
     await expect(brand.innerText()).resolves.toMatch(/^Quorvel\s+v0\.2\.0 · linux$/);
@@ -80,7 +57,7 @@ describe.skipIf(noBrowser)('the shell in a real browser', () => {
   });
 
   it('shows each menu entry’s screen under its title and highlights that entry alone', async () => {
-    const { page } = win;
+    const { page } = program();
     for (const [label, title] of MENU) {
       await openMenu(page, label);
       await expect(heading(page).innerText()).resolves.toBe(title);
@@ -90,18 +67,18 @@ describe.skipIf(noBrowser)('the shell in a real browser', () => {
   });
 
   it('highlights the customers entry on the hidden customer detail route', async () => {
-    const { page } = win;
+    const { page } = program();
     await navigateFromOutside(page, 'customer-detail', { id: 1 });
     await expect(heading(page).innerText()).resolves.toBe('거래처 상세');
     expect(await highlighted(page)).toEqual([expect.stringContaining('거래처')]);
   });
 
   it('shows the dashboard and highlights nothing for an unknown id', async () => {
-    const { page } = win;
+    const { page } = program();
     await openMenu(page, '환경설정');
     await navigateFromOutside(page, 'no-such-screen');
     await expect(heading(page).innerText()).resolves.toBe('대시보드');
     expect(await highlighted(page)).toEqual([]);
-    expect(win.errors).toEqual([]);
+    expect(program().win.errors).toEqual([]);
   });
 });
