@@ -70,13 +70,16 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
     await expect(button(page, '다음 →').isDisabled()).resolves.toBe(true);
     await name.fill('   ');
     await expect(button(page, '다음 →').isDisabled()).resolves.toBe(true);
+    await name.press('Enter');
+    await expect(wizard(page).innerText()).resolves.toContain('STEP 2 / 4');
     await name.fill('  주식회사 가나다  ');
     await wizard(page).getByRole('textbox', { name: '사업자번호' }).fill('123-45-67890');
     await wizard(page).getByRole('textbox', { name: '대표자명' }).fill('김대표');
     await wizard(page).getByRole('textbox', { name: '전화번호' }).fill('02-111-2222');
     await wizard(page).getByRole('textbox', { name: '이메일' }).fill('ceo@gana.co.kr');
     await screenshot(page, 'wizard-2-company');
-    await button(page, '다음 →').click();
+    // Enter in a field moves on, like the forward button.
+    await page.keyboard.press('Enter');
 
     await expect(wizard(page).innerText()).resolves.toContain('입금받을 계좌를 등록하세요');
     for (const [label, value] of [
