@@ -195,6 +195,24 @@ describe.skipIf(noBrowser)('the dashboard', () => {
     await expect(removeButton(page).isVisible()).resolves.toBe(true);
   });
 
+  it('shows a failed load as its failure, never as an empty database', async () => {
+    const { page } = program();
+    const restoreSummary = await failChannel(page, 'receivable:summary', '요약을 계산하지 못했습니다.');
+    const restoreTables = await failChannel(page, 'app:tables-info', '테이블 목록을 읽지 못했습니다.');
+    await openMenu(page, '환경설정');
+    await openMenu(page, '대시보드');
+    await page.getByRole('alert').filter({ hasText: '요약을 계산하지 못했습니다.' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: '테이블 목록을 읽지 못했습니다.' }).waitFor();
+    await expect(page.getByText(EMPTY_NOTICE).count()).resolves.toBe(0);
+    await screenshot(page, 'dashboard-load-failed');
+    await restoreSummary();
+    await restoreTables();
+    await openMenu(page, '환경설정');
+    await openMenu(page, '대시보드');
+    await card(page, '총 발행금액').waitFor();
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  });
+
   it('removes the sample when confirmed, after a declined first question', async () => {
     const { page } = program();
     await removeButton(page).click();

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 
 // The program as a user runs it: the built back end started on temporary folders, its printed
@@ -232,7 +232,7 @@ export async function failChannel(
 ): Promise<() => Promise<void>> {
   let left = times;
   const pattern = '**/api/invoke';
-  await page.route(pattern, async (route) => {
+  const handler = async (route: Route) => {
     const body = route.request().postDataJSON() as { channel?: string } | null;
     if (body?.channel === channel && left > 0) {
       left--;
@@ -241,9 +241,10 @@ export async function failChannel(
         contentType: 'application/json',
         body: JSON.stringify({ ok: false, error }),
       });
-    } else await route.continue();
-  });
-  return () => page.unroute(pattern);
+    } else await route.fallback();
+  };
+  await page.route(pattern, handler);
+  return () => page.unroute(pattern, handler);
 }
 
 export interface Program {
