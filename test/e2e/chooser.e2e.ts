@@ -66,6 +66,20 @@ describe.skipIf(noBrowser)('the file chooser', () => {
     // The path bar's parts lead up the tree.
     await dialog.getByRole('navigation', { name: '현재 폴더' }).getByRole('button', { name: 'home' }).click();
     await currentFolder(dialog).filter({ hasText: 'home' }).waitFor();
+    // Dot folders are hidden until asked for (Ctrl+H or the toolbar's toggle).
+    await expect(names()).resolves.toEqual(['Documents', 'Downloads']);
+    await page.keyboard.press('Control+H');
+    await expect(names()).resolves.toEqual(['.config', 'Documents', 'Downloads']);
+    await dialog.getByRole('button', { name: '숨김 파일 표시' }).click();
+    await expect(names()).resolves.toEqual(['Documents', 'Downloads']);
+    // A column heading sorts by it, folders staying first; the selection stays on its file.
+    await places.filter({ hasText: '다운로드' }).click();
+    await dialog.getByRole('option', { name: /notes\.txt/ }).click();
+    await dialog.getByRole('button', { name: '크기순 정렬' }).click();
+    await expect(names()).resolves.toEqual(['old', 'keep.db', 'notes.txt']);
+    await dialog.getByRole('button', { name: '크기순 정렬' }).click();
+    await expect(names()).resolves.toEqual(['old', 'notes.txt', 'keep.db']);
+    await dialog.getByRole('option', { name: /notes\.txt/, selected: true }).waitFor();
     await dialog.getByRole('button', { name: '취소' }).click();
     expect(JSON.parse(await answer)).toEqual({ canceled: true });
   });

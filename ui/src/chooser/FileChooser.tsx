@@ -5,6 +5,7 @@ import { useConfirm } from '../shell/Confirm';
 import { formatFileSize, formatLocalMinute } from '../shell/format';
 import { Modal } from '../shell/Modal';
 import { createSequence, messageOf } from '../shell/sequence';
+import { BY_NAME, isHidden, nextOrder, sortEntries, type SortKey, type SortOrder } from './listing';
 import {
   filterLabel,
   isAbsolute,
@@ -24,6 +25,11 @@ const PLACE_LABELS: Record<PlaceName, { label: string; icon: string }> = {
 };
 
 const ALL_FILES = 'all';
+const COLUMNS: ReadonlyArray<{ key: SortKey; label: string }> = [
+  { key: 'name', label: '이름' },
+  { key: 'size', label: '크기' },
+  { key: 'modified', label: '수정한 날짜' },
+];
 const TYPE_AHEAD_MS = 800;
 
 interface Shown {
@@ -44,7 +50,9 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   const listId = useId();
 
   const [shown, setShown] = useState<Shown | null>(null);
-  const [active, setActive] = useState(-1);
+  const [activeName, setActiveName] = useState<string | null>(null);
+  const [order, setOrder] = useState<SortOrder>(BY_NAME);
+  const [showHidden, setShowHidden] = useState(false);
   const [filterChoice, setFilterChoice] = useState(request.filters.length > 0 ? '0' : ALL_FILES);
   const [name, setName] = useState(request.defaultName);
   const [message, setMessage] = useState<string | null>(null);
@@ -60,9 +68,17 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
 
   const filter = filterChoice === ALL_FILES ? undefined : request.filters[Number(filterChoice)];
   const visible = useMemo(
-    () => (shown ? shown.entries.filter((e) => e.isDirectory || matchesFilter(e.name, filter)) : []),
-    [shown, filter],
+    () =>
+      sortEntries(
+        (shown?.entries ?? []).filter(
+          (e) => (showHidden || !isHidden(e.name)) && (e.isDirectory || matchesFilter(e.name, filter)),
+        ),
+        order,
+      ),
+    [shown, filter, showHidden, order],
   );
+  // The selection follows its entry through a new sort order or filter.
+  const active = activeName === null ? -1 : visible.findIndex((e) => e.name === activeName);
   const activeEntry = active >= 0 ? visible[active] : undefined;
 
   const navigate = useCallback(
@@ -74,14 +90,12 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
         setShown({ folder: listing.folder, parent: listing.parent, entries: listing.entries });
         setMessage(null);
         setEditingPath(false);
-        const filterNow = filterChoice === ALL_FILES ? undefined : request.filters[Number(filterChoice)];
-        const list = listing.entries.filter((e) => e.isDirectory || matchesFilter(e.name, filterNow));
-        setActive(selectName ? list.findIndex((e) => e.name === selectName) : -1);
+        setActiveName(selectName ?? null);
       } catch (err) {
         if (isCurrent()) setMessage(messageOf(err));
       }
     },
-    [session, filterChoice, request.filters],
+    [session],
   );
 
   useEffect(() => {
@@ -163,8 +177,8 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   }
 
   function select(index: number) {
-    setActive(index);
     const entry = visible[index];
+    setActiveName(entry?.name ?? null);
     if (isSave && entry && !entry.isDirectory) setName(entry.name);
   }
 
@@ -214,6 +228,9 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
     if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'l') {
       event.preventDefault();
       startEditingPath();
+    } else if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'h') {
+      event.preventDefault();
+      setShowHidden((on) => !on);
     }
   }
 
@@ -290,6 +307,16 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
           <button
             type="button"
             className="chooser__tool"
+            aria-label="숨김 파일 표시"
+            aria-pressed={showHidden}
+            title="숨김 파일 표시 (Ctrl+H)"
+            onClick={() => setShowHidden((on) => !on)}
+          >
+            ◐
+          </button>
+          <button
+            type="button"
+            className="chooser__tool"
             aria-label="위치 입력"
             title="위치 입력 (Ctrl+L)"
             onClick={() => (editingPath ? setEditingPath(false) : startEditingPath())}
@@ -318,10 +345,24 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
           </nav>
 
           <div className="chooser__listing">
-            <div className="chooser__columns" aria-hidden="true">
-              <span>이름</span>
-              <span className="chooser__size">크기</span>
-              <span>수정한 날짜</span>
+            <div className="chooser__columns">
+              {COLUMNS.map(({ key, label }) => (
+                <button
+                  key={key}
+                  type="button"
+                  tabIndex={-1}
+                  className={key === 'size' ? 'chooser__column chooser__size' : 'chooser__column'}
+                  aria-label={`${label}순 정렬`}
+                  onClick={() => setOrder((current) => nextOrder(current, key))}
+                >
+                  {label}
+                  {order.key === key && (
+                    <span className="chooser__sort" aria-hidden="true">
+                      {order.descending ? '▼' : '▲'}
+                    </span>
+                  )}
+                </button>
+              ))}
             </div>
             <div
               ref={listRef}
@@ -389,7 +430,7 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
               value={filterChoice}
               onChange={(e) => {
                 setFilterChoice(e.target.value);
-                setActive(-1);
+                setActiveName(null);
               }}
             >
               {request.filters.map((f, i) => (
