@@ -193,15 +193,38 @@ export async function openWindow(b: Browser, app: RunningApp): Promise<Window> {
     if (message.type() === 'error' && !/delivered via a <meta> element/.test(message.text()))
       errors.push(message.text());
   });
+  const streaming = eventStreamOpened(page);
   await page.goto(app.url);
   await page.getByRole('navigation', { name: '메뉴' }).waitFor();
+  await streaming;
   return { page, context, errors };
+}
+
+/**
+ * Resolves once the page's event stream is open: only then does the host know the page as a
+ * window and send it the dialogs its requests open. Start waiting before the page (re)loads.
+ */
+export function eventStreamOpened(page: Page): Promise<unknown> {
+  return page.waitForResponse((response) => new URL(response.url()).pathname === '/api/events');
+}
+
+/** Reloads the page as the program does itself, and waits until it is a window again. */
+export async function reloadWindow(
+  page: Page,
+  reload: () => Promise<unknown> = () => page.reload(),
+): Promise<void> {
+  const streaming = eventStreamOpened(page);
+  await reload();
+  await page.getByRole('navigation', { name: '메뉴' }).waitFor();
+  await streaming;
 }
 
 /** A first start goes to the wizard; tests of other screens put it off as a user would. */
 export async function putOffOnboarding(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '나중에 설정' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await reloadWindow(page, async () => {
+    await page.getByRole('button', { name: '나중에 설정' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
 }
 
 /** Saves a screenshot of what the window shows into the ignored artifacts folder. */

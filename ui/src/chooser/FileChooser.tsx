@@ -395,7 +395,9 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
                 </div>
               ))}
               {shown && visible.length === 0 && (
-                <div className="chooser__empty">이 폴더는 비어 있습니다.</div>
+                <div className="chooser__empty">
+                  {shown.entries.length === 0 ? '이 폴더는 비어 있습니다.' : '이 형식의 파일이 없습니다.'}
+                </div>
               )}
             </div>
           </div>
