@@ -55,6 +55,8 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
       '부가세 미입금',
     ]);
     await expect(button(page, '이전').count()).resolves.toBe(0);
+    // The way forward has the focus, so Enter walks the wizard.
+    await expect(button(page, '다음 →').evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     await screenshot(page, 'wizard-1-welcome');
 
     // Clicks beside the dialog and Escape do not close it.

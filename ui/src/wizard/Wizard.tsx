@@ -247,6 +247,7 @@ export function Wizard({ onComplete }: { onComplete: () => void }) {
             <button
               type="button"
               className="button button--primary"
+              data-autofocus
               disabled={forwardBlocked || saving}
               onClick={forward}
             >
