@@ -7,7 +7,7 @@ import {
   type Sheet,
 } from '../services/import';
 import type { Db } from './connection';
-import type { ImportType } from './rows';
+import type { ImportType } from './vocabulary';
 
 export interface ImportBatchRecord {
   type: ImportType;

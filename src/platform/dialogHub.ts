@@ -119,6 +119,8 @@ function chosenSavePath(body: Record<string, unknown>): string {
   if (typeof chosen !== 'string' || chosen.length === 0) {
     throw new HttpError(400, 'A save dialog answers one file path');
   }
+  // The file system would cut the name at the NUL, or refuse it deep inside the operation.
+  if (chosen.includes('\0')) throw new HttpError(400, 'A file path cannot contain a NUL character');
   if (!path.isAbsolute(chosen)) throw new HttpError(400, `Not an absolute path: ${chosen}`);
   const resolved = path.resolve(chosen);
   if (!isFolder(path.dirname(resolved)))

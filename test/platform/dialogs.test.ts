@@ -212,6 +212,12 @@ describe('save dialog', () => {
       error: /folder cannot be saved over/,
     },
     { name: 'a relative path', target: () => 'x.db', error: /absolute/ },
+    // The file system would cut the name at the NUL and write another file than the one shown.
+    {
+      name: 'a path with a NUL byte',
+      target: (t: string) => path.join(t, 'docs', 'x.db\0.txt'),
+      error: /NUL/,
+    },
   ])('refuses $name', async ({ target, error }) => {
     const result = showSaveDialog(win, { title: 't', filters });
     const request = await nextDialog();

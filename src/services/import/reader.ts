@@ -2,6 +2,7 @@ import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
+import { messageOf } from '../../utils/values';
 import { workbookStream, ZipLayoutError } from './zipParts';
 
 // Reads the first worksheet of an xlsx file into plain cell values.
@@ -38,10 +39,6 @@ export const NOT_XLSX =
   '엑셀 파일(.xlsx) 형식이 아닙니다. 엑셀에서 .xlsx 형식으로 저장한 뒤 다시 올려 주세요.';
 export const NOT_A_WORKBOOK =
   '엑셀 통합 문서가 아닙니다. 엑셀에서 .xlsx 형식으로 저장한 뒤 다시 올려 주세요.';
-
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export function damagedFile(detail: string): string {
   return `엑셀 파일을 읽을 수 없습니다. 파일이 손상되었을 수 있습니다. (${detail})`;

@@ -1,3 +1,11 @@
+import {
+  UNGRADED,
+  type Grade,
+  type InvoiceStatus,
+  type MatchStatus,
+  type TransactionType,
+} from '../../../src/db/vocabulary';
+
 // Badge colours carry meaning, so every stored vocabulary maps to a fixed tone.
 
 export type Tone =
@@ -16,7 +24,7 @@ export const TONE_COLOURS: Record<Tone, { background: string; text: string }> = 
 };
 
 /** Invoice statuses in the order the screens list them. */
-export const INVOICE_STATUS_TONES: ReadonlyArray<readonly [string, Tone]> = [
+export const INVOICE_STATUS_TONES: ReadonlyArray<readonly [InvoiceStatus, Tone]> = [
   ['미입금', 'red'],
   ['정상입금', 'green'],
   ['부분입금', 'orange'],
@@ -27,7 +35,7 @@ export const INVOICE_STATUS_TONES: ReadonlyArray<readonly [string, Tone]> = [
 ];
 
 /** Match statuses in screen order. */
-export const MATCH_STATUS_TONES: ReadonlyArray<readonly [string, Tone]> = [
+export const MATCH_STATUS_TONES: ReadonlyArray<readonly [MatchStatus, Tone]> = [
   ['미매칭', 'grey'],
   ['자동매칭', 'green'],
   ['검토필요', 'orange'],
@@ -36,14 +44,14 @@ export const MATCH_STATUS_TONES: ReadonlyArray<readonly [string, Tone]> = [
 ];
 
 /** Transaction types in screen order. */
-export const TRANSACTION_TYPE_TONES: ReadonlyArray<readonly [string, Tone]> = [
+export const TRANSACTION_TYPE_TONES: ReadonlyArray<readonly [TransactionType, Tone]> = [
   ['입금', 'green'],
   ['반환', 'red'],
   ['출금', 'red'],
   ['기타', 'grey'],
 ];
 
-export const RISK_GRADE_TONES: ReadonlyArray<readonly [string, Tone]> = [
+export const RISK_GRADE_TONES: ReadonlyArray<readonly [Grade, Tone]> = [
   ['A', 'green'],
   ['B', 'blue'],
   ['C', 'orange'],
@@ -75,7 +83,7 @@ export function riskGradeTone(grade: unknown, place: GradePlace): Tone {
 }
 
 export function riskGradeText(grade: unknown): string {
-  return grade === null || grade === undefined || grade === '' ? '미분류' : String(grade);
+  return grade === null || grade === undefined || grade === '' ? UNGRADED : String(grade);
 }
 
 /** Invoice ages in days; the bounds are strict (90 days is still orange, 30 still grey). */
