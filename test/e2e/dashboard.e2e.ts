@@ -183,6 +183,11 @@ describe.skipIf(noBrowser)('the dashboard', () => {
       fs.mkdirSync(path.join(root, 'docs'), { recursive: true });
       fs.copyFileSync(shot, path.join(root, 'docs', 'dashboard.png'));
     }
+    // The content area scrolls on its own, the menu staying where it is.
+    await page.getByRole('main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+    await expect(page.getByRole('navigation', { name: '메뉴' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: /데이터베이스/ }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'dashboard-allocated-bottom');
   });
 
   it('shows a failed sample action where it was, keeps the screen as it was, and works again after', async () => {
