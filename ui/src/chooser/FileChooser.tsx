@@ -82,17 +82,18 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   const activeEntry = active >= 0 ? visible[active] : undefined;
 
   const navigate = useCallback(
-    async (target: string, selectName?: string) => {
+    async (target: string, selectName?: string): Promise<boolean> => {
       const isCurrent = sequence.current.next();
       try {
         const listing = await session.list(target);
-        if (!isCurrent()) return;
+        if (!isCurrent()) return false;
         setShown({ folder: listing.folder, parent: listing.parent, entries: listing.entries });
         setMessage(null);
-        setEditingPath(false);
         setActiveName(selectName ?? null);
+        return true;
       } catch (err) {
         if (isCurrent()) setMessage(messageOf(err));
+        return false;
       }
     },
     [session],
@@ -154,7 +155,8 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
     const folderNamed = shown.entries.find((e) => e.isDirectory && e.name === typedName);
     if (folderNamed) {
       setName(request.defaultName);
-      return navigate(joinPath(shown.folder, folderNamed.name));
+      await navigate(joinPath(shown.folder, folderNamed.name));
+      return;
     }
     const fileName = withExtension(typedName, filter);
     const target = isAbsolute(fileName) ? fileName : joinPath(shown.folder, fileName);
@@ -169,7 +171,11 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   /** Enter or double click: a folder opens, a file is chosen (or, on save, named and saved). */
   async function activate(entry: FolderEntry | undefined): Promise<void> {
     if (!entry || !shown || busy) return;
-    if (entry.isDirectory) return navigate(joinPath(shown.folder, entry.name));
+    if (entry.isDirectory) {
+      setEditingPath(false);
+      await navigate(joinPath(shown.folder, entry.name));
+      return;
+    }
     if (!isSave) return choose(joinPath(shown.folder, entry.name));
     setName(entry.name);
     const target = joinPath(shown.folder, entry.name);
@@ -185,6 +191,7 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   function goUp() {
     if (!shown?.parent) return;
     const from = pathParts(shown.folder).at(-1)?.label;
+    setEditingPath(false);
     void navigate(shown.parent, from);
   }
 
@@ -273,7 +280,12 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
-                  void navigate(pathText.trim());
+                  // The field stays open (with what was typed) when the folder cannot be listed.
+                  void navigate(pathText.trim()).then((listed) => {
+                    if (!listed) return;
+                    setEditingPath(false);
+                    listRef.current?.focus();
+                  });
                 } else if (e.key === 'Escape') {
                   // Escape leaves the location field, not the whole dialog.
                   e.preventDefault();
@@ -334,7 +346,10 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
                 className="chooser__place"
                 aria-current={shown?.folder === place.path ? 'location' : undefined}
                 title={place.path}
-                onClick={() => void navigate(place.path)}
+                onClick={() => {
+                  setEditingPath(false);
+                  void navigate(place.path);
+                }}
               >
                 <span aria-hidden="true" className="chooser__place-icon">
                   {PLACE_LABELS[place.name].icon}
