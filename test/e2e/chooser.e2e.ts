@@ -10,7 +10,7 @@ import {
   openWithKeyboard,
   saveWithKeyboard,
 } from './chooser';
-import { noBrowser, screenshot, useProgram } from './harness';
+import { noBrowser, screenshot, useProgram, soon } from './harness';
 
 // The back end's own dialogs (the backup's save and restore dialogs), answered in the page.
 
@@ -51,34 +51,38 @@ describe.skipIf(noBrowser)('the file chooser', () => {
     const dialog = chooser(page, OPEN_TITLE);
     await dialog.waitFor();
     const places = dialog.getByRole('navigation', { name: '바로 가기' }).getByRole('button');
-    await expect(places.allInnerTexts()).resolves.toEqual([
-      expect.stringContaining('홈'),
-      expect.stringContaining('문서'),
-      expect.stringContaining('다운로드'),
-    ]);
+    await expect
+      .poll(() => places.allInnerTexts(), soon)
+      .toEqual([
+        expect.stringContaining('홈'),
+        expect.stringContaining('문서'),
+        expect.stringContaining('다운로드'),
+      ]);
     await places.filter({ hasText: '다운로드' }).click();
     await currentFolder(dialog).filter({ hasText: 'Downloads' }).waitFor();
     const names = () => dialog.getByRole('option').locator('.chooser__name-text').allInnerTexts();
-    await expect(names()).resolves.toEqual(['old', 'keep.db']);
-    await expect(dialog.getByRole('option', { name: /keep\.db/ }).innerText()).resolves.toContain('2 KB');
+    await expect.poll(() => names(), soon).toEqual(['old', 'keep.db']);
+    await expect
+      .poll(() => dialog.getByRole('option', { name: /keep\.db/ }).innerText(), soon)
+      .toContain('2 KB');
     await dialog.getByRole('combobox', { name: '파일 형식' }).selectOption({ label: '모든 파일 (*.*)' });
-    await expect(names()).resolves.toEqual(['old', 'keep.db', 'notes.txt']);
+    await expect.poll(() => names(), soon).toEqual(['old', 'keep.db', 'notes.txt']);
     // The path bar's parts lead up the tree.
     await dialog.getByRole('navigation', { name: '현재 폴더' }).getByRole('button', { name: 'home' }).click();
     await currentFolder(dialog).filter({ hasText: 'home' }).waitFor();
     // Dot folders are hidden until asked for (Ctrl+H or the toolbar's toggle).
-    await expect(names()).resolves.toEqual(['Documents', 'Downloads']);
+    await expect.poll(() => names(), soon).toEqual(['Documents', 'Downloads']);
     await page.keyboard.press('Control+H');
-    await expect(names()).resolves.toEqual(['.config', 'Documents', 'Downloads']);
+    await expect.poll(() => names(), soon).toEqual(['.config', 'Documents', 'Downloads']);
     await dialog.getByRole('button', { name: '숨김 파일 표시' }).click();
-    await expect(names()).resolves.toEqual(['Documents', 'Downloads']);
+    await expect.poll(() => names(), soon).toEqual(['Documents', 'Downloads']);
     // A column heading sorts by it, folders staying first; the selection stays on its file.
     await places.filter({ hasText: '다운로드' }).click();
     await dialog.getByRole('option', { name: /notes\.txt/ }).click();
     await dialog.getByRole('button', { name: '크기순 정렬' }).click();
-    await expect(names()).resolves.toEqual(['old', 'keep.db', 'notes.txt']);
+    await expect.poll(() => names(), soon).toEqual(['old', 'keep.db', 'notes.txt']);
     await dialog.getByRole('button', { name: '크기순 정렬' }).click();
-    await expect(names()).resolves.toEqual(['old', 'notes.txt', 'keep.db']);
+    await expect.poll(() => names(), soon).toEqual(['old', 'notes.txt', 'keep.db']);
     await dialog.getByRole('option', { name: /notes\.txt/, selected: true }).waitFor();
     await dialog.getByRole('button', { name: '취소' }).click();
     expect(JSON.parse(await answer)).toEqual({ canceled: true });
@@ -90,7 +94,7 @@ describe.skipIf(noBrowser)('the file chooser', () => {
     const dialog = chooser(page, SAVE_TITLE);
     await dialog.waitFor();
     const name = dialog.getByRole('textbox', { name: '파일 이름' });
-    await expect(name.inputValue()).resolves.toMatch(/^Quorvel_Backup_\d{4}-\d{2}-\d{2}\.db$/);
+    await expect.poll(() => name.inputValue(), soon).toMatch(/^Quorvel_Backup_\d{4}-\d{2}-\d{2}\.db$/);
     await screenshot(page, 'chooser-save');
     const target = path.join(app.home, 'Downloads', 'mine.db');
     await saveWithKeyboard(page, SAVE_TITLE, target);
@@ -107,12 +111,14 @@ describe.skipIf(noBrowser)('the file chooser', () => {
     await dialog.waitFor();
     await saveWithKeyboard(page, SAVE_TITLE, target);
     const question = page.getByRole('alertdialog');
-    await expect(question.innerText()).resolves.toContain('"keep.db" 파일이 이미 있습니다. 바꾸시겠습니까?');
+    await expect
+      .poll(() => question.innerText(), soon)
+      .toContain('"keep.db" 파일이 이미 있습니다. 바꾸시겠습니까?');
     await screenshot(page, 'chooser-replace');
     // Focus is on the safe choice: Enter declines.
     await page.keyboard.press('Enter');
     await question.waitFor({ state: 'detached' });
-    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect.poll(() => dialog.isVisible(), soon).toBe(true);
     expect(fs.statSync(target).size).toBe(2048);
     await dialog.getByRole('textbox', { name: '파일 이름' }).press('Enter');
     await question.getByRole('button', { name: '확인' }).click();

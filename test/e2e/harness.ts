@@ -303,3 +303,6 @@ export function useProgram(
     return program;
   };
 }
+
+/** How long a check waits for the page to show what it expects (expect.poll's options). */
+export const soon = { timeout: 5000, interval: 50 };

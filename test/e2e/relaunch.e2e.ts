@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noBrowser, programsOf, screenshot, useProgram, waitUntil } from './harness';
+import { noBrowser, programsOf, screenshot, useProgram, waitUntil, soon } from './harness';
 
 // A relaunch (as after a restore) replaces the program's process; the window waits and comes back.
 
@@ -24,7 +24,7 @@ describe.skipIf(noBrowser)('a relaunch of the program', () => {
     expect(now).toHaveLength(1);
     expect(now[0]).not.toBe(before);
     // The same session goes on against the new process: no wizard, the same data.
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
-    await expect(page.evaluate(() => window.appApi.sample.has())).resolves.toBe(true);
+    await expect.poll(() => page.getByRole('dialog').count(), soon).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.appApi.sample.has()), soon).toBe(true);
   });
 });
