@@ -6,7 +6,7 @@ import {
   type ImportResult,
   type Sheet,
 } from '../services/import';
-import type { Db } from './connection';
+import { checkDbFileInPlace, type Db } from './connection';
 import type { ImportType } from './vocabulary';
 
 export interface ImportBatchRecord {
@@ -54,12 +54,14 @@ async function runImport(
   db: Db,
 ): Promise<ImportRunResult> {
   const sheet = await readFirstSheet(filePath);
-  return db.transaction(() => {
+  checkDbFileInPlace(db);
+  const store = db.transaction(() => {
     const result = importSheet(sheet, db);
     const memo = batchMemo(result.errorCount, result.warningCount);
     const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
     return { ...result, batchId };
-  })();
+  });
+  return store.immediate();
 }
 
 export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {

@@ -68,7 +68,7 @@ export function importSheet(sheet: Sheet, kind: ImportKind, db: Db): ImportResul
     );
     return { total: 0, success: 0, duplicates: 0, errorCount: errors.length, warningCount: 0, errors };
   }
-  return db.transaction(() => applyRules(sheet, headerMap, kind, db))();
+  return db.transaction(() => applyRules(sheet, headerMap, kind, db)).immediate();
 }
 
 function applyRules(sheet: Sheet, headerMap: HeaderMap, kind: ImportKind, db: Db): ImportResult {
