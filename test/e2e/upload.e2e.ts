@@ -154,8 +154,8 @@ describe.skipIf(noBrowser)('the upload screen', () => {
   });
 
   it('shows a failed upload as an error line', async () => {
-    const file = path.join(app.documents, 'not-a-workbook.xlsx');
-    fs.writeFileSync(file, 'plain text, not a workbook');
+    const file = path.join(app.documents, 'empty.xlsx');
+    fs.writeFileSync(file, '');
     await upload(page, 'bank', file);
     const alert = page.getByRole('alert');
     await alert.waitFor();
