@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cancelWithEscape, saveWithKeyboard } from './chooser';
+import { PASSWORD_PROTECTED } from '../../src/db/vocabulary';
+import { writeProtected } from '../import/downloads';
+import { cancelWithEscape, openWithKeyboard, saveWithKeyboard } from './chooser';
 import { card, dialogFocused, upload } from './uploads';
 import {
   noBrowser,
@@ -151,6 +153,26 @@ describe.skipIf(noBrowser)('the upload screen', () => {
     await cancelWithEscape(page, '입금내역 엑셀 선택');
     await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor({ state: 'detached' });
     await card(page, '입금내역 업로드').getByRole('button', { name: '파일 선택' }).waitFor();
+  });
+
+  it('asks for the password of a protected deposit file, then for the file again', async () => {
+    const file = path.join(app.documents, 'protected.xlsx');
+    const rows = [
+      ['거래일시', '입금자명', '입금액'],
+      ['2026-05-01 09:00:00', '한강욕실', 220000],
+    ];
+    await writeProtected(file, rows, '1234');
+    await upload(page, 'bank', file);
+    await page.getByRole('alert').filter({ hasText: PASSWORD_PROTECTED }).waitFor();
+    const field = card(page, '입금내역 업로드').getByLabel('파일 암호');
+    await field.fill('1234');
+    await screenshot(page, 'upload-password');
+    await field.press('Enter');
+    await dialogFocused(page, '입금내역 엑셀 선택');
+    await openWithKeyboard(page, '입금내역 엑셀 선택', file);
+    await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor();
+    await expect.poll(() => figures(page, '입금내역 업로드 결과')).toMatchObject({ 저장: '1' });
+    await expect(field.count()).resolves.toBe(0);
   });
 
   it('shows a failed upload as an error line', async () => {

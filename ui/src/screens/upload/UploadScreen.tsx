@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IMPORT_PROGRESS_EVENT, type ImportProgress } from '../../../../src/bridge/pageEvents';
 import type { ImportRunResult } from '../../../../src/db/imports';
-import { AS_DOWNLOADED_HINT } from '../../../../src/db/vocabulary';
+import { AS_DOWNLOADED_HINT, PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../../../src/db/vocabulary';
 import { appApi } from '../../api';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
@@ -47,7 +47,9 @@ const UPLOAD_CARDS: {
   title: string;
   description: string;
   enabled: boolean;
-  send: () => Promise<unknown>;
+  /** The invoice and deposit uploads can be sent the password of a protected file. */
+  takesPassword: boolean;
+  send: (password?: string) => Promise<unknown>;
 }[] = [
   {
     kind: 'customers',
@@ -55,6 +57,7 @@ const UPLOAD_CARDS: {
     title: '업체관리 업로드',
     description: '업체관리 표준양식에 맞춰 작성한 엑셀을 업로드.',
     enabled: true,
+    takesPassword: false,
     send: () => appApi.importExcel.customers(),
   },
   {
@@ -63,7 +66,8 @@ const UPLOAD_CARDS: {
     title: '세금계산서 업로드',
     description: '세금계산서 발행내역. 거래처는 사업자번호 또는 회사명으로 자동 연결.',
     enabled: true,
-    send: () => appApi.importExcel.invoices(),
+    takesPassword: true,
+    send: (password) => appApi.importExcel.invoices(password ? { password } : undefined),
   },
   {
     kind: 'bank',
@@ -71,7 +75,8 @@ const UPLOAD_CARDS: {
     title: '입금내역 업로드',
     description: '은행 입금내역. 음수는 반환으로 자동 분류. 자동매칭은 다음 단계.',
     enabled: true,
-    send: () => appApi.importExcel.bank(),
+    takesPassword: true,
+    send: (password) => appApi.importExcel.bank(password ? { password } : undefined),
   },
 ];
 
@@ -106,6 +111,9 @@ export function UploadScreen({ navigate }: ScreenProps) {
   const [download, setDownload] = useState<DownloadMessage | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
   const [uploadError, setUploadError] = useState<string | null>(null);
+  // The card whose file turned out to be protected: it asks for the password, then for the file again.
+  const [passwordFor, setPasswordFor] = useState<UploadKind | null>(null);
+  const [password, setPassword] = useState('');
   const batches = useLoad(() => appApi.importExcel.list({ limit: 10 }), []);
   const uploadButtons = useRef<Partial<Record<UploadKind, HTMLButtonElement | null>>>({});
   const uploading = busy && 'upload' in busy ? busy.upload : null;
@@ -134,13 +142,18 @@ export function UploadScreen({ navigate }: ScreenProps) {
       }
     });
 
-  const upload = (card: (typeof UPLOAD_CARDS)[number]) =>
+  const upload = (card: (typeof UPLOAD_CARDS)[number], withPassword?: string) =>
     start({ upload: card.kind }, async () => {
       setShown(null);
       setUploadError(null);
       try {
-        const outcome = readUploadAnswer(await card.send());
-        if (outcome.kind === 'error') setUploadError(outcome.message);
+        const outcome = readUploadAnswer(await card.send(withPassword));
+        if (outcome.kind === 'error') {
+          setUploadError(outcome.message);
+          const protectedFile = outcome.message === PASSWORD_PROTECTED || outcome.message === WRONG_PASSWORD;
+          setPasswordFor(card.takesPassword && protectedFile ? card.kind : null);
+        } else setPasswordFor(null);
+        if (outcome.kind !== 'canceled') setPassword('');
         if (outcome.kind === 'result') {
           setShown({ kind: card.kind, title: card.title, result: outcome.result });
           batches.reload();
@@ -223,6 +236,30 @@ export function UploadScreen({ navigate }: ScreenProps) {
                   <button type="button" className="button" disabled>
                     준비 중
                   </button>
+                )}
+                {passwordFor === card.kind && (
+                  <form
+                    className="upload-password"
+                    onSubmit={(event) => {
+                      event.preventDefault();
+                      if (password !== '') void upload(card, password);
+                    }}
+                  >
+                    <label className="upload-password__label">
+                      파일 암호
+                      <input
+                        className="input"
+                        type="password"
+                        autoComplete="off"
+                        value={password}
+                        onChange={(event) => setPassword(event.target.value)}
+                        autoFocus
+                      />
+                    </label>
+                    <button type="submit" className="button" disabled={busy !== null || password === ''}>
+                      암호로 파일 다시 선택
+                    </button>
+                  </form>
                 )}
                 {mine && progress && (
                   <div className="upload-progress" role="status" aria-label={`${card.title} 진행`}>
