@@ -23,10 +23,8 @@ await esbuild({
   logLevel: 'warning',
 });
 
-// The upload's worker thread is a script of its own beside the program's bundle.
-await esbuild({
-  entryPoints: [path.join(root, 'src', 'db', 'importWorker.ts')],
-  outfile: path.join(root, 'dist', 'main', 'importWorker.js'),
+// The back end's bundle, and beside it the upload's worker thread as a script of its own.
+const nodeBundle = {
   bundle: true,
   format: 'esm',
   platform: 'node',
@@ -34,18 +32,16 @@ await esbuild({
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
-});
-
+};
 await esbuild({
+  ...nodeBundle,
   entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
   outfile: path.join(root, 'dist', 'main', 'index.js'),
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
+});
+await esbuild({
+  ...nodeBundle,
+  entryPoints: [path.join(root, 'src', 'db', 'importWorker.ts')],
+  outfile: path.join(root, 'dist', 'main', 'importWorker.js'),
 });
 
 console.log('Quorvel built into dist/');
