@@ -54,7 +54,8 @@ describe('parseAmount', () => {
     ['₩ 65,000', 65000],
     ['65 000', 65000],
     ['-5,000', -5000],
-    ['12,34', 1234],
+    // Commas that do not group by three could be decimal commas: no amount is guessed.
+    ['12,34', null],
     ['1.000', 1],
     ['(5,000)', null],
     ['5,000원정', null],

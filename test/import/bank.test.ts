@@ -65,6 +65,7 @@ describe('deposit rows', () => {
       errorCount: 0,
       warningCount: 0,
       errors: [],
+      messageCounts: [],
     });
     expect(deposits()).toEqual([
       {
@@ -194,7 +195,8 @@ describe('deposit rows', () => {
       error(7, '입금액', zero, 0),
       error(8, '입금액', zero, 0),
       error(9, '입금액', notNumber, ''),
-      error(10, '입금액', notNumber, ''),
+      // The cached error of a formula is echoed as the cell shows it.
+      error(10, '입금액', notNumber, '#DIV/0!'),
     ]);
     expect(result).toMatchObject({ total: 10, success: 1, duplicates: 0, errorCount: 9, warningCount: 0 });
     expect(deposits()).toHaveLength(1);
@@ -233,6 +235,10 @@ describe('deposit rows', () => {
       errorCount: 3,
       warningCount: 0,
       errors: [missing('거래일시'), missing('입금자명'), missing('입금액')],
+      messageCounts: ['거래일시', '입금자명', '입금액'].map((label) => {
+        const { row: _row, value: _value, ...kind } = missing(label);
+        return { ...kind, count: 1 };
+      }),
     });
     expect(deposits()).toEqual([]);
   });

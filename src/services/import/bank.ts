@@ -4,6 +4,7 @@ import { parseAmount, parseDate, parseString } from '../../utils/parse';
 import { BANK_ALIASES } from './aliases';
 import { prepareDepositDuplicateTest, type DepositKey } from './depositDuplicates';
 import {
+  amountMessage,
   cellText,
   importSheet,
   importXlsx,
@@ -80,7 +81,8 @@ function readTransaction(row: RowContext): TransactionValues | null {
   }
   const amount = parseAmount(row.cell('Amount'));
   if (amount === null) {
-    row.error('Amount', '입금액을 숫자로 입력해 주세요.', cellText(row, 'Amount'));
+    const text = amountMessage(row, 'Amount', '입금액', '입금액을 숫자로 입력해 주세요.');
+    row.error('Amount', text, cellText(row, 'Amount'));
     return null;
   }
   if (amount === 0) {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection';
-import { parseString } from '../../utils/parse';
+import { amountFault, parseString } from '../../utils/parse';
 import { labelOf, type AliasTable } from './aliases';
 import { buildHeaderMap, cellOf, isRowEmpty, type HeaderMap } from './headerMap';
 import { readFirstSheet, type RawCell, type Sheet, type SheetRow } from './reader';
@@ -18,6 +18,17 @@ export interface RowMessage {
   value: string | number;
 }
 
+/** How often one kind of message (same severity, column and text) arose in an upload. */
+export interface MessageCount {
+  severity: Severity;
+  column: string;
+  message: string;
+  count: number;
+}
+
+/** The most row messages an answer carries; the counts cover all of them. */
+export const MAX_ROW_MESSAGES = 1000;
+
 export interface ImportResult {
   /** Data rows that were not empty. */
   total: number;
@@ -27,8 +38,10 @@ export interface ImportResult {
   duplicates: number;
   errorCount: number;
   warningCount: number;
-  /** Every row message, in the order they arose. */
+  /** The first row messages, in the order they arose (at most MAX_ROW_MESSAGES). */
   errors: RowMessage[];
+  /** Every kind of message with its full count, in the order the kinds first arose. */
+  messageCounts: MessageCount[];
 }
 
 export type RowOutcome = 'stored' | 'duplicate' | 'error';
@@ -66,31 +79,75 @@ export function importSheet(sheet: Sheet, kind: ImportKind, db: Db): ImportResul
     const errors = missing.map((f) =>
       message(1, f.aliases[0], 'Error', kind.missingColumnMessage(f.aliases[0]), ''),
     );
-    return { total: 0, success: 0, duplicates: 0, errorCount: errors.length, warningCount: 0, errors };
+    const messageCounts = errors.map(({ severity, column, message: text }) => ({
+      severity,
+      column,
+      message: text,
+      count: 1,
+    }));
+    return {
+      total: 0,
+      success: 0,
+      duplicates: 0,
+      errorCount: errors.length,
+      warningCount: 0,
+      errors,
+      messageCounts,
+    };
   }
   return db.transaction(() => applyRules(sheet, headerMap, kind, db))();
 }
 
+/**
+ * The row messages of one upload: the first ones kept whole, every one counted by kind. A sheet
+ * of a million bad rows must not grow a million messages in memory, nor an answer of them.
+ */
+class MessageLog {
+  readonly kept: RowMessage[] = [];
+  private readonly kinds = new Map<string, MessageCount>();
+  errorCount = 0;
+  warningCount = 0;
+
+  add(entry: RowMessage): void {
+    if (entry.severity === 'Error') this.errorCount += 1;
+    else this.warningCount += 1;
+    if (this.kept.length < MAX_ROW_MESSAGES) this.kept.push(entry);
+    const key = `${entry.severity}\u0000${entry.column}\u0000${entry.message}`;
+    const kind = this.kinds.get(key);
+    if (kind) kind.count += 1;
+    else {
+      const { severity, column, message: text } = entry;
+      this.kinds.set(key, { severity, column, message: text, count: 1 });
+    }
+  }
+
+  counts(): MessageCount[] {
+    return [...this.kinds.values()];
+  }
+}
+
 function applyRules(sheet: Sheet, headerMap: HeaderMap, kind: ImportKind, db: Db): ImportResult {
   const rule = kind.prepare(db);
-  const result: ImportResult = {
-    total: 0,
-    success: 0,
-    duplicates: 0,
-    errorCount: 0,
-    warningCount: 0,
-    errors: [],
-  };
+  const log = new MessageLog();
+  let total = 0;
+  let success = 0;
+  let duplicates = 0;
   for (const row of sheet.rows) {
     if (row.rowNumber < 2 || isRowEmpty(row, headerMap)) continue;
-    result.total += 1;
-    const outcome = rule(new SheetRowContext(row, headerMap, kind.aliases, result.errors));
-    if (outcome === 'stored') result.success += 1;
-    else if (outcome === 'duplicate') result.duplicates += 1;
+    total += 1;
+    const outcome = rule(new SheetRowContext(row, headerMap, kind.aliases, log));
+    if (outcome === 'stored') success += 1;
+    else if (outcome === 'duplicate') duplicates += 1;
   }
-  result.errorCount = result.errors.filter((m) => m.severity === 'Error').length;
-  result.warningCount = result.errors.length - result.errorCount;
-  return result;
+  return {
+    total,
+    success,
+    duplicates,
+    errorCount: log.errorCount,
+    warningCount: log.warningCount,
+    errors: log.kept,
+    messageCounts: log.counts(),
+  };
 }
 
 /**
@@ -102,7 +159,7 @@ class SheetRowContext implements RowContext {
     private readonly row: SheetRow,
     private readonly headerMap: HeaderMap,
     private readonly aliases: AliasTable,
-    private readonly messages: RowMessage[],
+    private readonly messages: MessageLog,
   ) {}
 
   get rowNumber(): number {
@@ -114,12 +171,12 @@ class SheetRowContext implements RowContext {
   }
 
   error(field: string, text: string, value: string | number): 'error' {
-    this.messages.push(message(this.row.rowNumber, labelOf(this.aliases, field), 'Error', text, value));
+    this.messages.add(message(this.row.rowNumber, labelOf(this.aliases, field), 'Error', text, value));
     return 'error';
   }
 
   warn(field: string, text: string, value: string | number): void {
-    this.messages.push(message(this.row.rowNumber, labelOf(this.aliases, field), 'Warning', text, value));
+    this.messages.add(message(this.row.rowNumber, labelOf(this.aliases, field), 'Warning', text, value));
   }
 }
 
@@ -136,4 +193,19 @@ function message(
 /** A cell's text for the echo of a bad input in a row message; the empty text when there is none. */
 export function cellText(row: RowContext, field: string): string {
   return parseString(row.cell(field)) ?? '';
+}
+
+/**
+ * The message for an amount cell that `parseAmount` refused: why it is no amount when it reads
+ * as a number all the same, else the kind's own message.
+ */
+export function amountMessage(row: RowContext, field: string, label: string, otherwise: string): string {
+  switch (amountFault(row.cell(field))) {
+    case 'tooLarge':
+      return `${label}: 10조 원을 넘는 금액은 받을 수 없습니다. 금액을 확인해 주세요.`;
+    case 'grouping':
+      return `${label}: 쉼표는 세 자리마다 찍어야 합니다 (예: 1,234,000). 소수점은 마침표(.)로 씁니다.`;
+    default:
+      return otherwise;
+  }
 }

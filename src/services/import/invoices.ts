@@ -4,6 +4,7 @@ import { parseAmount, parseDate, parseString } from '../../utils/parse';
 import { INVOICE_ALIASES } from './aliases';
 import { prepareCustomerLookup, type CustomerLookup } from './customerLookup';
 import {
+  amountMessage,
   cellText,
   importSheet,
   importXlsx,
@@ -104,9 +105,23 @@ function readInvoice(row: RowContext): InvoiceValues | null {
   const companyName = parseString(row.cell('CompanyName'));
   if (companyName === null) return fail(row, 'CompanyName', '거래처명은 필수입니다.', false);
   const supply = parseAmount(row.cell('SupplyAmount'));
-  if (supply === null) return fail(row, 'SupplyAmount', '공급가액을 숫자로 입력해 주세요.', true);
+  if (supply === null) {
+    return fail(
+      row,
+      'SupplyAmount',
+      amountMessage(row, 'SupplyAmount', '공급가액', '공급가액을 숫자로 입력해 주세요.'),
+      true,
+    );
+  }
   const vat = parseAmount(row.cell('VatAmount'));
-  if (vat === null) return fail(row, 'VatAmount', '부가세를 숫자로 입력해 주세요.', true);
+  if (vat === null) {
+    return fail(
+      row,
+      'VatAmount',
+      amountMessage(row, 'VatAmount', '부가세', '부가세를 숫자로 입력해 주세요.'),
+      true,
+    );
+  }
 
   // The stored total is always supply + VAT; a different total in the sheet is only reported.
   const total = supply + vat;
