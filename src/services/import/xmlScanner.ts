@@ -86,8 +86,10 @@ function normaliseLineEnds(raw: string): string {
   return raw.indexOf('\r') < 0 ? raw : raw.replace(/\r\n?/g, '\n');
 }
 
-/** No start tag of a workbook part comes near this length; one that does is refused. */
+/** No tag, comment or instruction of a workbook part comes near this length; one that does is refused. */
 const MAX_TAG_LENGTH = 1024 * 1024;
+/** Longer than any entity or character reference ("&#x10FFFF;"). */
+const MAX_REFERENCE_LENGTH = 16;
 
 export class XmlScanner {
   private rest = '';
@@ -134,7 +136,12 @@ export class XmlScanner {
       else if (kind === QUESTION) after = this.skipTo(text, at, '?>');
       else if (kind === BANG) after = this.special(text, at, final);
       else after = this.startTag(text, at);
-      if (after < 0) return final ? this.cut() : at;
+      if (after < 0) {
+        if (final) this.cut();
+        // Waiting for the end of a comment or tag that never comes would rescan an ever longer rest.
+        if (length - at >= MAX_TAG_LENGTH) throw new XmlError('markup that does not end');
+        return at;
+      }
       at = after;
     }
     return at;
@@ -149,7 +156,10 @@ export class XmlScanner {
     let end = text.length;
     if (!final) {
       const amp = text.lastIndexOf('&');
-      if (amp >= at && text.indexOf(';', amp) < 0) end = amp;
+      if (amp >= at && text.indexOf(';', amp) < 0) {
+        if (text.length - amp > MAX_REFERENCE_LENGTH) throw new XmlError('unterminated reference');
+        end = amp;
+      }
       if (end > at && text.charCodeAt(end - 1) === CR) end -= 1;
     }
     if (end > at) this.characters(text.slice(at, end));
