@@ -6,6 +6,7 @@ import {
   type ImportResult,
   type Sheet,
 } from '../services/import';
+import { error as logError } from '../services/log';
 import type { Db } from './connection';
 import type { ImportType } from './rows';
 
@@ -54,12 +55,38 @@ async function runImport(
   db: Db,
 ): Promise<ImportRunResult> {
   const sheet = await readFirstSheet(filePath);
-  return db.transaction(() => {
-    const result = importSheet(sheet, db);
-    const memo = batchMemo(result.errorCount, result.warningCount);
-    const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
-    return { ...result, batchId };
-  })();
+  return withCheckpointAfterwards(db, () =>
+    db.transaction(() => {
+      const result = importSheet(sheet, db);
+      const memo = batchMemo(result.errorCount, result.warningCount);
+      const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
+      return { ...result, batchId };
+    })(),
+  );
+}
+
+/**
+ * Runs a large write with the automatic checkpoint held back, and checkpoints once the answer
+ * is on its way. A 100,000-row upload fills the write-ahead log many times over; copying it
+ * back into the database is the same work either way, but need not delay the answer.
+ */
+function withCheckpointAfterwards<T>(db: Db, write: () => T): T {
+  const pages = db.pragma('wal_autocheckpoint', { simple: true }) as number;
+  db.pragma('wal_autocheckpoint = 0');
+  try {
+    return write();
+  } finally {
+    db.pragma(`wal_autocheckpoint = ${pages}`);
+    setImmediate(() => {
+      // A restore may have closed this connection meanwhile; its successor starts checkpointed.
+      if (!db.open) return;
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch (err) {
+        logError('import', 'Checkpoint after an upload failed', err);
+      }
+    });
+  }
 }
 
 export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {

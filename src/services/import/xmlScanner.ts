@@ -86,6 +86,8 @@ function normaliseLineEnds(raw: string): string {
   return raw.indexOf('\r') < 0 ? raw : raw.replace(/\r\n?/g, '\n');
 }
 
+// A whole start tag: its name, attributes each after white space with a quoted value free of
+// "<", and ">" or "/>".
 /** No tag, comment or instruction of a workbook part comes near this length; one that does is refused. */
 const MAX_TAG_LENGTH = 1024 * 1024;
 /** Longer than any entity or character reference ("&#x10FFFF;"). */
