@@ -7,6 +7,7 @@ import {
   stylesHandler,
   workbookHandler,
   type Relation,
+  TooManyStringsError,
   type SharedString,
   type WorkbookInfo,
 } from './workbookIndex';
@@ -107,7 +108,9 @@ export async function readFirstSheet(filePath: string): Promise<Sheet> {
   } catch (err) {
     if (err instanceof UploadRefused) throw err;
     if (err instanceof TooManyRowsError) throw refuse(TOO_MANY_ROWS, messageOf(err));
-    if (err instanceof PartTooLargeError) throw refuse(TOO_LARGE, messageOf(err));
+    if (err instanceof PartTooLargeError || err instanceof TooManyStringsError) {
+      throw refuse(TOO_LARGE, messageOf(err));
+    }
     // Whatever the zip, the decoder or the XML scanner found, the user is told the file is
     // damaged; what exactly went wrong is for the error log.
     const known =

@@ -181,6 +181,15 @@ export class StringItem {
   }
 }
 
+/**
+ * More distinct texts than eight full columns of a sheet of the most rows could hold: beyond it
+ * a table of strings only costs memory.
+ */
+export const MAX_SHARED_STRINGS = 8 * 1_048_576;
+
+/** A table of shared strings longer than any sheet can use. */
+export class TooManyStringsError extends Error {}
+
 export function sharedStringsHandler(strings: SharedString[]): XmlHandler {
   let item: StringItem | null = null;
   return {
@@ -196,6 +205,8 @@ export function sharedStringsHandler(strings: SharedString[]): XmlHandler {
       if (!item) return;
       const local = localName(name);
       if (local === 'si' && item.isAtTop()) {
+        if (strings.length >= MAX_SHARED_STRINGS)
+          throw new TooManyStringsError('more shared strings than a sheet can use');
         strings.push(item.value());
         item = null;
       } else item.close(local);
