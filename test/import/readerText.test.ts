@@ -169,11 +169,30 @@ function kindsOf(sheet: Sheet): string[] {
   return [...kinds].sort();
 }
 
-async function randomWorkbook(file: string, seed: number, date1904: boolean): Promise<void> {
+/** A random workbook, its texts as shared strings or, written by the streaming writer, inline. */
+async function randomWorkbook(file: string, seed: number, date1904: boolean, inline = false): Promise<void> {
   const random = makeRandom(seed);
+  if (inline) {
+    const writer = new ExcelJS.stream.xlsx.WorkbookWriter({
+      filename: file,
+      useSharedStrings: false,
+      useStyles: true,
+    });
+    const sheet = writer.addWorksheet('자료');
+    fillRandomly(sheet, random);
+    sheet.commit();
+    writer.addWorksheet('다른 시트').getCell('A1').value = '읽지 않음';
+    await writer.commit();
+    return;
+  }
   const workbook = new ExcelJS.Workbook();
   workbook.properties.date1904 = date1904;
-  const sheet = workbook.addWorksheet('자료');
+  fillRandomly(workbook.addWorksheet('자료'), random);
+  workbook.addWorksheet('다른 시트').getCell('A1').value = '읽지 않음';
+  await workbook.xlsx.writeFile(file);
+}
+
+function fillRandomly(sheet: ExcelJS.Worksheet, random: () => number): void {
   for (let row = 1; row <= 60; row += 1) {
     if (random() < 0.1) continue; // a blank row
     for (let column = 1; column <= 8; column += 1) {
@@ -187,17 +206,20 @@ async function randomWorkbook(file: string, seed: number, date1904: boolean): Pr
       cell.value = value;
       if (numFmt) cell.numFmt = numFmt;
     }
+    sheet.getRow(row).commit();
   }
-  workbook.addWorksheet('다른 시트').getCell('A1').value = '읽지 않음';
-  await workbook.xlsx.writeFile(file);
 }
 
 describe('the same sheet as the whole-workbook reader', () => {
-  it.each(Array.from({ length: 8 }, (_, i) => ({ seed: 100 + i, date1904: i % 2 === 1 })))(
-    'reads generated workbook $seed (1904 date system: $date1904) as it does',
-    async ({ seed, date1904 }) => {
+  it.each([
+    ...Array.from({ length: 8 }, (_, i) => ({ seed: 100 + i, date1904: i % 2 === 1, inline: false })),
+    ...Array.from({ length: 4 }, (_, i) => ({ seed: 200 + i, date1904: false, inline: true })),
+  ])(
+    'reads generated workbook $seed (1904 date system: $date1904, inline texts: $inline) as it does',
+    async ({ seed, date1904, inline }) => {
       const file = temp.file(`random-${seed}.xlsx`);
-      await randomWorkbook(file, seed, date1904);
+      await randomWorkbook(file, seed, date1904, inline);
+      if (inline) expect(readZip(file).map((e) => e.name)).not.toContain('xl/sharedStrings.xml');
       const sheet = await readFirstSheet(file);
       expect(sheet.name).toBe('자료');
       expect(sheet.rows).toEqual(await referenceRead(file));
