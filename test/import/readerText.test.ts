@@ -253,6 +253,25 @@ describe('the same sheet as the whole-workbook reader', () => {
     expect(await readFirstSheet(bare)).toEqual(expected);
   });
 
+  it('reads cells of the date type as their dates, and an empty value as no value', async () => {
+    const file = temp.file('typed.xlsx');
+    await buildWorkbook([{ rows: [['거래일시', '입금액', '메모']] }]).xlsx.writeFile(file);
+    const entries = readZip(file);
+    const part = entries.find((e) => e.name === 'xl/worksheets/sheet1.xml')!;
+    const row =
+      '<row r="2"><c r="A2" t="d"><v>2026-04-30T14:55:50</v></c><c r="B2"><v></v></c>' +
+      '<c r="C2" t="d"><v>2026-04-30</v></c><c r="D2"><f>NOW()</f><v/></c></row>';
+    const xml = part.data.toString('utf8').replace('</row>', `</row>${row}`);
+    writeZip(temp.file('typed-cells.xlsx'), withPart(entries, part.name, Buffer.from(xml)));
+    const sheet = await readFirstSheet(temp.file('typed-cells.xlsx'));
+    expect(sheet.rows[1].cells).toEqual([
+      dateCell(2026, 4, 30, 14, 55, 50),
+      undefined,
+      dateCell(2026, 4, 30),
+      { formula: 'NOW()' },
+    ]);
+  });
+
   it('keeps cached formula results of 0 and false, which are values like any other', async () => {
     const file = temp.file('zero.xlsx');
     await buildWorkbook([

@@ -44,6 +44,22 @@ export function serialToDate(serial: number, date1904: boolean): Date {
   return new Date(Math.round((serial - SERIAL_OF_UNIX_EPOCH + (date1904 ? DAYS_1904 : 0)) * MS_PER_DAY));
 }
 
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?/;
+
+/**
+ * A cell of the date type carries its date as ISO text; it is read as written, its fields
+ * carried in UTC like those of every other date cell. Text that is no such date stays text.
+ */
+function isoDate(text: string): Date | string {
+  const match = ISO_DATE.exec(text);
+  if (match === null) return text;
+  const [, y, mo, d, h, mi, s, ms] = match;
+  const date = new Date(0);
+  date.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
+  date.setUTCHours(Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), Number((ms ?? '0').padEnd(3, '0')));
+  return date;
+}
+
 const A = 0x41;
 const Z = 0x5a;
 const LOWER_A = 0x61;
@@ -230,7 +246,8 @@ export class SheetRowsHandler implements XmlHandler {
   private plainValue(cell: CellState): RawCell {
     if (cell.type === 'inlineStr') return cell.inline ? cell.inline.value() : undefined;
     const text = cell.value;
-    if (text === null) return undefined;
+    // An empty <v/> holds no value, whatever type the cell claims.
+    if (text === null || text === '') return undefined;
     switch (cell.type) {
       case 's': {
         const value = this.context.sharedStrings[Number(text)];
@@ -243,6 +260,8 @@ export class SheetRowsHandler implements XmlHandler {
         return parseInt(text, 10) !== 0;
       case 'e':
         return { error: text };
+      case 'd':
+        return isoDate(text);
       default:
         return this.numberValue(cell, text);
     }
@@ -279,6 +298,9 @@ export class SheetRowsHandler implements XmlHandler {
         break;
       case 'e':
         value.result = { error: text };
+        break;
+      case 'd':
+        value.result = isoDate(text);
         break;
       default:
         value.result = this.numberValue(cell, text);
