@@ -4,7 +4,13 @@ import zlib from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
 import { runImportBankTransactions } from '../../src/db/imports';
-import { DAMAGED_FILE, readFirstSheet, TOO_LARGE, TOO_MANY_ROWS } from '../../src/services/import/reader';
+import {
+  DAMAGED_FILE,
+  MAX_FILE_BYTES,
+  readFirstSheet,
+  TOO_LARGE,
+  TOO_MANY_ROWS,
+} from '../../src/services/import/reader';
 import { MAX_PART_BYTES } from '../../src/services/import/zipParts';
 import { openTestDb } from '../helpers/db';
 import { useTempHome } from '../maintenance/tempHome';
@@ -137,6 +143,15 @@ describe('workbooks built to exhaust memory', () => {
     }
     // The inflated sheet is never held: memory grows by far less than the 512 MB passed.
     expect(peak - before).toBeLessThan(200 * 1024 * 1024);
+    expect(stored()).toEqual({ deposits: 0, batches: 0 });
+  });
+
+  it('refuses, without reading it, a file larger than any upload can be', async () => {
+    const file = temp.file('huge.xlsx');
+    writeZip(file, await depositEntries(3));
+    // A sparse file: its size is there, its bytes are not.
+    fs.truncateSync(file, MAX_FILE_BYTES + 1);
+    await expect(runImportBankTransactions(file, 'huge.xlsx', db)).rejects.toThrow(TOO_LARGE);
     expect(stored()).toEqual({ deposits: 0, batches: 0 });
   });
 

@@ -64,7 +64,20 @@ const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 // Compound-file container: the old binary workbook, and also every password-protected xlsx.
 const COMPOUND_FILE_SIGNATURE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 
+/**
+ * The file is held whole while its parts are read. No workbook of any size an upload can take
+ * comes near this: its first sheet alone is capped at the inflated part size.
+ */
+export const MAX_FILE_BYTES = 1024 * 1024 * 1024;
+
 async function readWholeFile(filePath: string): Promise<Buffer> {
+  let size: number;
+  try {
+    size = (await fs.promises.stat(filePath)).size;
+  } catch (err) {
+    throw refuse(UNREADABLE_FILE, `(${filePath}): ${messageOf(err)}`, err);
+  }
+  if (size > MAX_FILE_BYTES) throw refuse(TOO_LARGE, `(${filePath}): ${size} bytes`);
   try {
     return await fs.promises.readFile(filePath);
   } catch (err) {
