@@ -76,24 +76,11 @@ export function importSheet(sheet: Sheet, kind: ImportKind, db: Db): ImportResul
   const headerMap = buildHeaderMap(sheet, kind.aliases);
   const missing = kind.aliases.filter((f) => f.required && !headerMap.has(f.field));
   if (missing.length > 0) {
-    const errors = missing.map((f) =>
-      message(1, f.aliases[0], 'Error', kind.missingColumnMessage(f.aliases[0]), ''),
-    );
-    const messageCounts = errors.map(({ severity, column, message: text }) => ({
-      severity,
-      column,
-      message: text,
-      count: 1,
-    }));
-    return {
-      total: 0,
-      success: 0,
-      duplicates: 0,
-      errorCount: errors.length,
-      warningCount: 0,
-      errors,
-      messageCounts,
-    };
+    const log = new MessageLog();
+    for (const f of missing) {
+      log.add(message(1, f.aliases[0], 'Error', kind.missingColumnMessage(f.aliases[0]), ''));
+    }
+    return resultOf({ total: 0, success: 0, duplicates: 0 }, log);
   }
   return db.transaction(() => applyRules(sheet, headerMap, kind, db))();
 }
@@ -126,6 +113,19 @@ class MessageLog {
   }
 }
 
+function resultOf(
+  rows: Pick<ImportResult, 'total' | 'success' | 'duplicates'>,
+  log: MessageLog,
+): ImportResult {
+  return {
+    ...rows,
+    errorCount: log.errorCount,
+    warningCount: log.warningCount,
+    errors: log.kept,
+    messageCounts: log.counts(),
+  };
+}
+
 function applyRules(sheet: Sheet, headerMap: HeaderMap, kind: ImportKind, db: Db): ImportResult {
   const rule = kind.prepare(db);
   const log = new MessageLog();
@@ -139,15 +139,7 @@ function applyRules(sheet: Sheet, headerMap: HeaderMap, kind: ImportKind, db: Db
     if (outcome === 'stored') success += 1;
     else if (outcome === 'duplicate') duplicates += 1;
   }
-  return {
-    total,
-    success,
-    duplicates,
-    errorCount: log.errorCount,
-    warningCount: log.warningCount,
-    errors: log.kept,
-    messageCounts: log.counts(),
-  };
+  return resultOf({ total, success, duplicates }, log);
 }
 
 /**
