@@ -34,6 +34,15 @@ function headerRow(...cells: RawCell[]): Sheet {
   return { name: 's', rows: [{ rowNumber: 1, cells }] };
 }
 
+function depositIndexes(): unknown[] {
+  return db
+    .prepare(
+      `SELECT name, sql FROM sqlite_master
+       WHERE type = 'index' AND tbl_name = 'BankTransaction' AND sql IS NOT NULL ORDER BY name`,
+    )
+    .all();
+}
+
 function batches(): Record<string, unknown>[] {
   return db
     .prepare(
@@ -312,10 +321,38 @@ describe('failed uploads', () => {
       ['2026-04-02', '나', 2],
       ['2026-04-03', '거부', 3],
     );
+    const indexes = depositIndexes();
     await expect(runImportBankTransactions(filePath, 'late.xlsx', db)).rejects.toThrow('disk full');
     expect(count('BankTransaction')).toBe(0);
     expect(batches()).toEqual([]);
     expect(db.inTransaction).toBe(false);
+    // The indexes an upload into the empty table builds at its end come back with the rollback.
+    expect(depositIndexes()).toEqual(indexes);
+  });
+
+  it('leaves the deposit table with the same indexes after a first upload, and a later one', async () => {
+    const indexes = depositIndexes();
+    expect(indexes).toHaveLength(3);
+    const rows = (from: number) =>
+      Array.from({ length: 50 }, (_, i) => [
+        `2026-04-${String(1 + ((from + i) % 28)).padStart(2, '0')}`,
+        `가${from + i}`,
+        1 + from + i,
+      ]);
+    const first = await writeSheet(temp.file('first.xlsx'), ['거래일시', '입금자명', '입금액'], ...rows(0));
+    expect(await runImportBankTransactions(first, 'first.xlsx', db)).toMatchObject({ success: 50 });
+    expect(depositIndexes()).toEqual(indexes);
+    const second = await writeSheet(
+      temp.file('second.xlsx'),
+      ['거래일시', '입금자명', '입금액'],
+      ...rows(25),
+    );
+    expect(await runImportBankTransactions(second, 'second.xlsx', db)).toMatchObject({
+      success: 25,
+      duplicates: 25,
+    });
+    expect(depositIndexes()).toEqual(indexes);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   });
 
   it('rolls back a customer upload whose batch cannot be recorded', async () => {

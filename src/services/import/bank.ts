@@ -38,6 +38,8 @@ interface TransactionValues extends DepositKey {
 
 export const BANK_IMPORT: ImportKind = {
   aliases: BANK_ALIASES,
+  // The duplicate test looks only at transactions stored before the upload.
+  bulkTable: 'BankTransaction',
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
   prepare(db) {
     const insert = db.prepare(INSERT_TRANSACTION);

@@ -60,6 +60,12 @@ export type RowRule = (row: RowContext) => RowOutcome;
 
 export interface ImportKind {
   aliases: AliasTable;
+  /**
+   * The table the kind fills, when its rules never look up rows of the same upload: an upload
+   * into it while it is empty builds its secondary indexes once at the end, which is much
+   * cheaper than growing them row by row.
+   */
+  bulkTable?: string;
   missingColumnMessage(label: string): string;
   /** Prepares the statements of one upload (once) and answers the rule applied to each row. */
   prepare(db: Db): RowRule;
@@ -126,7 +132,27 @@ function resultOf(
   };
 }
 
+const INDEXES_OF_TABLE = `
+SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`;
+
+function quoteName(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/**
+ * Drops the secondary indexes of a table that holds no row yet and answers the statements that
+ * build them again; nothing when the table holds rows. Runs inside the upload's transaction, so
+ * a failed upload gets its indexes back with its rollback.
+ */
+function deferIndexes(table: string, db: Db): string[] {
+  if (db.prepare(`SELECT 1 FROM ${quoteName(table)} LIMIT 1`).get() !== undefined) return [];
+  const indexes = db.prepare(INDEXES_OF_TABLE).all(table) as { name: string; sql: string }[];
+  for (const index of indexes) db.exec(`DROP INDEX ${quoteName(index.name)}`);
+  return indexes.map((index) => index.sql);
+}
+
 function applyRules(sheet: Sheet, headerMap: HeaderMap, kind: ImportKind, db: Db): ImportResult {
+  const rebuild = kind.bulkTable ? deferIndexes(kind.bulkTable, db) : [];
   const rule = kind.prepare(db);
   const log = new MessageLog();
   let total = 0;
@@ -139,6 +165,7 @@ function applyRules(sheet: Sheet, headerMap: HeaderMap, kind: ImportKind, db: Db
     if (outcome === 'stored') success += 1;
     else if (outcome === 'duplicate') duplicates += 1;
   }
+  for (const sql of rebuild) db.exec(sql);
   return resultOf({ total, success, duplicates }, log);
 }
 
