@@ -52,12 +52,12 @@ describe('texts of every size and script', () => {
   ])(
     'reads a Hangul sheet spanning many inflate chunks exactly as written, with $strings',
     async ({ shared }) => {
-      const rows = hangulRows(6000, shared ? 11 : 12);
+      const rows = hangulRows(16000, shared ? 11 : 12);
       const file = await writeStreamed(temp.file('hangul.xlsx'), rows, shared);
       const part = shared ? 'xl/sharedStrings.xml' : 'xl/worksheets/sheet1.xml';
       const bytes = readZip(file).find((e) => e.name === part)!.data.length;
-      // Far more than the 16 KB and 64 KB chunks that inflating hands out.
-      expect(bytes).toBeGreaterThan(10 * 64 * 1024);
+      // Many times the chunks that inflating hands out (16 KB to 256 KB, by reader).
+      expect(bytes).toBeGreaterThan(24 * 64 * 1024);
 
       const sheet = await readFirstSheet(file);
       expect(sheet.rows.map((row) => row.rowNumber)).toEqual(rows.map((_, i) => i + 1));

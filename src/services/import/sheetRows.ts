@@ -128,6 +128,18 @@ export class SheetRowsHandler implements XmlHandler {
   private cells: RawCell[] | null = null;
   private nextColumn = 1;
   private cell: CellState | null = null;
+  private readonly reused: CellState = {
+    ref: '',
+    column: 0,
+    type: 'n',
+    style: 0,
+    value: null,
+    formula: null,
+    shareType: undefined,
+    shareIndex: undefined,
+    shareRef: undefined,
+    inline: null,
+  };
   private capture: Capture = null;
   private inInline = false;
   private ordered = true;
@@ -216,18 +228,19 @@ export class SheetRowsHandler implements XmlHandler {
     const column = ref === undefined ? this.nextColumn : columnOf(ref);
     if (column < 1 || column > MAX_COLUMNS) throw new SheetContentError(`cell reference "${ref}"`);
     const style = attributes.s === undefined ? 0 : Number(attributes.s);
-    this.cell = {
-      ref: ref ?? `${columnLetters(column)}${this.rowNumber}`,
-      column,
-      type: attributes.t ?? 'n',
-      style,
-      value: null,
-      formula: null,
-      shareType: undefined,
-      shareIndex: undefined,
-      shareRef: undefined,
-      inline: null,
-    };
+    // One state object serves every cell in turn: a sheet has millions of them.
+    const cell = this.reused;
+    cell.ref = ref ?? `${columnLetters(column)}${this.rowNumber}`;
+    cell.column = column;
+    cell.type = attributes.t ?? 'n';
+    cell.style = style;
+    cell.value = null;
+    cell.formula = null;
+    cell.shareType = undefined;
+    cell.shareIndex = undefined;
+    cell.shareRef = undefined;
+    cell.inline = null;
+    this.cell = cell;
   }
 
   private closeCell(): void {

@@ -259,14 +259,13 @@ export class XmlScanner {
       if (quote !== QUOTE && quote !== APOSTROPHE) {
         throw new XmlError(`attribute ${key} of <${name}> without quotes`);
       }
-      let valueEnd = i + 1;
-      while (valueEnd < length) {
-        const c = text.charCodeAt(valueEnd);
-        if (c === quote) break;
-        if (c === LT) throw new XmlError(`"<" in attribute ${key} of <${name}>`);
-        valueEnd += 1;
+      // Found by the engine's own search: values are the bulk of a sheet's tags.
+      const valueEnd = text.indexOf(quote === QUOTE ? '"' : "'", i + 1);
+      const lessThan = text.indexOf('<', i + 1);
+      if (lessThan >= 0 && (valueEnd < 0 || lessThan < valueEnd)) {
+        throw new XmlError(`"<" in attribute ${key} of <${name}>`);
       }
-      if (valueEnd >= length) return this.unfinishedTag(text, at);
+      if (valueEnd < 0) return this.unfinishedTag(text, at);
       const raw = text.slice(i + 1, valueEnd);
       if (attributes === NO_ATTRIBUTES) attributes = {};
       else if (Object.hasOwn(attributes, key))

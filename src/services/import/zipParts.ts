@@ -16,6 +16,8 @@ const DEFLATED = 8;
 const ENCRYPTED = 0x0001;
 /** Compressed bytes handed to the inflater at a time. */
 const INPUT_SLICE = 256 * 1024;
+/** Inflated bytes handed on at a time. */
+const OUTPUT_CHUNK = 256 * 1024;
 
 /** The most bytes one part may inflate to; no real workbook part comes near it. */
 export const MAX_PART_BYTES = 512 * 1024 * 1024;
@@ -120,8 +122,10 @@ export async function* partChunks(
   const data = bytes.subarray(part.dataStart, part.dataStart + part.compressedSize);
   let source: AsyncIterable<Buffer> | Iterable<Buffer>;
   if (part.method === STORED) source = slices(data);
-  else if (part.method === DEFLATED) source = Readable.from(slices(data)).pipe(zlib.createInflateRaw());
-  else throw new ZipLayoutError(`zip part ${part.name} uses compression method ${part.method}`);
+  else if (part.method === DEFLATED) {
+    // Large output chunks: each one is a round trip to the thread that inflates.
+    source = Readable.from(slices(data)).pipe(zlib.createInflateRaw({ chunkSize: OUTPUT_CHUNK }));
+  } else throw new ZipLayoutError(`zip part ${part.name} uses compression method ${part.method}`);
   let total = 0;
   let crc = 0;
   try {
