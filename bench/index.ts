@@ -193,6 +193,7 @@ async function main(): Promise<void> {
         met: agreement.facts.differingCells === 0 && Number(agreement.facts.cellsCompared) > 0,
       },
       { name: 'upload inserts and commit', value: med(inserts, 'plain'), unit: 'ms' },
+      { name: '… indexes grown row by row', value: med(inserts, 'indexesRowByRow'), unit: 'ms' },
       {
         name: '… without the 3 indexes',
         value: med(inserts, 'withoutIndexes'),
@@ -200,7 +201,7 @@ async function main(): Promise<void> {
       },
       { name: '… with a 256 MB page cache', value: med(inserts, 'largeCache'), unit: 'ms' },
       {
-        name: '… checkpoint held back',
+        name: '… checkpoint held back (runner)',
         value: med(inserts, 'checkpointAfter'),
         unit: 'ms',
       },

@@ -12,7 +12,13 @@ import {
   runImportCustomers,
   runImportInvoices,
 } from '../src/db/imports';
-import { importBankTransactionsFromSheet, readFirstSheet, type Sheet } from '../src/services/import';
+import {
+  importBankTransactionsFromSheet,
+  importSheet,
+  readFirstSheet,
+  type Sheet,
+} from '../src/services/import';
+import { BANK_IMPORT } from '../src/services/import/bank';
 import { getReceivableSummary, listCustomerReceivables, listVatMissingInvoices } from '../src/db/receivables';
 import { matchAllUnmatched } from '../src/services/matching';
 import { applyAllMatchedPayments } from '../src/services/payment';
@@ -200,7 +206,7 @@ const readerAgreement: Stage = async (args, report) => {
   report.facts.differingCells = differing;
 };
 
-type InsertVariant = 'plain' | 'withoutIndexes' | 'largeCache' | 'checkpointAfter';
+type InsertVariant = 'plain' | 'indexesRowByRow' | 'withoutIndexes' | 'largeCache' | 'checkpointAfter';
 
 /** One deposit upload's database work on a fresh database, set up as the variant says. */
 function timeInserts(
@@ -218,7 +224,11 @@ function timeInserts(
   if (variant === 'checkpointAfter') db.pragma('wal_autocheckpoint = 0');
   const start = process.hrtime.bigint();
   db.transaction(() => {
-    const result = importBankTransactionsFromSheet(sheet, db);
+    // The indexes grown with every insert, as an upload into a table that holds rows grows them.
+    const result =
+      variant === 'indexesRowByRow'
+        ? importSheet(sheet, { ...BANK_IMPORT, bulkTable: undefined }, db)
+        : importBankTransactionsFromSheet(sheet, db);
     const memo = batchMemo(result.errorCount, result.warningCount);
     createImportBatch({ ...result, type: '입금내역', fileName: 'deposits.xlsx', memo }, db);
   })();
@@ -231,13 +241,20 @@ function timeInserts(
 }
 
 /**
- * What the deposit upload's database work costs, and what its parts cost: the three secondary
- * indexes of the deposit table, a larger page cache, and the automatic checkpoint (held back
- * and done after the commit instead).
+ * What the deposit upload's database work costs on an empty table, and what its parts cost: the
+ * three secondary indexes of the deposit table (built once at the end, as such an upload does,
+ * or grown row by row), a larger page cache, and the automatic checkpoint (held back and done
+ * after the commit instead, as the upload runner does).
  */
 const insertCosts: Stage = async (args, report) => {
   const sheet = await readFirstSheet(args.file ?? '');
-  const variants: InsertVariant[] = ['plain', 'withoutIndexes', 'largeCache', 'checkpointAfter'];
+  const variants: InsertVariant[] = [
+    'plain',
+    'indexesRowByRow',
+    'withoutIndexes',
+    'largeCache',
+    'checkpointAfter',
+  ];
   for (const variant of variants) {
     const { write, checkpoint } = timeInserts(sheet, path.join(args.dir, `inserts-${variant}.db`), variant);
     report.times[variant] = write;
