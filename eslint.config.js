@@ -1,9 +1,42 @@
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// The layering of the source folders (README, "Where things live"). Import paths in this code
+// base are relative, so each rule reads the path as written: `(../)+db/rows` is the storage
+// core's row module seen from any depth below src.
+const UP = String.raw`^(\.\./)+`;
+const NODE_CODE = `^(node:.*|${builtinModules.join('|')}|better-sqlite3|exceljs|esbuild|tsx|vite)(/.*)?$`;
+
+const noUiImport = { regex: `${UP}(src/)?ui(/|$)`, message: 'The back end never imports the front end.' };
+const noMain = {
+  regex: `${UP}main(/|$)`,
+  message: 'Only src/main wires the program together; import what it uses.',
+};
+const noBridge = {
+  regex: `${UP}bridge(/|$)`,
+  message: 'The bridge belongs to the page; the back end does not import it.',
+};
+const noPlatformInternals = {
+  regex: `${UP}platform/`,
+  message: 'Use the host layer through its face (src/platform), not its internal modules.',
+};
+
+/** Storage core: the connection, the row types, the vocabularies and the shared SQL fragments. */
+const STORAGE_CORE = '(connection|rows|vocabulary|predicates)';
+
+function layer(files, patterns) {
+  return {
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  };
+}
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -12,5 +45,75 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Type-aware rules for every TypeScript file, the front end's .tsx included (tsconfig.json
+    // takes in all of ui/).
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+
+  layer(['src/utils/**'], [{ regex: String.raw`^\.\./`, message: 'src/utils imports nothing of ours.' }]),
+  layer(
+    ['src/services/**', 'src/templates/**'],
+    [
+      noUiImport,
+      noMain,
+      noBridge,
+      noPlatformInternals,
+      { regex: `${UP}templates(/|$)`, message: 'Services do not call the template builder; src/db does.' },
+      {
+        regex: `${UP}db/(?!${STORAGE_CORE}$)`,
+        allowTypeImports: true,
+        message:
+          'A service takes the open database and imports only the storage core of src/db (connection, rows, vocabulary, predicates); other data-store modules delegate to services, not the other way round (types only are allowed).',
+      },
+    ],
+  ),
+  layer(['src/db/**'], [noUiImport, noMain, noBridge, noPlatformInternals]),
+  layer(
+    ['src/db/vocabulary.ts'],
+    [{ regex: '.', message: 'The vocabularies are loaded by the page as well: they import nothing.' }],
+  ),
+  layer(
+    ['src/platform/**'],
+    [
+      {
+        regex: String.raw`^\.\./`,
+        message: 'The host layer stands in for the desktop shell: it imports nothing of ours.',
+      },
+    ],
+  ),
+  layer(['src/main/**'], [noUiImport]),
+  layer(
+    ['src/bridge/**'],
+    [
+      { regex: NODE_CODE, message: 'The bridge runs in the page: no node code.' },
+      {
+        regex: String.raw`^\.\./`,
+        allowTypeImports: true,
+        message: 'The bridge runs in the page: it takes only types from the back end (import type).',
+      },
+    ],
+  ),
+  layer(
+    ['ui/**'],
+    [
+      { regex: NODE_CODE, message: 'The front end runs in the page: no node code.' },
+      {
+        regex: `${UP}src/(?!(db/vocabulary|bridge/dialogSession|bridge/pageEvents)$)`,
+        allowTypeImports: true,
+        message:
+          'The front end imports from src only the vocabularies (src/db/vocabulary), the page events of the bridge (dialogSession, pageEvents) and types (import type); it reaches the back end through appApi.',
+      },
+    ],
+  ),
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
   },
 );

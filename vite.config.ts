@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -9,6 +10,7 @@ export default defineConfig({
   root: path.join(here, 'ui'),
   base: '/',
   publicDir: false,
+  plugins: [react()],
   build: {
     outDir: path.join(here, 'dist', 'ui'),
     emptyOutDir: true,

@@ -9,6 +9,7 @@ import { windowOptions } from '../src/main/window';
 import { encodeHandover, HANDOVER_VARIABLE } from '../src/platform/handover';
 import { launchWindow } from '../src/platform/launcher';
 import { LOOPBACK, newSecret } from '../src/platform/security';
+import { removeStartPage, writeStartPage } from '../src/platform/startPage';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,6 +39,10 @@ async function waitForHost(port: number): Promise<void> {
 
 const port = await freePort();
 const secret = newSecret();
+const launchUrl = `http://${LOOPBACK}:${port}/?key=${secret}`;
+// The window opens on a start page that carries the key (never on the key's address, which would
+// stand in the browser's command line); the back end removes it once the key has been exchanged.
+const startPage = writeStartPage(launchUrl);
 const child = spawn(
   process.execPath,
   [
@@ -49,10 +54,16 @@ const child = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, [HANDOVER_VARIABLE]: encodeHandover({ port, secret, expectWindow: false }) },
+    env: {
+      ...process.env,
+      [HANDOVER_VARIABLE]: encodeHandover({ port, secret, expectWindow: false, startPage: startPage.file }),
+    },
   },
 );
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code) => {
+  removeStartPage(startPage.file);
+  process.exit(code ?? 0);
+});
 // Ctrl-C reaches the whole process group, the watcher included, and a second signal would make
 // the watcher kill the back end hard; so a signal is passed on only when the watcher did not get
 // one of its own (it is still running a moment later).
@@ -67,6 +78,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
   });
 
 await waitForHost(port);
-const launched = launchWindow(windowOptions(`http://${LOOPBACK}:${port}/?key=${secret}`, true));
-if (launched.kind === 'none')
-  console.log('Quorvel dev: no window could be opened; open the address printed above.');
+const launched = launchWindow(windowOptions(startPage.url, true));
+if (launched.kind === 'none') {
+  removeStartPage(startPage.file);
+  console.log(`Quorvel dev: no window could be opened; open ${launchUrl}`);
+}

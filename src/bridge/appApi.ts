@@ -1,9 +1,10 @@
+import type { ChannelName } from '../main/channelTable';
 import { listSender, sender, type Invoke } from './senders';
 
 /** The page's request interface: two functions at top level, then the groups in their fixed order. */
 export function createAppApi(invoke: Invoke) {
-  const send = <C extends string>(channel: C) => sender(invoke, channel);
-  const list = <C extends string>(channel: C) => listSender(invoke, channel);
+  const send = <C extends ChannelName>(channel: C) => sender(invoke, channel);
+  const list = <C extends ChannelName>(channel: C) => listSender(invoke, channel);
   return {
     getDbInfo: send('app:db-info'),
     getTablesInfo: send('app:tables-info'),

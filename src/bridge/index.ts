@@ -3,14 +3,16 @@
 import type { AppInfo } from '../main/appInfo';
 import { createAppApi, type AppApi } from './appApi';
 import { createDialogSession, DIALOG_EVENT, type DialogRequest } from './dialogSession';
-import { createTransport } from './transport';
+import { HOST_AWAY_EVENT } from './pageEvents';
+import { createTransport, PAGE_TOKEN_HEADER } from './transport';
 
 declare global {
   interface Window {
     appInfo: Readonly<AppInfo>;
     appApi: AppApi;
   }
-  var __QUORVEL_BOOT__: { appInfo: AppInfo } | undefined;
+  // The page token stays in this script's closure: the page's own scripts never see it.
+  var __QUORVEL_BOOT__: { appInfo: AppInfo; pageToken: string } | undefined;
 }
 
 const RECONNECT_POLL_MS = 500;
@@ -37,9 +39,13 @@ function newWindowId(): string {
  * again: signed in (the same session after a relaunch) or refused (a new session, whose own page
  * then explains how to open the program). While it is starting (503) or away, keep asking.
  */
-function reloadWhenHostAnswers(): void {
+function reloadWhenHostAnswers(pageToken: string): void {
   const attempt = (): void => {
-    fetch('/api/ping', { cache: 'no-store', credentials: 'same-origin' })
+    fetch('/api/ping', {
+      cache: 'no-store',
+      credentials: 'same-origin',
+      headers: { [PAGE_TOKEN_HEADER]: pageToken },
+    })
       .then((response) => {
         if (response.ok || response.status === 401 || response.status === 403) location.reload();
         else setTimeout(attempt, RECONNECT_POLL_MS);
@@ -54,7 +60,7 @@ function start(): void {
   delete globalThis.__QUORVEL_BOOT__;
   if (!boot) throw new Error('Quorvel bridge: the host gave no start-up record');
   const windowId = newWindowId();
-  const transport = createTransport('', windowId, (url, init) =>
+  const transport = createTransport('', windowId, boot.pageToken, (url, init) =>
     fetch(url, { ...init, credentials: 'same-origin' }),
   );
   const appInfo = deepFreeze({
@@ -67,7 +73,10 @@ function start(): void {
     enumerable: true,
   });
 
-  const events = new EventSource(`/api/events?windowId=${windowId}`);
+  // EventSource sends no headers of the page's own, so the stream carries the token in its address.
+  const events = new EventSource(
+    `/api/events?windowId=${windowId}&token=${encodeURIComponent(boot.pageToken)}`,
+  );
   let opened = false;
   let leaving = false;
   events.addEventListener('open', () => (opened = true));
@@ -76,8 +85,10 @@ function start(): void {
     leaving = true;
     events.close();
     // A stream that never opened is not a host that went away: reloading could only loop.
-    if (opened) reloadWhenHostAnswers();
-    else console.error('Quorvel bridge: the event stream could not be opened');
+    if (opened) {
+      window.dispatchEvent(new CustomEvent(HOST_AWAY_EVENT));
+      reloadWhenHostAnswers(boot.pageToken);
+    } else console.error('Quorvel bridge: the event stream could not be opened');
   };
   events.addEventListener('dialog', (event) => {
     const session = createDialogSession(

@@ -6,13 +6,10 @@ export type Invoke = (channel: string, args: unknown[]) => Promise<unknown>;
 type ArgsOf<F> = F extends (ctx: never, ...args: infer A) => unknown ? A : never;
 type AnswerOf<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
 
-/**
- * The page's function for one channel, typed from the channel table. A channel that is not in the
- * table yet gets a loose signature, so the bridge compiles while groups are still being added.
- */
-export type Sender<C extends string> = C extends ChannelName
-  ? (...args: ArgsOf<ChannelTable[C]>) => Promise<AnswerOf<ChannelTable[C]>>
-  : (...args: unknown[]) => Promise<unknown>;
+/** The page's function for one channel, typed from the channel table; no other name has one. */
+export type Sender<C extends ChannelName> = (
+  ...args: ArgsOf<ChannelTable[C]>
+) => Promise<AnswerOf<ChannelTable[C]>>;
 
 /**
  * Arguments travel as JSON, where an undefined argument would arrive as null. Trailing undefined
@@ -24,12 +21,12 @@ export function withoutTrailingUndefined(args: unknown[]): unknown[] {
   return args.slice(0, end);
 }
 
-export function sender<C extends string>(invoke: Invoke, channel: C): Sender<C> {
+export function sender<C extends ChannelName>(invoke: Invoke, channel: C): Sender<C> {
   return ((...args: unknown[]) => invoke(channel, withoutTrailingUndefined(args))) as Sender<C>;
 }
 
 /** A list channel sent without options sends an empty record, so every option takes its default. */
-export function listSender<C extends string>(invoke: Invoke, channel: C): Sender<C> {
+export function listSender<C extends ChannelName>(invoke: Invoke, channel: C): Sender<C> {
   return ((options?: unknown, ...rest: unknown[]) =>
     invoke(channel, withoutTrailingUndefined([options ?? {}, ...rest]))) as Sender<C>;
 }

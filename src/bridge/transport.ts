@@ -30,15 +30,24 @@ async function readAnswer(response: { status: number; text(): Promise<string> })
   throw new Error(typeof answer.error === 'string' ? answer.error : `Request failed (${response.status})`);
 }
 
+/** The header of the page's token; the host refuses API requests that carry the cookie alone. */
+export const PAGE_TOKEN_HEADER = 'X-Quorvel-Token';
+
 /**
- * The wire format of the page's requests: POST JSON to the host, which answers { ok, result } or
- * { ok: false, error }; an error rejects with an Error carrying exactly the host's message.
+ * The wire format of the page's requests: POST JSON to the host, with the page's token in its
+ * header, which answers { ok, result } or { ok: false, error }; an error rejects with an Error
+ * carrying exactly the host's message.
  */
-export function createTransport(baseUrl: string, windowId: string, fetchFn: FetchLike): Transport {
+export function createTransport(
+  baseUrl: string,
+  windowId: string,
+  pageToken: string,
+  fetchFn: FetchLike,
+): Transport {
   const post = async (path: string, body: Record<string, unknown>): Promise<unknown> => {
     const response = await fetchFn(baseUrl + path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [PAGE_TOKEN_HEADER]: pageToken },
       body: JSON.stringify({ ...body, windowId }),
     });
     return readAnswer(response);

@@ -1,6 +1,6 @@
 import { normalizeName } from '../utils/normalize';
 import type { Db } from './connection';
-import { idOf, limitOf } from './receivables';
+import { idOf, limitOf } from '../utils/values';
 import type { CustomerAliasRow } from './rows';
 
 export const EMPTY_ALIAS = '별칭이 비어 있습니다.';

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { getPath } from '../platform/folders';
+import { ensurePrivateFile, ensurePrivateFolder, getPath } from '../platform';
 import { SCHEMA_SQL } from './schema';
 
 export type Db = Database.Database;
@@ -11,10 +10,9 @@ export const NOT_INITIALIZED = 'DB not initialized. Call initDb() first.';
 
 let connection: Db | null = null;
 
-/** Full path of the database file; makes the application data folder when it is missing. */
+/** Full path of the database file; makes the application data folder (owner-only) when it is missing. */
 export function getDbPath(): string {
-  const folder = getPath('appData');
-  fs.mkdirSync(folder, { recursive: true });
+  const folder = ensurePrivateFolder(getPath('appData'));
   return path.join(folder, DB_FILE_NAME);
 }
 
@@ -33,7 +31,8 @@ export function openDatabase(file: string): Db {
 }
 
 export function initDb(): Db {
-  if (!connection) connection = openDatabase(getDbPath());
+  // Made owner-only before SQLite opens it: its log and shared-memory files take the file's mode.
+  if (!connection) connection = openDatabase(ensurePrivateFile(getDbPath()));
   return connection;
 }
 

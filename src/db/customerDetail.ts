@@ -1,6 +1,8 @@
 import { listCustomerAliases, type CustomerAliasListRow } from './aliases';
 import type { Db } from './connection';
-import { asOfParam, idOf, INVOICE_FIGURES, type AgingClock, type InvoiceFigures } from './receivables';
+import { asOfParam, type AgingClock } from './predicates';
+import { idOf } from '../utils/values';
+import { INVOICE_FIGURES, type InvoiceFigures } from './receivables';
 import type { BankTransactionRow, CustomerRow, InvoiceRow, ReminderHistoryRow } from './rows';
 
 export interface CustomerStats extends InvoiceFigures {

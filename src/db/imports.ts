@@ -8,7 +8,7 @@ import {
 } from '../services/import';
 import { error as logError } from '../services/log';
 import type { Db } from './connection';
-import type { ImportType } from './rows';
+import type { ImportType } from './vocabulary';
 
 export interface ImportBatchRecord {
   type: ImportType;

@@ -7,7 +7,9 @@
  */
 import type { Db } from './connection';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from './rows';
+import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from './vocabulary';
 import { trimWhiteSpace, valueToText } from '../utils/normalize';
+import { limitOf } from '../utils/values';
 
 export const LIST_DEFAULT_LIMIT = 200;
 
@@ -22,13 +24,14 @@ export interface CustomerListOptions {
   offset?: number | null;
 }
 
+// A filter compares exactly: the empty text filters nothing, an unknown value finds no row.
 export interface InvoiceListOptions extends CustomerListOptions {
-  status?: string | null;
+  status?: AsWritten<InvoiceStatus> | null;
 }
 
 export interface BankTransactionListOptions extends CustomerListOptions {
-  matchStatus?: string | null;
-  txType?: string | null;
+  matchStatus?: AsWritten<MatchStatus> | null;
+  txType?: AsWritten<TransactionType> | null;
 }
 
 export type CustomerListRow = Pick<
@@ -112,12 +115,6 @@ function wholeRows(n: number): number {
   return Math.min(Math.floor(n), Number.MAX_SAFE_INTEGER);
 }
 
-/** A positive whole page size, or the default for anything else. */
-function limitOf(value: unknown): number {
-  const n = numberOf(value);
-  return Number.isFinite(n) && n >= 1 ? wholeRows(n) : LIST_DEFAULT_LIMIT;
-}
-
 /** A whole number of rows to skip; anything else (negative, not a number) starts at the top. */
 function offsetOf(value: unknown): number {
   const n = numberOf(value);
@@ -125,7 +122,7 @@ function offsetOf(value: unknown): number {
 }
 
 function pageOf(options: CustomerListOptions): Page {
-  return { limit: limitOf(options.limit), offset: offsetOf(options.offset) };
+  return { limit: limitOf(options.limit, LIST_DEFAULT_LIMIT), offset: offsetOf(options.offset) };
 }
 
 /** An exact filter's value, or null when it is empty and so not applied. */

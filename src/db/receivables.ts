@@ -1,49 +1,8 @@
 import type { Db } from './connection';
 import { searchPattern } from './lists';
+import { AGING_DAYS, asOfParam, IS_UNPAID, IS_VAT_MISSING, isOverdue, type AgingClock } from './predicates';
 import type { CustomerRow, InvoiceRow } from './rows';
-
-// What "old", "unpaid" and "VAT-missing" mean is decided here once. Every query that ages
-// invoices or counts them as unpaid builds on these fragments instead of restating the rules.
-// The fragments read the invoice table under the alias `i` and the bound parameter `@asOf`
-// (bind it with `asOfParam`).
-
-/**
- * The instant ages are counted to. Every query that ages invoices takes it as an optional last
- * argument, after the database, so that tests can pin "now"; the program never passes it.
- */
-export interface AgingClock {
-  /** Any time value SQLite's julianday reads (e.g. "2024-05-31 00:00:01", taken as UTC); absent: now. */
-  asOf?: string;
-}
-
-/** The current UTC instant as SQLite reads it. */
-export const CURRENT_INSTANT = 'now';
-
-export function asOfParam(clock: AgingClock | undefined): string {
-  return clock?.asOf ?? CURRENT_INSTANT;
-}
-
-/**
- * The invoice age in fractional days: the instant minus the issue date read as midnight UTC
- * (a stored time of day counts). An issue date SQLite cannot read gives NULL, so the invoice
- * falls in no bucket and has no age.
- */
-export const INVOICE_AGE_DAYS = `(julianday(@asOf) - julianday(i.IssueDate))`;
-
-/** The age truncated toward zero to whole days (a future date less than a day ahead gives 0). */
-export const AGING_DAYS = `CAST(${INVOICE_AGE_DAYS} AS INTEGER)`;
-
-/** "회수제외" is written off and never counts as unpaid, whatever it shows outstanding. */
-export const IS_UNPAID = `(COALESCE(i.Status, '') NOT IN ('정상입금', '회수제외') AND i.OutstandingAmount > 0)`;
-
-export const IS_VAT_MISSING = `(i.Status = '부가세미입금')`;
-
-export type AgingBucket = 30 | 60 | 90;
-
-/** The buckets are cumulative thresholds on outstanding invoices of any status. */
-export function isOverdue(days: AgingBucket): string {
-  return `(i.OutstandingAmount > 0 AND ${INVOICE_AGE_DAYS} > ${days})`;
-}
+import { limitOf } from '../utils/values';
 
 /**
  * The receivable figures over a set of invoice rows `i`. Over an empty set the sums are 0 and
@@ -75,26 +34,6 @@ export interface InvoiceFigures {
   Overdue30: number;
   Overdue60: number;
   Overdue90: number;
-}
-
-// ---- request values -----------------------------------------------------------------------
-// Options come from the front end as sent; these turn them into what the queries bind.
-
-/** A positive whole row limit (capped where SQLite's integers end), or the list's default. */
-export function limitOf(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && n >= 1 ? Math.min(Math.floor(n), Number.MAX_SAFE_INTEGER) : fallback;
-}
-
-/** A row Id as a number, or null when the value is not one (no row has it). */
-export function idOf(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isInteger(n) ? n : null;
 }
 
 // ---- receivable summary -------------------------------------------------------------------

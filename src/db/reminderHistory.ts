@@ -1,5 +1,5 @@
 import type { Db } from './connection';
-import { idOf, limitOf } from './receivables';
+import { idOf, limitOf } from '../utils/values';
 import type { ReminderHistoryRow } from './rows';
 
 export type ReminderHistoryListRow = ReminderHistoryRow & {

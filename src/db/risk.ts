@@ -1,8 +1,8 @@
 import type { Db } from './connection';
-import { asOfParam, INVOICE_FIGURES, type AgingClock, type InvoiceFigures } from './receivables';
+import { asOfParam, type AgingClock } from './predicates';
+import { INVOICE_FIGURES, type InvoiceFigures } from './receivables';
 
-export type Grade = 'A' | 'B' | 'C' | 'D' | 'E';
-export const GRADES: readonly Grade[] = ['A', 'B', 'C', 'D', 'E'];
+import { GRADES, type Grade } from './vocabulary';
 
 /** A customer's figures over its linked invoices (all 0 without invoices). */
 export interface RiskFigures {

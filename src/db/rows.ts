@@ -1,16 +1,32 @@
 // Row shapes of the tables, with the column names as the schema has them. Rows travel to
 // the front end as plain records that keep these names.
 
-export type InvoiceStatus =
-  '미입금' | '정상입금' | '부분입금' | '부가세미입금' | '과입금' | '정산보류' | '회수제외';
-export type MatchStatus = '미매칭' | '검토필요' | '자동매칭' | '확정' | '제외';
-export type TransactionType = '입금' | '출금' | '반환' | '기타';
-export type AliasSource = 'manual' | 'confirmed' | 'imported' | 'auto';
-export type ApplicationMethod =
-  'exact' | 'exact_outstanding' | 'vat_missing' | 'monthly_exact' | 'monthly_vat_missing' | 'fifo' | 'manual';
-export type RiskGrade = '미분류' | 'A' | 'B' | 'C' | 'D' | 'E';
-export type TemplateType = '일반미수' | '부가세미수' | '장기미수' | '강한독촉' | '계산서발행안내';
-export type ImportType = '업체관리' | '세금계산서' | '입금내역' | '미수금이관' | '별칭';
+import type {
+  AliasSource,
+  ApplicationMethod,
+  AsWritten,
+  ContactChannel,
+  ContactResult,
+  ImportType,
+  InvoiceStatus,
+  InvoiceType,
+  MatchStatus,
+  RiskGrade,
+  TemplateType,
+  TransactionType,
+} from './vocabulary';
+
+// The vocabularies' types are defined in ./vocabulary; they are named here too for readers of rows.
+export type {
+  AliasSource,
+  ApplicationMethod,
+  ImportType,
+  InvoiceStatus,
+  MatchStatus,
+  RiskGrade,
+  TemplateType,
+  TransactionType,
+} from './vocabulary';
 
 export interface CompanyProfileRow {
   Id: number;
@@ -49,7 +65,7 @@ export interface CustomerRow {
   BusinessItem: string | null;
   PaymentDueDay: number | null;
   CreditLimit: number | null;
-  RiskGrade: string | null;
+  RiskGrade: RiskGrade | null;
   Memo: string | null;
   IsActive: number;
   CreatedAt: string;
@@ -61,7 +77,7 @@ export interface CustomerAliasRow {
   CustomerId: number;
   AliasText: string;
   NormalizedAlias: string | null;
-  Source: string | null;
+  Source: AliasSource | null;
   MatchCount: number;
   Confidence: number | null;
   LastSeenAt: string | null;
@@ -83,11 +99,11 @@ export interface InvoiceRow {
   SupplyAmount: number;
   VatAmount: number;
   TotalAmount: number;
-  InvoiceType: string | null;
+  InvoiceType: AsWritten<InvoiceType> | null;
   DueDate: string | null;
   PaidAmount: number;
   OutstandingAmount: number;
-  Status: string | null;
+  Status: InvoiceStatus | null;
   Memo: string | null;
   ImportBatchId: number | null;
   CreatedAt: string;
@@ -103,9 +119,9 @@ export interface BankTransactionRow {
   NormalizedPayerName: string | null;
   RawMemo: string | null;
   Amount: number;
-  TransactionType: string | null;
+  TransactionType: AsWritten<TransactionType> | null;
   MatchedCustomerId: number | null;
-  MatchStatus: string | null;
+  MatchStatus: MatchStatus | null;
   MatchConfidence: number;
   MatchReason: string | null;
   IsApplied: number;
@@ -120,14 +136,14 @@ export interface PaymentApplicationRow {
   InvoiceId: number;
   CustomerId: number;
   AppliedAmount: number;
-  ApplicationMethod: string | null;
+  ApplicationMethod: ApplicationMethod | null;
   Memo: string | null;
   CreatedAt: string;
 }
 
 export interface ReminderTemplateRow {
   Id: number;
-  TemplateType: string;
+  TemplateType: TemplateType;
   Title: string | null;
   Body: string | null;
   IsDefault: number;
@@ -139,18 +155,18 @@ export interface ReminderHistoryRow {
   Id: number;
   CustomerId: number;
   InvoiceId: number | null;
-  Channel: string | null;
-  TemplateType: string | null;
+  Channel: AsWritten<ContactChannel> | null;
+  TemplateType: AsWritten<TemplateType> | null;
   MessageBody: string | null;
   SentAt: string | null;
-  ResultStatus: string | null;
+  ResultStatus: AsWritten<ContactResult> | null;
   Memo: string | null;
   CreatedAt: string;
 }
 
 export interface ImportBatchRow {
   Id: number;
-  ImportType: string;
+  ImportType: ImportType;
   FileName: string | null;
   TotalRows: number | null;
   SuccessRows: number | null;

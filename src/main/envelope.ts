@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { showOpenDialog, showSaveDialog, type ChannelContext, type FileFilter } from '../platform';
 import { error as logError } from '../services/log';
+import { messageOf } from '../utils/values';
 
 /** A result field of the same name takes the flag's place (the imports answer success = count). */
 export type Success<T> = Omit<{ success: true }, keyof T> & T;
@@ -13,10 +14,6 @@ export interface Canceled {
 }
 export type Envelope<T> = Success<T> | Failure;
 export type DialogEnvelope<T> = Success<T> | Failure | Canceled;
-
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Runs an operation and wraps its answer, or its exception's message, in the result envelope. */
 export async function toEnvelope<T extends object>(

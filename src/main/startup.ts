@@ -11,8 +11,10 @@ import {
 } from '../platform';
 import { viteFrontEnd } from '../platform/viteFrontEnd';
 import { error as logError } from '../services/log';
+import { messageOf } from '../utils/values';
 import { buildAppInfo } from './appInfo';
 import { buildChannelTable } from './channelTable';
+import { tightenDataFolders } from './dataFolders';
 import { createWindow } from './window';
 
 /** A page that was open before a relaunch has this long to come back before the program quits. */
@@ -49,10 +51,6 @@ function defaultFrontEnd(options: StartOptions): NonNullable<HostOptions['frontE
     });
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** Opens the database; on failure logs it, says so and makes the page show it. */
 function openDatabaseOrReport(host: Host, printError: (line: string) => void): boolean {
   try {
@@ -78,22 +76,25 @@ export async function startQuorvel(options: StartOptions): Promise<Started> {
     port: options.handover?.port,
     secret: options.handover?.secret,
     keySpent: options.handover?.keySpent,
+    startPage: options.handover?.startPage,
     development: options.development,
     expectWindowMs: options.handover?.expectWindow ? RELAUNCH_RETURN_MS : undefined,
     graceMs: options.graceMs,
     frontEnd: options.frontEnd ?? defaultFrontEnd(options),
     bootData: () => ({ appInfo: buildAppInfo(engineVersion) }),
   });
+  tightenDataFolders(printError);
   const dbOpen = openDatabaseOrReport(host, printError);
   if (dbOpen) host.setChannels(buildChannelTable());
-  // Printing the address (with its key) is how the user opens the program without a window.
-  print(`Quorvel: ${host.launchUrl}`);
-  if (options.openWindow) {
-    const launched = createWindow(host, options.development);
-    if (launched?.kind === 'none')
-      print('Quorvel: no window could be opened; open the address above in a browser.');
-    if (launched?.browser) void browserVersion(launched.browser).then((v) => (engineVersion = v));
-  }
+  const launched = options.openWindow ? createWindow(host, options.development) : null;
+  if (launched?.browser) void browserVersion(launched.browser).then((v) => (engineVersion = v));
+  const windowOpened = launched !== null && launched.kind !== 'none';
+  // Where no window opens (no display, a test, a headless run, the development script) the
+  // printed address with its key is the way in; otherwise the key stays off the console too.
+  if (windowOpened || options.handover?.startPage || host.keySpent()) print(`Quorvel: ${host.origin}`);
+  else print(`Quorvel: ${host.launchUrl}`);
+  if (launched?.kind === 'none')
+    print('Quorvel: no window could be opened; open the address above in a browser.');
   return { host, dbOpen };
 }
 

@@ -1,5 +1,13 @@
 import path from 'node:path';
-import { getPath, launchWindow, type Host, type LaunchResult, type WindowOptions } from '../platform';
+import {
+  getPath,
+  launchWindow,
+  removeStartPage,
+  writeStartPage,
+  type Host,
+  type LaunchResult,
+  type WindowOptions,
+} from '../platform';
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 800;
@@ -16,10 +24,15 @@ export function windowOptions(url: string, development: boolean): WindowOptions 
 }
 
 /**
- * Opens the one window on the host's address. The page itself carries the title "Quorvel".
- * With a window already open (a re-activation) nothing happens and null is answered.
+ * Opens the one window on the host's address, through a start page that carries the key, so the
+ * key stands in no command line. The page itself carries the title "Quorvel". With a window
+ * already open (a re-activation) nothing happens and null is answered.
  */
 export function createWindow(host: Host, development: boolean): LaunchResult | null {
   if (host.windows.count() > 0) return null;
-  return launchWindow(windowOptions(host.launchUrl, development));
+  const startPage = writeStartPage(host.launchUrl);
+  host.useStartPage(startPage.file);
+  const launched = launchWindow(windowOptions(startPage.url, development));
+  if (launched.kind === 'none') removeStartPage(startPage.file);
+  return launched;
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getPath } from './folders';
+import { getPath, type KnownFolder } from './folders';
 import { listFolder, type FolderListing } from './folderListing';
 import { HttpError } from './http';
 import type {
@@ -27,6 +27,26 @@ export interface DialogRequest {
   startFolder: string;
   /** Proposed file name of a save dialog; empty for an open dialog. */
   defaultName: string;
+  /** The user's well-known folders that exist, as the chooser's shortcuts. */
+  places: DialogPlace[];
+}
+
+export type PlaceName = Extract<KnownFolder, 'home' | 'documents' | 'desktop' | 'downloads'>;
+
+export interface DialogPlace {
+  name: PlaceName;
+  path: string;
+}
+
+const PLACE_NAMES: readonly PlaceName[] = ['home', 'documents', 'desktop', 'downloads'];
+
+function existingPlaces(): DialogPlace[] {
+  const places: DialogPlace[] = [];
+  for (const name of PLACE_NAMES) {
+    const folder = getPath(name);
+    if (isFolder(folder) && !places.some((p) => p.path === folder)) places.push({ name, path: folder });
+  }
+  return places;
 }
 
 type Result = OpenDialogResult | SaveDialogResult;
@@ -99,6 +119,8 @@ function chosenSavePath(body: Record<string, unknown>): string {
   if (typeof chosen !== 'string' || chosen.length === 0) {
     throw new HttpError(400, 'A save dialog answers one file path');
   }
+  // The file system would cut the name at the NUL, or refuse it deep inside the operation.
+  if (chosen.includes('\0')) throw new HttpError(400, 'A file path cannot contain a NUL character');
   if (!path.isAbsolute(chosen)) throw new HttpError(400, `Not an absolute path: ${chosen}`);
   const resolved = path.resolve(chosen);
   if (!isFolder(path.dirname(resolved)))
@@ -129,6 +151,7 @@ export function createDialogHub(windows: WindowTracker): DialogHub {
       filters: options.filters ?? [],
       startFolder: start.folder,
       defaultName: start.name,
+      places: existingPlaces(),
     };
     return new Promise((resolve) => {
       pending.set(request.id, { request, windowId: target.id, resolve });

@@ -6,6 +6,8 @@ export interface FolderEntry {
   name: string;
   isDirectory: boolean;
   size: number;
+  /** Last modification, in milliseconds since the epoch. */
+  modifiedMs: number;
 }
 
 export interface FolderListing {
@@ -35,6 +37,7 @@ export function listFolder(folder: string): FolderListing {
         name: dirent.name,
         isDirectory: stat.isDirectory(),
         size: stat.isFile() ? stat.size : 0,
+        modifiedMs: Math.round(stat.mtimeMs),
       });
     } catch {
       // A broken link or an entry removed meanwhile cannot be chosen; it is not listed.

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export const APP_FOLDER_NAME = 'Quorvel';
 
-export type KnownFolder = 'appData' | 'documents';
+export type KnownFolder = 'appData' | 'home' | 'documents' | 'desktop' | 'downloads';
 
 type Env = Record<string, string | undefined>;
 
@@ -19,8 +19,17 @@ function configBase(env: Env, platform: NodeJS.Platform): string {
   return env.XDG_CONFIG_HOME || path.join(homeDir(env), '.config');
 }
 
+/** The user's own folders: their XDG names, and their defaults in the home folder. */
+const USER_DIRS = {
+  documents: { variable: 'XDG_DOCUMENTS_DIR', fallback: 'Documents' },
+  desktop: { variable: 'XDG_DESKTOP_DIR', fallback: 'Desktop' },
+  downloads: { variable: 'XDG_DOWNLOAD_DIR', fallback: 'Downloads' },
+} as const;
+
+type UserDir = keyof typeof USER_DIRS;
+
 // user-dirs.dirs holds lines like XDG_DOCUMENTS_DIR="$HOME/Dokumente".
-function documentsFromUserDirs(env: Env): string | null {
+function fromUserDirsFile(variable: string, env: Env): string | null {
   const file = path.join(env.XDG_CONFIG_HOME || path.join(homeDir(env), '.config'), 'user-dirs.dirs');
   let text: string;
   try {
@@ -28,19 +37,20 @@ function documentsFromUserDirs(env: Env): string | null {
   } catch {
     return null;
   }
-  const match = /^\s*XDG_DOCUMENTS_DIR\s*=\s*"?([^"\n]*)"?\s*$/m.exec(text);
+  const match = new RegExp(`^\\s*${variable}\\s*=\\s*"?([^"\\n]*)"?\\s*$`, 'm').exec(text);
   if (!match || !match[1]) return null;
   const value = match[1].replace(/^\$HOME(?=\/|$)/, homeDir(env));
   return path.isAbsolute(value) ? value : null;
 }
 
-function documentsDir(env: Env, platform: NodeJS.Platform): string {
+function userDir(folder: UserDir, env: Env, platform: NodeJS.Platform): string {
+  const { variable, fallback } = USER_DIRS[folder];
   if (platform === 'linux' || platform === 'freebsd' || platform === 'openbsd') {
-    if (env.XDG_DOCUMENTS_DIR) return env.XDG_DOCUMENTS_DIR;
-    const fromFile = documentsFromUserDirs(env);
+    if (env[variable]) return env[variable];
+    const fromFile = fromUserDirsFile(variable, env);
     if (fromFile) return fromFile;
   }
-  return path.join(homeDir(env), 'Documents');
+  return path.join(homeDir(env), fallback);
 }
 
 /** The well-known folders, read from the environment at each call so tests can move them. */
@@ -50,5 +60,6 @@ export function getPath(
   platform: NodeJS.Platform = process.platform,
 ): string {
   if (folder === 'appData') return path.join(configBase(env, platform), APP_FOLDER_NAME);
-  return documentsDir(env, platform);
+  if (folder === 'home') return homeDir(env);
+  return userDir(folder, env, platform);
 }

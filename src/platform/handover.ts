@@ -10,6 +10,8 @@ export interface Handover {
   expectWindow: boolean;
   /** The key of the launch address was exchanged already; the new process refuses it too. */
   keySpent?: boolean;
+  /** A start page written for this address (the development script's window): removed once used. */
+  startPage?: string;
 }
 
 export function encodeHandover(handover: Handover): string {
@@ -35,6 +37,7 @@ export function takeHandover(env: Record<string, string | undefined> = process.e
       secret: value.secret as string,
       expectWindow: value.expectWindow === true,
       keySpent: value.keySpent === true,
+      startPage: typeof value.startPage === 'string' ? value.startPage : undefined,
     };
   } catch {
     return null;

@@ -4,10 +4,20 @@ import { handleApi } from './apiRoutes';
 import { setCurrentHost } from './current';
 import { createDialogHub, type DialogHub } from './dialogHub';
 import type { FrontEnd } from './frontEnd';
-import { sendText } from './http';
+import { refuse, sendText } from './http';
 import type { HostState } from './hostState';
 import { handlePage } from './pageRoutes';
-import { checkOrigin, hasSession, LOOPBACK, newSecret } from './security';
+import { guardConnections } from './peerCheck';
+import {
+  checkOrigin,
+  contentSecurityPolicy,
+  hasPageToken,
+  hasSession,
+  LOOPBACK,
+  newSecret,
+  pageToken,
+} from './security';
+import { removeStartPage } from './startPage';
 import type { ChannelHandler } from './types';
 import { createWindowTracker, type SetTimer, type WindowTracker } from './windows';
 
@@ -29,6 +39,10 @@ export interface HostOptions {
   setTimer?: SetTimer;
   /** How long a busy given port is retried. */
   bindRetryMs?: number;
+  /** A start page carrying the key (written before this host started): removed once it is used. */
+  startPage?: string;
+  /** How long a client may take to send its request's headers (tests shorten it). */
+  headersTimeoutMs?: number;
 }
 
 export interface Host {
@@ -38,10 +52,14 @@ export interface Host {
   /** The address that opens the program: the origin with the session key. Printed, never logged. */
   readonly launchUrl: string;
   readonly secret: string;
+  /** What the page sends with every API request beside its cookie (the bridge holds it). */
+  readonly pageToken: string;
   /** Whether the key in the launch address has been exchanged (it opens one session only). */
   keySpent(): boolean;
   readonly windows: WindowTracker;
   readonly dialogs: DialogHub;
+  /** The window's start page, which carries the key: removed at the exchange and when the host closes. */
+  useStartPage(file: string): void;
   setChannels(channels: ReadonlyMap<string, ChannelHandler>): void;
   /** Start-up failed: every page and channel answers this text instead. */
   setStartupFailure(text: string): void;
@@ -55,6 +73,12 @@ const DEFAULT_GRACE_MS = 5000;
 const DEFAULT_BIND_RETRY_MS = 5000;
 const BIND_RETRY_STEP_MS = 100;
 const KEEP_ALIVE_MS = 20000;
+/** A client gets this long to send its request's headers… */
+const HEADERS_TIMEOUT_MS = 10000;
+/** …and this long for the whole request (the event stream's answer is not bounded by it). */
+const REQUEST_TIMEOUT_MS = 30000;
+/** Event streams, the page's requests and the dev server's module loads, with room to spare. */
+const MAX_CONNECTIONS = 128;
 
 function listenOnce(server: http.Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -86,18 +110,30 @@ async function listen(server: http.Server, port: number, retryMs: number): Promi
   }
 }
 
-async function route(state: HostState, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-  // Host and Origin first, for every request: a foreign page or a rebound name learns nothing.
-  const refusal = checkOrigin(req, state.port);
-  if (refusal) return sendText(res, refusal.status, refusal.message);
-  let url: URL;
+function parseAddress(req: http.IncomingMessage): URL | null {
   try {
-    url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    // Only the path and query are used; the Host header is checked on its own.
+    return new URL(req.url ?? '/', `http://${LOOPBACK}`);
   } catch {
-    return sendText(res, 400, 'Malformed request address');
+    return null;
   }
+}
+
+/** The exchange of the launch address's key: the window's start page sends it from a file page. */
+function isKeyExchange(req: http.IncomingMessage, url: URL | null): boolean {
+  return req.method === 'GET' && url !== null && url.searchParams.has('key');
+}
+
+async function route(state: HostState, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  const url = parseAddress(req);
+  // Host and Origin first, for every request: a foreign page or a rebound name learns nothing.
+  const refusal = checkOrigin(req, state.port, isKeyExchange(req, url));
+  if (refusal) return refuse(res, refusal.status, refusal.message);
+  if (!url) return refuse(res, 400, 'Malformed request address');
   if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
-    if (!hasSession(req, state.port, state.secret)) return sendText(res, 401, 'Not signed in');
+    if (!hasSession(req, state.port, state.secret)) return refuse(res, 401, 'Not signed in');
+    if (!hasPageToken(req, url, state.secret))
+      return refuse(res, 403, 'Forbidden: the page token is missing');
     return handleApi(state, url, req, res);
   }
   return handlePage(state, url, req, res);
@@ -116,7 +152,12 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   });
   dialogs = createDialogHub(windows);
   let state: HostState | null = null;
-  const server = http.createServer((req, res) => {
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  // Node checks the timeouts on this interval, by default only every 30 s.
+  const checkEvery = Math.min(1000, headersTimeout);
+  const server = http.createServer({ connectionsCheckingInterval: checkEvery }, (req, res) => {
+    // Every answer carries the policy, assets and refusals included.
+    res.setHeader('Content-Security-Policy', csp);
     if (!state) return sendText(res, 503, 'Starting');
     route(state, req, res).catch((err: unknown) => {
       console.error('Quorvel host: request failed', err);
@@ -124,8 +165,15 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       else res.destroy();
     });
   });
+  // Set once the port is known, before any request can arrive.
+  let csp = '';
+  server.headersTimeout = headersTimeout;
+  server.requestTimeout = Math.max(REQUEST_TIMEOUT_MS, headersTimeout);
+  server.maxConnections = MAX_CONNECTIONS;
+  guardConnections(server);
   await listen(server, options.port ?? 0, options.bindRetryMs ?? DEFAULT_BIND_RETRY_MS);
   const port = (server.address() as AddressInfo).port;
+  csp = contentSecurityPolicy(port, options.development ?? false);
   const secret = options.secret ?? newSecret();
   // Requests are answered "starting" (503) until the front end is ready, so a page reloading
   // after a relaunch waits instead of landing on a half-started host.
@@ -134,6 +182,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     port,
     secret,
     keySpent: options.keySpent ?? false,
+    startPages: options.startPage ? [options.startPage] : [],
     development: options.development ?? false,
     channels: null,
     startupFailure: null,
@@ -154,7 +203,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     origin,
     launchUrl: `${origin}/?key=${secret}`,
     secret,
+    pageToken: pageToken(secret),
     keySpent: () => hostState.keySpent,
+    useStartPage: (file) => void hostState.startPages.push(file),
     windows,
     dialogs,
     setChannels: (channels) => void (hostState.channels = channels),
@@ -163,6 +214,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     broadcast: (event, data) => windows.broadcast(event, data),
     async close() {
       clearInterval(keepAlive);
+      hostState.startPages.splice(0).forEach(removeStartPage);
       dialogs.cancelAll();
       windows.closeAll();
       setCurrentHost(null, host);

@@ -9,6 +9,8 @@ export interface HostState {
   readonly secret: string;
   /** Set by the first key exchange: the key in the launch address opens one session only. */
   keySpent: boolean;
+  /** Start pages that carry the key; removed once the key has been exchanged. */
+  startPages: string[];
   readonly development: boolean;
   channels: ReadonlyMap<string, ChannelHandler> | null;
   /** Set when start-up failed (the database could not be opened): shown instead of the page. */

@@ -90,3 +90,11 @@ export function readJsonBody(
     });
   });
 }
+
+/**
+ * A refusal: nothing of the request is served, and the connection is not kept for a next one, so
+ * a client without a session holds no socket open.
+ */
+export function refuse(res: http.ServerResponse, status: number, text: string): void {
+  sendText(res, status, text, { Connection: 'close' });
+}

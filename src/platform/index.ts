@@ -14,3 +14,12 @@ export type { LaunchResult, WindowOptions } from './launcher';
 export { takeHandover } from './handover';
 export type { Handover } from './handover';
 export { onBeforeExit, exitProcess } from './lifecycle';
+export { writeStartPage, removeStartPage } from './startPage';
+export type { StartPage } from './startPage';
+export {
+  ensurePrivateFile,
+  ensurePrivateFolder,
+  tightenFolder,
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+} from './privateFiles';

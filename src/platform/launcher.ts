@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateFolder } from './privateFiles';
 import { spawnDetached } from './spawnDetached';
 
 type Env = Record<string, string | undefined>;
@@ -130,7 +131,7 @@ export function launchWindow(
   if (!hasDisplay(env, platform)) return { kind: 'none', browser: null };
   const browser = findBrowser(env, platform);
   if (browser) {
-    fs.mkdirSync(window.profileDir, { recursive: true });
+    ensurePrivateFolder(window.profileDir);
     if (spawnDetached(browser, appModeArgs(window, process.getuid?.() === 0)))
       return { kind: 'app', browser };
   }

@@ -1,7 +1,15 @@
 import type http from 'node:http';
 import { sendText } from './http';
 import type { HostState } from './hostState';
-import { baseHeaders, contentSecurityPolicy, hasSession, sameSecret, sessionCookie } from './security';
+import {
+  baseHeaders,
+  contentSecurityPolicy,
+  hasSession,
+  pageToken,
+  sameSecret,
+  sessionCookie,
+} from './security';
+import { removeStartPage } from './startPage';
 
 const CSP_META = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>/i;
 
@@ -9,14 +17,27 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function sendHtml(res: http.ServerResponse, status: number, html: string, csp: string): void {
+function sendHtml(
+  res: http.ServerResponse,
+  status: number,
+  html: string,
+  csp: string,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     ...baseHeaders(),
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
     'Content-Security-Policy': csp,
+    ...headers,
   });
   res.end(html);
+}
+
+/** A refusal page: the connection is closed after it, as with every refusal. */
+function refusePage(state: HostState, res: http.ServerResponse, status: number, lines: string[]): void {
+  const csp = contentSecurityPolicy(state.port, false);
+  sendHtml(res, status, plainPage('Quorvel', lines), csp, { Connection: 'close' });
 }
 
 /** A page of the host's own (no session, start-up failure, missing build): text only, nothing else. */
@@ -34,33 +55,58 @@ ${body}
 }
 
 /**
+ * A navigation that another site started (the window's start page is a file page) carries no
+ * SameSite=Strict cookie, and neither does a redirect that follows it. This page of the host's
+ * own moves on to the address itself, and that navigation is the host's own, cookie included.
+ */
+function sendOnFromOwnPage(
+  res: http.ServerResponse,
+  location: string,
+  headers: Record<string, string>,
+): void {
+  const target = escapeHtml(location);
+  const html = `<!doctype html>
+<html lang="ko">
+<head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${target}"><title>Quorvel</title></head>
+<body style="font-family: sans-serif; margin: 3rem"><p><a href="${target}">Quorvel</a></p></body>
+</html>
+`;
+  res.writeHead(200, {
+    ...baseHeaders(),
+    ...headers,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+  });
+  res.end(html);
+}
+
+/**
  * The first load carries the key; it is swapped for the session cookie and dropped from the
- * address. The key opens one session only: it stands in the browser's command line, which other
- * users of the machine can read, so once spent it is worth nothing. A page that is signed in
- * already (the launch address opened again in the same browser) is just sent on without the key.
+ * address. The key opens one session only: once spent it is worth nothing, and the start page
+ * that carried it is removed. A page that is signed in already (the launch address opened again
+ * in the same browser) is just sent on without the key.
  */
 function exchangeKey(state: HostState, url: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
   const signedIn = hasSession(req, state.port, state.secret);
   const key = url.searchParams.get('key');
   if (!signedIn && (state.keySpent || !sameSecret(key, state.secret))) {
-    const html = plainPage('Quorvel', [
+    return refusePage(state, res, 401, [
       '이 주소의 키가 맞지 않거나 이미 사용되었습니다.',
       'The key in this address is not valid or has already been used.',
     ]);
-    sendHtml(res, 401, html, contentSecurityPolicy(state.port, false));
-    return;
   }
   url.searchParams.delete('key');
-  const headers: Record<string, string> = {
-    ...baseHeaders(),
-    // Collapsed leading slashes: "//name" would send the browser to another host.
-    Location: url.pathname.replace(/^\/+/, '/') + url.search,
-  };
+  // Collapsed leading slashes: "//name" would send the browser to another host.
+  const location = url.pathname.replace(/^\/+/, '/') + url.search;
+  const headers: Record<string, string> = {};
   if (!signedIn) {
     state.keySpent = true;
+    state.startPages.splice(0).forEach(removeStartPage);
     headers['Set-Cookie'] = sessionCookie(state.port, state.secret);
   }
-  res.writeHead(303, headers);
+  const site = req.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return sendOnFromOwnPage(res, location, headers);
+  res.writeHead(303, { ...baseHeaders(), ...headers, Location: location });
   res.end();
 }
 
@@ -79,7 +125,10 @@ async function sendIndex(state: HostState, url: URL, res: http.ServerResponse): 
 /** The bridge with the start-up record in front of it, so appInfo is there before any UI script runs. */
 async function sendBridge(state: HostState, res: http.ServerResponse): Promise<void> {
   if (!state.frontEnd) throw new Error('The front end is not available');
-  const boot = JSON.stringify(state.bootData()).replace(/</g, '\\u003c');
+  const boot = JSON.stringify({ ...state.bootData(), pageToken: pageToken(state.secret) }).replace(
+    /</g,
+    '\\u003c',
+  );
   const script = `globalThis.__QUORVEL_BOOT__ = ${boot};\n${await state.frontEnd.bridgeScript()}`;
   res.writeHead(200, {
     ...baseHeaders(),
@@ -98,11 +147,10 @@ export async function handlePage(
 ): Promise<void> {
   if (url.searchParams.has('key')) return exchangeKey(state, url, req, res);
   if (!hasSession(req, state.port, state.secret)) {
-    const html = plainPage('Quorvel', [
+    return refusePage(state, res, 401, [
       'Quorvel을 시작할 때 화면에 표시된 주소로 여십시오.',
       'Open Quorvel through the address it printed when it started.',
     ]);
-    return sendHtml(res, 401, html, contentSecurityPolicy(state.port, false));
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });

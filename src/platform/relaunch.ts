@@ -9,9 +9,15 @@ export function relaunchCommand(): { command: string; args: string[] } {
 }
 
 /**
+ * Long enough for the answer of the request that asked for the relaunch to be written out; the
+ * new process retries the port meanwhile.
+ */
+export const RELAUNCH_EXIT_DELAY_MS = 100;
+
+/**
  * Starts a new process of the program on the same address and session, without a new window, and
- * ends this one at once with exit code 0. The page sees its event stream drop and reloads when the
- * new process answers.
+ * ends this one with exit code 0 just after the caller's answer has gone out. The page sees its
+ * event stream drop and reloads when the new process answers.
  */
 export function relaunch(): void {
   const host = getCurrentHost();
@@ -28,5 +34,5 @@ export function relaunch(): void {
   const { command, args } = relaunchCommand();
   const child = spawn(command, args, { detached: true, stdio: 'inherit', env, cwd: process.cwd() });
   child.unref();
-  exitProcess(0);
+  setTimeout(() => exitProcess(0), RELAUNCH_EXIT_DELAY_MS);
 }

@@ -7,7 +7,14 @@ import { closeDb } from '../../src/db/connection';
 import { startQuorvel } from '../../src/main/startup';
 import type { Host } from '../../src/platform';
 import type { DialogRequest } from '../../src/platform/dialogHub';
-import { openEventStream, pageFetch, rawRequest, signIn, type EventStream } from '../platform/helpers/page';
+import {
+  openEventStream,
+  pageFetch,
+  pageHeaders,
+  rawRequest,
+  signIn,
+  type EventStream,
+} from '../platform/helpers/page';
 
 // The whole program as the page meets it: the real start-up on a free port, its database file and
 // folders in a temporary home, one signed-in page with its event stream, and the bridge's appApi.
@@ -27,10 +34,16 @@ export interface TestApp {
   stop(): Promise<void>;
 }
 
-export async function startTestApp(label: string, windowId: string): Promise<TestApp> {
+/** `prepare` may lay out files in the home before the program starts (as an older version left them). */
+export async function startTestApp(
+  label: string,
+  windowId: string,
+  prepare?: (home: { temp: string; config: string; documents: string }) => void,
+): Promise<TestApp> {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), `quorvel-${label}-`));
   const documents = path.join(temp, 'Documents');
   fs.mkdirSync(documents);
+  prepare?.({ temp, config: path.join(temp, 'config'), documents });
   const saved = new Map(MOVED.map((key) => [key, process.env[key]]));
   process.env.HOME = temp;
   process.env.XDG_CONFIG_HOME = path.join(temp, 'config');
@@ -46,7 +59,7 @@ export async function startTestApp(label: string, windowId: string): Promise<Tes
   const host = started.host;
   const cookie = await signIn(host);
   const stream = await openEventStream(host, cookie, windowId);
-  const api = createAppApi(createTransport(host.origin, windowId, pageFetch(cookie)).invoke);
+  const api = createAppApi(createTransport(host.origin, windowId, host.pageToken, pageFetch(cookie)).invoke);
   return {
     temp,
     documents,
@@ -78,7 +91,7 @@ export async function postDialogAnswer(app: TestApp, body: Record<string, unknow
   const res = await rawRequest(app.host.port, {
     method: 'POST',
     path: '/api/dialog/answer',
-    headers: { Host: `127.0.0.1:${app.host.port}`, Cookie: app.cookie, 'Content-Type': 'application/json' },
+    headers: { ...pageHeaders(app.host, app.cookie), 'Content-Type': 'application/json' },
     body: JSON.stringify({ windowId: app.windowId, ...body }),
   });
   if (res.status !== 200) throw new Error(`Dialog answer refused: ${res.status} ${res.text}`);

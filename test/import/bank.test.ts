@@ -4,7 +4,14 @@ import { runImportBankTransactions } from '../../src/db/imports';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';
-import { dateCell, useTempFolder, writeSheet, type CellInput } from './workbooks';
+import {
+  dateCell,
+  rowsUnder,
+  useTempFolder,
+  writeSheet,
+  type CellInput,
+  type RecordInput,
+} from './workbooks';
 
 const temp = useTempFolder();
 let db: Db;
@@ -12,7 +19,8 @@ beforeEach(() => {
   db = openTestDb();
 });
 
-const HEADER = ['거래일시', '입금자명', '입금액', '적요', '은행명', '계좌번호', '거래구분', '메모'];
+const HEADER = ['거래일시', '입금자명', '입금액', '적요', '은행명', '계좌번호', '거래구분', '메모'] as const;
+type BankRecord = RecordInput<(typeof HEADER)[number]>;
 
 interface StoredDeposit {
   TransactionAt: string;
@@ -35,9 +43,14 @@ function deposits(): StoredDeposit[] {
     .all() as StoredDeposit[];
 }
 
-async function upload(rows: CellInput[][], header: CellInput[] = HEADER, name = 'deposits.xlsx') {
+async function upload(rows: CellInput[][], header: readonly CellInput[] = HEADER, name = 'deposits.xlsx') {
   const filePath = await writeSheet(temp.file(name), header, ...rows);
   return importBankTransactionsFromXlsx(filePath, db);
+}
+
+/** Uploads rows given by header name under the full header. */
+function uploadRecords(...records: BankRecord[]) {
+  return upload(rowsUnder(HEADER, records));
 }
 
 describe('deposit rows', () => {
@@ -131,7 +144,7 @@ describe('deposit rows', () => {
     { amount: 50000, type: '기타', stored: '기타' },
     { amount: -50000, type: '출금', stored: '출금' },
   ])('stores the type $stored for amount $amount with type cell $type', async ({ amount, type, stored }) => {
-    await upload([['2026-04-30', '대한가구', amount, undefined, undefined, undefined, type]]);
+    await uploadRecords({ 거래일시: '2026-04-30', 입금자명: '대한가구', 입금액: amount, 거래구분: type });
     expect(deposits()).toEqual([expect.objectContaining({ Amount: amount, TransactionType: stored })]);
   });
 
@@ -141,7 +154,13 @@ describe('deposit rows', () => {
     { bank: '인터넷입금', user: '  ', memo: '인터넷입금' },
     { bank: undefined, user: undefined, memo: null },
   ])('joins bank memo $bank and user memo $user into $memo', async ({ bank, user, memo }) => {
-    await upload([['2026-04-30', '대한가구', 1000, bank, undefined, undefined, undefined, user]]);
+    await uploadRecords({
+      거래일시: '2026-04-30',
+      입금자명: '대한가구',
+      입금액: 1000,
+      적요: bank,
+      메모: user,
+    });
     expect(deposits()[0].RawMemo).toBe(memo);
   });
 
@@ -298,20 +317,21 @@ describe('repeated deposits', () => {
   });
 
   it('compares the normalised payer, none and empty alike, and every other key column exactly', async () => {
-    await upload([
-      ['2026-04-30', '대한가구', 65000, undefined, undefined, undefined, '입금', '메모'],
-      ['2026-04-30 10:00', '이음', 1000],
-    ]);
-    const result = await upload([
+    const stored: BankRecord = { 거래일시: '2026-04-30', 입금자명: '대한가구', 입금액: 65000, 메모: '메모' };
+    await uploadRecords(
+      { ...stored, 거래구분: '입금' },
+      { 거래일시: '2026-04-30 10:00', 입금자명: '이음', 입금액: 1000 },
+    );
+    const result = await uploadRecords(
       // Same key: the payer normalises alike, the type is no part of the key.
-      ['2026-04-30', '인터넷입금 대한가구', 65000, undefined, undefined, undefined, '기타', '메모'],
-      ['2026-04-30', '대한가구', 65000, undefined, undefined, undefined, undefined, '다른 메모'],
-      ['2026-04-30', '대한가구', 65000.5, undefined, undefined, undefined, undefined, '메모'],
-      ['2026-04-30', '대한가구', 65000, undefined, '신한', undefined, undefined, '메모'],
-      ['2026-04-30', '대한가구', 65000, undefined, undefined, '1', undefined, '메모'],
-      ['2026-05-01', '대한가구', 65000, undefined, undefined, undefined, undefined, '메모'],
-      [dateCell(2026, 4, 30, 10), '이음', 1000],
-    ]);
+      { ...stored, 입금자명: '인터넷입금 대한가구', 거래구분: '기타' },
+      { ...stored, 메모: '다른 메모' },
+      { ...stored, 입금액: 65000.5 },
+      { ...stored, 은행명: '신한' },
+      { ...stored, 계좌번호: '1' },
+      { ...stored, 거래일시: '2026-05-01' },
+      { 거래일시: dateCell(2026, 4, 30, 10), 입금자명: '이음', 입금액: 1000 },
+    );
     expect(result).toMatchObject({ total: 7, success: 5, duplicates: 2 });
   });
 

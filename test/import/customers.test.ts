@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
 import { importCustomersFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
-import { useTempFolder, writeSheet, type CellInput } from './workbooks';
+import { rowsUnder, useTempFolder, writeSheet, type CellInput, type RecordInput } from './workbooks';
 
 const temp = useTempFolder();
 let db: Db;
@@ -23,13 +23,18 @@ const HEADER = [
   '업종',
   '입금예정일',
   '메모',
-];
+] as const;
 
 let uploads = 0;
 
-async function upload(rows: CellInput[][], header: CellInput[] = HEADER) {
+async function upload(rows: CellInput[][], header: readonly CellInput[] = HEADER) {
   const filePath = await writeSheet(temp.file(`customers-${(uploads += 1)}.xlsx`), header, ...rows);
   return importCustomersFromXlsx(filePath, db);
+}
+
+/** Uploads rows given by header name under the full header. */
+function uploadRecords(...records: RecordInput<(typeof HEADER)[number]>[]) {
+  return upload(rowsUnder(HEADER, records));
 }
 
 function customers(): Record<string, unknown>[] {
@@ -145,21 +150,7 @@ describe('customer rows', () => {
     { cell: '-3', stored: null, warned: -3 },
     { cell: '말일', stored: null, warned: null },
   ])('reads the due day $cell as $stored', async ({ cell, stored, warned }) => {
-    const result = await upload([
-      [
-        '대한',
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-        cell,
-      ],
-    ]);
+    const result = await uploadRecords({ 거래처명: '대한', 입금예정일: cell });
     expect(customers()[0].PaymentDueDay).toBe(stored);
     expect(result.errors).toEqual(
       warned === null
@@ -169,20 +160,8 @@ describe('customer rows', () => {
   });
 
   it('gives a row both warnings in order, and refuses a row without company name', async () => {
-    const row = (name: CellInput): CellInput[] => [
-      name,
-      '1234',
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      40,
-    ];
-    const result = await upload([row('대한'), row('  '), row(undefined)]);
+    const row = (name: CellInput) => ({ 거래처명: name, 사업자번호: '1234', 입금예정일: 40 });
+    const result = await uploadRecords(row('대한'), row('  '), row(undefined));
     expect(result.errors).toEqual([
       warning(2, '사업자번호', '사업자번호는 숫자 10자리 권장 (현재 4자리). 그대로 저장됩니다.', '1234'),
       warning(2, '입금예정일', '입금예정일은 1~31이어야 합니다 (40 무시).', 40),
@@ -252,7 +231,7 @@ describe('customers already stored', () => {
   });
 
   it('fills only the blanks of a stored customer and keeps its identity', async () => {
-    await upload([['대한', '1234567890', undefined, undefined, 'old@a.kr']]);
+    await uploadRecords({ 거래처명: '대한', 사업자번호: '1234567890', 이메일: 'old@a.kr' });
     db.prepare(
       "UPDATE Customer SET Phone = '', RiskGrade = 'B', IsActive = 0, UpdatedAt = '2000-01-01 00:00:00'",
     ).run();
@@ -302,8 +281,8 @@ describe('customers already stored', () => {
   });
 
   it('keeps a stored contact name and its normalised form', async () => {
-    await upload([['대한', undefined, undefined, '박 담당']]);
-    await upload([['대한', undefined, undefined, '이담당']]);
+    await uploadRecords({ 거래처명: '대한', 담당자명: '박 담당' });
+    await uploadRecords({ 거래처명: '대한', 담당자명: '이담당' });
     expect(customers()[0]).toMatchObject({ ContactName: '박 담당', NormalizedContactName: '박담당' });
   });
 

@@ -9,7 +9,6 @@ import {
   runImportInvoices,
 } from '../../src/db/imports';
 import {
-  approxEqual,
   BANK_ALIASES,
   importBankTransactionsFromSheet,
   importInvoicesFromSheet,
@@ -20,6 +19,7 @@ import {
   type RawCell,
   type Sheet,
 } from '../../src/services/import';
+import { approxEqual } from '../../src/utils/money';
 import { NOT_XLSX } from '../../src/services/import/reader';
 import { openTestDb } from '../helpers/db';
 import { useTempFolder, writeSheet, writeWorkbook } from './workbooks';

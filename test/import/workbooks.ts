@@ -45,8 +45,27 @@ export async function writeWorkbook(filePath: string, ...sheets: SheetInput[]): 
 }
 
 /** Writes a one-sheet workbook: the header row, then the data rows. */
-export function writeSheet(filePath: string, header: CellInput[], ...rows: CellInput[][]): Promise<string> {
-  return writeWorkbook(filePath, { rows: [header, ...rows] });
+export function writeSheet(
+  filePath: string,
+  header: readonly CellInput[],
+  ...rows: CellInput[][]
+): Promise<string> {
+  return writeWorkbook(filePath, { rows: [[...header], ...rows] });
+}
+
+/** One data row by header name; a header the record does not name is left out of the file. */
+export type RecordInput<H extends string> = Partial<Record<H, CellInput>>;
+
+/** Data rows with each value under its header, however far to the right that header stands. */
+export function rowsUnder<H extends string>(
+  header: readonly H[],
+  records: readonly RecordInput<H>[],
+): CellInput[][] {
+  return records.map((record) => {
+    const unknown = Object.keys(record).filter((name) => !header.includes(name as H));
+    if (unknown.length > 0) throw new Error(`Not in the header: ${unknown.join(', ')}`);
+    return header.map((name) => record[name]);
+  });
 }
 
 /** A date cell as the workbook shows it: the wall-clock fields are carried in UTC. */

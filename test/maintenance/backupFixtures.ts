@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase, type Db } from '../../src/db/connection';
+import { insertRow } from '../helpers/rows';
 
 export function addCustomer(db: Db, companyName: string): void {
-  db.prepare('INSERT INTO Customer (CompanyName) VALUES (?)').run(companyName);
+  insertRow(db, 'Customer', { CompanyName: companyName });
 }
 
 /** Company names of a database file, read through a connection of its own. */

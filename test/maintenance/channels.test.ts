@@ -131,7 +131,9 @@ describe('backup channels', () => {
   it('refuses a path that is no database and keeps the current one open', async () => {
     initDb();
     addCustomer(getDb(), '대한가구');
-    const text = path.join(home.root, 'notes.db');
+    // In the backup folder, so the file is one the channel takes without a dialog.
+    fs.mkdirSync(backupFolderOf(home.documents), { recursive: true });
+    const text = path.join(backupFolderOf(home.documents), 'notes.db');
     fs.writeFileSync(text, 'just some notes');
 
     expect(await call('backup:restore-path', text)).toEqual({ success: false, error: NOT_A_SQLITE_FILE });

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
 import { runHealthAutoFix, runHealthCheckReport } from '../../src/db/health';
-import type { BankTransactionRow, CustomerAliasRow, CustomerRow, InvoiceRow } from '../../src/db/rows';
 import type { AutoFixReport, HealthCheckReport } from '../../src/services/healthCheck';
 import { openTestDb } from '../helpers/db';
-import { OLD_STAMP, alias, allocation, customer, deposit, invoice, paidInvoice, rowOf } from './rowFactories';
+import { rowOf } from '../helpers/rows';
+import { OLD_STAMP, alias, allocation, customer, deposit, invoice, paidInvoice } from './rowFactories';
 
 const CLEAN_CHECK: HealthCheckReport = {
   customerMissingNormalizedName: 0,
@@ -185,14 +185,14 @@ describe('the seven repair steps', () => {
 
     expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, normalizedNames: 1 });
 
-    const row = rowOf<CustomerRow>(db, 'Customer', id);
+    const row = rowOf(db, 'Customer', id);
     expect([row.NormalizedName, row.NormalizedCeoName, row.NormalizedContactName]).toEqual([
       '대한가구',
       '홍길동',
       null,
     ]);
     expect(row.UpdatedAt).not.toBe(OLD_STAMP);
-    expect(rowOf<CustomerRow>(db, 'Customer', untouched).UpdatedAt).toBe(OLD_STAMP);
+    expect(rowOf(db, 'Customer', untouched).UpdatedAt).toBe(OLD_STAMP);
     expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
   });
 
@@ -211,8 +211,8 @@ describe('the seven repair steps', () => {
 
     expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, normalizedAliases: 1, normalizedPayers: 1 });
 
-    expect(rowOf<CustomerAliasRow>(db, 'CustomerAlias', a).NormalizedAlias).toBe('대한가구');
-    const tx = rowOf<BankTransactionRow>(db, 'BankTransaction', t);
+    expect(rowOf(db, 'CustomerAlias', a).NormalizedAlias).toBe('대한가구');
+    const tx = rowOf(db, 'BankTransaction', t);
     expect([tx.NormalizedPayerName, tx.UpdatedAt === OLD_STAMP]).toEqual(['abc', false]);
     expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
   });
@@ -224,7 +224,7 @@ describe('the seven repair steps', () => {
 
     expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, invoiceLinks: 1, invoicesRecalculated: 1 });
 
-    expect(rowOf<InvoiceRow>(db, 'Invoice', inv).CustomerId).toBe(c);
+    expect(rowOf(db, 'Invoice', inv).CustomerId).toBe(c);
     expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
   });
 
@@ -235,7 +235,7 @@ describe('the seven repair steps', () => {
     const inv = invoice(db, null, { BusinessNo: '1234567890' });
 
     expect(runHealthAutoFix(db).invoiceLinks).toBe(3);
-    expect(rowOf<InvoiceRow>(db, 'Invoice', inv).CustomerId).toBe(active);
+    expect(rowOf(db, 'Invoice', inv).CustomerId).toBe(active);
   });
 
   it('withdraws a confirmed match without a customer but keeps its allocation and flag', () => {
@@ -251,7 +251,7 @@ describe('the seven repair steps', () => {
       invoicesRecalculated: 1,
     });
 
-    const tx = rowOf<BankTransactionRow>(db, 'BankTransaction', depositId);
+    const tx = rowOf(db, 'BankTransaction', depositId);
     expect([tx.MatchStatus, tx.MatchConfidence, tx.MatchReason, tx.IsApplied]).toEqual([
       '미매칭',
       0,
@@ -275,7 +275,7 @@ describe('the seven repair steps', () => {
       paymentAppFlagFixed: 1,
       invoicesRecalculated: 1,
     });
-    expect(rowOf<BankTransactionRow>(db, 'BankTransaction', depositId).IsApplied).toBe(1);
+    expect(rowOf(db, 'BankTransaction', depositId).IsApplied).toBe(1);
   });
 
   it('recalculates every invoice from its allocations, but leaves a wrong total as uploaded', () => {
@@ -299,12 +299,12 @@ describe('the seven repair steps', () => {
     expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
 
     const figures = (id: number) => {
-      const row = rowOf<InvoiceRow>(db, 'Invoice', id);
+      const row = rowOf(db, 'Invoice', id);
       return [row.PaidAmount, row.OutstandingAmount, row.Status];
     };
     expect(figures(stale)).toEqual([1100000, 0, '정상입금']);
     expect(figures(vatMissing)).toEqual([1000000, 100000, '부가세미입금']);
-    expect(rowOf<InvoiceRow>(db, 'Invoice', badTotal).TotalAmount).toBe(2200000);
+    expect(rowOf(db, 'Invoice', badTotal).TotalAmount).toBe(2200000);
     expect(runHealthCheckReport(db)).toEqual({ ...CLEAN_CHECK, totalMismatch: 1 });
   });
 
@@ -319,7 +319,7 @@ describe('the seven repair steps', () => {
 
     runHealthAutoFix(db);
 
-    expect(rowOf<InvoiceRow>(db, 'Invoice', inv).Status).toBe('미입금');
+    expect(rowOf(db, 'Invoice', inv).Status).toBe('미입금');
     expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
   });
 
@@ -332,7 +332,7 @@ describe('the seven repair steps', () => {
 
     expect(() => runHealthAutoFix(db)).toThrow('recalculation refused');
 
-    const row = rowOf<CustomerRow>(db, 'Customer', id);
+    const row = rowOf(db, 'Customer', id);
     expect([row.NormalizedName, row.UpdatedAt]).toEqual([null, OLD_STAMP]);
   });
 });

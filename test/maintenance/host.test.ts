@@ -93,7 +93,7 @@ describe('maintenance through the host', () => {
     expect(customerNamesIn(restored.autoSafetyBackup)).toEqual([...before, '복원으로 사라질 거래처']);
     expect(currentNames()).toEqual(before);
 
-    const headerOnly = path.join(temp, 'header-only.db');
+    const headerOnly = path.join(folder, 'header-only.db');
     writeHeaderOnly(headerOnly);
     const listedBefore = await api.backup.list();
     await expect(api.backup.restoreByPath(headerOnly)).resolves.toEqual({

@@ -1,20 +1,13 @@
-// Small row builders for maintenance tests: sensible, mutually consistent defaults that a test
-// overrides column by column. Table and column names come from the tests themselves.
+// The rows of the maintenance tests: sensible, mutually consistent defaults that a test
+// overrides column by column.
 import type { Db } from '../../src/db/connection';
-
-type Values = Record<string, string | number | null>;
+import { insertRow, type RowInput } from '../helpers/rows';
 
 /** An old time stamp, so that a test can see which rows an operation touched. */
 export const OLD_STAMP = '2000-01-01 00:00:00';
 
-function insert(db: Db, table: string, values: Values): number {
-  const columns = Object.keys(values);
-  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
-  return Number(db.prepare(sql).run(values).lastInsertRowid);
-}
-
-export function customer(db: Db, values: Values = {}): number {
-  return insert(db, 'Customer', {
+export function customer(db: Db, values: RowInput<'Customer'> = {}): number {
+  return insertRow(db, 'Customer', {
     CompanyName: '대한가구',
     NormalizedName: '대한가구',
     BusinessNo: null,
@@ -24,8 +17,8 @@ export function customer(db: Db, values: Values = {}): number {
   });
 }
 
-export function alias(db: Db, customerId: number, values: Values = {}): number {
-  return insert(db, 'CustomerAlias', {
+export function alias(db: Db, customerId: number, values: RowInput<'CustomerAlias'> = {}): number {
+  return insertRow(db, 'CustomerAlias', {
     CustomerId: customerId,
     AliasText: '대한',
     NormalizedAlias: '대한',
@@ -36,8 +29,8 @@ export function alias(db: Db, customerId: number, values: Values = {}): number {
 }
 
 /** An unpaid invoice of 1,000,000 plus 100,000 VAT, stored as an upload stores it. */
-export function invoice(db: Db, customerId: number | null, values: Values = {}): number {
-  return insert(db, 'Invoice', {
+export function invoice(db: Db, customerId: number | null, values: RowInput<'Invoice'> = {}): number {
+  return insertRow(db, 'Invoice', {
     CustomerId: customerId,
     IssueDate: '2026-04-01',
     BusinessNo: null,
@@ -53,8 +46,8 @@ export function invoice(db: Db, customerId: number | null, values: Values = {}):
 }
 
 /** An unmatched deposit. */
-export function deposit(db: Db, values: Values = {}): number {
-  return insert(db, 'BankTransaction', {
+export function deposit(db: Db, values: RowInput<'BankTransaction'> = {}): number {
+  return insertRow(db, 'BankTransaction', {
     TransactionAt: '2026-04-10 10:00:00',
     RawPayerName: '대한가구',
     NormalizedPayerName: '대한가구',
@@ -72,7 +65,7 @@ export function allocation(
   customerId: number,
   amount: number,
 ): number {
-  return insert(db, 'PaymentApplication', {
+  return insertRow(db, 'PaymentApplication', {
     BankTransactionId: depositId,
     InvoiceId: invoiceId,
     CustomerId: customerId,
@@ -85,7 +78,7 @@ export function allocation(
 export function paidInvoice(
   db: Db,
   customerId: number,
-  values: Values = {},
+  values: RowInput<'Invoice'> = {},
 ): { invoiceId: number; depositId: number } {
   const invoiceId = invoice(db, customerId, {
     PaidAmount: 1100000,
@@ -101,8 +94,4 @@ export function paidInvoice(
   });
   allocation(db, depositId, invoiceId, customerId, 1100000);
   return { invoiceId, depositId };
-}
-
-export function rowOf<T>(db: Db, table: string, id: number): T {
-  return db.prepare(`SELECT * FROM ${table} WHERE Id = ?`).get(id) as T;
 }

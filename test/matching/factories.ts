@@ -2,6 +2,7 @@
 import type { Db } from '../../src/db/connection';
 import type { CustomerAliasRow } from '../../src/db/rows';
 import { normalizeName } from '../../src/utils/normalize';
+import { insertRow } from '../helpers/rows';
 import { addCustomer, addDeposit, type DepositFields } from '../payment/factories';
 
 export { addInvoice, applicationsOf, count, depositRow, invoiceRow } from '../payment/factories';
@@ -29,13 +30,15 @@ export function addAlias(
   aliasText: string,
   options: { matchCount?: number | null; isActive?: number } = {},
 ): number {
-  const info = db
-    .prepare(
-      `INSERT INTO CustomerAlias (CustomerId, AliasText, NormalizedAlias, Source, MatchCount, Confidence, IsActive)
-       VALUES (?, ?, ?, 'manual', ?, 100, ?)`,
-    )
-    .run(customerId, aliasText, normalizeName(aliasText), options.matchCount ?? 0, options.isActive ?? 1);
-  return Number(info.lastInsertRowid);
+  return insertRow(db, 'CustomerAlias', {
+    CustomerId: customerId,
+    AliasText: aliasText,
+    NormalizedAlias: normalizeName(aliasText),
+    Source: 'manual',
+    MatchCount: options.matchCount ?? 0,
+    Confidence: 100,
+    IsActive: options.isActive ?? 1,
+  });
 }
 
 /** A deposit as the bank upload stores it: payer name normalised, "미매칭". */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  approxEqual,
   classifyScore,
   mergeCandidate,
   withinDays,
   type Candidate,
   type CandidateCollection,
 } from '../../src/services/matching';
+import { approxEqual } from '../../src/utils/money';
 
 describe('classifyScore', () => {
   it.each([

@@ -1,6 +1,8 @@
-// Small row builders for tests of matching and allocation, on a real database with the real schema.
+// Short forms of rows for tests of matching and allocation, written with the shared row builder.
 import type { Db } from '../../src/db/connection';
 import type { BankTransactionRow, InvoiceRow, PaymentApplicationRow } from '../../src/db/rows';
+import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from '../../src/db/vocabulary';
+import { countRows, insertRow, rowOf } from '../helpers/rows';
 
 export interface CustomerFields {
   companyName: string;
@@ -14,24 +16,17 @@ export interface CustomerFields {
 }
 
 export function addCustomer(db: Db, fields: CustomerFields): number {
-  const info = db
-    .prepare(
-      `INSERT INTO Customer (CompanyName, NormalizedName, CeoName, NormalizedCeoName, ContactName,
-                             NormalizedContactName, BusinessNo, IsActive, RiskGrade)
-       VALUES (@companyName, @normalizedName, @ceoName, @normalizedCeoName, @contactName,
-               @normalizedContactName, @businessNo, @isActive, '미분류')`,
-    )
-    .run({
-      companyName: fields.companyName,
-      normalizedName: fields.normalizedName ?? null,
-      ceoName: fields.ceoName ?? null,
-      normalizedCeoName: fields.normalizedCeoName ?? null,
-      contactName: fields.contactName ?? null,
-      normalizedContactName: fields.normalizedContactName ?? null,
-      businessNo: fields.businessNo ?? null,
-      isActive: fields.isActive ?? 1,
-    });
-  return Number(info.lastInsertRowid);
+  return insertRow(db, 'Customer', {
+    CompanyName: fields.companyName,
+    NormalizedName: fields.normalizedName ?? null,
+    CeoName: fields.ceoName ?? null,
+    NormalizedCeoName: fields.normalizedCeoName ?? null,
+    ContactName: fields.contactName ?? null,
+    NormalizedContactName: fields.normalizedContactName ?? null,
+    BusinessNo: fields.businessNo ?? null,
+    IsActive: fields.isActive ?? 1,
+    RiskGrade: '미분류',
+  });
 }
 
 export interface InvoiceFields {
@@ -42,29 +37,23 @@ export interface InvoiceFields {
   total?: number;
   paid?: number;
   outstanding?: number;
-  status?: string;
+  /** Also a text outside the vocabulary, as a database restored from elsewhere may hold. */
+  status?: AsWritten<InvoiceStatus>;
 }
 
 /** An invoice as an upload stores it: nothing paid, its total outstanding, "미입금". */
 export function addInvoice(db: Db, fields: InvoiceFields): number {
   const total = fields.total ?? fields.supply + fields.vat;
-  const info = db
-    .prepare(
-      `INSERT INTO Invoice (CustomerId, IssueDate, SupplyAmount, VatAmount, TotalAmount, PaidAmount,
-                            OutstandingAmount, Status)
-       VALUES (@customerId, @issueDate, @supply, @vat, @total, @paid, @outstanding, @status)`,
-    )
-    .run({
-      customerId: fields.customerId,
-      issueDate: fields.issueDate,
-      supply: fields.supply,
-      vat: fields.vat,
-      total,
-      paid: fields.paid ?? 0,
-      outstanding: fields.outstanding ?? total - (fields.paid ?? 0),
-      status: fields.status ?? '미입금',
-    });
-  return Number(info.lastInsertRowid);
+  return insertRow(db, 'Invoice', {
+    CustomerId: fields.customerId,
+    IssueDate: fields.issueDate,
+    SupplyAmount: fields.supply,
+    VatAmount: fields.vat,
+    TotalAmount: total,
+    PaidAmount: fields.paid ?? 0,
+    OutstandingAmount: fields.outstanding ?? total - (fields.paid ?? 0),
+    Status: (fields.status ?? '미입금') as InvoiceStatus,
+  });
 }
 
 export interface DepositFields {
@@ -72,8 +61,9 @@ export interface DepositFields {
   normalizedPayer?: string | null;
   amount: number;
   at: string;
-  type?: string;
-  status?: string;
+  type?: AsWritten<TransactionType>;
+  /** Also a text outside the vocabulary, as a database restored from elsewhere may hold. */
+  status?: AsWritten<MatchStatus>;
   customerId?: number | null;
   confidence?: number;
   reason?: string | null;
@@ -81,25 +71,18 @@ export interface DepositFields {
 }
 
 export function addDeposit(db: Db, fields: DepositFields): number {
-  const info = db
-    .prepare(
-      `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, Amount, TransactionType,
-                                    MatchStatus, MatchedCustomerId, MatchConfidence, MatchReason, IsApplied)
-       VALUES (@at, @payer, @normalizedPayer, @amount, @type, @status, @customerId, @confidence, @reason, @isApplied)`,
-    )
-    .run({
-      at: fields.at,
-      payer: fields.payer,
-      normalizedPayer: fields.normalizedPayer ?? null,
-      amount: fields.amount,
-      type: fields.type ?? '입금',
-      status: fields.status ?? '미매칭',
-      customerId: fields.customerId ?? null,
-      confidence: fields.confidence ?? 0,
-      reason: fields.reason ?? null,
-      isApplied: fields.isApplied ?? 0,
-    });
-  return Number(info.lastInsertRowid);
+  return insertRow(db, 'BankTransaction', {
+    TransactionAt: fields.at,
+    RawPayerName: fields.payer,
+    NormalizedPayerName: fields.normalizedPayer ?? null,
+    Amount: fields.amount,
+    TransactionType: fields.type ?? '입금',
+    MatchStatus: (fields.status ?? '미매칭') as MatchStatus,
+    MatchedCustomerId: fields.customerId ?? null,
+    MatchConfidence: fields.confidence ?? 0,
+    MatchReason: fields.reason ?? null,
+    IsApplied: fields.isApplied ?? 0,
+  });
 }
 
 /** A deposit already matched to a customer, ready for allocation. */
@@ -108,11 +91,11 @@ export function addMatchedDeposit(db: Db, customerId: number, amount: number, at
 }
 
 export function invoiceRow(db: Db, id: number): InvoiceRow {
-  return db.prepare('SELECT * FROM Invoice WHERE Id = ?').get(id) as InvoiceRow;
+  return rowOf(db, 'Invoice', id);
 }
 
 export function depositRow(db: Db, id: number): BankTransactionRow {
-  return db.prepare('SELECT * FROM BankTransaction WHERE Id = ?').get(id) as BankTransactionRow;
+  return rowOf(db, 'BankTransaction', id);
 }
 
 export function applicationsOf(db: Db, transactionId: number): PaymentApplicationRow[] {
@@ -122,6 +105,5 @@ export function applicationsOf(db: Db, transactionId: number): PaymentApplicatio
 }
 
 export function count(db: Db, table: 'PaymentApplication' | 'CustomerAlias' | 'BankTransaction'): number {
-  // The table name comes from the fixed union above, never from outside.
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return countRows(db, table);
 }

@@ -204,12 +204,17 @@ describe('the bridge in the page', () => {
     });
   });
 
-  it('reloads once the host answers again after a relaunch notice', async () => {
+  it('tells the page that the host went away, and reloads once it answers again after a relaunch notice', async () => {
+    const told: string[] = [];
+    (browser.sandbox.addEventListener as EventTarget['addEventListener'])('quorvel:host-away', (e) =>
+      told.push(e.type),
+    );
     host.broadcast('relaunching', {});
     while (browser.reloads.length === 0) {
       browser.runTimers();
       await new Promise((r) => setImmediate(r));
     }
+    expect(told).toEqual(['quorvel:host-away']);
     expect(browser.reloads).toEqual(['reload']);
   });
 });

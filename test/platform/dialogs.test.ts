@@ -66,14 +66,23 @@ describe('open dialog', () => {
       filters,
       startFolder: path.join(temp, 'docs'),
     });
+    // The shortcuts are the well-known folders that exist, each once.
+    expect(request.places).toEqual(
+      expect.arrayContaining([
+        { name: 'home', path: temp },
+        { name: 'documents', path: path.join(temp, 'docs') },
+      ]),
+    );
+    for (const place of request.places) expect(fs.statSync(place.path).isDirectory()).toBe(true);
+    expect(new Set(request.places.map((p) => p.path)).size).toBe(request.places.length);
     const listing = await list(request.id, request.startFolder);
     expect(listing.body.result).toEqual({
       folder: path.join(temp, 'docs'),
       parent: temp,
       entries: [
-        { name: 'inner', isDirectory: true, size: 0 },
-        { name: 'deposits.xlsx', isDirectory: false, size: 321 },
-        { name: 'notes.txt', isDirectory: false, size: 1 },
+        { name: 'inner', isDirectory: true, size: 0, modifiedMs: expect.any(Number) },
+        { name: 'deposits.xlsx', isDirectory: false, size: 321, modifiedMs: expect.any(Number) },
+        { name: 'notes.txt', isDirectory: false, size: 1, modifiedMs: expect.any(Number) },
       ],
     });
     const chosen = path.join(temp, 'docs', 'deposits.xlsx');
@@ -203,6 +212,12 @@ describe('save dialog', () => {
       error: /folder cannot be saved over/,
     },
     { name: 'a relative path', target: () => 'x.db', error: /absolute/ },
+    // The file system would cut the name at the NUL and write another file than the one shown.
+    {
+      name: 'a path with a NUL byte',
+      target: (t: string) => path.join(t, 'docs', 'x.db\0.txt'),
+      error: /NUL/,
+    },
   ])('refuses $name', async ({ target, error }) => {
     const result = showSaveDialog(win, { title: 't', filters });
     const request = await nextDialog();

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAppApi } from '../../src/bridge/appApi';
-import { sender } from '../../src/bridge/senders';
 import { createTransport } from '../../src/bridge/transport';
 import { closeDb } from '../../src/db/connection';
 import { buildChannelTable } from '../../src/main/channelTable';
@@ -44,8 +43,8 @@ describe('channel round trip through the bridge wire format', () => {
   afterAll(() => page.host.close());
 
   it('sends the arguments in order with the window and answers the result', async () => {
-    const echo = sender(page.transport.invoke, 'test:echo');
-    await expect(echo('a', 2, { k: [1, null] }, false)).resolves.toEqual({
+    // A test channel is not in the channel table, so it has no typed sender: invoke it directly.
+    await expect(page.transport.invoke('test:echo', ['a', 2, { k: [1, null] }, false])).resolves.toEqual({
       args: ['a', 2, { k: [1, null] }, false],
     });
     expect(seen.at(-1)).toEqual({ window: 'roundtripwindow1', args: ['a', 2, { k: [1, null] }, false] });
@@ -86,7 +85,12 @@ describe('before channels are served', () => {
   it('answers a clear error until the channels are registered', async () => {
     const host = await startHost();
     try {
-      const transport = createTransport(host.origin, 'earlywindow0001', pageFetch(await signIn(host)));
+      const transport = createTransport(
+        host.origin,
+        'earlywindow0001',
+        host.pageToken,
+        pageFetch(await signIn(host)),
+      );
       await expect(transport.invoke('app:db-info', [])).rejects.toThrow(/Channels are not available yet/);
     } finally {
       await host.close();
@@ -128,7 +132,9 @@ describe('start-up with the real channel table', () => {
     return {
       started,
       cookie,
-      appApi: createAppApi(createTransport(host.origin, 'realwindow00001', pageFetch(cookie)).invoke),
+      appApi: createAppApi(
+        createTransport(host.origin, 'realwindow00001', host.pageToken, pageFetch(cookie)).invoke,
+      ),
     };
   }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, staticFrontEnd, type Host } from '../../src/platform';
 import { MAX_EVENT_STREAMS } from '../../src/platform/apiRoutes';
 import { MAX_BODY_BYTES } from '../../src/platform/http';
+import { PAGE_TOKEN_HEADER } from '../../src/bridge/transport';
 import { openEventStream, rawRequest, signIn, startSignedIn, type TestPage } from './helpers/page';
 
 const SECRET_ANSWER = 'the-secret-answer-42';
@@ -167,7 +168,8 @@ describe('refusals', () => {
     const answer = await rawRequest(host.port, {
       method: 'POST',
       path: '/api/invoke',
-      headers: { 'Content-Type': 'application/json', ...headers() },
+      // The page's token rides along, so each refusal is the one the case is about.
+      headers: { 'Content-Type': 'application/json', [PAGE_TOKEN_HEADER]: host.pageToken, ...headers() },
       body: invokeBody,
     });
     expect(answer.status).toBe(status);
@@ -284,7 +286,9 @@ describe('the page', () => {
     expect(answer.status).toBe(200);
     const csp = answer.headers['content-security-policy'] as string;
     expect(csp).toContain("default-src 'self'");
-    expect(csp).toContain("script-src 'self' 'unsafe-inline'");
+    // The built page has no inline script: none may run.
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(csp).toContain("connect-src 'self'");
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
@@ -301,9 +305,11 @@ describe('the page', () => {
       headers: { Cookie: page.cookie, Host: `127.0.0.1:${host.port}` },
     });
     expect(answer.headers['content-type']).toMatch(/javascript/);
-    expect(answer.text.startsWith('globalThis.__QUORVEL_BOOT__ = {"appInfo":{"name":"Quorvel"}};')).toBe(
-      true,
-    );
+    expect(
+      answer.text.startsWith(
+        `globalThis.__QUORVEL_BOOT__ = {"appInfo":{"name":"Quorvel"},"pageToken":"${host.pageToken}"};`,
+      ),
+    ).toBe(true);
     expect(answer.text).toContain('console.log("bridge")');
   });
 

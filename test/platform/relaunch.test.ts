@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeHandover, HANDOVER_VARIABLE, takeHandover } from '../../src/platform/handover';
+import { hasChromium, openInChromium, writeTestFrontEnd } from './helpers/chromium';
 import { rawRequest } from './helpers/page';
 
 const fixture = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'relaunchable.ts');
@@ -22,6 +25,7 @@ interface Announced {
   pid: number;
   port: number;
   launchUrl: string;
+  pageToken: string;
 }
 
 function lineReader(stream: NodeJS.ReadableStream) {
@@ -44,11 +48,16 @@ function lineReader(stream: NodeJS.ReadableStream) {
     lines.length ? Promise.resolve(lines.shift() as string) : new Promise((r) => waiters.push(r));
 }
 
-function invoke(port: number, cookie: string, channel: string) {
+function invoke(port: number, cookie: string, pageToken: string, channel: string) {
   return rawRequest(port, {
     method: 'POST',
     path: '/api/invoke',
-    headers: { Host: `127.0.0.1:${port}`, Cookie: cookie, 'Content-Type': 'application/json' },
+    headers: {
+      Host: `127.0.0.1:${port}`,
+      Cookie: cookie,
+      'X-Quorvel-Token': pageToken,
+      'Content-Type': 'application/json',
+    },
     body: JSON.stringify({ channel, args: [] }),
   });
 }
@@ -67,7 +76,9 @@ describe('relaunch', () => {
     const key = new URL(first.launchUrl);
     const exchange = await rawRequest(first.port, { path: key.pathname + key.search });
     const cookie = (exchange.headers['set-cookie']?.[0] ?? '').split(';')[0];
-    await invoke(first.port, cookie, 'test:relaunch').catch(() => undefined);
+    // The channel's answer gets out before the old process ends.
+    const asked = await invoke(first.port, cookie, first.pageToken, 'test:relaunch');
+    expect(JSON.parse(asked.text)).toEqual({ ok: true, result: { success: true } });
     expect(await exited).toBe(0);
 
     const second = JSON.parse(await nextLine()) as Announced;
@@ -75,7 +86,8 @@ describe('relaunch', () => {
     expect(second.pid).not.toBe(first.pid);
     expect(second.port).toBe(first.port);
     // The page's cookie still opens the new process; the handed-over secret is not left in its environment.
-    const answer = await invoke(second.port, cookie, 'test:whoami');
+    expect(second.pageToken).toBe(first.pageToken);
+    const answer = await invoke(second.port, cookie, second.pageToken, 'test:whoami');
     expect(JSON.parse(answer.text)).toEqual({
       ok: true,
       result: { pid: second.pid, handedOver: true, left: null },
@@ -84,6 +96,35 @@ describe('relaunch', () => {
     const again = await rawRequest(second.port, { path: key.pathname + key.search });
     expect(again.status).toBe(401);
     expect(again.headers['set-cookie']).toBeUndefined();
+  });
+});
+
+describe.runIf(hasChromium())('relaunch in a real browser', () => {
+  it('brings the page back by itself on the new process', async () => {
+    const ui = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-relaunch-ui-'));
+    await writeTestFrontEnd(
+      ui,
+      'window.appApi.getDbInfo().then((r) => { document.body.textContent = r.path; });',
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', fixture], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, [HANDOVER_VARIABLE]: '', QUORVEL_TEST_UI: ui },
+    });
+    const nextLine = lineReader(child.stdout);
+    const first = JSON.parse(await nextLine()) as Announced;
+    started.push(first.pid);
+    const browser = await openInChromium(first.launchUrl);
+    try {
+      expect(await browser.pageText((t) => t.startsWith('pid'))).toBe(`pid ${first.pid}`);
+      await browser.run('void window.appApi.app.relaunch()');
+      const second = JSON.parse(await nextLine()) as Announced;
+      started.push(second.pid);
+      // No one reloads the page: it sees the host go, waits for it and reloads itself.
+      expect(await browser.pageText((t) => t === `pid ${second.pid}`, 20000)).toBe(`pid ${second.pid}`);
+    } finally {
+      await browser.close();
+      fs.rmSync(ui, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
+import type { InvoiceStatus } from '../../src/db/vocabulary';
 import {
   getReceivableSummary,
   listCustomerReceivables,
@@ -52,7 +53,7 @@ describe('aging buckets', () => {
   });
 
   it('adds outstanding whatever the status, and nothing for invoices with nothing outstanding', () => {
-    const statuses: [string, number][] = [
+    const statuses: [InvoiceStatus, number][] = [
       ['미입금', 100],
       ['부분입금', 20],
       ['부가세미입금', 3],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
+import type { InvoiceStatus } from '../../src/db/vocabulary';
 import { buildStatementData } from '../../src/services/statement';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addDeposit, addInvoice, seedHanbit } from './fixtures';
@@ -164,7 +165,7 @@ describe('buildStatementData', () => {
 
   it('orders rows of the same date by Id and covers invoices of every status', () => {
     const id = addCustomer(db, { CompanyName: '순서상사' });
-    const statuses = ['정상입금', '과입금', '회수제외', '부분입금', '미입금'];
+    const statuses: InvoiceStatus[] = ['정상입금', '과입금', '회수제외', '부분입금', '미입금'];
     const ids = statuses.map((Status) =>
       addInvoice(db, { CustomerId: id, IssueDate: '2026-04-02', SupplyAmount: 10, VatAmount: 1, Status }),
     );

@@ -1,78 +1,37 @@
 import type { Db } from '../../src/db/connection';
-import type { CompanyProfileRow } from '../../src/db/rows';
+import type { BankTransactionRow, CompanyProfileRow, CustomerRow, InvoiceRow } from '../../src/db/rows';
+import { insertRow, type RowInput } from '../helpers/rows';
 
-// Small row factories for statement tests; each answers the new row's Id.
+// The rows of the statement tests; each builder answers the new row's Id.
 
-export interface CustomerFields {
-  CompanyName: string;
-  BusinessNo?: string | null;
-}
+export type CustomerFields = RowInput<'Customer'> & Pick<CustomerRow, 'CompanyName'>;
 
 export function addCustomer(db: Db, fields: CustomerFields): number {
-  const info = db
-    .prepare(
-      "INSERT INTO Customer (CompanyName, BusinessNo, RiskGrade) VALUES (@CompanyName, @BusinessNo, '미분류')",
-    )
-    .run({ BusinessNo: null, ...fields });
-  return Number(info.lastInsertRowid);
+  return insertRow(db, 'Customer', { RiskGrade: '미분류', ...fields });
 }
 
-export interface InvoiceFields {
-  CustomerId: number | null;
-  IssueDate: string;
-  ItemName?: string | null;
-  SupplyAmount: number;
-  VatAmount: number;
-  TotalAmount?: number;
-  PaidAmount?: number;
-  OutstandingAmount?: number;
-  Status?: string;
-}
+export type InvoiceFields = RowInput<'Invoice'> &
+  Pick<InvoiceRow, 'CustomerId' | 'IssueDate' | 'SupplyAmount' | 'VatAmount'>;
 
+/** Unpaid unless told otherwise; the total is supply plus VAT, the outstanding what is left of it. */
 export function addInvoice(db: Db, fields: InvoiceFields): number {
   const total = fields.TotalAmount ?? fields.SupplyAmount + fields.VatAmount;
   const paid = fields.PaidAmount ?? 0;
-  const row = {
-    ItemName: null,
+  return insertRow(db, 'Invoice', {
     Status: '미입금',
     ...fields,
     TotalAmount: total,
     PaidAmount: paid,
     OutstandingAmount: fields.OutstandingAmount ?? Math.max(0, total - paid),
-  };
-  const info = db
-    .prepare(
-      `INSERT INTO Invoice (CustomerId, IssueDate, ItemName, SupplyAmount, VatAmount, TotalAmount, PaidAmount,
-         OutstandingAmount, Status)
-       VALUES (@CustomerId, @IssueDate, @ItemName, @SupplyAmount, @VatAmount, @TotalAmount, @PaidAmount,
-         @OutstandingAmount, @Status)`,
-    )
-    .run(row);
-  return Number(info.lastInsertRowid);
+  });
 }
 
-export interface DepositFields {
-  MatchedCustomerId: number | null;
-  TransactionAt: string;
-  RawPayerName: string;
-  Amount: number;
-  MatchStatus?: string;
-  TransactionType?: string;
-  RawMemo?: string | null;
-  BankName?: string | null;
-}
+export type DepositFields = RowInput<'BankTransaction'> &
+  Pick<BankTransactionRow, 'MatchedCustomerId' | 'TransactionAt' | 'RawPayerName' | 'Amount'>;
 
+/** A confirmed deposit unless told otherwise. */
 export function addDeposit(db: Db, fields: DepositFields): number {
-  const row = { MatchStatus: '확정', TransactionType: '입금', RawMemo: null, BankName: null, ...fields };
-  const info = db
-    .prepare(
-      `INSERT INTO BankTransaction (MatchedCustomerId, TransactionAt, RawPayerName, Amount, MatchStatus,
-         TransactionType, RawMemo, BankName)
-       VALUES (@MatchedCustomerId, @TransactionAt, @RawPayerName, @Amount, @MatchStatus, @TransactionType,
-         @RawMemo, @BankName)`,
-    )
-    .run(row);
-  return Number(info.lastInsertRowid);
+  return insertRow(db, 'BankTransaction', { MatchStatus: '확정', TransactionType: '입금', ...fields });
 }
 
 /** A profile row as the database holds it; every field not given is null. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
+import type { InvoiceStatus } from '../../src/db/vocabulary';
 import type { CompanyProfileRow } from '../../src/db/rows';
 import {
   buildPlainTable,
@@ -376,7 +377,8 @@ describe('text from the data in the messages', () => {
       ItemName: '<script>alert("x")</script>',
       SupplyAmount: 100,
       VatAmount: 10,
-      Status: '<i>상태</i>',
+      // No writer of the program stores such a status; a database restored from elsewhere might.
+      Status: '<i>상태</i>' as InvoiceStatus,
     });
     addDeposit(db, {
       MatchedCustomerId: id,

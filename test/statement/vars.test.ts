@@ -3,12 +3,11 @@ import type { Db } from '../../src/db/connection';
 import {
   buildStatementData,
   buildVars,
-  formatAmount,
-  formatWon,
   periodText,
   substitute,
   type StatementData,
 } from '../../src/services/statement';
+import { formatAmount, formatWon } from '../../src/utils/money';
 import { openTestDb } from '../helpers/db';
 import { FULL_PROFILE, profileRow, seedHanbit } from './fixtures';
 

@@ -61,7 +61,9 @@ describe('template:download through the host', () => {
 
   it('answers a cancel when the page goes away with the dialog open', async () => {
     const other = await openEventStream(host, cookie, 'templatepage002');
-    const otherApi = createAppApi(createTransport(host.origin, 'templatepage002', pageFetch(cookie)).invoke);
+    const otherApi = createAppApi(
+      createTransport(host.origin, 'templatepage002', host.pageToken, pageFetch(cookie)).invoke,
+    );
     const answer = otherApi.templates.download('bank');
     await other.next('dialog');
     other.close();

@@ -1,9 +1,11 @@
 import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../db/backup';
 import { getDb } from '../../db/connection';
+import { listedBackupPath } from '../../services/backup';
 import { runHealthAutoFix, runHealthCheckReport } from '../../db/health';
 import { hasSample, loadSample, removeSample } from '../../db/sample';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
-import { messageOf, saveWithDialog, toEnvelope, utcDateStamp } from '../envelope';
+import { messageOf } from '../../utils/values';
+import { saveWithDialog, toEnvelope, utcDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
 
 const SQLITE_FILTER = { name: 'SQLite DB', extensions: ['db'] };
@@ -41,7 +43,9 @@ export const maintenanceChannels = {
     ),
   'backup:create-auto': (_ctx: ChannelContext) => toEnvelope(() => doBackup()),
   'backup:pick-and-restore': pickAndRestore,
-  'backup:restore-path': (_ctx: ChannelContext, filePath: string) => toEnvelope(() => doRestore(filePath)),
+  // Without a dialog only a file of the backup list is taken; any other goes through the chooser.
+  'backup:restore-path': (_ctx: ChannelContext, filePath: string) =>
+    toEnvelope(() => doRestore(listedBackupPath(filePath))),
   'backup:open-folder': (_ctx: ChannelContext) => {
     try {
       openPath(getBackupFolderPath());

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../../db/connection';
-import { APP_FOLDER_NAME, getPath } from '../../platform/folders';
+import { APP_FOLDER_NAME, ensurePrivateFolder, getPath } from '../../platform';
 import { commitStaged, isSameFile, stageCopy } from './files';
 
 export const BACKUP_SUBFOLDER = 'Backups';
@@ -21,11 +21,9 @@ export interface BackupListEntry {
   mtime: string;
 }
 
-/** "Quorvel/Backups" in the user's documents folder, made with its parents when missing. */
+/** "Quorvel/Backups" in the user's documents folder, made (owner-only) with its parents when missing. */
 export function getBackupFolder(): string {
-  const folder = path.join(getPath('documents'), APP_FOLDER_NAME, BACKUP_SUBFOLDER);
-  fs.mkdirSync(folder, { recursive: true });
-  return folder;
+  return ensurePrivateFolder(path.join(getPath('documents'), APP_FOLDER_NAME, BACKUP_SUBFOLDER));
 }
 
 function pad2(n: number): string {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_FILE_MODE } from '../../platform';
 
 /** The write-ahead log and shared-memory files that SQLite keeps beside a database file. */
 export function sidecarsOf(dbFile: string): string[] {
@@ -17,24 +18,42 @@ export function tempPathBeside(target: string): string {
   return path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.tmp`);
 }
 
-function flushToDisk(file: string): void {
-  const fd = fs.openSync(file, 'r+');
+const COPY_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Copies into a new file that only its owner can read. Not copyFileSync: that gives the copy the
+ * source's mode, and a disk without modes (a FAT or exFAT stick) refuses an owner-only one, so a
+ * backup of the owner-only database to such a disk would fail.
+ */
+function copyToNewPrivateFile(source: string, target: string): void {
+  const from = fs.openSync(source, 'r');
   try {
-    fs.fsyncSync(fd);
+    const to = fs.openSync(target, 'wx', PRIVATE_FILE_MODE);
+    try {
+      const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+      let read: number;
+      while ((read = fs.readSync(from, buffer, 0, COPY_CHUNK_BYTES, null)) > 0) {
+        let written = 0;
+        while (written < read) written += fs.writeSync(to, buffer, written, read - written);
+      }
+      fs.fsyncSync(to);
+    } finally {
+      fs.closeSync(to);
+    }
   } finally {
-    fs.closeSync(fd);
+    fs.closeSync(from);
   }
 }
 
 /**
  * Copies `source` to a temporary file beside `target` and flushes it, so that a stop in the
- * middle of the copy leaves the target as it was instead of half-written.
+ * middle of the copy leaves the target as it was instead of half-written. Backups and the
+ * database are the owner's only, whatever the mode of the file copied.
  */
 export function stageCopy(source: string, target: string): string {
   const staged = tempPathBeside(target);
   try {
-    fs.copyFileSync(source, staged);
-    flushToDisk(staged);
+    copyToNewPrivateFile(source, staged);
   } catch (err) {
     removeIfPresent(staged);
     throw err;

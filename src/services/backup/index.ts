@@ -17,3 +17,4 @@ export {
   restoreDatabase,
   type RestoreResult,
 } from './restore';
+export { NOT_A_LISTED_BACKUP, listedBackupPath } from './listed';

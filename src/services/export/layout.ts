@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import ExcelJS from 'exceljs';
+import { textOf } from '../../utils/values';
 
 // The common look of the list workbooks: a styled header row, amounts with digit grouping,
 // a bold totals row, and the whole file written in one go.
@@ -58,17 +59,6 @@ export function addTotalsRow(
   row.font = { bold: true };
   for (let column = from; column <= to; column += 1) row.getCell(column).numFmt = AMOUNT_FORMAT;
   return row;
-}
-
-/** A number cell's value: anything absent or not a number becomes 0. */
-export function amountOf(value: unknown): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The date part of a date text (a stored time of day is left out). */

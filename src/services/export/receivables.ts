@@ -1,11 +1,12 @@
 import type { CustomerReceivableRow, InvoiceSummary } from '../../db/receivables';
+import { UNGRADED } from '../../db/vocabulary';
+import { amountOf } from '../../utils/money';
+import { textOf } from '../../utils/values';
 import {
   addTotalsRow,
-  amountOf,
   createListSheet,
   datePartOf,
   formatAmountColumns,
-  textOf,
   writeWorkbook,
   type ExportResult,
   type ListColumn,
@@ -32,7 +33,6 @@ const RECEIVABLES_COLUMNS: readonly ListColumn[] = [
 
 const FIRST_AMOUNT_COLUMN = 4;
 const LAST_AMOUNT_COLUMN = 10;
-const UNGRADED = '미분류';
 
 function customerCells(row: CustomerReceivableRow): (string | number)[] {
   return [

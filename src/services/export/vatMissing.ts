@@ -1,12 +1,12 @@
 import type ExcelJS from 'exceljs';
 import type { VatMissingRow } from '../../db/receivables';
+import { amountOf } from '../../utils/money';
+import { textOf } from '../../utils/values';
 import {
   addTotalsRow,
-  amountOf,
   createListSheet,
   datePartOf,
   formatAmountColumns,
-  textOf,
   writeWorkbook,
   type ExportResult,
   type ListColumn,

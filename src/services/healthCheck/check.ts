@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
-import { APPROX } from '../payment';
+import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
+import { AMOUNT_TOLERANCE } from '../../utils/money';
 
 /** Nine counts of inconsistency, in the order the health screen shows them. */
 export interface HealthCheckReport {
@@ -27,7 +28,7 @@ SELECT
     WHERE i.CustomerId IS NULL AND i.BusinessNo IS NOT NULL AND i.BusinessNo <> ''
       AND EXISTS (SELECT 1 FROM Customer c WHERE c.BusinessNo = i.BusinessNo)) AS invoiceUnlinkedByBizNo,
   (SELECT COUNT(*) FROM BankTransaction
-    WHERE MatchStatus IN ('자동매칭', '확정') AND MatchedCustomerId IS NULL) AS txWithoutCustomer,
+    WHERE ${IS_MATCHED_DEPOSIT} AND MatchedCustomerId IS NULL) AS txWithoutCustomer,
   (SELECT COUNT(*) FROM BankTransaction t
     WHERE t.IsApplied = 0
       AND EXISTS (SELECT 1 FROM PaymentApplication pa WHERE pa.BankTransactionId = t.Id)) AS paymentAppOrphan,
@@ -44,5 +45,5 @@ SELECT
 
 /** Counts the derived columns that are out of step with the data they come from; reads only. */
 export function runHealthCheck(db: Db): HealthCheckReport {
-  return db.prepare(HEALTH_CHECK_SQL).get({ approx: APPROX }) as HealthCheckReport;
+  return db.prepare(HEALTH_CHECK_SQL).get({ approx: AMOUNT_TOLERANCE }) as HealthCheckReport;
 }

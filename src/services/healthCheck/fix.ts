@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
 import { normalizeName } from '../../utils/normalize';
 import { prepareInvoiceRecalculator } from '../payment';
 
@@ -100,7 +101,7 @@ function linkInvoicesByBusinessNo(db: Db): number {
 const CLEAR_MATCH_WITHOUT_CUSTOMER_SQL = `
   UPDATE BankTransaction
      SET MatchStatus = '미매칭', MatchConfidence = 0, MatchReason = NULL, UpdatedAt = datetime('now')
-   WHERE MatchStatus IN ('자동매칭', '확정') AND MatchedCustomerId IS NULL`;
+   WHERE ${IS_MATCHED_DEPOSIT} AND MatchedCustomerId IS NULL`;
 
 const FLAG_ALLOCATED_DEPOSITS_SQL = `
   UPDATE BankTransaction

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import type { CustomerRow } from '../../db/rows';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseIntSafe, parseString } from '../../utils/parse';
 import { CUSTOMER_ALIASES } from './aliases';
@@ -40,23 +41,26 @@ UPDATE Customer SET
 WHERE Id = @Id`;
 
 /** The values of one row that an insert writes and a duplicate may fill in. */
-interface CustomerValues {
-  BusinessNo: string | null;
-  CompanyName: string;
+type CustomerValues = Pick<
+  CustomerRow,
+  | 'BusinessNo'
+  | 'CompanyName'
+  | 'CeoName'
+  | 'NormalizedCeoName'
+  | 'ContactName'
+  | 'NormalizedContactName'
+  | 'Email'
+  | 'Phone'
+  | 'Mobile'
+  | 'Address'
+  | 'BusinessType'
+  | 'BusinessItem'
+  | 'PaymentDueDay'
+  | 'Memo'
+> & {
+  /** Never null: a row without a company name is refused before it gets here. */
   NormalizedName: string;
-  CeoName: string | null;
-  NormalizedCeoName: string | null;
-  ContactName: string | null;
-  NormalizedContactName: string | null;
-  Email: string | null;
-  Phone: string | null;
-  Mobile: string | null;
-  Address: string | null;
-  BusinessType: string | null;
-  BusinessItem: string | null;
-  PaymentDueDay: number | null;
-  Memo: string | null;
-}
+};
 
 export const CUSTOMER_IMPORT: ImportKind = {
   aliases: CUSTOMER_ALIASES,

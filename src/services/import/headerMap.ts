@@ -43,13 +43,3 @@ export function isRowEmpty(row: SheetRow, headerMap: HeaderMap): boolean {
   }
   return true;
 }
-
-/** True when both amounts are present and differ by at most the tolerance. */
-export function approxEqual(
-  a: number | null | undefined,
-  b: number | null | undefined,
-  tolerance = 0.5,
-): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  return Math.abs(a - b) <= tolerance;
-}

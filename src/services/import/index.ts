@@ -1,7 +1,7 @@
 // Spreadsheet uploads: the customer master, issued tax invoices and bank deposits.
 export { CUSTOMER_ALIASES, INVOICE_ALIASES, BANK_ALIASES, labelOf } from './aliases';
 export type { AliasField, AliasTable } from './aliases';
-export { buildHeaderMap, isRowEmpty, approxEqual } from './headerMap';
+export { buildHeaderMap, isRowEmpty } from './headerMap';
 export type { HeaderMap } from './headerMap';
 export { importSheet, importXlsx } from './framework';
 export type { ImportKind, ImportResult, RowMessage, Severity } from './framework';

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { approxEqual } from '../../utils/money';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseAmount, parseDate, parseString } from '../../utils/parse';
 import { INVOICE_ALIASES } from './aliases';
@@ -12,7 +13,6 @@ import {
   type ImportResult,
   type RowContext,
 } from './framework';
-import { approxEqual } from './headerMap';
 import type { Sheet } from './reader';
 
 // Issued tax invoices. Each is linked to a customer once, at upload, and starts unpaid; its

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { messageOf } from '../../utils/values';
 import { error as logError } from '../log';
 import { SheetContentError, SheetRowsHandler, TooManyRowsError, type SheetRow } from './sheetRows';
 import {
@@ -47,10 +48,6 @@ export const TOO_LARGE =
   '엑셀 파일의 내용이 너무 커서 읽을 수 없습니다. 시트를 여러 파일로 나누어 올려 주세요.';
 
 const LOG_FEATURE = 'import';
-
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** An upload refused with a message for the user; the cause, if any, went to the error log. */
 export class UploadRefused extends Error {}

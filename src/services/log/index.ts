@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { getPath } from '../../platform/folders';
+import { ensurePrivateFolder, getPath, PRIVATE_FILE_MODE } from '../../platform';
 
 export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
 
@@ -26,8 +26,7 @@ export function getLogFolder(): string {
   if (!cachedFolder || cachedFolder.base !== base) {
     cachedFolder = { base, folder: path.join(base, LOG_FOLDER_NAME) };
   }
-  fs.mkdirSync(cachedFolder.folder, { recursive: true });
-  return cachedFolder.folder;
+  return ensurePrivateFolder(cachedFolder.folder);
 }
 
 function pad2(n: number): string {
@@ -63,11 +62,10 @@ export function formatEntry(
 function write(level: LogLevel, feature: string, message: string, error: unknown, hasError: boolean): void {
   try {
     const now = new Date();
-    fs.appendFileSync(
-      getLogFilePath(now),
-      formatEntry(level, feature, message, error, hasError, now),
-      'utf8',
-    );
+    fs.appendFileSync(getLogFilePath(now), formatEntry(level, feature, message, error, hasError, now), {
+      encoding: 'utf8',
+      mode: PRIVATE_FILE_MODE,
+    });
   } catch {
     // Logging must never take the program down with it: a full disk or a locked file is
     // ignored here, as there is nowhere better to report it.

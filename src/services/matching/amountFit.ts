@@ -1,7 +1,8 @@
 import type { InvoiceRow } from '../../db/rows';
+import { approxEqual } from '../../utils/money';
 import type { Candidate } from './candidate';
 import { wallClockMs, withinDaysMs } from './dates';
-import { approxEqual, RECENT_INVOICE_DAYS, RECENT_REASON_MARK, REASONS } from './scores';
+import { RECENT_INVOICE_DAYS, RECENT_REASON_MARK, REASONS } from './scores';
 
 export type OpenInvoiceSample = Pick<
   InvoiceRow,

@@ -20,6 +20,7 @@ import { aliasCandidate, scanCustomers, type NameScoreOptions } from './nameScor
 
 // Open here means still awaiting money; the sample is the most recently issued first. Among
 // invoices of one day the lower Id comes first, the one that allocation would also pay first.
+// Not allocation's open invoices (any status but the closed ones, by balance): three statuses by name.
 const OPEN_INVOICE_SAMPLE_SQL = `
   SELECT Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount
     FROM Invoice

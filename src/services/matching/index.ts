@@ -1,12 +1,4 @@
-export {
-  AUTO_MATCH_SCORE,
-  REVIEW_SCORE,
-  APPROX_TOL,
-  approxEqual,
-  classifyScore,
-  MATCH_REASONS,
-  REASONS,
-} from './scores';
+export { AUTO_MATCH_SCORE, REVIEW_SCORE, classifyScore, MATCH_REASONS, REASONS } from './scores';
 export type { ScoreStatus } from './scores';
 export { withinDays } from './dates';
 export { mergeCandidate } from './candidate';

@@ -1,10 +1,8 @@
 import type { MatchStatus } from '../../db/rows';
+import { formatAmount } from '../../utils/money';
 
 export const AUTO_MATCH_SCORE = 90;
 export const REVIEW_SCORE = 70;
-
-/** Two amounts are equal when they differ by at most half a won. */
-export const APPROX_TOL = 0.5;
 
 /** An open invoice issued this many days before or after the deposit raises the score. */
 export const RECENT_INVOICE_DAYS = 60;
@@ -16,23 +14,12 @@ export const ANSWER_SIZE = 3;
 /** Below this similarity a company name does not make a customer a candidate. */
 export const MIN_NAME_SIMILARITY = 80;
 
-/** Equal within half a won; an absent amount equals nothing. */
-export function approxEqual(a: number | null | undefined, b: number | null | undefined): boolean {
-  if (typeof a !== 'number' || typeof b !== 'number' || Number.isNaN(a) || Number.isNaN(b)) return false;
-  return Math.abs(a - b) <= APPROX_TOL;
-}
-
 export type ScoreStatus = Extract<MatchStatus, '자동매칭' | '검토필요' | '미매칭'>;
 
 export function classifyScore(score: number): ScoreStatus {
   if (score >= AUTO_MATCH_SCORE) return '자동매칭';
   if (score >= REVIEW_SCORE) return '검토필요';
   return '미매칭';
-}
-
-/** Money in a reason: digits grouped by three, at most three decimals (65,000.5). */
-export function formatAmount(amount: number): string {
-  return amount.toLocaleString('ko-KR');
 }
 
 export const REASONS = {

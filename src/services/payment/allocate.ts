@@ -1,10 +1,12 @@
 import type { Db } from '../../db/connection';
+import { hasOpenStatus } from '../../db/predicates';
 import type { BankTransactionRow, InvoiceRow } from '../../db/rows';
-import { APPROX, amountOf, approx, formatWholeWon, monthKey } from './amounts';
+import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/vocabulary';
+import { AMOUNT_TOLERANCE, amountOf, approxEqual, formatWholeWon } from '../../utils/money';
 import { prepareInvoiceRecalculator } from './status';
 
-export type AllocationMethod =
-  'exact_outstanding' | 'vat_missing' | 'monthly_exact' | 'monthly_vat_missing' | 'fifo';
+/** The methods the allocation run writes ("exact" and "manual" have no writer). */
+export type AllocationMethod = Exclude<ApplicationMethod, 'exact' | 'manual'>;
 
 export type SkipReason = 'already_applied' | 'not_inflow' | 'non_positive' | 'no_customer' | 'unconfirmed';
 
@@ -39,15 +41,17 @@ type OpenInvoice = Pick<
   'Id' | 'IssueDate' | 'SupplyAmount' | 'VatAmount' | 'PaidAmount' | 'OutstandingAmount'
 >;
 
-const ALLOCATED_STATUSES: readonly string[] = ['자동매칭', '확정'];
+const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
 
 // Fully paid and written-off invoices take no money; an invoice on hold is open like any other.
+// Not the open invoices of matching, which names three statuses: here any status but the closed
+// ones, with more than the tolerance outstanding.
 const OPEN_INVOICES_SQL = `
   SELECT Id, IssueDate, SupplyAmount, VatAmount, PaidAmount, OutstandingAmount
     FROM Invoice
    WHERE CustomerId = ?
-     AND (Status IS NULL OR Status NOT IN ('정상입금', '회수제외'))
-     AND OutstandingAmount > 0.5
+     AND ${hasOpenStatus('Status')}
+     AND OutstandingAmount > ${AMOUNT_TOLERANCE}
    ORDER BY IssueDate ASC, Id ASC`;
 const INSERT_APPLICATION_SQL = `
   INSERT INTO PaymentApplication (BankTransactionId, InvoiceId, CustomerId, AppliedAmount, ApplicationMethod, Memo)
@@ -55,6 +59,11 @@ const INSERT_APPLICATION_SQL = `
 const MARK_APPLIED_SQL = `UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now') WHERE Id = ?`;
 const MARK_APPLIED_WITH_NOTE_SQL = `
   UPDATE BankTransaction SET IsApplied = 1, MatchReason = ?, UpdatedAt = datetime('now') WHERE Id = ?`;
+
+/** Year and month (YYYY-MM) of a date text; the empty text for none. */
+function monthKey(dateText: string | null | undefined): string {
+  return typeof dateText === 'string' ? dateText.slice(0, 7) : '';
+}
 
 export function skipReasonOf(deposit: AllocatableDeposit): SkipReason | null {
   if (deposit.IsApplied) return 'already_applied';
@@ -71,15 +80,15 @@ export function leftoverNote(leftover: number): string {
 
 /** Priorities 1 and 2 hand the invoice the deposit amount itself, whole. */
 function singleInvoiceRule(invoices: OpenInvoice[], amount: number): Allocation[] {
-  const exact = invoices.find((inv) => approx(amountOf(inv.OutstandingAmount), amount));
+  const exact = invoices.find((inv) => approxEqual(amountOf(inv.OutstandingAmount), amount));
   if (exact) return [{ invoiceId: exact.Id, amount, method: 'exact_outstanding' }];
-  if (amount <= APPROX) return [];
+  if (amount <= AMOUNT_TOLERANCE) return [];
   // Only an invoice that has received nothing yet can be one whose VAT alone was left unpaid.
   const vatMissing = invoices.find(
     (inv) =>
       amountOf(inv.PaidAmount) === 0 &&
       amountOf(inv.VatAmount) > 0 &&
-      approx(amountOf(inv.SupplyAmount), amount),
+      approxEqual(amountOf(inv.SupplyAmount), amount),
   );
   if (vatMissing) return [{ invoiceId: vatMissing.Id, amount, method: 'vat_missing' }];
   return [];
@@ -106,8 +115,8 @@ function monthlyRule(invoices: OpenInvoice[], amount: number): Allocation[] {
     );
     const monthTotal = balances.reduce((sum, value) => sum + value, 0);
     const monthSupply = supplyRemainders.reduce((sum, value) => sum + value, 0);
-    if (approx(monthTotal, amount)) return spread(group, balances, 'monthly_exact');
-    if (approx(monthSupply, amount)) return spread(group, supplyRemainders, 'monthly_vat_missing');
+    if (approxEqual(monthTotal, amount)) return spread(group, balances, 'monthly_exact');
+    if (approxEqual(monthSupply, amount)) return spread(group, supplyRemainders, 'monthly_vat_missing');
   }
   return [];
 }
@@ -125,7 +134,7 @@ function fifoRule(invoices: OpenInvoice[], amount: number): { allocations: Alloc
   const allocations: Allocation[] = [];
   let left = amount;
   for (const invoice of invoices) {
-    if (left <= APPROX) break;
+    if (left <= AMOUNT_TOLERANCE) break;
     const given = Math.min(left, amountOf(invoice.OutstandingAmount));
     allocations.push({ invoiceId: invoice.Id, amount: given, method: 'fifo' });
     left -= given;
@@ -140,7 +149,7 @@ export function planAllocation(
 ): { allocations: Allocation[]; left: number } {
   const single = singleInvoiceRule(invoices, amount);
   if (single.length > 0) return { allocations: single, left: 0 };
-  if (amount > APPROX) {
+  if (amount > AMOUNT_TOLERANCE) {
     const monthly = monthlyRule(invoices, amount);
     if (monthly.length > 0) return { allocations: monthly, left: 0 };
     return fifoRule(invoices, amount);
@@ -184,7 +193,7 @@ export function preparePaymentApplier(db: Db): PaymentApplier {
     for (const invoiceId of touched) recalculate(invoiceId);
 
     const leftover = Math.max(0, left);
-    if (leftover > APPROX) markAppliedWithNote.run(leftoverNote(leftover), deposit.Id);
+    if (leftover > AMOUNT_TOLERANCE) markAppliedWithNote.run(leftoverNote(leftover), deposit.Id);
     else markApplied.run(deposit.Id);
     return {
       applied: amount - leftover,

@@ -1,4 +1,3 @@
-export { APPROX, approx, monthKey } from './amounts';
 export { classifyInvoiceStatus, recalculateInvoice, prepareInvoiceRecalculator } from './status';
 export type { ClassifiedStatus, InvoiceAmounts, InvoiceRecalculator } from './status';
 export { applyPayment, leftoverNote, preparePaymentApplier, planAllocation } from './allocate';

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
 import type { BankTransactionRow } from '../../db/rows';
 import { preparePaymentApplier } from './allocate';
 
@@ -15,7 +16,7 @@ export interface ApplyAllResult {
 
 const MATCHED_UNAPPLIED_SQL = `
   SELECT * FROM BankTransaction
-   WHERE MatchStatus IN ('자동매칭', '확정')
+   WHERE ${IS_MATCHED_DEPOSIT}
      AND TransactionType = '입금'
      AND Amount > 0
      AND IsApplied = 0

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection';
-import type { InvoiceRow, InvoiceStatus } from '../../db/rows';
-import { APPROX, amountOf } from './amounts';
+import type { InvoiceRow } from '../../db/rows';
+import type { InvoiceStatus } from '../../db/vocabulary';
+import { AMOUNT_TOLERANCE, amountOf } from '../../utils/money';
 
 /** The statuses that follow from the amounts alone. */
 export type ClassifiedStatus = Extract<
@@ -21,10 +22,14 @@ export function classifyInvoiceStatus(invoice: InvoiceAmounts, paidAmount: unkno
   const paid = amountOf(paidAmount);
   const outstanding = total - paid;
 
-  if (paid > total + APPROX) return '과입금';
-  if (Math.abs(outstanding) <= APPROX) return '정상입금';
-  if (paid <= APPROX) return '미입금';
-  if (vat > 0 && Math.abs(paid - supply) <= APPROX && Math.abs(outstanding - vat) <= APPROX) {
+  if (paid > total + AMOUNT_TOLERANCE) return '과입금';
+  if (Math.abs(outstanding) <= AMOUNT_TOLERANCE) return '정상입금';
+  if (paid <= AMOUNT_TOLERANCE) return '미입금';
+  if (
+    vat > 0 &&
+    Math.abs(paid - supply) <= AMOUNT_TOLERANCE &&
+    Math.abs(outstanding - vat) <= AMOUNT_TOLERANCE
+  ) {
     return '부가세미입금';
   }
   return '부분입금';

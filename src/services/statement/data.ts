@@ -1,7 +1,9 @@
 import type { Db } from '../../db/connection';
+import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from '../../db/rows';
-import { amountOf } from '../payment/amounts';
-import { textOf } from './text';
+import type { InvoiceStatus } from '../../db/vocabulary';
+import { amountOf } from '../../utils/money';
+import { textOf } from '../../utils/values';
 
 export interface StatementRequest {
   customerId: number;
@@ -44,7 +46,7 @@ export interface StatementData {
   vatOutstandingAmount: number;
 }
 
-export const VAT_MISSING_STATUS = '부가세미입금';
+export const VAT_MISSING_STATUS: InvoiceStatus = '부가세미입금';
 
 const CUSTOMER_SQL = 'SELECT * FROM Customer WHERE Id = ?';
 
@@ -64,7 +66,7 @@ const PAYMENTS_SQL = `
   FROM BankTransaction
   WHERE MatchedCustomerId = @customerId
     AND TransactionType = '입금'
-    AND MatchStatus IN ('자동매칭', '확정')
+    AND ${IS_MATCHED_DEPOSIT}
     AND (@startDate = '' OR substr(TransactionAt, 1, 10) >= @startDate)
     AND (@endDate = '' OR substr(TransactionAt, 1, 10) <= @endDate)
   ORDER BY TransactionAt ASC, Id ASC`;

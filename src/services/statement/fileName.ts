@@ -1,4 +1,4 @@
-import { textOf } from './text';
+import { textOf } from '../../utils/values';
 
 // The file name proposed by the statement save dialog. The customer's name is data: it must
 // not turn the proposal into a path (a "/" or ".." would move the dialog to another folder),

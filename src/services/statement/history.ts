@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import type { AsWritten, ContactChannel, ContactResult, TemplateType } from '../../db/vocabulary';
 
 // The contact history: one ReminderHistory row each time a reminder is copied or saved.
 
@@ -6,10 +7,10 @@ export interface ReminderHistoryRequest {
   customerId: number;
   /** The invoice concerned; absent or 0: none. */
   invoiceId?: number | null;
-  templateType?: string | null;
+  templateType?: AsWritten<TemplateType> | null;
   messageBody?: string | null;
   /** "텍스트복사완료", "HTML복사완료" or "엑셀저장완료" from the reminder screen. */
-  resultStatus?: string | null;
+  resultStatus?: AsWritten<ContactResult> | null;
   memo?: string | null;
 }
 
@@ -17,7 +18,7 @@ export interface ReminderHistorySaveResult {
   id: number;
 }
 
-export const REMINDER_CHANNEL = '이메일';
+export const REMINDER_CHANNEL: ContactChannel = '이메일';
 
 const INSERT_HISTORY_SQL = `
   INSERT INTO ReminderHistory (CustomerId, InvoiceId, Channel, TemplateType, MessageBody, SentAt, ResultStatus, Memo)

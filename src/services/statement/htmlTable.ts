@@ -1,6 +1,7 @@
 import type { StatementData } from './data';
-import { formatAmount } from './money';
-import { escapeHtml, textOf } from './text';
+import { formatAmount } from '../../utils/money';
+import { textOf } from '../../utils/values';
+import { escapeHtml } from './html';
 
 // The statement as styled HTML tables for pasting into an e-mail. Styles are inline because
 // mail programs drop style sheets. Every text from the data goes through escapeHtml.

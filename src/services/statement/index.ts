@@ -1,13 +1,12 @@
 export { buildStatementData, VAT_MISSING_STATUS } from './data';
 export type { StatementData, StatementInvoiceRow, StatementPaymentRow, StatementRequest } from './data';
-export { formatAmount, formatWon } from './money';
 export { buildVars, periodText, substitute, DEFAULT_DUE_TEXT } from './vars';
 export type { CompanyProfile, TemplateVars } from './vars';
 export { REMINDER_TEMPLATES, DEFAULT_TEMPLATE_TYPE, templateFor } from './templates';
 export type { ReminderTemplate } from './templates';
 export { buildPlainTable } from './plainTable';
 export { buildHtmlTable } from './htmlTable';
-export { escapeHtml } from './text';
+export { escapeHtml } from './html';
 export { generateMessage } from './message';
 export type { MessageRequest, MessageResult } from './message';
 export {

@@ -1,14 +1,15 @@
 import type { Db } from '../../db/connection';
+import type { AsWritten, TemplateType } from '../../db/vocabulary';
 import { buildStatementData, type StatementData, type StatementRequest } from './data';
 import { buildHtmlTable } from './htmlTable';
 import { buildPlainTable } from './plainTable';
 import { STATEMENT_TABLE_PLACEHOLDER, templateFor } from './templates';
-import { escapeHtml } from './text';
+import { escapeHtml } from './html';
 import { buildVars, substitute, type CompanyProfile, type TemplateVars } from './vars';
 
 export interface MessageRequest extends StatementRequest {
   /** One of the five template types; anything else gives the general reminder. */
-  templateType?: string | null;
+  templateType?: AsWritten<TemplateType> | null;
   /** A bare deadline such as "20일"; the templates follow it with "까지". */
   dueText?: string | null;
 }

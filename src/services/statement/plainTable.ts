@@ -1,6 +1,6 @@
 import type { StatementData } from './data';
-import { formatAmount, formatWon } from './money';
-import { textOf } from './text';
+import { formatAmount, formatWon } from '../../utils/money';
+import { textOf } from '../../utils/values';
 
 // The statement as a text table for plain-text e-mail. Widths are counted in characters
 // (code points); a longer value is never cut, it only pushes the rest of its line along.

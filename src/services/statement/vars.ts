@@ -1,7 +1,7 @@
 import type { CompanyProfileRow } from '../../db/rows';
 import type { StatementData } from './data';
-import { formatWon } from './money';
-import { textOf } from './text';
+import { formatWon } from '../../utils/money';
+import { textOf } from '../../utils/values';
 
 export type CompanyProfile = CompanyProfileRow | null | undefined;
 

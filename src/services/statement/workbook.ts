@@ -2,8 +2,8 @@ import fs from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import type { Db } from '../../db/connection';
 import { buildStatementData, type StatementData, type StatementRequest } from './data';
-import { amountOf } from '../payment/amounts';
-import { textOf } from './text';
+import { amountOf } from '../../utils/money';
+import { textOf } from '../../utils/values';
 import { periodText, type CompanyProfile } from './vars';
 
 // The statement as a one-sheet workbook to attach to an e-mail or print.

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { startHost, type Host, type HostOptions } from '../../../src/platform';
-import { createTransport, type FetchLike } from '../../../src/bridge/transport';
+import { createTransport, PAGE_TOKEN_HEADER, type FetchLike } from '../../../src/bridge/transport';
 
 export interface RawAnswer {
   status: number;
@@ -35,6 +35,11 @@ export function rawRequest(port: number, req: RawRequest): Promise<RawAnswer> {
     r.on('error', reject);
     r.end(req.body);
   });
+}
+
+/** The headers of an API request from the signed-in page: its cookie and its token. */
+export function pageHeaders(host: Host, cookie: string): Record<string, string> {
+  return { Host: `127.0.0.1:${host.port}`, Cookie: cookie, [PAGE_TOKEN_HEADER]: host.pageToken };
 }
 
 /** Swaps the launch address's key for the session cookie, as the page's first load does. */
@@ -74,7 +79,7 @@ export function openEventStream(host: Host, cookie: string, windowId: string): P
       {
         host: '127.0.0.1',
         port: host.port,
-        path: `/api/events?windowId=${windowId}`,
+        path: `/api/events?windowId=${windowId}&token=${host.pageToken}`,
         headers: { Host: `127.0.0.1:${host.port}`, Cookie: cookie },
       },
       (res) => {
@@ -136,7 +141,7 @@ export async function startSignedIn(
   return {
     host,
     cookie,
-    transport: createTransport(host.origin, windowId, pageFetch(cookie)),
+    transport: createTransport(host.origin, windowId, host.pageToken, pageFetch(cookie)),
     post: (path, body, headers = {}) =>
       rawRequest(host.port, {
         method: 'POST',
@@ -145,6 +150,7 @@ export async function startSignedIn(
           Host: `127.0.0.1:${host.port}`,
           Cookie: cookie,
           'Content-Type': 'application/json',
+          [PAGE_TOKEN_HEADER]: host.pageToken,
           ...headers,
         },
         body: typeof body === 'string' ? body : JSON.stringify(body),

@@ -1,7 +1,4 @@
-/** A text field of a row or request: absent becomes the empty text. */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+import { textOf } from '../../utils/values';
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',

@@ -1,0 +1,63 @@
+import { CLOSED_INVOICE_STATUSES, MATCHED_STATUSES } from './vocabulary';
+
+// What "old", "unpaid", "VAT-missing" and "matched" mean is decided here once. Every query that
+// ages invoices, counts them as unpaid or takes the matched deposits builds on these fragments
+// instead of restating the rules. The invoice fragments read the invoice table under the alias
+// `i` and the bound parameter `@asOf` (bind it with `asOfParam`).
+//
+// Two sets look alike and differ on purpose, so they stay with their queries: the open invoices
+// that matching looks at (three statuses by name) and those that allocation pays (any status but
+// the closed ones, with a balance above the tolerance).
+
+/** A list of the program's own constants as SQL text literals; never for outside values. */
+function sqlTextList(values: readonly string[]): string {
+  return `(${values.map((value) => `'${value.replaceAll("'", "''")}'`).join(', ')})`;
+}
+
+/**
+ * The instant ages are counted to. Every query that ages invoices takes it as an optional last
+ * argument, after the database, so that tests can pin "now"; the program never passes it.
+ */
+export interface AgingClock {
+  /** Any time value SQLite's julianday reads (e.g. "2024-05-31 00:00:01", taken as UTC); absent: now. */
+  asOf?: string;
+}
+
+/** The current UTC instant as SQLite reads it. */
+export const CURRENT_INSTANT = 'now';
+
+export function asOfParam(clock: AgingClock | undefined): string {
+  return clock?.asOf ?? CURRENT_INSTANT;
+}
+
+/**
+ * The invoice age in fractional days: the instant minus the issue date read as midnight UTC
+ * (a stored time of day counts). An issue date SQLite cannot read gives NULL, so the invoice
+ * falls in no bucket and has no age.
+ */
+export const INVOICE_AGE_DAYS = `(julianday(@asOf) - julianday(i.IssueDate))`;
+
+/** The age truncated toward zero to whole days (a future date less than a day ahead gives 0). */
+export const AGING_DAYS = `CAST(${INVOICE_AGE_DAYS} AS INTEGER)`;
+
+/**
+ * The invoice's status leaves it open: neither paid in full nor written off ("회수제외" counts
+ * like "정상입금"); no status at all is open. `column` names the status column as the query does.
+ */
+export function hasOpenStatus(column: 'i.Status' | 'Status'): string {
+  return `(COALESCE(${column}, '') NOT IN ${sqlTextList(CLOSED_INVOICE_STATUSES)})`;
+}
+
+export const IS_UNPAID = `(${hasOpenStatus('i.Status')} AND i.OutstandingAmount > 0)`;
+
+export const IS_VAT_MISSING = `(i.Status = '부가세미입금')`;
+
+/** A deposit that belongs to its matched customer: the match was automatic or confirmed. */
+export const IS_MATCHED_DEPOSIT = `(MatchStatus IN ${sqlTextList(MATCHED_STATUSES)})`;
+
+export type AgingBucket = 30 | 60 | 90;
+
+/** The buckets are cumulative thresholds on outstanding invoices of any status. */
+export function isOverdue(days: AgingBucket): string {
+  return `(i.OutstandingAmount > 0 AND ${INVOICE_AGE_DAYS} > ${days})`;
+}

@@ -1,0 +1,118 @@
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import os from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type Host } from '../../src/platform';
+import { peerOwner, peerOwnerIn } from '../../src/platform/peerCheck';
+import { pageHeaders, rawRequest, signIn } from './helpers/page';
+
+const linux = process.platform === 'linux';
+const root = process.geteuid?.() === 0;
+/** A user id with no account and no process on the machine: "someone else". */
+const OTHER_UID = 61234;
+
+/** The address as /proc prints it on this machine. */
+function procAddress(ip: string, port: number): string {
+  const bytes = Buffer.from(ip.split('.').map(Number));
+  if (os.endianness() === 'LE') bytes.reverse();
+  return `${bytes.toString('hex').toUpperCase()}:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+function procLine(local: string, remote: string, uid: number): string {
+  return `   1: ${local} ${remote} 01 00000000:00000000 00:00000000 00000000 ${String(uid).padStart(5)}        0 4242 1 0 20 4 30 10 -1`;
+}
+
+describe('reading the owner of a peer socket from a TCP table', () => {
+  const header =
+    '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode';
+  const ends = { peerAddress: '127.0.0.1', peerPort: 50000, hostAddress: '127.0.0.1', hostPort: 41000 };
+  const table = [
+    header,
+    // The host's own end of the same connection, owned by the host's user: not the peer.
+    procLine(procAddress('127.0.0.1', 41000), procAddress('127.0.0.1', 50000), 1000),
+    // Same ports, another peer address.
+    procLine(procAddress('127.0.0.2', 50000), procAddress('127.0.0.1', 41000), 1000),
+    procLine(procAddress('127.0.0.1', 50000), procAddress('127.0.0.1', 41000), 1001),
+  ].join('\n');
+
+  it('takes the socket whose local end is the peer and whose remote end is the host', () => {
+    expect(peerOwnerIn(table, ends)).toBe(1001);
+  });
+
+  it('finds nothing for a connection it does not list', () => {
+    expect(peerOwnerIn(table, { ...ends, peerPort: 50001 })).toBeNull();
+    expect(peerOwnerIn(header, ends)).toBeNull();
+  });
+
+  it('reads IPv4-mapped IPv6 entries', () => {
+    const mapped = (ip: string, port: number) => {
+      const prefix = os.endianness() === 'LE' ? 'FFFF0000' : '0000FFFF';
+      return `0000000000000000${prefix}${procAddress(ip, port)}`;
+    };
+    const six = [header, procLine(mapped('127.0.0.1', 50000), mapped('127.0.0.1', 41000), 1002)].join('\n');
+    expect(peerOwnerIn(six, ends)).toBe(1002);
+  });
+});
+
+describe.runIf(linux)('connections to the host', () => {
+  let host: Host;
+  beforeAll(async () => {
+    host = await startHost();
+    host.setChannels(new Map([['test:ping', () => 'pong']]));
+  });
+  afterAll(() => host.close());
+
+  it("finds the program's own user at the other end of its own connection", async () => {
+    const server = net.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const accepted = new Promise<net.Socket>((r) => server.once('connection', r));
+    const client = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
+    const socket = await accepted;
+    try {
+      expect(peerOwner(socket)).toBe(process.geteuid?.());
+    } finally {
+      client.destroy();
+      socket.destroy();
+      server.close();
+    }
+  });
+
+  it('serves its own user', async () => {
+    const cookie = await signIn(host);
+    const answer = await rawRequest(host.port, { path: '/api/ping', headers: pageHeaders(host, cookie) });
+    expect(answer.status).toBe(200);
+  });
+
+  it('refuses another user of the machine with 403 before reading the request', async (ctx) => {
+    if (!root) ctx.skip('needs root, to connect as another user');
+    const host = await startHost();
+    ctx.onTestFinished(() => host.close());
+    // The other user sends a whole request with the right key; it must not even be exchanged.
+    const script = `
+      const net = require('node:net');
+      const s = net.connect(${host.port}, '127.0.0.1', () => {
+        s.write('GET /?key=${host.secret} HTTP/1.1\\r\\nHost: 127.0.0.1:${host.port}\\r\\n\\r\\n');
+      });
+      let text = '';
+      s.on('data', (d) => (text += d));
+      s.on('close', () => process.stdout.write(JSON.stringify(text)));
+      s.on('error', (e) => process.stdout.write(JSON.stringify('ERROR ' + e.message)));
+    `;
+    const child = spawn(process.execPath, ['-e', script], {
+      uid: OTHER_UID,
+      gid: OTHER_UID,
+      cwd: '/',
+      env: {},
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    await new Promise((r) => child.on('exit', r));
+    const answer = JSON.parse(out) as string;
+    expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+    expect(answer).toMatch(/Connection: close/i);
+    expect(answer).not.toMatch(/Set-Cookie/i);
+    // The key was not spent: the user's own window still gets in.
+    expect(host.keySpent()).toBe(false);
+  });
+});

@@ -1,0 +1,415 @@
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import type { DialogSession, FolderEntry } from '../../../src/bridge/dialogSession';
+import type { PlaceName } from '../../../src/platform/dialogHub';
+import { useConfirm } from '../shell/Confirm';
+import { formatFileSize, formatLocalMinute } from '../shell/format';
+import { Modal } from '../shell/Modal';
+import { createSequence, messageOf } from '../shell/sequence';
+import {
+  filterLabel,
+  isAbsolute,
+  joinPath,
+  matchesFilter,
+  pathParts,
+  stemLength,
+  withExtension,
+} from './paths';
+import './FileChooser.css';
+
+const PLACE_LABELS: Record<PlaceName, { label: string; icon: string }> = {
+  home: { label: '홈', icon: '⌂' },
+  documents: { label: '문서', icon: '▤' },
+  desktop: { label: '바탕 화면', icon: '▭' },
+  downloads: { label: '다운로드', icon: '⤓' },
+};
+
+const ALL_FILES = 'all';
+const TYPE_AHEAD_MS = 800;
+
+interface Shown {
+  folder: string;
+  parent: string | null;
+  entries: FolderEntry[];
+}
+
+/**
+ * The page's answer to the host's open and save dialogs, made to behave like a desktop file
+ * dialog. Folders are listed through the dialog's session only, so only while it is open.
+ */
+export function FileChooser({ session, onDone }: { session: DialogSession; onDone: () => void }) {
+  const { request } = session;
+  const isSave = request.kind === 'save';
+  const confirm = useConfirm();
+  const titleId = useId();
+  const listId = useId();
+
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [active, setActive] = useState(-1);
+  const [filterChoice, setFilterChoice] = useState(request.filters.length > 0 ? '0' : ALL_FILES);
+  const [name, setName] = useState(request.defaultName);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [editingPath, setEditingPath] = useState(false);
+  const [pathText, setPathText] = useState('');
+
+  const sequence = useRef(createSequence());
+  const listRef = useRef<HTMLDivElement>(null);
+  const nameRef = useRef<HTMLInputElement>(null);
+  const typed = useRef({ text: '', at: 0 });
+  const finished = useRef(false);
+
+  const filter = filterChoice === ALL_FILES ? undefined : request.filters[Number(filterChoice)];
+  const visible = useMemo(
+    () => (shown ? shown.entries.filter((e) => e.isDirectory || matchesFilter(e.name, filter)) : []),
+    [shown, filter],
+  );
+  const activeEntry = active >= 0 ? visible[active] : undefined;
+
+  const navigate = useCallback(
+    async (target: string, selectName?: string) => {
+      const isCurrent = sequence.current.next();
+      try {
+        const listing = await session.list(target);
+        if (!isCurrent()) return;
+        setShown({ folder: listing.folder, parent: listing.parent, entries: listing.entries });
+        setMessage(null);
+        setEditingPath(false);
+        const filterNow = filterChoice === ALL_FILES ? undefined : request.filters[Number(filterChoice)];
+        const list = listing.entries.filter((e) => e.isDirectory || matchesFilter(e.name, filterNow));
+        setActive(selectName ? list.findIndex((e) => e.name === selectName) : -1);
+      } catch (err) {
+        if (isCurrent()) setMessage(messageOf(err));
+      }
+    },
+    [session, filterChoice, request.filters],
+  );
+
+  useEffect(() => {
+    // Only the start folder is listed on opening; later listings follow the user's moves.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- its answers arrive asynchronously
+    void navigate(request.startFolder);
+    const own = sequence.current;
+    return () => own.drop();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (isSave) {
+      const input = nameRef.current;
+      input?.focus();
+      input?.setSelectionRange(0, stemLength(request.defaultName));
+    } else listRef.current?.focus();
+  }, [isSave, request.defaultName]);
+
+  useEffect(() => {
+    if (active < 0) return;
+    document.getElementById(`${listId}-${active}`)?.scrollIntoView({ block: 'nearest' });
+  }, [active, listId]);
+
+  const end = (work: () => Promise<void>) => {
+    if (finished.current) return;
+    finished.current = true;
+    onDone();
+    void work().catch(() => undefined);
+  };
+
+  const cancel = () => end(() => session.cancel());
+
+  async function choose(target: string): Promise<void> {
+    setBusy(true);
+    try {
+      await session.choose(target);
+      finished.current = true;
+      onDone();
+    } catch (err) {
+      // The host refused the choice (the file vanished, the folder is gone): the dialog stays open.
+      setMessage(messageOf(err));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (!shown || busy) return;
+    const typedName = name.trim();
+    if (!typedName) {
+      setMessage('파일 이름을 입력하십시오.');
+      nameRef.current?.focus();
+      return;
+    }
+    const folderNamed = shown.entries.find((e) => e.isDirectory && e.name === typedName);
+    if (folderNamed) {
+      setName(request.defaultName);
+      return navigate(joinPath(shown.folder, folderNamed.name));
+    }
+    const fileName = withExtension(typedName, filter);
+    const target = isAbsolute(fileName) ? fileName : joinPath(shown.folder, fileName);
+    const exists = shown.entries.some((e) => !e.isDirectory && e.name === fileName);
+    if (exists && !(await confirm(`"${fileName}" 파일이 이미 있습니다. 바꾸시겠습니까?`))) {
+      nameRef.current?.focus();
+      return;
+    }
+    await choose(target);
+  }
+
+  /** Enter or double click: a folder opens, a file is chosen (or, on save, named and saved). */
+  async function activate(entry: FolderEntry | undefined): Promise<void> {
+    if (!entry || !shown || busy) return;
+    if (entry.isDirectory) return navigate(joinPath(shown.folder, entry.name));
+    if (!isSave) return choose(joinPath(shown.folder, entry.name));
+    setName(entry.name);
+    const target = joinPath(shown.folder, entry.name);
+    if (await confirm(`"${entry.name}" 파일이 이미 있습니다. 바꾸시겠습니까?`)) await choose(target);
+  }
+
+  function select(index: number) {
+    setActive(index);
+    const entry = visible[index];
+    if (isSave && entry && !entry.isDirectory) setName(entry.name);
+  }
+
+  function goUp() {
+    if (!shown?.parent) return;
+    const from = pathParts(shown.folder).at(-1)?.label;
+    void navigate(shown.parent, from);
+  }
+
+  function typeAhead(key: string) {
+    const now = Date.now();
+    const buffer = now - typed.current.at < TYPE_AHEAD_MS ? typed.current.text + key : key;
+    typed.current = { text: buffer, at: now };
+    const lower = buffer.toLowerCase();
+    const found = visible.findIndex((e) => e.name.toLowerCase().startsWith(lower));
+    if (found >= 0) select(found);
+  }
+
+  function onListKey(event: KeyboardEvent<HTMLDivElement>) {
+    const last = visible.length - 1;
+    const moves: Record<string, () => number> = {
+      ArrowDown: () => Math.min(active + 1, last),
+      ArrowUp: () => (active < 0 ? 0 : Math.max(active - 1, 0)),
+      Home: () => 0,
+      End: () => last,
+      PageDown: () => Math.min(Math.max(active, 0) + 10, last),
+      PageUp: () => Math.max(active - 10, 0),
+    };
+    if (event.key === 'ArrowUp' && event.altKey) {
+      event.preventDefault();
+      goUp();
+    } else if (moves[event.key]) {
+      event.preventDefault();
+      if (visible.length > 0) select(moves[event.key]());
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      void activate(activeEntry);
+    } else if (event.key === 'Backspace') {
+      event.preventDefault();
+      goUp();
+    } else if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
+      typeAhead(event.key);
+    }
+  }
+
+  function onDialogKey(event: KeyboardEvent<HTMLDivElement>) {
+    if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'l') {
+      event.preventDefault();
+      startEditingPath();
+    }
+  }
+
+  function startEditingPath() {
+    setPathText(shown?.folder ?? request.startFolder);
+    setEditingPath(true);
+  }
+
+  const okLabel = isSave ? '저장' : '열기';
+  const okDisabled = busy || !shown || (isSave ? name.trim() === '' : !activeEntry);
+  const onOk = () => void (isSave ? save() : activate(activeEntry));
+
+  return (
+    <Modal labelledBy={titleId} className="chooser" onEscape={cancel}>
+      <div className="chooser__frame" onKeyDown={onDialogKey}>
+        <header className="chooser__header">
+          <h2 id={titleId} className="chooser__title">
+            {request.title}
+          </h2>
+        </header>
+
+        <div className="chooser__toolbar">
+          <button
+            type="button"
+            className="chooser__tool"
+            aria-label="상위 폴더"
+            title="상위 폴더 (Backspace)"
+            disabled={!shown?.parent}
+            onClick={goUp}
+          >
+            ↑
+          </button>
+          {editingPath ? (
+            <input
+              className="input chooser__location"
+              aria-label="위치"
+              autoFocus
+              value={pathText}
+              onChange={(e) => setPathText(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void navigate(pathText.trim());
+                } else if (e.key === 'Escape') {
+                  // Escape leaves the location field, not the whole dialog.
+                  e.preventDefault();
+                  e.stopPropagation();
+                  setEditingPath(false);
+                }
+              }}
+            />
+          ) : (
+            <nav className="chooser__path" aria-label="현재 폴더">
+              {shown &&
+                pathParts(shown.folder).map((part, i, all) => (
+                  <span key={part.path} className="chooser__crumb">
+                    {i > 0 && (
+                      <span className="chooser__crumb-sep" aria-hidden="true">
+                        ›
+                      </span>
+                    )}
+                    <button
+                      type="button"
+                      className="chooser__crumb-button"
+                      aria-current={i === all.length - 1 ? 'location' : undefined}
+                      onClick={() => void navigate(part.path)}
+                    >
+                      {part.label}
+                    </button>
+                  </span>
+                ))}
+            </nav>
+          )}
+          <button
+            type="button"
+            className="chooser__tool"
+            aria-label="위치 입력"
+            title="위치 입력 (Ctrl+L)"
+            onClick={() => (editingPath ? setEditingPath(false) : startEditingPath())}
+          >
+            ✎
+          </button>
+        </div>
+
+        <div className="chooser__main">
+          <nav className="chooser__places" aria-label="바로 가기">
+            {(request.places ?? []).map((place) => (
+              <button
+                key={place.name}
+                type="button"
+                className="chooser__place"
+                aria-current={shown?.folder === place.path ? 'location' : undefined}
+                title={place.path}
+                onClick={() => void navigate(place.path)}
+              >
+                <span aria-hidden="true" className="chooser__place-icon">
+                  {PLACE_LABELS[place.name].icon}
+                </span>
+                {PLACE_LABELS[place.name].label}
+              </button>
+            ))}
+          </nav>
+
+          <div className="chooser__listing">
+            <div className="chooser__columns" aria-hidden="true">
+              <span>이름</span>
+              <span className="chooser__size">크기</span>
+              <span>수정한 날짜</span>
+            </div>
+            <div
+              ref={listRef}
+              className="chooser__list"
+              role="listbox"
+              tabIndex={0}
+              aria-label="파일 목록"
+              aria-activedescendant={active >= 0 ? `${listId}-${active}` : undefined}
+              onKeyDown={onListKey}
+            >
+              {visible.map((entry, index) => (
+                <div
+                  key={entry.name}
+                  id={`${listId}-${index}`}
+                  role="option"
+                  aria-selected={index === active}
+                  className="chooser__row"
+                  onClick={() => select(index)}
+                  onDoubleClick={() => void activate(entry)}
+                >
+                  <span className="chooser__name">
+                    <span
+                      className={entry.isDirectory ? 'chooser__icon chooser__icon--folder' : 'chooser__icon'}
+                      aria-hidden="true"
+                    />
+                    <span className="chooser__name-text">{entry.name}</span>
+                  </span>
+                  <span className="chooser__size">{entry.isDirectory ? '' : formatFileSize(entry.size)}</span>
+                  <span className="chooser__date">{formatLocalMinute(entry.modifiedMs)}</span>
+                </div>
+              ))}
+              {shown && visible.length === 0 && (
+                <div className="chooser__empty">이 폴더는 비어 있습니다.</div>
+              )}
+            </div>
+          </div>
+        </div>
+
+        <div className="chooser__message" role="alert">
+          {message}
+        </div>
+
+        <footer className="chooser__footer">
+          {isSave && (
+            <label className="chooser__name-field">
+              <span>파일 이름</span>
+              <input
+                ref={nameRef}
+                className="input"
+                value={name}
+                onChange={(e) => setName(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    void save();
+                  }
+                }}
+              />
+            </label>
+          )}
+          <label className="chooser__filter">
+            <span>파일 형식</span>
+            <select
+              className="select"
+              value={filterChoice}
+              onChange={(e) => {
+                setFilterChoice(e.target.value);
+                setActive(-1);
+              }}
+            >
+              {request.filters.map((f, i) => (
+                <option key={i} value={String(i)}>
+                  {filterLabel(f)}
+                </option>
+              ))}
+              <option value={ALL_FILES}>모든 파일 (*.*)</option>
+            </select>
+          </label>
+          <div className="chooser__buttons">
+            <button type="button" className="button" onClick={cancel}>
+              취소
+            </button>
+            <button type="button" className="button button--primary" disabled={okDisabled} onClick={onOk}>
+              {okLabel}
+            </button>
+          </div>
+        </footer>
+      </div>
+    </Modal>
+  );
+}

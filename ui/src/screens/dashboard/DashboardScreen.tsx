@@ -1,0 +1,221 @@
+import { version as reactVersion } from 'react';
+import { appApi, appInfo } from '../../api';
+import { Badge } from '../../shell/Badge';
+import { useConfirm } from '../../shell/Confirm';
+import { ErrorLine } from '../../shell/ErrorLine';
+import { formatAmount, formatCount } from '../../shell/format';
+import type { ScreenProps } from '../../shell/navigation';
+import { PageFrame } from '../../shell/PageFrame';
+import { FIGURE_COLOURS } from '../../shell/tones';
+import { useAction } from '../../shell/useAction';
+import { useLoad } from '../../shell/useLoad';
+import { AgeChart } from './AgeChart';
+import { ageBars, hasData, type Summary } from './figures';
+import './DashboardScreen.css';
+
+type Tint = 'ok' | 'warning' | 'danger';
+
+interface Card {
+  label: string;
+  value: string;
+  colour?: string;
+  sub?: string;
+  tint?: Tint;
+}
+
+function FigureCard({ card, small }: { card: Card; small?: boolean }) {
+  return (
+    <div className="figure" data-tint={card.tint} role="group" aria-label={card.label}>
+      <div className="figure__label">{card.label}</div>
+      <div
+        className={small ? 'figure__value figure__value--small' : 'figure__value'}
+        style={{ color: card.colour }}
+      >
+        {card.value}
+      </div>
+      {card.sub && <div className="figure__sub">{card.sub}</div>}
+    </div>
+  );
+}
+
+function cards(summary: Summary): [Card[], Card[]] {
+  const inv = summary.invoice;
+  const tx = summary.transaction;
+  return [
+    [
+      {
+        label: '총 발행금액',
+        value: formatAmount(inv?.totalAmount),
+        sub: `${formatCount(inv?.invoiceCount)}건의 세금계산서`,
+      },
+      { label: '총 입금액', value: formatAmount(inv?.paidAmount), colour: FIGURE_COLOURS.paid, tint: 'ok' },
+      {
+        label: '총 미수금',
+        value: formatAmount(inv?.outstandingAmount),
+        colour: FIGURE_COLOURS.outstanding,
+        sub: `${formatCount(inv?.unpaidCount)}건 미입금`,
+        tint: 'danger',
+      },
+      {
+        label: '부가세 미수금',
+        value: formatAmount(inv?.vatOutstanding),
+        colour: FIGURE_COLOURS.vatOutstanding,
+        sub: `${formatCount(inv?.vatMissingCount)}건 부가세 미입금`,
+        tint: 'danger',
+      },
+    ],
+    [
+      { label: '30일+ 미수', value: formatAmount(inv?.overdue30), colour: FIGURE_COLOURS.over30 },
+      {
+        label: '60일+ 미수',
+        value: formatAmount(inv?.overdue60),
+        colour: FIGURE_COLOURS.over60,
+        tint: 'warning',
+      },
+      {
+        label: '90일+ 미수',
+        value: formatAmount(inv?.overdue90),
+        colour: FIGURE_COLOURS.over90,
+        tint: 'danger',
+      },
+      {
+        label: '미배분 입금',
+        value: `${formatCount(tx?.unappliedCount)}건`,
+        colour: FIGURE_COLOURS.unapplied,
+        sub: '입금 매칭 → 배분 실행 필요',
+      },
+      {
+        label: '검토필요 매칭',
+        value: `${formatCount(tx?.reviewNeeded)}건`,
+        colour: FIGURE_COLOURS.review,
+        sub: '거래처 확정 필요',
+      },
+    ],
+  ];
+}
+
+export function DashboardScreen(_props: ScreenProps) {
+  const dbInfo = useLoad(() => appApi.getDbInfo(), []);
+  const tables = useLoad(() => appApi.getTablesInfo(), []);
+  const summary = useLoad(() => appApi.receivable.summary(), []);
+  const sample = useLoad(() => appApi.sample.has(), []);
+  const action = useAction();
+  const confirm = useConfirm();
+
+  const reloadAll = () => {
+    dbInfo.reload();
+    tables.reload();
+    summary.reload();
+    sample.reload();
+  };
+
+  const sampleAction = async (question: string, send: () => Promise<unknown>) => {
+    if (action.busy || !(await confirm(question))) return;
+    await action.run(async () => {
+      await send();
+      reloadAll();
+    });
+  };
+
+  const loadErrors = [dbInfo.error, tables.error, summary.error, sample.error].filter(
+    (e, i, all): e is string => !!e && all.indexOf(e) === i,
+  );
+  const tableList = tables.data ?? [];
+  const figures = summary.data && hasData(summary.data) ? cards(summary.data) : null;
+
+  return (
+    <PageFrame title="대시보드" subtitle="채권현황 한눈에 보기">
+      {loadErrors.length > 0 && <ErrorLine message={`불러오지 못했습니다: ${loadErrors.join(' · ')}`} />}
+
+      {figures && summary.data ? (
+        <div className="dashboard__figures">
+          <div className="dashboard__row dashboard__row--first">
+            {figures[0].map((card) => (
+              <FigureCard key={card.label} card={card} />
+            ))}
+          </div>
+          <div className="dashboard__row dashboard__row--second">
+            {figures[1].map((card) => (
+              <FigureCard key={card.label} card={card} small />
+            ))}
+          </div>
+          <AgeChart bars={ageBars(summary.data.invoice)} />
+        </div>
+      ) : (
+        <p className="notice">
+          아직 데이터가 없습니다. 데이터 업로드 메뉴에서 표준 양식을 다운로드한 뒤 업체관리 → 세금계산서 →
+          입금내역 순으로 업로드해 주세요.
+        </p>
+      )}
+
+      <section aria-labelledby="dashboard-sample">
+        <h2 id="dashboard-sample" className="section__title">
+          샘플 데이터
+        </h2>
+        <p className="notice">
+          부가세 미입금 / 부분입금 / 장기미수 / 대표자명 입금 / 회사명 일부 입금 — 모든 케이스가 포함된 샘플로
+          기능을 체험할 수 있습니다.
+        </p>
+        <div className="dashboard__sample-buttons">
+          <button
+            type="button"
+            className="button button--primary"
+            disabled={action.busy}
+            onClick={() =>
+              void sampleAction('샘플 데이터 (거래처 5/계산서 5/입금 5)를 추가합니다. 계속할까요?', () =>
+                appApi.sample.load(),
+              )
+            }
+          >
+            샘플 데이터 추가
+          </button>
+          {sample.data === true && (
+            <button
+              type="button"
+              className="button button--danger"
+              disabled={action.busy}
+              onClick={() =>
+                void sampleAction('샘플 데이터를 모두 삭제합니다. 계속할까요?', () => appApi.sample.remove())
+              }
+            >
+              샘플 데이터 삭제
+            </button>
+          )}
+        </div>
+        <ErrorLine message={action.error} />
+      </section>
+
+      <section aria-labelledby="dashboard-runtime">
+        <h2 id="dashboard-runtime" className="section__title">
+          런타임
+        </h2>
+        <dl className="panel dashboard__runtime">
+          <dt>버전</dt>
+          <dd>{appInfo.version}</dd>
+          <dt>플랫폼</dt>
+          <dd>{appInfo.platform}</dd>
+          <dt>Quorvel host</dt>
+          <dd>{appInfo.shellVersion}</dd>
+          <dt>React</dt>
+          <dd>{reactVersion}</dd>
+          <dt>DB 경로</dt>
+          <dd className="dashboard__db-path">{dbInfo.data?.path ?? '—'}</dd>
+        </dl>
+      </section>
+
+      <section aria-labelledby="dashboard-tables">
+        <h2 id="dashboard-tables" className="section__title">
+          데이터베이스 ({tableList.length}개 테이블)
+        </h2>
+        <ul className="dashboard__tables" aria-labelledby="dashboard-tables">
+          {tableList.map((table) => (
+            <li key={table.name} className="dashboard__table">
+              <span className="dashboard__table-name">{table.name}</span>
+              <Badge tone="grey">{formatCount(table.rowCount)} rows</Badge>
+            </li>
+          ))}
+        </ul>
+      </section>
+    </PageFrame>
+  );
+}

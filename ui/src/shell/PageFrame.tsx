@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import './PageFrame.css';
+
+/** Every screen's frame: its title as the page heading, the subtitle when there is one, the body. */
+export function PageFrame({
+  title,
+  subtitle,
+  actions,
+  children,
+}: {
+  title: string;
+  subtitle?: ReactNode;
+  /** Buttons shown at the heading's right. */
+  actions?: ReactNode;
+  children?: ReactNode;
+}) {
+  const hasSubtitle = subtitle !== undefined && subtitle !== null && subtitle !== '';
+  return (
+    <div className="page">
+      <header className="page__header">
+        <div>
+          <h1 className="page__title">{title}</h1>
+          {hasSubtitle && <p className="page__subtitle">{subtitle}</p>}
+        </div>
+        {actions && <div className="page__actions">{actions}</div>}
+      </header>
+      <div className="page__body">{children}</div>
+    </div>
+  );
+}
