@@ -272,6 +272,19 @@ describe('the same sheet as the whole-workbook reader', () => {
     ]);
   });
 
+  it('finds parts whose names differ in case from the names their relations give', async () => {
+    const file = temp.file('cased.xlsx');
+    await buildWorkbook([{ name: '입금', rows: [['입금자명'], ['대한가구']] }]).xlsx.writeFile(file);
+    const renamed = readZip(file).map((entry) =>
+      entry.name.startsWith('xl/worksheets/') || entry.name === 'xl/sharedStrings.xml'
+        ? { ...entry, name: entry.name.replace(/sheet1|sharedStrings/, (word) => word.toUpperCase()) }
+        : entry,
+    );
+    expect(renamed.map((e) => e.name)).toContain('xl/worksheets/SHEET1.xml');
+    writeZip(temp.file('renamed.xlsx'), renamed);
+    expect(cellsOf(await readFirstSheet(temp.file('renamed.xlsx')))).toEqual([['입금자명'], ['대한가구']]);
+  });
+
   it('keeps cached formula results of 0 and false, which are values like any other', async () => {
     const file = temp.file('zero.xlsx');
     await buildWorkbook([

@@ -14,7 +14,7 @@ import {
 } from './workbookIndex';
 import { readXmlPart } from './xmlPart';
 import { XmlError } from './xmlScanner';
-import { listParts, PartTooLargeError, ZipLayoutError, type ZipPart } from './zipParts';
+import { listParts, PartTooLargeError, ZipLayoutError, type ZipPart, type ZipParts } from './zipParts';
 
 // Reads the first worksheet of an xlsx file into plain cell values.
 //
@@ -168,7 +168,7 @@ async function readWorkbook(bytes: Buffer): Promise<Sheet> {
 function firstWorksheet(
   info: WorkbookInfo,
   relations: Map<string, Relation>,
-  parts: Map<string, ZipPart>,
+  parts: ZipParts,
 ): { name: string; part: ZipPart } | null {
   for (const sheet of info.sheets) {
     const relation = relations.get(sheet.relationId);

@@ -59,8 +59,17 @@ function need(condition: boolean, what: string): void {
   if (!condition) throw new ZipLayoutError(what);
 }
 
-/** Every part the central directory lists, by name. */
-export function listParts(bytes: Buffer): Map<string, ZipPart> {
+/** The parts of a zip by name; part names are compared without regard to case. */
+export class ZipParts {
+  constructor(private readonly byName: Map<string, ZipPart>) {}
+
+  get(name: string): ZipPart | undefined {
+    return this.byName.get(name.toLowerCase());
+  }
+}
+
+/** Every part the central directory lists. */
+export function listParts(bytes: Buffer): ZipParts {
   const end = findEndOfDirectory(bytes);
   const count = bytes.readUInt16LE(end + 10);
   const directoryStart = bytes.readUInt32LE(end + 16);
@@ -89,11 +98,12 @@ export function listParts(bytes: Buffer): Map<string, ZipPart> {
     );
     part.dataStart = dataStart(bytes, headerAt, part.compressedSize, directoryStart);
     // A name listed twice is a damaged or crafted file: which copy would count is unclear.
-    need(!parts.has(part.name), `zip part listed twice: ${part.name}`);
-    parts.set(part.name, part);
+    const key = part.name.toLowerCase();
+    need(!parts.has(key), `zip part listed twice: ${part.name}`);
+    parts.set(key, part);
     at += entryLength;
   }
-  return parts;
+  return new ZipParts(parts);
 }
 
 function dataStart(bytes: Buffer, headerAt: number, compressedSize: number, limit: number): number {
