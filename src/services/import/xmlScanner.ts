@@ -48,6 +48,19 @@ function endsName(code: number): boolean {
   return code < 128 && (ASCII_CLASS[code] & NAME_END) !== 0;
 }
 
+// The one-character texts of ASCII, made once: most names in a sheet ("c", "v", "r", "s", "t")
+// and many values are one character long.
+const ONE_CHARACTER = Array.from({ length: 128 }, (_, code) => String.fromCharCode(code));
+
+/** The text from `start` to `end`, without a new string for a single ASCII character. */
+function shortText(text: string, start: number, end: number): string {
+  if (end - start === 1) {
+    const code = text.charCodeAt(start);
+    if (code < 128) return ONE_CHARACTER[code];
+  }
+  return text.slice(start, end);
+}
+
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 const ENTITY = /&([^;&<]*);?/g;
 
@@ -209,12 +222,19 @@ export class XmlScanner {
     if (end < 0) return -1;
     let nameEnd = end;
     while (nameEnd > at + 2 && isSpace(text.charCodeAt(nameEnd - 1))) nameEnd -= 1;
-    const name = text.slice(at + 2, nameEnd);
     const expected = this.open.pop();
-    if (expected === undefined) throw new XmlError(`closing tag </${name}> without an open element`);
-    if (name !== expected) throw new XmlError(`closing tag </${name}> where </${expected}> belongs`);
+    // Compared where it stands: most closing tags match, and then no copy of the name is made.
+    if (
+      expected === undefined ||
+      nameEnd - (at + 2) !== expected.length ||
+      !text.startsWith(expected, at + 2)
+    ) {
+      const name = text.slice(at + 2, nameEnd);
+      if (expected === undefined) throw new XmlError(`closing tag </${name}> without an open element`);
+      throw new XmlError(`closing tag </${name}> where </${expected}> belongs`);
+    }
     if (this.open.length === 0) this.rootClosed = true;
-    this.handler.close(name);
+    this.handler.close(expected);
     return end + 1;
   }
 
@@ -225,7 +245,7 @@ export class XmlScanner {
     while (i < length && !endsName(text.charCodeAt(i))) i += 1;
     if (i >= length) return this.unfinishedTag(text, at);
     if (i === at + 1) throw new XmlError('a tag without a name');
-    const name = text.slice(at + 1, i);
+    const name = shortText(text, at + 1, i);
     let attributes = NO_ATTRIBUTES;
     for (;;) {
       const spaceAt = i;
@@ -248,7 +268,7 @@ export class XmlScanner {
       while (i < length && !endsName(text.charCodeAt(i))) i += 1;
       if (i >= length) return this.unfinishedTag(text, at);
       if (i === keyStart) throw new XmlError(`a stray character inside <${name}>`);
-      const key = text.slice(keyStart, i);
+      const key = shortText(text, keyStart, i);
       while (i < length && isSpace(text.charCodeAt(i))) i += 1;
       if (i >= length) return this.unfinishedTag(text, at);
       if (text.charCodeAt(i) !== EQUALS) throw new XmlError(`attribute ${key} of <${name}> without a value`);
@@ -266,7 +286,7 @@ export class XmlScanner {
         throw new XmlError(`"<" in attribute ${key} of <${name}>`);
       }
       if (valueEnd < 0) return this.unfinishedTag(text, at);
-      const raw = text.slice(i + 1, valueEnd);
+      const raw = shortText(text, i + 1, valueEnd);
       if (attributes === NO_ATTRIBUTES) attributes = {};
       else if (Object.hasOwn(attributes, key))
         throw new XmlError(`attribute ${key} given twice in <${name}>`);
