@@ -24,8 +24,11 @@ import { matchAllUnmatched } from '../src/services/matching';
 import { applyAllMatchedPayments } from '../src/services/payment';
 import { autoFix, runHealthCheck } from '../src/services/healthCheck';
 import { normalizeBusinessNo, normalizeName } from '../src/utils/normalize';
+import { allocateAll, confirmDeposits, countVatFlags } from './allocationStages';
 import { backupDatabaseTo } from './backupStage';
+import { compareReceivables } from './receivablesStages';
 import type { AliasSeed } from './dataset';
+import { measureMatchQuality, type PaymentTruth } from './matchQuality';
 import { compareWithStored, referenceRun } from './reference';
 import { peakRssMb, timed, type StageReport } from './measure';
 
@@ -37,6 +40,8 @@ interface StageArgs {
   files?: string[];
   /** Also run the reference matching and compare the two. */
   reference?: boolean;
+  /** Who really paid each deposit: the matching is also held against it. */
+  truth?: string;
 }
 
 type Stage = (args: StageArgs, report: StageReport) => Promise<void>;
@@ -128,6 +133,11 @@ const matchAndAllocate: Stage = async (args, report) => {
       reference.vatMissing === run.vatMissing;
     for (const example of comparison.examples) process.stderr.write(`${example}\n`);
   }
+  // Before allocation, which writes its own notes over the match reasons.
+  if (args.truth) {
+    const truth = JSON.parse(fs.readFileSync(args.truth, 'utf8')) as PaymentTruth[];
+    Object.assign(report.facts, measureMatchQuality(truth, db));
+  }
   const allocation = await timed(report.times, 'allocate', () => applyAllMatchedPayments(db));
   report.facts.allocated = allocation.processed;
   report.facts.applications = allocation.applications;
@@ -216,9 +226,13 @@ function timeInserts(
 ): { write: number; checkpoint: number } {
   const db = openDatabase(file);
   if (variant === 'withoutIndexes') {
-    for (const index of ['idx_bank_tx_at', 'idx_bank_match_status', 'idx_bank_normalized']) {
-      db.exec(`DROP INDEX ${index}`);
-    }
+    const names = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'BankTransaction' AND sql IS NOT NULL",
+      )
+      .pluck()
+      .all() as string[];
+    for (const name of names) db.exec(`DROP INDEX "${name}"`);
   }
   if (variant === 'largeCache') db.pragma('cache_size = -262144');
   if (variant === 'checkpointAfter') db.pragma('wal_autocheckpoint = 0');
@@ -242,7 +256,7 @@ function timeInserts(
 
 /**
  * What the deposit upload's database work costs on an empty table, and what its parts cost: the
- * three secondary indexes of the deposit table (built once at the end, as such an upload does,
+ * secondary indexes of the deposit table (built once at the end, as such an upload does,
  * or grown row by row), a larger page cache, and the automatic checkpoint (held back and done
  * after the commit instead, as the upload runner does).
  */
@@ -272,6 +286,10 @@ const STAGES: Record<string, Stage> = {
   matchAndAllocate,
   reports,
   maintenance,
+  confirmDeposits,
+  allocateAll,
+  countVatFlags,
+  compareReceivables,
 };
 
 async function main(): Promise<void> {

@@ -7,7 +7,7 @@ import {
   type Sheet,
 } from '../services/import';
 import { error as logError } from '../services/log';
-import type { Db } from './connection';
+import { checkDbFileInPlace, type Db } from './connection';
 import type { ImportType } from './vocabulary';
 
 export interface ImportBatchRecord {
@@ -55,14 +55,14 @@ async function runImport(
   db: Db,
 ): Promise<ImportRunResult> {
   const sheet = await readFirstSheet(filePath);
-  return withCheckpointAfterwards(db, () =>
-    db.transaction(() => {
-      const result = importSheet(sheet, db);
-      const memo = batchMemo(result.errorCount, result.warningCount);
-      const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
-      return { ...result, batchId };
-    })(),
-  );
+  checkDbFileInPlace(db);
+  const store = db.transaction(() => {
+    const result = importSheet(sheet, db);
+    const memo = batchMemo(result.errorCount, result.warningCount);
+    const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
+    return { ...result, batchId };
+  });
+  return withCheckpointAfterwards(db, () => store.immediate());
 }
 
 /**

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { showOpenDialog, showSaveDialog, type ChannelContext, type FileFilter } from '../platform';
 import { error as logError } from '../services/log';
 import { messageOf } from '../utils/values';
+import { explainFault, userMessageOf } from './faults';
 
 /** A result field of the same name takes the flag's place (the imports answer success = count). */
 export type Success<T> = Omit<{ success: true }, keyof T> & T;
@@ -25,7 +26,9 @@ export async function toEnvelope<T extends object>(
     return { success: true, ...result } as Success<T>;
   } catch (err) {
     if (logFeature) logError(logFeature, messageOf(err), err);
-    return { success: false, error: messageOf(err) };
+    // A fault of the disk or SQLite is told in Korean; its detail is logged once.
+    const explained = logFeature ? userMessageOf(err) : messageOf(explainFault(err));
+    return { success: false, error: explained };
   }
 }
 

@@ -88,7 +88,7 @@ export function importSheet(sheet: Sheet, kind: ImportKind, db: Db): ImportResul
     }
     return resultOf({ total: 0, success: 0, duplicates: 0 }, log);
   }
-  return db.transaction(() => applyRules(sheet, headerMap, kind, db))();
+  return db.transaction(() => applyRules(sheet, headerMap, kind, db)).immediate();
 }
 
 /**
