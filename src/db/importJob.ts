@@ -75,7 +75,14 @@ export async function runImportJob(
   if (!kind) throw new Error(`Unknown import type: ${job.type}`);
   const { importSheet } = kind;
   progress({ phase: 'read', rows: 0, totalRows: null });
-  const sheet = await kind.read(job, (rows) => progress({ phase: 'read', rows, totalRows: null }));
+  // Reading counts the sheet's rows and its dimension's last row, the header among them.
+  const sheet = await kind.read(job, (rows, lastRow) =>
+    progress({
+      phase: 'read',
+      rows: rows - 1,
+      totalRows: lastRow === null ? null : Math.max(0, lastRow - 1),
+    }),
+  );
 
   if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
   const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });

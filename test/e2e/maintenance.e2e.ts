@@ -190,4 +190,14 @@ describe.skipIf(noBrowser)('the maintenance screens', () => {
     await expect(page.getByRole('alert').count()).resolves.toBe(0);
     await restore();
   });
+
+  it('says so when the backup list cannot be read, instead of showing an empty folder', async () => {
+    const { page } = win;
+    await openMenu(page, '대시보드');
+    const restore = await failChannel(page, 'backup:list', '백업 폴더를 읽을 수 없습니다.', 1);
+    await openMenu(page, '백업 / 복원');
+    await page.getByRole('alert').filter({ hasText: '백업 폴더를 읽을 수 없습니다.' }).waitFor();
+    await expect(page.getByText('자동 폴더의 백업이 없습니다.', { exact: false }).count()).resolves.toBe(0);
+    await restore();
+  });
 });

@@ -175,6 +175,22 @@ describe.skipIf(noBrowser)('the upload screen', () => {
     await expect(field.count()).resolves.toBe(0);
   });
 
+  it('lists the first thousand row messages of a long upload, with the full count of each kind', async () => {
+    const file = path.join(app.documents, 'bad-amounts.xlsx');
+    const rows = Array.from({ length: 1200 }, (_, i) => ['2026-05-01', `입금자${i}`, '금액없음']);
+    await writeSheet(file, ['거래일시', '입금자명', '입금액'], rows);
+    await upload(page, 'bank', file);
+    await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor();
+    await expect
+      .poll(() => figures(page, '입금내역 업로드 결과'))
+      .toMatchObject({ 전체: '1200', 오류: '1200' });
+    await page
+      .getByText('행 메시지 1,200건 중 처음 1,000건만 표시합니다 (오류 1,200건 · 경고 0건).')
+      .waitFor();
+    const kinds = page.getByRole('list', { name: '메시지 종류별 건수' }).getByRole('listitem');
+    expect(await kinds.allInnerTexts()).toEqual([expect.stringMatching(/^Error 입금액 · .+ 1,200건$/)]);
+  });
+
   it('shows a failed upload as an error line', async () => {
     const file = path.join(app.documents, 'empty.xlsx');
     fs.writeFileSync(file, '');

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { appApi, type Answer } from '../../api';
 import { useConfirm } from '../../shell/Confirm';
+import { ErrorLine } from '../../shell/ErrorLine';
 import { formatFileTime } from '../../shell/format';
 import { MessagePanel } from '../../shell/MessagePanel';
 import type { ScreenProps } from '../../shell/navigation';
@@ -143,10 +144,14 @@ export function BackupScreen(_props: ScreenProps) {
 
   const entries = list.data ?? [];
   const locked = busy || restoring;
+  const loadErrors = [dbInfo.error, folder.error, list.error].filter(
+    (e, i, all): e is string => !!e && all.indexOf(e) === i,
+  );
 
   return (
     <PageFrame title="백업 / 복원" subtitle="로컬 DB 파일 백업 · 복원">
       <div className="backup">
+        {loadErrors.length > 0 && <ErrorLine message={`불러오지 못했습니다: ${loadErrors.join(' · ')}`} />}
         <dl className="panel backup__info">
           <div className="backup__info-row">
             <dt>DB 파일</dt>
@@ -190,7 +195,7 @@ export function BackupScreen(_props: ScreenProps) {
 
         <MessagePanel message={message} />
 
-        {entries.length === 0 ? (
+        {list.data === undefined ? null : entries.length === 0 ? (
           <p className="notice backup__empty">
             자동 폴더의 백업이 없습니다. 위 &quot;자동 폴더에 백업&quot; 버튼으로 첫 백업을 생성하세요.
           </p>

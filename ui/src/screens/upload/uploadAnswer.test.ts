@@ -15,6 +15,7 @@ const result = {
   errorCount: 1,
   warningCount: 0,
   errors: [{ row: 1, column: '입금액', severity: 'Error' as const, message: 'm', value: '' }],
+  messageCounts: [{ severity: 'Error' as const, column: '입금액', message: 'm', count: 1 }],
   batchId: 7,
 };
 
@@ -62,7 +63,7 @@ describe('row messages cut short', () => {
       ...result,
       errorCount: 1500,
       warningCount: 20,
-      messageCounts: [{ severity: 'Error', column: '입금액', message: 'm', count: 1500 }],
+      messageCounts: [{ severity: 'Error' as const, column: '입금액', message: 'm', count: 1500 }],
     };
     expect(messagesCutNote(cut)).toBe(
       '행 메시지 1,520건 중 처음 1건만 표시합니다 (오류 1,500건 · 경고 20건).',
@@ -70,7 +71,7 @@ describe('row messages cut short', () => {
     expect(messageKindCounts(cut)).toEqual([
       { severity: 'Error', column: '입금액', message: 'm', count: 1500 },
     ]);
-    expect(messageKindCounts(result)).toEqual([]);
+    expect(messageKindCounts({ ...result, messageCounts: undefined as never })).toEqual([]);
   });
 });
 

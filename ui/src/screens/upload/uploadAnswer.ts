@@ -59,20 +59,9 @@ export function messagesCutNote(result: ImportRunResult): string | null {
   );
 }
 
-export interface MessageKindCount {
-  severity: string;
-  column: string;
-  message: string;
-  count: number;
-}
-
-/** The full count of each kind of row message, when the answer carries them. */
-export function messageKindCounts(result: ImportRunResult): MessageKindCount[] {
-  const counts: unknown = (result as unknown as Record<string, unknown>).messageCounts;
-  if (!Array.isArray(counts)) return [];
-  return counts.filter(
-    (c): c is MessageKindCount => isRecord(c) && typeof c.count === 'number' && typeof c.message === 'string',
-  );
+/** The full count of each kind of row message (same severity, column and text). */
+export function messageKindCounts(result: ImportRunResult): ImportRunResult['messageCounts'] {
+  return Array.isArray(result.messageCounts) ? result.messageCounts : [];
 }
 
 /** The card's progress line: rows read, then rows stored, with the total when the sheet tells it. */
