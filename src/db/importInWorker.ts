@@ -6,6 +6,15 @@ import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress }
 import type { ImportRunResult } from './imports';
 import type { WorkerMessage } from './importWorker';
 
+/** Uploads whose worker has not finished; a restore must not replace the file under them. */
+let running = 0;
+
+export function uploadsRunning(): number {
+  return running;
+}
+
+export const UPLOAD_RUNNING = '업로드가 진행 중입니다. 업로드가 끝난 뒤 다시 복원해 주세요.';
+
 /** Least time between two progress reports passed on to the page. */
 const PROGRESS_INTERVAL_MS = 100;
 
@@ -54,10 +63,12 @@ export function importInWorker(
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
     const worker = startWorker(job);
+    running++;
     let settled = false;
     const settle = (fn: () => void) => {
       if (settled) return;
       settled = true;
+      running--;
       fn();
       void worker.terminate();
     };

@@ -98,7 +98,10 @@ export async function runImportJob(
       const batchId = createImportBatch({ ...result, type: job.type, fileName: job.fileName, memo }, db);
       return { ...result, batchId };
     });
-    return store.immediate();
+    const result = store.immediate();
+    // Written to a file taken out from under the program meanwhile, the rows would be lost unseen.
+    if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
+    return result;
   } finally {
     db.close();
   }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportProgress } from '../../src/bridge/pageEvents';
 import { DB_FILE_REPLACED, getDb, getDbPath } from '../../src/db/connection';
+import { UPLOAD_RUNNING } from '../../src/db/importInWorker';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import { openEventStream, type EventStream } from '../platform/helpers/page';
 import { writeSheet } from './workbooks';
@@ -82,6 +83,19 @@ describe('an upload on its own thread', () => {
     expect(
       getDb().prepare("SELECT FileName FROM ImportBatch WHERE ImportType = '입금내역'").pluck().all(),
     ).toEqual(['deposits.xlsx']);
+  }, 60000);
+
+  it('refuses a restore while an upload is still writing', async () => {
+    const backup = await app.api.backup.createAuto();
+    expect(backup).toMatchObject({ success: true });
+    const answer = app.api.importExcel.bank();
+    await answerNextDialog(app, { canceled: false, filePaths: [deposits] });
+    await app.stream.next('import-progress');
+    const restore = await app.api.backup.restoreByPath((backup as { path: string }).path);
+    expect(restore).toEqual({ success: false, error: UPLOAD_RUNNING });
+    // The same rows again: every one is a duplicate, and the upload still ends as a result.
+    expect(await answer).toMatchObject({ success: 0, duplicates: ROWS });
+    await progressUntilStored();
   }, 60000);
 
   it('writes nothing when the database file was replaced under the program', async () => {
