@@ -57,7 +57,7 @@ describe.skipIf(noBrowser)('the deposit list at size', () => {
     const progress = card(page, UPLOADS.bank.card).getByRole('status', { name: '입금내역 업로드 진행' });
     await progress.waitFor({ timeout: 30000 });
     const line = await progress.innerText();
-    expect(line).toMatch(/^(읽는 중… [\d,]+행|저장 중… [\d,]+ \/ 20,000행)/);
+    expect(line).toMatch(/^(파일을 읽는 중…|(읽는|저장) 중… [\d,]+( \/ 20,000)?행)$/);
     await screenshot(page, 'upload-progress');
     await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor({ timeout: 60000 });
     await expect(progress.count()).resolves.toBe(0);

@@ -77,7 +77,9 @@ describe('row messages cut short', () => {
 
 describe('upload progress', () => {
   it.each([
+    [{ phase: 'read', rows: 0, totalRows: null }, '파일을 읽는 중…', null],
     [{ phase: 'read', rows: 12000, totalRows: null }, '읽는 중… 12,000행', null],
+    [{ phase: 'read', rows: 999, totalRows: 100000 }, '읽는 중… 999 / 100,000행', 0.00999],
     [{ phase: 'store', rows: 5000, totalRows: 20000 }, '저장 중… 5,000 / 20,000행', 0.25],
     [{ phase: 'store', rows: 0, totalRows: 0 }, '저장 중… 0 / 0행', null],
   ] as const)('%o reads %s', (p, text, ratio) => {

@@ -66,6 +66,8 @@ export function messageKindCounts(result: ImportRunResult): ImportRunResult['mes
 
 /** The card's progress line: rows read, then rows stored, with the total when the sheet tells it. */
 export function progressText(progress: ImportProgress): string {
+  if (progress.phase === 'read' && progress.rows <= 0 && progress.totalRows === null)
+    return '파일을 읽는 중…';
   const verb = progress.phase === 'read' ? '읽는 중' : '저장 중';
   const done = formatGroupedCount(progress.rows);
   if (progress.totalRows === null) return `${verb}… ${done}행`;
