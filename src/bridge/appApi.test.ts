@@ -10,6 +10,7 @@ const FUNCTIONS: [string, string][] = [
   ['templates.download', 'template:download'],
   ['customers.list', 'customer:list'],
   ['customers.detail', 'customer:detail'],
+  ['customers.pendingDeposits', 'customer:pending-deposits'],
   ['aliases.list', 'alias:list'],
   ['aliases.add', 'alias:add'],
   ['aliases.deactivate', 'alias:deactivate'],

@@ -10,7 +10,11 @@ export function createAppApi(invoke: Invoke) {
     getTablesInfo: send('app:tables-info'),
     company: { get: send('company:get'), save: send('company:save') },
     templates: { download: send('template:download') },
-    customers: { list: list('customer:list'), detail: send('customer:detail') },
+    customers: {
+      list: list('customer:list'),
+      detail: send('customer:detail'),
+      pendingDeposits: send('customer:pending-deposits'),
+    },
     aliases: {
       list: list('alias:list'),
       add: send('alias:add'),

@@ -51,6 +51,10 @@ export interface InvoiceSummary {
   overdue30: number;
   overdue60: number;
   overdue90: number;
+  /** Outstanding VAT of VAT-missing invoices older than 30, 60 and 90 days (cumulative). */
+  vatOverdue30: number;
+  vatOverdue60: number;
+  vatOverdue90: number;
 }
 
 export interface TransactionSummary {
@@ -68,6 +72,20 @@ export interface ReceivableSummary {
 }
 
 const SUMMARY_INVOICES_SQL = `SELECT ${INVOICE_FIGURES} FROM Invoice i`;
+
+// The age buckets of the VAT alone: on a VAT-missing invoice what is outstanding is its VAT.
+const SUMMARY_VAT_AGING_SQL = `
+  SELECT COALESCE(SUM(CASE WHEN ${isOverdue(30)} THEN i.OutstandingAmount END), 0) AS vatOverdue30,
+         COALESCE(SUM(CASE WHEN ${isOverdue(60)} THEN i.OutstandingAmount END), 0) AS vatOverdue60,
+         COALESCE(SUM(CASE WHEN ${isOverdue(90)} THEN i.OutstandingAmount END), 0) AS vatOverdue90
+  FROM Invoice i
+  WHERE ${IS_VAT_MISSING}`;
+
+type VatAging = Pick<InvoiceSummary, 'vatOverdue30' | 'vatOverdue60' | 'vatOverdue90'>;
+
+function vatAging(db: Db, clock: AgingClock): VatAging {
+  return db.prepare(SUMMARY_VAT_AGING_SQL).get({ asOf: asOfParam(clock) }) as VatAging;
+}
 
 const SUMMARY_TRANSACTIONS_SQL = `
   SELECT COUNT(*) AS txCount,
@@ -91,6 +109,7 @@ export function getReceivableSummary(db: Db, clock: AgingClock = {}): Receivable
       overdue30: f.Overdue30,
       overdue60: f.Overdue60,
       overdue90: f.Overdue90,
+      ...vatAging(db, clock),
     },
     transaction,
   };

@@ -68,6 +68,7 @@ describe('receivable, risk, customer, alias and reminder channels', () => {
       'export:receivables',
       'export:vat-missing',
       'customer:detail',
+      'customer:pending-deposits',
       'alias:list',
       'alias:add',
       'alias:deactivate',
