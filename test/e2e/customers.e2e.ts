@@ -127,7 +127,13 @@ describe.skipIf(noBrowser)('the customer list and detail', () => {
     await page.keyboard.press('ArrowRight');
     await expect(tab(/^입금내역/).getAttribute('aria-selected')).resolves.toBe('true');
     const deposit = (await cellTexts(page, '입금내역'))[0];
-    expect(deposit.slice(1)).toEqual(['한강욕실', '2,000,000', '이체 | [샘플] 회사명일부·공급가액만 입금', '자동매칭', '✓']);
+    expect(deposit.slice(1)).toEqual([
+      '한강욕실',
+      '2,000,000',
+      '이체 | [샘플] 회사명일부·공급가액만 입금',
+      '자동매칭',
+      '✓',
+    ]);
     await tab(/^연락이력/).click();
     await page.getByText('연락 이력이 없습니다.').waitFor();
 
