@@ -1,8 +1,18 @@
 // A deterministic, realistic data set for the benchmark: Korean company and personal names with
 // legal forms, business numbers, a year of invoices, and deposits that pay in full, pay only
-// the supply amount, pay part, pay a month together, or come from payers nobody knows.
+// the supply amount, pay part, pay a month together, or come from payers nobody knows. Every
+// deposit knows who really paid it, so that the matching can be judged, not only timed.
 
 import { makeRandom } from '../test/helpers/random';
+import {
+  companyCore,
+  personName,
+  pick,
+  printedPayer,
+  registeredName,
+  strangerPayer,
+  type NameParts,
+} from './payers';
 
 export interface BenchSizes {
   customers: number;
@@ -45,6 +55,10 @@ export interface BenchDeposit {
   amount: number;
   memo: string;
   bankName: string;
+  /** The customer (index) who really paid, or null for a payer who is no customer. */
+  paidBy: number | null;
+  /** Paid exactly the supply amount of an invoice with VAT, leaving the VAT unpaid. */
+  supplyOnly: boolean;
 }
 
 export interface BenchDataset {
@@ -155,56 +169,6 @@ const REGION = [
   '제주',
   '경기',
 ];
-const LEGAL_FRONT = ['(주)', '주식회사 ', '㈜', '(유)', '유한회사 ', '', '', ''];
-const LEGAL_BACK = ['(주)', ' 주식회사', '㈜', '', '', '', '', ''];
-const SURNAMES = [
-  '김',
-  '이',
-  '박',
-  '최',
-  '정',
-  '강',
-  '조',
-  '윤',
-  '장',
-  '임',
-  '한',
-  '오',
-  '서',
-  '신',
-  '권',
-  '황',
-];
-const GIVEN = [
-  '민수',
-  '서연',
-  '지훈',
-  '하은',
-  '도윤',
-  '서준',
-  '지우',
-  '예준',
-  '수빈',
-  '현우',
-  '지민',
-  '유진',
-  '승현',
-  '채원',
-  '준호',
-  '은지',
-  '성민',
-  '다은',
-  '재원',
-  '소연',
-  '태현',
-  '미경',
-  '영호',
-  '경희',
-  '상철',
-  '정숙',
-  '동현',
-  '혜진',
-];
 const ITEMS = [
   '자재 납품',
   '용역비',
@@ -218,10 +182,6 @@ const ITEMS = [
 const BANKS = ['국민은행', '신한은행', '우리은행', '하나은행', '기업은행', '농협은행'];
 const MEMO_WORDS = ['', '', '인터넷입금', '타행이체', '모바일', 'CMS', '대금', '결제'];
 
-function pick<T>(random: () => number, list: readonly T[]): T {
-  return list[Math.floor(random() * list.length)];
-}
-
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -231,34 +191,31 @@ function dateText(dayOfYear: number, year = 2026): string {
   return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
 }
 
-function personName(random: () => number): string {
-  return pick(random, SURNAMES) + pick(random, GIVEN);
-}
+const NAME_PARTS: NameParts = { first: FIRST, second: SECOND, region: REGION };
 
-function makeCustomers(count: number, random: () => number): BenchCustomer[] {
+function makeCustomers(count: number, random: () => number, names: () => number): BenchCustomer[] {
   const cores = new Set<string>();
   const customers: BenchCustomer[] = [];
   const businessNos = new Set<string>();
   while (customers.length < count) {
-    let core = pick(random, REGION) + pick(random, FIRST) + pick(random, SECOND);
+    let core = companyCore(names, NAME_PARTS);
     // Past a few thousand the combinations run out; a number keeps names distinct, as in real lists.
     if (cores.has(core)) core = `${core}${1 + Math.floor(random() * 99)}`;
     if (cores.has(core)) continue;
     cores.add(core);
-    const front = random() < 0.5;
-    const companyName = front ? pick(random, LEGAL_FRONT) + core : core + pick(random, LEGAL_BACK);
+    const companyName = registeredName(names, core);
     let businessNo: string;
     do {
       const digits = String(1000000000 + Math.floor(random() * 8999999999));
       businessNo = `${digits.slice(0, 3)}-${digits.slice(3, 5)}-${digits.slice(5)}`;
     } while (businessNos.has(businessNo));
     businessNos.add(businessNo);
-    const ceoName = personName(random);
+    const ceoName = personName(names);
     const customer: BenchCustomer = {
       companyName,
       businessNo,
       ceoName,
-      contactName: personName(random),
+      contactName: personName(names),
       core,
     };
     // Some customers pay under a name the user has confirmed before, as an owner's own account.
@@ -290,14 +247,9 @@ function makeInvoices(count: number, customers: BenchCustomer[], random: () => n
 }
 
 /** How the bank shows a known customer's name. */
-function payerFor(customer: BenchCustomer, random: () => number): string {
-  if (customer.alias && random() < 0.5) return customer.alias.text;
-  const roll = random();
-  if (roll < 0.45) return customer.core;
-  if (roll < 0.65) return `(주)${customer.core}`;
-  if (roll < 0.8) return customer.ceoName;
-  if (roll < 0.9) return customer.core.slice(0, Math.max(2, customer.core.length - 1));
-  return `${pick(random, ['인터넷', '모바일', 'CMS'])} ${customer.core}`;
+function payerFor(customer: BenchCustomer, names: () => number): string {
+  if (customer.alias && names() < 0.5) return customer.alias.text;
+  return printedPayer(names, customer);
 }
 
 function depositTime(issueDate: string, random: () => number, laterDays = 0): string {
@@ -315,15 +267,33 @@ function makeDeposits(
   customers: BenchCustomer[],
   invoices: BenchInvoice[],
   random: () => number,
+  names: () => number,
 ): BenchDeposit[] {
   const deposits: BenchDeposit[] = [];
-  const push = (issueDate: string, payer: string, amount: number, laterDays = 0) =>
+  const cores = new Set(customers.map((c) => c.core));
+  const strangerParts = {
+    ...NAME_PARTS,
+    strangers: STRANGERS,
+    isCustomerName: (core: string) => cores.has(core),
+  };
+  const push = (
+    issueDate: string,
+    paidBy: number | null,
+    amount: number,
+    laterDays = 0,
+    supplyOnly = false,
+  ) =>
     deposits.push({
       transactionAt: depositTime(issueDate, random, laterDays),
-      payer,
+      payer:
+        paidBy === null
+          ? strangerPayer(names, strangerParts, () => personName(names))
+          : payerFor(customers[paidBy], names),
       amount,
       memo: pick(random, MEMO_WORDS),
       bankName: pick(random, BANKS),
+      paidBy,
+      supplyOnly,
     });
 
   // Invoices of one customer and month, for the deposits that pay a month together.
@@ -338,18 +308,18 @@ function makeDeposits(
 
   for (const invoice of invoices) {
     if (deposits.length >= count) break;
-    const customer = customers[invoice.customer];
+    const customer = invoice.customer;
     const total = invoice.supply + invoice.vat;
     const roll = random();
-    if (roll < 0.45) push(invoice.issueDate, payerFor(customer, random), total);
+    if (roll < 0.45) push(invoice.issueDate, customer, total);
     else if (roll < 0.6) {
-      push(invoice.issueDate, payerFor(customer, random), invoice.supply);
+      push(invoice.issueDate, customer, invoice.supply, 0, invoice.vat > 0);
       // Some pay the VAT they left out once they are reminded of it.
-      if (random() < 0.4) push(invoice.issueDate, payerFor(customer, random), invoice.vat, 45);
+      if (random() < 0.4) push(invoice.issueDate, customer, invoice.vat, 45);
     } else if (roll < 0.7) {
       const part = Math.round(total * 0.4);
-      push(invoice.issueDate, payerFor(customer, random), part);
-      if (random() < 0.6) push(invoice.issueDate, payerFor(customer, random), total - part, 45);
+      push(invoice.issueDate, customer, part);
+      if (random() < 0.6) push(invoice.issueDate, customer, total - part, 45);
     } else if (roll < 0.8) {
       const key = `${invoice.customer}:${invoice.issueDate.slice(0, 7)}`;
       if (monthPaid.has(key)) continue;
@@ -357,18 +327,16 @@ function makeDeposits(
       const month = byMonth.get(key) ?? [invoice];
       push(
         invoice.issueDate,
-        payerFor(customer, random),
+        customer,
         month.reduce((sum, x) => sum + x.supply + x.vat, 0),
       );
     }
     // The rest stays unpaid.
   }
-  // Payers nobody knows: firms missing from the master, and private persons, some of whom share
-  // a name with a customer's CEO or contact person, as people do.
+  // Payers nobody knows fill the rest of the year.
   while (deposits.length < count) {
     const day = dateText(Math.floor(random() * 365));
-    const payer = random() < 0.6 ? pick(random, STRANGERS) + pick(random, SECOND) : personName(random);
-    push(day, payer, 1000 * (10 + Math.floor(random() * 2000)));
+    push(day, null, 1000 * (10 + Math.floor(random() * 2000)));
   }
   // Bank exports list movements by time.
   deposits.sort((a, b) =>
@@ -379,8 +347,10 @@ function makeDeposits(
 
 export function makeDataset(sizes: BenchSizes, seed = 20261230): BenchDataset {
   const random = makeRandom(seed);
-  const customers = makeCustomers(sizes.customers, random);
+  // Names draw from a stream of their own, so that the amounts and dates do not depend on them.
+  const names = makeRandom(seed ^ 0x5eed);
+  const customers = makeCustomers(sizes.customers, random, names);
   const invoices = makeInvoices(sizes.invoices, customers, random);
-  const deposits = makeDeposits(sizes.deposits, customers, invoices, random);
+  const deposits = makeDeposits(sizes.deposits, customers, invoices, random, names);
   return { customers, invoices, deposits };
 }

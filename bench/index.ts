@@ -10,7 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { makeDataset, type AliasSeed, type BenchSizes } from './dataset';
+import type { Confirmation } from './allocationStages';
+import { makeDataset, type AliasSeed, type BenchDataset, type BenchSizes } from './dataset';
+import { matchQualityFigures, matchSample, truthOf } from './matchQuality';
 import { median, type StageReport } from './measure';
 import { writeCustomers, writeDeposits, writeInvoices } from './workbooks';
 
@@ -86,6 +88,81 @@ interface Figure {
   met?: boolean;
 }
 
+/**
+ * Every deposit of the data set confirmed to the customer who sent it (a payer nobody knows to
+ * the customers in turn, as a user confirming by hand might), for the allocation at full size.
+ */
+function writeConfirmations(file: string, data: BenchDataset, deposits = data.deposits): void {
+  const confirmations: Confirmation[] = deposits.map((d, i) => [
+    // The upload stores a time of midnight as the date alone.
+    d.transactionAt.endsWith(' 00:00:00') ? d.transactionAt.slice(0, 10) : d.transactionAt,
+    d.payer,
+    d.amount,
+    data.customers[d.paidBy ?? i % data.customers.length].businessNo,
+    d.supplyOnly === true,
+  ]);
+  fs.writeFileSync(file, JSON.stringify(confirmations));
+}
+
+function receivableFigures(
+  runs: StageReport[],
+  compared: StageReport,
+  med: (r: StageReport[], key: string) => number,
+): Figure[] {
+  const goals = [
+    ['receivable summary', 'receivableSummary', 50],
+    ['customer receivables list', 'customerReceivables', 50],
+    ['VAT-missing list', 'vatMissingList', 200],
+  ] as const;
+  return [
+    ...goals.map(([name, key, goal]): Figure => {
+      const value = med(runs, key);
+      return { name, value, unit: 'ms', goal: `< ${goal}`, met: value < goal };
+    }),
+    {
+      name: 'receivables vs reference',
+      value: Number(compared.facts.differences),
+      unit: 'differences',
+      goal: '0',
+      met: compared.facts.identical === true,
+    },
+  ];
+}
+
+function allocationFigures(runs: StageReport[], med: (r: StageReport[], key: string) => number): Figure[] {
+  const allocateMs = med(runs, 'allocateAll');
+  const reference = runs[0];
+  return [
+    { name: 'allocation run', value: allocateMs, unit: 'ms', goal: '< 1000', met: allocateMs < 1000 },
+    { name: 'allocation reference run', value: reference.times.allocationReference, unit: 'ms' },
+    {
+      name: 'allocation vs reference',
+      value: Number(reference.facts.differences),
+      unit: 'differences',
+      goal: '0',
+      met: reference.facts.identical === true,
+    },
+  ];
+}
+
+/**
+ * Measured, not judged: after matching the sample and allocating what matched, how many of its
+ * payments of the supply amount only were placed as VAT-missing, and how many such placements
+ * are not such payments.
+ */
+function vatFlagFigures(flags: StageReport): Figure[] {
+  const figure = (name: string, key: string): Figure => ({
+    name,
+    value: Number(flags.facts[key]),
+    unit: 'deposits',
+  });
+  return [
+    figure('supply-only payments allocated', 'supplyOnlyPayments'),
+    figure('of them placed as VAT-missing', 'supplyOnlyFlagged'),
+    figure('VAT-missing placements wrong', 'wrongVatFlags'),
+  ];
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   await buildStages();
@@ -101,13 +178,10 @@ async function main(): Promise<void> {
     await writeCustomers(path.join(dir, 'customers.xlsx'), data.customers);
     await writeInvoices(path.join(dir, 'invoices.xlsx'), data.invoices, data.customers);
     await writeDeposits(depositsFile, data.deposits);
-    // Spread the matched sample over the whole year rather than its first weeks.
-    const step = data.deposits.length / options.matchDeposits;
-    const sample = Array.from(
-      { length: options.matchDeposits },
-      (_, i) => data.deposits[Math.floor(i * step)],
-    );
+    const sample = matchSample(data.deposits, options.matchDeposits);
     await writeDeposits(matchFile, sample);
+    const truthFile = path.join(dir, 'match-truth.json');
+    fs.writeFileSync(truthFile, JSON.stringify(truthOf(sample, data.customers)));
     const aliasFile = path.join(dir, 'aliases.json');
     const seeds: AliasSeed[] = data.customers.flatMap((c) =>
       c.alias ? [{ ...c.alias, businessNo: c.businessNo }] : [],
@@ -142,12 +216,29 @@ async function main(): Promise<void> {
       dir,
       db: copyOf(matchBase, `match-${run}.db`),
       reference: run === 0,
+      ...(run === 0 ? { truth: truthFile } : {}),
     }));
+    const sampleTruth = fresh('sample-truth.json');
+    writeConfirmations(sampleTruth, data, sample);
+    const vatFlags = runStage('countVatFlags', { dir, db: fresh('match-0.db'), file: sampleTruth });
     // The lists and the maintenance run over the whole data set: the matched and allocated
     // sample together with the rest of the year's deposits, still open.
     const whole = copyOf(fresh('match-0.db'), 'whole.db');
     runStage('importDeposits', { dir, db: whole, file: depositsFile });
     const reportRuns = runs('reports', () => ({ dir, db: whole }));
+    const receivablesCompared = runStage('compareReceivables', { dir, db: whole });
+    // The allocation at full size: every deposit of the year confirmed, none allocated yet.
+    const allocationBase = copyOf(base, 'allocation-base.db');
+    runStage('importDeposits', { dir, db: allocationBase, file: depositsFile });
+    const confirmationsFile = fresh('confirmations.json');
+    writeConfirmations(confirmationsFile, data);
+    const confirmed = runStage('confirmDeposits', { dir, db: allocationBase, file: confirmationsFile });
+    const allocationRunsAll = runs('allocateAll', (run) => ({
+      dir,
+      db: copyOf(allocationBase, `allocation-${run}.db`),
+      reference: run === 0,
+      file: confirmationsFile,
+    }));
     const maintenanceRuns = runs('maintenance', (run) => ({ dir, db: copyOf(whole, `maint-${run}.db`) }));
 
     const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
@@ -180,8 +271,8 @@ async function main(): Promise<void> {
         name: 'reference ÷ matching',
         value: referenceMs / matchMs,
         unit: '×',
-        goal: '≥ 8',
-        met: referenceMs / matchMs >= 8,
+        goal: '≥ 80',
+        met: referenceMs / matchMs >= 80,
       },
       {
         name: 'matching vs reference',
@@ -190,17 +281,11 @@ async function main(): Promise<void> {
         goal: '0',
         met: reference.facts.identical === true,
       },
-      { name: 'allocation run', value: allocateMs, unit: 'ms', goal: '< 3000', met: allocateMs < 3000 },
-      ...(
-        [
-          ['receivable summary', 'receivableSummary'],
-          ['customer receivables list', 'customerReceivables'],
-          ['VAT-missing list', 'vatMissingList'],
-        ] as const
-      ).map(([name, key]) => {
-        const value = med(reportRuns, key);
-        return { name, value, unit: 'ms', goal: '< 200', met: value < 200 };
-      }),
+      ...matchQualityFigures(reference.facts),
+      { name: 'allocation after matching', value: allocateMs, unit: 'ms' },
+      ...allocationFigures(allocationRunsAll, med),
+      ...vatFlagFigures(vatFlags),
+      ...receivableFigures(reportRuns, receivablesCompared, med),
       { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
       { name: 'auto-fix', value: med(maintenanceRuns, 'autoFix'), unit: 'ms' },
       { name: 'backup', value: med(maintenanceRuns, 'backup'), unit: 'ms' },
@@ -212,6 +297,8 @@ async function main(): Promise<void> {
       deposits: Number(upload[0].facts.stored),
       aliases: aliasesAdded,
       matchedDeposits: Number(reference.facts.processed),
+      confirmedDeposits: Number(confirmed.facts.confirmed),
+      allocatedDeposits: Number(allocationRunsAll[0].facts.candidates),
       runs: options.runs,
     };
     const outcome = {
@@ -243,6 +330,8 @@ async function main(): Promise<void> {
     }
     // A matching run that disagrees with the reference is a fault, not a slow figure.
     if (reference.facts.identical !== true) process.exitCode = 1;
+    if (allocationRunsAll[0].facts.identical !== true) process.exitCode = 1;
+    if (receivablesCompared.facts.identical !== true) process.exitCode = 1;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

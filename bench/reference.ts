@@ -2,9 +2,10 @@
 // for every open deposit one alias lookup, a pass over every active customer with the plain
 // two-row edit distance, and one query of open invoices per candidate. Written apart from the
 // matching service on purpose, so that a fault in the service's indexes or shortcuts shows up
-// here as a difference instead of being shared by both sides.
+// here as a difference instead of being shared by both sides; only the numbers of the rules
+// (scores, bonuses, thresholds, limits) come from the service's table.
 import type { Db } from '../src/db/connection';
-import { withinDays } from '../src/services/matching';
+import { MATCH_RULES, withinDays } from '../src/services/matching';
 import { normalizeName } from '../src/utils/normalize';
 import { levenshteinTwoRow } from '../src/utils/similarity';
 
@@ -42,6 +43,7 @@ interface Deposit {
 
 interface Customer {
   Id: number;
+  CompanyName: string;
   NormalizedName: string | null;
   CeoName: string | null;
   NormalizedCeoName: string | null;
@@ -51,6 +53,7 @@ interface Customer {
 
 interface AliasRow {
   CustomerId: number;
+  CompanyName: string;
   AliasText: string;
   MatchCount: number | null;
 }
@@ -64,11 +67,19 @@ interface OpenInvoice {
   OutstandingAmount: number;
 }
 
+/** Kinds of name evidence, strongest first; a short containment ranks as a containment. */
+const KINDS = ['alias', 'equal', 'contained', 'similar', 'ceo', 'contact'] as const;
+type Kind = (typeof KINDS)[number] | 'short';
+
 interface Found {
   customerId: number;
+  companyName: string;
   score: number;
+  /** The name score plus the bonuses, without the cap. */
+  uncapped: number;
   reasons: string[];
   vatSuspected: boolean;
+  kinds: Set<Kind>;
 }
 
 const OPEN_DEPOSITS_SQL = `
@@ -77,10 +88,10 @@ const OPEN_DEPOSITS_SQL = `
    WHERE MatchStatus IN ('미매칭', '검토필요') AND TransactionType = '입금' AND Amount > 0
    ORDER BY Id`;
 const ACTIVE_CUSTOMERS_SQL = `
-  SELECT Id, NormalizedName, CeoName, NormalizedCeoName, ContactName, NormalizedContactName
+  SELECT Id, CompanyName, NormalizedName, CeoName, NormalizedCeoName, ContactName, NormalizedContactName
     FROM Customer WHERE IsActive = 1 ORDER BY Id`;
 const ALIAS_SQL = `
-  SELECT a.CustomerId, a.AliasText, a.MatchCount
+  SELECT a.CustomerId, c.CompanyName, a.AliasText, a.MatchCount
     FROM CustomerAlias a JOIN Customer c ON c.Id = a.CustomerId
    WHERE a.NormalizedAlias = ? AND a.IsActive = 1 AND c.IsActive = 1
    ORDER BY a.Id`;
@@ -90,16 +101,19 @@ const OPEN_INVOICES_SQL = `
     FROM Invoice
    WHERE CustomerId = ? AND Status IN ('미입금', '부분입금', '부가세미입금')
    ORDER BY IssueDate DESC, Id ASC
-   LIMIT 50`;
+   LIMIT ?`;
 const STORED_SQL = `
   SELECT MatchStatus, MatchedCustomerId, MatchConfidence, MatchReason FROM BankTransaction WHERE Id = ?`;
 
 const NO_CANDIDATE = '신뢰할 수 있는 거래처 후보를 찾지 못했습니다.';
-const RECENT = '최근 60일 이내 세금계산서 발행 이력이 있습니다.';
+const R = MATCH_RULES;
+const RECENT_MARK = `${R.recentInvoiceDays}일`;
+const RECENT = `최근 ${RECENT_MARK} 이내 세금계산서 발행 이력이 있습니다.`;
+const SHORT = '짧은 이름 일부 일치라 자동매칭하지 않습니다.';
 const won = new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 3 });
 
 function equalAmounts(a: number | null, b: number | null): boolean {
-  return typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) <= 0.5;
+  return typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) <= R.amountTolerance;
 }
 
 function plainSimilarity(a: string, b: string): number {
@@ -117,49 +131,129 @@ function merge(found: Map<number, Found>, partial: Found): void {
   }
   held.score = Math.max(held.score, partial.score);
   for (const reason of partial.reasons) if (!held.reasons.includes(reason)) held.reasons.push(reason);
+  for (const kind of partial.kinds) held.kinds.add(kind);
 }
 
 function addBonus(candidate: Found, bonus: number, reason: string): void {
-  candidate.score = Math.min(100, candidate.score + bonus);
+  candidate.score = Math.min(R.maxScore, candidate.score + bonus);
+  candidate.uncapped += bonus;
   if (!candidate.reasons.includes(reason)) candidate.reasons.push(reason);
 }
 
 function adjustForAmounts(candidate: Found, deposit: Deposit, invoices: OpenInvoice[]): void {
+  candidate.uncapped = candidate.score;
   if (invoices.length === 0) return;
-  if (invoices.some((inv) => withinDays(inv.IssueDate, deposit.TransactionAt, 60))) {
-    candidate.score = Math.min(100, candidate.score + 10);
-    if (!candidate.reasons.some((reason) => reason.includes('60일'))) candidate.reasons.push(RECENT);
+  if (invoices.some((inv) => withinDays(inv.IssueDate, deposit.TransactionAt, R.recentInvoiceDays))) {
+    candidate.score = Math.min(R.maxScore, candidate.score + R.recentInvoiceBonus);
+    candidate.uncapped += R.recentInvoiceBonus;
+    if (!candidate.reasons.some((reason) => reason.includes(RECENT_MARK))) candidate.reasons.push(RECENT);
   }
   const supply = invoices.find((inv) => equalAmounts(inv.SupplyAmount, deposit.Amount) && inv.VatAmount > 0);
   if (supply) {
     addBonus(
       candidate,
-      20,
+      R.supplyOnlyBonus,
       `입금액이 공급가액과 일치하여 부가세 ${won.format(supply.VatAmount)}원 미입금이 의심됩니다.`,
     );
     candidate.vatSuspected = true;
   } else if (invoices.some((inv) => equalAmounts(inv.TotalAmount, deposit.Amount))) {
-    addBonus(candidate, 15, '입금액이 세금계산서 합계금액과 일치합니다.');
+    addBonus(candidate, R.totalBonus, '입금액이 세금계산서 합계금액과 일치합니다.');
   } else {
     const balance = invoices.reduce((sum, inv) => sum + inv.OutstandingAmount, 0);
     if (equalAmounts(balance, deposit.Amount))
-      addBonus(candidate, 15, '입금액이 거래처의 누적 미수금과 일치합니다.');
+      addBonus(candidate, R.balanceBonus, '입금액이 거래처의 누적 미수금과 일치합니다.');
   }
 }
 
+/** Found by a two-syllable fragment and nothing else: never enough for an automatic match. */
+function capWeak(candidate: Found): void {
+  const weak = candidate.kinds.size === 1 && candidate.kinds.has('short');
+  if (!weak || candidate.score <= R.weakEvidenceMax) return;
+  candidate.score = R.weakEvidenceMax;
+  candidate.reasons.push(SHORT);
+}
+
+function strength(candidate: Found): number {
+  const ranks = [...candidate.kinds].map((kind) => KINDS.indexOf(kind === 'short' ? 'contained' : kind));
+  return Math.min(...ranks);
+}
+
+function byRank(a: Found, b: Found): number {
+  return b.score - a.score || b.uncapped - a.uncapped || strength(a) - strength(b);
+}
+
 function expectedOf(id: number, ranked: Found[]): ExpectedMatch {
-  const best = ranked[0];
+  const [best, second] = ranked;
   if (!best) return { id, status: '미매칭', customerId: null, confidence: 0, reason: NO_CANDIDATE };
-  const status = best.score >= 90 ? '자동매칭' : best.score >= 70 ? '검토필요' : '미매칭';
+  if (second && best.score >= R.autoMatch && byRank(best, second) === 0) {
+    const tie = `점수가 같은 후보가 있어 자동매칭하지 않습니다: ${best.companyName}, ${second.companyName} (${best.score}점).`;
+    return {
+      id,
+      status: '검토필요',
+      customerId: best.customerId,
+      confidence: best.score,
+      reason: [...best.reasons, tie].join('; '),
+    };
+  }
+  const status = best.score >= R.autoMatch ? '자동매칭' : best.score >= R.review ? '검토필요' : '미매칭';
   return {
     id,
     status,
     customerId: status === '미매칭' ? null : best.customerId,
     confidence: best.score,
     reason:
-      best.score < 70
+      best.score < R.review
         ? `신뢰할 수 있는 거래처 후보를 찾지 못했습니다 (최고 ${best.score}점).`
         : best.reasons.join('; '),
+  };
+}
+
+/** A customer's name scores for a payer key, or null when nothing fits. */
+function byName(key: string, customer: Customer, counter: { pairs: number }): Found | null {
+  let score = 0;
+  const reasons: string[] = [];
+  const kinds = new Set<Kind>();
+  const name = customer.NormalizedName;
+  if (name) {
+    if (name === key) {
+      score = R.nameEqual;
+      reasons.push('입금자명이 거래처명과 일치합니다.');
+      kinds.add('equal');
+    } else if (name.includes(key) || key.includes(name)) {
+      score = R.nameContained;
+      reasons.push('입금자명이 거래처명 일부와 일치합니다.');
+      const inner = Math.min(key.length, name.length);
+      kinds.add(inner < R.minContainedLength ? 'short' : 'contained');
+    } else {
+      counter.pairs++;
+      const s = plainSimilarity(key, name);
+      if (s >= R.minSimilarity) {
+        score = s >= R.highSimilarity ? R.nameHighlySimilar : R.nameSimilar;
+        reasons.push(`거래처명과 ${s}% 유사합니다.`);
+        kinds.add('similar');
+      }
+    }
+  }
+  if (customer.NormalizedCeoName && customer.NormalizedCeoName === key) {
+    score = Math.max(score, R.ceoName);
+    reasons.push(`입금자명이 거래처 대표자명(${customer.CeoName ?? ''})과 일치합니다.`);
+    kinds.add('ceo');
+  }
+  if (customer.NormalizedContactName && customer.NormalizedContactName === key) {
+    score = Math.max(score, R.contactName);
+    reasons.push(`입금자명이 거래처 담당자명(${customer.ContactName ?? ''})과 일치합니다.`);
+    kinds.add('contact');
+  }
+  if (score === 0) return null;
+  const companyName = customer.CompanyName;
+  return {
+    customerId: customer.Id,
+    companyName,
+    score,
+    uncapped: score,
+    reasons,
+    vatSuspected: false,
+    kinds,
   };
 }
 
@@ -171,7 +265,7 @@ export function referenceRun(db: Db): ReferenceRun {
   const customers = db.prepare(ACTIVE_CUSTOMERS_SQL).all() as Customer[];
   const aliasesOf = db.prepare(ALIAS_SQL);
   const openInvoicesOf = db.prepare(OPEN_INVOICES_SQL);
-  let pairs = 0;
+  const counter = { pairs: 0 };
   let vatMissing = 0;
   const expected: ExpectedMatch[] = [];
   for (const deposit of deposits) {
@@ -179,50 +273,37 @@ export function referenceRun(db: Db): ReferenceRun {
     const found = new Map<number, Found>();
     if (key) {
       for (const alias of aliasesOf.all(key) as AliasRow[]) {
-        const score = 95 + Math.min(Math.max(alias.MatchCount ?? 0, 0), 5);
+        const score = R.aliasBase + Math.min(Math.max(alias.MatchCount ?? 0, 0), R.aliasMaxConfirmations);
         const reasons = [`과거 확정된 입금명 별칭 "${alias.AliasText}"과 일치합니다.`];
-        merge(found, { customerId: alias.CustomerId, score, reasons, vatSuspected: false });
+        merge(found, {
+          customerId: alias.CustomerId,
+          companyName: alias.CompanyName,
+          score,
+          uncapped: score,
+          reasons,
+          vatSuspected: false,
+          kinds: new Set(['alias']),
+        });
       }
       for (const customer of customers) {
-        let score = 0;
-        const reasons: string[] = [];
-        const name = customer.NormalizedName;
-        if (name) {
-          if (name === key) {
-            score = 90;
-            reasons.push('입금자명이 거래처명과 일치합니다.');
-          } else if (name.includes(key) || key.includes(name)) {
-            score = 75;
-            reasons.push('입금자명이 거래처명 일부와 일치합니다.');
-          } else {
-            pairs++;
-            const s = plainSimilarity(key, name);
-            if (s >= 80) {
-              score = s >= 90 ? 70 : 60;
-              reasons.push(`거래처명과 ${s}% 유사합니다.`);
-            }
-          }
-        }
-        if (customer.NormalizedCeoName && customer.NormalizedCeoName === key) {
-          score = Math.max(score, 70);
-          reasons.push(`입금자명이 거래처 대표자명(${customer.CeoName ?? ''})과 일치합니다.`);
-        }
-        if (customer.NormalizedContactName && customer.NormalizedContactName === key) {
-          score = Math.max(score, 60);
-          reasons.push(`입금자명이 거래처 담당자명(${customer.ContactName ?? ''})과 일치합니다.`);
-        }
-        if (score > 0) merge(found, { customerId: customer.Id, score, reasons, vatSuspected: false });
+        const partial = byName(key, customer, counter);
+        if (partial) merge(found, partial);
       }
       for (const candidate of found.values()) {
-        adjustForAmounts(candidate, deposit, openInvoicesOf.all(candidate.customerId) as OpenInvoice[]);
+        adjustForAmounts(
+          candidate,
+          deposit,
+          openInvoicesOf.all(candidate.customerId, R.openInvoiceSample) as OpenInvoice[],
+        );
+        capWeak(candidate);
       }
     }
-    // Array sort is stable: equal scores keep their order of discovery.
-    const ranked = [...found.values()].sort((a, b) => b.score - a.score).slice(0, 3);
+    // Array sort is stable: what nothing ranks apart keeps its order of discovery.
+    const ranked = [...found.values()].sort(byRank);
     if (ranked[0]?.vatSuspected) vatMissing++;
-    expected.push(expectedOf(deposit.Id, ranked));
+    expected.push(expectedOf(deposit.Id, ranked.slice(0, R.answerSize)));
   }
-  return { expected, pairs, vatMissing };
+  return { expected, pairs: counter.pairs, vatMissing };
 }
 
 /** Holds what the matching run stored against the reference, deposit by deposit. */

@@ -11,8 +11,11 @@ import { matchAllUnmatched } from '../src/services/matching';
 import { applyAllMatchedPayments } from '../src/services/payment';
 import { autoFix, runHealthCheck } from '../src/services/healthCheck';
 import { normalizeBusinessNo, normalizeName } from '../src/utils/normalize';
+import { allocateAll, confirmDeposits, countVatFlags } from './allocationStages';
 import { backupDatabaseTo } from './backupStage';
+import { compareReceivables } from './receivablesStages';
 import type { AliasSeed } from './dataset';
+import { measureMatchQuality, type PaymentTruth } from './matchQuality';
 import { compareWithStored, referenceRun } from './reference';
 import { peakRssMb, timed, type StageReport } from './measure';
 
@@ -22,6 +25,8 @@ interface StageArgs {
   file?: string;
   /** Also run the reference matching and compare the two. */
   reference?: boolean;
+  /** Who really paid each deposit: the matching is also held against it. */
+  truth?: string;
 }
 
 type Stage = (args: StageArgs, report: StageReport) => Promise<void>;
@@ -113,6 +118,11 @@ const matchAndAllocate: Stage = async (args, report) => {
       reference.vatMissing === run.vatMissing;
     for (const example of comparison.examples) process.stderr.write(`${example}\n`);
   }
+  // Before allocation, which writes its own notes over the match reasons.
+  if (args.truth) {
+    const truth = JSON.parse(fs.readFileSync(args.truth, 'utf8')) as PaymentTruth[];
+    Object.assign(report.facts, measureMatchQuality(truth, db));
+  }
   const allocation = await timed(report.times, 'allocate', () => applyAllMatchedPayments(db));
   report.facts.allocated = allocation.processed;
   report.facts.applications = allocation.applications;
@@ -146,6 +156,10 @@ const STAGES: Record<string, Stage> = {
   matchAndAllocate,
   reports,
   maintenance,
+  confirmDeposits,
+  allocateAll,
+  countVatFlags,
+  compareReceivables,
 };
 
 async function main(): Promise<void> {

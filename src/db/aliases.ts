@@ -75,7 +75,7 @@ export function addCustomerAlias(request: AddAliasRequest | null | undefined, db
   const findAlias = db.prepare(FIND_ALIAS_SQL);
   const reactivate = db.prepare(REACTIVATE_ALIAS_SQL);
   const insert = db.prepare(INSERT_ALIAS_SQL);
-  return db.transaction((): AddAliasResult => {
+  const add = db.transaction((): AddAliasResult => {
     const existing = findAlias.get(customerId, normalized) as { Id: number } | undefined;
     if (existing) {
       reactivate.run({ id: existing.Id, memo });
@@ -88,7 +88,8 @@ export function addCustomerAlias(request: AddAliasRequest | null | undefined, db
       memo,
     });
     return { id: Number(inserted.lastInsertRowid), created: true };
-  })();
+  });
+  return add.immediate();
 }
 
 /** Kept in the list, ignored by matching; adding the same name again brings it back. */

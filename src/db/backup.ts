@@ -1,13 +1,18 @@
+import path from 'node:path';
+import { getPath } from '../platform';
 import {
   backupDatabase,
+  backupFolderPath,
   getBackupFolder,
   listBackups,
+  removeStaleStagedFiles,
   restoreDatabase,
   type BackupListEntry,
   type BackupResult,
   type RestoreResult,
 } from '../services/backup';
 import { closeDb, getDbPath, initDb, isDbOpen, getDb } from './connection';
+import { info as logInfo } from '../services/log';
 
 export function getBackupFolderPath(): string {
   return getBackupFolder();
@@ -29,6 +34,8 @@ export function doBackup(target?: string | null, now: Date = new Date()): Backup
  */
 export function doRestore(backupPath: string, now: Date = new Date()): RestoreResult {
   const dbPath = getDbPath();
+  // A file replaced underneath would get a safety copy of the replacement, not of the work.
+  if (isDbOpen()) getDb();
   // Closing the last connection folds the write-ahead log into the file and removes it.
   closeDb();
   try {
@@ -36,4 +43,20 @@ export function doRestore(backupPath: string, now: Date = new Date()): RestoreRe
   } finally {
     initDb();
   }
+}
+
+/**
+ * Removes the half-made copies that a backup or restore stopped in the middle (a killed
+ * process, a power cut) left beside the database and in the backup folder. Run at start-up,
+ * before the database is opened. Answers the files removed.
+ */
+export function removeInterruptedCopies(): string[] {
+  // The database's own folder, and the backup folder.
+  const folders = [getPath('appData'), backupFolderPath()];
+  const removed = folders.flatMap((folder) =>
+    removeStaleStagedFiles(folder).map((name) => path.join(folder, name)),
+  );
+  if (removed.length > 0)
+    logInfo('backup', `Removed copies left by an interrupted backup or restore: ${removed.join(', ')}`);
+  return removed;
 }

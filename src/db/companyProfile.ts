@@ -93,5 +93,5 @@ export function saveCompanyProfile(record: CompanyProfileInput, db: Db): number 
     }
     return Number(db.prepare(INSERT_PROFILE_SQL).run(values).lastInsertRowid);
   });
-  return save();
+  return save.immediate();
 }

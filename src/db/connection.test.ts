@@ -80,6 +80,7 @@ describe('the one connection', () => {
       'idx_invoice_approval',
       'idx_invoice_customer',
       'idx_invoice_issue_date',
+      'idx_invoice_open_by_customer',
       'idx_invoice_status',
     ]);
     db.close();

@@ -3,10 +3,12 @@ import {
   importCustomersFromSheet,
   importInvoicesFromSheet,
   readFirstSheet,
+  readUploadSheet,
   type ImportResult,
   type Sheet,
+  type UploadOptions,
 } from '../services/import';
-import type { Db } from './connection';
+import { checkDbFileInPlace, type Db } from './connection';
 import type { ImportType } from './vocabulary';
 
 export interface ImportBatchRecord {
@@ -40,6 +42,7 @@ export function batchMemo(errorCount: number, warningCount: number): string {
 }
 
 type SheetImporter = (sheet: Sheet, db: Db) => ImportResult;
+type SheetReader = () => Promise<Sheet>;
 
 /**
  * Reads the file in full first; then the rows and the batch record are stored in one
@@ -49,31 +52,44 @@ type SheetImporter = (sheet: Sheet, db: Db) => ImportResult;
 async function runImport(
   type: ImportType,
   importSheet: SheetImporter,
-  filePath: string,
+  readSheet: SheetReader,
   fileName: string,
   db: Db,
 ): Promise<ImportRunResult> {
-  const sheet = await readFirstSheet(filePath);
-  return db.transaction(() => {
+  const sheet = await readSheet();
+  checkDbFileInPlace(db);
+  const store = db.transaction(() => {
     const result = importSheet(sheet, db);
     const memo = batchMemo(result.errorCount, result.warningCount);
     const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
     return { ...result, batchId };
-  })();
+  });
+  return store.immediate();
 }
 
 export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {
-  return runImport('업체관리', importCustomersFromSheet, filePath, fileName, db);
+  return runImport('업체관리', importCustomersFromSheet, () => readFirstSheet(filePath), fileName, db);
 }
 
-export function runImportInvoices(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {
-  return runImport('세금계산서', importInvoicesFromSheet, filePath, fileName, db);
+// The invoice and deposit files come from the tax office and the banks as they are: an xls,
+// an HTML table, a CSV or a protected workbook as well as an xlsx.
+
+export function runImportInvoices(
+  filePath: string,
+  fileName: string,
+  db: Db,
+  options: UploadOptions = {},
+): Promise<ImportRunResult> {
+  const read = () => readUploadSheet(filePath, options);
+  return runImport('세금계산서', importInvoicesFromSheet, read, fileName, db);
 }
 
 export function runImportBankTransactions(
   filePath: string,
   fileName: string,
   db: Db,
+  options: UploadOptions = {},
 ): Promise<ImportRunResult> {
-  return runImport('입금내역', importBankTransactionsFromSheet, filePath, fileName, db);
+  const read = () => readUploadSheet(filePath, options);
+  return runImport('입금내역', importBankTransactionsFromSheet, read, fileName, db);
 }

@@ -71,7 +71,23 @@ export interface ReceivableSummary {
   transaction: TransactionSummary;
 }
 
-const SUMMARY_INVOICES_SQL = `SELECT ${INVOICE_FIGURES} FROM Invoice i`;
+// One pass over every invoice and one over every bank row, with only the figures that need
+// every row in them; the VAT-missing and review figures are few rows found through the
+// status indexes, which list a status's rows in the order of the table, so their sums add up
+// in the same order as a pass over the whole table would.
+const SUMMARY_INVOICES_SQL = `
+  SELECT COUNT(*) AS invoiceCount,
+         COALESCE(SUM(i.TotalAmount), 0) AS totalAmount,
+         COALESCE(SUM(i.PaidAmount), 0) AS paidAmount,
+         COALESCE(SUM(i.OutstandingAmount), 0) AS outstandingAmount,
+         (SELECT COALESCE(SUM(i.OutstandingAmount), 0) FROM Invoice i WHERE ${IS_VAT_MISSING}) AS vatOutstanding,
+         CASE WHEN COUNT(*) > 0 THEN (SELECT COUNT(*) FROM Invoice i WHERE ${IS_VAT_MISSING}) END
+           AS vatMissingCount,
+         SUM(CASE WHEN ${IS_UNPAID} THEN 1 ELSE 0 END) AS unpaidCount,
+         COALESCE(SUM(CASE WHEN ${isOverdue(30)} THEN i.OutstandingAmount END), 0) AS overdue30,
+         COALESCE(SUM(CASE WHEN ${isOverdue(60)} THEN i.OutstandingAmount END), 0) AS overdue60,
+         COALESCE(SUM(CASE WHEN ${isOverdue(90)} THEN i.OutstandingAmount END), 0) AS overdue90
+  FROM Invoice i`;
 
 // The age buckets of the VAT alone: on a VAT-missing invoice what is outstanding is its VAT.
 const SUMMARY_VAT_AGING_SQL = `
@@ -91,27 +107,20 @@ const SUMMARY_TRANSACTIONS_SQL = `
   SELECT COUNT(*) AS txCount,
          COALESCE(SUM(Amount), 0) AS totalInflow,
          SUM(CASE WHEN IsApplied = 0 AND TransactionType = '입금' THEN 1 ELSE 0 END) AS unappliedCount,
-         SUM(CASE WHEN MatchStatus = '검토필요' THEN 1 ELSE 0 END) AS reviewNeeded
+         CASE WHEN COUNT(*) > 0 THEN (SELECT COUNT(*) FROM BankTransaction WHERE MatchStatus = '검토필요') END
+           AS reviewNeeded
   FROM BankTransaction`;
 
 export function getReceivableSummary(db: Db, clock: AgingClock = {}): ReceivableSummary {
-  const f = db.prepare(SUMMARY_INVOICES_SQL).get({ asOf: asOfParam(clock) }) as InvoiceFigures;
-  const transaction = db.prepare(SUMMARY_TRANSACTIONS_SQL).get() as TransactionSummary;
   return {
     invoice: {
-      invoiceCount: f.InvoiceCount,
-      totalAmount: f.TotalInvoiceAmount,
-      paidAmount: f.TotalPaidAmount,
-      outstandingAmount: f.TotalOutstandingAmount,
-      vatOutstanding: f.VatOutstanding,
-      vatMissingCount: f.VatMissingCount,
-      unpaidCount: f.UnpaidCount,
-      overdue30: f.Overdue30,
-      overdue60: f.Overdue60,
-      overdue90: f.Overdue90,
+      ...(db.prepare(SUMMARY_INVOICES_SQL).get({ asOf: asOfParam(clock) }) as Omit<
+        InvoiceSummary,
+        keyof VatAging
+      >),
       ...vatAging(db, clock),
     },
-    transaction,
+    transaction: db.prepare(SUMMARY_TRANSACTIONS_SQL).get() as TransactionSummary,
   };
 }
 
@@ -196,9 +205,12 @@ export type CustomerReceivableRow = Pick<
 export const CUSTOMER_LIST_DEFAULT_LIMIT = 300;
 
 // Inactive customers are listed too: what they owe is still owed.
-const CUSTOMER_RECEIVABLES_SQL = `
-  SELECT c.Id, c.CompanyName, c.BusinessNo, c.CeoName, c.Mobile, c.Email, c.RiskGrade,
-         ${INVOICE_FIGURES}
+// The page is chosen first, on the outstanding total alone (the one figure that filters and
+// orders it); the other figures are then worked out for the customers on the page only. Both
+// passes read a customer's invoices in the same order, so every sum is the one a single pass
+// over all customers would give.
+const CUSTOMER_RECEIVABLES_PAGE_SQL = `
+  SELECT c.Id, COALESCE(SUM(i.OutstandingAmount), 0) AS TotalOutstandingAmount
   FROM Customer c
   LEFT JOIN Invoice i ON i.CustomerId = c.Id
   WHERE @pattern IS NULL
@@ -209,16 +221,30 @@ const CUSTOMER_RECEIVABLES_SQL = `
   ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC
   LIMIT @limit`;
 
+const CUSTOMER_RECEIVABLES_SQL = `
+  SELECT c.Id, c.CompanyName, c.BusinessNo, c.CeoName, c.Mobile, c.Email, c.RiskGrade,
+         ${INVOICE_FIGURES}
+  FROM Customer c
+  LEFT JOIN Invoice i ON i.CustomerId = c.Id
+  WHERE c.Id IN (SELECT value FROM json_each(@ids))
+  GROUP BY c.Id`;
+
 export function listCustomerReceivables(
   options: CustomerReceivablesOptions = {},
   db: Db,
   clock: AgingClock = {},
 ): CustomerReceivableRow[] {
   const onlyOutstanding = options.onlyOutstanding ?? true;
-  return db.prepare(CUSTOMER_RECEIVABLES_SQL).all({
-    asOf: asOfParam(clock),
+  const page = db.prepare(CUSTOMER_RECEIVABLES_PAGE_SQL).all({
     pattern: searchPattern(options.search),
     onlyOutstanding: onlyOutstanding ? 1 : 0,
     limit: limitOf(options.limit, CUSTOMER_LIST_DEFAULT_LIMIT),
+  }) as { Id: number }[];
+  if (page.length === 0) return [];
+  const rows = db.prepare(CUSTOMER_RECEIVABLES_SQL).all({
+    asOf: asOfParam(clock),
+    ids: JSON.stringify(page.map((row) => row.Id)),
   }) as CustomerReceivableRow[];
+  const byId = new Map(rows.map((row) => [row.Id, row]));
+  return page.map((row) => byId.get(row.Id) as CustomerReceivableRow);
 }

@@ -110,5 +110,5 @@ export function recalculateRiskGrades(db: Db, clock: AgingClock = {}): RiskGrade
     }
     return counts;
   });
-  return run();
+  return run.immediate();
 }

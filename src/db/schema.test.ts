@@ -160,6 +160,7 @@ const INDEXES = [
   'idx_alias_customer ON CustomerAlias(CustomerId)',
   'idx_alias_normalized ON CustomerAlias(NormalizedAlias)',
   'idx_bank_match_status ON BankTransaction(MatchStatus)',
+  'idx_bank_matched_customer ON BankTransaction(MatchedCustomerId)',
   'idx_bank_normalized ON BankTransaction(NormalizedPayerName)',
   'idx_bank_tx_at ON BankTransaction(TransactionAt)',
   'idx_customer_business_no ON Customer(BusinessNo)',
@@ -168,6 +169,7 @@ const INDEXES = [
   'idx_invoice_approval ON Invoice(ApprovalNo)',
   'idx_invoice_customer ON Invoice(CustomerId)',
   'idx_invoice_issue_date ON Invoice(IssueDate)',
+  "idx_invoice_open_by_customer ON Invoice(CustomerId, IssueDate) WHERE (COALESCE(Status, '') NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0.5",
   'idx_invoice_status ON Invoice(Status)',
   'idx_pa_invoice ON PaymentApplication(InvoiceId)',
   'idx_pa_transaction ON PaymentApplication(BankTransactionId)',
@@ -222,9 +224,11 @@ describe('the schema', () => {
       .prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
       .all() as { name: string; tbl_name: string; sql: string }[];
     const described = rows.map((row) => {
-      const column = /\(([^)]*)\)\s*$/.exec(row.sql)?.[1].trim();
+      // The columns in parentheses, and the condition of an index of some rows only.
+      const [, column, where] = /^[^(]*\(([^)]*)\)\s*(WHERE .*)?$/s.exec(row.sql) ?? [];
       expect(row.sql).not.toMatch(/UNIQUE/i);
-      return `${row.name} ON ${row.tbl_name}(${column})`;
+      const condition = where ? ` ${where.replace(/\s+/g, ' ')}` : '';
+      return `${row.name} ON ${row.tbl_name}(${column.trim()})${condition}`;
     });
     expect(described.sort()).toEqual(INDEXES);
     const unique = Object.keys(TABLES).flatMap((table) =>

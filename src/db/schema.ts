@@ -1,6 +1,7 @@
 // The schema runs at every start. It holds only create-if-not-exists statements, so a new
 // file gets everything and an existing file gets only what it lacks; existing tables keep
-// their columns (there are no migrations).
+// their columns. This is layout version 0: a later column or index of an existing table is a
+// numbered step in ./migrations, which runs right after this script.
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS CompanyProfile (
   Id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -76,3 +76,30 @@ export type ImportType = (typeof IMPORT_TYPES)[number];
  * a workbook held (kept as it is, and shown as it is).
  */
 export type AsWritten<T extends string> = T | (string & Record<never, never>);
+
+/**
+ * The banks whose own transaction-history downloads the deposit upload reads as they are; the
+ * bank name stored with each of their deposits.
+ */
+export const LAYOUT_BANKS = [
+  '국민은행',
+  '신한은행',
+  '하나은행',
+  '우리은행',
+  '농협은행',
+  '기업은행',
+  '카카오뱅크',
+  '토스뱅크',
+  '우체국',
+  '부산은행',
+] as const;
+export type LayoutBank = (typeof LAYOUT_BANKS)[number];
+
+/** The upload screen's line under its hint: the files that go in unchanged, naming those banks. */
+export const AS_DOWNLOADED_HINT = `은행 인터넷뱅킹에서 내려받은 거래내역 파일(${LAYOUT_BANKS.map((bank) => bank.replace(/은행$/, '')).join(' · ')})과 홈택스 매출 전자세금계산서 목록은 고치지 않고 그대로 올릴 수 있습니다 (.xlsx · .xls · .csv).`;
+
+/** The refusal of a password-protected upload sent without its password; the screen then asks for it. */
+export const PASSWORD_PROTECTED =
+  '암호가 걸린 파일입니다. 암호를 입력해 올리거나, 엑셀에서 암호를 입력해 파일을 연 뒤 [파일] → [다른 이름으로 저장] → [도구] → [일반 옵션]에서 열기 암호를 지우고 저장해 다시 올려 주세요.';
+/** The refusal of a protected upload sent with a password that does not open it. */
+export const WRONG_PASSWORD = '파일의 암호가 맞지 않습니다. 암호를 확인해 다시 입력해 주세요.';

@@ -8,6 +8,7 @@ import { receivablesChannels } from './channels/receivables';
 import { recordsChannels } from './channels/records';
 import { statementsChannels } from './channels/statements';
 import { templatesChannels } from './channels/templates';
+import { explainingFaults } from './faults';
 
 // The one place where channels are registered: every group of the table, in one list.
 export const channelGroups: readonly ChannelGroup[] = [
@@ -41,7 +42,7 @@ export function buildChannelTable(
   for (const group of groups) {
     for (const [name, handler] of Object.entries(group)) {
       if (table.has(name)) throw new Error(`Channel registered twice: ${name}`);
-      table.set(name, handler);
+      table.set(name, explainingFaults(name, handler));
     }
   }
   return table;

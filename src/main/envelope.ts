@@ -2,6 +2,7 @@ import path from 'node:path';
 import { showOpenDialog, showSaveDialog, type ChannelContext, type FileFilter } from '../platform';
 import { error as logError } from '../services/log';
 import { messageOf } from '../utils/values';
+import { explainFault, userMessageOf } from './faults';
 
 /** A result field of the same name takes the flag's place (the imports answer success = count). */
 export type Success<T> = Omit<{ success: true }, keyof T> & T;
@@ -25,22 +26,27 @@ export async function toEnvelope<T extends object>(
     return { success: true, ...result } as Success<T>;
   } catch (err) {
     if (logFeature) logError(logFeature, messageOf(err), err);
-    return { success: false, error: messageOf(err) };
+    // A fault of the disk or SQLite is told in Korean; its detail is logged once.
+    const explained = logFeature ? userMessageOf(err) : messageOf(explainFault(err));
+    return { success: false, error: explained };
   }
 }
 
 export type ImportRunner<T extends object> = (filePath: string, fileName: string) => T | Promise<T>;
+
+/** The workbooks an upload is offered in its open dialog. */
+export const WORKBOOK_FILTER: FileFilter = { name: 'Excel', extensions: ['xlsx', 'xls'] };
+/** The bank's and the tax office's downloads: workbooks, HTML tables saved as .xls, and CSV texts. */
+export const DOWNLOAD_FILTER: FileFilter = { name: 'Excel · CSV', extensions: ['xlsx', 'xls', 'csv'] };
 
 /** The open-file flow shared by the three uploads. */
 export async function pickAndImport<T extends object>(
   ctx: ChannelContext,
   title: string,
   runner: ImportRunner<T>,
+  filter: FileFilter = WORKBOOK_FILTER,
 ): Promise<DialogEnvelope<T>> {
-  const picked = await showOpenDialog(ctx.window, {
-    title,
-    filters: [{ name: 'Excel', extensions: ['xlsx', 'xls'] }],
-  });
+  const picked = await showOpenDialog(ctx.window, { title, filters: [filter] });
   const filePath = picked.filePaths[0];
   if (picked.canceled || !filePath) return { canceled: true };
   return toEnvelope(() => runner(filePath, path.basename(filePath)));

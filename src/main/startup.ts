@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { removeInterruptedCopies } from '../db/backup';
 import { DB_FILE_NAME, initDb } from '../db/connection';
 import {
   browserVersion,
@@ -11,10 +12,10 @@ import {
 } from '../platform';
 import { viteFrontEnd } from '../platform/viteFrontEnd';
 import { error as logError } from '../services/log';
-import { messageOf } from '../utils/values';
 import { buildAppInfo } from './appInfo';
 import { buildChannelTable } from './channelTable';
 import { tightenDataFolders } from './dataFolders';
+import { userMessageOf } from './faults';
 import { createWindow } from './window';
 
 /** A page that was open before a relaunch has this long to come back before the program quits. */
@@ -51,15 +52,20 @@ function defaultFrontEnd(options: StartOptions): NonNullable<HostOptions['frontE
     });
 }
 
-/** Opens the database; on failure logs it, says so and makes the page show it. */
+/**
+ * Opens the database; on failure logs it, says so and makes the page show it. Copies that an
+ * interrupted backup or restore left behind are removed first; this process holds the data
+ * folder, so none of them is still being written.
+ */
 function openDatabaseOrReport(host: Host, printError: (line: string) => void): boolean {
   try {
+    removeInterruptedCopies();
     initDb();
     return true;
   } catch (err) {
     const dbPath = path.join(getPath('appData'), DB_FILE_NAME);
     logError('process', 'unhandledRejection', err instanceof Error ? err : new Error(String(err)));
-    const text = `데이터베이스를 열 수 없습니다 (The database could not be opened): ${dbPath} — ${messageOf(err)}`;
+    const text = `데이터베이스를 열 수 없습니다 (The database could not be opened): ${dbPath} — ${userMessageOf(err)}`;
     printError(`Quorvel: ${text}`);
     printError('Quorvel: no channels are served until the database can be opened.');
     host.setStartupFailure(text);

@@ -23,3 +23,5 @@ export {
   PRIVATE_FILE_MODE,
   PRIVATE_FOLDER_MODE,
 } from './privateFiles';
+export { requestSingleInstanceLock, LOCK_FILE_NAME } from './singleInstance';
+export type { InstanceLock, InstanceReply, LockOutcome } from './singleInstance';

@@ -44,11 +44,15 @@ export function formatWon(value: unknown): string {
   return `${formatAmount(value)}원`;
 }
 
+// Made once: setting up a number format costs more than formatting, and an allocation run
+// notes a leftover on thousands of deposits.
+const WHOLE_WON = new Intl.NumberFormat('ko-KR');
+
 /** Whole won, halves upward, grouped by three (2,200,000): for a leftover, never shown in fractions. */
 export function formatWholeWon(amount: number): string {
   // A remainder worked out by subtracting amounts with fractions of a won lands a hair off
   // its decimal value (4,905,892.6 − 1,683,727.1 gives 3,222,165.4999999995); it is read at
   // micro-won precision first, so a half won still rounds upward.
   const decimal = Number(amount.toFixed(6));
-  return Math.floor(decimal + 0.5).toLocaleString('ko-KR');
+  return WHOLE_WON.format(Math.floor(decimal + 0.5));
 }

@@ -5,7 +5,9 @@ import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import type { AppApi } from '../../src/bridge/appApi';
 import { getDb } from '../../src/db/connection';
 import type { DialogRequest } from '../../src/platform/dialogHub';
+import { PASSWORD_PROTECTED } from '../../src/services/import';
 import { NOT_XLSX } from '../../src/services/import/reader';
+import { writeProtected } from './downloads';
 import { writeSheet } from './workbooks';
 
 // The three uploads as the page sends them: through the bridge and the host into the real
@@ -44,18 +46,23 @@ async function upload<T>(send: () => Promise<T>, choice: string | null) {
 }
 
 const EXCEL = [{ name: 'Excel', extensions: ['xlsx', 'xls'] }];
+// The invoice and deposit files come as the tax office and the banks give them.
+const DOWNLOADS = [{ name: 'Excel · CSV', extensions: ['xlsx', 'xls', 'csv'] }];
 
 describe('upload channels through the host', () => {
   it.each([
-    { channel: 'customers', title: '업체관리 엑셀 선택' },
-    { channel: 'invoices', title: '세금계산서 엑셀 선택' },
-    { channel: 'bank', title: '입금내역 엑셀 선택' },
-  ] as const)('asks for the $channel workbook and answers a cancel alone', async ({ channel, title }) => {
-    const { answer, request } = await upload(() => api.importExcel[channel](), null);
-    expect(request).toMatchObject({ kind: 'open', title, filters: EXCEL });
-    expect(answer).toEqual({ canceled: true });
-    expect(getDb().prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get()).toBe(0);
-  });
+    { channel: 'customers', title: '업체관리 엑셀 선택', filters: EXCEL },
+    { channel: 'invoices', title: '세금계산서 엑셀 선택', filters: DOWNLOADS },
+    { channel: 'bank', title: '입금내역 엑셀 선택', filters: DOWNLOADS },
+  ] as const)(
+    'asks for the $channel workbook and answers a cancel alone',
+    async ({ channel, title, filters }) => {
+      const { answer, request } = await upload(() => api.importExcel[channel](), null);
+      expect(request).toMatchObject({ kind: 'open', title, filters });
+      expect(answer).toEqual({ canceled: true });
+      expect(getDb().prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get()).toBe(0);
+    },
+  );
 
   it('imports customers, then invoices linked to them, then deposits, answering each result', async () => {
     const customers = await writeSheet(
@@ -121,11 +128,27 @@ describe('upload channels through the host', () => {
     const filePath = await writeSheet(
       path.join(temp, '제목.xlsx'),
       ['입금내역 2026년 4월'],
-      ['거래일시', '입금자명', '입금액'],
+      ['거래일시', '입금액'],
     );
     const { answer } = await upload(() => api.importExcel.bank(), filePath);
-    expect(answer).toMatchObject({ success: 0, total: 0, errorCount: 3 });
+    // The header below the title is found, and named in a line beside the missing column.
+    expect(answer).toMatchObject({ success: 0, total: 0, errorCount: 1, warningCount: 1 });
     expect(answer).not.toHaveProperty('error');
+  });
+
+  it('reads a protected deposit file with the password the page sends, and refuses it without', async () => {
+    const filePath = await writeProtected(
+      path.join(temp, '거래내역.xlsx'),
+      [
+        ['거래일시', '입금자명', '입금액'],
+        ['2026-04-30 10:00:00', '한빛상사', 5000],
+      ],
+      'pw-2026',
+    );
+    const refused = await upload(() => api.importExcel.bank(), filePath);
+    expect(refused.answer).toEqual({ success: false, error: PASSWORD_PROTECTED });
+    const { answer } = await upload(() => api.importExcel.bank({ password: 'pw-2026' }), filePath);
+    expect(answer).toMatchObject({ success: 1, total: 1 });
   });
 
   it('answers a failure with the reader message for a file that is no workbook', async () => {

@@ -129,29 +129,38 @@ describe('sheet rows', () => {
     expect(result.errors.map((m) => m.row)).toEqual([9]);
   });
 
-  it('refuses a sheet whose headers stand below a title row, and records the batch', async () => {
+  it('finds invoice headers below a title row, keeping the sheet row numbers', async () => {
     const filePath = await writeWorkbook(temp.file('titled.xlsx'), {
       rows: [
         ['세금계산서 발행내역'],
         ['작성일자', '거래처명', '공급가액', '부가세'],
         ['2026-04-30', '대한', 1, 0],
+        ['2026-04-31', '대한', 1, 0],
       ],
     });
     const result = await runImportInvoices(filePath, 'titled.xlsx', db);
-    expect(result).toMatchObject({ total: 0, success: 0, duplicates: 0, errorCount: 4, warningCount: 0 });
-    expect(result.errors.map((m) => [m.row, m.column])).toEqual([
-      [1, '작성일자'],
-      [1, '거래처명'],
-      [1, '공급가액'],
-      [1, '부가세'],
+    expect(result).toMatchObject({ total: 2, success: 1, duplicates: 0, errorCount: 1 });
+    expect(result.errors.map((m) => [m.row, m.severity, m.column])).toEqual([
+      [3, 'Warning', '거래처명'],
+      [4, 'Error', '작성일자'],
     ]);
-    expect(count('Invoice')).toBe(0);
+    expect(count('Invoice')).toBe(1);
+  });
+
+  it('refuses a customer sheet whose headers stand below a title row, and records the batch', async () => {
+    const filePath = await writeWorkbook(temp.file('titled.xlsx'), {
+      rows: [['거래처 목록'], ['거래처명', '사업자번호'], ['대한', '123-45-67890']],
+    });
+    const result = await runImportCustomers(filePath, 'titled.xlsx', db);
+    expect(result).toMatchObject({ total: 0, success: 0, duplicates: 0, errorCount: 1, warningCount: 0 });
+    expect(result.errors.map((m) => [m.row, m.column])).toEqual([[1, '거래처명']]);
+    expect(count('Customer')).toBe(0);
     expect(batches()).toEqual([
       expect.objectContaining({
-        ImportType: '세금계산서',
+        ImportType: '업체관리',
         TotalRows: 0,
-        ErrorRows: 4,
-        Memo: '오류 4건 / 경고 0건',
+        ErrorRows: 1,
+        Memo: '오류 1건 / 경고 0건',
       }),
     ]);
   });

@@ -75,17 +75,21 @@ describe('making a backup', () => {
     expect(result.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
-  it('overwrites the first of two automatic backups made within one second', () => {
+  it('keeps both of two automatic backups made within one second, each under its own name', () => {
     initDb();
     const now = localTime(2026, 5, 3, 9, 5, 7);
     addCustomer(getDb(), '첫째');
     const first = doBackup(undefined, now);
     addCustomer(getDb(), '둘째');
     const second = doBackup(undefined, new Date(now.getTime() + 400));
+    const third = doBackup(undefined, new Date(now.getTime() + 800));
 
-    expect(second.path).toBe(first.path);
+    expect(path.basename(first.path)).toBe('Quorvel_Backup_20260503_090507.db');
+    expect(path.basename(second.path)).toBe('Quorvel_Backup_20260503_090507_2.db');
+    expect(path.basename(third.path)).toBe('Quorvel_Backup_20260503_090507_3.db');
+    expect(customerNamesIn(first.path)).toEqual(['첫째']);
     expect(customerNamesIn(second.path)).toEqual(['첫째', '둘째']);
-    expect(listBackupFiles()).toHaveLength(1);
+    expect(listBackupFiles()).toHaveLength(3);
   });
 
   it('replaces an existing target whole and leaves no temporary file behind', () => {
@@ -199,7 +203,7 @@ describe('restoring', () => {
     [
       'a database on which the tables and indexes cannot be set up',
       (file) => writeDbWithCutDownCustomerTable(file, '옛 거래처'),
-      NOT_A_SQLITE_FILE,
+      '표 구성이 이 버전의 Quorvel과 맞지 않아 복원하지 않았습니다',
     ],
   ];
   it.each(refusals)('refuses %s and goes on with the unchanged database', (_label, write, message) => {

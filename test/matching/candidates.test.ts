@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
-import { findCandidates, matchTransaction } from '../../src/services/matching';
+import { findCandidates, matchTransaction, prepareCandidateSearch } from '../../src/services/matching';
 import { openTestDb } from '../helpers/db';
 import { addAlias, addInvoice, addNamedCustomer, addPayerDeposit, depositRow } from './factories';
 
@@ -76,7 +76,7 @@ describe('the common cases', () => {
     ],
     [
       'part of the company name',
-      '대한',
+      '대한가',
       650_000,
       '2026-03-31',
       100,
@@ -264,7 +264,7 @@ describe('amount adjustments', () => {
 
   it('an invoice without VAT whose supply equals the deposit is a total match', () => {
     const id = addInvoice(db, { customerId, issueDate: '2025-01-01', supply: 500_000, vat: 0 });
-    const [best] = candidatesFor('대한', 500_000.4, at);
+    const [best] = candidatesFor('대한가', 500_000.4, at);
     expect(best).toStrictEqual({
       customerId,
       companyName: '대한가구',
@@ -293,13 +293,13 @@ describe('amount adjustments', () => {
       paid: 990,
       status: '정상입금',
     });
-    const [best] = candidatesFor('대한', 310_000, at);
+    const [best] = candidatesFor('대한가', 310_000, at);
     expect([best.score, best.reasons, best.relatedInvoiceId]).toEqual([90, [R.part, R.balance], undefined]);
   });
 
   it('writes the VAT with the Korean grouping and its decimals', () => {
     addInvoice(db, { customerId, issueDate: '2025-01-01', supply: 650_000, vat: 65_000.5 });
-    expect(candidatesFor('대한', 650_000, at)[0].reasons).toEqual([R.part, R.supply('65,000.5')]);
+    expect(candidatesFor('대한가', 650_000, at)[0].reasons).toEqual([R.part, R.supply('65,000.5')]);
   });
 
   it('only open invoices count, and only the 50 most recently issued', () => {
@@ -322,6 +322,9 @@ describe('amount adjustments', () => {
       });
     }
     expect(candidatesFor('대한', 650_000, at)[0].reasons).toEqual([R.part]);
+    // A run reads every customer's sample at once; it must cut it at the same place.
+    const deposit = depositRow(db, addPayerDeposit(db, '대한', 650_000, at));
+    expect(prepareCandidateSearch(db)(deposit).candidates[0].reasons).toEqual([R.part]);
   });
 
   it('dates that cannot be read never give the 60-day bonus', () => {
@@ -336,5 +339,7 @@ describe('amount adjustments', () => {
     const first = addInvoice(db, { customerId, issueDate: '2025-01-01', supply: 650_000, vat: 65_000 });
     addInvoice(db, { customerId, issueDate: '2025-01-01', supply: 650_000, vat: 65_000 });
     expect(candidatesFor('대한', 650_000, at)[0].relatedInvoiceId).toBe(first);
+    const deposit = depositRow(db, addPayerDeposit(db, '대한', 650_000, at));
+    expect(prepareCandidateSearch(db)(deposit).candidates[0].relatedInvoiceId).toBe(first);
   });
 });

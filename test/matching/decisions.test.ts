@@ -197,7 +197,7 @@ describe('decisions on an allocated deposit', () => {
     kimInvoice = addInvoice(db, { customerId: kim, issueDate: '2026-03-01', supply: 650_000, vat: 65_000 });
     leeInvoice = addInvoice(db, { customerId: lee, issueDate: '2026-03-05', supply: 650_000, vat: 65_000 });
     earlier = addPayerDeposit(db, '대한가구', 100_000, '2026-04-01', { status: '확정', customerId: kim });
-    deposit = addPayerDeposit(db, '대한', 615_000, '2026-04-02', { status: '자동매칭', customerId: kim });
+    deposit = addPayerDeposit(db, '대한가', 615_000, '2026-04-02', { status: '자동매칭', customerId: kim });
     applyAllMatchedPayments(db);
     expect(invoiceRow(db, kimInvoice)).toMatchObject({ PaidAmount: 715_000, Status: '정상입금' });
   });

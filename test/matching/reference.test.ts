@@ -10,13 +10,12 @@ import {
   indexedNameCandidates,
   NEAR_MAX_LENGTH,
 } from '../../src/services/matching/nameIndex';
-import { scanCustomers } from '../../src/services/matching/nameScore';
-import type { Candidate } from '../../src/services/matching';
+import { scanCustomers, type Found } from '../../src/services/matching/nameScore';
 import {
   findCandidates,
-  findCandidatesReference,
   plainSimilarity,
   prepareCandidateSearch,
+  rankDepositReference,
 } from '../../src/services/matching';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addDeposit, addInvoice } from '../payment/factories';
@@ -142,12 +141,12 @@ describe('the indexed search against the plain scan', () => {
     for (const deposit of deposits) {
       const key = payerKeyOf(deposit);
       if (!key) continue;
-      const plain: Candidate[] = [];
+      const plain: Found[] = [];
       scanCustomers(key, customers, { skipUnreachable: false, similarity: plainSimilarity }, (candidate) =>
         plain.push(candidate),
       );
       expect(indexedNameCandidates(key, index), key).toEqual(plain);
-      for (const candidate of plain) {
+      for (const { candidate } of plain) {
         for (const reason of candidate.reasons) {
           // The figures and names in a reason vary; its wording is the kind.
           const kind = reason.replace(/\d+%/g, '{s}%').replace(/\(.*\)/g, '({name})');
@@ -177,10 +176,13 @@ describe('the indexed search against the plain scan', () => {
     const run = prepareCandidateSearch(db);
     let aliasHits = 0;
     let similarHits = 0;
+    let ties = 0;
     const kinds = new Map<string, number>();
     for (const deposit of deposits) {
-      const reference = findCandidatesReference(deposit, db);
-      expect(run(deposit)).toEqual(reference);
+      const ranking = rankDepositReference(deposit, db);
+      expect(run(deposit)).toEqual(ranking);
+      const reference = ranking.candidates;
+      if (ranking.tie) ties += 1;
       expect(findCandidates(deposit, db)).toEqual(reference);
       aliasHits += reference.filter((c) => c.isAliasMatch).length;
       similarHits += reference.filter((c) => c.reasons.some((r) => r.includes('유사'))).length;
@@ -194,6 +196,7 @@ describe('the indexed search against the plain scan', () => {
     }
     expect(aliasHits).toBeGreaterThan(5);
     expect(similarHits).toBeGreaterThan(5);
+    expect(ties).toBeGreaterThan(3);
     // Every kind of score, names and amounts alike, reaches the answers compared.
     expect([...kinds.keys()].sort()).toEqual(
       [
@@ -208,6 +211,7 @@ describe('the indexed search against the plain scan', () => {
         '입금액이 공급가액과 일치하여 부가세 _ 미입금이 의심됩니다.',
         '입금액이 세금계산서 합계금액과 일치합니다.',
         '입금액이 거래처의 누적 미수금과 일치합니다.',
+        '짧은 이름 일부 일치라 자동매칭하지 않습니다.',
       ].sort(),
     );
     for (const count of kinds.values()) expect(count).toBeGreaterThan(3);

@@ -8,14 +8,75 @@ export function sidecarsOf(dbFile: string): string[] {
   return [`${dbFile}-wal`, `${dbFile}-shm`];
 }
 
+/** Every file SQLite may keep beside a database: its logs (both kinds) and the shared memory. */
+export function allSidecarsOf(dbFile: string): string[] {
+  return [...sidecarsOf(dbFile), `${dbFile}-journal`];
+}
+
 export function removeIfPresent(file: string): void {
   fs.rmSync(file, { force: true });
 }
 
-/** A temporary name in the target's own folder, so that the final rename stays on one volume. */
+/**
+ * A temporary name in the target's own folder, so that the final rename stays on one volume.
+ * It ends in ".tmp", never ".db", so a leftover is not taken for a backup by the listing, and it
+ * carries the writing process's id, so a leftover of a process that has gone can be told from a
+ * copy still being written.
+ */
 export function tempPathBeside(target: string): string {
-  // Ends in ".tmp", never ".db", so a leftover is not taken for a backup by the listing.
-  return path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.tmp`);
+  return path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}.${randomUUID()}.tmp`);
+}
+
+// ".{name}.{pid}.{uuid}.tmp", and the logs SQLite may leave beside such a file; older builds
+// wrote the name without the process id.
+const STAGED_NAME =
+  /^\..+?\.(?:(\d+)\.)?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp(?:-wal|-shm|-journal)?$/;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the staged copies that an interrupted backup or restore left in `folder`: files of
+ * this program's temporary naming written by a process that no longer runs. Answers the names
+ * removed; a folder that cannot be read removes nothing.
+ */
+export function removeStaleStagedFiles(folder: string): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const match = STAGED_NAME.exec(name);
+    if (!match) continue;
+    const pid = match[1] ? Number(match[1]) : null;
+    if (pid !== null && pid !== process.pid && isRunning(pid)) continue;
+    try {
+      fs.rmSync(path.join(folder, name), { force: true });
+      removed.push(name);
+    } catch {
+      // One that cannot be removed now is tried again at the next start.
+    }
+  }
+  return removed;
+}
+
+export function flushToDisk(file: string): void {
+  const fd = fs.openSync(file, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 const COPY_CHUNK_BYTES = 1024 * 1024;
@@ -69,6 +130,54 @@ export function commitStaged(staged: string, target: string): void {
     removeIfPresent(staged);
     throw err;
   }
+}
+
+/**
+ * Gives a staged file a name no other file has: `candidates` yields names in the order of
+ * preference, and the first one that does not exist yet is taken. A hard link is created only
+ * where the name is free, so no existing file is ever replaced, and the name appears with the
+ * whole content at once. Answers the name taken.
+ */
+export function commitStagedExclusive(staged: string, candidates: Iterable<string>): string {
+  try {
+    for (const target of candidates) {
+      if (linkOrReserve(staged, target)) {
+        removeIfPresent(staged);
+        return target;
+      }
+    }
+  } catch (err) {
+    removeIfPresent(staged);
+    throw err;
+  }
+  removeIfPresent(staged);
+  throw new Error('No free name was left for the copy.');
+}
+
+// Disks without hard links (FAT drives, some network shares) get the name reserved by an
+// exclusive create, which the rename then fills in one step.
+function linkOrReserve(staged: string, target: string): boolean {
+  try {
+    fs.linkSync(staged, target);
+    return true;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return false;
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'ENOSYS' && code !== 'EXDEV') throw err;
+  }
+  try {
+    fs.closeSync(fs.openSync(target, 'wx'));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw err;
+  }
+  try {
+    fs.renameSync(staged, target);
+  } catch (err) {
+    removeIfPresent(target);
+    throw err;
+  }
+  return true;
 }
 
 /** True when both paths name the same file (also through links or a case-insensitive disk). */

@@ -1,15 +1,22 @@
 export {
   BACKUP_SUBFOLDER,
+  DATABASE_BUSY,
   DB_FILE_MISSING,
+  TARGET_IN_DATA_FOLDER,
   TARGET_IS_DATABASE,
   backupDatabase,
+  backupFolderPath,
   backupFileName,
+  backupFileNames,
+  backupPathsIn,
   backupStamp,
   getBackupFolder,
   listBackups,
   type BackupListEntry,
   type BackupResult,
 } from './backup';
+export { FOREIGN_FILE, foreignObjectsMessage, layoutMismatchMessage } from './candidate';
+export { removeStaleStagedFiles } from './files';
 export {
   BACKUP_FILE_MISSING,
   NOT_A_SQLITE_FILE,

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { openDatabase, type Db } from '../../db/connection';
 import { backupDatabase } from './backup';
-import { commitStaged, removeIfPresent, sidecarsOf, stageCopy } from './files';
+import { checkCandidate, NOT_A_SQLITE_FILE, stageCandidate } from './candidate';
+import { allSidecarsOf, commitStaged, flushToDisk, removeIfPresent, sidecarsOf } from './files';
 
+export { NOT_A_SQLITE_FILE } from './candidate';
 export const BACKUP_FILE_MISSING = '백업 파일이 존재하지 않습니다.';
-export const NOT_A_SQLITE_FILE = '선택한 파일은 SQLite DB 형식이 아닙니다.';
 
 const SQLITE_HEADER = 'SQLite format 3';
 const HEADER_BYTES = 16;
@@ -24,25 +24,6 @@ export function hasSqliteHeader(file: string): boolean {
     return read >= HEADER_BYTES && head.toString('latin1', 0, SQLITE_HEADER.length) === SQLITE_HEADER;
   } finally {
     fs.closeSync(fd);
-  }
-}
-
-/**
- * Opens a staged copy as start-up would (log mode, foreign keys, schema) and runs SQLite's
- * quick check: a file that only looks like a database must not take the place of a good one.
- */
-function isUsableDatabase(file: string): boolean {
-  let db: Db | null = null;
-  try {
-    db = openDatabase(file);
-    const rows = db.pragma('quick_check') as { quick_check: string }[];
-    return rows.length === 1 && rows[0].quick_check === 'ok';
-  } catch {
-    // Whatever SQLite objects to, the answer to the user is the same refusal.
-    return false;
-  } finally {
-    db?.close();
-    for (const sidecar of sidecarsOf(file)) removeIfPresent(sidecar);
   }
 }
 
@@ -70,8 +51,8 @@ function giveDatabasePermissions(staged: string, dbPath: string): void {
 /**
  * Puts a copy of `backupPath` in the place of the database file, after a safety backup of the
  * current file into the backup folder. The connection to `dbPath` must be closed. The
- * candidate is copied and checked beside the database first, so a refused or failed restore
- * leaves the database file as it was.
+ * candidate is copied (with its log) and checked beside the database first, so a refused or
+ * failed restore leaves the database file as it was.
  */
 export function restoreDatabase(dbPath: string, backupPath: string, now: Date): RestoreResult {
   if (!fs.existsSync(backupPath) || !fs.statSync(backupPath).isFile()) {
@@ -79,10 +60,11 @@ export function restoreDatabase(dbPath: string, backupPath: string, now: Date): 
   }
   if (!hasSqliteHeader(backupPath)) throw new Error(NOT_A_SQLITE_FILE);
 
-  const staged = stageCopy(backupPath, dbPath);
+  const staged = stageCandidate(backupPath, dbPath);
   try {
+    checkCandidate(staged);
     giveDatabasePermissions(staged, dbPath);
-    if (!isUsableDatabase(staged)) throw new Error(NOT_A_SQLITE_FILE);
+    flushToDisk(staged);
     foldLeftoverLog(dbPath);
     const safety = backupDatabase(dbPath, null, now, null);
     // A log of the replaced file beside the restored one would be replayed into it.
@@ -90,7 +72,7 @@ export function restoreDatabase(dbPath: string, backupPath: string, now: Date): 
     commitStaged(staged, dbPath);
     return { restoredFrom: backupPath, autoSafetyBackup: safety.path };
   } catch (err) {
-    removeIfPresent(staged);
+    for (const file of [staged, ...allSidecarsOf(staged)]) removeIfPresent(file);
     throw err;
   }
 }

@@ -118,7 +118,7 @@ function recalculateAllInvoices(db: Db): number {
 
 /** Repairs what can be repaired mechanically, in seven steps that are stored whole or not at all. */
 export function autoFix(db: Db): AutoFixReport {
-  return db.transaction((): AutoFixReport => ({
+  const fix = db.transaction((): AutoFixReport => ({
     normalizedNames: fixCustomerNames(db),
     normalizedAliases: fillNormalized(db, ALIASES_MISSING_SQL, UPDATE_ALIAS_SQL),
     normalizedPayers: fillNormalized(db, PAYERS_MISSING_SQL, UPDATE_PAYER_SQL),
@@ -126,5 +126,6 @@ export function autoFix(db: Db): AutoFixReport {
     transactionsCleared: db.prepare(CLEAR_MATCH_WITHOUT_CUSTOMER_SQL).run().changes,
     paymentAppFlagFixed: db.prepare(FLAG_ALLOCATED_DEPOSITS_SQL).run().changes,
     invoicesRecalculated: recalculateAllInvoices(db),
-  }))();
+  }));
+  return fix.immediate();
 }

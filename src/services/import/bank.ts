@@ -2,16 +2,19 @@ import type { Db } from '../../db/connection';
 import { normalizeName } from '../../utils/normalize';
 import { parseAmount, parseDate, parseString } from '../../utils/parse';
 import { BANK_ALIASES } from './aliases';
+import { bankLayoutTable } from './bankTable';
 import { prepareDepositDuplicateTest, type DepositKey } from './depositDuplicates';
 import {
   cellText,
   importSheet,
-  importXlsx,
+  importUpload,
   type ImportKind,
   type ImportResult,
   type RowContext,
 } from './framework';
+import { findTable } from './headerFinder';
 import type { Sheet } from './reader';
+import type { UploadOptions } from './uploadReader';
 
 // The deposit history of the bank account. Every row becomes one unmatched transaction; matching
 // and allocation are started by the user afterwards. Repeated lines are told apart as a
@@ -38,6 +41,8 @@ interface TransactionValues extends DepositKey {
 export const BANK_IMPORT: ImportKind = {
   aliases: BANK_ALIASES,
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
+  // The bank's own download, as it comes, or a list with title rows above its header.
+  findTable: (sheet) => findTable(sheet, BANK_ALIASES, [bankLayoutTable]),
   prepare(db) {
     const insert = db.prepare(INSERT_TRANSACTION);
     const storedAt = db.prepare(NOW).pluck().get() as string;
@@ -110,6 +115,11 @@ export function importBankTransactionsFromSheet(sheet: Sheet, db: Db): ImportRes
   return importSheet(sheet, BANK_IMPORT, db);
 }
 
-export function importBankTransactionsFromXlsx(filePath: string, db: Db): Promise<ImportResult> {
-  return importXlsx(filePath, BANK_IMPORT, db);
+/** Reads the deposit file in any supported format (xlsx, xls, HTML table, CSV) and stores it. */
+export function importBankTransactionsFromXlsx(
+  filePath: string,
+  db: Db,
+  options: UploadOptions = {},
+): Promise<ImportResult> {
+  return importUpload(filePath, BANK_IMPORT, db, options);
 }

@@ -3,9 +3,15 @@ export { CUSTOMER_ALIASES, INVOICE_ALIASES, BANK_ALIASES, labelOf } from './alia
 export type { AliasField, AliasTable } from './aliases';
 export { buildHeaderMap, isRowEmpty } from './headerMap';
 export type { HeaderMap } from './headerMap';
-export { importSheet, importXlsx } from './framework';
+export { importSheet, importUpload, importXlsx } from './framework';
 export type { ImportKind, ImportResult, RowMessage, Severity } from './framework';
 export { readFirstSheet } from './reader';
+export { readUploadSheet, UNKNOWN_FORMAT } from './uploadReader';
+export type { UploadOptions } from './uploadReader';
+export { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../db/vocabulary';
+export { PURCHASE_LIST } from './hometaxList';
+export { BANK_LAYOUTS } from './bankLayouts';
+export type { BankLayout } from './bankLayouts';
 export type { Sheet, SheetRow, RawCell } from './reader';
 export { importCustomersFromSheet, importCustomersFromXlsx } from './customers';
 export { importInvoicesFromSheet, importInvoicesFromXlsx } from './invoices';

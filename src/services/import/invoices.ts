@@ -7,12 +7,15 @@ import { prepareCustomerLookup, type CustomerLookup } from './customerLookup';
 import {
   cellText,
   importSheet,
-  importXlsx,
+  importUpload,
   type ImportKind,
   type ImportResult,
   type RowContext,
 } from './framework';
+import { findTable } from './headerFinder';
+import { hometaxListTable } from './hometaxList';
 import type { Sheet } from './reader';
+import type { UploadOptions } from './uploadReader';
 
 // Issued tax invoices. Each is linked to a customer once, at upload, and starts unpaid; its
 // paid amount and status change only through allocation.
@@ -60,6 +63,11 @@ interface InvoiceValues {
 export const INVOICE_IMPORT: ImportKind = {
   aliases: INVOICE_ALIASES,
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
+  // The tax office's own list, as it comes, or a list with title rows above its header.
+  findTable: (sheet) => findTable(sheet, INVOICE_ALIASES, [hometaxListTable]),
+  // Its header names the supplier's block (our own company) before the buyer's under the same
+  // headers, so even in row 1 it is not read by the header names alone.
+  firstRowLayouts: [hometaxListTable],
   prepare(db) {
     const lookup = prepareCustomerLookup(db);
     const sameApprovalNo = db.prepare(SAME_APPROVAL_NO).pluck();
@@ -153,6 +161,11 @@ export function importInvoicesFromSheet(sheet: Sheet, db: Db): ImportResult {
   return importSheet(sheet, INVOICE_IMPORT, db);
 }
 
-export function importInvoicesFromXlsx(filePath: string, db: Db): Promise<ImportResult> {
-  return importXlsx(filePath, INVOICE_IMPORT, db);
+/** Reads the invoice file in any supported format (xlsx, xls, HTML table, CSV) and stores it. */
+export function importInvoicesFromXlsx(
+  filePath: string,
+  db: Db,
+  options: UploadOptions = {},
+): Promise<ImportResult> {
+  return importUpload(filePath, INVOICE_IMPORT, db, options);
 }

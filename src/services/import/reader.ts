@@ -117,7 +117,11 @@ class WatchedInput extends PassThrough {
 
 /** Reads the whole first worksheet: every row that the file holds, as plain values. */
 export async function readFirstSheet(filePath: string): Promise<Sheet> {
-  const bytes = await readWholeFile(filePath);
+  return readFirstSheetOfBytes(await readWholeFile(filePath));
+}
+
+/** Reads the whole first worksheet of an xlsx file held in memory (a decrypted one). */
+export async function readFirstSheetOfBytes(bytes: Buffer): Promise<Sheet> {
   checkSignature(bytes);
   const parts = partsInReadingOrder(bytes);
 

@@ -2,7 +2,7 @@ import type { InvoiceRow } from '../../db/rows';
 import { approxEqual } from '../../utils/money';
 import type { Candidate } from './candidate';
 import { wallClockMs, withinDaysMs } from './dates';
-import { RECENT_INVOICE_DAYS, RECENT_REASON_MARK, REASONS } from './scores';
+import { MATCH_RULES, RECENT_INVOICE_DAYS, RECENT_REASON_MARK, REASONS } from './scores';
 
 export type OpenInvoiceSample = Pick<
   InvoiceRow,
@@ -16,10 +16,13 @@ export interface OpenInvoiceFacts {
   balance: number;
 }
 
-export function openInvoiceFacts(invoices: OpenInvoiceSample[]): OpenInvoiceFacts {
+export function openInvoiceFacts(
+  invoices: OpenInvoiceSample[],
+  readDate: (text: string) => number | null = wallClockMs,
+): OpenInvoiceFacts {
   return {
     invoices,
-    issuedMs: invoices.map((invoice) => wallClockMs(invoice.IssueDate)),
+    issuedMs: invoices.map((invoice) => readDate(invoice.IssueDate)),
     balance: invoices.reduce((sum, invoice) => sum + invoice.OutstandingAmount, 0),
   };
 }
@@ -31,20 +34,27 @@ export interface DepositFacts {
 }
 
 function raise(candidate: Candidate, bonus: number, reason: string): void {
-  candidate.score = Math.min(100, candidate.score + bonus);
+  candidate.score = Math.min(MATCH_RULES.maxScore, candidate.score + bonus);
   if (!candidate.reasons.includes(reason)) candidate.reasons.push(reason);
 }
 
 /**
  * Amounts never find a customer, but they raise one already found when the deposit fits its
  * open invoices (most recent first), and reveal the supply amount paid without its VAT.
+ * Answers the bonus added before the cap, by which equal capped scores are still told apart.
  */
-export function adjustForAmounts(candidate: Candidate, deposit: DepositFacts, open: OpenInvoiceFacts): void {
+export function adjustForAmounts(
+  candidate: Candidate,
+  deposit: DepositFacts,
+  open: OpenInvoiceFacts,
+): number {
   const { invoices, issuedMs } = open;
-  if (invoices.length === 0) return;
+  if (invoices.length === 0) return 0;
 
+  let bonus = 0;
   if (issuedMs.some((ms) => withinDaysMs(ms, deposit.atMs, RECENT_INVOICE_DAYS))) {
-    candidate.score = Math.min(100, candidate.score + 10);
+    bonus = MATCH_RULES.recentInvoiceBonus;
+    candidate.score = Math.min(MATCH_RULES.maxScore, candidate.score + bonus);
     if (!candidate.reasons.some((reason) => reason.includes(RECENT_REASON_MARK))) {
       candidate.reasons.push(REASONS.recentInvoice);
     }
@@ -55,17 +65,19 @@ export function adjustForAmounts(candidate: Candidate, deposit: DepositFacts, op
   // very case of a customer who left the VAT unpaid.
   const supplyOnly = invoices.find((inv) => approxEqual(inv.SupplyAmount, amount) && inv.VatAmount > 0);
   if (supplyOnly) {
-    raise(candidate, 20, REASONS.supplyOnly(supplyOnly.VatAmount));
+    raise(candidate, MATCH_RULES.supplyOnlyBonus, REASONS.supplyOnly(supplyOnly.VatAmount));
     candidate.isVatMissingSuspected = true;
     candidate.vatMissingAmount = supplyOnly.VatAmount;
     candidate.relatedInvoiceId = supplyOnly.Id;
-    return;
+    return bonus + MATCH_RULES.supplyOnlyBonus;
   }
   const total = invoices.find((inv) => approxEqual(inv.TotalAmount, amount));
   if (total) {
-    raise(candidate, 15, REASONS.totalEqual);
+    raise(candidate, MATCH_RULES.totalBonus, REASONS.totalEqual);
     candidate.relatedInvoiceId = total.Id;
-    return;
+    return bonus + MATCH_RULES.totalBonus;
   }
-  if (approxEqual(open.balance, amount)) raise(candidate, 15, REASONS.balanceEqual);
+  if (!approxEqual(open.balance, amount)) return bonus;
+  raise(candidate, MATCH_RULES.balanceBonus, REASONS.balanceEqual);
+  return bonus + MATCH_RULES.balanceBonus;
 }

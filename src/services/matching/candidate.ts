@@ -1,4 +1,4 @@
-import { ANSWER_SIZE } from './scores';
+import { ANSWER_SIZE, AUTO_MATCH_SCORE } from './scores';
 
 /** One proposed customer for a deposit, with its score and the reasons for it. */
 export interface Candidate {
@@ -48,7 +48,39 @@ export function mergeCandidate(
   }
 }
 
-/** Best first; equal scores keep their order of discovery (alias hits, then customers by Id). */
-export function rankCandidates(collection: CandidateCollection): Candidate[] {
-  return [...collection.values()].sort((a, b) => b.score - a.score).slice(0, ANSWER_SIZE);
+/** A candidate with what its rank rests on besides its score. */
+export interface Standing {
+  candidate: Candidate;
+  /** The name score plus every bonus, before the cap of 100. */
+  uncapped: number;
+  /** Of its name evidence, the strongest kind (lower is stronger). */
+  strength: number;
+}
+
+/** The proposed candidates, best first, and whether the two best could not be told apart. */
+export interface Ranking {
+  candidates: Candidate[];
+  /** Two different customers share the best score of an automatic match and nothing ranks one first. */
+  tie: boolean;
+}
+
+function compareStandings(a: Standing, b: Standing): number {
+  return b.candidate.score - a.candidate.score || b.uncapped - a.uncapped || a.strength - b.strength;
+}
+
+/**
+ * Best first: by score, then by the sum before the cap (an equal name with a fitting amount
+ * before a part of a name with the same), then by the strength of the name evidence; only
+ * then in order of discovery (alias hits, then customers by Id). Customer order never decides
+ * an automatic match: a tie at its threshold is reported instead.
+ */
+export function rankCandidates(standings: Standing[]): Ranking {
+  const ranked = [...standings].sort(compareStandings);
+  const [first, second] = ranked;
+  const tie =
+    first !== undefined &&
+    second !== undefined &&
+    first.candidate.score >= AUTO_MATCH_SCORE &&
+    compareStandings(first, second) === 0;
+  return { candidates: ranked.slice(0, ANSWER_SIZE).map((standing) => standing.candidate), tie };
 }

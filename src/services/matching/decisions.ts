@@ -67,7 +67,7 @@ export function confirmMatch(
   saveAlias: boolean | undefined,
   db: Db,
 ): ConfirmResult {
-  return db.transaction((): ConfirmResult => {
+  const confirm = db.transaction((): ConfirmResult => {
     const deposit = loadTransaction(transactionId, db);
     const customer = db.prepare(CUSTOMER_EXISTS_SQL).get(customerId) as { Id: number } | undefined;
     if (!deposit || !customer) return { success: false, error: NOT_FOUND };
@@ -83,12 +83,13 @@ export function confirmMatch(
     });
     if (saveAlias !== false) learnAlias(deposit, customer.Id, db);
     return { success: true };
-  })();
+  });
+  return confirm.immediate();
 }
 
 /** The user excludes a deposit from matching; money it had placed is taken back first. */
 export function rejectMatch(transactionId: number, db: Db): { success: true } {
-  db.transaction(() => {
+  const reject = db.transaction(() => {
     undoDepositAllocations(transactionId, db);
     db.prepare(WRITE_DECISION_SQL).run({
       id: transactionId,
@@ -97,15 +98,17 @@ export function rejectMatch(transactionId: number, db: Db): { success: true } {
       confidence: 0,
       reason: MATCH_REASONS.rejected,
     });
-  })();
+  });
+  reject.immediate();
   return { success: true };
 }
 
 /** Returns a deposit to "미매칭" with its allocations undone; the next run takes it again. */
 export function clearMatch(transactionId: number, db: Db): { success: true } {
-  db.transaction(() => {
+  const clear = db.transaction(() => {
     undoDepositAllocations(transactionId, db);
     db.prepare(CLEAR_MATCH_SQL).run(transactionId);
-  })();
+  });
+  clear.immediate();
   return { success: true };
 }

@@ -5,7 +5,14 @@ import {
   type OpenInvoiceFacts,
   type OpenInvoiceSample,
 } from './amountFit';
-import { mergeCandidate, rankCandidates, type Candidate, type CandidateCollection } from './candidate';
+import {
+  mergeCandidate,
+  rankCandidates,
+  type Candidate,
+  type CandidateCollection,
+  type Ranking,
+  type Standing,
+} from './candidate';
 import {
   aliasHitsOf,
   loadActiveCustomers,
@@ -15,8 +22,10 @@ import {
   type MatchDeposit,
 } from './context';
 import { wallClockMs } from './dates';
+import { evidenceStrength, isWeakEvidence, type Evidence } from './evidence';
 import { buildNameIndex, indexedNameCandidates } from './nameIndex';
-import { aliasCandidate, scanCustomers, type NameScoreOptions } from './nameScore';
+import { aliasCandidate, scanCustomers, type Found, type NameScoreOptions } from './nameScore';
+import { MATCH_RULES, OPEN_INVOICE_SAMPLE, REASONS } from './scores';
 
 // Open here means still awaiting money; the sample is the most recently issued first. Among
 // invoices of one day the lower Id comes first, the one that allocation would also pay first.
@@ -26,63 +35,125 @@ const OPEN_INVOICE_SAMPLE_SQL = `
     FROM Invoice
    WHERE CustomerId = ? AND Status IN ('미입금', '부분입금', '부가세미입금')
    ORDER BY IssueDate DESC, Id ASC
-   LIMIT 50`;
+   LIMIT ?`;
+
+// The same sample for every customer at once, for a whole run.
+const ALL_OPEN_INVOICES_SQL = `
+  SELECT CustomerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount
+    FROM Invoice
+   WHERE CustomerId IS NOT NULL AND Status IN ('미입금', '부분입금', '부가세미입금')
+   ORDER BY CustomerId, IssueDate DESC, Id ASC`;
 
 /** Where one search takes its aliases, name scores and open invoices from. */
 export interface CandidateSources {
   aliasHits: (key: string) => readonly AliasHit[];
   /** Customers found by name, in ascending Id order. */
-  nameCandidates: (key: string) => Candidate[];
+  nameCandidates: (key: string) => Found[];
   openInvoices: (customerId: number) => OpenInvoiceFacts;
 }
 
-export type CandidateSearch = (deposit: MatchDeposit) => Candidate[];
+export type CandidateSearch = (deposit: MatchDeposit) => Ranking;
 
-export function search(deposit: MatchDeposit, sources: CandidateSources): Candidate[] {
+/**
+ * A fragment of two syllables is part of too many names to send money anywhere by itself: a
+ * candidate found by nothing else is proposed for review, never matched automatically.
+ */
+function holdBackWeakEvidence(candidate: Candidate, evidence: Evidence): void {
+  if (!isWeakEvidence(evidence) || candidate.score <= MATCH_RULES.weakEvidenceMax) return;
+  candidate.score = MATCH_RULES.weakEvidenceMax;
+  candidate.reasons.push(REASONS.shortContained);
+}
+
+export function search(deposit: MatchDeposit, sources: CandidateSources): Ranking {
   const key = payerKeyOf(deposit);
-  if (!key) return [];
+  if (!key) return { candidates: [], tie: false };
   const collection: CandidateCollection = new Map();
-  for (const hit of sources.aliasHits(key)) mergeCandidate(collection, hit.customer.Id, aliasCandidate(hit));
-  for (const candidate of sources.nameCandidates(key))
+  const evidence = new Map<number, Evidence>();
+  const take = ({ candidate, evidence: kinds }: Found) => {
     mergeCandidate(collection, candidate.customerId, candidate);
+    evidence.set(candidate.customerId, (evidence.get(candidate.customerId) ?? 0) | kinds);
+  };
+  for (const hit of sources.aliasHits(key)) take(aliasCandidate(hit));
+  for (const found of sources.nameCandidates(key)) take(found);
   const facts = { amount: deposit.Amount, atMs: wallClockMs(deposit.TransactionAt) };
+  const standings: Standing[] = [];
   for (const candidate of collection.values()) {
-    adjustForAmounts(candidate, facts, sources.openInvoices(candidate.customerId));
+    const nameScore = candidate.score;
+    const bonus = adjustForAmounts(candidate, facts, sources.openInvoices(candidate.customerId));
+    const kinds = evidence.get(candidate.customerId) ?? 0;
+    holdBackWeakEvidence(candidate, kinds);
+    standings.push({ candidate, uncapped: nameScore + bonus, strength: evidenceStrength(kinds) });
   }
-  return rankCandidates(collection);
+  return rankCandidates(standings);
 }
 
 export function openInvoiceReader(db: Db): (customerId: number) => OpenInvoiceFacts {
   const statement = db.prepare(OPEN_INVOICE_SAMPLE_SQL);
-  return (customerId) => openInvoiceFacts(statement.all(customerId) as OpenInvoiceSample[]);
+  return (customerId) =>
+    openInvoiceFacts(statement.all(customerId, OPEN_INVOICE_SAMPLE) as OpenInvoiceSample[]);
 }
 
-/** Reads each customer's open invoices at most once; a matching run never changes invoices. */
-function memoized(read: (customerId: number) => OpenInvoiceFacts): (customerId: number) => OpenInvoiceFacts {
-  const seen = new Map<number, OpenInvoiceFacts>();
-  return (customerId) => {
-    let facts = seen.get(customerId);
-    if (!facts) {
-      facts = read(customerId);
-      seen.set(customerId, facts);
+type SampleRow = [
+  customerId: number,
+  id: number,
+  issueDate: string,
+  supply: number,
+  vat: number,
+  total: number,
+  outstanding: number,
+];
+
+/** Reads each date text once: a year of invoices has a few hundred issue dates. */
+function dateReader(): (text: string) => number | null {
+  const seen = new Map<string, number | null>();
+  return (text) => {
+    let ms = seen.get(text);
+    if (ms === undefined) {
+      ms = wallClockMs(text);
+      seen.set(text, ms);
     }
-    return facts;
+    return ms;
   };
 }
 
-export function scanning(db: Db, options: NameScoreOptions): (key: string) => Candidate[] {
+/**
+ * Every customer's open-invoice sample, read in one pass instead of one query a customer: a
+ * run meets most customers as candidates. The sample is the same as the query per customer
+ * gives: the same order, cut at the same size. Facts are worked out once a customer is asked.
+ */
+function allOpenInvoices(db: Db): (customerId: number) => OpenInvoiceFacts {
+  const samples = new Map<number, OpenInvoiceSample[]>();
+  const rows = db.prepare(ALL_OPEN_INVOICES_SQL).raw(true).all() as SampleRow[];
+  for (const [customerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount] of rows) {
+    const invoice = { Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount };
+    const sample = samples.get(customerId);
+    if (!sample) samples.set(customerId, [invoice]);
+    else if (sample.length < OPEN_INVOICE_SAMPLE) sample.push(invoice);
+  }
+  const readDate = dateReader();
+  const facts = new Map<number, OpenInvoiceFacts>();
+  return (customerId) => {
+    let found = facts.get(customerId);
+    if (!found) {
+      found = openInvoiceFacts(samples.get(customerId) ?? [], readDate);
+      facts.set(customerId, found);
+    }
+    return found;
+  };
+}
+
+export function scanning(db: Db, options: NameScoreOptions): (key: string) => Found[] {
   const customers = loadActiveCustomers(db);
   return (key) => {
-    const found: Candidate[] = [];
+    const found: Found[] = [];
     scanCustomers(key, customers, options, (candidate) => found.push(candidate));
     return found;
   };
 }
 
 /**
- * A search for a whole run: the active customers, aliases and each customer's open invoices
- * are read once, since a matching run writes none of them, and names are found through an
- * index built once. Gives exactly the candidates of the plain search of `reference`.
+ * A search for a whole run: the active customers, aliases and open invoices are read once,
+ * since a matching run writes none of them, and names are found through an index built once. Gives exactly the candidates of the plain search of `reference`.
  */
 export function prepareCandidateSearch(db: Db): CandidateSearch {
   const aliasIndex = loadAliasIndex(db);
@@ -90,16 +161,21 @@ export function prepareCandidateSearch(db: Db): CandidateSearch {
   const sources: CandidateSources = {
     aliasHits: (key) => aliasIndex.get(key) ?? [],
     nameCandidates: (key) => indexedNameCandidates(key, nameIndex),
-    openInvoices: memoized(openInvoiceReader(db)),
+    openInvoices: allOpenInvoices(db),
   };
   return (deposit) => search(deposit, sources);
 }
 
-/** Up to three customers who most likely sent a deposit, best first. Reads only. */
-export function findCandidates(deposit: MatchDeposit, db: Db): Candidate[] {
+/** The ranking of one deposit's candidates, with the tie of its two best. Reads only. */
+export function rankDeposit(deposit: MatchDeposit, db: Db): Ranking {
   return search(deposit, {
     aliasHits: (key) => aliasHitsOf(key, db),
     nameCandidates: scanning(db, { skipUnreachable: true }),
     openInvoices: openInvoiceReader(db),
   });
+}
+
+/** Up to three customers who most likely sent a deposit, best first. Reads only. */
+export function findCandidates(deposit: MatchDeposit, db: Db): Candidate[] {
+  return rankDeposit(deposit, db).candidates;
 }

@@ -1,11 +1,11 @@
-export { AUTO_MATCH_SCORE, REVIEW_SCORE, classifyScore, MATCH_REASONS, REASONS } from './scores';
+export { AUTO_MATCH_SCORE, REVIEW_SCORE, MATCH_RULES, classifyScore, MATCH_REASONS, REASONS } from './scores';
 export type { ScoreStatus } from './scores';
 export { withinDays } from './dates';
 export { mergeCandidate } from './candidate';
-export type { Candidate, CandidateCollection } from './candidate';
+export type { Candidate, CandidateCollection, Ranking } from './candidate';
 export type { MatchDeposit } from './context';
-export { findCandidates, prepareCandidateSearch } from './find';
-export { findCandidatesReference, plainSimilarity } from './reference';
+export { findCandidates, prepareCandidateSearch, rankDeposit } from './find';
+export { rankDepositReference, plainSimilarity } from './reference';
 export type { CandidateSearch } from './find';
 export { matchTransaction, matchAllUnmatched } from './lifecycle';
 export type { MatchOutcome, MatchRunResult } from './lifecycle';

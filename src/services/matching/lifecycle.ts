@@ -1,8 +1,8 @@
 import type { Db } from '../../db/connection';
 import type { BankTransactionRow } from '../../db/rows';
-import type { Candidate } from './candidate';
+import type { Candidate, Ranking } from './candidate';
 import type { MatchDeposit } from './context';
-import { findCandidates, prepareCandidateSearch, type CandidateSearch } from './find';
+import { prepareCandidateSearch, rankDeposit, type CandidateSearch } from './find';
 import { classifyScore, MATCH_REASONS, REVIEW_SCORE, type ScoreStatus } from './scores';
 
 export interface MatchOutcome {
@@ -34,8 +34,11 @@ const OPEN_DEPOSITS_SQL = `
    WHERE MatchStatus IN ('미매칭', '검토필요') AND TransactionType = '입금' AND Amount > 0
    ORDER BY Id`;
 
-/** The status a deposit takes from its best candidate. */
-export function outcomeOf(candidates: Candidate[]): MatchOutcome {
+/**
+ * The status a deposit takes from its best candidate. Two customers that nothing tells apart
+ * at the score of an automatic match leave the choice to the user.
+ */
+export function outcomeOf({ candidates, tie }: Ranking): MatchOutcome {
   const best = candidates[0];
   if (!best) {
     return {
@@ -43,6 +46,16 @@ export function outcomeOf(candidates: Candidate[]): MatchOutcome {
       customerId: null,
       confidence: 0,
       reason: MATCH_REASONS.noCandidate,
+      candidates,
+    };
+  }
+  if (tie) {
+    const tieReason = MATCH_REASONS.tie(best.companyName, candidates[1].companyName, best.score);
+    return {
+      status: '검토필요',
+      customerId: best.customerId,
+      confidence: best.score,
+      reason: [...best.reasons, tieReason].join('; '),
       candidates,
     };
   }
@@ -84,12 +97,12 @@ function matchWith(
 export function matchTransaction(transactionId: number, db: Db): MatchOutcome | null {
   const deposit = db.prepare(SELECT_TRANSACTION_SQL).get(transactionId) as BankTransactionRow | undefined;
   if (!deposit) return null;
-  return matchWith(deposit, (row) => findCandidates(row, db), matchWriter(db));
+  return matchWith(deposit, (row) => rankDeposit(row, db), matchWriter(db));
 }
 
 /** Scores every open deposit in one transaction: a failure anywhere writes nothing. */
 export function matchAllUnmatched(db: Db): MatchRunResult {
-  return db.transaction((): MatchRunResult => {
+  const run = db.transaction((): MatchRunResult => {
     const deposits = db.prepare(OPEN_DEPOSITS_SQL).all() as (MatchDeposit & { Id: number })[];
     const searchFor = prepareCandidateSearch(db);
     const write = matchWriter(db);
@@ -108,5 +121,6 @@ export function matchAllUnmatched(db: Db): MatchRunResult {
       if (outcome.candidates[0]?.isVatMissingSuspected) result.vatMissing += 1;
     }
     return result;
-  })();
+  });
+  return run.immediate();
 }

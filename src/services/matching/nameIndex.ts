@@ -3,15 +3,20 @@
 // each score is still decided by the same comparisons as in the plain scan, so the results are
 // identical to it (the tests hold the two against each other on random data).
 import { maxSimilarityForLengths, similarity } from '../../utils/similarity';
-import type { Candidate } from './candidate';
 import type { MatchCustomer } from './context';
-import { customerCandidate, type CompanyScore } from './nameScore';
-import { MIN_NAME_SIMILARITY, REASONS } from './scores';
+import {
+  containedNameScore,
+  customerCandidate,
+  EQUAL_NAME,
+  similarNameScore,
+  type CompanyScore,
+  type Found,
+} from './nameScore';
+import { MATCH_RULES } from './scores';
 
 const similarityOf = similarity;
 const similarityBound = maxSimilarityForLengths;
-const MIN_SIMILARITY = MIN_NAME_SIMILARITY;
-const { nameEqual, nameContained, nameSimilar } = REASONS;
+const MIN_SIMILARITY = MATCH_RULES.minSimilarity;
 
 /**
  * Up to this length of the longer name, a similarity of 80 needs an edit distance of at most 1
@@ -30,6 +35,11 @@ function push<K>(map: Map<K, number[]>, key: K, index: number): void {
   else if (list[list.length - 1] !== index) list.push(index);
 }
 
+/** The code units at u − 1 and u as one number. */
+function pairOf(text: string, u: number): number {
+  return text.charCodeAt(u - 1) * 0x10000 + text.charCodeAt(u);
+}
+
 /** The text itself and every text one character shorter, each once. */
 function deletionNeighbours(text: string): Set<string> {
   const variants = new Set<string>([text]);
@@ -44,6 +54,8 @@ export interface NameIndex {
   byContact: Map<string, number[]>;
   /** Code unit → customers whose name contains it. */
   byUnit: Map<number, number[]>;
+  /** Two adjacent code units → customers whose name contains them. */
+  byPair: Map<number, number[]>;
   /** Name length → customers. */
   byLength: Map<number, number[]>;
   /** Names up to NEAR_MAX_LENGTH and their one-deletion neighbours → customers. */
@@ -58,6 +70,7 @@ export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
     byCeo: new Map(),
     byContact: new Map(),
     byUnit: new Map(),
+    byPair: new Map(),
     byLength: new Map(),
     near: new Map(),
   };
@@ -68,6 +81,7 @@ export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
     if (!name) return;
     push(index.byName, name, i);
     for (let u = 0; u < name.length; u++) push(index.byUnit, name.charCodeAt(u), i);
+    for (let u = 1; u < name.length; u++) push(index.byPair, pairOf(name, u), i);
     push(index.byLength, name.length, i);
     if (name.length <= NEAR_MAX_LENGTH)
       for (const variant of deletionNeighbours(name)) push(index.near, variant, i);
@@ -86,19 +100,22 @@ function containmentScores(key: string, index: NameIndex, scores: CompanyScores)
   for (let start = 0; start < key.length; start++) {
     for (let end = start + 1; end <= key.length; end++) {
       if (end - start === key.length) continue;
-      for (const i of index.byName.get(key.slice(start, end)) ?? []) setScore(scores, i, [75, nameContained]);
+      const inner = containedNameScore(end - start);
+      for (const i of index.byName.get(key.slice(start, end)) ?? []) setScore(scores, i, inner);
     }
   }
-  // The key inside longer names: only names holding the key's rarest code unit can.
+  // The key inside longer names: only names holding the key's rarest pair of adjacent code
+  // units (or, for a key of one, that unit) can.
   let rarest: number[] | null = null;
-  for (let u = 0; u < key.length; u++) {
-    const list = index.byUnit.get(key.charCodeAt(u));
+  for (let u = key.length === 1 ? 0 : 1; u < key.length; u++) {
+    const list = key.length === 1 ? index.byUnit.get(key.charCodeAt(0)) : index.byPair.get(pairOf(key, u));
     if (!list) return;
     if (!rarest || list.length < rarest.length) rarest = list;
   }
+  const inner = containedNameScore(key.length);
   for (const i of rarest ?? []) {
     const name = index.customers[i].NormalizedName as string;
-    if (name.length > key.length && name.includes(key)) setScore(scores, i, [75, nameContained]);
+    if (name.length > key.length && name.includes(key)) setScore(scores, i, inner);
   }
 }
 
@@ -122,22 +139,22 @@ function similarityCandidates(key: string, index: NameIndex): Set<number> {
 function similarityScores(key: string, index: NameIndex, scores: CompanyScores): void {
   for (const i of similarityCandidates(key, index)) {
     if (scores.has(i)) continue;
-    const percent = similarityOf(key, index.customers[i].NormalizedName as string);
-    if (percent >= MIN_SIMILARITY) scores.set(i, [percent >= 90 ? 70 : 60, nameSimilar(percent)]);
+    const score = similarNameScore(similarityOf(key, index.customers[i].NormalizedName as string));
+    if (score) scores.set(i, score);
   }
 }
 
 /** The customers a payer key finds by name, in ascending Id order, as the plain scan gives them. */
-export function indexedNameCandidates(key: string, index: NameIndex): Candidate[] {
+export function indexedNameCandidates(key: string, index: NameIndex): Found[] {
   const scores: CompanyScores = new Map();
-  for (const i of index.byName.get(key) ?? []) scores.set(i, [90, nameEqual]);
+  for (const i of index.byName.get(key) ?? []) scores.set(i, EQUAL_NAME);
   containmentScores(key, index, scores);
   similarityScores(key, index, scores);
 
   const ceo = index.byCeo.get(key) ?? [];
   const contact = index.byContact.get(key) ?? [];
   const found = [...new Set([...scores.keys(), ...ceo, ...contact])].sort((a, b) => a - b);
-  const candidates: Candidate[] = [];
+  const candidates: Found[] = [];
   for (const i of found) {
     const candidate = customerCandidate(key, index.customers[i], scores.get(i) ?? null);
     if (candidate) candidates.push(candidate);

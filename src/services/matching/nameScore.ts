@@ -1,16 +1,20 @@
 import { maxSimilarityForLengths, similarity } from '../../utils/similarity';
 import type { Candidate } from './candidate';
 import type { AliasHit, MatchCustomer } from './context';
-import { MIN_NAME_SIMILARITY, REASONS } from './scores';
+import { containmentEvidence, EVIDENCE, type Evidence } from './evidence';
+import { MATCH_RULES, REASONS } from './scores';
 
 // Taken into locals once: the scan below runs for every customer and every deposit of a run.
 const similarityOf = similarity;
 const similarityBound = maxSimilarityForLengths;
-const MIN_SIMILARITY = MIN_NAME_SIMILARITY;
+const MIN_SIMILARITY = MATCH_RULES.minSimilarity;
 const { nameEqual, nameContained, nameSimilar, ceoName, contactName, alias } = REASONS;
 
-const ALIAS_BASE_SCORE = 95;
-const ALIAS_MAX_CONFIRMATIONS = 5;
+/** A candidate found by name, with the kinds of evidence that found it. */
+export interface Found {
+  candidate: Candidate;
+  evidence: Evidence;
+}
 
 function baseCandidate(customer: MatchCustomer, score: number, reasons: string[]): Candidate {
   return {
@@ -23,12 +27,12 @@ function baseCandidate(customer: MatchCustomer, score: number, reasons: string[]
 }
 
 /** A learned alias outranks every name comparison, and more so the more often it was confirmed. */
-export function aliasCandidate(hit: AliasHit): Candidate {
+export function aliasCandidate(hit: AliasHit): Found {
   const confirmations = Math.max(0, hit.matchCount ?? 0);
-  const score = ALIAS_BASE_SCORE + Math.min(confirmations, ALIAS_MAX_CONFIRMATIONS);
+  const score = MATCH_RULES.aliasBase + Math.min(confirmations, MATCH_RULES.aliasMaxConfirmations);
   const candidate = baseCandidate(hit.customer, score, [alias(hit.aliasText)]);
   candidate.isAliasMatch = true;
-  return candidate;
+  return { candidate, evidence: EVIDENCE.alias };
 }
 
 export interface NameScoreOptions {
@@ -42,16 +46,35 @@ export interface NameScoreOptions {
   similarity?: (a: string, b: string) => number;
 }
 
-/** A company-name score with its reason. */
-export type CompanyScore = [score: number, reason: string];
+/** A company-name score with its reason and the kind of evidence it is. */
+export type CompanyScore = [score: number, reason: string, evidence: Evidence];
+
+export const EQUAL_NAME: CompanyScore = [MATCH_RULES.nameEqual, nameEqual, EVIDENCE.equalName];
+const CONTAINED_NAME: CompanyScore = [MATCH_RULES.nameContained, nameContained, EVIDENCE.containedName];
+const SHORT_CONTAINED_NAME: CompanyScore = [
+  MATCH_RULES.nameContained,
+  nameContained,
+  EVIDENCE.shortContainedName,
+];
+
+/** The score of one name inside the other, the inner one of the given length. */
+export function containedNameScore(innerLength: number): CompanyScore {
+  return containmentEvidence(innerLength) === EVIDENCE.containedName ? CONTAINED_NAME : SHORT_CONTAINED_NAME;
+}
+
+/** The score of a similarity, or null below the threshold. */
+export function similarNameScore(percent: number): CompanyScore | null {
+  if (percent < MIN_SIMILARITY) return null;
+  const score =
+    percent >= MATCH_RULES.highSimilarity ? MATCH_RULES.nameHighlySimilar : MATCH_RULES.nameSimilar;
+  return [score, nameSimilar(percent), EVIDENCE.similarName];
+}
 
 function companyNameScore(key: string, name: string, options: NameScoreOptions): CompanyScore | null {
-  if (name === key) return [90, nameEqual];
-  if (name.includes(key) || key.includes(name)) return [75, nameContained];
+  if (name === key) return EQUAL_NAME;
+  if (name.includes(key) || key.includes(name)) return containedNameScore(Math.min(key.length, name.length));
   if (options.skipUnreachable && similarityBound(key.length, name.length) < MIN_SIMILARITY) return null;
-  const percent = (options.similarity ?? similarityOf)(key, name);
-  if (percent >= MIN_SIMILARITY) return [percent >= 90 ? 70 : 60, nameSimilar(percent)];
-  return null;
+  return similarNameScore((options.similarity ?? similarityOf)(key, name));
 }
 
 /**
@@ -63,26 +86,25 @@ export function customerCandidate(
   key: string,
   customer: MatchCustomer,
   company: CompanyScore | null,
-): Candidate | null {
+): Found | null {
   let score = company ? company[0] : 0;
   const reasons = company ? [company[1]] : [];
+  let evidence = company ? company[2] : 0;
   if (customer.NormalizedCeoName && customer.NormalizedCeoName === key) {
-    score = Math.max(score, 70);
+    score = Math.max(score, MATCH_RULES.ceoName);
     reasons.push(ceoName(customer.CeoName ?? ''));
+    evidence |= EVIDENCE.ceoName;
   }
   if (customer.NormalizedContactName && customer.NormalizedContactName === key) {
-    score = Math.max(score, 60);
+    score = Math.max(score, MATCH_RULES.contactName);
     reasons.push(contactName(customer.ContactName ?? ''));
+    evidence |= EVIDENCE.contactName;
   }
-  return score > 0 ? baseCandidate(customer, score, reasons) : null;
+  return score > 0 ? { candidate: baseCandidate(customer, score, reasons), evidence } : null;
 }
 
 /** The name score of one customer for a payer key, or null when nothing fits. */
-export function nameCandidate(
-  key: string,
-  customer: MatchCustomer,
-  options: NameScoreOptions,
-): Candidate | null {
+export function nameCandidate(key: string, customer: MatchCustomer, options: NameScoreOptions): Found | null {
   const name = customer.NormalizedName;
   return customerCandidate(key, customer, name ? companyNameScore(key, name, options) : null);
 }
@@ -92,7 +114,7 @@ export function scanCustomers(
   key: string,
   customers: readonly MatchCustomer[],
   options: NameScoreOptions,
-  found: (candidate: Candidate) => void,
+  found: (candidate: Found) => void,
 ): void {
   for (let i = 0; i < customers.length; i++) {
     const candidate = nameCandidate(key, customers[i], options);

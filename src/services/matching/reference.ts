@@ -4,7 +4,7 @@
 // and in the benchmark, so it shares the scoring rules but none of the shortcuts.
 import type { Db } from '../../db/connection';
 import { levenshteinTwoRow } from '../../utils/similarity';
-import type { Candidate } from './candidate';
+import type { Ranking } from './candidate';
 import { aliasHitsOf, type MatchDeposit } from './context';
 import { openInvoiceReader, scanning, search } from './find';
 
@@ -16,8 +16,8 @@ export function plainSimilarity(a: string, b: string): number {
   return Math.round(((longer - levenshteinTwoRow(a, b)) / longer) * 100);
 }
 
-/** Up to three candidates for a deposit, best first, found by scoring it against every customer. */
-export function findCandidatesReference(deposit: MatchDeposit, db: Db): Candidate[] {
+/** The ranking of a deposit's candidates, found by scoring it against every customer. */
+export function rankDepositReference(deposit: MatchDeposit, db: Db): Ranking {
   return search(deposit, {
     aliasHits: (key) => aliasHitsOf(key, db),
     nameCandidates: scanning(db, { skipUnreachable: false, similarity: plainSimilarity }),

@@ -1,9 +1,8 @@
 import type { Db } from '../../db/connection';
-import { hasOpenStatus } from '../../db/predicates';
-import type { BankTransactionRow, InvoiceRow } from '../../db/rows';
+import type { BankTransactionRow } from '../../db/rows';
 import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/vocabulary';
 import { AMOUNT_TOLERANCE, amountOf, approxEqual, formatWholeWon } from '../../utils/money';
-import { prepareInvoiceRecalculator } from './status';
+import { prepareInvoiceBook, type OpenInvoice } from './invoiceBook';
 
 /** The methods the allocation run writes ("exact" and "manual" have no writer). */
 export type AllocationMethod = Exclude<ApplicationMethod, 'exact' | 'manual'>;
@@ -36,26 +35,8 @@ export type AllocatableDeposit = Pick<
   'Id' | 'Amount' | 'TransactionType' | 'MatchedCustomerId' | 'MatchStatus' | 'IsApplied'
 >;
 
-type OpenInvoice = Pick<
-  InvoiceRow,
-  'Id' | 'IssueDate' | 'SupplyAmount' | 'VatAmount' | 'PaidAmount' | 'OutstandingAmount'
->;
-
 const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
 
-// Fully paid and written-off invoices take no money; an invoice on hold is open like any other.
-// Not the open invoices of matching, which names three statuses: here any status but the closed
-// ones, with more than the tolerance outstanding.
-const OPEN_INVOICES_SQL = `
-  SELECT Id, IssueDate, SupplyAmount, VatAmount, PaidAmount, OutstandingAmount
-    FROM Invoice
-   WHERE CustomerId = ?
-     AND ${hasOpenStatus('Status')}
-     AND OutstandingAmount > ${AMOUNT_TOLERANCE}
-   ORDER BY IssueDate ASC, Id ASC`;
-const INSERT_APPLICATION_SQL = `
-  INSERT INTO PaymentApplication (BankTransactionId, InvoiceId, CustomerId, AppliedAmount, ApplicationMethod, Memo)
-  VALUES (@transactionId, @invoiceId, @customerId, @amount, @method, NULL)`;
 const MARK_APPLIED_SQL = `UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now') WHERE Id = ?`;
 const MARK_APPLIED_WITH_NOTE_SQL = `
   UPDATE BankTransaction SET IsApplied = 1, MatchReason = ?, UpdatedAt = datetime('now') WHERE Id = ?`;
@@ -159,42 +140,43 @@ export function planAllocation(
 
 export type PaymentApplier = (deposit: AllocatableDeposit) => PaymentResult;
 
-/** Prepares the statements once, for runs that allocate many deposits. */
-export function preparePaymentApplier(db: Db): PaymentApplier {
-  const openInvoices = db.prepare(OPEN_INVOICES_SQL);
-  const insertApplication = db.prepare(INSERT_APPLICATION_SQL);
+/** A run's allocator: `apply` one deposit after another, then `finish` to store the invoices. */
+export interface AllocationRun {
+  apply: PaymentApplier;
+  finish: () => void;
+}
+
+/**
+ * Prepares the statements once for a run that allocates many deposits inside one transaction.
+ * Each customer's open invoices are read once, at its first deposit, and then carried in the run
+ * as the allocations change them, so a later deposit sees the balances the earlier ones left,
+ * exactly as if it had read them afresh; the changed invoices are written once, by `finish`.
+ */
+export function prepareAllocationRun(db: Db): AllocationRun {
+  const book = prepareInvoiceBook(db);
   const markApplied = db.prepare(MARK_APPLIED_SQL);
   const markAppliedWithNote = db.prepare(MARK_APPLIED_WITH_NOTE_SQL);
-  const recalculate = prepareInvoiceRecalculator(db);
+  // Nothing in the run reads a deposit's flag or note again, so they are written at the end.
+  const marks: { id: number; note: string | null }[] = [];
 
-  return (deposit) => {
+  const apply: PaymentApplier = (deposit) => {
     const skipped = skipReasonOf(deposit);
     if (skipped) return { skipped };
     const amount = amountOf(deposit.Amount);
     const customerId = deposit.MatchedCustomerId as number;
-    const invoices = openInvoices.all(customerId) as OpenInvoice[];
+    const invoices = book.openInvoicesOf(customerId);
     if (invoices.length === 0) {
-      markApplied.run(deposit.Id);
+      marks.push({ id: deposit.Id, note: null });
       return { applied: 0, leftover: amount, applications: [], method: 'no_invoice' };
     }
 
     const { allocations, left } = planAllocation(invoices, amount);
-    const touched = new Set<number>();
-    for (const allocation of allocations) {
-      insertApplication.run({
-        transactionId: deposit.Id,
-        invoiceId: allocation.invoiceId,
-        customerId,
-        amount: allocation.amount,
-        method: allocation.method,
-      });
-      touched.add(allocation.invoiceId);
-    }
-    for (const invoiceId of touched) recalculate(invoiceId);
-
+    book.allocate(
+      customerId,
+      allocations.map((allocation) => ({ transactionId: deposit.Id, customerId, ...allocation })),
+    );
     const leftover = Math.max(0, left);
-    if (leftover > AMOUNT_TOLERANCE) markAppliedWithNote.run(leftoverNote(leftover), deposit.Id);
-    else markApplied.run(deposit.Id);
+    marks.push({ id: deposit.Id, note: leftover > AMOUNT_TOLERANCE ? leftoverNote(leftover) : null });
     return {
       applied: amount - leftover,
       leftover,
@@ -202,6 +184,16 @@ export function preparePaymentApplier(db: Db): PaymentApplier {
       method: allocations.length > 0 ? allocations[0].method : 'no_invoice',
     };
   };
+
+  const finish = () => {
+    book.store();
+    for (const { id, note } of marks) {
+      if (note === null) markApplied.run(id);
+      else markAppliedWithNote.run(note, id);
+    }
+    marks.length = 0;
+  };
+  return { apply, finish };
 }
 
 /**
@@ -210,5 +202,12 @@ export function preparePaymentApplier(db: Db): PaymentApplier {
  */
 export function applyPayment(deposit: AllocatableDeposit, db: Db): PaymentResult {
   // Inside a caller's transaction this becomes a savepoint; alone it is stored whole or not at all.
-  return db.transaction(() => preparePaymentApplier(db)(deposit))();
+  return db
+    .transaction(() => {
+      const run = prepareAllocationRun(db);
+      const result = run.apply(deposit);
+      run.finish();
+      return result;
+    })
+    .immediate();
 }

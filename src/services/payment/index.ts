@@ -1,9 +1,10 @@
 export { classifyInvoiceStatus, recalculateInvoice, prepareInvoiceRecalculator } from './status';
 export type { ClassifiedStatus, InvoiceAmounts, InvoiceRecalculator } from './status';
-export { applyPayment, leftoverNote, preparePaymentApplier, planAllocation } from './allocate';
+export { applyPayment, leftoverNote, prepareAllocationRun, planAllocation } from './allocate';
 export type {
   AllocatableDeposit,
   Allocation,
+  AllocationRun,
   AllocationMethod,
   PaymentApplied,
   PaymentResult,

@@ -1,7 +1,6 @@
 import type { Db } from '../../db/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
-import type { BankTransactionRow } from '../../db/rows';
-import { preparePaymentApplier } from './allocate';
+import { prepareAllocationRun, type AllocatableDeposit } from './allocate';
 
 export interface ApplyAllResult {
   candidates: number;
@@ -14,8 +13,10 @@ export interface ApplyAllResult {
   monthlyCount: number;
 }
 
+// Only the columns allocation reads: a run can take every deposit of the year.
 const MATCHED_UNAPPLIED_SQL = `
-  SELECT * FROM BankTransaction
+  SELECT Id, Amount, TransactionType, MatchedCustomerId, MatchStatus, IsApplied
+    FROM BankTransaction
    WHERE ${IS_MATCHED_DEPOSIT}
      AND TransactionType = '입금'
      AND Amount > 0
@@ -28,9 +29,9 @@ const MATCHED_UNAPPLIED_SQL = `
  * later deposit sees the balances the earlier ones left and a failure leaves nothing behind.
  */
 export function applyAllMatchedPayments(db: Db): ApplyAllResult {
-  return db.transaction((): ApplyAllResult => {
-    const deposits = db.prepare(MATCHED_UNAPPLIED_SQL).all() as BankTransactionRow[];
-    const apply = preparePaymentApplier(db);
+  const applyAll = db.transaction((): ApplyAllResult => {
+    const deposits = db.prepare(MATCHED_UNAPPLIED_SQL).all() as AllocatableDeposit[];
+    const run = prepareAllocationRun(db);
     const result: ApplyAllResult = {
       candidates: deposits.length,
       processed: 0,
@@ -42,7 +43,7 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
       monthlyCount: 0,
     };
     for (const deposit of deposits) {
-      const outcome = apply(deposit);
+      const outcome = run.apply(deposit);
       if ('skipped' in outcome) continue;
       result.processed += 1;
       result.applications += outcome.applications.length;
@@ -65,18 +66,21 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
           break;
       }
     }
+    run.finish();
     return result;
-  })();
+  });
+  return applyAll.immediate();
 }
 
 /** Undoes every allocation so that the user can start again; match decisions stay. */
 export function clearAllPaymentApplications(db: Db): { success: true } {
-  db.transaction(() => {
+  const clearAll = db.transaction(() => {
     db.prepare('DELETE FROM PaymentApplication').run();
     db.prepare(
       `UPDATE Invoice SET PaidAmount = 0, OutstandingAmount = TotalAmount, Status = '미입금', UpdatedAt = datetime('now')`,
     ).run();
     db.prepare(`UPDATE BankTransaction SET IsApplied = 0, UpdatedAt = datetime('now')`).run();
-  })();
+  });
+  clearAll.immediate();
   return { success: true };
 }

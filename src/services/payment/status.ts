@@ -37,9 +37,26 @@ export function classifyInvoiceStatus(invoice: InvoiceAmounts, paidAmount: unkno
 
 export type InvoiceRecalculator = (invoiceId: number) => void;
 
+/** What a recalculation writes to an invoice. */
+export interface InvoicePayment {
+  paid: number;
+  outstanding: number;
+  status: ClassifiedStatus;
+}
+
+/** An invoice's paid amount, outstanding amount and status, from the sum of its allocations. */
+export function invoicePaymentOf(invoice: InvoiceAmounts, paidAmount: unknown): InvoicePayment {
+  const paid = amountOf(paidAmount);
+  return {
+    paid,
+    outstanding: Math.max(0, amountOf(invoice.TotalAmount) - paid),
+    status: classifyInvoiceStatus(invoice, paid),
+  };
+}
+
 const SELECT_INVOICE_AMOUNTS_SQL = `SELECT TotalAmount, SupplyAmount, VatAmount FROM Invoice WHERE Id = ?`;
-const SUM_APPLIED_SQL = `SELECT COALESCE(SUM(AppliedAmount), 0) AS paid FROM PaymentApplication WHERE InvoiceId = ?`;
-const UPDATE_INVOICE_PAYMENT_SQL = `
+export const SUM_APPLIED_SQL = `SELECT COALESCE(SUM(AppliedAmount), 0) AS paid FROM PaymentApplication WHERE InvoiceId = ?`;
+export const UPDATE_INVOICE_PAYMENT_SQL = `
   UPDATE Invoice
      SET PaidAmount = @paid, OutstandingAmount = @outstanding, Status = @status, UpdatedAt = datetime('now')
    WHERE Id = @id`;
@@ -55,10 +72,8 @@ export function prepareInvoiceRecalculator(db: Db): InvoiceRecalculator {
   return (invoiceId) => {
     const invoice = selectInvoice.get(invoiceId) as InvoiceAmounts | undefined;
     if (!invoice) return;
-    const paid = amountOf((sumApplied.get(invoiceId) as { paid: unknown }).paid);
-    const outstanding = Math.max(0, amountOf(invoice.TotalAmount) - paid);
-    const status = classifyInvoiceStatus(invoice, paid);
-    update.run({ id: invoiceId, paid, outstanding, status });
+    const payment = invoicePaymentOf(invoice, (sumApplied.get(invoiceId) as { paid: unknown }).paid);
+    update.run({ id: invoiceId, ...payment });
   };
 }
 

@@ -11,7 +11,7 @@ const RESET_APPLIED_SQL = `UPDATE BankTransaction SET IsApplied = 0, UpdatedAt =
  * are derived again from what remains, and the deposit may be allocated afresh.
  */
 export function undoDepositAllocations(transactionId: number, db: Db): void {
-  db.transaction(() => {
+  const undo = db.transaction(() => {
     const invoiceIds = (db.prepare(DEPOSIT_INVOICES_SQL).all(transactionId) as { InvoiceId: number }[]).map(
       (row) => row.InvoiceId,
     );
@@ -19,5 +19,6 @@ export function undoDepositAllocations(transactionId: number, db: Db): void {
     const recalculate = prepareInvoiceRecalculator(db);
     for (const invoiceId of invoiceIds) recalculate(invoiceId);
     db.prepare(RESET_APPLIED_SQL).run(transactionId);
-  })();
+  });
+  undo.immediate();
 }

@@ -62,7 +62,7 @@ export function loadSampleData(now: Date, db: Db): SampleLoadResult {
   const insertInvoice = db.prepare(INSERT_INVOICE_SQL);
   const insertDeposit = db.prepare(INSERT_DEPOSIT_SQL);
 
-  return db.transaction((): SampleLoadResult => {
+  const load = db.transaction((): SampleLoadResult => {
     const result: SampleLoadResult = { customers: 0, invoices: 0, transactions: 0 };
     const customerIds = SAMPLE_CUSTOMERS.map((customer) => {
       const existing = findCustomer.get(customer.businessNo) as number | undefined;
@@ -102,5 +102,6 @@ export function loadSampleData(now: Date, db: Db): SampleLoadResult {
       result.transactions++;
     }
     return result;
-  })();
+  });
+  return load.immediate();
 }

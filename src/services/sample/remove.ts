@@ -24,11 +24,12 @@ export function removeSampleData(db: Db): SampleRemoveResult {
   const deleteInvoices = db.prepare(DELETE_INVOICES_SQL);
   const deleteDeposits = db.prepare(DELETE_DEPOSITS_SQL);
   const deleteCustomers = db.prepare(DELETE_CUSTOMERS_SQL);
-  return db.transaction((): SampleRemoveResult => ({
+  const remove = db.transaction((): SampleRemoveResult => ({
     invoices: deleteInvoices.run(TAG_PATTERN).changes,
     transactions: deleteDeposits.run(TAG_PATTERN).changes,
     customers: deleteCustomers.run(TAG_PATTERN).changes,
-  }))();
+  }));
+  return remove.immediate();
 }
 
 export function hasSampleData(db: Db): boolean {

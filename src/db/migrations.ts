@@ -1,0 +1,105 @@
+import type { Db } from './connection';
+
+/** The open connection a migration step is given. */
+export type Database = Db;
+
+/**
+ * One numbered change of the stored layout, for files that already exist: the schema script only
+ * creates what is missing, so a new column or index of an existing table needs a step here.
+ * Version 0 is the layout the schema script creates; step `version` brings a file from
+ * `version - 1` to `version`.
+ */
+export interface Migration {
+  version: number;
+  description: string;
+  up: (db: Database) => void;
+}
+
+/** Every step, in order of version, numbered 1, 2, 3 and so on without gaps. */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    description: 'index of deposits by matched customer',
+    // A customer's deposits (detail, statement) are found through it, and removing a customer
+    // clears its deposits' link without reading every bank row.
+    up: (db) =>
+      db.exec('CREATE INDEX IF NOT EXISTS idx_bank_matched_customer ON BankTransaction(MatchedCustomerId)'),
+  },
+  {
+    version: 2,
+    description: 'index of open invoices by customer and issue date',
+    // The allocation reads a customer's open invoices oldest first; this gives them in that
+    // order without sorting. It holds open invoices only, so queries over all of a customer's
+    // invoices keep to the plain customer index. SQLite takes it only for a query whose
+    // condition is written as this one is: the allocation's query is, word for word (a test
+    // holds them together); a new wording of that query needs a new step.
+    up: (db) =>
+      db.exec(`CREATE INDEX IF NOT EXISTS idx_invoice_open_by_customer ON Invoice(CustomerId, IssueDate)
+               WHERE (COALESCE(Status, '') NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0.5`),
+  },
+];
+
+/** Refusal of a file written by a later release, whose layout this program does not know. */
+export function newerVersionMessage(fileVersion: number, knownVersion: number): string {
+  return (
+    `이 데이터 파일은 더 새로운 버전의 Quorvel에서 만들어져 열 수 없습니다 ` +
+    `(파일 형식 ${fileVersion}, 이 프로그램은 ${knownVersion}까지 지원). ` +
+    'Quorvel을 최신 버전으로 업데이트한 뒤 다시 실행하세요.'
+  );
+}
+
+export function readUserVersion(db: Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** The version a file has once every step of the list has run. */
+export function latestVersion(migrations: readonly Migration[] = MIGRATIONS): number {
+  return migrations.length === 0 ? 0 : migrations[migrations.length - 1].version;
+}
+
+function checkNumbering(migrations: readonly Migration[]): void {
+  migrations.forEach((migration, index) => {
+    if (migration.version !== index + 1) {
+      throw new Error(
+        `Migration "${migration.description}" has version ${migration.version}; expected ${index + 1}.`,
+      );
+    }
+  });
+}
+
+/** Fails with the Korean refusal when the file comes from a later release. */
+export function refuseNewerVersion(db: Database, migrations: readonly Migration[] = MIGRATIONS): void {
+  const version = readUserVersion(db);
+  const known = latestVersion(migrations);
+  if (version > known) throw new Error(newerVersionMessage(version, known));
+}
+
+/**
+ * Runs the steps the file has not had yet, each with its new version number in one write
+ * transaction: a step that fails leaves the file as the step before it left it. Answers the
+ * file's version afterwards.
+ */
+export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {
+  checkNumbering(migrations);
+  refuseNewerVersion(db, migrations);
+  let version = readUserVersion(db);
+  for (const migration of migrations) {
+    if (migration.version <= version) continue;
+    const step = db.transaction(() => {
+      migration.up(db);
+      // A pragma cannot take a bound parameter; the version is a checked integer.
+      db.pragma(`user_version = ${migration.version}`);
+    });
+    try {
+      step.immediate();
+    } catch (err) {
+      const reason = err instanceof Error ? err.message : String(err);
+      throw new Error(
+        `Migration ${migration.version} (${migration.description}) failed; the file stays at version ${version}: ${reason}`,
+        { cause: err },
+      );
+    }
+    version = migration.version;
+  }
+  return version;
+}

@@ -1,0 +1,207 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+// One program per data folder. The lock is SQLite's own exclusive lock on a small lock file in
+// the folder: an OS file lock (fcntl on Linux and macOS, LockFileEx on Windows) that the system
+// lets go when the process ends, however it ends, so a lock left by a killed process is simply
+// taken by the next start. Beside it the holder listens on a local socket (a named pipe on
+// Windows), through which a second start asks it to show its window.
+
+export const LOCK_FILE_NAME = 'quorvel.lock';
+const SOCKET_FILE_NAME = 'quorvel.sock';
+// Unix socket paths are limited to about 104 bytes (macOS) or 108 (Linux).
+const MAX_SOCKET_PATH = 100;
+const RETRY_STEP_MS = 100;
+const REQUEST_TIMEOUT_MS = 5000;
+
+/** What the running program answers a second start. */
+export interface InstanceReply {
+  /** The running program's address. */
+  address: string;
+  /** What became of its window: shown anew, already open, or none can be shown here. */
+  window: 'opened' | 'open' | 'none';
+}
+
+export type SecondInstanceHandler = () => InstanceReply | Promise<InstanceReply>;
+
+export interface InstanceLock {
+  /** Answers the requests of later starts; until it is set they are told to wait. */
+  onSecondInstance(handler: SecondInstanceHandler): void;
+  release(): void;
+}
+
+export type LockOutcome =
+  | { acquired: true; lock: InstanceLock }
+  /** `reply` is null when the running program did not answer in time. */
+  | { acquired: false; reply: InstanceReply | null };
+
+export interface LockOptions {
+  /** How long to keep trying while the lock is held (a relaunch waits for its predecessor). */
+  waitMs?: number;
+  /** How long a second start waits for the running program to answer. */
+  replyMs?: number;
+}
+
+/** The local socket of the program holding the lock on `folder`. */
+export function instanceSocketPath(folder: string, platform: NodeJS.Platform = process.platform): string {
+  const digest = createHash('sha256').update(path.resolve(folder)).digest('hex').slice(0, 24);
+  if (platform === 'win32') return `\\\\.\\pipe\\quorvel-${digest}`;
+  const beside = path.join(folder, SOCKET_FILE_NAME);
+  // A folder too deep for a socket path gets one in the temporary folder, named for the folder.
+  return beside.length <= MAX_SOCKET_PATH ? beside : path.join('/tmp', `quorvel-${digest}.sock`);
+}
+
+// The locks this process holds: a lock must not go with its connection object when that is
+// collected as garbage.
+const heldLocks = new Set<Database.Database>();
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The lock file opened and locked, or null while another process holds it. */
+function tryLock(file: string): Database.Database | null {
+  const db = new Database(file, { timeout: 0 });
+  try {
+    db.pragma('journal_mode = MEMORY');
+    db.pragma('locking_mode = EXCLUSIVE');
+    // A write takes the exclusive lock, and in this locking mode it is never given back.
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+    return db;
+  } catch (err) {
+    db.close();
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) return null;
+    throw err;
+  }
+}
+
+function listen(socketPath: string, handle: (socket: net.Socket) => void): Promise<net.Server> {
+  // The lock is ours, so a socket file still there was left by a process that has gone.
+  if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true });
+  return new Promise((resolve, reject) => {
+    const server = net.createServer(handle);
+    server.once('error', reject);
+    server.listen(socketPath, () => {
+      server.off('error', reject);
+      // Only the user who runs the program may ask it anything.
+      if (process.platform !== 'win32') fs.chmodSync(socketPath, 0o600);
+      server.unref();
+      resolve(server);
+    });
+  });
+}
+
+function serve(socket: net.Socket, handler: () => SecondInstanceHandler | null): void {
+  socket.setEncoding('utf8');
+  socket.setTimeout(REQUEST_TIMEOUT_MS, () => socket.destroy());
+  socket.on('error', () => socket.destroy());
+  let text = '';
+  let answered = false;
+  socket.on('data', (chunk: string) => {
+    if (answered) return;
+    text += chunk;
+    if (text.length > 1024) return socket.destroy();
+    if (!text.includes('\n')) return;
+    answered = true;
+    const current = handler();
+    if (!current) return socket.end(`${JSON.stringify({ starting: true })}\n`);
+    Promise.resolve()
+      .then(current)
+      .then(
+        (reply) => socket.end(`${JSON.stringify(reply)}\n`),
+        () => socket.destroy(),
+      );
+  });
+}
+
+/** Asks the running program once; null when it does not answer (yet). */
+function askOnce(socketPath: string): Promise<InstanceReply | 'starting' | null> {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    let text = '';
+    const done = (answer: InstanceReply | 'starting' | null): void => {
+      socket.destroy();
+      resolve(answer);
+    };
+    socket.setEncoding('utf8');
+    socket.setTimeout(REQUEST_TIMEOUT_MS, () => done(null));
+    socket.on('error', () => done(null));
+    socket.on('connect', () => socket.write('{"request":"show-window"}\n'));
+    socket.on('data', (chunk: string) => (text += chunk));
+    // Ended without a whole answer (the holder went away meanwhile).
+    socket.on('close', () => done(null));
+    socket.on('end', () => {
+      try {
+        const value = JSON.parse(text) as Partial<InstanceReply> & { starting?: boolean };
+        if (value.starting) return done('starting');
+        const valid =
+          typeof value.address === 'string' && ['opened', 'open', 'none'].includes(value.window ?? '');
+        done(valid ? (value as InstanceReply) : null);
+      } catch {
+        done(null);
+      }
+    });
+  });
+}
+
+async function askRunning(socketPath: string, replyMs: number): Promise<InstanceReply | null> {
+  const deadline = Date.now() + replyMs;
+  for (;;) {
+    const answer = await askOnce(socketPath);
+    if (answer && answer !== 'starting') return answer;
+    // The running program may be starting still, with its socket not yet open.
+    if (Date.now() >= deadline) return null;
+    await sleep(RETRY_STEP_MS);
+  }
+}
+
+/**
+ * Takes the lock on the data folder `folder` (made if missing) for this process. When another
+ * running process holds it, asks that one to show its window and answers its reply.
+ */
+export async function requestSingleInstanceLock(
+  folder: string,
+  options: LockOptions = {},
+): Promise<LockOutcome> {
+  fs.mkdirSync(folder, { recursive: true });
+  const lockFile = path.join(folder, LOCK_FILE_NAME);
+  const socketPath = instanceSocketPath(folder);
+  const deadline = Date.now() + (options.waitMs ?? 0);
+  let db = tryLock(lockFile);
+  while (!db && Date.now() < deadline) {
+    await sleep(RETRY_STEP_MS);
+    db = tryLock(lockFile);
+  }
+  if (!db)
+    return { acquired: false, reply: await askRunning(socketPath, options.replyMs ?? REQUEST_TIMEOUT_MS) };
+
+  const held = db;
+  heldLocks.add(held);
+  let handler: SecondInstanceHandler | null = null;
+  let server: net.Server;
+  try {
+    server = await listen(socketPath, (socket) => serve(socket, () => handler));
+  } catch (err) {
+    heldLocks.delete(held);
+    held.close();
+    throw err;
+  }
+  let released = false;
+  return {
+    acquired: true,
+    lock: {
+      onSecondInstance: (next) => void (handler = next),
+      release() {
+        if (released) return;
+        released = true;
+        server.close();
+        if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true });
+        heldLocks.delete(held);
+        held.close();
+      },
+    },
+  };
+}

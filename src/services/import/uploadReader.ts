@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { readCsvSheet } from './formats/csvSheet';
+import { detectFormat, SNIFF_LENGTH, type UploadFormat } from './formats/detect';
+import { decrypt, isEncrypted } from './formats/encrypted';
+import { readHtmlSheet } from './formats/htmlSheet';
+import { FILE_TOO_LARGE, MAX_INPUT_BYTES } from './formats/limits';
+import { readXlsSheet } from './formats/xlsSheet';
+import { messageOf } from '../../utils/values';
+import {
+  EMPTY_FILE,
+  NOT_XLSX,
+  readFirstSheet,
+  readFirstSheetOfBytes,
+  unreadableFile,
+  type Sheet,
+} from './reader';
+
+// The first sheet of an upload in whatever form the bank or the tax office gave it: an xlsx
+// workbook, an old binary workbook, an HTML table saved as .xls, or a CSV text. The format is
+// told from the bytes; every reader gives the same sheet structure.
+
+export interface UploadOptions {
+  /** The password of a protected workbook; used to decrypt in memory and never kept. */
+  password?: string;
+}
+
+export const UNKNOWN_FORMAT =
+  '엑셀(.xlsx, .xls) 또는 CSV 파일이 아닙니다. 은행이나 홈택스에서 내려받은 파일을 그대로 올려 주세요.';
+
+async function fileHead(filePath: string): Promise<{ head: Buffer; size: number }> {
+  try {
+    const handle = await fs.promises.open(filePath, 'r');
+    try {
+      const { size } = await handle.stat();
+      const head = Buffer.alloc(Math.min(SNIFF_LENGTH, size));
+      await handle.read(head, 0, head.length, 0);
+      return { head, size };
+    } finally {
+      await handle.close();
+    }
+  } catch (err) {
+    throw new Error(unreadableFile(messageOf(err)));
+  }
+}
+
+async function wholeFile(filePath: string, size: number): Promise<Buffer> {
+  if (size > MAX_INPUT_BYTES) throw new Error(FILE_TOO_LARGE);
+  try {
+    return await fs.promises.readFile(filePath);
+  } catch (err) {
+    throw new Error(unreadableFile(messageOf(err)));
+  }
+}
+
+/** Reads the first sheet of any supported file kind. */
+export async function readUploadSheet(filePath: string, options: UploadOptions = {}): Promise<Sheet> {
+  const { head, size } = await fileHead(filePath);
+  const format = detectFormat(head);
+  // The xlsx reader reads and checks the file itself, with its own caps.
+  if (format === 'xlsx') return readFirstSheet(filePath);
+  const bytes = await wholeFile(filePath, size);
+  return readBytes(bytes, format, path.parse(filePath).name, options);
+}
+
+async function readBytes(
+  bytes: Buffer,
+  format: UploadFormat,
+  name: string,
+  options: UploadOptions,
+): Promise<Sheet> {
+  switch (format) {
+    case 'empty':
+      throw new Error(EMPTY_FILE);
+    case 'xlsx':
+      return readFirstSheetOfBytes(bytes);
+    case 'compound':
+      if (isEncrypted(bytes)) {
+        const plain = await decrypt(bytes, options.password);
+        // Decrypted, a protected xlsx is a zip and a protected xls a plain compound file.
+        return readBytes(plain, detectFormat(plain.subarray(0, SNIFF_LENGTH)), name, {});
+      }
+      return readXlsSheet(bytes);
+    case 'html':
+      return readHtmlSheet(bytes, name);
+    case 'csv':
+      return readCsvSheet(bytes, name);
+    default:
+      throw new Error(format === 'unknown' ? UNKNOWN_FORMAT : NOT_XLSX);
+  }
+}

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { doRestore, getBackupFolderPath } from '../../src/db/backup';
+import { closeDb, DB_FILE_REPLACED, getDb, getDbPath, initDb, openDatabase } from '../../src/db/connection';
+import { runImportCustomers } from '../../src/db/imports';
+import { addCustomer, customerNamesIn } from './backupFixtures';
+import { useTempHome } from './tempHome';
+import {
+  killPrograms,
+  logTextOf,
+  makeProgramHome,
+  signInTo,
+  startProgram,
+  type ProgramHome,
+} from '../helpers/program';
+import { writeSheet } from '../import/workbooks';
+
+const homes: ProgramHome[] = [];
+
+afterEach(() => {
+  killPrograms();
+  for (const each of homes.splice(0)) fs.rmSync(each.root, { recursive: true, force: true });
+});
+
+function settingIn(file: string, key: string): string | null {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT Value FROM AppSetting WHERE Key = ?').get(key) as
+      { Value: string } | undefined;
+    return row?.Value ?? null;
+  } finally {
+    db.close();
+  }
+}
+
+const underneath: [string, (dbFile: string, spare: string) => void][] = [
+  ['deleted', (dbFile) => fs.rmSync(dbFile)],
+  [
+    'replaced by another file',
+    (dbFile, spare) => {
+      openDatabase(spare).close();
+      fs.renameSync(spare, dbFile);
+    },
+  ],
+];
+
+describe('the database file taken away under the running program', () => {
+  it.each(underneath)(
+    'refuses every later write, backup and read when %s, and saves the open data aside',
+    async (_label, takeAway) => {
+      const folders = makeProgramHome('replaced');
+      homes.push(folders);
+      const program = startProgram(folders);
+      const session = await signInTo(program);
+      expect((await session.invoke('setting:set', 'work.before', '지켜야 할 작업')).ok).toBe(true);
+      const dbFile = path.join(folders.appData, 'quorvel.db');
+
+      takeAway(dbFile, path.join(folders.root, 'spare.db'));
+
+      const write = await session.invoke('setting:set', 'work.after', '잃을 작업');
+      expect(write.ok).toBe(false);
+      expect(write.error).toContain(DB_FILE_REPLACED);
+      const rescued = /열려 있던 데이터는 (.+\.db) 에 저장해 두었습니다\./.exec(write.error ?? '');
+      expect(rescued).not.toBeNull();
+      const rescue = rescued?.[1] ?? '';
+      expect(path.dirname(rescue)).toBe(path.join(folders.documents, 'Quorvel', 'Backups'));
+      expect(settingIn(rescue, 'work.before')).toBe('지켜야 할 작업');
+
+      const backup = await session.invoke('backup:create-auto');
+      expect(backup.result).toEqual({ success: false, error: write.error });
+      const read = await session.invoke('customer:list');
+      expect(read.error).toBe(write.error);
+      // Only the rescued copy: no backup of the replacement was made.
+      expect(fs.readdirSync(path.dirname(rescue))).toEqual([path.basename(rescue)]);
+      expect(logTextOf(folders)).toContain(`The database file ${dbFile} was moved or replaced while open`);
+      if (fs.existsSync(dbFile)) expect(settingIn(dbFile, 'work.after')).toBeNull();
+    },
+  );
+});
+
+describe('an upload whose database file is replaced while its workbook is read', () => {
+  const home = useTempHome();
+
+  it('stores nothing and says so', async () => {
+    initDb();
+    const db = getDb();
+    const workbook = path.join(home.root, 'customers.xlsx');
+    await writeSheet(workbook, ['거래처명'], ['한빛상사']);
+    const spare = path.join(home.root, 'spare.db');
+    openDatabase(spare).close();
+    fs.renameSync(spare, getDbPath());
+
+    await expect(runImportCustomers(workbook, 'customers.xlsx', db)).rejects.toThrow(DB_FILE_REPLACED);
+    expect(customerNamesIn(getDbPath())).toEqual([]);
+  });
+});
+
+describe('the open work, when its file was taken away without anyone asking for data', () => {
+  const home = useTempHome();
+
+  function backupsHolding(name: string): string[] {
+    const folder = getBackupFolderPath();
+    return fs
+      .readdirSync(folder)
+      .map((file) => path.join(folder, file))
+      .filter((file) => customerNamesIn(file).includes(name));
+  }
+
+  it('is saved aside when the program quits', () => {
+    initDb();
+    addCustomer(getDb(), '닫기 전 거래처');
+    fs.rmSync(getDbPath());
+    closeDb();
+    expect(backupsHolding('닫기 전 거래처')).toHaveLength(1);
+  });
+
+  it('is saved aside and not replaced when a restore is asked for', () => {
+    initDb();
+    addCustomer(getDb(), '복원 전 거래처');
+    const candidate = path.join(home.root, 'candidate.db');
+    const other = openDatabase(candidate);
+    addCustomer(other, '백업의 거래처');
+    other.close();
+    const spare = path.join(home.root, 'spare.db');
+    openDatabase(spare).close();
+    fs.renameSync(spare, getDbPath());
+
+    expect(() => doRestore(candidate)).toThrow(DB_FILE_REPLACED);
+    expect(backupsHolding('복원 전 거래처')).toHaveLength(1);
+    expect(customerNamesIn(getDbPath())).not.toContain('백업의 거래처');
+  });
+});
