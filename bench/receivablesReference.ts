@@ -38,7 +38,7 @@ const CUSTOMERS_SQL = `
   FROM Customer c LEFT JOIN Invoice i ON i.CustomerId = c.Id
   GROUP BY c.Id
   HAVING @onlyOutstanding = 0 OR TotalOutstandingAmount > 0
-  ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC
+  ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC, c.Id ASC
   LIMIT @limit`;
 
 export function referenceSummary(db: Db, asOf: string): ReceivableSummary {

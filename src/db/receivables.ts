@@ -1,5 +1,5 @@
 import type { Db } from './connection';
-import { searchPattern } from './lists';
+import { offsetOf, searchPattern } from './lists';
 import { AGING_DAYS, asOfParam, IS_UNPAID, IS_VAT_MISSING, isOverdue, type AgingClock } from './predicates';
 import type { CustomerRow, InvoiceRow } from './rows';
 import { limitOf } from '../utils/values';
@@ -129,6 +129,8 @@ export function getReceivableSummary(db: Db, clock: AgingClock = {}): Receivable
 export interface VatMissingListOptions {
   search?: string | null;
   limit?: number | null;
+  /** Rows to skip, for the screens that read the list a page at a time. */
+  offset?: number | null;
 }
 
 export type VatMissingRow = Pick<
@@ -170,7 +172,7 @@ const VAT_MISSING_SQL = `
          OR i.BusinessNo LIKE @pattern
          OR COALESCE(c.CompanyName, '') LIKE @pattern)
   ORDER BY i.IssueDate DESC, i.Id DESC
-  LIMIT @limit`;
+  LIMIT @limit OFFSET @offset`;
 
 export function listVatMissingInvoices(
   options: VatMissingListOptions = {},
@@ -181,6 +183,7 @@ export function listVatMissingInvoices(
     asOf: asOfParam(clock),
     pattern: searchPattern(options.search),
     limit: limitOf(options.limit, VAT_LIST_DEFAULT_LIMIT),
+    offset: offsetOf(options.offset),
   }) as VatMissingRow[];
 }
 
@@ -190,6 +193,8 @@ export interface CustomerReceivablesOptions {
   search?: string | null;
   onlyOutstanding?: boolean | null;
   limit?: number | null;
+  /** Rows to skip, for the screens that read the list a page at a time. */
+  offset?: number | null;
 }
 
 export type CustomerReceivableRow = Pick<
@@ -218,8 +223,8 @@ const CUSTOMER_RECEIVABLES_PAGE_SQL = `
      OR COALESCE(c.BusinessNo, '') LIKE @pattern
   GROUP BY c.Id
   HAVING @onlyOutstanding = 0 OR TotalOutstandingAmount > 0
-  ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC
-  LIMIT @limit`;
+  ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC, c.Id ASC
+  LIMIT @limit OFFSET @offset`;
 
 const CUSTOMER_RECEIVABLES_SQL = `
   SELECT c.Id, c.CompanyName, c.BusinessNo, c.CeoName, c.Mobile, c.Email, c.RiskGrade,
@@ -239,6 +244,7 @@ export function listCustomerReceivables(
     pattern: searchPattern(options.search),
     onlyOutstanding: onlyOutstanding ? 1 : 0,
     limit: limitOf(options.limit, CUSTOMER_LIST_DEFAULT_LIMIT),
+    offset: offsetOf(options.offset),
   }) as { Id: number }[];
   if (page.length === 0) return [];
   const rows = db.prepare(CUSTOMER_RECEIVABLES_SQL).all({
