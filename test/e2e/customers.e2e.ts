@@ -75,7 +75,7 @@ describe.skipIf(noBrowser)('the customer list and detail', () => {
     expect(rows[1][3]).toBe('—');
     await screenshot(page, 'customers');
 
-    const search = page.getByRole('searchbox', { name: '거래처 검색' });
+    const search = page.getByRole('searchbox', { name: '검색' });
     await search.pressSequentially('장기', { delay: 30 });
     await page.getByText('1개 표시').waitFor();
     expect((await cellTexts(page, '거래처 목록')).map((r) => r[0])).toEqual(['주식회사 장기연체']);

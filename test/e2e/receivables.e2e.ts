@@ -144,7 +144,7 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     await page.getByRole('button', { name: /^닫기: 주식회사 한강욕실플랜/ }).click();
     await expect(page.getByRole('region', { name: /안내문$/ }).count()).resolves.toBe(0);
 
-    const search = page.getByRole('searchbox', { name: '부가세 미입금 검색' });
+    const search = page.getByRole('searchbox', { name: '검색' });
     await search.pressSequentially('대한', { delay: 30 });
     await page.getByText('1건 표시').waitFor();
     await search.fill('없는회사');
@@ -155,7 +155,7 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
 
   it('saves the VAT-missing workbook through the save chooser, whatever the search says', async () => {
     const { page } = win;
-    await page.getByRole('searchbox', { name: '부가세 미입금 검색' }).fill('한강');
+    await page.getByRole('searchbox', { name: '검색' }).fill('한강');
     await page.getByText('1건 표시').waitFor();
     const file = await saveThroughChooser(page, '부가세 미입금 엑셀 저장', '부가세.xlsx', app);
     const rows = await sheetRows(file);

@@ -14,3 +14,9 @@ export function useDebounced<T>(value: T, ms: number): T | undefined {
   }, [value, ms]);
   return settled;
 }
+
+/**
+ * What a load waiting for a settled value sends meanwhile: an answer that never comes, so that
+ * the screen stays at its loading state until the pause is over.
+ */
+export const NOT_YET: Promise<never> = new Promise<never>(() => {});

@@ -10,7 +10,12 @@ import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { FIGURE_COLOURS, riskGradeText } from '../../shell/tones';
 import { useAction } from '../../shell/useAction';
-import { useDebounced } from '../../shell/useDebounced';
+import { NOT_YET, useDebounced } from '../../shell/useDebounced';
+import { ListToolbar, SEARCH_PAUSE_MS } from '../../shell/ListToolbar';
+import { PagedTable } from '../../shell/PagedTable';
+import { usePagedList } from '../../shell/usePagedList';
+import { arrayPage } from './arrayPage';
+import { createColumnHelper } from '@tanstack/react-table';
 import { useLoad } from '../../shell/useLoad';
 import type { Summary } from '../dashboard/figures';
 import { saveWorkbook } from './saveWorkbook';
@@ -18,9 +23,6 @@ import '../listScreens.css';
 import './ReceivableScreen.css';
 
 type Row = Answer<'receivable:by-customer'>[number];
-
-const SEARCH_PAUSE_MS = 200;
-const waiting = new Promise<never>(() => {});
 
 function cards(summary: Summary): [Figure[], Figure[]] {
   const inv = summary.invoice;
@@ -61,19 +63,45 @@ function Bucket({ value, colour }: { value: number; colour: string }) {
   );
 }
 
-function ReceivableRow({ row }: { row: Row }) {
-  return (
-    <tr>
-      <td className="receivable__name">{row.CompanyName}</td>
-      <td className="cell-mono cell-muted">{row.BusinessNo || '—'}</td>
-      <td className="amount">{formatAmount(row.TotalInvoiceAmount)}</td>
-      <td className="amount" style={{ color: FIGURE_COLOURS.paid }}>
-        {formatAmount(row.TotalPaidAmount)}
-      </td>
-      <td className="amount cell-strong" style={{ color: FIGURE_COLOURS.outstanding }}>
-        {formatAmount(row.TotalOutstandingAmount)}
-      </td>
-      <td className="amount">
+const column = createColumnHelper<Row>();
+
+const bucket = (key: 'Overdue30' | 'Overdue60' | 'Overdue90', header: string, colour: string) =>
+  column.accessor(key, {
+    header,
+    cell: (c) => <Bucket value={c.getValue()} colour={colour} />,
+    meta: { className: 'amount', width: '76px' },
+  });
+
+const COLUMNS = [
+  column.accessor('CompanyName', {
+    header: '거래처명',
+    cell: (c) => <span className="receivable__name">{c.getValue()}</span>,
+  }),
+  column.accessor('BusinessNo', {
+    header: '사업자번호',
+    cell: (c) => c.getValue() || '—',
+    meta: { className: 'cell--mono cell--muted', width: '86px' },
+  }),
+  column.accessor('TotalInvoiceAmount', {
+    header: '총 발행',
+    cell: (c) => formatAmount(c.getValue()),
+    meta: { className: 'amount', width: '76px' },
+  }),
+  column.accessor('TotalPaidAmount', {
+    header: '총 입금',
+    cell: (c) => <span style={{ color: FIGURE_COLOURS.paid }}>{formatAmount(c.getValue())}</span>,
+    meta: { className: 'amount', width: '76px' },
+  }),
+  column.accessor('TotalOutstandingAmount', {
+    header: '미수금',
+    cell: (c) => <strong style={{ color: FIGURE_COLOURS.outstanding }}>{formatAmount(c.getValue())}</strong>,
+    meta: { className: 'amount', width: '90px' },
+  }),
+  column.display({
+    id: 'vat',
+    header: '부가세 미수',
+    cell: ({ row: { original: row } }) => (
+      <>
         {row.VatOutstanding > 0 ? (
           <span style={{ color: FIGURE_COLOURS.vatOutstanding }}>{formatAmount(row.VatOutstanding)}</span>
         ) : (
@@ -84,40 +112,49 @@ function ReceivableRow({ row }: { row: Row }) {
             ({row.VatMissingCount})
           </small>
         )}
-      </td>
-      <td className="amount">
-        <Bucket value={row.Overdue30} colour={FIGURE_COLOURS.over30} />
-      </td>
-      <td className="amount">
-        <Bucket value={row.Overdue60} colour={FIGURE_COLOURS.over60} />
-      </td>
-      <td className="amount">
-        <Bucket value={row.Overdue90} colour={FIGURE_COLOURS.over90} />
-      </td>
-      <td className="count cell-muted">{formatCount(row.UnpaidCount)}</td>
-      <td>
-        <Badge tone="brand">{riskGradeText(row.RiskGrade)}</Badge>
-      </td>
-      <td className="cell-muted num">{formatDate(row.LastInvoiceDate)}</td>
-    </tr>
-  );
-}
+      </>
+    ),
+    meta: { className: 'amount', width: '88px' },
+  }),
+  bucket('Overdue30', '30일+', FIGURE_COLOURS.over30),
+  bucket('Overdue60', '60일+', FIGURE_COLOURS.over60),
+  bucket('Overdue90', '90일+', FIGURE_COLOURS.over90),
+  column.accessor('UnpaidCount', {
+    header: '미입금 건수',
+    cell: (c) => formatCount(c.getValue()),
+    meta: { className: 'count cell--muted', width: '72px' },
+  }),
+  column.accessor('RiskGrade', {
+    header: '등급',
+    cell: (c) => <Badge tone="brand">{riskGradeText(c.getValue())}</Badge>,
+    meta: { width: '64px' },
+  }),
+  column.accessor('LastInvoiceDate', {
+    header: '최근 발행',
+    cell: (c) => formatDate(c.getValue()),
+    meta: { className: 'cell--muted num', width: '92px' },
+  }),
+];
+
+/** The first page is the list's own default length. */
+const RECEIVABLE_PAGE_SIZE = 300;
 
 export function ReceivableScreen(_props: ScreenProps) {
   const [search, setSearch] = useState('');
   const [onlyOutstanding, setOnlyOutstanding] = useState(true);
   // One record per change, so that the pause starts again only when the user changes something.
   const query = useMemo(() => ({ search, onlyOutstanding }), [search, onlyOutstanding]);
-  const settled = useDebounced(query, SEARCH_PAUSE_MS);
-  const list = useLoad(
-    () => (settled === undefined ? waiting : appApi.receivable.byCustomer(settled)),
-    [settled],
+  const list = usePagedList(
+    async (page) => arrayPage(await appApi.receivable.byCustomer({ ...query, ...page }), page),
+    [query],
+    { pauseMs: SEARCH_PAUSE_MS, pageSize: RECEIVABLE_PAGE_SIZE },
   );
-  const summary = useLoad(() => (settled === undefined ? waiting : appApi.receivable.summary()), [settled]);
+  const settled = useDebounced(query, SEARCH_PAUSE_MS);
+  const summary = useLoad(() => (settled === undefined ? NOT_YET : appApi.receivable.summary()), [settled]);
   const save = useAction();
   const alert = useAlert();
 
-  const rows = list.data ?? [];
+  const rows = list.rows;
   const figures = summary.data ? cards(summary.data) : null;
   const errors = [list.error, summary.error].filter((e, i, all): e is string => !!e && all.indexOf(e) === i);
 
@@ -129,15 +166,13 @@ export function ReceivableScreen(_props: ScreenProps) {
           <FigureRow cards={figures[1]} small />
         </div>
       )}
-      <div className="toolbar">
-        <input
-          className="input toolbar__search"
-          type="search"
-          aria-label="채권현황 검색"
-          placeholder="거래처명, 사업자번호…"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
+      <ListToolbar
+        search={search}
+        onSearch={setSearch}
+        placeholder="거래처명, 사업자번호…"
+        filters={[]}
+        counter={list.loading ? '로딩 중…' : `${formatGroupedCount(rows.length)}개`}
+      >
         <label className="toolbar__check">
           <input
             type="checkbox"
@@ -154,42 +189,16 @@ export function ReceivableScreen(_props: ScreenProps) {
         >
           엑셀 저장
         </button>
-        <span className="toolbar__spacer" />
-        <span className="toolbar__count" role="status">
-          {list.loading ? '로딩 중…' : `${formatGroupedCount(rows.length)}개`}
-        </span>
-      </div>
+      </ListToolbar>
       {errors.length > 0 && <ErrorLine message={`불러오지 못했습니다: ${errors.join(' · ')}`} />}
-      {!list.loading && list.data && rows.length === 0 ? (
+      {list.loaded && !list.loading && rows.length === 0 ? (
         <EmptyState
           message="표시할 거래처가 없습니다"
           hint="거래처와 세금계산서를 업로드한 뒤 입금 배분을 실행하면 여기 표시됩니다."
         />
       ) : (
-        <div className="panel list-panel receivable__table-box">
-          <table className="table receivable__table" aria-label="거래처별 채권현황">
-            <thead>
-              <tr>
-                <th>거래처명</th>
-                <th>사업자번호</th>
-                <th className="amount">총 발행</th>
-                <th className="amount">총 입금</th>
-                <th className="amount">미수금</th>
-                <th className="amount">부가세 미수</th>
-                <th className="amount">30일+</th>
-                <th className="amount">60일+</th>
-                <th className="amount">90일+</th>
-                <th className="count">미입금 건수</th>
-                <th>등급</th>
-                <th>최근 발행</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((row) => (
-                <ReceivableRow key={row.Id} row={row} />
-              ))}
-            </tbody>
-          </table>
+        <div className="receivable-table">
+          <PagedTable list={list} columns={COLUMNS} label="거래처별 채권현황" rowKey={(row) => row.Id} />
         </div>
       )}
     </PageFrame>

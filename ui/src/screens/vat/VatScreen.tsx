@@ -1,4 +1,5 @@
-import { Fragment, useEffect, useState } from 'react';
+import { createColumnHelper } from '@tanstack/react-table';
+import { useEffect, useMemo, useState } from 'react';
 import { appApi } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { copyText } from '../../shell/clipboard';
@@ -11,7 +12,11 @@ import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { ageTone, FIGURE_COLOURS } from '../../shell/tones';
 import { useAction } from '../../shell/useAction';
-import { useDebounced } from '../../shell/useDebounced';
+import { NOT_YET, useDebounced } from '../../shell/useDebounced';
+import { ListToolbar, SEARCH_PAUSE_MS } from '../../shell/ListToolbar';
+import { PagedTable } from '../../shell/PagedTable';
+import { usePagedList } from '../../shell/usePagedList';
+import { arrayPage } from '../receivable/arrayPage';
 import { useLoad } from '../../shell/useLoad';
 import { messageOf } from '../../shell/sequence';
 import { saveWorkbook } from '../receivable/saveWorkbook';
@@ -20,10 +25,9 @@ import { customerNameOf, hasSender, vatMessage, type Profile, type VatRow } from
 import '../listScreens.css';
 import './VatScreen.css';
 
-const SEARCH_PAUSE_MS = 200;
 const COPIED_NOTE_MS = 2000;
-const COLUMNS = 9;
-const waiting = new Promise<never>(() => {});
+/** The first page is the list's own default length. */
+const VAT_PAGE_SIZE = 200;
 
 function cards(summary: Summary): Figure[] {
   const inv = summary.invoice;
@@ -95,70 +99,93 @@ function MessagePanel({ row, profile }: { row: VatRow; profile: Profile }) {
   );
 }
 
-function VatRowView({
-  row,
-  open,
-  toggle,
-  profile,
-}: {
-  row: VatRow;
-  open: boolean;
-  toggle: () => void;
-  profile: Profile;
-}) {
-  const days = row.AgingDays ?? 0;
-  return (
-    <>
-      <tr data-open={open || undefined}>
-        <td className="num">{formatDate(row.IssueDate)}</td>
-        <td>{customerNameOf(row)}</td>
-        <td className="amount">{formatAmount(row.SupplyAmount)}</td>
-        <td className="amount">{formatAmount(row.VatAmount)}</td>
-        <td className="amount cell-strong">{formatAmount(row.TotalAmount)}</td>
-        <td className="amount cell-muted">{formatAmount(row.PaidAmount)}</td>
-        <td className="amount cell-strong" style={{ color: FIGURE_COLOURS.vatOutstanding }}>
-          {formatAmount(row.OutstandingAmount)}
-        </td>
-        <td>
-          <Badge tone={ageTone(days)}>{`${days}일`}</Badge>
-        </td>
-        <td>
+const column = createColumnHelper<VatRow>();
+
+function columns(openId: number | null, toggle: (id: number) => void) {
+  return [
+    column.accessor('IssueDate', {
+      header: '작성일자',
+      cell: (c) => formatDate(c.getValue()),
+      meta: { width: '100px' },
+    }),
+    column.display({ id: 'customer', header: '거래처', cell: ({ row }) => customerNameOf(row.original) }),
+    column.accessor('SupplyAmount', {
+      header: '공급가액',
+      cell: (c) => formatAmount(c.getValue()),
+      meta: { className: 'amount', width: '108px' },
+    }),
+    column.accessor('VatAmount', {
+      header: '부가세',
+      cell: (c) => formatAmount(c.getValue()),
+      meta: { className: 'amount', width: '92px' },
+    }),
+    column.accessor('TotalAmount', {
+      header: '합계',
+      cell: (c) => <strong>{formatAmount(c.getValue())}</strong>,
+      meta: { className: 'amount', width: '112px' },
+    }),
+    column.accessor('PaidAmount', {
+      header: '입금액',
+      cell: (c) => formatAmount(c.getValue()),
+      meta: { className: 'amount cell--muted', width: '108px' },
+    }),
+    column.accessor('OutstandingAmount', {
+      header: '부가세 미입금',
+      cell: (c) => (
+        <strong style={{ color: FIGURE_COLOURS.vatOutstanding }}>{formatAmount(c.getValue())}</strong>
+      ),
+      meta: { className: 'amount', width: '112px' },
+    }),
+    column.accessor('AgingDays', {
+      header: '경과',
+      cell: (c) => {
+        const days = c.getValue() ?? 0;
+        return <Badge tone={ageTone(days)}>{`${days}일`}</Badge>;
+      },
+      meta: { width: '76px' },
+    }),
+    column.display({
+      id: 'action',
+      header: '액션',
+      cell: ({ row }) => {
+        const open = openId === row.original.Id;
+        const name = `${customerNameOf(row.original)} ${formatDate(row.original.IssueDate)}`;
+        return (
           <button
             type="button"
             className="button button--small"
             aria-expanded={open}
-            aria-label={`${open ? '닫기' : '안내문'}: ${customerNameOf(row)} ${formatDate(row.IssueDate)}`}
-            onClick={toggle}
+            aria-label={`${open ? '닫기' : '안내문'}: ${name}`}
+            onClick={() => toggle(row.original.Id)}
           >
             {open ? '닫기' : '안내문'}
           </button>
-        </td>
-      </tr>
-      {open && (
-        <tr className="vat-detail-row">
-          <td colSpan={COLUMNS}>
-            <MessagePanel row={row} profile={profile} />
-          </td>
-        </tr>
-      )}
-    </>
-  );
+        );
+      },
+      meta: { width: '100px' },
+    }),
+  ];
 }
 
 export function VatScreen(_props: ScreenProps) {
   const [search, setSearch] = useState('');
   const settled = useDebounced(search, SEARCH_PAUSE_MS);
-  const list = useLoad(
-    () => (settled === undefined ? waiting : appApi.receivable.vatList({ search: settled })),
-    [settled],
+  const list = usePagedList(
+    async (page) => arrayPage(await appApi.receivable.vatList({ search, ...page }), page),
+    [search],
+    { pauseMs: SEARCH_PAUSE_MS, pageSize: VAT_PAGE_SIZE },
   );
-  const summary = useLoad(() => (settled === undefined ? waiting : appApi.receivable.summary()), [settled]);
-  const profile = useLoad(() => (settled === undefined ? waiting : appApi.company.get()), [settled]);
+  const summary = useLoad(() => (settled === undefined ? NOT_YET : appApi.receivable.summary()), [settled]);
+  const profile = useLoad(() => (settled === undefined ? NOT_YET : appApi.company.get()), [settled]);
   const [openId, setOpenId] = useState<number | null>(null);
+  const tableColumns = useMemo(
+    () => columns(openId, (id) => setOpenId((current) => (current === id ? null : id))),
+    [openId],
+  );
   const save = useAction();
   const alert = useAlert();
 
-  const rows = list.data ?? [];
+  const rows = list.rows;
   const errors = [list.error, summary.error, profile.error].filter(
     (e, i, all): e is string => !!e && all.indexOf(e) === i,
   );
@@ -166,15 +193,13 @@ export function VatScreen(_props: ScreenProps) {
   return (
     <PageFrame title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
       {summary.data && <FigureRow cards={cards(summary.data)} />}
-      <div className="toolbar">
-        <input
-          className="input toolbar__search"
-          type="search"
-          aria-label="부가세 미입금 검색"
-          placeholder="거래처명, 사업자번호…"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
+      <ListToolbar
+        search={search}
+        onSearch={setSearch}
+        placeholder="거래처명, 사업자번호…"
+        filters={[]}
+        counter={list.loading ? '로딩 중…' : `${formatGroupedCount(rows.length)}건 표시`}
+      >
         <button
           type="button"
           className="button"
@@ -183,47 +208,24 @@ export function VatScreen(_props: ScreenProps) {
         >
           엑셀 저장
         </button>
-        <span className="toolbar__spacer" />
-        <span className="toolbar__count" role="status">
-          {list.loading ? '로딩 중…' : `${formatGroupedCount(rows.length)}건 표시`}
-        </span>
-      </div>
+      </ListToolbar>
       {errors.length > 0 && <ErrorLine message={`불러오지 못했습니다: ${errors.join(' · ')}`} />}
-      {!list.loading && list.data && rows.length === 0 ? (
+      {list.loaded && !list.loading && rows.length === 0 ? (
         <EmptyState
           message="부가세 미입금 건이 없습니다"
           hint="입금 배분을 실행한 뒤 공급가액만 입금된 건이 여기 표시됩니다."
         />
       ) : (
-        <div className="panel list-panel">
-          <table className="table vat-table" aria-label="부가세 미입금 목록">
-            <thead>
-              <tr>
-                <th>작성일자</th>
-                <th>거래처</th>
-                <th className="amount">공급가액</th>
-                <th className="amount">부가세</th>
-                <th className="amount">합계</th>
-                <th className="amount">입금액</th>
-                <th className="amount">부가세 미입금</th>
-                <th>경과</th>
-                <th>액션</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((row) => (
-                <Fragment key={row.Id}>
-                  <VatRowView
-                    row={row}
-                    open={openId === row.Id}
-                    toggle={() => setOpenId((current) => (current === row.Id ? null : row.Id))}
-                    profile={profile.data ?? null}
-                  />
-                </Fragment>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <PagedTable
+          list={list}
+          columns={tableColumns}
+          label="부가세 미입금 목록"
+          rowKey={(row) => row.Id}
+          expansion={(row) =>
+            row.Id === openId ? <MessagePanel row={row} profile={profile.data ?? null} /> : null
+          }
+          revealKey={openId}
+        />
       )}
     </PageFrame>
   );
