@@ -14,6 +14,7 @@ export function createAppApi(invoke: Invoke) {
       list: list('customer:list'),
       detail: send('customer:detail'),
       pendingDeposits: send('customer:pending-deposits'),
+      months: send('customer:months'),
     },
     aliases: {
       list: list('alias:list'),

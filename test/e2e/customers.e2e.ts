@@ -109,6 +109,10 @@ describe.skipIf(noBrowser)('the customer list and detail', () => {
         .getByRole('button', { name: '거래처', exact: true })
         .getAttribute('aria-current'),
     ).resolves.toBeTruthy();
+    // The last twelve months as a chart, with its sums as text.
+    const chart = page.getByRole('region', { name: '최근 12개월 발행·입금' });
+    await chart.getByText('발행 2,200,000원 · 입금 2,000,000원').waitFor();
+    await expect(chart.getByRole('img').count()).resolves.toBe(1);
     await screenshot(page, 'customer-detail');
 
     const tab = (name: RegExp) => page.getByRole('tab', { name });

@@ -69,6 +69,7 @@ describe('receivable, risk, customer, alias and reminder channels', () => {
       'export:vat-missing',
       'customer:detail',
       'customer:pending-deposits',
+      'customer:months',
       'alias:list',
       'alias:add',
       'alias:deactivate',

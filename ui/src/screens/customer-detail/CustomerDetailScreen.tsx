@@ -10,6 +10,7 @@ import { PageFrame } from '../../shell/PageFrame';
 import { FIGURE_COLOURS, riskGradeText, riskGradeTone } from '../../shell/tones';
 import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
+import { MonthChart } from './MonthChart';
 import { AliasesTab, HistoryTab, InvoicesTab, TransactionsTab } from './DetailTabs';
 import { customerIdOf, metaLine, TABS, tabCount, type CustomerDetail, type TabId } from './detailTexts';
 import '../listScreens.css';
@@ -149,6 +150,7 @@ function DetailBody({
       <div className="detail__figures">
         <FigureRow cards={figures(stats)} small />
       </div>
+      <MonthChart customerId={id} />
       <div>
         <TabBar detail={detail} tab={tab} choose={setTab} />
         <div
