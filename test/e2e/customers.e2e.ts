@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   noBrowser,
@@ -11,23 +10,9 @@ import {
   type RunningApp,
   type Window,
 } from './harness';
+import { cardLines, cellTexts, loadAllocatedSample } from './screenData';
 
 // The customer list and the customer detail on the sample data, matched and allocated.
-
-const lines = async (page: Page, name: string) =>
-  (await page.getByRole('group', { name, exact: true }).innerText())
-    .split('\n')
-    .map((l) => l.trim())
-    .filter(Boolean);
-
-async function cellTexts(page: Page, table: string): Promise<string[][]> {
-  return page
-    .getByRole('table', { name: table })
-    .locator('tbody tr')
-    .evaluateAll((rows) =>
-      rows.map((row) => Array.from(row.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim())),
-    );
-}
 
 describe.skipIf(noBrowser)('the customer list and detail', () => {
   const browser = useBrowser();
@@ -38,11 +23,7 @@ describe.skipIf(noBrowser)('the customer list and detail', () => {
     app = await startApp('customers');
     win = await openWindow(browser(), app);
     await putOffOnboarding(win.page);
-    await win.page.evaluate(async () => {
-      await window.appApi.sample.load();
-      await window.appApi.matching.runAll();
-      await window.appApi.payment.applyAll();
-    });
+    await loadAllocatedSample(win.page);
   });
   afterAll(async () => {
     await win?.context.close();
@@ -100,9 +81,9 @@ describe.skipIf(noBrowser)('the customer list and detail', () => {
     await expect(
       page.getByText('대표: 이한강\u00a0·\u00a0010-2222-2222\u00a0·\u00a0hangang@example.com').isVisible(),
     ).resolves.toBe(true);
-    expect(await lines(page, '총 발행')).toEqual(['총 발행', '2,200,000', '1건']);
-    expect(await lines(page, '부가세 미수')).toEqual(['부가세 미수', '200,000', '1건']);
-    expect(await lines(page, '총 미수')).toEqual(['총 미수', '200,000', '1건 미입금']);
+    expect(await cardLines(page, '총 발행')).toEqual(['총 발행', '2,200,000', '1건']);
+    expect(await cardLines(page, '부가세 미수')).toEqual(['부가세 미수', '200,000', '1건']);
+    expect(await cardLines(page, '총 미수')).toEqual(['총 미수', '200,000', '1건 미입금']);
     await expect(
       page
         .getByRole('navigation', { name: '메뉴' })

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,6 +10,7 @@ import {
   type RunningApp,
   type Window,
 } from './harness';
+import { changeDatabase } from './screenData';
 
 // The customer, VAT-missing and receivables lists at a size no single page holds: every row can
 // be reached by scrolling, while the document keeps only the rows in view.
@@ -44,9 +44,7 @@ describe.skipIf(noBrowser)('long lists', () => {
     win = await openWindow(browser(), app);
     await putOffOnboarding(win.page);
     // Written into the program's own file: one VAT-missing invoice for every customer.
-    const { path: file } = await win.page.evaluate(() => window.appApi.getDbInfo());
-    const db = new Database(file);
-    try {
+    await changeDatabase(win.page, (db) => {
       const customer = db.prepare(
         `INSERT INTO Customer (CompanyName, BusinessNo, RiskGrade) VALUES (?, ?, '미분류')`,
       );
@@ -54,15 +52,11 @@ describe.skipIf(noBrowser)('long lists', () => {
         INSERT INTO Invoice (CustomerId, IssueDate, CustomerNameRaw, SupplyAmount, VatAmount, TotalAmount,
                              PaidAmount, OutstandingAmount, Status)
         VALUES (?, date('now', '-10 days'), ?, 100000, 10000, 110000, 100000, 10000, '부가세미입금')`);
-      db.transaction(() => {
-        for (let n = 1; n <= CUSTOMERS; n++) {
-          const id = customer.run(name(n), String(1000000000 + n)).lastInsertRowid;
-          invoice.run(id, name(n));
-        }
-      })();
-    } finally {
-      db.close();
-    }
+      for (let n = 1; n <= CUSTOMERS; n++) {
+        const id = customer.run(name(n), String(1000000000 + n)).lastInsertRowid;
+        invoice.run(id, name(n));
+      }
+    });
   });
   afterAll(async () => {
     await win?.context.close();

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +14,7 @@ import {
   type RunningApp,
   type Window,
 } from './harness';
+import { cardLines, cellTexts, changeDatabase, loadAllocatedSample } from './screenData';
 
 // The VAT-missing and receivables screens on the sample data, matched and allocated, with a
 // company profile that has no bank account.
@@ -24,21 +24,6 @@ const PROFILE = {
   FinanceManagerName: '이재무',
   FinanceManagerTitle: '과장',
 };
-
-const cardLines = async (page: Page, name: string) =>
-  (await page.getByRole('group', { name, exact: true }).innerText())
-    .split('\n')
-    .map((l) => l.trim())
-    .filter(Boolean);
-
-async function cellTexts(page: Page, table: string): Promise<string[][]> {
-  return page
-    .getByRole('table', { name: table })
-    .locator('tbody tr')
-    .evaluateAll((rows) =>
-      rows.map((row) => Array.from(row.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim())),
-    );
-}
 
 async function sheetRows(file: string): Promise<unknown[][]> {
   const book = new ExcelJS.Workbook();
@@ -72,22 +57,13 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     app = await startApp('receivables');
     win = await openWindow(browser(), app, { permissions: ['clipboard-read', 'clipboard-write'] });
     await putOffOnboarding(win.page);
-    await win.page.evaluate(async (profile) => {
-      await window.appApi.company.save(profile);
-      await window.appApi.sample.load();
-      await window.appApi.matching.runAll();
-      await window.appApi.payment.applyAll();
-    }, PROFILE);
-    // One VAT-missing invoice made 75 days old, in the file the program uses.
-    const { path: file } = await win.page.evaluate(() => window.appApi.getDbInfo());
-    const db = new Database(file);
-    try {
+    await loadAllocatedSample(win.page, PROFILE);
+    // One VAT-missing invoice made 75 days old.
+    await changeDatabase(win.page, (db) => {
       db.prepare(
         `UPDATE Invoice SET IssueDate = date('now', '-75 days') WHERE ApprovalNo = 'SAMPLE-001'`,
       ).run();
-    } finally {
-      db.close();
-    }
+    });
   });
   afterAll(async () => {
     await win?.context.close();

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +14,7 @@ import {
   type RunningApp,
   type Window,
 } from './harness';
+import { changeDatabase, loadAllocatedSample } from './screenData';
 
 // The reminder screen on the sample data, matched and allocated: a VAT reminder written, edited,
 // copied in both forms and saved as a workbook, and the records in the customer's history.
@@ -54,19 +54,10 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
     app = await startApp('statements');
     win = await openWindow(browser(), app, { permissions: ['clipboard-read', 'clipboard-write'] });
     await putOffOnboarding(win.page);
-    const { path: file } = await win.page.evaluate(async (profile) => {
-      await window.appApi.company.save(profile);
-      await window.appApi.sample.load();
-      await window.appApi.matching.runAll();
-      await window.appApi.payment.applyAll();
-      return window.appApi.getDbInfo();
-    }, PROFILE);
-    const db = new Database(file);
-    try {
+    await loadAllocatedSample(win.page, PROFILE);
+    await changeDatabase(win.page, (db) => {
       db.prepare(`UPDATE Customer SET CompanyName = ? WHERE BusinessNo = '2345678901'`).run(MARKUP_NAME);
-    } finally {
-      db.close();
-    }
+    });
   });
   afterAll(async () => {
     await win?.context.close();

@@ -1,15 +1,13 @@
 import { useMemo, useState } from 'react';
 import { appApi, type Answer } from '../../api';
 import { Badge } from '../../shell/Badge';
-import { useAlert } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
-import { ErrorLine } from '../../shell/ErrorLine';
+import { LoadErrorLine } from '../../shell/ErrorLine';
 import { FigureRow, type Figure } from '../../shell/FigureCard';
 import { formatAmount, formatCount, formatDate, formatGroupedCount } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { FIGURE_COLOURS, riskGradeText } from '../../shell/tones';
-import { useAction } from '../../shell/useAction';
 import { NOT_YET, useDebounced } from '../../shell/useDebounced';
 import { ListToolbar, SEARCH_PAUSE_MS } from '../../shell/ListToolbar';
 import { PagedTable } from '../../shell/PagedTable';
@@ -18,7 +16,7 @@ import { arrayPage } from './arrayPage';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useLoad } from '../../shell/useLoad';
 import type { Summary } from '../dashboard/figures';
-import { saveWorkbook } from './saveWorkbook';
+import { SaveWorkbookButton } from './SaveWorkbookButton';
 import '../listScreens.css';
 import './ReceivableScreen.css';
 
@@ -151,12 +149,9 @@ export function ReceivableScreen(_props: ScreenProps) {
   );
   const settled = useDebounced(query, SEARCH_PAUSE_MS);
   const summary = useLoad(() => (settled === undefined ? NOT_YET : appApi.receivable.summary()), [settled]);
-  const save = useAction();
-  const alert = useAlert();
 
   const rows = list.rows;
   const figures = summary.data ? cards(summary.data) : null;
-  const errors = [list.error, summary.error].filter((e, i, all): e is string => !!e && all.indexOf(e) === i);
 
   return (
     <PageFrame title="채권현황" subtitle="거래처별 미수금·부가세 미수·Aging">
@@ -181,16 +176,9 @@ export function ReceivableScreen(_props: ScreenProps) {
           />
           미수금 있는 거래처만
         </label>
-        <button
-          type="button"
-          className="button"
-          disabled={save.busy}
-          onClick={() => void save.run(() => saveWorkbook(() => appApi.exportXlsx.receivables(), alert))}
-        >
-          엑셀 저장
-        </button>
+        <SaveWorkbookButton send={() => appApi.exportXlsx.receivables()} />
       </ListToolbar>
-      {errors.length > 0 && <ErrorLine message={`불러오지 못했습니다: ${errors.join(' · ')}`} />}
+      <LoadErrorLine errors={[list.error, summary.error]} />
       {list.loaded && !list.loading && rows.length === 0 ? (
         <EmptyState
           message="표시할 거래처가 없습니다"

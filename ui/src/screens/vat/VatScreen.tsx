@@ -5,13 +5,12 @@ import { Badge } from '../../shell/Badge';
 import { copyText } from '../../shell/clipboard';
 import { useAlert } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
-import { ErrorLine } from '../../shell/ErrorLine';
+import { LoadErrorLine } from '../../shell/ErrorLine';
 import { FigureRow, type Figure } from '../../shell/FigureCard';
 import { formatAmount, formatCount, formatDate, formatGroupedCount } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { ageTone, FIGURE_COLOURS } from '../../shell/tones';
-import { useAction } from '../../shell/useAction';
 import { NOT_YET, useDebounced } from '../../shell/useDebounced';
 import { ListToolbar, SEARCH_PAUSE_MS } from '../../shell/ListToolbar';
 import { PagedTable } from '../../shell/PagedTable';
@@ -19,7 +18,7 @@ import { usePagedList } from '../../shell/usePagedList';
 import { arrayPage } from '../receivable/arrayPage';
 import { useLoad } from '../../shell/useLoad';
 import { messageOf } from '../../shell/sequence';
-import { saveWorkbook } from '../receivable/saveWorkbook';
+import { SaveWorkbookButton } from '../receivable/SaveWorkbookButton';
 import type { Summary } from '../dashboard/figures';
 import { customerNameOf, hasSender, vatMessage, type Profile, type VatRow } from './vatMessage';
 import '../listScreens.css';
@@ -182,13 +181,8 @@ export function VatScreen(_props: ScreenProps) {
     () => columns(openId, (id) => setOpenId((current) => (current === id ? null : id))),
     [openId],
   );
-  const save = useAction();
-  const alert = useAlert();
 
   const rows = list.rows;
-  const errors = [list.error, summary.error, profile.error].filter(
-    (e, i, all): e is string => !!e && all.indexOf(e) === i,
-  );
 
   return (
     <PageFrame title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
@@ -200,16 +194,9 @@ export function VatScreen(_props: ScreenProps) {
         filters={[]}
         counter={list.loading ? '로딩 중…' : `${formatGroupedCount(rows.length)}건 표시`}
       >
-        <button
-          type="button"
-          className="button"
-          disabled={save.busy}
-          onClick={() => void save.run(() => saveWorkbook(() => appApi.exportXlsx.vatMissing(), alert))}
-        >
-          엑셀 저장
-        </button>
+        <SaveWorkbookButton send={() => appApi.exportXlsx.vatMissing()} />
       </ListToolbar>
-      {errors.length > 0 && <ErrorLine message={`불러오지 못했습니다: ${errors.join(' · ')}`} />}
+      <LoadErrorLine errors={[list.error, summary.error, profile.error]} />
       {list.loaded && !list.loading && rows.length === 0 ? (
         <EmptyState
           message="부가세 미입금 건이 없습니다"
