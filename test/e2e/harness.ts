@@ -208,7 +208,12 @@ export async function openWindow(b: Browser, app: RunningApp, options: WindowOpt
 
 /** A first start goes to the wizard; tests of other screens put it off as a user would. */
 export async function putOffOnboarding(page: Page): Promise<void> {
+  // Putting it off reloads the whole front end: the test goes on in the new page, whose bridge
+  // is there, not in the old one that is being torn down.
+  const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: '나중에 설정' }).click();
+  await reloaded;
+  await page.getByRole('navigation', { name: '메뉴' }).waitFor();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
