@@ -5,6 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 
+// What `npm start` runs is the production build, also when the caller's environment says otherwise
+// (a test runner sets NODE_ENV=test, which would give React's development build).
+process.env.NODE_ENV = 'production';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });

@@ -6,7 +6,6 @@ import { decrypt, isEncrypted } from './formats/encrypted';
 import { readHtmlSheet } from './formats/htmlSheet';
 import { FILE_TOO_LARGE, MAX_INPUT_BYTES } from './formats/limits';
 import { readXlsSheet } from './formats/xlsSheet';
-import { messageOf } from '../../utils/values';
 import {
   EMPTY_FILE,
   NOT_XLSX,
@@ -40,7 +39,7 @@ async function fileHead(filePath: string): Promise<{ head: Buffer; size: number 
       await handle.close();
     }
   } catch (err) {
-    throw new Error(unreadableFile(messageOf(err)));
+    throw unreadableFile(filePath, err);
   }
 }
 
@@ -49,7 +48,7 @@ async function wholeFile(filePath: string, size: number): Promise<Buffer> {
   try {
     return await fs.promises.readFile(filePath);
   } catch (err) {
-    throw new Error(unreadableFile(messageOf(err)));
+    throw unreadableFile(filePath, err);
   }
 }
 
