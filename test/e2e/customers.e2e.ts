@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  noBrowser,
-  openMenu,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { noBrowser, openMenu, screenshot, type Window, useProgram } from './harness';
 import { cardLines, cellTexts, loadAllocatedSample } from './screenData';
 
 // The customer list and the customer detail on the sample data, matched and allocated.
 
 describe.skipIf(noBrowser)('the customer list and detail', () => {
-  const browser = useBrowser();
-  let app: RunningApp;
+  const program = useProgram('customers');
   let win: Window;
-
   beforeAll(async () => {
-    app = await startApp('customers');
-    win = await openWindow(browser(), app);
-    await putOffOnboarding(win.page);
+    ({ win } = program());
     await loadAllocatedSample(win.page);
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
   });
 
   it('lists the customers, searches with a pause and recalculates the grades', async () => {

@@ -290,14 +290,14 @@ export interface Program {
  */
 export function useProgram(
   label: string,
-  options: { prepare?: (app: { home: string }) => void; keepWizard?: boolean } = {},
+  options: { prepare?: (app: { home: string }) => void; keepWizard?: boolean; window?: WindowOptions } = {},
 ): () => Program {
   const browser = useBrowser();
   let program: Program | null = null;
   beforeAll(async () => {
     if (noBrowser) return;
     const app = await startApp(label, options.prepare);
-    const win = await openWindow(browser(), app);
+    const win = await openWindow(browser(), app, options.window);
     program = { app, win, page: win.page };
     if (!options.keepWizard) await putOffOnboarding(win.page);
   });

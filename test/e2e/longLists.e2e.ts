@@ -1,15 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  noBrowser,
-  openMenu,
-  openWindow,
-  putOffOnboarding,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { noBrowser, openMenu, type Window, useProgram } from './harness';
 import { changeDatabase } from './screenData';
 
 // The customer, VAT-missing and receivables lists at a size no single page holds: every row can
@@ -35,14 +26,10 @@ async function rowsInDocument(page: Page, table: string): Promise<number> {
 }
 
 describe.skipIf(noBrowser)('long lists', () => {
-  const browser = useBrowser();
-  let app: RunningApp;
+  const program = useProgram('long-lists');
   let win: Window;
-
   beforeAll(async () => {
-    app = await startApp('long-lists');
-    win = await openWindow(browser(), app);
-    await putOffOnboarding(win.page);
+    ({ win } = program());
     // Written into the program's own file: one VAT-missing invoice for every customer.
     await changeDatabase(win.page, (db) => {
       const customer = db.prepare(
@@ -57,10 +44,6 @@ describe.skipIf(noBrowser)('long lists', () => {
         invoice.run(id, name(n));
       }
     });
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
   });
 
   it.each([

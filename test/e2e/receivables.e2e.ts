@@ -1,19 +1,9 @@
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cancelWithEscape, chooser, saveWithKeyboard } from './chooser';
-import {
-  noBrowser,
-  openMenu,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { noBrowser, openMenu, screenshot, type RunningApp, type Window, useProgram } from './harness';
 import { cardLines, cellTexts, changeDatabase, loadAllocatedSample } from './screenData';
 
 // The VAT-missing and receivables screens on the sample data, matched and allocated, with a
@@ -49,14 +39,13 @@ async function saveThroughChooser(page: Page, title: string, name: string, app: 
 }
 
 describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
-  const browser = useBrowser();
+  const program = useProgram('receivables', {
+    window: { permissions: ['clipboard-read', 'clipboard-write'] },
+  });
   let app: RunningApp;
   let win: Window;
-
   beforeAll(async () => {
-    app = await startApp('receivables');
-    win = await openWindow(browser(), app, { permissions: ['clipboard-read', 'clipboard-write'] });
-    await putOffOnboarding(win.page);
+    ({ app, win } = program());
     await loadAllocatedSample(win.page, PROFILE);
     // One VAT-missing invoice made 75 days old.
     await changeDatabase(win.page, (db) => {
@@ -64,10 +53,6 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
         `UPDATE Invoice SET IssueDate = date('now', '-75 days') WHERE ApprovalNo = 'SAMPLE-001'`,
       ).run();
     });
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
   });
 
   it('shows the VAT-missing invoices, their cards and ages, and copies an invoice message', async () => {

@@ -1,19 +1,9 @@
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { chooser, saveWithKeyboard } from './chooser';
-import {
-  noBrowser,
-  openMenu,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { noBrowser, openMenu, screenshot, type RunningApp, type Window, useProgram } from './harness';
 import { changeDatabase, loadAllocatedSample } from './screenData';
 
 // The reminder screen on the sample data, matched and allocated: a VAT reminder written, edited,
@@ -46,22 +36,17 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const local = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 describe.skipIf(noBrowser)('the reminder screen', () => {
-  const browser = useBrowser();
+  const program = useProgram('statements', {
+    window: { permissions: ['clipboard-read', 'clipboard-write'] },
+  });
   let app: RunningApp;
   let win: Window;
-
   beforeAll(async () => {
-    app = await startApp('statements');
-    win = await openWindow(browser(), app, { permissions: ['clipboard-read', 'clipboard-write'] });
-    await putOffOnboarding(win.page);
+    ({ app, win } = program());
     await loadAllocatedSample(win.page, PROFILE);
     await changeDatabase(win.page, (db) => {
       db.prepare(`UPDATE Customer SET CompanyName = ? WHERE BusinessNo = '2345678901'`).run(MARKUP_NAME);
     });
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
   });
 
   it('proposes the type from the figures and warns of deposits not yet in them', async () => {
