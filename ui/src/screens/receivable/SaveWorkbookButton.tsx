@@ -1,15 +1,7 @@
 import { useAlert } from '../../shell/Confirm';
 import { messageOf } from '../../shell/sequence';
 import { useAction } from '../../shell/useAction';
-
-type SaveAnswer = { canceled: true } | { success: false; error: string } | { success: true; path: string };
-
-/** The text a finished save tells the user; null after a cancelled dialog. */
-export function saveOutcome(answer: SaveAnswer): string | null {
-  if ('canceled' in answer) return null;
-  if (answer.success) return `엑셀 저장: ${answer.path}`;
-  return `오류: ${answer.error}`;
-}
+import { saveOutcome, type SaveAnswer } from './saveOutcome';
 
 /** "엑셀 저장": saves a list workbook through the save chooser and tells how it went. */
 export function SaveWorkbookButton({ send }: { send: () => Promise<SaveAnswer> }) {
