@@ -87,6 +87,10 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
       '65,000원 (1건)',
     ]);
     await screenshot(page, 'statements-warning');
+    // The way to settle it: the matching screen; it blocks nothing on the way back.
+    await note.getByRole('button', { name: '입금 매칭으로 이동 →' }).click();
+    await page.getByRole('heading', { name: '입금 매칭', level: 1 }).waitFor();
+    await openMenu(page, '미입금 안내문');
 
     await customer.selectOption({ label: `${MARKUP_NAME} · 미수 200,000원` });
     await expect(field(page, '안내문 유형').inputValue()).resolves.toBe('부가세미수');
