@@ -167,6 +167,12 @@ describe.skipIf(noBrowser)('the upload screen', () => {
     const field = card(page, '입금내역 업로드').getByLabel('파일 암호');
     await field.fill('1234');
     await screenshot(page, 'upload-password');
+    // Cancelling the dialog changes nothing more: the password stays for the next try.
+    await field.press('Enter');
+    await dialogFocused(page, '입금내역 엑셀 선택');
+    await cancelWithEscape(page, '입금내역 엑셀 선택');
+    await card(page, '입금내역 업로드').getByRole('button', { name: '파일 선택' }).waitFor();
+    await expect(field.inputValue()).resolves.toBe('1234');
     await field.press('Enter');
     await dialogFocused(page, '입금내역 엑셀 선택');
     await openWithKeyboard(page, '입금내역 엑셀 선택', file);

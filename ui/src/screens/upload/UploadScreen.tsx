@@ -148,13 +148,15 @@ export function UploadScreen({ navigate }: ScreenProps) {
       setUploadError(null);
       try {
         const outcome = readUploadAnswer(await card.send(withPassword));
+        // A cancelled dialog changes nothing more: the password asked for stays, to pick the file again.
+        if (outcome.kind === 'canceled') return;
+        setPassword('');
         if (outcome.kind === 'error') {
           setUploadError(outcome.message);
           const protectedFile = outcome.message === PASSWORD_PROTECTED || outcome.message === WRONG_PASSWORD;
           setPasswordFor(card.takesPassword && protectedFile ? card.kind : null);
-        } else setPasswordFor(null);
-        if (outcome.kind !== 'canceled') setPassword('');
-        if (outcome.kind === 'result') {
+        } else {
+          setPasswordFor(null);
           setShown({ kind: card.kind, title: card.title, result: outcome.result });
           batches.reload();
         }
