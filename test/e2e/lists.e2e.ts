@@ -10,8 +10,10 @@ import {
   startApp,
   useBrowser,
   type RunningApp,
+  useProgram,
   type Window,
 } from './harness';
+import { cellTexts, changeDatabase } from './screenData';
 import { card, upload, UPLOADS } from './uploads';
 import { writeDeposits } from './workbooks';
 
@@ -143,4 +145,156 @@ describe.skipIf(noBrowser)('the deposit list at size', () => {
     await screenshot(page, 'bank-end');
     expect(win.errors).toEqual([]);
   }, 90000);
+});
+
+describe.skipIf(noBrowser)('the invoice and deposit lists', () => {
+  const program = useProgram('list-cells');
+
+  it('names the linked customer as it is now, tags unlinked invoices, and colours what is owed', async () => {
+    const { page, win } = program();
+    await changeDatabase(page, (db) => {
+      const id = Number(
+        db.prepare(`INSERT INTO Customer (CompanyName) VALUES ('대한가구(신)')`).run().lastInsertRowid,
+      );
+      const invoice = db.prepare(
+        `INSERT INTO Invoice (CustomerId, IssueDate, CustomerNameRaw, ItemName, SupplyAmount, VatAmount,
+           TotalAmount, PaidAmount, OutstandingAmount, Status, DueDate)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      invoice.run(
+        id,
+        '2026-04-02',
+        '대한가구',
+        '책상',
+        1000000,
+        100000,
+        1100000,
+        1100000,
+        0,
+        '정상입금',
+        null,
+      );
+      invoice.run(
+        null,
+        '2026-04-01',
+        '모르는상사',
+        null,
+        500000,
+        50000,
+        550000,
+        0,
+        550000,
+        '알수없음',
+        '2026-05-01T00:00:00',
+      );
+    });
+    await openMenu(page, '세금계산서');
+    const table = '세금계산서 목록';
+    await expect.poll(() => cellTexts(page, table)).toHaveLength(2);
+    expect(await cellTexts(page, table)).toEqual([
+      [
+        '2026-04-02',
+        '대한가구(신)',
+        '책상',
+        '1,000,000',
+        '100,000',
+        '1,100,000',
+        '1,100,000',
+        '0',
+        '정상입금',
+        '—',
+      ],
+      [
+        '2026-04-01',
+        '모르는상사미연결',
+        '—',
+        '500,000',
+        '50,000',
+        '550,000',
+        '0',
+        '550,000',
+        '알수없음',
+        '2026-05-01',
+      ],
+    ]);
+    const rows = page.getByRole('table', { name: table }).locator('tbody tr[aria-rowindex]');
+    const outstanding = (row: number) => rows.nth(row).locator('td').nth(7).locator('strong');
+    await expect(outstanding(0).evaluate((el) => getComputedStyle(el).color)).resolves.toBe(
+      'rgb(136, 136, 136)',
+    );
+    await expect(outstanding(1).evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(204, 0, 0)');
+    // A status outside the vocabulary takes the unpaid tone.
+    const badge = rows.nth(1).locator('td').nth(8).locator('.badge');
+    await expect(badge.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(207, 19, 34)');
+    expect(await rows.nth(0).locator('td').nth(1).locator('.badge').count()).toBe(0);
+
+    await page.getByRole('searchbox', { name: '검색' }).fill('없는거래처');
+    await page.getByText('등록된 세금계산서가 없습니다').waitFor();
+    await page.getByText('데이터 업로드 페이지에서 세금계산서 엑셀을 업로드하면 여기 표시됩니다.').waitFor();
+    await expect.poll(() => subtitle(page).innerText()).toBe('발행내역 · 전체 0건');
+    expect(win.errors).toEqual([]);
+  });
+
+  it('draws refunds in red, shows an account number only beside its bank, and a zero confidence as "—"', async () => {
+    const { page, win } = program();
+    await changeDatabase(page, (db) => {
+      const id = Number(
+        db.prepare(`INSERT INTO Customer (CompanyName) VALUES ('한강욕실')`).run().lastInsertRowid,
+      );
+      const deposit = db.prepare(
+        `INSERT INTO BankTransaction (TransactionAt, RawPayerName, Amount, TransactionType, RawMemo, BankName,
+           AccountNo, MatchedCustomerId, MatchStatus, MatchConfidence)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      deposit.run(
+        '2026-04-13 10:00:00',
+        '한강욕실',
+        220000,
+        '입금',
+        '대금',
+        '농협',
+        '301-1234',
+        id,
+        '확정',
+        0,
+      );
+      deposit.run('2026-04-12 09:30:00', '환불', -5000, '반환', null, null, '301-1234', null, '미매칭', 0);
+      deposit.run('2026-04-11 08:00:00', '영원', 0, '기타', null, '국민', null, null, '자동매칭', 85);
+    });
+    await openMenu(page, '입금내역');
+    const table = '입금내역 목록';
+    await expect.poll(() => cellTexts(page, table)).toHaveLength(3);
+    expect(await cellTexts(page, table)).toEqual([
+      [
+        '2026-04-13 10:00:00',
+        '한강욕실',
+        '220,000',
+        '입금',
+        '대금',
+        '농협 / 301-1234',
+        '한강욕실',
+        '확정',
+        '—',
+      ],
+      ['2026-04-12 09:30:00', '환불', '-5,000', '반환', '—', '—', '—', '미매칭', '—'],
+      ['2026-04-11 08:00:00', '영원', '0', '기타', '—', '국민', '—', '자동매칭', '85'],
+    ]);
+    const amount = (row: number) =>
+      page
+        .getByRole('table', { name: table })
+        .locator('tbody tr[aria-rowindex]')
+        .nth(row)
+        .locator('td')
+        .nth(2)
+        .locator('strong');
+    await expect(amount(1).evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(207, 19, 34)');
+    await expect(amount(2).evaluate((el) => getComputedStyle(el).color)).resolves.not.toBe(
+      'rgb(207, 19, 34)',
+    );
+    await page.getByRole('combobox', { name: '거래구분' }).selectOption('반환');
+    await expect.poll(() => cellTexts(page, table)).toHaveLength(1);
+    await page.getByRole('combobox', { name: '거래구분' }).selectOption('');
+    await expect.poll(() => cellTexts(page, table)).toHaveLength(3);
+    expect(win.errors).toEqual([]);
+  });
 });
