@@ -147,6 +147,8 @@ describe.skipIf(noBrowser)('the deposit list at size', () => {
   }, 90000);
 });
 
+const LONG_PAYER = '영원무역상사 대표이사 김영원 외 두 명의 공동명의 입금 (사업자 통장에서 이체)';
+
 describe.skipIf(noBrowser)('the invoice and deposit lists', () => {
   const program = useProgram('list-cells');
 
@@ -259,7 +261,7 @@ describe.skipIf(noBrowser)('the invoice and deposit lists', () => {
         0,
       );
       deposit.run('2026-04-12 09:30:00', '환불', -5000, '반환', null, null, '301-1234', null, '미매칭', 0);
-      deposit.run('2026-04-11 08:00:00', '영원', 0, '기타', null, '국민', null, null, '자동매칭', 85);
+      deposit.run('2026-04-11 08:00:00', LONG_PAYER, 0, '기타', null, '국민', null, null, '자동매칭', 85);
     });
     await openMenu(page, '입금내역');
     const table = '입금내역 목록';
@@ -277,7 +279,7 @@ describe.skipIf(noBrowser)('the invoice and deposit lists', () => {
         '—',
       ],
       ['2026-04-12 09:30:00', '환불', '-5,000', '반환', '—', '—', '—', '미매칭', '—'],
-      ['2026-04-11 08:00:00', '영원', '0', '기타', '—', '국민', '—', '자동매칭', '85'],
+      ['2026-04-11 08:00:00', LONG_PAYER, '0', '기타', '—', '국민', '—', '자동매칭', '85'],
     ]);
     const amount = (row: number) =>
       page
@@ -291,6 +293,18 @@ describe.skipIf(noBrowser)('the invoice and deposit lists', () => {
     await expect(amount(2).evaluate((el) => getComputedStyle(el).color)).resolves.not.toBe(
       'rgb(207, 19, 34)',
     );
+    // A name cut off at the column's width is told whole on hover; one that fits has no title.
+    const payer = (row: number) =>
+      page
+        .getByRole('table', { name: table })
+        .locator('tbody tr[aria-rowindex]')
+        .nth(row)
+        .locator('td')
+        .nth(1);
+    await payer(2).hover();
+    await expect(payer(2).getAttribute('title')).resolves.toBe(LONG_PAYER);
+    await payer(0).hover();
+    await expect(payer(0).getAttribute('title')).resolves.toBeNull();
     await page.getByRole('combobox', { name: '거래구분' }).selectOption('반환');
     await expect.poll(() => cellTexts(page, table)).toHaveLength(1);
     await page.getByRole('combobox', { name: '거래구분' }).selectOption('');

@@ -6,7 +6,7 @@ import {
   type RowData,
 } from '@tanstack/react-table';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import type { PagedList } from './usePagedList';
 import './PagedTable.css';
 
@@ -146,7 +146,11 @@ export function PagedTable<R>({
                 })}
               >
                 {row.getVisibleCells().map((cell) => (
-                  <td key={cell.id} className={cell.column.columnDef.meta?.className}>
+                  <td
+                    key={cell.id}
+                    className={cell.column.columnDef.meta?.className}
+                    onMouseEnter={titleWhenClipped}
+                  >
                     {flexRender(cell.column.columnDef.cell, cell.getContext())}
                   </td>
                 ))}
@@ -172,6 +176,15 @@ export function PagedTable<R>({
       </table>
     </div>
   );
+}
+
+/** A cell cut off at its column's width tells its whole text when the pointer rests on it. */
+function titleWhenClipped(event: MouseEvent<HTMLTableCellElement>) {
+  const cell = event.currentTarget;
+  const parts = [cell, ...cell.querySelectorAll<HTMLElement>('*')];
+  const clipped = parts.some((el) => el.scrollWidth > el.clientWidth + 1);
+  if (clipped) cell.title = (cell.textContent ?? '').trim();
+  else cell.removeAttribute('title');
 }
 
 function Spacer({ height, span }: { height: number; span: number }) {
