@@ -10,9 +10,11 @@ import {
   screenshot,
   startApp,
   useBrowser,
+  useProgram,
   type RunningApp,
   type Window,
 } from './harness';
+import { changeDatabase } from './screenData';
 import { uploadAndWait } from './uploads';
 import { writeSheet } from './workbooks';
 
@@ -241,6 +243,56 @@ describe.skipIf(noBrowser)('the matching screen', () => {
     await page.getByRole('alert').filter({ hasText: '데이터베이스가 잠겨 있습니다.' }).waitFor();
     await expect(page.getByRole('button', { name: '1. 전체 자동매칭 실행' }).isEnabled()).resolves.toBe(true);
     await restore();
+    expect(win.errors).toEqual([]);
+  });
+});
+
+describe.skipIf(noBrowser)('the matching screen from an empty book', () => {
+  const program = useProgram('matching-empty');
+
+  it('tells there are no deposits, then keeps an unticked alias box for the next deposit and stores no alias', async () => {
+    const { page, win } = program();
+    await openMenu(page, '입금 매칭');
+    await page.getByText('입금내역이 없습니다', { exact: true }).waitFor();
+    await page.getByText('입금내역을 먼저 업로드하세요.').waitFor();
+
+    await page.evaluate(() => window.appApi.sample.load());
+    await changeDatabase(page, (db) => {
+      db.prepare(
+        `INSERT INTO BankTransaction (TransactionAt, RawPayerName, Amount) VALUES ('2020-01-01 09:00:00', '모르는사람', 1000)`,
+      ).run();
+    });
+    await openMenu(page, '대시보드');
+    await openMenu(page, '입금 매칭');
+    await page.getByRole('button', { name: '1. 전체 자동매칭 실행' }).click();
+    await outcome(page).waitFor();
+
+    await rowOf(page, '2020-01-01').getByRole('button', { name: '후보 보기' }).click();
+    await panel(page)
+      .getByText('추천할 거래처 후보가 없습니다. 업체관리에 거래처가 등록되어 있는지 확인하세요.')
+      .waitFor();
+
+    const review = table(page).getByRole('row').filter({ hasText: '검토필요' }).first();
+    const payer = (await review.locator('td').nth(1).innerText()).trim();
+    await review.getByRole('button', { name: '후보 보기' }).click();
+    const aliasBox = panel(page).getByRole('checkbox', {
+      name: '이 입금자명을 별칭으로 저장 (다음부터 자동 인식)',
+    });
+    await aliasBox.uncheck();
+    await panel(page).getByRole('button', { name: '이 거래처로 확정' }).first().click();
+    await expect.poll(() => counts(page)).toMatchObject({ 확정: '1' });
+    let aliases = -1;
+    await changeDatabase(page, (db) => {
+      aliases = (
+        db.prepare('SELECT COUNT(*) AS n FROM CustomerAlias WHERE AliasText = ?').get(payer) as { n: number }
+      ).n;
+    });
+    expect(aliases).toBe(0);
+
+    // No other deposit waits for review, so the panel closes; the next one opened keeps the box as left.
+    await panel(page).waitFor({ state: 'detached' });
+    await rowOf(page, '2020-01-01').getByRole('button', { name: '후보 보기' }).click();
+    await expect(aliasBox.isChecked()).resolves.toBe(false);
     expect(win.errors).toEqual([]);
   });
 });
