@@ -66,7 +66,7 @@ async function buildStages(): Promise<void> {
   });
 }
 
-function runStage(stage: string, args: Record<string, string | boolean>): StageReport {
+function runStage(stage: string, args: Record<string, string | boolean | string[]>): StageReport {
   const out = execFileSync(process.execPath, [stageBundle, stage, JSON.stringify(args)], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -200,6 +200,13 @@ async function main(): Promise<void> {
     };
 
     const read = runs('readOnly', () => ({ dir, db: '', file: depositsFile }));
+    progress(options, 'upload reader against the whole-workbook reader');
+    const agreement = runStage('readerAgreement', {
+      dir,
+      db: '',
+      files: ['customers.xlsx', 'invoices.xlsx', 'deposits.xlsx'].map((name) => path.join(dir, name)),
+    });
+    const inserts = runs('insertCosts', () => ({ dir, db: '', file: depositsFile }));
     const upload = runs('importDeposits', (run) => ({
       dir,
       db: fresh(`upload-${run}.db`),
@@ -257,11 +264,43 @@ async function main(): Promise<void> {
         name: 'upload ÷ reader',
         value: uploadMs / readMs,
         unit: '×',
-        goal: '≤ 1.5',
-        met: uploadMs / readMs <= 1.5,
+        goal: '≤ 1.0',
+        met: uploadMs / readMs <= 1.0,
       },
-      { name: 'upload peak memory', value: uploadRss, unit: 'MB', goal: '< 350', met: uploadRss < 350 },
+      {
+        name: 'upload peak memory',
+        value: uploadRss,
+        unit: 'MB',
+        goal: '< 250',
+        // Held in every run, not only in the median one.
+        met: upload.every((r) => r.peakRssMb < 250),
+      },
       { name: 'reader alone peak memory', value: median(read.map((r) => r.peakRssMb)), unit: 'MB' },
+      {
+        name: 'cells ≠ whole-workbook reader',
+        value: Number(agreement.facts.differingCells),
+        unit: 'differences',
+        goal: '0',
+        met: agreement.facts.differingCells === 0 && Number(agreement.facts.cellsCompared) > 0,
+      },
+      { name: 'upload inserts and commit', value: med(inserts, 'plain'), unit: 'ms' },
+      { name: '… indexes grown row by row', value: med(inserts, 'indexesRowByRow'), unit: 'ms' },
+      {
+        name: '… without its indexes',
+        value: med(inserts, 'withoutIndexes'),
+        unit: 'ms',
+      },
+      { name: '… with a 256 MB page cache', value: med(inserts, 'largeCache'), unit: 'ms' },
+      {
+        name: '… checkpoint held back (runner)',
+        value: med(inserts, 'checkpointAfter'),
+        unit: 'ms',
+      },
+      {
+        name: '… its checkpoint afterwards',
+        value: med(inserts, 'checkpointAfterCheckpoint'),
+        unit: 'ms',
+      },
       { name: 'customer upload', value: med(masters, 'importCustomers'), unit: 'ms' },
       { name: 'invoice upload', value: med(masters, 'importInvoices'), unit: 'ms' },
       { name: 'matching run', value: matchMs, unit: 'ms' },
@@ -332,6 +371,8 @@ async function main(): Promise<void> {
     if (reference.facts.identical !== true) process.exitCode = 1;
     if (allocationRunsAll[0].facts.identical !== true) process.exitCode = 1;
     if (receivablesCompared.facts.identical !== true) process.exitCode = 1;
+    // So is an upload reader that reads a cell otherwise than the whole-workbook reader.
+    if (agreement.facts.differingCells !== 0) process.exitCode = 1;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

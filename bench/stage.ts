@@ -5,7 +5,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { openDatabase } from '../src/db/connection';
-import { runImportBankTransactions, runImportCustomers, runImportInvoices } from '../src/db/imports';
+import {
+  batchMemo,
+  createImportBatch,
+  runImportBankTransactions,
+  runImportCustomers,
+  runImportInvoices,
+} from '../src/db/imports';
+import {
+  importBankTransactionsFromSheet,
+  importSheet,
+  readFirstSheet,
+  type Sheet,
+} from '../src/services/import';
+import { BANK_IMPORT } from '../src/services/import/bank';
 import { getReceivableSummary, listCustomerReceivables, listVatMissingInvoices } from '../src/db/receivables';
 import { matchAllUnmatched } from '../src/services/matching';
 import { applyAllMatchedPayments } from '../src/services/payment';
@@ -23,6 +36,8 @@ interface StageArgs {
   dir: string;
   db: string;
   file?: string;
+  /** Workbooks to read with both readers. */
+  files?: string[];
   /** Also run the reference matching and compare the two. */
   reference?: boolean;
   /** Who really paid each deposit: the matching is also held against it. */
@@ -148,8 +163,123 @@ const maintenance: Stage = async (args, report) => {
   db.close();
 };
 
+/** A cell as the whole-workbook reader gives it, in the shapes the upload's reader uses. */
+function referenceCell(value: ExcelJS.CellValue): unknown {
+  if (value && typeof value === 'object' && !(value instanceof Date)) {
+    if ('richText' in value) return { richText: value.richText.map((run) => ({ text: run.text })) };
+    if ('hyperlink' in value) return value.text;
+  }
+  return value;
+}
+
+function cellKey(value: unknown): string {
+  return value instanceof Date ? `date:${value.getTime()}` : JSON.stringify(value ?? null);
+}
+
+/**
+ * The upload's reader against exceljs's whole-workbook reader, cell by cell over every row and
+ * column either of them has, on the benchmark's own workbooks.
+ */
+const readerAgreement: Stage = async (args, report) => {
+  let compared = 0;
+  let differing = 0;
+  for (const file of args.files ?? []) {
+    const sheet = await readFirstSheet(file);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(file);
+    const expected = new Map<number, unknown[]>();
+    workbook.worksheets[0].eachRow((row, rowNumber) => {
+      const cells: unknown[] = [];
+      row.eachCell((cell, column) => {
+        cells[column - 1] = referenceCell(cell.value);
+      });
+      expected.set(rowNumber, cells);
+    });
+    const read = new Map(sheet.rows.map((row) => [row.rowNumber, row.cells]));
+    for (const rowNumber of new Set([...expected.keys(), ...read.keys()])) {
+      const mine = read.get(rowNumber) ?? [];
+      const theirs = expected.get(rowNumber) ?? [];
+      for (let column = 0; column < Math.max(mine.length, theirs.length); column += 1) {
+        compared += 1;
+        if (cellKey(mine[column]) === cellKey(theirs[column])) continue;
+        differing += 1;
+        if (differing <= 5) {
+          process.stderr.write(
+            `${path.basename(file)} row ${rowNumber} column ${column + 1}: ` +
+              `${cellKey(mine[column])} ≠ ${cellKey(theirs[column])}\n`,
+          );
+        }
+      }
+    }
+  }
+  report.facts.cellsCompared = compared;
+  report.facts.differingCells = differing;
+};
+
+type InsertVariant = 'plain' | 'indexesRowByRow' | 'withoutIndexes' | 'largeCache' | 'checkpointAfter';
+
+/** One deposit upload's database work on a fresh database, set up as the variant says. */
+function timeInserts(
+  sheet: Sheet,
+  file: string,
+  variant: InsertVariant,
+): { write: number; checkpoint: number } {
+  const db = openDatabase(file);
+  if (variant === 'withoutIndexes') {
+    const names = db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'BankTransaction' AND sql IS NOT NULL",
+      )
+      .pluck()
+      .all() as string[];
+    for (const name of names) db.exec(`DROP INDEX "${name}"`);
+  }
+  if (variant === 'largeCache') db.pragma('cache_size = -262144');
+  if (variant === 'checkpointAfter') db.pragma('wal_autocheckpoint = 0');
+  const start = process.hrtime.bigint();
+  db.transaction(() => {
+    // The indexes grown with every insert, as an upload into a table that holds rows grows them.
+    const result =
+      variant === 'indexesRowByRow'
+        ? importSheet(sheet, { ...BANK_IMPORT, bulkTable: undefined }, db)
+        : importBankTransactionsFromSheet(sheet, db);
+    const memo = batchMemo(result.errorCount, result.warningCount);
+    createImportBatch({ ...result, type: '입금내역', fileName: 'deposits.xlsx', memo }, db);
+  })();
+  const written = process.hrtime.bigint();
+  db.pragma('wal_checkpoint(PASSIVE)');
+  const checkpointed = process.hrtime.bigint();
+  db.close();
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  return { write: Number(written - start) / 1e6, checkpoint: Number(checkpointed - written) / 1e6 };
+}
+
+/**
+ * What the deposit upload's database work costs on an empty table, and what its parts cost: the
+ * secondary indexes of the deposit table (built once at the end, as such an upload does,
+ * or grown row by row), a larger page cache, and the automatic checkpoint (held back and done
+ * after the commit instead, as the upload runner does).
+ */
+const insertCosts: Stage = async (args, report) => {
+  const sheet = await readFirstSheet(args.file ?? '');
+  const variants: InsertVariant[] = [
+    'plain',
+    'indexesRowByRow',
+    'withoutIndexes',
+    'largeCache',
+    'checkpointAfter',
+  ];
+  for (const variant of variants) {
+    const { write, checkpoint } = timeInserts(sheet, path.join(args.dir, `inserts-${variant}.db`), variant);
+    report.times[variant] = write;
+    report.times[`${variant}Checkpoint`] = checkpoint;
+  }
+};
+
 const STAGES: Record<string, Stage> = {
   readOnly,
+  readerAgreement,
+  insertCosts,
   importDeposits,
   importMasters,
   learnAliases,

@@ -5,6 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 
+// What `npm start` runs is the production build, also when the caller's environment says otherwise
+// (a test runner sets NODE_ENV=test, which would give React's development build).
+process.env.NODE_ENV = 'production';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
@@ -19,9 +23,8 @@ await esbuild({
   logLevel: 'warning',
 });
 
-await esbuild({
-  entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
-  outfile: path.join(root, 'dist', 'main', 'index.js'),
+// The back end's bundle, and beside it the upload's worker thread as a script of its own.
+const nodeBundle = {
   bundle: true,
   format: 'esm',
   platform: 'node',
@@ -29,6 +32,16 @@ await esbuild({
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
+};
+await esbuild({
+  ...nodeBundle,
+  entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
+  outfile: path.join(root, 'dist', 'main', 'index.js'),
+});
+await esbuild({
+  ...nodeBundle,
+  entryPoints: [path.join(root, 'src', 'db', 'importWorker.ts')],
+  outfile: path.join(root, 'dist', 'main', 'importWorker.js'),
 });
 
 console.log('Quorvel built into dist/');

@@ -10,6 +10,7 @@ const FUNCTIONS: [string, string][] = [
   ['templates.download', 'template:download'],
   ['customers.list', 'customer:list'],
   ['customers.detail', 'customer:detail'],
+  ['customers.search', 'customer:search'],
   ['aliases.list', 'alias:list'],
   ['aliases.add', 'alias:add'],
   ['aliases.deactivate', 'alias:deactivate'],
@@ -20,6 +21,7 @@ const FUNCTIONS: [string, string][] = [
   ['importExcel.customers', 'import:customers'],
   ['importExcel.invoices', 'import:invoices'],
   ['importExcel.bank', 'import:bank'],
+  ['importExcel.list', 'import:list'],
   ['matching.summary', 'match:summary'],
   ['matching.runAll', 'match:run-all'],
   ['matching.candidates', 'match:candidates'],
@@ -58,6 +60,8 @@ const FUNCTIONS: [string, string][] = [
 
 const LIST_CHANNELS = new Set([
   'customer:list',
+  'customer:search',
+  'import:list',
   'invoice:list',
   'bank:list',
   'alias:list',

@@ -10,7 +10,11 @@ export function createAppApi(invoke: Invoke) {
     getTablesInfo: send('app:tables-info'),
     company: { get: send('company:get'), save: send('company:save') },
     templates: { download: send('template:download') },
-    customers: { list: list('customer:list'), detail: send('customer:detail') },
+    customers: {
+      list: list('customer:list'),
+      detail: send('customer:detail'),
+      search: list('customer:search'),
+    },
     aliases: {
       list: list('alias:list'),
       add: send('alias:add'),
@@ -24,6 +28,7 @@ export function createAppApi(invoke: Invoke) {
       customers: send('import:customers'),
       invoices: send('import:invoices'),
       bank: send('import:bank'),
+      list: list('import:list'),
     },
     matching: {
       summary: send('match:summary'),

@@ -3,7 +3,7 @@
 import type { AppInfo } from '../main/appInfo';
 import { createAppApi, type AppApi } from './appApi';
 import { createDialogSession, DIALOG_EVENT, type DialogRequest } from './dialogSession';
-import { HOST_AWAY_EVENT } from './pageEvents';
+import { HOST_AWAY_EVENT, IMPORT_PROGRESS_EVENT, IMPORT_PROGRESS_STREAM_EVENT } from './pageEvents';
 import { createTransport, PAGE_TOKEN_HEADER } from './transport';
 
 declare global {
@@ -15,6 +15,8 @@ declare global {
   var __QUORVEL_BOOT__: { appInfo: AppInfo; pageToken: string } | undefined;
 }
 
+/** How long the page waits for a relaunching host's stream to drop before it asks for the host anyway. */
+const RELAUNCH_STREAM_WAIT_MS = 3000;
 const RECONNECT_POLL_MS = 500;
 
 function deepFreeze<T extends object>(value: T): T {
@@ -80,13 +82,19 @@ function start(): void {
   let opened = false;
   let leaving = false;
   events.addEventListener('open', () => (opened = true));
+  let told = false;
+  const tellAway = (): void => {
+    if (told) return;
+    told = true;
+    window.dispatchEvent(new CustomEvent(HOST_AWAY_EVENT));
+  };
   const goAway = (): void => {
     if (leaving) return;
     leaving = true;
     events.close();
     // A stream that never opened is not a host that went away: reloading could only loop.
     if (opened) {
-      window.dispatchEvent(new CustomEvent(HOST_AWAY_EVENT));
+      tellAway();
       reloadWhenHostAnswers(boot.pageToken);
     } else console.error('Quorvel bridge: the event stream could not be opened');
   };
@@ -101,7 +109,18 @@ function start(): void {
     // A page without a file chooser answers like a cancelled dialog rather than leaving it hanging.
     if (!claimed) void session.cancel();
   });
-  events.addEventListener('relaunching', goAway);
+  events.addEventListener(IMPORT_PROGRESS_STREAM_EVENT, (event) => {
+    const detail: unknown = JSON.parse((event as MessageEvent<string>).data);
+    window.dispatchEvent(new CustomEvent(IMPORT_PROGRESS_EVENT, { detail }));
+  });
+  // The relaunching host still answers for a moment before it ends; asking for it again only
+  // after its stream has dropped keeps the page from reloading into the host that is leaving.
+  events.addEventListener('relaunching', () => {
+    if (!opened || leaving) return;
+    tellAway();
+    // Should the stream stay up all the same, the page stops waiting for it after a while.
+    setTimeout(goAway, RELAUNCH_STREAM_WAIT_MS);
+  });
   events.addEventListener('error', goAway);
 }
 

@@ -12,6 +12,7 @@ import {
   type RestoreResult,
 } from '../services/backup';
 import { closeDb, getDbPath, initDb, isDbOpen, getDb } from './connection';
+import { UPLOAD_RUNNING, uploadsRunning } from './importInWorker';
 import { info as logInfo } from '../services/log';
 
 export function getBackupFolderPath(): string {
@@ -33,6 +34,8 @@ export function doBackup(target?: string | null, now: Date = new Date()): Backup
  * synchronous call, so no other request ever finds it closed.
  */
 export function doRestore(backupPath: string, now: Date = new Date()): RestoreResult {
+  // An upload's worker writes to the file on a connection of its own, which a restore cannot close.
+  if (uploadsRunning() > 0) throw new Error(UPLOAD_RUNNING);
   const dbPath = getDbPath();
   // A file replaced underneath would get a safety copy of the replacement, not of the work.
   if (isDbOpen()) getDb();

@@ -31,7 +31,7 @@ interface OpenConnection {
 
 let connection: OpenConnection | null = null;
 
-function fileIdentity(file: string): string | null {
+export function fileIdentity(file: string): string | null {
   try {
     const stat = fs.statSync(file, { bigint: true });
     return `${stat.dev}:${stat.ino}`;
@@ -144,6 +144,14 @@ export function closeDb(): void {
   // Closing is the last chance to keep work whose file was taken away (the program quits).
   if (isReplaced(open)) saveAside(open);
   open.db.close();
+}
+
+/**
+ * The file the one connection opened, and its device and inode then: a second connection of this
+ * program (an upload's worker thread) opens that very file, or nothing.
+ */
+export function openedDbFile(): { file: string; identity: string | null } | null {
+  return connection ? { file: connection.file, identity: connection.identity } : null;
 }
 
 export function isDbOpen(): boolean {

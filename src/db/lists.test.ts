@@ -264,6 +264,22 @@ describe('listBankTransactions', () => {
     expect(listBankTransactions({ matchStatus: '', txType: '' }, db).total).toBe(3);
   });
 
+  it('filters by any of several match statuses, with paging over them all', () => {
+    const open = [
+      deposit(db, { MatchStatus: '미매칭', TransactionAt: '2026-01-01' }),
+      deposit(db, { MatchStatus: '검토필요', TransactionAt: '2026-01-02' }),
+      deposit(db, { MatchStatus: '미매칭', TransactionAt: '2026-01-03' }),
+    ];
+    deposit(db, { MatchStatus: '확정', MatchedCustomerId: matched, TransactionAt: '2026-01-04' });
+    deposit(db, { MatchStatus: '제외', TransactionAt: '2026-01-05' });
+    const matchStatuses: ('미매칭' | '검토필요')[] = ['미매칭', '검토필요'];
+    expect(listBankTransactions({ matchStatuses }, db).total).toBe(3);
+    expect(ids(listBankTransactions({ matchStatuses, limit: 2, offset: 2 }, db))).toEqual([open[0]]);
+    for (const none of [[], null, undefined, ['']])
+      expect(listBankTransactions({ matchStatuses: none as never }, db).total).toBe(5);
+    expect(listBankTransactions({ matchStatuses, matchStatus: '미매칭' }, db).total).toBe(2);
+  });
+
   it('orders by transaction time, newest first, then newest Id first, and names the matched customer', () => {
     const early = deposit(db, { TransactionAt: '2026-04-30 09:00:00' });
     const late = deposit(db, { TransactionAt: '2026-04-30 14:55:50', MatchedCustomerId: matched });

@@ -31,6 +31,8 @@ export interface InvoiceListOptions extends CustomerListOptions {
 
 export interface BankTransactionListOptions extends CustomerListOptions {
   matchStatus?: AsWritten<MatchStatus> | null;
+  /** Any of these statuses (the matching screen's open deposits); empty or absent: no filter. */
+  matchStatuses?: AsWritten<MatchStatus>[] | null;
   txType?: AsWritten<TransactionType> | null;
 }
 
@@ -125,6 +127,13 @@ function pageOf(options: CustomerListOptions): Page {
   return { limit: limitOf(options.limit, LIST_DEFAULT_LIMIT), offset: offsetOf(options.offset) };
 }
 
+/** A list of exact values as one JSON text for json_each, or null when there is none to apply. */
+function filterListOf(values: unknown): string | null {
+  if (!Array.isArray(values)) return null;
+  const texts = values.map(filterOf).filter((v): v is string => v !== null);
+  return texts.length === 0 ? null : JSON.stringify(texts);
+}
+
 /** An exact filter's value, or null when it is empty and so not applied. */
 function filterOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -204,6 +213,7 @@ const BANK_WHERE = `
   WHERE (@pattern IS NULL
          OR t.RawPayerName LIKE @pattern OR t.RawMemo LIKE @pattern OR t.BankName LIKE @pattern)
     AND (@matchStatus IS NULL OR t.MatchStatus = @matchStatus)
+    AND (@matchStatuses IS NULL OR t.MatchStatus IN (SELECT value FROM json_each(@matchStatuses)))
     AND (@txType IS NULL OR t.TransactionType = @txType)`;
 
 const LIST_BANK_SQL = `
@@ -225,6 +235,7 @@ export function listBankTransactions(
   const params = {
     pattern: searchPattern(options.search),
     matchStatus: filterOf(options.matchStatus),
+    matchStatuses: filterListOf(options.matchStatuses),
     txType: filterOf(options.txType),
     ...pageOf(options),
   };

@@ -3,6 +3,7 @@ export * from './types';
 export { getPath, APP_FOLDER_NAME } from './folders';
 export type { KnownFolder } from './folders';
 export { showOpenDialog, showSaveDialog } from './dialogs';
+export { sendToWindow } from './events';
 export { openPath } from './shell';
 export { relaunch } from './relaunch';
 export { startHost } from './host';

@@ -9,6 +9,15 @@ export function relaunchCommand(): { command: string; args: string[] } {
 }
 
 /**
+ * Set by the development runner for the back end it starts. Under the runner a relaunch cannot
+ * start a process of its own: the runner would not know it and could not restart it on the next
+ * change (its port would be taken), so the back end asks the runner to start it again instead.
+ */
+export const DEV_RUNNER_VARIABLE = 'QUORVEL_DEV_RUNNER';
+/** The exit code by which a back end under the development runner asks to be started again. */
+export const RUNNER_RESTART_EXIT_CODE = 75;
+
+/**
  * Long enough for the answer of the request that asked for the relaunch to be written out; the
  * new process retries the port meanwhile.
  */
@@ -30,6 +39,10 @@ export function relaunch(): void {
       keySpent: host.keySpent(),
     });
     host.broadcast('relaunching', {});
+  }
+  if (process.env[DEV_RUNNER_VARIABLE] === '1') {
+    setTimeout(() => exitProcess(RUNNER_RESTART_EXIT_CODE), RELAUNCH_EXIT_DELAY_MS);
+    return;
   }
   const { command, args } = relaunchCommand();
   const child = spawn(command, args, { detached: true, stdio: 'inherit', env, cwd: process.cwd() });

@@ -51,6 +51,30 @@ describe('normalizeName', () => {
     expect(normalizeName(input)).toBe(expected);
   });
 
+  it.each([
+    ['zero-width space', 'zw\u200b상사', 'zw상사'],
+    ['zero-width joiner and non-joiner', '대\u200d한\u200c가구', '대한가구'],
+    ['word joiner', '대한\u2060가구', '대한가구'],
+    ['left-to-right and right-to-left marks', '\u200e대한가구\u200f', '대한가구'],
+    ['direction embedding and override', '\u202a대한\u202e가구\u202c', '대한가구'],
+    ['direction isolates', '\u2066대한가구\u2069', '대한가구'],
+    ['a byte-order mark inside', '대한\ufeff가구', '대한가구'],
+    ['soft hyphen', '대한\u00ad가구', '대한가구'],
+    // Left out before the tokens are sought, so a token they split is still found.
+    ['inside a legal form', '주식\u200b회사 대한', '대한'],
+    ['inside a memo word', '인터\u200b넷입금 대한가구', '대한가구'],
+    ['around white space to trim', '\u200b 대한가구 \u200b', '대한가구'],
+  ])('leaves out invisible characters: %s', (_label, input, expected) => {
+    expect(normalizeName(input)).toBe(expected);
+  });
+
+  it.each([['\u200b'], ['\u200e\u200f\ufeff'], ['\u200b \u2060']])(
+    'a name of invisible characters only, %j, is empty',
+    (input) => {
+      expect(normalizeName(input)).toBe('');
+    },
+  );
+
   it('turns numbers into their decimal text', () => {
     expect(normalizeName(1234567890)).toBe('1234567890');
     expect(normalizeName(12.5)).toBe('125');

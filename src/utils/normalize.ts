@@ -105,6 +105,11 @@ const ANY_REMOVE_TOKEN = new RegExp(
   REMOVE_TOKENS.map((token) => token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
 );
 
+// Unicode format characters: zero-width space and joiners, direction marks and overrides, the
+// byte-order mark and the like. They show nothing, so a name that holds them is the same name.
+const INVISIBLE = /\p{Cf}/gu;
+const HAS_INVISIBLE = /\p{Cf}/u;
+
 function isWhiteSpaceAt(text: string, index: number): boolean {
   return WHITE_SPACE_CODES.has(text.charCodeAt(index));
 }
@@ -143,12 +148,14 @@ export function valueToText(value: unknown): string {
 }
 
 /**
- * The normalised name: trimmed, lower-cased, the remove tokens deleted in
+ * The normalised name: without invisible format characters, trimmed, lower-cased, the remove tokens deleted in
  * their order (one non-rescanning pass each), then every strip character
  * deleted. May be empty, which stands for no name at all.
  */
 export function normalizeName(value: unknown): string {
-  let text = trimWhiteSpace(valueToText(value)).toLowerCase();
+  let text = valueToText(value);
+  if (HAS_INVISIBLE.test(text)) text = text.replace(INVISIBLE, '');
+  text = trimWhiteSpace(text).toLowerCase();
   if (text === '') return '';
   if (ANY_REMOVE_TOKEN.test(text)) {
     for (const token of REMOVE_TOKENS) {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, isEmpty, parseAmount, parseDate, parseIntSafe, parseString, unwrapCell } from './parse';
+import {
+  amountFault,
+  formatDate,
+  isEmpty,
+  MAX_AMOUNT,
+  parseAmount,
+  parseDate,
+  parseIntSafe,
+  parseString,
+  unwrapCell,
+} from './parse';
 
 const utc = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
@@ -54,7 +64,8 @@ describe('parseAmount', () => {
     ['₩ 65,000', 65000],
     ['65 000', 65000],
     ['-5,000', -5000],
-    ['12,34', 1234],
+    // Commas that do not group by three could be decimal commas: no amount is guessed.
+    ['12,34', null],
     ['1.000', 1],
     ['(5,000)', null],
     ['5,000원정', null],
@@ -85,6 +96,54 @@ describe('parseAmount', () => {
   ])('%j → %j', (input, expected) => {
     expect(parseAmount(input)).toBe(expected);
   });
+});
+
+describe('amounts no invoice or deposit can have', () => {
+  it.each([
+    // Grouping: commas only between groups of three digits of the whole part.
+    ['12,34', 'grouping'],
+    ['1.234,56', 'grouping'],
+    ['1,2345', 'grouping'],
+    ['1,000,00', 'grouping'],
+    [',100', 'grouping'],
+    ['1,,000', 'grouping'],
+    ['1000,000', 'grouping'],
+    ['1,000.5,0', 'grouping'],
+    ['-12,34원', 'grouping'],
+    // Size: beyond ten trillion won, in a number cell or a text.
+    [1e13 + 1, 'tooLarge'],
+    [-2e13, 'tooLarge'],
+    [1e300, 'tooLarge'],
+    ['10,000,000,000,001', 'tooLarge'],
+    ['1e14', 'tooLarge'],
+    [{ formula: 'A1*1e20', result: 1e20 }, 'tooLarge'],
+  ])('%j is refused (%s)', (input, fault) => {
+    expect(parseAmount(input)).toBeNull();
+    expect(amountFault(input)).toBe(fault);
+  });
+
+  it.each([
+    ['1,234,567', 1234567],
+    ['-1,234.56', -1234.56],
+    ['+12,345원', 12345],
+    ['999', 999],
+    ['1,000.', 1000],
+    ['1 234 567', 1234567],
+    [MAX_AMOUNT, MAX_AMOUNT],
+    [-MAX_AMOUNT, -MAX_AMOUNT],
+    ['10,000,000,000,000', 1e13],
+  ])('%j stays the amount %j', (input, expected) => {
+    expect(parseAmount(input)).toBe(expected);
+    expect(amountFault(input)).toBeNull();
+  });
+
+  it.each([['abc'], ['(5,000)'], ['5,000원정'], [''], [null], [Number.NaN]])(
+    '%j is no number at all, so no fault either',
+    (input) => {
+      expect(parseAmount(input)).toBeNull();
+      expect(amountFault(input)).toBeNull();
+    },
+  );
 });
 
 describe('parseDate', () => {

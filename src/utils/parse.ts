@@ -202,19 +202,50 @@ function plainText(value: unknown): string {
   return '';
 }
 
-const AMOUNT_NOISE = new RegExp(`[,원\u20A9\uFFE6${WHITE_SPACE.join('')}]`, 'g');
+const AMOUNT_NOISE = new RegExp(`[원\u20A9\uFFE6${WHITE_SPACE.join('')}]`, 'g');
 const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Thousands separators stand between groups of three digits of the whole part, and nowhere else.
+const GROUPED_NUMBER = /^[+-]?\d{1,3}(?:,\d{3})+(?:\.\d*)?$/;
+
+/**
+ * The largest amount in won an upload takes. Far above any invoice or deposit, and low enough
+ * that sums of many such amounts stay exact in a double.
+ */
+export const MAX_AMOUNT = 1e13;
+
+/** Why a cell that reads as a number is still no amount. */
+export type AmountFault = 'tooLarge' | 'grouping';
+
+/** The amount of a cell, the fault that keeps a number from being one, or null. */
+function readAmount(raw: unknown): number | AmountFault | null {
+  const value = unwrapCell(raw);
+  if (isEmpty(value)) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    return Math.abs(value) > MAX_AMOUNT ? 'tooLarge' : value;
+  }
+  if (typeof value === 'boolean' || isDate(value) || isErrorValue(value)) return null;
+  const text = plainText(value).replace(AMOUNT_NOISE, '');
+  const hasCommas = text.includes(',');
+  const digits = hasCommas ? text.replaceAll(',', '') : text;
+  if (!DECIMAL_NUMBER.test(digits)) return null;
+  const amount = Number(digits);
+  if (!Number.isFinite(amount)) return null;
+  // "12,34" or "1.234,56" may mean 12.34 or 1234.56; neither is read as something else.
+  if (hasCommas && !GROUPED_NUMBER.test(text)) return 'grouping';
+  return Math.abs(amount) > MAX_AMOUNT ? 'tooLarge' : amount;
+}
 
 /** An amount in won (sign and fraction kept), or null. */
 export function parseAmount(raw: unknown): number | null {
-  const value = unwrapCell(raw);
-  if (isEmpty(value)) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'boolean' || isDate(value) || isErrorValue(value)) return null;
-  const text = plainText(value).replace(AMOUNT_NOISE, '');
-  if (!DECIMAL_NUMBER.test(text)) return null;
-  const amount = Number(text);
-  return Number.isFinite(amount) ? amount : null;
+  const amount = readAmount(raw);
+  return typeof amount === 'number' ? amount : null;
+}
+
+/** Why a cell that `parseAmount` refuses reads as a number and is still no amount, or null. */
+export function amountFault(raw: unknown): AmountFault | null {
+  const amount = readAmount(raw);
+  return typeof amount === 'string' ? amount : null;
 }
 
 /** The business date text of a cell (YYYY-MM-DD or YYYY-MM-DD HH:MM:SS), or null. */

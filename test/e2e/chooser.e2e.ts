@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cancelWithEscape,
   chooser,
@@ -10,16 +10,7 @@ import {
   openWithKeyboard,
   saveWithKeyboard,
 } from './chooser';
-import {
-  noBrowser,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { noBrowser, screenshot, useProgram, soon } from './harness';
 
 // The back end's own dialogs (the backup's save and restore dialogs), answered in the page.
 
@@ -36,26 +27,16 @@ function startChannel(page: Page, channel: 'backup.create' | 'backup.pickAndRest
 }
 
 describe.skipIf(noBrowser)('the file chooser', () => {
-  const browser = useBrowser();
-  let app: RunningApp;
-  let win: Window;
-
-  beforeAll(async () => {
-    app = await startApp('chooser', ({ home }) => {
+  const program = useProgram('chooser', {
+    prepare: ({ home }) => {
       fs.mkdirSync(path.join(home, 'Downloads', 'old'), { recursive: true });
       fs.writeFileSync(path.join(home, 'Downloads', 'keep.db'), 'x'.repeat(2048));
       fs.writeFileSync(path.join(home, 'Downloads', 'notes.txt'), 'n');
-    });
-    win = await openWindow(browser(), app);
-    await putOffOnboarding(win.page);
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
+    },
   });
 
   it('cancels an open dialog with Escape, the page answering as a cancelled dialog', async () => {
-    const { page } = win;
+    const { page } = program();
     const answer = startChannel(page, 'backup.pickAndRestore');
     const dialog = chooser(page, OPEN_TITLE);
     await dialog.waitFor();
@@ -65,37 +46,55 @@ describe.skipIf(noBrowser)('the file chooser', () => {
   });
 
   it('shows the shortcuts that exist, folders first, files of the filter, and all files on request', async () => {
-    const { page } = win;
+    const { page } = program();
     const answer = startChannel(page, 'backup.pickAndRestore');
     const dialog = chooser(page, OPEN_TITLE);
     await dialog.waitFor();
     const places = dialog.getByRole('navigation', { name: '바로 가기' }).getByRole('button');
-    await expect(places.allInnerTexts()).resolves.toEqual([
-      expect.stringContaining('홈'),
-      expect.stringContaining('문서'),
-      expect.stringContaining('다운로드'),
-    ]);
+    await expect
+      .poll(() => places.allInnerTexts(), soon)
+      .toEqual([
+        expect.stringContaining('홈'),
+        expect.stringContaining('문서'),
+        expect.stringContaining('다운로드'),
+      ]);
     await places.filter({ hasText: '다운로드' }).click();
     await currentFolder(dialog).filter({ hasText: 'Downloads' }).waitFor();
     const names = () => dialog.getByRole('option').locator('.chooser__name-text').allInnerTexts();
-    await expect(names()).resolves.toEqual(['old', 'keep.db']);
-    await expect(dialog.getByRole('option', { name: /keep\.db/ }).innerText()).resolves.toContain('2 KB');
+    await expect.poll(() => names(), soon).toEqual(['old', 'keep.db']);
+    await expect
+      .poll(() => dialog.getByRole('option', { name: /keep\.db/ }).innerText(), soon)
+      .toContain('2 KB');
     await dialog.getByRole('combobox', { name: '파일 형식' }).selectOption({ label: '모든 파일 (*.*)' });
-    await expect(names()).resolves.toEqual(['old', 'keep.db', 'notes.txt']);
+    await expect.poll(() => names(), soon).toEqual(['old', 'keep.db', 'notes.txt']);
     // The path bar's parts lead up the tree.
     await dialog.getByRole('navigation', { name: '현재 폴더' }).getByRole('button', { name: 'home' }).click();
     await currentFolder(dialog).filter({ hasText: 'home' }).waitFor();
+    // Dot folders are hidden until asked for (Ctrl+H or the toolbar's toggle).
+    await expect.poll(() => names(), soon).toEqual(['Documents', 'Downloads']);
+    await page.keyboard.press('Control+H');
+    await expect.poll(() => names(), soon).toEqual(['.config', 'Documents', 'Downloads']);
+    await dialog.getByRole('button', { name: '숨김 파일 표시' }).click();
+    await expect.poll(() => names(), soon).toEqual(['Documents', 'Downloads']);
+    // A column heading sorts by it, folders staying first; the selection stays on its file.
+    await places.filter({ hasText: '다운로드' }).click();
+    await dialog.getByRole('option', { name: /notes\.txt/ }).click();
+    await dialog.getByRole('button', { name: '크기순 정렬' }).click();
+    await expect.poll(() => names(), soon).toEqual(['old', 'keep.db', 'notes.txt']);
+    await dialog.getByRole('button', { name: '크기순 정렬' }).click();
+    await expect.poll(() => names(), soon).toEqual(['old', 'notes.txt', 'keep.db']);
+    await dialog.getByRole('option', { name: /notes\.txt/, selected: true }).waitFor();
     await dialog.getByRole('button', { name: '취소' }).click();
     expect(JSON.parse(await answer)).toEqual({ canceled: true });
   });
 
   it('saves with the keyboard alone into the folder typed, under the name typed', async () => {
-    const { page } = win;
+    const { page, app } = program();
     const answer = startChannel(page, 'backup.create');
     const dialog = chooser(page, SAVE_TITLE);
     await dialog.waitFor();
     const name = dialog.getByRole('textbox', { name: '파일 이름' });
-    await expect(name.inputValue()).resolves.toMatch(/^Quorvel_Backup_\d{4}-\d{2}-\d{2}\.db$/);
+    await expect.poll(() => name.inputValue(), soon).toMatch(/^Quorvel_Backup_\d{4}-\d{2}-\d{2}\.db$/);
     await screenshot(page, 'chooser-save');
     const target = path.join(app.home, 'Downloads', 'mine.db');
     await saveWithKeyboard(page, SAVE_TITLE, target);
@@ -105,19 +104,21 @@ describe.skipIf(noBrowser)('the file chooser', () => {
   });
 
   it('asks before replacing a file: no keeps the dialog open, yes replaces it', async () => {
-    const { page } = win;
+    const { page, app } = program();
     const target = path.join(app.home, 'Downloads', 'keep.db');
     const answer = startChannel(page, 'backup.create');
     const dialog = chooser(page, SAVE_TITLE);
     await dialog.waitFor();
     await saveWithKeyboard(page, SAVE_TITLE, target);
     const question = page.getByRole('alertdialog');
-    await expect(question.innerText()).resolves.toContain('"keep.db" 파일이 이미 있습니다. 바꾸시겠습니까?');
+    await expect
+      .poll(() => question.innerText(), soon)
+      .toContain('"keep.db" 파일이 이미 있습니다. 바꾸시겠습니까?');
     await screenshot(page, 'chooser-replace');
     // Focus is on the safe choice: Enter declines.
     await page.keyboard.press('Enter');
     await question.waitFor({ state: 'detached' });
-    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect.poll(() => dialog.isVisible(), soon).toBe(true);
     expect(fs.statSync(target).size).toBe(2048);
     await dialog.getByRole('textbox', { name: '파일 이름' }).press('Enter');
     await question.getByRole('button', { name: '확인' }).click();
@@ -127,7 +128,7 @@ describe.skipIf(noBrowser)('the file chooser', () => {
   });
 
   it('opens a file chosen with the keyboard: arrows, type-ahead, Enter into folders and on the file', async () => {
-    const { page } = win;
+    const { page, app } = program();
     const answer = startChannel(page, 'backup.pickAndRestore');
     const dialog = chooser(page, OPEN_TITLE);
     await dialog.waitFor();
@@ -153,6 +154,6 @@ describe.skipIf(noBrowser)('the file chooser', () => {
       success: true,
       restoredFrom: path.join(app.home, 'Downloads', 'mine.db'),
     });
-    expect(win.errors).toEqual([]);
+    expect(program().win.errors).toEqual([]);
   });
 });

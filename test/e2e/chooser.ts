@@ -11,7 +11,8 @@ export function chooser(page: Page, title: string): Locator {
 /** Types a folder into the location field (Ctrl+L) and goes there. */
 export async function goToFolder(page: Page, title: string, folder: string): Promise<void> {
   const dialog = chooser(page, title);
-  await dialog.getByRole('listbox', { name: '파일 목록' }).waitFor();
+  // The folder it opened in is listed first.
+  await currentFolder(dialog).waitFor();
   await page.keyboard.press('Control+L');
   const location = dialog.getByRole('textbox', { name: '위치' });
   await location.fill(folder);

@@ -2,19 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  failChannel,
-  noBrowser,
-  openMenu,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { failChannel, noBrowser, openMenu, screenshot, useProgram, soon } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EMPTY_NOTICE =
@@ -46,30 +35,18 @@ async function tableGrid(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(noBrowser)('the dashboard', () => {
-  const browser = useBrowser();
-  let app: RunningApp;
-  let win: Window;
-
-  beforeAll(async () => {
-    app = await startApp('dashboard');
-    win = await openWindow(browser(), app);
-    await putOffOnboarding(win.page);
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
-  });
+  const program = useProgram('dashboard');
 
   it('on an empty database shows the notice, no remove button, and every table with 0 rows', async () => {
-    const { page } = win;
+    const { page, app } = program();
     const tables = await page.evaluate(() => window.appApi.getTablesInfo());
     await page.getByRole('heading', { name: `데이터베이스 (${tables.length}개 테이블)` }).waitFor();
-    await expect(page.getByText(EMPTY_NOTICE).isVisible()).resolves.toBe(true);
-    await expect(removeButton(page).count()).resolves.toBe(0);
-    await expect(card(page, '총 미수금').count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText(EMPTY_NOTICE).isVisible(), soon).toBe(true);
+    await expect.poll(() => removeButton(page).count(), soon).toBe(0);
+    await expect.poll(() => card(page, '총 미수금').count(), soon).toBe(0);
     // Only the setting of the put-off wizard is stored.
     expect(tables.filter((t) => t.rowCount > 0)).toEqual([{ name: 'AppSetting', rowCount: 1 }]);
-    expect(await tableGrid(page)).toEqual(tables.map((t) => `${t.name} ${t.rowCount} rows`));
+    await expect.poll(() => tableGrid(page), soon).toEqual(tables.map((t) => `${t.name} ${t.rowCount} rows`));
     const runtime = await page.locator('dl').innerText();
     expect(
       runtime
@@ -92,30 +69,34 @@ describe.skipIf(noBrowser)('the dashboard', () => {
   });
 
   it('sends nothing when either confirmation is declined, by button or by Escape', async () => {
-    const { page } = win;
+    const { page } = program();
     await addButton(page).click();
-    await expect(question(page).innerText()).resolves.toContain(ADD_QUESTION);
+    await expect.poll(() => question(page).innerText(), soon).toContain(ADD_QUESTION);
     // The safe choice has the focus.
-    await expect(
-      question(page)
-        .getByRole('button', { name: '취소' })
-        .evaluate((el) => el === document.activeElement),
-    ).resolves.toBe(true);
+    await expect
+      .poll(
+        () =>
+          question(page)
+            .getByRole('button', { name: '취소' })
+            .evaluate((el) => el === document.activeElement),
+        soon,
+      )
+      .toBe(true);
     await screenshot(page, 'dashboard-confirm-add');
     await question(page).getByRole('button', { name: '취소' }).click();
     await question(page).waitFor({ state: 'detached' });
     // Focus goes back to the button that asked.
-    await expect(addButton(page).evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await expect.poll(() => addButton(page).evaluate((el) => el === document.activeElement), soon).toBe(true);
     await page.keyboard.press('Enter');
     await question(page).waitFor();
     await page.keyboard.press('Escape');
     await question(page).waitFor({ state: 'detached' });
-    await expect(page.evaluate(() => window.appApi.sample.has())).resolves.toBe(false);
-    await expect(page.getByText(EMPTY_NOTICE).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.evaluate(() => window.appApi.sample.has()), soon).toBe(false);
+    await expect.poll(() => page.getByText(EMPTY_NOTICE).isVisible(), soon).toBe(true);
   });
 
   it('adds the sample when confirmed and shows its figures, the chart and every table’s rows', async () => {
-    const { page } = win;
+    const { page } = program();
     await addButton(page).click();
     await question(page).getByRole('button', { name: '확인' }).click();
     await removeButton(page).waitFor();
@@ -123,51 +104,43 @@ describe.skipIf(noBrowser)('the dashboard', () => {
     const inv = summary.invoice;
     const tx = summary.transaction;
     expect(inv.invoiceCount).toBe(5);
-    await expect(cardText(page, '총 발행금액')).resolves.toEqual([
-      '총 발행금액',
-      grouped(inv.totalAmount),
-      `${inv.invoiceCount}건의 세금계산서`,
-    ]);
-    await expect(cardText(page, '총 입금액')).resolves.toEqual(['총 입금액', grouped(inv.paidAmount)]);
-    await expect(cardText(page, '총 미수금')).resolves.toEqual([
-      '총 미수금',
-      grouped(inv.outstandingAmount),
-      `${inv.unpaidCount ?? 0}건 미입금`,
-    ]);
-    await expect(cardText(page, '부가세 미수금')).resolves.toEqual([
-      '부가세 미수금',
-      grouped(inv.vatOutstanding),
-      `${inv.vatMissingCount ?? 0}건 부가세 미입금`,
-    ]);
+    await expect
+      .poll(() => cardText(page, '총 발행금액'), soon)
+      .toEqual(['총 발행금액', grouped(inv.totalAmount), `${inv.invoiceCount}건의 세금계산서`]);
+    await expect
+      .poll(() => cardText(page, '총 입금액'), soon)
+      .toEqual(['총 입금액', grouped(inv.paidAmount)]);
+    await expect
+      .poll(() => cardText(page, '총 미수금'), soon)
+      .toEqual(['총 미수금', grouped(inv.outstandingAmount), `${inv.unpaidCount ?? 0}건 미입금`]);
+    await expect
+      .poll(() => cardText(page, '부가세 미수금'), soon)
+      .toEqual(['부가세 미수금', grouped(inv.vatOutstanding), `${inv.vatMissingCount ?? 0}건 부가세 미입금`]);
     for (const [label, value] of [
       ['30일+ 미수', inv.overdue30],
       ['60일+ 미수', inv.overdue60],
       ['90일+ 미수', inv.overdue90],
     ] as const)
-      await expect(cardText(page, label)).resolves.toEqual([label, grouped(value)]);
-    await expect(cardText(page, '미배분 입금')).resolves.toEqual([
-      '미배분 입금',
-      `${tx.unappliedCount ?? 0}건`,
-      '입금 매칭 → 배분 실행 필요',
-    ]);
-    await expect(cardText(page, '검토필요 매칭')).resolves.toEqual([
-      '검토필요 매칭',
-      `${tx.reviewNeeded ?? 0}건`,
-      '거래처 확정 필요',
-    ]);
+      await expect.poll(() => cardText(page, label), soon).toEqual([label, grouped(value)]);
+    await expect
+      .poll(() => cardText(page, '미배분 입금'), soon)
+      .toEqual(['미배분 입금', `${tx.unappliedCount ?? 0}건`, '입금 매칭 → 배분 실행 필요']);
+    await expect
+      .poll(() => cardText(page, '검토필요 매칭'), soon)
+      .toEqual(['검토필요 매칭', `${tx.reviewNeeded ?? 0}건`, '거래처 확정 필요']);
     // Colours carry meaning.
     const colour = (label: string) =>
       card(page, label)
         .locator('.figure__value')
         .evaluate((el) => getComputedStyle(el).color);
-    await expect(colour('총 미수금')).resolves.toBe('rgb(207, 19, 34)');
-    await expect(colour('부가세 미수금')).resolves.toBe('rgb(196, 29, 127)');
-    await expect(colour('30일+ 미수')).resolves.toBe('rgb(173, 104, 0)');
+    await expect.poll(() => colour('총 미수금'), soon).toBe('rgb(207, 19, 34)');
+    await expect.poll(() => colour('부가세 미수금'), soon).toBe('rgb(196, 29, 127)');
+    await expect.poll(() => colour('30일+ 미수'), soon).toBe('rgb(173, 104, 0)');
 
     // The chart's bars split the outstanding amount by age; its figures are also given as text.
-    await expect(page.getByRole('img', { name: '경과일별 미수금 막대 그래프' }).isVisible()).resolves.toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.getByRole('img', { name: '경과일별 미수금 막대 그래프' }).isVisible(), soon)
+      .toBe(true);
     const legend = await page
       .getByRole('table', { name: '경과일별 미수금' })
       .getByRole('row')
@@ -182,12 +155,12 @@ describe.skipIf(noBrowser)('the dashboard', () => {
 
     const tables = await page.evaluate(() => window.appApi.getTablesInfo());
     expect(tables.find((t) => t.name === 'Invoice')?.rowCount).toBe(5);
-    expect(await tableGrid(page)).toEqual(tables.map((t) => `${t.name} ${t.rowCount} rows`));
+    await expect.poll(() => tableGrid(page), soon).toEqual(tables.map((t) => `${t.name} ${t.rowCount} rows`));
     await screenshot(page, 'dashboard-sample');
   });
 
   it('shows the allocated sample after matching and allocation, as the README pictures it', async () => {
-    const { page } = win;
+    const { page } = program();
     await page.evaluate(async () => {
       await window.appApi.matching.runAll();
       await window.appApi.payment.applyAll();
@@ -206,39 +179,62 @@ describe.skipIf(noBrowser)('the dashboard', () => {
       fs.mkdirSync(path.join(root, 'docs'), { recursive: true });
       fs.copyFileSync(shot, path.join(root, 'docs', 'dashboard.png'));
     }
+    // The content area scrolls on its own, the menu staying where it is.
+    await page.getByRole('main').evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+    await expect.poll(() => page.getByRole('navigation', { name: '메뉴' }).isVisible(), soon).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: /데이터베이스/ }).isVisible(), soon).toBe(true);
+    await screenshot(page, 'dashboard-allocated-bottom');
   });
 
   it('shows a failed sample action where it was, keeps the screen as it was, and works again after', async () => {
-    const { page } = win;
+    const { page } = program();
     await failChannel(page, 'sample:load', '샘플 데이터를 추가하지 못했습니다: disk full', 1);
     await addButton(page).click();
     await question(page).getByRole('button', { name: '확인' }).click();
     await page.getByRole('alert').filter({ hasText: 'disk full' }).waitFor();
-    await expect(addButton(page).isEnabled()).resolves.toBe(true);
-    await expect(removeButton(page).isVisible()).resolves.toBe(true);
+    await expect.poll(() => addButton(page).isEnabled(), soon).toBe(true);
+    await expect.poll(() => removeButton(page).isVisible(), soon).toBe(true);
+  });
+
+  it('shows a failed load as its failure, never as an empty database', async () => {
+    const { page } = program();
+    const restoreSummary = await failChannel(page, 'receivable:summary', '요약을 계산하지 못했습니다.');
+    const restoreTables = await failChannel(page, 'app:tables-info', '테이블 목록을 읽지 못했습니다.');
+    await openMenu(page, '환경설정');
+    await openMenu(page, '대시보드');
+    await page.getByRole('alert').filter({ hasText: '요약을 계산하지 못했습니다.' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: '테이블 목록을 읽지 못했습니다.' }).waitFor();
+    await expect.poll(() => page.getByText(EMPTY_NOTICE).count(), soon).toBe(0);
+    await screenshot(page, 'dashboard-load-failed');
+    await restoreSummary();
+    await restoreTables();
+    await openMenu(page, '환경설정');
+    await openMenu(page, '대시보드');
+    await card(page, '총 발행금액').waitFor();
+    await expect.poll(() => page.getByRole('alert').count(), soon).toBe(0);
   });
 
   it('removes the sample when confirmed, after a declined first question', async () => {
-    const { page } = win;
+    const { page } = program();
     await removeButton(page).click();
-    await expect(question(page).innerText()).resolves.toContain(REMOVE_QUESTION);
+    await expect.poll(() => question(page).innerText(), soon).toContain(REMOVE_QUESTION);
     await page.keyboard.press('Enter');
     await question(page).waitFor({ state: 'detached' });
-    await expect(page.evaluate(() => window.appApi.sample.has())).resolves.toBe(true);
+    await expect.poll(() => page.evaluate(() => window.appApi.sample.has()), soon).toBe(true);
     await removeButton(page).click();
     await question(page).getByRole('button', { name: '확인' }).click();
     await removeButton(page).waitFor({ state: 'detached' });
     await page.getByText(EMPTY_NOTICE).waitFor();
-    await expect(page.evaluate(() => window.appApi.sample.has())).resolves.toBe(false);
+    await expect.poll(() => page.evaluate(() => window.appApi.sample.has()), soon).toBe(false);
   });
 
   it('loads afresh on every visit', async () => {
-    const { page } = win;
+    const { page } = program();
     await openMenu(page, '환경설정');
     await page.evaluate(() => window.appApi.sample.load());
     await openMenu(page, '대시보드');
     await card(page, '총 발행금액').waitFor();
     await removeButton(page).waitFor();
-    expect(win.errors).toEqual([]);
+    expect(program().win.errors).toEqual([]);
   });
 });

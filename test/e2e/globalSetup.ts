@@ -17,7 +17,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 export default function setup(project: TestProject): void {
   const chromium = findChromium();
   if (!chromium) {
-    const why = `Chromium was not found on PATH (or in ${CHROMIUM_SETTING})`;
+    const set = process.env[CHROMIUM_SETTING];
+    const why = set
+      ? `${CHROMIUM_SETTING}=${set} is not a program that can be run`
+      : `Chromium was not found on PATH (nor given in ${CHROMIUM_SETTING})`;
     if (process.env.CI === 'true') throw new Error(`Browser tests cannot run: ${why}.`);
     console.warn(`\nBrowser tests SKIPPED: ${why}. Install it (apt-get install chromium) to run them.\n`);
     project.provide('chromium', null);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 
 // The program as a user runs it: the built back end started on temporary folders, its printed
@@ -193,15 +193,38 @@ export async function openWindow(b: Browser, app: RunningApp): Promise<Window> {
     if (message.type() === 'error' && !/delivered via a <meta> element/.test(message.text()))
       errors.push(message.text());
   });
+  const streaming = eventStreamOpened(page);
   await page.goto(app.url);
   await page.getByRole('navigation', { name: '메뉴' }).waitFor();
+  await streaming;
   return { page, context, errors };
+}
+
+/**
+ * Resolves once the page's event stream is open: only then does the host know the page as a
+ * window and send it the dialogs its requests open. Start waiting before the page (re)loads.
+ */
+export function eventStreamOpened(page: Page): Promise<unknown> {
+  return page.waitForResponse((response) => new URL(response.url()).pathname === '/api/events');
+}
+
+/** Reloads the page as the program does itself, and waits until it is a window again. */
+export async function reloadWindow(
+  page: Page,
+  reload: () => Promise<unknown> = () => page.reload(),
+): Promise<void> {
+  const streaming = eventStreamOpened(page);
+  await reload();
+  await page.getByRole('navigation', { name: '메뉴' }).waitFor();
+  await streaming;
 }
 
 /** A first start goes to the wizard; tests of other screens put it off as a user would. */
 export async function putOffOnboarding(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '나중에 설정' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await reloadWindow(page, async () => {
+    await page.getByRole('button', { name: '나중에 설정' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
 }
 
 /** Saves a screenshot of what the window shows into the ignored artifacts folder. */
@@ -232,7 +255,7 @@ export async function failChannel(
 ): Promise<() => Promise<void>> {
   let left = times;
   const pattern = '**/api/invoke';
-  await page.route(pattern, async (route) => {
+  const handler = async (route: Route) => {
     const body = route.request().postDataJSON() as { channel?: string } | null;
     if (body?.channel === channel && left > 0) {
       left--;
@@ -241,7 +264,45 @@ export async function failChannel(
         contentType: 'application/json',
         body: JSON.stringify({ ok: false, error }),
       });
-    } else await route.continue();
-  });
-  return () => page.unroute(pattern);
+    } else await route.fallback();
+  };
+  await page.route(pattern, handler);
+  return () => page.unroute(pattern, handler);
 }
+
+export interface Program {
+  app: RunningApp;
+  win: Window;
+  page: Page;
+}
+
+/**
+ * One program and one window for a whole test file: started before its tests (on a fresh database,
+ * with the wizard put off unless told to keep it), stopped after them.
+ */
+export function useProgram(
+  label: string,
+  options: { prepare?: (app: { home: string }) => void; keepWizard?: boolean } = {},
+): () => Program {
+  const browser = useBrowser();
+  let program: Program | null = null;
+  beforeAll(async () => {
+    if (noBrowser) return;
+    const app = await startApp(label, options.prepare);
+    const win = await openWindow(browser(), app);
+    program = { app, win, page: win.page };
+    if (!options.keepWizard) await putOffOnboarding(win.page);
+  });
+  afterAll(async () => {
+    await program?.win.context.close();
+    await program?.app.stop();
+    program = null;
+  });
+  return () => {
+    if (!program) throw new Error('The program is not running');
+    return program;
+  };
+}
+
+/** How long a check waits for the page to show what it expects (expect.poll's options). */
+export const soon = { timeout: 5000, interval: 50 };

@@ -9,6 +9,7 @@ import {
   useBrowser,
   type RunningApp,
   type Window,
+  soon,
 } from './harness';
 
 // The first start: the wizard over the dashboard, walked, put off, or never opened.
@@ -46,39 +47,45 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
   it('opens over the dashboard on a first start and is walked to a saved profile with the sample', async () => {
     const { page, win } = await firstStart('walk');
     await wizard(page).waitFor();
-    await expect(page.getByRole('heading', { level: 1 }).innerText()).resolves.toBe('대시보드');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), soon).toBe('대시보드');
     const text = await wizard(page).innerText();
     expect(text).toContain('STEP 1 / 4');
     expect(text).toContain('Quorvel에 오신 것을 환영합니다 👋');
-    await expect(wizard(page).locator('strong').allInnerTexts()).resolves.toEqual([
-      '세금계산서 발행내역과 통장 입금내역을 비교',
-      '부가세 미입금',
-    ]);
-    await expect(button(page, '이전').count()).resolves.toBe(0);
+    await expect
+      .poll(() => wizard(page).locator('strong').allInnerTexts(), soon)
+      .toEqual(['세금계산서 발행내역과 통장 입금내역을 비교', '부가세 미입금']);
+    await expect.poll(() => button(page, '이전').count(), soon).toBe(0);
+    // The way forward has the focus, so Enter walks the wizard.
+    await expect
+      .poll(() => button(page, '다음 →').evaluate((el) => el === document.activeElement), soon)
+      .toBe(true);
     await screenshot(page, 'wizard-1-welcome');
 
     // Clicks beside the dialog and Escape do not close it.
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
-    await expect(wizard(page).isVisible()).resolves.toBe(true);
+    await expect.poll(() => wizard(page).isVisible(), soon).toBe(true);
 
     await button(page, '다음 →').click();
-    await expect(wizard(page).innerText()).resolves.toContain('STEP 2 / 4');
+    await expect.poll(() => wizard(page).innerText(), soon).toContain('STEP 2 / 4');
     const name = wizard(page).getByRole('textbox', { name: '회사명' });
-    await expect(name.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
-    await expect(name.getAttribute('placeholder')).resolves.toBe('예: 주식회사 Quorvel');
-    await expect(button(page, '다음 →').isDisabled()).resolves.toBe(true);
+    await expect.poll(() => name.evaluate((el) => el === document.activeElement), soon).toBe(true);
+    await expect.poll(() => name.getAttribute('placeholder'), soon).toBe('예: 주식회사 Quorvel');
+    await expect.poll(() => button(page, '다음 →').isDisabled(), soon).toBe(true);
     await name.fill('   ');
-    await expect(button(page, '다음 →').isDisabled()).resolves.toBe(true);
+    await expect.poll(() => button(page, '다음 →').isDisabled(), soon).toBe(true);
+    await name.press('Enter');
+    await expect.poll(() => wizard(page).innerText(), soon).toContain('STEP 2 / 4');
     await name.fill('  주식회사 가나다  ');
     await wizard(page).getByRole('textbox', { name: '사업자번호' }).fill('123-45-67890');
     await wizard(page).getByRole('textbox', { name: '대표자명' }).fill('김대표');
     await wizard(page).getByRole('textbox', { name: '전화번호' }).fill('02-111-2222');
     await wizard(page).getByRole('textbox', { name: '이메일' }).fill('ceo@gana.co.kr');
     await screenshot(page, 'wizard-2-company');
-    await button(page, '다음 →').click();
+    // Enter in a field moves on, like the forward button.
+    await page.keyboard.press('Enter');
 
-    await expect(wizard(page).innerText()).resolves.toContain('입금받을 계좌를 등록하세요');
+    await expect.poll(() => wizard(page).innerText(), soon).toContain('입금받을 계좌를 등록하세요');
     for (const [label, value] of [
       ['은행명', '국민은행'],
       ['계좌번호', '123-456-7890'],
@@ -91,51 +98,55 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
     await screenshot(page, 'wizard-3-bank');
     // Going back keeps what was typed.
     await button(page, '이전').click();
-    await expect(wizard(page).getByRole('textbox', { name: '회사명' }).inputValue()).resolves.toBe(
-      '  주식회사 가나다  ',
-    );
+    await expect
+      .poll(() => wizard(page).getByRole('textbox', { name: '회사명' }).inputValue(), soon)
+      .toBe('  주식회사 가나다  ');
     await button(page, '다음 →').click();
     await button(page, '다음 →').click();
 
-    await expect(wizard(page).innerText()).resolves.toContain('준비가 끝났습니다');
-    await expect(button(page, '다음 →').count()).resolves.toBe(0);
+    await expect.poll(() => wizard(page).innerText(), soon).toContain('준비가 끝났습니다');
+    await expect.poll(() => button(page, '다음 →').count(), soon).toBe(0);
     const sampleChoice = wizard(page).getByRole('button', { name: /샘플 데이터로 시작/ });
-    await expect(sampleChoice.getAttribute('data-highlighted')).resolves.toBe('true');
+    await expect.poll(() => sampleChoice.getAttribute('data-highlighted'), soon).toBe('true');
     await screenshot(page, 'wizard-4-start');
     await sampleChoice.click();
     const loaded = wizard(page).getByRole('button', { name: /✓ 샘플 데이터 불러옴/ });
     await loaded.waitFor();
-    await expect(loaded.isDisabled()).resolves.toBe(true);
-    await expect(loaded.getAttribute('data-highlighted')).resolves.toBe('false');
-    await expect(wizard(page).getByRole('status').innerText()).resolves.toBe(
-      '샘플 데이터가 추가되었습니다. "시작" 버튼을 누르면 Quorvel를 사용할 수 있습니다. (입금 매칭에서 "전체 자동매칭 실행" → "매칭된 입금 배분 실행"을 차례로 눌러보세요.)',
-    );
+    await expect.poll(() => loaded.isDisabled(), soon).toBe(true);
+    await expect.poll(() => loaded.getAttribute('data-highlighted'), soon).toBe('false');
+    await expect
+      .poll(() => wizard(page).getByRole('status').innerText(), soon)
+      .toBe(
+        '샘플 데이터가 추가되었습니다. "시작" 버튼을 누르면 Quorvel를 사용할 수 있습니다. (입금 매칭에서 "전체 자동매칭 실행" → "매칭된 입금 배분 실행"을 차례로 눌러보세요.)',
+      );
     await screenshot(page, 'wizard-4-sample-loaded');
 
     const reloaded = page.waitForEvent('load');
     await button(page, '시작').click();
     await reloaded;
     await page.getByRole('navigation', { name: '메뉴' }).waitFor();
-    await expect(wizard(page).count()).resolves.toBe(0);
-    await expect(settings(page)).resolves.toEqual({ completed: '1', skipped: null });
-    await expect(company(page)).resolves.toMatchObject({
-      CompanyName: '  주식회사 가나다  ',
-      BusinessNo: '123-45-67890',
-      CeoName: '김대표',
-      Phone: '02-111-2222',
-      Email: 'ceo@gana.co.kr',
-      BankName: '국민은행',
-      BankAccount: '123-456-7890',
-      AccountHolder: '주식회사 가나다',
-      FinanceManagerName: '박재무',
-      FinanceManagerTitle: '팀장',
-      FinanceManagerMobile: '010-1234-5678',
-      // The wizard has no field for it; the profile stores the empty text as empty.
-      FinanceManagerEmail: null,
-    });
+    await expect.poll(() => wizard(page).count(), soon).toBe(0);
+    await expect.poll(() => settings(page), soon).toEqual({ completed: '1', skipped: null });
+    await expect
+      .poll(() => company(page), soon)
+      .toMatchObject({
+        CompanyName: '  주식회사 가나다  ',
+        BusinessNo: '123-45-67890',
+        CeoName: '김대표',
+        Phone: '02-111-2222',
+        Email: 'ceo@gana.co.kr',
+        BankName: '국민은행',
+        BankAccount: '123-456-7890',
+        AccountHolder: '주식회사 가나다',
+        FinanceManagerName: '박재무',
+        FinanceManagerTitle: '팀장',
+        FinanceManagerMobile: '010-1234-5678',
+        // The wizard has no field for it; the profile stores the empty text as empty.
+        FinanceManagerEmail: null,
+      });
     // The dashboard after the fresh start shows the sample's figures.
     await page.getByRole('group', { name: '총 발행금액' }).waitFor();
-    await expect(page.evaluate(() => window.appApi.sample.has())).resolves.toBe(true);
+    await expect.poll(() => page.evaluate(() => window.appApi.sample.has()), soon).toBe(true);
     expect(win.errors).toEqual([]);
   });
 
@@ -152,7 +163,7 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
       .getByRole('button', { name: /✓ 샘플 데이터 불러옴/ })
       .waitFor();
     for (let i = 0; i < 3; i++) await button(page, '이전').click();
-    await expect(wizard(page).innerText()).resolves.toContain('STEP 1 / 4');
+    await expect.poll(() => wizard(page).innerText(), soon).toContain('STEP 1 / 4');
     // Forward again: the sample choice still reads as loaded.
     for (let i = 0; i < 3; i++) await button(page, '다음 →').click();
     await wizard(page)
@@ -163,10 +174,10 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
     await button(page, '나중에 설정').click();
     await reloaded;
     await page.getByRole('navigation', { name: '메뉴' }).waitFor();
-    await expect(wizard(page).count()).resolves.toBe(0);
-    await expect(settings(page)).resolves.toEqual({ completed: null, skipped: '1' });
-    await expect(company(page)).resolves.toBeNull();
-    await expect(page.evaluate(() => window.appApi.sample.has())).resolves.toBe(true);
+    await expect.poll(() => wizard(page).count(), soon).toBe(0);
+    await expect.poll(() => settings(page), soon).toEqual({ completed: null, skipped: '1' });
+    await expect.poll(() => company(page), soon).toBeNull();
+    await expect.poll(() => page.evaluate(() => window.appApi.sample.has()), soon).toBe(true);
   });
 
   it('shows a failed save, stays open on the last step, and can still be put off', async () => {
@@ -177,13 +188,17 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
     await button(page, '다음 →').click();
     await button(page, '다음 →').click();
     await button(page, '시작').click();
-    await expect(wizard(page).getByRole('alert').innerText()).resolves.toBe('데이터베이스가 잠겨 있습니다.');
-    await expect(wizard(page).innerText()).resolves.toContain('STEP 4 / 4');
-    await expect(button(page, '시작').isEnabled()).resolves.toBe(true);
+    await expect
+      .poll(() => wizard(page).getByRole('alert').innerText(), soon)
+      .toBe('데이터베이스가 잠겨 있습니다.');
+    await expect.poll(() => wizard(page).innerText(), soon).toContain('STEP 4 / 4');
+    await expect.poll(() => button(page, '시작').isEnabled(), soon).toBe(true);
     await screenshot(page, 'wizard-save-failed');
     await button(page, '시작').click();
-    await expect(wizard(page).getByRole('alert').innerText()).resolves.toBe('데이터베이스가 잠겨 있습니다.');
-    await expect(settings(page)).resolves.toEqual({ completed: null, skipped: null });
+    await expect
+      .poll(() => wizard(page).getByRole('alert').innerText(), soon)
+      .toBe('데이터베이스가 잠겨 있습니다.');
+    await expect.poll(() => settings(page), soon).toEqual({ completed: null, skipped: null });
     // A failing sample load shows its message and leaves the choice usable.
     await restore();
     await failChannel(page, 'sample:load', '샘플을 불러오지 못했습니다.', 1);
@@ -191,17 +206,21 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
       .getByRole('button', { name: /샘플 데이터로 시작/ })
       .click();
     await wizard(page).getByRole('alert').filter({ hasText: '샘플을 불러오지 못했습니다.' }).waitFor();
-    await expect(
-      wizard(page)
-        .getByRole('button', { name: /샘플 데이터로 시작/ })
-        .isEnabled(),
-    ).resolves.toBe(true);
+    await expect
+      .poll(
+        () =>
+          wizard(page)
+            .getByRole('button', { name: /샘플 데이터로 시작/ })
+            .isEnabled(),
+        soon,
+      )
+      .toBe(true);
     for (let i = 0; i < 3; i++) await button(page, '이전').click();
     const reloaded = page.waitForEvent('load');
     await button(page, '나중에 설정').click();
     await reloaded;
     await page.getByRole('navigation', { name: '메뉴' }).waitFor();
-    await expect(settings(page)).resolves.toEqual({ completed: null, skipped: '1' });
+    await expect.poll(() => settings(page), soon).toEqual({ completed: null, skipped: '1' });
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -216,6 +235,6 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
     // The check has answered once the dashboard's own data is in.
     await page.getByRole('heading', { name: /데이터베이스 \(\d+개 테이블\)/ }).waitFor();
     await page.waitForTimeout(300);
-    await expect(wizard(page).count()).resolves.toBe(0);
+    await expect.poll(() => wizard(page).count(), soon).toBe(0);
   });
 });

@@ -1,38 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  noBrowser,
-  openWindow,
-  programsOf,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  waitUntil,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { noBrowser, programsOf, screenshot, useProgram, waitUntil, soon } from './harness';
 
 // A relaunch (as after a restore) replaces the program's process; the window waits and comes back.
 
 describe.skipIf(noBrowser)('a relaunch of the program', () => {
-  const browser = useBrowser();
-  let app: RunningApp;
-  let win: Window;
-
-  beforeAll(async () => {
-    app = await startApp('relaunch');
-    win = await openWindow(browser(), app);
-    await putOffOnboarding(win.page);
-    await win.page.evaluate(() => window.appApi.sample.load());
-    await win.page.reload();
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
-  });
+  const program = useProgram('relaunch');
 
   it('says the window is waiting, reloads by itself when the new process answers, and works on', async () => {
-    const { page } = win;
+    const { page, app } = program();
+    await page.evaluate(() => window.appApi.sample.load());
+    await page.reload();
     await page.getByRole('group', { name: '총 발행금액' }).waitFor();
     const before = app.process.pid;
     const reloaded = page.waitForEvent('load', { timeout: 20000 });
@@ -47,7 +24,7 @@ describe.skipIf(noBrowser)('a relaunch of the program', () => {
     expect(now).toHaveLength(1);
     expect(now[0]).not.toBe(before);
     // The same session goes on against the new process: no wizard, the same data.
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
-    await expect(page.evaluate(() => window.appApi.sample.has())).resolves.toBe(true);
+    await expect.poll(() => page.getByRole('dialog').count(), soon).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.appApi.sample.has()), soon).toBe(true);
   });
 });

@@ -1,16 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  noBrowser,
-  openMenu,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { noBrowser, openMenu, screenshot, useProgram, soon } from './harness';
 
 const MENU = [
   ['대시보드', '대시보드'],
@@ -42,26 +32,13 @@ function navigateFromOutside(page: Page, id: string, params?: Record<string, unk
 }
 
 describe.skipIf(noBrowser)('the shell in a real browser', () => {
-  const browser = useBrowser();
-  let app: RunningApp;
-  let win: Window;
-
-  beforeAll(async () => {
-    app = await startApp('shell');
-    win = await openWindow(browser(), app);
-    await win.page.getByRole('dialog').waitFor();
-    await putOffOnboarding(win.page);
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
-  });
+  const program = useProgram('shell');
 
   it('shows the brand block with version and platform, and the menu in its order', async () => {
-    const { page } = win;
-    await expect(page.title()).resolves.toBe('Quorvel');
+    const { page } = program();
+    await expect.poll(() => page.title(), soon).toBe('Quorvel');
     const brand = page.locator('.sidebar__brand');
-    await expect(brand.innerText()).resolves.toMatch(/^Quorvel\s+v0\.2\.0 · linux$/);
+    await expect.poll(() => brand.innerText(), soon).toMatch(/^Quorvel\s+v0\.2\.0 · linux$/);
     const labels = await menu(page).getByRole('button').allInnerTexts();
     expect(labels.map((l) => l.replace(/\s+/g, ' ').trim())).toEqual([
       '◉ 대시보드',
@@ -80,28 +57,28 @@ describe.skipIf(noBrowser)('the shell in a real browser', () => {
   });
 
   it('shows each menu entry’s screen under its title and highlights that entry alone', async () => {
-    const { page } = win;
+    const { page } = program();
     for (const [label, title] of MENU) {
       await openMenu(page, label);
-      await expect(heading(page).innerText()).resolves.toBe(title);
-      expect(await highlighted(page)).toEqual([expect.stringContaining(label)]);
+      await expect.poll(() => heading(page).innerText(), soon).toBe(title);
+      await expect.poll(() => highlighted(page), soon).toEqual([expect.stringContaining(label)]);
       await screenshot(page, `menu-${MENU.findIndex(([l]) => l === label) + 1}`);
     }
   });
 
   it('highlights the customers entry on the hidden customer detail route', async () => {
-    const { page } = win;
+    const { page } = program();
     await navigateFromOutside(page, 'customer-detail', { id: 1 });
-    await expect(heading(page).innerText()).resolves.toBe('거래처 상세');
-    expect(await highlighted(page)).toEqual([expect.stringContaining('거래처')]);
+    await expect.poll(() => heading(page).innerText(), soon).toBe('거래처 상세');
+    await expect.poll(() => highlighted(page), soon).toEqual([expect.stringContaining('거래처')]);
   });
 
   it('shows the dashboard and highlights nothing for an unknown id', async () => {
-    const { page } = win;
+    const { page } = program();
     await openMenu(page, '환경설정');
     await navigateFromOutside(page, 'no-such-screen');
-    await expect(heading(page).innerText()).resolves.toBe('대시보드');
-    expect(await highlighted(page)).toEqual([]);
-    expect(win.errors).toEqual([]);
+    await expect.poll(() => heading(page).innerText(), soon).toBe('대시보드');
+    await expect.poll(() => highlighted(page), soon).toEqual([]);
+    expect(program().win.errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { Db } from '../../src/db/connection';
 import { runImportBankTransactions } from '../../src/db/imports';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
+import { makeRandom } from '../helpers/random';
 import {
   dateCell,
   rowsUnder,
@@ -78,6 +79,7 @@ describe('deposit rows', () => {
       errorCount: 0,
       warningCount: 0,
       errors: [],
+      messageCounts: [],
     });
     expect(deposits()).toEqual([
       {
@@ -213,7 +215,8 @@ describe('deposit rows', () => {
       error(7, '입금액', zero, 0),
       error(8, '입금액', zero, 0),
       error(9, '입금액', notNumber, ''),
-      error(10, '입금액', notNumber, ''),
+      // The cached error of a formula is echoed as the cell shows it.
+      error(10, '입금액', notNumber, '#DIV/0!'),
     ]);
     expect(result).toMatchObject({ total: 10, success: 1, duplicates: 0, errorCount: 9, warningCount: 0 });
     expect(deposits()).toHaveLength(1);
@@ -252,6 +255,10 @@ describe('deposit rows', () => {
       errorCount: 3,
       warningCount: 0,
       errors: [missing('거래일시'), missing('입금자명'), missing('입금액')],
+      messageCounts: ['거래일시', '입금자명', '입금액'].map((label) => {
+        const { row: _row, value: _value, ...kind } = missing(label);
+        return { ...kind, count: 1 };
+      }),
     });
     expect(deposits()).toEqual([]);
   });
@@ -340,5 +347,31 @@ describe('repeated deposits', () => {
       { ImportType: '입금내역', SuccessRows: 1, DuplicateRows: 0, Memo: '정상 업로드' },
       { ImportType: '입금내역', SuccessRows: 0, DuplicateRows: 1, Memo: '정상 업로드' },
     ]);
+  });
+
+  it('stores two overlapping bank files and the file that holds them both as exactly their union', async () => {
+    // Hangul payer names and memos enough to fill many inflate chunks, each line distinct.
+    const random = makeRandom(20260430);
+    const syllables = (n: number) =>
+      Array.from({ length: n }, () => String.fromCharCode(0xac00 + Math.floor(random() * 11172))).join('');
+    const lines: CellInput[][] = Array.from({ length: 6000 }, (_, i) => [
+      `2026-${String(1 + Math.floor(i / 500)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      `${syllables(2 + Math.floor(random() * 8))}상사`,
+      10000 + i,
+      `인터넷입금 ${syllables(4)}`,
+      '국민은행',
+    ]);
+    const first = await upload(lines.slice(0, 3500), HEADER, 'first.xlsx');
+    const second = await upload(lines.slice(2500, 4500), HEADER, 'second.xlsx');
+    const whole = await upload(lines, HEADER, 'whole.xlsx');
+
+    expect(first).toMatchObject({ success: 3500, duplicates: 0 });
+    expect(second).toMatchObject({ success: 1000, duplicates: 1000 });
+    expect(whole).toMatchObject({ success: 1500, duplicates: 4500, errorCount: 0 });
+    const stored = deposits();
+    expect(stored).toHaveLength(6000);
+    const written = new Set(lines.map((l) => `${l[0]}|${String(l[1])}|${String(l[2])}`));
+    const storedKeys = new Set(stored.map((d) => `${d.TransactionAt}|${d.RawPayerName}|${d.Amount}`));
+    expect(storedKeys).toEqual(written);
   });
 });

@@ -423,6 +423,7 @@ describe('what is no deposit', () => {
       errorCount: 0,
       warningCount: 0,
       errors: [],
+      messageCounts: [],
     });
   });
 

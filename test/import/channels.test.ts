@@ -78,6 +78,7 @@ describe('upload channels through the host', () => {
       errorCount: 0,
       warningCount: 0,
       errors: [],
+      messageCounts: [],
       batchId: expect.any(Number),
     });
 

@@ -77,6 +77,7 @@ describe('customer rows', () => {
       errorCount: 0,
       warningCount: 0,
       errors: [],
+      messageCounts: [],
     });
     expect(customers()).toEqual([
       {
@@ -185,6 +186,14 @@ describe('customer rows', () => {
           severity: 'Error',
           message: '필수 컬럼 "거래처명"이 시트에 없습니다.',
           value: '',
+        },
+      ],
+      messageCounts: [
+        {
+          severity: 'Error',
+          column: '거래처명',
+          message: '필수 컬럼 "거래처명"이 시트에 없습니다.',
+          count: 1,
         },
       ],
     });

@@ -10,6 +10,8 @@ import {
 } from '../../src/db/imports';
 import {
   BANK_ALIASES,
+  importBankTransactionsFromSheet,
+  importInvoicesFromSheet,
   buildHeaderMap,
   CUSTOMER_ALIASES,
   INVOICE_ALIASES,
@@ -30,6 +32,15 @@ beforeEach(() => {
 
 function headerRow(...cells: RawCell[]): Sheet {
   return { name: 's', rows: [{ rowNumber: 1, cells }] };
+}
+
+function depositIndexes(): unknown[] {
+  return db
+    .prepare(
+      `SELECT name, sql FROM sqlite_master
+       WHERE type = 'index' AND tbl_name = 'BankTransaction' AND sql IS NOT NULL ORDER BY name`,
+    )
+    .all();
 }
 
 function batches(): Record<string, unknown>[] {
@@ -176,6 +187,70 @@ describe('sheet rows', () => {
   });
 });
 
+describe('row messages of a large upload', () => {
+  it('answers the first 1,000 messages and counts every kind of message in full', () => {
+    const rows = [{ rowNumber: 1, cells: ['거래일시', '입금자명', '입금액'] as RawCell[] }];
+    for (let i = 0; i < 2500; i += 1) {
+      const rowNumber = i + 2;
+      // A bad amount on most rows, no payer on every fifth, a good line on every tenth.
+      if (i % 10 === 0) rows.push({ rowNumber, cells: ['2026-04-30', `대한${i}`, 1000 + i] });
+      else if (i % 5 === 0) rows.push({ rowNumber, cells: ['2026-04-30', ' ', 1000] });
+      else rows.push({ rowNumber, cells: ['2026-04-30', '대한', '12,34'] });
+    }
+    const result = importBankTransactionsFromSheet({ name: 's', rows }, db);
+
+    expect(result).toMatchObject({ total: 2500, success: 250, errorCount: 2250, warningCount: 0 });
+    expect(result.errors).toHaveLength(1000);
+    expect(result.errors[0]).toMatchObject({ row: 3, column: '입금액', value: '12,34' });
+    expect(result.errors.at(-1)?.row).toBeLessThan(1200);
+    expect(result.messageCounts).toEqual([
+      {
+        severity: 'Error',
+        column: '입금액',
+        message: '입금액: 쉼표는 세 자리마다 찍어야 합니다 (예: 1,234,000). 소수점은 마침표(.)로 씁니다.',
+        count: 2000,
+      },
+      { severity: 'Error', column: '입금자명', message: '입금자명은 필수입니다.', count: 250 },
+    ]);
+  });
+
+  it('tells amounts beyond ten trillion won and misplaced commas from texts that are no number', () => {
+    const header = ['작성일자', '거래처명', '공급가액', '부가세'];
+    const rows = [
+      [1e14, 0],
+      ['1.234,56', 0],
+      [1000, '10,000,000,000,000,0'],
+      ['천원', 100],
+    ].map((amounts, i) => ({ rowNumber: i + 2, cells: ['2026-04-30', '대한', ...amounts] as RawCell[] }));
+    const result = importInvoicesFromSheet(
+      { name: 's', rows: [{ rowNumber: 1, cells: header }, ...rows] },
+      db,
+    );
+    expect(result.errors.map((e) => [e.row, e.column, e.message, e.value])).toEqual([
+      [
+        2,
+        '공급가액',
+        '공급가액: 10조 원을 넘는 금액은 받을 수 없습니다. 금액을 확인해 주세요.',
+        '100000000000000',
+      ],
+      [
+        3,
+        '공급가액',
+        '공급가액: 쉼표는 세 자리마다 찍어야 합니다 (예: 1,234,000). 소수점은 마침표(.)로 씁니다.',
+        '1.234,56',
+      ],
+      [
+        4,
+        '부가세',
+        '부가세: 쉼표는 세 자리마다 찍어야 합니다 (예: 1,234,000). 소수점은 마침표(.)로 씁니다.',
+        '10,000,000,000,000,0',
+      ],
+      [5, '공급가액', '공급가액을 숫자로 입력해 주세요.', '천원'],
+    ]);
+    expect(db.prepare('SELECT COUNT(*) FROM Invoice').pluck().get()).toBe(0);
+  });
+});
+
 describe('import batches', () => {
   it.each([
     { errors: 0, warnings: 0, memo: '정상 업로드' },
@@ -255,10 +330,38 @@ describe('failed uploads', () => {
       ['2026-04-02', '나', 2],
       ['2026-04-03', '거부', 3],
     );
+    const indexes = depositIndexes();
     await expect(runImportBankTransactions(filePath, 'late.xlsx', db)).rejects.toThrow('disk full');
     expect(count('BankTransaction')).toBe(0);
     expect(batches()).toEqual([]);
     expect(db.inTransaction).toBe(false);
+    // The indexes an upload into the empty table builds at its end come back with the rollback.
+    expect(depositIndexes()).toEqual(indexes);
+  });
+
+  it('leaves the deposit table with the same indexes after a first upload, and a later one', async () => {
+    const indexes = depositIndexes();
+    expect(indexes.length).toBeGreaterThanOrEqual(3);
+    const rows = (from: number) =>
+      Array.from({ length: 50 }, (_, i) => [
+        `2026-04-${String(1 + ((from + i) % 28)).padStart(2, '0')}`,
+        `가${from + i}`,
+        1 + from + i,
+      ]);
+    const first = await writeSheet(temp.file('first.xlsx'), ['거래일시', '입금자명', '입금액'], ...rows(0));
+    expect(await runImportBankTransactions(first, 'first.xlsx', db)).toMatchObject({ success: 50 });
+    expect(depositIndexes()).toEqual(indexes);
+    const second = await writeSheet(
+      temp.file('second.xlsx'),
+      ['거래일시', '입금자명', '입금액'],
+      ...rows(25),
+    );
+    expect(await runImportBankTransactions(second, 'second.xlsx', db)).toMatchObject({
+      success: 25,
+      duplicates: 25,
+    });
+    expect(depositIndexes()).toEqual(indexes);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   });
 
   it('rolls back a customer upload whose batch cannot be recorded', async () => {

@@ -112,6 +112,7 @@ describe('invoice rows', () => {
       errorCount: 0,
       warningCount: 0,
       errors: [],
+      messageCounts: [],
     });
     expect(invoices()).toEqual([
       {

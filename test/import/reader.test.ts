@@ -42,12 +42,8 @@ describe('reading the first worksheet', () => {
     expect(sheet.name).toBe('입금내역');
     expect(sheet.rows.map((row) => row.rowNumber)).toEqual([1, 2, 4]);
     expect(sheet.rows[1].cells).toEqual([dateCell(2026, 4, 30, 14, 55, 50), '대한가구', 715000]);
-    expect(sheet.rows[2].cells[1]).toEqual({
-      richText: [
-        expect.objectContaining({ text: '한빛' }),
-        expect.objectContaining({ font: expect.objectContaining({ bold: true }), text: '상사' }),
-      ],
-    });
+    // Of formatted text only the runs' texts are kept: nothing downstream reads the fonts.
+    expect(sheet.rows[2].cells[1]).toEqual({ richText: [{ text: '한빛' }, { text: '상사' }] });
   });
 
   // Other writers lay out the parts of a workbook in other orders; the reader must not care.

@@ -7,6 +7,8 @@ import zlib from 'node:zlib';
 export interface ZipEntry {
   name: string;
   data: Buffer;
+  /** Already deflated data, stored as it is, with the size and checksum the directory declares. */
+  deflated?: { size: number; crc: number };
 }
 
 /** The entries of a zip file, in the order its central directory lists them. */
@@ -33,30 +35,34 @@ export function readZip(filePath: string): ZipEntry[] {
   return entries;
 }
 
-/** Writes the entries, uncompressed, in the given order. */
+/** Writes the entries in the given order: uncompressed, unless an entry comes deflated. */
 export function writeZip(filePath: string, entries: ZipEntry[]): void {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
   for (const entry of entries) {
     const name = Buffer.from(entry.name, 'utf8');
-    const crc = zlib.crc32(entry.data);
+    const crc = entry.deflated?.crc ?? zlib.crc32(entry.data);
+    const size = entry.deflated?.size ?? entry.data.length;
+    const method = entry.deflated ? 8 : 0;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
     local.writeUInt16LE(0x0800, 6);
+    local.writeUInt16LE(method, 8);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(entry.data.length, 18);
-    local.writeUInt32LE(entry.data.length, 22);
+    local.writeUInt32LE(size, 22);
     local.writeUInt16LE(name.length, 26);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
     central.writeUInt16LE(20, 6);
     central.writeUInt16LE(0x0800, 8);
+    central.writeUInt16LE(method, 10);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(entry.data.length, 20);
-    central.writeUInt32LE(entry.data.length, 24);
+    central.writeUInt32LE(size, 24);
     central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(offset, 42);
     locals.push(local, name, entry.data);
@@ -81,4 +87,19 @@ export function reorderZip(filePath: string, target: string, first: string[]): v
     target,
     [...entries].sort((a, b) => rank(a.name) - rank(b.name)),
   );
+}
+
+/** The entries of a zip with one part's data replaced (the others as they were). */
+export function withPart(entries: ZipEntry[], name: string, data: Buffer): ZipEntry[] {
+  return entries.map((entry) => (entry.name === name ? { name, data } : entry));
+}
+
+/**
+ * Deflated data that inflates to `repeat` copies of `piece`, built without ever holding the
+ * inflated bytes: the piece is deflated once into a block sequence that refers to nothing
+ * before it, so copies of that sequence may follow one another; an empty final block ends it.
+ */
+export function repeatedDeflate(piece: Buffer, repeat: number): Buffer {
+  const block = zlib.deflateRawSync(piece, { finishFlush: zlib.constants.Z_FULL_FLUSH });
+  return Buffer.concat([...Array.from({ length: repeat }, () => block), Buffer.from([0x03, 0x00])]);
 }

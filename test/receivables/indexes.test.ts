@@ -110,6 +110,9 @@ function plan(db: Db, sql: string): string {
 describe('the index steps on a version-0 file', () => {
   it('adds the indexes and leaves every answer as it was', () => {
     writeVersionZeroFile();
+    // One file for both readings: written twice, its time stamps could fall in two seconds.
+    const untouched = path.join(tmp, 'version-0.db');
+    fs.copyFileSync(file, untouched);
     const before = new Database(file);
     before.pragma('foreign_keys = ON');
     const indexesBefore = before.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
@@ -119,7 +122,7 @@ describe('the index steps on a version-0 file', () => {
     expect(old.allocation.applications).toBeGreaterThan(10);
     before.close();
     fs.rmSync(file);
-    writeVersionZeroFile();
+    fs.copyFileSync(untouched, file);
 
     const db = openDatabase(file);
     try {

@@ -1,12 +1,16 @@
+import { IMPORT_PROGRESS_STREAM_EVENT, type ImportProgress } from '../../bridge/pageEvents';
 import { getDb } from '../../db/connection';
-import { runImportBankTransactions, runImportCustomers, runImportInvoices } from '../../db/imports';
-import type { ChannelContext } from '../../platform';
+import { listImportBatches, type ImportBatchListOptions } from '../../db/importBatches';
+import { importInWorker } from '../../db/importInWorker';
+import type { ImportType } from '../../db/vocabulary';
+import { sendToWindow, type ChannelContext, type FileFilter } from '../../platform';
 import type { UploadOptions } from '../../services/import';
 import { DOWNLOAD_FILTER, pickAndImport } from '../envelope';
-import type { ChannelGroup } from './group';
+import { optionsOrEmpty, type ChannelGroup } from './group';
 
-// The three uploads: the user picks a workbook, the runner stores it and logs the batch. The
-// connection is looked up only once a file has been chosen: a restore may replace it while the
+// The three uploads: the user picks a workbook, then it is read and stored (with its batch
+// record) on a thread of its own, and the page that asked is told how far it has got. The
+// database is checked only once a file has been chosen: a restore may replace it while the
 // dialog is open. The invoice and deposit uploads take the tax office's and the banks' files
 // as they are, and may be sent the password of a protected one (used once, kept nowhere).
 
@@ -16,23 +20,40 @@ function uploadOptions(options: UploadOptions | null | undefined): UploadOptions
   return typeof password === 'string' && password !== '' ? { password } : {};
 }
 
+function upload(
+  ctx: ChannelContext,
+  channel: string,
+  title: string,
+  type: ImportType,
+  options: UploadOptions,
+  filter?: FileFilter,
+) {
+  return pickAndImport(
+    ctx,
+    title,
+    (filePath, fileName) =>
+      importInWorker({ type, filePath, fileName, options }, (p) => {
+        const progress: ImportProgress = { channel, ...p };
+        sendToWindow(ctx.window, IMPORT_PROGRESS_STREAM_EVENT, progress);
+      }),
+    filter,
+  );
+}
+
 export const importsChannels = {
   'import:customers': (ctx: ChannelContext) =>
-    pickAndImport(ctx, '업체관리 엑셀 선택', (filePath, fileName) =>
-      runImportCustomers(filePath, fileName, getDb()),
-    ),
+    upload(ctx, 'import:customers', '업체관리 엑셀 선택', '업체관리', {}),
   'import:invoices': (ctx: ChannelContext, options?: UploadOptions | null) =>
-    pickAndImport(
+    upload(
       ctx,
+      'import:invoices',
       '세금계산서 엑셀 선택',
-      (filePath, fileName) => runImportInvoices(filePath, fileName, getDb(), uploadOptions(options)),
+      '세금계산서',
+      uploadOptions(options),
       DOWNLOAD_FILTER,
     ),
   'import:bank': (ctx: ChannelContext, options?: UploadOptions | null) =>
-    pickAndImport(
-      ctx,
-      '입금내역 엑셀 선택',
-      (filePath, fileName) => runImportBankTransactions(filePath, fileName, getDb(), uploadOptions(options)),
-      DOWNLOAD_FILTER,
-    ),
+    upload(ctx, 'import:bank', '입금내역 엑셀 선택', '입금내역', uploadOptions(options), DOWNLOAD_FILTER),
+  'import:list': (_ctx: ChannelContext, options?: ImportBatchListOptions) =>
+    listImportBatches(optionsOrEmpty(options), getDb()),
 } satisfies ChannelGroup;

@@ -1,5 +1,6 @@
 import { getCompanyProfile, saveCompanyProfile, type CompanyProfileInput } from '../../db/companyProfile';
 import { getDb } from '../../db/connection';
+import { searchActiveCustomers, type CustomerSearchOptions } from '../../db/customerSearch';
 import {
   listBankTransactions,
   listCustomers,
@@ -16,6 +17,8 @@ export const recordsChannels = {
   'company:save': (_ctx: ChannelContext, record: CompanyProfileInput) => saveCompanyProfile(record, getDb()),
   'customer:list': (_ctx: ChannelContext, options?: CustomerListOptions) =>
     listCustomers(optionsOrEmpty(options), getDb()),
+  'customer:search': (_ctx: ChannelContext, options?: CustomerSearchOptions) =>
+    searchActiveCustomers(optionsOrEmpty(options), getDb()),
   'invoice:list': (_ctx: ChannelContext, options?: InvoiceListOptions) =>
     listInvoices(optionsOrEmpty(options), getDb()),
   'bank:list': (_ctx: ChannelContext, options?: BankTransactionListOptions) =>

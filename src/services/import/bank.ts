@@ -5,12 +5,14 @@ import { BANK_ALIASES } from './aliases';
 import { bankLayoutTable } from './bankTable';
 import { prepareDepositDuplicateTest, type DepositKey } from './depositDuplicates';
 import {
+  amountMessage,
   cellText,
   importSheet,
   importUpload,
   type ImportKind,
   type ImportResult,
   type RowContext,
+  type RowsStored,
 } from './framework';
 import { findTable } from './headerFinder';
 import type { Sheet } from './reader';
@@ -40,6 +42,8 @@ interface TransactionValues extends DepositKey {
 
 export const BANK_IMPORT: ImportKind = {
   aliases: BANK_ALIASES,
+  // The duplicate test looks only at transactions stored before the upload.
+  bulkTable: 'BankTransaction',
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
   // The bank's own download, as it comes, or a list with title rows above its header.
   findTable: (sheet) => findTable(sheet, BANK_ALIASES, [bankLayoutTable]),
@@ -85,7 +89,8 @@ function readTransaction(row: RowContext): TransactionValues | null {
   }
   const amount = parseAmount(row.cell('Amount'));
   if (amount === null) {
-    row.error('Amount', '입금액을 숫자로 입력해 주세요.', cellText(row, 'Amount'));
+    const text = amountMessage(row, 'Amount', '입금액', '입금액을 숫자로 입력해 주세요.');
+    row.error('Amount', text, cellText(row, 'Amount'));
     return null;
   }
   if (amount === 0) {
@@ -111,8 +116,12 @@ export function joinMemos(bankMemo: string | null, userMemo: string | null): str
   return userMemo === null ? bankMemo : `${bankMemo} | ${userMemo}`;
 }
 
-export function importBankTransactionsFromSheet(sheet: Sheet, db: Db): ImportResult {
-  return importSheet(sheet, BANK_IMPORT, db);
+export function importBankTransactionsFromSheet(
+  sheet: Sheet,
+  db: Db,
+  onRowsStored?: RowsStored,
+): ImportResult {
+  return importSheet(sheet, BANK_IMPORT, db, onRowsStored);
 }
 
 /** Reads the deposit file in any supported format (xlsx, xls, HTML table, CSV) and stores it. */

@@ -4,7 +4,14 @@ import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseIntSafe, parseString } from '../../utils/parse';
 import { CUSTOMER_ALIASES } from './aliases';
 import { prepareCustomerLookup } from './customerLookup';
-import { importSheet, importXlsx, type ImportKind, type ImportResult, type RowContext } from './framework';
+import {
+  importSheet,
+  importXlsx,
+  type ImportKind,
+  type ImportResult,
+  type RowContext,
+  type RowsStored,
+} from './framework';
 import type { Sheet } from './reader';
 
 // The customer master. The business number is a customer's identity; without one, its
@@ -134,8 +141,8 @@ function withoutIdentity(
   return rest;
 }
 
-export function importCustomersFromSheet(sheet: Sheet, db: Db): ImportResult {
-  return importSheet(sheet, CUSTOMER_IMPORT, db);
+export function importCustomersFromSheet(sheet: Sheet, db: Db, onRowsStored?: RowsStored): ImportResult {
+  return importSheet(sheet, CUSTOMER_IMPORT, db, onRowsStored);
 }
 
 export function importCustomersFromXlsx(filePath: string, db: Db): Promise<ImportResult> {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection';
-import { parseString } from '../../utils/parse';
+import { amountFault, parseString } from '../../utils/parse';
 import { labelOf, type AliasTable } from './aliases';
 import {
   headerKeys,
@@ -29,6 +29,17 @@ export interface RowMessage {
   value: string | number;
 }
 
+/** How often one kind of message (same severity, column and text) arose in an upload. */
+export interface MessageCount {
+  severity: Severity;
+  column: string;
+  message: string;
+  count: number;
+}
+
+/** The most row messages an answer carries; the counts cover all of them. */
+export const MAX_ROW_MESSAGES = 1000;
+
 export interface ImportResult {
   /** Data rows that were not empty. */
   total: number;
@@ -38,8 +49,10 @@ export interface ImportResult {
   duplicates: number;
   errorCount: number;
   warningCount: number;
-  /** Every row message, in the order they arose. */
+  /** The first row messages, in the order they arose (at most MAX_ROW_MESSAGES). */
   errors: RowMessage[];
+  /** Every kind of message with its full count, in the order the kinds first arose. */
+  messageCounts: MessageCount[];
 }
 
 export type RowOutcome = 'stored' | 'duplicate' | 'error';
@@ -58,6 +71,12 @@ export type RowRule = (row: RowContext) => RowOutcome;
 
 export interface ImportKind {
   aliases: AliasTable;
+  /**
+   * The table the kind fills, when its rules never look up rows of the same upload: an upload
+   * into it while it is empty builds its secondary indexes once at the end, which is much
+   * cheaper than growing them row by row.
+   */
+  bulkTable?: string;
   missingColumnMessage(label: string): string;
   /** Prepares the statements of one upload (once) and answers the rule applied to each row. */
   prepare(db: Db): RowRule;
@@ -90,11 +109,17 @@ export async function importUpload(
   return importSheet(sheet, kind, db);
 }
 
+/** Told now and then how many rows of the table the rules have gone through, of how many. */
+export type RowsStored = (done: number, total: number) => void;
+
+/** Rows between two reports of RowsStored. */
+const ROWS_PER_REPORT = 1000;
+
 /** Applies a kind's rules to every non-empty data row of a sheet, all in one transaction. */
-export function importSheet(sheet: Sheet, kind: ImportKind, db: Db): ImportResult {
+export function importSheet(sheet: Sheet, kind: ImportKind, db: Db, onRowsStored?: RowsStored): ImportResult {
   const table = locateTable(sheet, kind);
   if (!('headerMap' in table)) return table;
-  return db.transaction(() => applyRules(table, kind, db)).immediate();
+  return db.transaction(() => applyRules(table, kind, db, onRowsStored)).immediate();
 }
 
 /**
@@ -127,13 +152,13 @@ function locateTable(sheet: Sheet, kind: ImportKind): SheetTable | ImportResult 
 /** One Error a missing required column; a header tried below row 1 is named in one more line. */
 function missingColumns(kind: ImportKind, missing: AliasTable, tried: SheetRow | null): ImportResult {
   const row = tried?.rowNumber ?? 1;
-  const errors = missing.map((f) =>
-    rowMessage(row, f.aliases[0], 'Error', kind.missingColumnMessage(f.aliases[0]), ''),
-  );
-  const errorCount = errors.length;
+  const log = new MessageLog();
+  for (const f of missing) {
+    log.add(rowMessage(row, f.aliases[0], 'Error', kind.missingColumnMessage(f.aliases[0]), ''));
+  }
   if (tried) {
     const texts = rowTexts(tried).join(' · ');
-    errors.push(
+    log.add(
       rowMessage(
         row,
         missing[0].aliases[0],
@@ -143,38 +168,91 @@ function missingColumns(kind: ImportKind, missing: AliasTable, tried: SheetRow |
       ),
     );
   }
+  return resultOf({ total: 0, success: 0, duplicates: 0 }, log);
+}
+
+/**
+ * The row messages of one upload: the first ones kept whole, every one counted by kind. A sheet
+ * of a million bad rows must not grow a million messages in memory, nor an answer of them.
+ */
+class MessageLog {
+  readonly kept: RowMessage[] = [];
+  private readonly kinds = new Map<string, MessageCount>();
+  errorCount = 0;
+  warningCount = 0;
+
+  add(entry: RowMessage): void {
+    if (entry.severity === 'Error') this.errorCount += 1;
+    else this.warningCount += 1;
+    if (this.kept.length < MAX_ROW_MESSAGES) this.kept.push(entry);
+    const key = `${entry.severity}\u0000${entry.column}\u0000${entry.message}`;
+    const kind = this.kinds.get(key);
+    if (kind) kind.count += 1;
+    else {
+      const { severity, column, message: text } = entry;
+      this.kinds.set(key, { severity, column, message: text, count: 1 });
+    }
+  }
+
+  counts(): MessageCount[] {
+    return [...this.kinds.values()];
+  }
+}
+
+function resultOf(
+  rows: Pick<ImportResult, 'total' | 'success' | 'duplicates'>,
+  log: MessageLog,
+): ImportResult {
   return {
-    total: 0,
-    success: 0,
-    duplicates: 0,
-    errorCount,
-    warningCount: errors.length - errorCount,
-    errors,
+    ...rows,
+    errorCount: log.errorCount,
+    warningCount: log.warningCount,
+    errors: log.kept,
+    messageCounts: log.counts(),
   };
 }
 
-function applyRules(table: SheetTable, kind: ImportKind, db: Db): ImportResult {
+const INDEXES_OF_TABLE = `
+SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`;
+
+function quoteName(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/**
+ * Drops the secondary indexes of a table that holds no row yet and answers the statements that
+ * build them again; nothing when the table holds rows. Runs inside the upload's transaction, so
+ * a failed upload gets its indexes back with its rollback.
+ */
+function deferIndexes(table: string, db: Db): string[] {
+  if (db.prepare(`SELECT 1 FROM ${quoteName(table)} LIMIT 1`).get() !== undefined) return [];
+  const indexes = db.prepare(INDEXES_OF_TABLE).all(table) as { name: string; sql: string }[];
+  for (const index of indexes) db.exec(`DROP INDEX ${quoteName(index.name)}`);
+  return indexes.map((index) => index.sql);
+}
+
+function applyRules(table: SheetTable, kind: ImportKind, db: Db, onRowsStored?: RowsStored): ImportResult {
+  const rebuild = kind.bulkTable ? deferIndexes(kind.bulkTable, db) : [];
   const rule = kind.prepare(db);
-  const result: ImportResult = {
-    total: 0,
-    success: 0,
-    duplicates: 0,
-    errorCount: 0,
-    warningCount: 0,
-    errors: [],
-  };
+  const log = new MessageLog();
+  let total = 0;
+  let success = 0;
+  let duplicates = 0;
   const { headerMap } = table;
+  const rows = table.rows.length;
+  let walked = 0;
   for (const row of table.rows) {
+    if (onRowsStored && walked++ % ROWS_PER_REPORT === 0) onRowsStored(walked - 1, rows);
     if (isRowEmpty(row, headerMap)) continue;
-    result.total += 1;
-    const outcome = rule(new SheetRowContext(row, headerMap, kind.aliases, result.errors));
-    if (outcome === 'stored') result.success += 1;
-    else if (outcome === 'duplicate') result.duplicates += 1;
+    total += 1;
+    const outcome = rule(new SheetRowContext(row, headerMap, kind.aliases, log));
+    if (outcome === 'stored') success += 1;
+    else if (outcome === 'duplicate') duplicates += 1;
   }
-  result.errors.push(...table.notes);
-  result.errorCount = result.errors.filter((m) => m.severity === 'Error').length;
-  result.warningCount = result.errors.length - result.errorCount;
-  return result;
+  onRowsStored?.(rows, rows);
+  for (const note of table.notes) log.add(note);
+  for (const sql of rebuild) db.exec(sql);
+  return resultOf({ total, success, duplicates }, log);
 }
 
 /**
@@ -186,7 +264,7 @@ class SheetRowContext implements RowContext {
     private readonly row: SheetRow,
     private readonly headerMap: HeaderMap,
     private readonly aliases: AliasTable,
-    private readonly messages: RowMessage[],
+    private readonly messages: MessageLog,
   ) {}
 
   get rowNumber(): number {
@@ -198,12 +276,12 @@ class SheetRowContext implements RowContext {
   }
 
   error(field: string, text: string, value: string | number): 'error' {
-    this.messages.push(rowMessage(this.row.rowNumber, labelOf(this.aliases, field), 'Error', text, value));
+    this.messages.add(rowMessage(this.row.rowNumber, labelOf(this.aliases, field), 'Error', text, value));
     return 'error';
   }
 
   warn(field: string, text: string, value: string | number): void {
-    this.messages.push(rowMessage(this.row.rowNumber, labelOf(this.aliases, field), 'Warning', text, value));
+    this.messages.add(rowMessage(this.row.rowNumber, labelOf(this.aliases, field), 'Warning', text, value));
   }
 }
 
@@ -220,4 +298,19 @@ export function rowMessage(
 /** A cell's text for the echo of a bad input in a row message; the empty text when there is none. */
 export function cellText(row: RowContext, field: string): string {
   return parseString(row.cell(field)) ?? '';
+}
+
+/**
+ * The message for an amount cell that `parseAmount` refused: why it is no amount when it reads
+ * as a number all the same, else the kind's own message.
+ */
+export function amountMessage(row: RowContext, field: string, label: string, otherwise: string): string {
+  switch (amountFault(row.cell(field))) {
+    case 'tooLarge':
+      return `${label}: 10조 원을 넘는 금액은 받을 수 없습니다. 금액을 확인해 주세요.`;
+    case 'grouping':
+      return `${label}: 쉼표는 세 자리마다 찍어야 합니다 (예: 1,234,000). 소수점은 마침표(.)로 씁니다.`;
+    default:
+      return otherwise;
+  }
 }

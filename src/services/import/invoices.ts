@@ -5,12 +5,14 @@ import { parseAmount, parseDate, parseString } from '../../utils/parse';
 import { INVOICE_ALIASES } from './aliases';
 import { prepareCustomerLookup, type CustomerLookup } from './customerLookup';
 import {
+  amountMessage,
   cellText,
   importSheet,
   importUpload,
   type ImportKind,
   type ImportResult,
   type RowContext,
+  type RowsStored,
 } from './framework';
 import { findTable } from './headerFinder';
 import { hometaxListTable } from './hometaxList';
@@ -112,9 +114,9 @@ function readInvoice(row: RowContext): InvoiceValues | null {
   const companyName = parseString(row.cell('CompanyName'));
   if (companyName === null) return fail(row, 'CompanyName', '거래처명은 필수입니다.', false);
   const supply = parseAmount(row.cell('SupplyAmount'));
-  if (supply === null) return fail(row, 'SupplyAmount', '공급가액을 숫자로 입력해 주세요.', true);
+  if (supply === null) return failAmount(row, 'SupplyAmount', '공급가액', '공급가액을 숫자로 입력해 주세요.');
   const vat = parseAmount(row.cell('VatAmount'));
-  if (vat === null) return fail(row, 'VatAmount', '부가세를 숫자로 입력해 주세요.', true);
+  if (vat === null) return failAmount(row, 'VatAmount', '부가세', '부가세를 숫자로 입력해 주세요.');
 
   // The stored total is always supply + VAT; a different total in the sheet is only reported.
   const total = supply + vat;
@@ -149,6 +151,11 @@ function fail(row: RowContext, field: string, message: string, echoCell: boolean
   return null;
 }
 
+/** Records the Error of an amount cell, telling a number no invoice can have from no number. */
+function failAmount(row: RowContext, field: string, label: string, message: string): null {
+  return fail(row, field, amountMessage(row, field, label, message), true);
+}
+
 /** By business number first, then by normalised name; a name that normalises to nothing links to nobody. */
 function linkCustomer(values: InvoiceValues, lookup: CustomerLookup): number | null {
   const byNumber = values.BusinessNo === null ? undefined : lookup.byBusinessNo(values.BusinessNo);
@@ -157,8 +164,8 @@ function linkCustomer(values: InvoiceValues, lookup: CustomerLookup): number | n
   return (name === '' ? undefined : lookup.byName(name)) ?? null;
 }
 
-export function importInvoicesFromSheet(sheet: Sheet, db: Db): ImportResult {
-  return importSheet(sheet, INVOICE_IMPORT, db);
+export function importInvoicesFromSheet(sheet: Sheet, db: Db, onRowsStored?: RowsStored): ImportResult {
+  return importSheet(sheet, INVOICE_IMPORT, db, onRowsStored);
 }
 
 /** Reads the invoice file in any supported format (xlsx, xls, HTML table, CSV) and stores it. */

@@ -1,33 +1,39 @@
-import type { EventEmitter } from 'node:events';
 import fs from 'node:fs';
-import { PassThrough } from 'node:stream';
-import ExcelJS from 'exceljs';
 import { messageOf } from '../../utils/values';
-import { workbookStream, ZipLayoutError } from './zipParts';
+import { error as logError } from '../log';
+import {
+  SheetContentError,
+  SheetRowsHandler,
+  TooManyRowsError,
+  type RowsRead,
+  type SheetRow,
+} from './sheetRows';
+import {
+  relationsHandler,
+  sharedStringsHandler,
+  stylesHandler,
+  workbookHandler,
+  type Relation,
+  TooManyStringsError,
+  type SharedString,
+  type WorkbookInfo,
+} from './workbookIndex';
+import { readXmlPart } from './xmlPart';
+import { XmlError } from './xmlScanner';
+import { listParts, PartTooLargeError, ZipLayoutError, type ZipPart, type ZipParts } from './zipParts';
 
 // Reads the first worksheet of an xlsx file into plain cell values.
 //
-// The streaming reader is used because it keeps memory flat: building exceljs's whole workbook
-// model of a 100,000-row deposit export needs more than twice the memory of streaming the same
-// file and keeping only the values. The streaming reader has traps of its own, handled here:
-// it depends on the order of the parts inside the zip (a sheet met before the workbook index
-// fails or loses its dates), it never settles on a file cut short inside a zip entry, and it
-// reads a formula's cached error as NaN. So the file is read whole, its zip directory is
-// checked, and the reader is given the index parts first and the worksheets after them.
+// The parts are taken from the zip's directory in the order they are needed (workbook, its
+// relations, styles, shared strings, then the one worksheet), whatever order the writer laid
+// them out in; each is inflated and decoded as a stream and scanned to its very end, so a part
+// cut short or garbled anywhere makes the whole file unreadable instead of a shorter sheet.
 
-/** A raw cell value as exceljs gives it (number, text, date, formula, rich text, …). */
-export type RawCell = unknown;
-
-export interface SheetRow {
-  /** The sheet's row number, 1 for the header row. */
-  rowNumber: number;
-  /** Cell values by column: index 0 holds column A. */
-  cells: RawCell[];
-}
+export { MAX_ROWS, type RawCell, type RowsRead, type SheetRow } from './sheetRows';
 
 export interface Sheet {
   name: string;
-  /** The rows the file holds, in sheet order; rows missing from the file are empty. */
+  /** The rows that hold a value, in sheet order. */
   rows: SheetRow[];
 }
 
@@ -39,167 +45,158 @@ export const NOT_XLSX =
   '엑셀 파일(.xlsx) 형식이 아닙니다. 엑셀에서 .xlsx 형식으로 저장한 뒤 다시 올려 주세요.';
 export const NOT_A_WORKBOOK =
   '엑셀 통합 문서가 아닙니다. 엑셀에서 .xlsx 형식으로 저장한 뒤 다시 올려 주세요.';
+export const DAMAGED_FILE = '엑셀 파일을 읽을 수 없습니다. 파일이 손상되었을 수 있습니다.';
+export const UNREADABLE_FILE =
+  '파일을 열 수 없습니다. 파일이 있는지, 다른 프로그램이 쓰고 있지 않은지 확인해 주세요.';
+export const TOO_MANY_ROWS =
+  '시트의 행이 1,048,576개(엑셀이 담을 수 있는 최대 행 수)를 넘습니다. 파일이 손상되었거나 엑셀 파일이 아닐 수 있습니다.';
+export const TOO_LARGE =
+  '엑셀 파일의 내용이 너무 커서 읽을 수 없습니다. 시트를 여러 파일로 나누어 올려 주세요.';
 
-export function damagedFile(detail: string): string {
-  return `엑셀 파일을 읽을 수 없습니다. 파일이 손상되었을 수 있습니다. (${detail})`;
+const LOG_FEATURE = 'import';
+
+/** An upload refused with a message for the user; the cause, if any, went to the error log. */
+export class UploadRefused extends Error {}
+
+function refuse(message: string, detail: string, cause?: unknown): UploadRefused {
+  logError(LOG_FEATURE, `${message} ${detail}`, cause);
+  return new UploadRefused(message);
 }
 
-export function unreadableFile(detail: string): string {
-  return `파일을 열 수 없습니다. (${detail})`;
+/** A file that could not be read at all (gone, locked, no right to read it). */
+export function unreadableFile(filePath: string, cause: unknown): UploadRefused {
+  return refuse(UNREADABLE_FILE, `(${filePath}): ${messageOf(cause)}`, cause);
 }
 
 const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 // Compound-file container: the old binary workbook, and also every password-protected xlsx.
 const COMPOUND_FILE_SIGNATURE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 
+/**
+ * The file is held whole while its parts are read. No workbook of any size an upload can take
+ * comes near this: its first sheet alone is capped at the inflated part size.
+ */
+export const MAX_FILE_BYTES = 1024 * 1024 * 1024;
+
 async function readWholeFile(filePath: string): Promise<Buffer> {
+  let size: number;
+  try {
+    size = (await fs.promises.stat(filePath)).size;
+  } catch (err) {
+    throw unreadableFile(filePath, err);
+  }
+  if (size > MAX_FILE_BYTES) throw refuse(TOO_LARGE, `(${filePath}): ${size} bytes`);
   try {
     return await fs.promises.readFile(filePath);
   } catch (err) {
-    throw new Error(unreadableFile(messageOf(err)));
+    throw unreadableFile(filePath, err);
   }
 }
 
 /** Tells what kind of file it is from its first bytes, so each kind gets its own message. */
 function checkSignature(bytes: Buffer): void {
-  if (bytes.length === 0) throw new Error(EMPTY_FILE);
-  if (bytes.subarray(0, 8).equals(COMPOUND_FILE_SIGNATURE)) throw new Error(LEGACY_OR_ENCRYPTED);
-  if (!bytes.subarray(0, 4).equals(ZIP_SIGNATURE)) throw new Error(NOT_XLSX);
+  if (bytes.length === 0) throw new UploadRefused(EMPTY_FILE);
+  if (bytes.subarray(0, 8).equals(COMPOUND_FILE_SIGNATURE)) throw new UploadRefused(LEGACY_OR_ENCRYPTED);
+  if (!bytes.subarray(0, 4).equals(ZIP_SIGNATURE)) throw new UploadRefused(NOT_XLSX);
 }
 
-/** The workbook's parts, re-ordered for the streaming reader. */
-function partsInReadingOrder(bytes: Buffer): Buffer {
-  let stream: Buffer | null;
-  try {
-    stream = workbookStream(bytes);
-  } catch (err) {
-    if (err instanceof ZipLayoutError) throw new Error(damagedFile(err.message));
-    throw err;
+const WORKBOOK_PART = 'xl/workbook.xml';
+
+function relationsPartOf(part: string): string {
+  const slash = part.lastIndexOf('/');
+  return `${part.slice(0, slash + 1)}_rels/${part.slice(slash + 1)}.rels`;
+}
+
+/** Relation types end in their kind, in the transitional and the strict namespace alike. */
+function isRelationOfKind(relation: Relation, kind: string): boolean {
+  return relation.type.endsWith(`/${kind}`);
+}
+
+/** The part a relation of the given kind points to, or the usual part name when none does. */
+function relatedPart(relations: Map<string, Relation>, kind: string, usual: string): string {
+  for (const relation of relations.values()) {
+    if (isRelationOfKind(relation, kind)) return relation.part;
   }
-  if (stream === null) throw new Error(NOT_A_WORKBOOK);
-  return stream;
+  return usual;
 }
 
-/** What the streaming reader knows of the workbook once it has read its index parts. */
-interface ReaderInternals {
-  model?: { sheets?: { name: string; rId: string }[] };
-  workbookRels?: { Id: string; Target: string }[];
-  sharedStrings?: unknown[];
+/** Reads the first worksheet of the workbook: every row that holds a value, as plain values. */
+export async function readFirstSheet(filePath: string, onRowsRead?: RowsRead): Promise<Sheet> {
+  return readFirstSheetOfBytes(await readWholeFile(filePath), filePath, onRowsRead);
 }
 
-const WORKSHEET_TARGET = /worksheets\/sheet(\d+)\.xml$/;
+/**
+ * Reads the whole first worksheet of an xlsx file held in memory (a decrypted one); `source`
+ * names it in the error log.
+ */
+export async function readFirstSheetOfBytes(
+  bytes: Buffer,
+  source = 'a workbook in memory',
+  onRowsRead?: RowsRead,
+): Promise<Sheet> {
+  checkSignature(bytes);
+  try {
+    return await readWorkbook(bytes, onRowsRead);
+  } catch (err) {
+    if (err instanceof UploadRefused) throw err;
+    if (err instanceof TooManyRowsError) throw refuse(TOO_MANY_ROWS, messageOf(err));
+    if (err instanceof PartTooLargeError || err instanceof TooManyStringsError) {
+      throw refuse(TOO_LARGE, messageOf(err));
+    }
+    // Whatever the zip, the decoder or the XML scanner found, the user is told the file is
+    // damaged; what exactly went wrong is for the error log.
+    const known =
+      err instanceof ZipLayoutError ||
+      err instanceof XmlError ||
+      err instanceof SheetContentError ||
+      isUndecodableText(err);
+    throw refuse(DAMAGED_FILE, `(${source}): ${messageOf(err)}`, known ? undefined : err);
+  }
+}
 
-/** The part number and name of the first worksheet in tab order, or null if there is none. */
-function firstWorksheet(reader: ReaderInternals): { sheetNo: string; name: string } | null {
-  const rels = reader.workbookRels ?? [];
-  for (const sheet of reader.model?.sheets ?? []) {
-    const rel = rels.find((r) => r.Id === sheet.rId);
-    const match = rel && WORKSHEET_TARGET.exec(rel.Target);
-    if (match) return { sheetNo: match[1], name: sheet.name };
+/** The decoder's refusal of bytes that are not UTF-8. */
+function isUndecodableText(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'ERR_ENCODING_INVALID_ENCODED_DATA';
+}
+
+async function readWorkbook(bytes: Buffer, onRowsRead?: RowsRead): Promise<Sheet> {
+  const parts = listParts(bytes);
+  const workbookPart = parts.get(WORKBOOK_PART);
+  if (!workbookPart) throw new UploadRefused(NOT_A_WORKBOOK);
+  const info: WorkbookInfo = { sheets: [], date1904: false };
+  await readXmlPart(bytes, workbookPart, workbookHandler(info));
+
+  const relations = new Map<string, Relation>();
+  const relationsPart = parts.get(relationsPartOf(WORKBOOK_PART));
+  if (relationsPart) await readXmlPart(bytes, relationsPart, relationsHandler('xl', relations));
+
+  const first = firstWorksheet(info, relations, parts);
+  if (!first) throw new UploadRefused(NO_FIRST_SHEET);
+
+  const dateStyles: boolean[] = [];
+  const stylesPart = parts.get(relatedPart(relations, 'styles', 'xl/styles.xml'));
+  if (stylesPart) await readXmlPart(bytes, stylesPart, stylesHandler(dateStyles));
+
+  const sharedStrings: SharedString[] = [];
+  const stringsPart = parts.get(relatedPart(relations, 'sharedStrings', 'xl/sharedStrings.xml'));
+  if (stringsPart) await readXmlPart(bytes, stringsPart, sharedStringsHandler(sharedStrings));
+
+  const sheet = new SheetRowsHandler({ sharedStrings, dateStyles, date1904: info.date1904 }, onRowsRead);
+  await readXmlPart(bytes, first.part, sheet);
+  return { name: first.name, rows: sheet.finish() };
+}
+
+/** The first sheet in tab order that is a worksheet the zip holds (chart sheets are skipped). */
+function firstWorksheet(
+  info: WorkbookInfo,
+  relations: Map<string, Relation>,
+  parts: ZipParts,
+): { name: string; part: ZipPart } | null {
+  for (const sheet of info.sheets) {
+    const relation = relations.get(sheet.relationId);
+    if (!relation || !isRelationOfKind(relation, 'worksheet')) continue;
+    const part = parts.get(relation.part);
+    if (part) return { name: sheet.name, part };
   }
   return null;
-}
-
-/**
- * A pass-through input that also hears the zip parser's own errors. A damaged entry is
- * reported only on the parser, while the entry being read simply never ends.
- */
-class WatchedInput extends PassThrough {
-  constructor(private readonly onParserError: (err: unknown) => void) {
-    super();
-  }
-
-  override pipe<T extends NodeJS.WritableStream>(destination: T, options?: { end?: boolean }): T {
-    destination.on('error', this.onParserError);
-    return super.pipe(destination, options);
-  }
-}
-
-/** Reads the whole first worksheet: every row that the file holds, as plain values. */
-export async function readFirstSheet(filePath: string): Promise<Sheet> {
-  return readFirstSheetOfBytes(await readWholeFile(filePath));
-}
-
-/** Reads the whole first worksheet of an xlsx file held in memory (a decrypted one). */
-export async function readFirstSheetOfBytes(bytes: Buffer): Promise<Sheet> {
-  checkSignature(bytes);
-  const parts = partsInReadingOrder(bytes);
-
-  let fail: (err: unknown) => void = () => undefined;
-  const failed = new Promise<never>((_, reject) => {
-    fail = reject;
-  });
-  const input = new WatchedInput((err) => fail(err));
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(input, {
-    worksheets: 'emit',
-    sharedStrings: 'cache',
-    // Styles tell date cells from numbers; hyperlinks are left as their display text.
-    styles: 'cache',
-    hyperlinks: 'ignore',
-    entries: 'emit',
-  });
-  // A workbook without shared strings (numbers only, or inline texts) must not send the reader
-  // into writing each sheet to a temporary file to wait for strings that never come.
-  const internals = reader as unknown as ReaderInternals;
-  internals.sharedStrings = [];
-  internals.workbookRels = [];
-  const reading = collectFirstSheet(reader);
-  // After a parser error the reading may still fail later with the same cause; that failure
-  // is the one reported through the race below.
-  reading.catch(() => undefined);
-  input.end(parts);
-  try {
-    const rows = await Promise.race([reading, failed]);
-    const first = firstWorksheet(internals);
-    if (!first || !rows) throw new Error(NO_FIRST_SHEET);
-    return { name: first.name, rows };
-  } catch (err) {
-    const message = messageOf(err);
-    if (message === NO_FIRST_SHEET) throw err;
-    throw new Error(damagedFile(message));
-  } finally {
-    input.destroy();
-  }
-}
-
-/**
- * Reads every worksheet part to its end and keeps the rows of the first one in tab order. The
- * index parts come first, so that sheet is known when its part is met.
- */
-async function collectFirstSheet(reader: ExcelJS.stream.xlsx.WorkbookReader): Promise<SheetRow[] | null> {
-  const internals = reader as unknown as ReaderInternals;
-  let currentSheetNo = '';
-  // The typings omit that the reader is an event emitter; its 'entry' event names each sheet part.
-  (reader as unknown as EventEmitter).on('entry', (entry: { type: string; id?: string }) => {
-    if (entry.type === 'worksheet' && entry.id) currentSheetNo = entry.id;
-  });
-  let kept: SheetRow[] | null = null;
-  for await (const worksheet of reader) {
-    const keep = kept === null && firstWorksheet(internals)?.sheetNo === currentSheetNo;
-    const rows: SheetRow[] = [];
-    for await (const row of worksheet) {
-      if (keep) rows.push({ rowNumber: row.number, cells: cellValues(row) });
-    }
-    if (keep) kept = rows;
-  }
-  return kept;
-}
-
-function cellValues(row: ExcelJS.Row): RawCell[] {
-  const cells: RawCell[] = [];
-  row.eachCell({ includeEmpty: false }, (cell, column) => {
-    cells[column - 1] = cleanValue(cell.value);
-  });
-  return cells;
-}
-
-/**
- * The streaming reader reads a formula's cached error (#DIV/0! and the like) as the number NaN,
- * which would pass for an amount; without the error's text it is kept as "no cached result".
- */
-function cleanValue(value: ExcelJS.CellValue): RawCell {
-  if (typeof value === 'object' && value !== null && 'formula' in value) {
-    if (typeof value.result === 'number' && Number.isNaN(value.result)) return { formula: value.formula };
-  }
-  return value;
 }

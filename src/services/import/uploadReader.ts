@@ -6,13 +6,13 @@ import { decrypt, isEncrypted } from './formats/encrypted';
 import { readHtmlSheet } from './formats/htmlSheet';
 import { FILE_TOO_LARGE, MAX_INPUT_BYTES } from './formats/limits';
 import { readXlsSheet } from './formats/xlsSheet';
-import { messageOf } from '../../utils/values';
 import {
   EMPTY_FILE,
   NOT_XLSX,
   readFirstSheet,
   readFirstSheetOfBytes,
   unreadableFile,
+  type RowsRead,
   type Sheet,
 } from './reader';
 
@@ -40,7 +40,7 @@ async function fileHead(filePath: string): Promise<{ head: Buffer; size: number 
       await handle.close();
     }
   } catch (err) {
-    throw new Error(unreadableFile(messageOf(err)));
+    throw unreadableFile(filePath, err);
   }
 }
 
@@ -49,16 +49,20 @@ async function wholeFile(filePath: string, size: number): Promise<Buffer> {
   try {
     return await fs.promises.readFile(filePath);
   } catch (err) {
-    throw new Error(unreadableFile(messageOf(err)));
+    throw unreadableFile(filePath, err);
   }
 }
 
-/** Reads the first sheet of any supported file kind. */
-export async function readUploadSheet(filePath: string, options: UploadOptions = {}): Promise<Sheet> {
+/** Reads the first sheet of any supported file kind; an xlsx tells how many rows it has read. */
+export async function readUploadSheet(
+  filePath: string,
+  options: UploadOptions = {},
+  onRowsRead?: RowsRead,
+): Promise<Sheet> {
   const { head, size } = await fileHead(filePath);
   const format = detectFormat(head);
   // The xlsx reader reads and checks the file itself, with its own caps.
-  if (format === 'xlsx') return readFirstSheet(filePath);
+  if (format === 'xlsx') return readFirstSheet(filePath, onRowsRead);
   const bytes = await wholeFile(filePath, size);
   return readBytes(bytes, format, path.parse(filePath).name, options);
 }

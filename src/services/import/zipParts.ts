@@ -1,35 +1,50 @@
-// The zip layer of an xlsx file, read from its central directory. The streaming workbook reader
-// reads the parts in the order they lie in the file and needs the workbook index, its
-// relations, the styles and the shared strings before any worksheet; writers differ in that
-// order, so the parts are handed over re-ordered. Nothing is unpacked here: each part's stored
-// record (local header, compressed data, data descriptor) is copied as it lies.
+import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+
+// The zip layer of an xlsx file, read from its central directory. A part is unpacked as a
+// stream of chunks, so that no part needs to be held inflated as a whole, and under a cap:
+// a few megabytes of zip can declare, or simply inflate to, gigabytes.
 
 const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
 const LOCAL_HEADER = 0x04034b50;
-const DATA_DESCRIPTOR = 0x08074b50;
 const END_RECORD_LENGTH = 22;
 const MAX_COMMENT_LENGTH = 0xffff;
-const HAS_DATA_DESCRIPTOR = 0x0008;
 const ZIP64_MARK = 0xffffffff;
+const STORED = 0;
+const DEFLATED = 8;
+const ENCRYPTED = 0x0001;
+/** Compressed bytes handed to the inflater at a time. */
+const INPUT_SLICE = 256 * 1024;
+/** Inflated bytes handed on at a time. */
+const OUTPUT_CHUNK = 256 * 1024;
 
-/** The parts the reader must know before it meets a worksheet, in the order it wants them. */
-export const INDEX_PARTS = [
-  'xl/workbook.xml',
-  'xl/_rels/workbook.xml.rels',
-  'xl/styles.xml',
-  'xl/sharedStrings.xml',
-] as const;
-
-const WORKSHEET_PART = /^xl\/worksheets\/sheet\d+\.xml$/;
+/** The most bytes one part may inflate to; no real workbook part comes near it. */
+export const MAX_PART_BYTES = 512 * 1024 * 1024;
 
 /** A fault of the zip layer: the file is damaged or cut short. */
 export class ZipLayoutError extends Error {}
 
-interface PartRecord {
+/** A part that would inflate to more than the cap. */
+export class PartTooLargeError extends Error {
+  constructor(
+    readonly part: string,
+    readonly bytes: number,
+  ) {
+    super(`Part ${part} inflates to more than ${bytes} bytes`);
+  }
+}
+
+export interface ZipPart {
   name: string;
-  start: number;
-  end: number;
+  method: number;
+  flags: number;
+  crc: number;
+  compressedSize: number;
+  /** The inflated size the directory declares. */
+  size: number;
+  /** Where the compressed data starts in the file. */
+  dataStart: number;
 }
 
 function findEndOfDirectory(bytes: Buffer): number {
@@ -44,58 +59,99 @@ function need(condition: boolean, what: string): void {
   if (!condition) throw new ZipLayoutError(what);
 }
 
-/** Where each part's record lies in the file, in directory order. */
-export function listParts(bytes: Buffer): PartRecord[] {
+/** The parts of a zip by name; part names are compared without regard to case. */
+export class ZipParts {
+  constructor(private readonly byName: Map<string, ZipPart>) {}
+
+  get(name: string): ZipPart | undefined {
+    return this.byName.get(name.toLowerCase());
+  }
+}
+
+/** Every part the central directory lists. */
+export function listParts(bytes: Buffer): ZipParts {
   const end = findEndOfDirectory(bytes);
   const count = bytes.readUInt16LE(end + 10);
   const directoryStart = bytes.readUInt32LE(end + 16);
   need(directoryStart !== ZIP64_MARK, 'zip64 files are not supported');
   need(directoryStart <= end, 'zip directory out of range');
-  const parts: PartRecord[] = [];
+  const parts = new Map<string, ZipPart>();
   let at = directoryStart;
   for (let i = 0; i < count; i += 1) {
     need(at + 46 <= end && bytes.readUInt32LE(at) === DIRECTORY_ENTRY, 'zip directory damaged');
-    const flags = bytes.readUInt16LE(at + 8);
-    const compressedSize = bytes.readUInt32LE(at + 20);
     const nameLength = bytes.readUInt16LE(at + 28);
     const entryLength = 46 + nameLength + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
-    const start = bytes.readUInt32LE(at + 42);
-    need(compressedSize !== ZIP64_MARK && start !== ZIP64_MARK, 'zip64 files are not supported');
-    const name = bytes.toString('utf8', at + 46, at + 46 + nameLength);
-    parts.push({ name, start, end: recordEnd(bytes, start, compressedSize, flags, directoryStart) });
+    need(at + entryLength <= end, 'zip directory damaged');
+    const part = {
+      name: bytes.toString('utf8', at + 46, at + 46 + nameLength),
+      flags: bytes.readUInt16LE(at + 8),
+      method: bytes.readUInt16LE(at + 10),
+      crc: bytes.readUInt32LE(at + 16),
+      compressedSize: bytes.readUInt32LE(at + 20),
+      size: bytes.readUInt32LE(at + 24),
+      dataStart: 0,
+    };
+    const headerAt = bytes.readUInt32LE(at + 42);
+    need(
+      part.compressedSize !== ZIP64_MARK && part.size !== ZIP64_MARK && headerAt !== ZIP64_MARK,
+      'zip64 files are not supported',
+    );
+    part.dataStart = dataStart(bytes, headerAt, part.compressedSize, directoryStart);
+    // A name listed twice is a damaged or crafted file: which copy would count is unclear.
+    const key = part.name.toLowerCase();
+    need(!parts.has(key), `zip part listed twice: ${part.name}`);
+    parts.set(key, part);
     at += entryLength;
   }
-  return parts;
+  return new ZipParts(parts);
 }
 
-function recordEnd(
-  bytes: Buffer,
-  start: number,
-  compressedSize: number,
-  flags: number,
-  limit: number,
-): number {
-  need(start + 30 <= limit && bytes.readUInt32LE(start) === LOCAL_HEADER, 'zip entry damaged');
-  let end = start + 30 + bytes.readUInt16LE(start + 26) + bytes.readUInt16LE(start + 28) + compressedSize;
-  if (flags & HAS_DATA_DESCRIPTOR) {
-    need(end + 4 <= limit, 'zip entry cut short');
-    end += bytes.readUInt32LE(end) === DATA_DESCRIPTOR ? 16 : 12;
-  }
-  need(end <= limit, 'zip entry cut short');
-  return end;
+function dataStart(bytes: Buffer, headerAt: number, compressedSize: number, limit: number): number {
+  need(headerAt + 30 <= limit && bytes.readUInt32LE(headerAt) === LOCAL_HEADER, 'zip entry damaged');
+  const start = headerAt + 30 + bytes.readUInt16LE(headerAt + 26) + bytes.readUInt16LE(headerAt + 28);
+  need(start + compressedSize <= limit, 'zip entry cut short');
+  return start;
+}
+
+function* slices(data: Buffer): Generator<Buffer> {
+  for (let at = 0; at < data.length; at += INPUT_SLICE) yield data.subarray(at, at + INPUT_SLICE);
 }
 
 /**
- * The records the reader needs, index parts first, then every worksheet; everything else
- * (themes, drawings, document properties) is left out. Null when the zip holds no workbook.
+ * The inflated bytes of a part, chunk by chunk. Refused before any inflating when the directory
+ * declares more than `cap` bytes, and stopped as soon as the bytes inflated pass it, whatever
+ * was declared; the size and checksum are checked once the part has ended.
  */
-export function workbookStream(bytes: Buffer): Buffer | null {
-  const parts = listParts(bytes);
-  const byName = new Map(parts.map((part) => [part.name, part]));
-  if (!byName.has(INDEX_PARTS[0])) return null;
-  const chosen = [
-    ...INDEX_PARTS.flatMap((name) => byName.get(name) ?? []),
-    ...parts.filter((part) => WORKSHEET_PART.test(part.name)),
-  ];
-  return Buffer.concat(chosen.map((part) => bytes.subarray(part.start, part.end)));
+export async function* partChunks(
+  bytes: Buffer,
+  part: ZipPart,
+  cap = MAX_PART_BYTES,
+): AsyncGenerator<Buffer> {
+  if (part.size > cap) throw new PartTooLargeError(part.name, cap);
+  need((part.flags & ENCRYPTED) === 0, `zip part ${part.name} is encrypted`);
+  const data = bytes.subarray(part.dataStart, part.dataStart + part.compressedSize);
+  let source: AsyncIterable<Buffer> | Iterable<Buffer>;
+  if (part.method === STORED) source = slices(data);
+  else if (part.method === DEFLATED) {
+    // Large output chunks: each one is a round trip to the thread that inflates.
+    source = Readable.from(slices(data)).pipe(zlib.createInflateRaw({ chunkSize: OUTPUT_CHUNK }));
+  } else throw new ZipLayoutError(`zip part ${part.name} uses compression method ${part.method}`);
+  let total = 0;
+  let crc = 0;
+  try {
+    for await (const chunk of source) {
+      const buffer = chunk as Buffer;
+      total += buffer.length;
+      if (total > cap) throw new PartTooLargeError(part.name, cap);
+      crc = zlib.crc32(buffer, crc);
+      yield buffer;
+    }
+  } catch (err) {
+    if (err instanceof PartTooLargeError) throw err;
+    throw new ZipLayoutError(`zip part ${part.name} cannot be inflated: ${(err as Error).message}`);
+  } finally {
+    if (source instanceof Readable) source.destroy();
+  }
+  need(total === part.size, `zip part ${part.name} holds ${total} bytes, not the ${part.size} declared`);
+  need(crc >>> 0 === part.crc, `zip part ${part.name} fails its checksum`);
 }

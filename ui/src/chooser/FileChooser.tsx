@@ -5,6 +5,7 @@ import { useConfirm } from '../shell/Confirm';
 import { formatFileSize, formatLocalMinute } from '../shell/format';
 import { Modal } from '../shell/Modal';
 import { createSequence, messageOf } from '../shell/sequence';
+import { BY_NAME, isHidden, nextOrder, sortEntries, type SortKey, type SortOrder } from './listing';
 import {
   filterLabel,
   isAbsolute,
@@ -24,6 +25,11 @@ const PLACE_LABELS: Record<PlaceName, { label: string; icon: string }> = {
 };
 
 const ALL_FILES = 'all';
+const COLUMNS: ReadonlyArray<{ key: SortKey; label: string }> = [
+  { key: 'name', label: '이름' },
+  { key: 'size', label: '크기' },
+  { key: 'modified', label: '수정한 날짜' },
+];
 const TYPE_AHEAD_MS = 800;
 
 interface Shown {
@@ -44,7 +50,9 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   const listId = useId();
 
   const [shown, setShown] = useState<Shown | null>(null);
-  const [active, setActive] = useState(-1);
+  const [activeName, setActiveName] = useState<string | null>(null);
+  const [order, setOrder] = useState<SortOrder>(BY_NAME);
+  const [showHidden, setShowHidden] = useState(false);
   const [filterChoice, setFilterChoice] = useState(request.filters.length > 0 ? '0' : ALL_FILES);
   const [name, setName] = useState(request.defaultName);
   const [message, setMessage] = useState<string | null>(null);
@@ -60,28 +68,35 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
 
   const filter = filterChoice === ALL_FILES ? undefined : request.filters[Number(filterChoice)];
   const visible = useMemo(
-    () => (shown ? shown.entries.filter((e) => e.isDirectory || matchesFilter(e.name, filter)) : []),
-    [shown, filter],
+    () =>
+      sortEntries(
+        (shown?.entries ?? []).filter(
+          (e) => (showHidden || !isHidden(e.name)) && (e.isDirectory || matchesFilter(e.name, filter)),
+        ),
+        order,
+      ),
+    [shown, filter, showHidden, order],
   );
+  // The selection follows its entry through a new sort order or filter.
+  const active = activeName === null ? -1 : visible.findIndex((e) => e.name === activeName);
   const activeEntry = active >= 0 ? visible[active] : undefined;
 
   const navigate = useCallback(
-    async (target: string, selectName?: string) => {
+    async (target: string, selectName?: string): Promise<boolean> => {
       const isCurrent = sequence.current.next();
       try {
         const listing = await session.list(target);
-        if (!isCurrent()) return;
+        if (!isCurrent()) return false;
         setShown({ folder: listing.folder, parent: listing.parent, entries: listing.entries });
         setMessage(null);
-        setEditingPath(false);
-        const filterNow = filterChoice === ALL_FILES ? undefined : request.filters[Number(filterChoice)];
-        const list = listing.entries.filter((e) => e.isDirectory || matchesFilter(e.name, filterNow));
-        setActive(selectName ? list.findIndex((e) => e.name === selectName) : -1);
+        setActiveName(selectName ?? null);
+        return true;
       } catch (err) {
         if (isCurrent()) setMessage(messageOf(err));
+        return false;
       }
     },
-    [session, filterChoice, request.filters],
+    [session],
   );
 
   useEffect(() => {
@@ -140,7 +155,8 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
     const folderNamed = shown.entries.find((e) => e.isDirectory && e.name === typedName);
     if (folderNamed) {
       setName(request.defaultName);
-      return navigate(joinPath(shown.folder, folderNamed.name));
+      await navigate(joinPath(shown.folder, folderNamed.name));
+      return;
     }
     const fileName = withExtension(typedName, filter);
     const target = isAbsolute(fileName) ? fileName : joinPath(shown.folder, fileName);
@@ -155,7 +171,11 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   /** Enter or double click: a folder opens, a file is chosen (or, on save, named and saved). */
   async function activate(entry: FolderEntry | undefined): Promise<void> {
     if (!entry || !shown || busy) return;
-    if (entry.isDirectory) return navigate(joinPath(shown.folder, entry.name));
+    if (entry.isDirectory) {
+      setEditingPath(false);
+      await navigate(joinPath(shown.folder, entry.name));
+      return;
+    }
     if (!isSave) return choose(joinPath(shown.folder, entry.name));
     setName(entry.name);
     const target = joinPath(shown.folder, entry.name);
@@ -163,14 +183,15 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   }
 
   function select(index: number) {
-    setActive(index);
     const entry = visible[index];
+    setActiveName(entry?.name ?? null);
     if (isSave && entry && !entry.isDirectory) setName(entry.name);
   }
 
   function goUp() {
     if (!shown?.parent) return;
     const from = pathParts(shown.folder).at(-1)?.label;
+    setEditingPath(false);
     void navigate(shown.parent, from);
   }
 
@@ -214,6 +235,9 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
     if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'l') {
       event.preventDefault();
       startEditingPath();
+    } else if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'h') {
+      event.preventDefault();
+      setShowHidden((on) => !on);
     }
   }
 
@@ -256,7 +280,12 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
-                  void navigate(pathText.trim());
+                  // The field stays open (with what was typed) when the folder cannot be listed.
+                  void navigate(pathText.trim()).then((listed) => {
+                    if (!listed) return;
+                    setEditingPath(false);
+                    listRef.current?.focus();
+                  });
                 } else if (e.key === 'Escape') {
                   // Escape leaves the location field, not the whole dialog.
                   e.preventDefault();
@@ -290,6 +319,16 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
           <button
             type="button"
             className="chooser__tool"
+            aria-label="숨김 파일 표시"
+            aria-pressed={showHidden}
+            title="숨김 파일 표시 (Ctrl+H)"
+            onClick={() => setShowHidden((on) => !on)}
+          >
+            ◐
+          </button>
+          <button
+            type="button"
+            className="chooser__tool"
             aria-label="위치 입력"
             title="위치 입력 (Ctrl+L)"
             onClick={() => (editingPath ? setEditingPath(false) : startEditingPath())}
@@ -307,7 +346,10 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
                 className="chooser__place"
                 aria-current={shown?.folder === place.path ? 'location' : undefined}
                 title={place.path}
-                onClick={() => void navigate(place.path)}
+                onClick={() => {
+                  setEditingPath(false);
+                  void navigate(place.path);
+                }}
               >
                 <span aria-hidden="true" className="chooser__place-icon">
                   {PLACE_LABELS[place.name].icon}
@@ -318,10 +360,24 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
           </nav>
 
           <div className="chooser__listing">
-            <div className="chooser__columns" aria-hidden="true">
-              <span>이름</span>
-              <span className="chooser__size">크기</span>
-              <span>수정한 날짜</span>
+            <div className="chooser__columns">
+              {COLUMNS.map(({ key, label }) => (
+                <button
+                  key={key}
+                  type="button"
+                  tabIndex={-1}
+                  className={key === 'size' ? 'chooser__column chooser__size' : 'chooser__column'}
+                  aria-label={`${label}순 정렬`}
+                  onClick={() => setOrder((current) => nextOrder(current, key))}
+                >
+                  {label}
+                  {order.key === key && (
+                    <span className="chooser__sort" aria-hidden="true">
+                      {order.descending ? '▼' : '▲'}
+                    </span>
+                  )}
+                </button>
+              ))}
             </div>
             <div
               ref={listRef}
@@ -354,7 +410,9 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
                 </div>
               ))}
               {shown && visible.length === 0 && (
-                <div className="chooser__empty">이 폴더는 비어 있습니다.</div>
+                <div className="chooser__empty">
+                  {shown.entries.length === 0 ? '이 폴더는 비어 있습니다.' : '이 형식의 파일이 없습니다.'}
+                </div>
               )}
             </div>
           </div>
@@ -389,7 +447,7 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
               value={filterChoice}
               onChange={(e) => {
                 setFilterChoice(e.target.value);
-                setActive(-1);
+                setActiveName(null);
               }}
             >
               {request.filters.map((f, i) => (

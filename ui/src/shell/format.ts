@@ -131,3 +131,21 @@ export function formatLocalMinute(ms: number | null | undefined): string {
     `${pad(at.getHours())}:${pad(at.getMinutes())}`
   );
 }
+
+/**
+ * A file time the back end sends as an ISO moment ("2026-12-30T07:05:09.123Z") in the user's
+ * local time to the second. A text that is no moment falls back to its first 19 characters with
+ * the "T" as a blank, which is what the stamp itself says.
+ */
+export function formatFileTime(value: unknown): string {
+  const text = textOf(value);
+  if (text === null) return ABSENT;
+  const at = new Date(text);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(at.getTime())) {
+    return text.slice(0, 19).replace('T', ' ');
+  }
+  return (
+    `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
+    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+  );
+}

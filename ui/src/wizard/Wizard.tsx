@@ -124,11 +124,25 @@ export function Wizard({ onComplete }: { onComplete: () => void }) {
     });
 
   const forwardBlocked = step === 'company' && !hasCompanyName(form);
+  const forward = () => {
+    if (forwardBlocked || isLast || saving) return;
+    finish.setError(null);
+    setStepIndex((i) => Math.min(i + 1, STEPS.length - 1));
+  };
   const { title, description } = TEXTS[step];
 
   return (
     <Modal labelledBy={titleId} describedBy={descriptionId} className="wizard">
-      <div className="wizard__body">
+      <div
+        className="wizard__body"
+        onKeyDown={(e) => {
+          // Enter in a field moves on, as the default button of a desktop wizard does.
+          if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
+            e.preventDefault();
+            forward();
+          }
+        }}
+      >
         <div className="wizard__step">
           STEP {stepIndex + 1} / {STEPS.length}
         </div>
@@ -233,12 +247,9 @@ export function Wizard({ onComplete }: { onComplete: () => void }) {
             <button
               type="button"
               className="button button--primary"
+              data-autofocus
               disabled={forwardBlocked || saving}
-              onClick={() => {
-                if (forwardBlocked) return;
-                finish.setError(null);
-                setStepIndex((i) => Math.min(i + 1, STEPS.length - 1));
-              }}
+              onClick={forward}
             >
               다음 →
             </button>

@@ -117,17 +117,15 @@ export function DashboardScreen(_props: ScreenProps) {
     });
   };
 
-  const loadErrors = [dbInfo.error, tables.error, summary.error, sample.error].filter(
-    (e, i, all): e is string => !!e && all.indexOf(e) === i,
-  );
   const tableList = tables.data ?? [];
   const figures = summary.data && hasData(summary.data) ? cards(summary.data) : null;
 
   return (
     <PageFrame title="대시보드" subtitle="채권현황 한눈에 보기">
-      {loadErrors.length > 0 && <ErrorLine message={`불러오지 못했습니다: ${loadErrors.join(' · ')}`} />}
-
-      {figures && summary.data ? (
+      {/* A failed load shows its failure, never the text for an empty database. */}
+      {summary.error && !summary.data ? (
+        <ErrorLine message={summary.error} />
+      ) : figures && summary.data ? (
         <div className="dashboard__figures">
           <div className="dashboard__row dashboard__row--first">
             {figures[0].map((card) => (
@@ -182,7 +180,7 @@ export function DashboardScreen(_props: ScreenProps) {
             </button>
           )}
         </div>
-        <ErrorLine message={action.error} />
+        <ErrorLine message={sample.error ?? action.error} />
       </section>
 
       <section aria-labelledby="dashboard-runtime">
@@ -201,12 +199,14 @@ export function DashboardScreen(_props: ScreenProps) {
           <dt>DB 경로</dt>
           <dd className="dashboard__db-path">{dbInfo.data?.path ?? '—'}</dd>
         </dl>
+        <ErrorLine message={dbInfo.error} />
       </section>
 
       <section aria-labelledby="dashboard-tables">
         <h2 id="dashboard-tables" className="section__title">
           데이터베이스 ({tableList.length}개 테이블)
         </h2>
+        <ErrorLine message={tables.error} />
         <ul className="dashboard__tables" aria-labelledby="dashboard-tables">
           {tableList.map((table) => (
             <li key={table.name} className="dashboard__table">

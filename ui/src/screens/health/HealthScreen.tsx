@@ -1,6 +1,230 @@
-import { PageFrame } from '../../shell/PageFrame';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { appApi } from '../../api';
+import { Badge } from '../../shell/Badge';
+import { useConfirm } from '../../shell/Confirm';
+import { ErrorLine } from '../../shell/ErrorLine';
+import { formatFileTime } from '../../shell/format';
+import { MessagePanel } from '../../shell/MessagePanel';
 import type { ScreenProps } from '../../shell/navigation';
+import { PageFrame } from '../../shell/PageFrame';
+import { messageOf } from '../../shell/sequence';
+import { useLoad } from '../../shell/useLoad';
+import type { ShownMessage } from '../../shell/useTimedMessage';
+import {
+  CHECK_ITEMS,
+  FIX_ITEMS,
+  checkTotal,
+  countOf,
+  severityLook,
+  totalColour,
+  type CheckReport,
+  type FixReport,
+} from './checkItems';
+import './HealthScreen.css';
+
+const AUTOFIX_QUESTION = [
+  '자동 수정을 실행합니다.',
+  '· 정규화 누락 보정',
+  '· 사업자번호로 미연결 Invoice 자동 연결',
+  '· 잘못된 매칭/배분 플래그 보정',
+  '· 모든 Invoice 재계산',
+  '계속할까요?',
+];
+
+function CheckTable({ report }: { report: CheckReport }) {
+  const total = checkTotal(report);
+  return (
+    <div className="panel health__table-wrap">
+      <table className="table health__table">
+        <thead>
+          <tr>
+            <th scope="col">점검 항목</th>
+            <th scope="col">심각도</th>
+            <th scope="col" className="count">
+              건수
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {CHECK_ITEMS.map((item) => {
+            const count = countOf(report[item.key]);
+            const look = severityLook(item.severity, count);
+            return (
+              <tr key={item.key}>
+                <td>{item.label}</td>
+                <td>
+                  <Badge tone={look.tone}>{look.badge}</Badge>
+                </td>
+                <td className="count" style={{ color: look.colour, fontWeight: look.bold ? 700 : 400 }}>
+                  {count}
+                </td>
+              </tr>
+            );
+          })}
+          <tr className="health__total">
+            <th scope="row">합계</th>
+            <td />
+            <td className="count" style={{ color: totalColour(total) }}>
+              {total}
+            </td>
+          </tr>
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function FixReportPanel({ report }: { report: FixReport }) {
+  return (
+    <section aria-labelledby="health-fix-title">
+      <h2 id="health-fix-title" className="section__title">
+        최근 자동 수정 결과
+      </h2>
+      <dl className="panel health__fix">
+        {FIX_ITEMS.map((item) => (
+          <div key={item.key} className="health__fix-row">
+            <dt>{item.label}</dt>
+            <dd className="num">{countOf(report[item.key])}건</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
 
 export function HealthScreen(_props: ScreenProps) {
-  return <PageFrame title="데이터 점검" />;
+  const [report, setReport] = useState<CheckReport | null>(null);
+  const [fixReport, setFixReport] = useState<FixReport | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<ShownMessage | null>(null);
+  const [checkError, setCheckError] = useState<string | null>(null);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const logs = useLoad(() => appApi.log.list(), []);
+  const confirm = useConfirm();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Runs a step unless one runs already; the buttons stay disabled meanwhile. */
+  const exclusive = useCallback(async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, []);
+
+  const check = useCallback(
+    () =>
+      exclusive(async () => {
+        setMessage(null);
+        setCheckError(null);
+        try {
+          const answer = await appApi.health.check();
+          if (mounted.current) setReport(answer);
+        } catch (err) {
+          // The previous report stays; the failure is said where the check was asked for.
+          if (mounted.current) setCheckError(`점검하지 못했습니다: ${messageOf(err)}`);
+        }
+      }),
+    [exclusive],
+  );
+
+  useEffect(() => {
+    void check();
+  }, [check]);
+
+  const autofix = async () => {
+    if (running.current) return;
+    const question = AUTOFIX_QUESTION.map((line, i) => (
+      <span key={line}>
+        {i > 0 && <br />}
+        {line}
+      </span>
+    ));
+    if (!(await confirm(<>{question}</>))) return;
+    await exclusive(async () => {
+      setMessage(null);
+      setCheckError(null);
+      try {
+        const fixed = await appApi.health.autofix();
+        if (!mounted.current) return;
+        setFixReport(fixed);
+        const after = await appApi.health.check();
+        if (!mounted.current) return;
+        setReport(after);
+        setMessage({ kind: 'ok', text: '자동 수정 완료' });
+      } catch (err) {
+        if (mounted.current) setMessage({ kind: 'error', text: `오류: ${messageOf(err)}` });
+      }
+    });
+  };
+
+  const openLogFolder = () => {
+    appApi.log.openFolder().catch(() => undefined);
+  };
+
+  const total = checkTotal(report);
+  const logFiles = logs.data ?? [];
+
+  return (
+    <PageFrame title="데이터 점검" subtitle="데이터 무결성 점검 + 자동 수정 + 오류 로그">
+      <div className="health">
+        <div className="health__actions">
+          <button type="button" className="button" disabled={busy} onClick={() => void check()}>
+            다시 점검
+          </button>
+          <button
+            type="button"
+            className="button button--primary"
+            disabled={busy || total === 0}
+            onClick={() => void autofix()}
+          >
+            자동 수정 실행
+          </button>
+          <button type="button" className="button" onClick={openLogFolder}>
+            로그 폴더 열기
+          </button>
+        </div>
+        <ErrorLine message={checkError} />
+        <MessagePanel message={message} />
+
+        {report && <CheckTable report={report} />}
+        {fixReport && <FixReportPanel report={fixReport} />}
+
+        <section aria-labelledby="health-logs-title">
+          <h2 id="health-logs-title" className="section__title">
+            오류 로그 파일
+          </h2>
+          <ErrorLine message={logs.error ? `로그 파일 목록을 불러오지 못했습니다: ${logs.error}` : null} />
+          <div className="panel health__logs">
+            {logs.data && logFiles.length === 0 && (
+              <p className="health__logs-empty">저장된 로그 파일이 없습니다.</p>
+            )}
+            {logFiles.length > 0 && (
+              <ul className="health__log-list" aria-label="로그 파일">
+                {logFiles.map((file) => (
+                  <li key={file.path} className="health__log">
+                    <span className="health__log-name">{file.name}</span>
+                    <span className="health__log-facts num">
+                      {file.size} bytes · {formatFileTime(file.mtime)}
+                    </span>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        </section>
+      </div>
+    </PageFrame>
+  );
 }

@@ -1,6 +1,357 @@
-import { PageFrame } from '../../shell/PageFrame';
+import { createColumnHelper } from '@tanstack/react-table';
+import { useRef, useState } from 'react';
+import { MATCH_STATUSES } from '../../../../src/db/vocabulary';
+import { appApi, type RowOf } from '../../api';
+import { Badge } from '../../shell/Badge';
+import { useConfirm } from '../../shell/Confirm';
+import { EmptyState } from '../../shell/EmptyState';
+import { ErrorLine } from '../../shell/ErrorLine';
+import { formatAmount, formatCount, formatGroupedCount, formatStoredTime } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
+import { PageFrame } from '../../shell/PageFrame';
+import { PagedTable } from '../../shell/PagedTable';
+import { messageOf } from '../../shell/sequence';
+import { matchStatusTone, TONE_COLOURS } from '../../shell/tones';
+import { envelopeError, useAction } from '../../shell/useAction';
+import { useLoad } from '../../shell/useLoad';
+import { usePagedList } from '../../shell/usePagedList';
+import { confidenceText } from '../bank/bankList';
+import { CandidatePanel, type PanelState } from './CandidatePanel';
+import {
+  allocationOutcome,
+  canCancel,
+  cancelQuestion,
+  CLEAR_ALL_QUESTION,
+  CLEAR_OUTCOME,
+  MATCH_FILTERS,
+  matchingListOptions,
+  matchRunOutcome,
+  nextToReview,
+  REJECT_QUESTION,
+  type MatchFilter,
+  type Outcome,
+} from './outcomes';
+import '../lists.css';
+import './MatchingScreen.css';
+
+type Row = RowOf<'bank:list'>;
+const column = createColumnHelper<Row>();
+
+const CLOSED: PanelState = { loading: false, candidates: [], error: null };
 
 export function MatchingScreen(_props: ScreenProps) {
-  return <PageFrame title="입금 매칭" />;
+  const [filter, setFilter] = useState<MatchFilter>('all');
+  const summary = useLoad(() => appApi.matching.summary(), []);
+  const list = usePagedList(
+    (page) => appApi.bank.list({ ...matchingListOptions(filter), ...page }),
+    [filter],
+  );
+  const runs = useAction();
+  const confirm = useConfirm();
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [openId, setOpenId] = useState<number | null>(null);
+  const [panel, setPanel] = useState<PanelState>(CLOSED);
+  const [saveAlias, setSaveAlias] = useState(true);
+  const [rowErrors, setRowErrors] = useState<Record<number, string>>({});
+  const panelRequest = useRef(0);
+
+  const reloadRows = () => {
+    summary.reload();
+    list.refresh();
+  };
+
+  const closePanel = () => {
+    panelRequest.current++;
+    setOpenId(null);
+    setPanel(CLOSED);
+  };
+
+  const openPanel = (id: number) => {
+    const mine = ++panelRequest.current;
+    setOpenId(id);
+    setPanel({ loading: true, candidates: [], error: null });
+    appApi.matching.candidates(id).then(
+      (answer) => {
+        if (mine === panelRequest.current)
+          setPanel({ loading: false, candidates: answer.candidates ?? [], error: null });
+      },
+      (err: unknown) => {
+        if (mine === panelRequest.current)
+          setPanel({ loading: false, candidates: [], error: messageOf(err) });
+      },
+    );
+  };
+
+  const togglePanel = (id: number) => (openId === id ? closePanel() : openPanel(id));
+
+  const setRowError = (id: number, message: string | null) =>
+    setRowErrors((before) => {
+      const next = { ...before };
+      if (message === null) delete next[id];
+      else next[id] = message;
+      return next;
+    });
+
+  /** After a decision, the next deposit waiting for review opens, so review goes on by keyboard. */
+  const decided = (id: number) => {
+    const next = nextToReview(list.rows, id);
+    reloadRows();
+    if (next === null) closePanel();
+    else openPanel(next);
+  };
+
+  const confirmCustomer = async (id: number, customerId: number) => {
+    setRowError(id, null);
+    try {
+      const answer = await appApi.matching.confirm(id, customerId, saveAlias);
+      const failed = envelopeError(answer);
+      if (failed) {
+        setRowError(id, failed);
+        closePanel();
+        reloadRows();
+        return;
+      }
+      decided(id);
+    } catch (err) {
+      setRowError(id, messageOf(err));
+      closePanel();
+    }
+  };
+
+  const reject = async (row: Row) => {
+    if (!(await confirm(REJECT_QUESTION))) return;
+    setRowError(row.Id, null);
+    try {
+      await appApi.matching.reject(row.Id);
+      decided(row.Id);
+    } catch (err) {
+      setRowError(row.Id, messageOf(err));
+    }
+  };
+
+  const cancel = async (row: Row) => {
+    if (!(await confirm(cancelQuestion(row.IsApplied)))) return;
+    setRowError(row.Id, null);
+    try {
+      await appApi.matching.clear(row.Id);
+      closePanel();
+      reloadRows();
+    } catch (err) {
+      setRowError(row.Id, messageOf(err));
+    }
+  };
+
+  const runMatching = () =>
+    runs.run(async () => {
+      setOutcome(null);
+      const result = await appApi.matching.runAll();
+      setOutcome(matchRunOutcome(result));
+      reloadRows();
+    });
+
+  const runAllocation = () =>
+    runs.run(async () => {
+      setOutcome(null);
+      const result = await appApi.payment.applyAll();
+      setOutcome(allocationOutcome(result));
+      reloadRows();
+    });
+
+  const clearAll = async () => {
+    if (runs.busy || !(await confirm(CLEAR_ALL_QUESTION))) return;
+    await runs.run(async () => {
+      await appApi.payment.clearAll();
+      setOutcome(CLEAR_OUTCOME);
+      reloadRows();
+    });
+  };
+
+  const columns = [
+    column.accessor('TransactionAt', {
+      header: '거래일시',
+      cell: (c) => formatStoredTime(c.getValue()),
+      meta: { className: 'cell--mono', width: '170px' },
+    }),
+    column.accessor('RawPayerName', { header: '입금자명', cell: (c) => c.getValue() }),
+    column.accessor('Amount', {
+      header: '입금액',
+      cell: (c) => <strong>{formatAmount(c.getValue())}</strong>,
+      meta: { className: 'amount', width: '120px' },
+    }),
+    column.accessor('MatchedCompanyName', {
+      header: '매칭 거래처',
+      cell: (c) => c.getValue() ?? '—',
+      meta: { width: '18%' },
+    }),
+    column.accessor('MatchConfidence', {
+      header: '신뢰도',
+      cell: (c) => confidenceText(c.getValue()),
+      meta: { className: 'count', width: '64px' },
+    }),
+    column.accessor('MatchStatus', {
+      header: '상태',
+      cell: (c) => <Badge tone={matchStatusTone(c.getValue())}>{c.getValue()}</Badge>,
+      meta: { width: '92px' },
+    }),
+    column.display({
+      id: 'actions',
+      header: '액션',
+      cell: ({ row }) => {
+        const r = row.original;
+        return (
+          <span className="matching-actions">
+            <button type="button" className="button button--small" onClick={() => togglePanel(r.Id)}>
+              {openId === r.Id ? '닫기' : '후보 보기'}
+            </button>
+            {canCancel(r.MatchStatus) && (
+              <button type="button" className="button button--small" onClick={() => void cancel(r)}>
+                취소
+              </button>
+            )}
+            {r.MatchStatus !== '제외' && (
+              <button
+                type="button"
+                className="button button--small button--danger"
+                onClick={() => void reject(r)}
+              >
+                제외
+              </button>
+            )}
+          </span>
+        );
+      },
+      meta: { width: '212px' },
+    }),
+  ];
+
+  const expansion = (row: Row) => {
+    const error = rowErrors[row.Id];
+    if (openId !== row.Id && !error) return null;
+    return (
+      <>
+        {error && <ErrorLine message={error} />}
+        {openId === row.Id && (
+          <CandidatePanel
+            state={panel}
+            saveAlias={saveAlias}
+            onSaveAlias={setSaveAlias}
+            onConfirm={(customerId) => void confirmCustomer(row.Id, customerId)}
+            onClose={closePanel}
+          />
+        )}
+      </>
+    );
+  };
+
+  const counts = summary.data;
+  const noDeposits = (counts?.total ?? 0) === 0;
+  const empty = !list.loading && list.rows.length === 0;
+
+  return (
+    <PageFrame
+      title="입금 매칭"
+      subtitle="입금자명을 거래처와 자동매칭. 확정 시 입금명 별칭이 저장되어 다음부터 자동 인식됩니다."
+    >
+      <div className="matching-cards">
+        <SummaryCard label="전체" value={counts?.total} />
+        {MATCH_STATUSES.map((status) => (
+          <SummaryCard
+            key={status}
+            label={status}
+            value={counts?.[status]}
+            colour={TONE_COLOURS[matchStatusTone(status)].text}
+          />
+        ))}
+      </div>
+      <div className="list-screen">
+        <div className="matching-bar" role="toolbar" aria-label="매칭 작업">
+          <button
+            type="button"
+            className="button button--primary"
+            disabled={runs.busy}
+            onClick={() => void runMatching()}
+          >
+            {runs.busy ? '실행 중…' : '1. 전체 자동매칭 실행'}
+          </button>
+          <button
+            type="button"
+            className="button button--ok"
+            disabled={runs.busy}
+            onClick={() => void runAllocation()}
+          >
+            {runs.busy ? '실행 중…' : '2. 매칭된 입금 배분 실행'}
+          </button>
+          <button
+            type="button"
+            className="button button--clear"
+            disabled={runs.busy}
+            onClick={() => void clearAll()}
+          >
+            배분 초기화
+          </button>
+          <select
+            className="select"
+            aria-label="매칭 상태 필터"
+            value={filter}
+            onChange={(event) => {
+              closePanel();
+              setFilter(event.target.value as MatchFilter);
+            }}
+          >
+            {MATCH_FILTERS.map((f) => (
+              <option key={f.value} value={f.value}>
+                {f.label}
+              </option>
+            ))}
+          </select>
+          <span className="list-toolbar__counter num" role="status">
+            {`${formatGroupedCount(list.rows.length)}건 표시`}
+          </span>
+        </div>
+        {outcome && (
+          <p className={`matching-outcome matching-outcome--${outcome.kind}`} role="status">
+            {outcome.text}
+          </p>
+        )}
+        <ErrorLine message={runs.error ?? summary.error ?? list.error} />
+        {empty ? (
+          noDeposits ? (
+            <EmptyState message="입금내역이 없습니다" hint="입금내역을 먼저 업로드하세요." />
+          ) : (
+            <EmptyState message="표시할 입금이 없습니다" hint="필터 조건에 해당하는 입금이 없습니다." />
+          )
+        ) : (
+          <PagedTable
+            list={list}
+            columns={columns}
+            label="매칭 대상 입금"
+            rowKey={(row) => row.Id}
+            expansion={expansion}
+            rowHeight={45}
+            revealKey={openId}
+            height="calc(100vh - 330px)"
+          />
+        )}
+      </div>
+    </PageFrame>
+  );
+}
+
+function SummaryCard({
+  label,
+  value,
+  colour,
+}: {
+  label: string;
+  value: number | undefined;
+  colour?: string;
+}) {
+  return (
+    <div className="matching-card" role="group" aria-label={label}>
+      <div className="matching-card__label">{label}</div>
+      <div className="matching-card__value num" style={{ color: colour }}>
+        {formatCount(value)}
+      </div>
+    </div>
+  );
 }

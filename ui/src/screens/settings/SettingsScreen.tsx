@@ -1,6 +1,157 @@
-import { PageFrame } from '../../shell/PageFrame';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { appApi } from '../../api';
+import { ErrorLine } from '../../shell/ErrorLine';
 import type { ScreenProps } from '../../shell/navigation';
+import { PageFrame } from '../../shell/PageFrame';
+import { messageOf } from '../../shell/sequence';
+import { useLoad } from '../../shell/useLoad';
+import { useTimedMessage } from '../../shell/useTimedMessage';
+import {
+  COMPANY_NAME_REQUIRED,
+  EMPTY_PROFILE_FORM,
+  SETTINGS_GROUPS,
+  formFromProfile,
+  missingCompanyName,
+  profileRecord,
+  type ProfileForm,
+  type SettingsField,
+} from './settingsForm';
+import './SettingsScreen.css';
+
+const OK_MESSAGE_MS = 3000;
+
+function Field({
+  spec,
+  value,
+  disabled,
+  onChange,
+}: {
+  spec: SettingsField;
+  value: string;
+  disabled: boolean;
+  onChange: (value: string) => void;
+}) {
+  const id = `settings-${spec.field}`;
+  const common = {
+    id,
+    name: spec.field,
+    className: 'input',
+    value,
+    disabled,
+    placeholder: spec.placeholder,
+    onChange: (e: { target: { value: string } }) => onChange(e.target.value),
+  };
+  return (
+    <div className="field">
+      <label className="field__label" htmlFor={id}>
+        {spec.label}
+        {spec.required && (
+          <span className="field__required" aria-hidden="true">
+            *
+          </span>
+        )}
+      </label>
+      {spec.input === 'dueDay' ? (
+        <input {...common} type="number" inputMode="numeric" min={1} max={31} step={1} />
+      ) : (
+        <input {...common} type={spec.input} aria-required={spec.required || undefined} />
+      )}
+    </div>
+  );
+}
 
 export function SettingsScreen(_props: ScreenProps) {
-  return <PageFrame title="환경설정" />;
+  const profile = useLoad(() => appApi.company.get(), []);
+  const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
+  const [saving, setSaving] = useState(false);
+  const { message, show, clear } = useTimedMessage(OK_MESSAGE_MS);
+  const savingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The form takes the profile each time an answer arrives (the first load and a retry).
+  const loadedProfile = profile.data;
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the form is the user's copy of the answer
+    if (loadedProfile !== undefined) setForm(formFromProfile(loadedProfile));
+  }, [loadedProfile]);
+
+  const loaded = !profile.loading && profile.data !== undefined;
+  // Saving a form that never received the stored profile would erase the stored bank details.
+  const loadFailed = !profile.loading && profile.data === undefined && profile.error !== null;
+
+  const save = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!loaded || savingRef.current) return;
+    if (missingCompanyName(form)) {
+      show('error', COMPANY_NAME_REQUIRED);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    clear();
+    try {
+      await appApi.company.save(profileRecord(form));
+      if (mounted.current) show('ok', '저장되었습니다.');
+    } catch (err) {
+      if (mounted.current) show('error', `저장 중 오류: ${messageOf(err)}`);
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const set = (field: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  return (
+    <PageFrame title="환경설정" subtitle="우리 회사 정보 · 입금계좌 · 담당자">
+      {loadFailed && (
+        <div className="settings__load-failed">
+          <ErrorLine message={`회사 정보를 불러오지 못했습니다: ${profile.error ?? ''}`} />
+          <button type="button" className="button" onClick={profile.reload}>
+            다시 불러오기
+          </button>
+        </div>
+      )}
+      {/* The browser's own checks (e-mail, 1 to 31) run first and point at the field. */}
+      <form className="settings" onSubmit={(e) => void save(e)}>
+        {SETTINGS_GROUPS.map((group) => (
+          <fieldset key={group.title} className="panel settings__group" disabled={!loaded}>
+            <legend className="settings__group-title">{group.title}</legend>
+            <div className="settings__grid">
+              {group.fields.map((spec) => (
+                <Field
+                  key={spec.field}
+                  spec={spec}
+                  value={form[spec.field]}
+                  disabled={!loaded}
+                  onChange={set(spec.field)}
+                />
+              ))}
+            </div>
+          </fieldset>
+        ))}
+        <div className="settings__save">
+          <button type="submit" className="button button--primary" disabled={!loaded || saving}>
+            {saving ? '저장 중…' : '저장'}
+          </button>
+          {message && (
+            <span
+              className="settings__message"
+              role={message.kind === 'error' ? 'alert' : 'status'}
+              style={{ color: message.kind === 'ok' ? '#0a8a3c' : '#c00' }}
+            >
+              {message.text}
+            </span>
+          )}
+        </div>
+      </form>
+    </PageFrame>
+  );
 }

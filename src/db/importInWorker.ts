@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { getDb, openedDbFile } from './connection';
+import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
+import type { ImportRunResult } from './imports';
+import type { WorkerMessage } from './importWorker';
+
+/** Uploads whose worker has not finished; a restore must not replace the file under them. */
+let running = 0;
+
+export function uploadsRunning(): number {
+  return running;
+}
+
+export const UPLOAD_RUNNING = '업로드가 진행 중입니다. 업로드가 끝난 뒤 다시 복원해 주세요.';
+
+/** Least time between two progress reports passed on to the page. */
+const PROGRESS_INTERVAL_MS = 100;
+
+/**
+ * The worker's script: built beside the program's bundle; from the sources (development, tests)
+ * the TypeScript file is loaded through tsx, registered inside the thread first.
+ */
+function startWorker(job: ImportJob): Worker {
+  const built = new URL('./importWorker.js', import.meta.url);
+  if (fs.existsSync(fileURLToPath(built))) return new Worker(built, { workerData: job });
+  const source = new URL('./importWorker.ts', import.meta.url).href;
+  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`;
+  return new Worker(boot, { eval: true, workerData: job });
+}
+
+/** Passes on the first report, the last and one every interval in between. */
+function throttled(report: (p: JobProgress) => void): (p: JobProgress) => void {
+  let last = 0;
+  let phase = '';
+  return (p) => {
+    const now = Date.now();
+    const finished = p.totalRows !== null && p.rows >= p.totalRows;
+    if (p.phase !== phase || finished || now - last >= PROGRESS_INTERVAL_MS) {
+      phase = p.phase;
+      last = now;
+      report(p);
+    }
+  };
+}
+
+/**
+ * Runs one upload on a worker thread with its own database connection and resolves with its
+ * result; the program's event loop stays free meanwhile. Rejects with the upload's message.
+ */
+export function importInWorker(
+  request: ImportRequest,
+  onProgress: (p: JobProgress) => void = () => undefined,
+): Promise<ImportRunResult> {
+  // The program's own connection must be open and on its file; the worker opens the same file.
+  // getDb refuses a file replaced under the program, with its own message.
+  getDb();
+  const opened = openedDbFile();
+  if (!opened || opened.identity === null) return Promise.reject(new Error(DB_FILE_CHANGED));
+  const { file: dbFile, identity: dbIdentity } = opened;
+  const job: ImportJob = { ...request, dbFile, dbIdentity };
+  const report = throttled(onProgress);
+  return new Promise((resolve, reject) => {
+    const worker = startWorker(job);
+    running++;
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      running--;
+      fn();
+      void worker.terminate();
+    };
+    worker.on('message', (message: WorkerMessage) => {
+      if (message.kind === 'progress')
+        report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
+      else if (message.kind === 'done') settle(() => resolve(message.result as ImportRunResult));
+      else settle(() => reject(new Error(message.message)));
+    });
+    worker.on('error', (err) => settle(() => reject(err)));
+    worker.on('exit', (code) =>
+      settle(() => reject(new Error(`The upload stopped before it finished (exit code ${code})`))),
+    );
+  });
+}

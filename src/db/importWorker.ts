@@ -1,0 +1,20 @@
+// The thread an upload runs on: it takes one job, tells its progress and ends with the result or
+// the failure's message.
+import { parentPort, workerData } from 'node:worker_threads';
+import { messageOf } from '../utils/values';
+import { runImportJob, type ImportJob } from './importJob';
+
+export type WorkerMessage =
+  | { kind: 'progress'; phase: 'read' | 'store'; rows: number; totalRows: number | null }
+  | { kind: 'done'; result: unknown }
+  | { kind: 'failed'; message: string };
+
+const port = parentPort;
+if (!port) throw new Error('The import worker runs only as a worker thread');
+
+const post = (message: WorkerMessage): void => port.postMessage(message);
+
+runImportJob(workerData as ImportJob, (p) => post({ kind: 'progress', ...p })).then(
+  (result) => post({ kind: 'done', result }),
+  (err: unknown) => post({ kind: 'failed', message: messageOf(err) }),
+);

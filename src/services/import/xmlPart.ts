@@ -1,0 +1,23 @@
+import { partChunks, type ZipPart } from './zipParts';
+import { XmlScanner, type XmlHandler } from './xmlScanner';
+
+/**
+ * Reads one XML part of the zip to its end. The inflated bytes are decoded as one stream of
+ * UTF-8, so a character whose bytes fall on both sides of a chunk boundary is decoded whole;
+ * bytes that are not UTF-8 at all make the part unreadable rather than replaced.
+ */
+export async function readXmlPart(bytes: Buffer, part: ZipPart, handler: XmlHandler): Promise<void> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const scanner = new XmlScanner(handler);
+  for await (const chunk of partChunks(bytes, part)) {
+    scanner.write(decoder.decode(chunk, { stream: true }));
+  }
+  scanner.write(decoder.decode());
+  scanner.end();
+}
+
+/** An element's name without its namespace prefix ("x:row" → "row"). */
+export function localName(name: string): string {
+  const colon = name.indexOf(':');
+  return colon < 0 ? name : name.slice(colon + 1);
+}

@@ -1,0 +1,203 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openWithKeyboard } from './chooser';
+import {
+  failChannel,
+  noBrowser,
+  openMenu,
+  openWindow,
+  programsOf,
+  putOffOnboarding,
+  screenshot,
+  startApp,
+  useBrowser,
+  waitUntil,
+  type RunningApp,
+  type Window,
+} from './harness';
+
+// The maintenance screens as a user works them: back up, restore with the restart, repair the
+// data, and keep the company's settings.
+
+describe.skipIf(noBrowser)('the maintenance screens', () => {
+  const browser = useBrowser();
+  let app: RunningApp;
+  let win: Window;
+
+  beforeAll(async () => {
+    app = await startApp('maintenance');
+    win = await openWindow(browser(), app);
+    await putOffOnboarding(win.page);
+  });
+  afterAll(async () => {
+    await win?.context.close();
+    await app?.stop();
+  });
+
+  const invoiceCount = () => win.page.evaluate(async () => (await window.appApi.invoices.list({})).total);
+
+  it('backs up, restores that backup from its row and comes back by itself with the old data', async () => {
+    const { page } = win;
+    await openMenu(page, '백업 / 복원');
+    await page.getByText('자동 폴더의 백업이 없습니다.', { exact: false }).waitFor();
+    await expect(page.getByText('0개', { exact: true }).count()).resolves.toBe(1);
+
+    // The backup holds no data; the sample added after it is what the restore must take away.
+    await page.getByRole('button', { name: '자동 폴더에 백업' }).click();
+    await page.getByRole('status').filter({ hasText: '자동 백업 폴더에 저장됨:' }).waitFor();
+    await page.getByText('1개', { exact: true }).waitFor();
+    const rows = page.getByRole('table').getByRole('row');
+    await expect(rows.count()).resolves.toBe(2);
+    await expect(rows.nth(1).textContent()).resolves.toMatch(/^Quorvel_Backup_\d{8}_\d{6}.*\.db/);
+    await screenshot(page, 'backup');
+
+    await page.evaluate(() => window.appApi.sample.load());
+    expect(await invoiceCount()).toBeGreaterThan(0);
+
+    // Declining sends nothing.
+    await page.getByRole('table').getByRole('button', { name: /복원$/ }).first().click();
+    const question = page.getByRole('alertdialog');
+    await expect(question.textContent()).resolves.toContain('이 백업으로 복원하시겠습니까?');
+    await expect(question.textContent()).resolves.toContain(
+      '현재 DB는 안전을 위해 자동 백업된 뒤 교체됩니다.',
+    );
+    await question.getByRole('button', { name: '취소' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await invoiceCount()).toBeGreaterThan(0);
+
+    const before = app.process.pid;
+    await page.getByRole('table').getByRole('button', { name: /복원$/ }).first().click();
+    await screenshot(page, 'backup-restore-question');
+    const reloaded = page.waitForEvent('load', { timeout: 30000 });
+    await page.getByRole('alertdialog').getByRole('button', { name: '확인' }).click();
+    await page.getByRole('status').filter({ hasText: '복원 완료. 앱을 재시작합니다…' }).waitFor();
+    // Locked from the answer until the page is back.
+    await expect(page.getByRole('button', { name: '자동 폴더에 백업' }).isDisabled()).resolves.toBe(true);
+    await reloaded;
+    await page.getByRole('heading', { name: '대시보드' }).waitFor();
+    expect(await waitUntil(() => programsOf(app.home).some((pid) => pid !== before), 10000)).toBe(true);
+    expect(await invoiceCount()).toBe(0);
+    // The safety copy of the data before the restore is in the list now.
+    await openMenu(page, '백업 / 복원');
+    await page.getByText('2개', { exact: true }).waitFor();
+  });
+
+  it('refuses a text file named .db through the chooser and keeps the data', async () => {
+    const { page } = win;
+    await page.evaluate(() => window.appApi.sample.load());
+    const count = await invoiceCount();
+    const fake = path.join(app.documents, 'not-a-backup.db');
+    fs.writeFileSync(fake, 'this is only text\n');
+    await openMenu(page, '백업 / 복원');
+
+    await page.getByRole('button', { name: '파일 선택해 복원…' }).click();
+    await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('파일을 선택해 복원합니다.');
+    await page.getByRole('alertdialog').getByRole('button', { name: '확인' }).click();
+    await openWithKeyboard(page, '복원할 백업 파일 선택', fake);
+    await page
+      .getByRole('alert')
+      .filter({ hasText: '오류: 선택한 파일은 SQLite DB 형식이 아닙니다.' })
+      .waitFor();
+    await screenshot(page, 'backup-restore-refused');
+    expect(await invoiceCount()).toBe(count);
+    await expect(page.getByRole('button', { name: '파일 선택해 복원…' }).isEnabled()).resolves.toBe(true);
+  });
+
+  it('finds broken data, repairs it with the auto-fix and shows the report', async () => {
+    const { page } = win;
+    await openMenu(page, '데이터 점검');
+    const table = page.getByRole('table');
+    await table.waitFor();
+    await expect(page.getByRole('button', { name: '자동 수정 실행' }).isDisabled()).resolves.toBe(true);
+
+    const db = new Database(path.join(app.appData, 'quorvel.db'));
+    try {
+      db.prepare('UPDATE Customer SET NormalizedName = NULL').run();
+    } finally {
+      db.close();
+    }
+    await page.getByRole('button', { name: '다시 점검' }).click();
+    const row = table.getByRole('row', { name: /Customer\.NormalizedName 누락/ });
+    await row.getByText('Warning').waitFor();
+    const broken = Number(await row.getByRole('cell').nth(2).textContent());
+    expect(broken).toBeGreaterThan(0);
+    await screenshot(page, 'health-broken');
+
+    await page.getByRole('button', { name: '자동 수정 실행' }).click();
+    await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('· 모든 Invoice 재계산');
+    await page.getByRole('alertdialog').getByRole('button', { name: '확인' }).click();
+    await page.getByRole('status').filter({ hasText: '자동 수정 완료' }).waitFor();
+    await page.getByRole('heading', { name: '최근 자동 수정 결과' }).waitFor();
+    await expect(page.getByText(`${broken}건`, { exact: true }).first().isVisible()).resolves.toBe(true);
+    await expect(row.getByText('OK').isVisible()).resolves.toBe(true);
+    await expect(
+      table.getByRole('row', { name: /합계/ }).getByRole('cell').last().textContent(),
+    ).resolves.toBe('0');
+    await expect(page.getByRole('button', { name: '자동 수정 실행' }).isDisabled()).resolves.toBe(true);
+    await screenshot(page, 'health-fixed');
+  });
+
+  it('refuses a due day of 32 in the form and stores 25', async () => {
+    const { page } = win;
+    await openMenu(page, '환경설정');
+    const name = page.getByLabel('회사명');
+    await expect(name.isEnabled()).resolves.toBe(true);
+
+    await name.fill('   ');
+    await page.getByRole('button', { name: '저장', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: '회사명은 필수입니다.' }).waitFor();
+
+    await name.fill('주식회사 테스트상사');
+    await page.getByLabel('은행명').fill('하나은행');
+    const dueDay = page.getByLabel('기본 입금예정일 (1~31)');
+    await dueDay.fill('32');
+    await page.getByRole('button', { name: '저장', exact: true }).click();
+    await expect(dueDay.evaluate((el: HTMLInputElement) => el.validity.rangeOverflow)).resolves.toBe(true);
+    expect((await page.evaluate(() => window.appApi.company.get()))?.DefaultDueDay ?? null).not.toBe(32);
+
+    await dueDay.fill('25');
+    await page.getByRole('button', { name: '저장', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: '저장되었습니다.' }).waitFor();
+    await screenshot(page, 'settings');
+    const stored = await page.evaluate(() => window.appApi.company.get());
+    expect(stored).toMatchObject({
+      CompanyName: '주식회사 테스트상사',
+      BankName: '하나은행',
+      DefaultDueDay: 25,
+    });
+    // The success message goes by itself.
+    await page
+      .getByRole('status')
+      .filter({ hasText: '저장되었습니다.' })
+      .waitFor({ state: 'detached', timeout: 6000 });
+  });
+
+  it('keeps a settings form whose profile failed to load closed, with the error and a retry', async () => {
+    const { page } = win;
+    await openMenu(page, '대시보드');
+    page.on('console', (m) => console.log('CONSOLE', m.text()));
+    const restore = await failChannel(page, 'company:get', 'disk I/O error', 1);
+    await openMenu(page, '환경설정');
+    await screenshot(page, 'settings-load-failed');
+    await page.getByRole('alert').filter({ hasText: 'disk I/O error' }).waitFor();
+    await expect(page.getByLabel('회사명').isDisabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '저장', exact: true }).isDisabled()).resolves.toBe(true);
+    await page.getByRole('button', { name: '다시 불러오기' }).click();
+    await expect.poll(() => page.getByLabel('회사명').inputValue()).toBe('주식회사 테스트상사');
+    await expect(page.getByLabel('회사명').isEnabled()).resolves.toBe(true);
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    await restore();
+  });
+
+  it('says so when the backup list cannot be read, instead of showing an empty folder', async () => {
+    const { page } = win;
+    await openMenu(page, '대시보드');
+    const restore = await failChannel(page, 'backup:list', '백업 폴더를 읽을 수 없습니다.', 1);
+    await openMenu(page, '백업 / 복원');
+    await page.getByRole('alert').filter({ hasText: '백업 폴더를 읽을 수 없습니다.' }).waitFor();
+    await expect(page.getByText('자동 폴더의 백업이 없습니다.', { exact: false }).count()).resolves.toBe(0);
+    await restore();
+  });
+});

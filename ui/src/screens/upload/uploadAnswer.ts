@@ -1,0 +1,81 @@
+import type { ImportRunResult } from '../../../../src/db/imports';
+import type { ImportProgress } from '../../../../src/bridge/pageEvents';
+import { formatGroupedCount } from '../../shell/format';
+
+export type UploadKind = 'customers' | 'invoices' | 'bank';
+export type TemplateKind = 'customer' | 'invoice' | 'bank' | 'sample';
+
+export type UploadOutcome =
+  { kind: 'canceled' } | { kind: 'error'; message: string } | { kind: 'result'; result: ImportRunResult };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * What an upload's answer means: a cancelled dialog, a failure (told by the presence of error,
+ * since a finished upload answers success = the rows stored, which may be 0), or the result.
+ */
+export function readUploadAnswer(answer: unknown): UploadOutcome {
+  if (isRecord(answer) && answer.canceled) return { kind: 'canceled' };
+  if (isRecord(answer) && 'error' in answer) {
+    const text = typeof answer.error === 'string' ? answer.error : '';
+    return { kind: 'error', message: text === '' ? '알 수 없는 오류' : text };
+  }
+  return { kind: 'result', result: answer as ImportRunResult };
+}
+
+export interface DownloadMessage {
+  text: string;
+  ok: boolean;
+}
+
+/** The outcome line of a template download; none for a cancelled dialog. */
+export function downloadMessage(answer: unknown): DownloadMessage | null {
+  if (!isRecord(answer) || answer.canceled) return null;
+  if (answer.success === true) return { text: `저장됨: ${String(answer.path)}`, ok: true };
+  const error = typeof answer.error === 'string' && answer.error !== '' ? answer.error : '저장 실패';
+  return { text: `오류: ${error}`, ok: false };
+}
+
+/** The step after an upload: the next card, and after the deposits the matching screen. */
+export const NEXT_STEP: Record<UploadKind, { label: string; target: UploadKind | 'matching' }> = {
+  customers: { label: '다음 단계: 세금계산서 업로드', target: 'invoices' },
+  invoices: { label: '다음 단계: 입금내역 업로드', target: 'bank' },
+  bank: { label: '다음 단계: 입금 매칭', target: 'matching' },
+};
+
+/**
+ * When the answer carries fewer row messages than the upload raised (a long list is cut), the
+ * line that says so with the full counts; null when every message is listed.
+ */
+export function messagesCutNote(result: ImportRunResult): string | null {
+  const raised = result.errorCount + result.warningCount;
+  const listed = result.errors.length;
+  if (listed >= raised) return null;
+  return (
+    `행 메시지 ${formatGroupedCount(raised)}건 중 처음 ${formatGroupedCount(listed)}건만 표시합니다 ` +
+    `(오류 ${formatGroupedCount(result.errorCount)}건 · 경고 ${formatGroupedCount(result.warningCount)}건).`
+  );
+}
+
+/** The full count of each kind of row message (same severity, column and text). */
+export function messageKindCounts(result: ImportRunResult): ImportRunResult['messageCounts'] {
+  return Array.isArray(result.messageCounts) ? result.messageCounts : [];
+}
+
+/** The card's progress line: rows read, then rows stored, with the total when the sheet tells it. */
+export function progressText(progress: ImportProgress): string {
+  if (progress.phase === 'read' && progress.rows <= 0 && progress.totalRows === null)
+    return '파일을 읽는 중…';
+  const verb = progress.phase === 'read' ? '읽는 중' : '저장 중';
+  const done = formatGroupedCount(progress.rows);
+  if (progress.totalRows === null) return `${verb}… ${done}행`;
+  return `${verb}… ${done} / ${formatGroupedCount(progress.totalRows)}행`;
+}
+
+/** The bar's fill between 0 and 1, or null when the number of rows is not known. */
+export function progressRatio(progress: ImportProgress): number | null {
+  if (progress.totalRows === null || progress.totalRows <= 0) return null;
+  return Math.min(1, Math.max(0, progress.rows / progress.totalRows));
+}
