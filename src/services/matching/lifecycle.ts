@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import { withCheckpointAfterwards, type Db } from '../../db/connection';
 import type { BankTransactionRow } from '../../db/rows';
 import type { Candidate, Ranking } from './candidate';
 import type { MatchDeposit } from './context';
@@ -125,5 +125,5 @@ export function matchAllUnmatched(db: Db): MatchRunResult {
     }
     return result;
   });
-  return run.immediate();
+  return withCheckpointAfterwards('matching', db, () => run.immediate());
 }

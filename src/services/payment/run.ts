@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import { withCheckpointAfterwards, type Db } from '../../db/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
 import { prepareAllocationRun } from './allocate';
 
@@ -76,7 +76,7 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
     run.finish();
     return result;
   });
-  return applyAll.immediate();
+  return withCheckpointAfterwards('payment', db, () => applyAll.immediate());
 }
 
 /** Undoes every allocation so that the user can start again; match decisions stay. */
