@@ -78,6 +78,28 @@ export function outcomeOf({ candidates, tie }: Ranking): MatchOutcome {
 /** A deposit a run scores, with the customer it is matched to before the run. */
 type OpenDeposit = MatchDeposit & Pick<BankTransactionRow, 'Id' | 'MatchedCustomerId'>;
 
+type OpenDepositValues = [
+  Id: number,
+  RawPayerName: string,
+  NormalizedPayerName: string | null,
+  Amount: number,
+  TransactionAt: string,
+  MatchedCustomerId: number | null,
+];
+
+// Read as plain values and made into objects here: the driver builds a named row slower.
+function loadOpenDeposits(db: Db): OpenDeposit[] {
+  const rows = db.prepare(OPEN_DEPOSITS_SQL).raw(true).all() as OpenDepositValues[];
+  return rows.map(([Id, RawPayerName, NormalizedPayerName, Amount, TransactionAt, MatchedCustomerId]) => ({
+    Id,
+    RawPayerName,
+    NormalizedPayerName,
+    Amount,
+    TransactionAt,
+    MatchedCustomerId,
+  }));
+}
+
 type Writer = (deposit: OpenDeposit, outcome: MatchOutcome) => void;
 
 function matchWriter(db: Db): Writer {
@@ -106,7 +128,7 @@ export function matchTransaction(transactionId: number, db: Db): MatchOutcome | 
 /** Scores every open deposit in one transaction: a failure anywhere writes nothing. */
 export function matchAllUnmatched(db: Db): MatchRunResult {
   const run = db.transaction((): MatchRunResult => {
-    const deposits = db.prepare(OPEN_DEPOSITS_SQL).all() as OpenDeposit[];
+    const deposits = loadOpenDeposits(db);
     const searchFor = prepareCandidateSearch(db);
     const write = matchWriter(db);
     const result: MatchRunResult = {
