@@ -22,7 +22,12 @@ const FIGURES = `
   MAX(i.IssueDate) AS LastInvoiceDate,
   ${overdue(30)} AS Overdue30, ${overdue(60)} AS Overdue60, ${overdue(90)} AS Overdue90`;
 
-const SUMMARY_INVOICES_SQL = `SELECT ${FIGURES} FROM Invoice i`;
+const vatOverdue = (days: number) =>
+  `COALESCE(SUM(CASE WHEN ${VAT_MISSING} AND i.OutstandingAmount > 0 AND ${AGE} > ${days} THEN i.OutstandingAmount END), 0)`;
+const SUMMARY_INVOICES_SQL = `
+  SELECT ${FIGURES},
+         ${vatOverdue(30)} AS vatOverdue30, ${vatOverdue(60)} AS vatOverdue60, ${vatOverdue(90)} AS vatOverdue90
+  FROM Invoice i`;
 const SUMMARY_TRANSACTIONS_SQL = `
   SELECT COUNT(*) AS txCount, COALESCE(SUM(Amount), 0) AS totalInflow,
          SUM(CASE WHEN IsApplied = 0 AND TransactionType = '입금' THEN 1 ELSE 0 END) AS unappliedCount,
@@ -33,11 +38,12 @@ const CUSTOMERS_SQL = `
   FROM Customer c LEFT JOIN Invoice i ON i.CustomerId = c.Id
   GROUP BY c.Id
   HAVING @onlyOutstanding = 0 OR TotalOutstandingAmount > 0
-  ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC
+  ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC, c.Id ASC
   LIMIT @limit`;
 
 export function referenceSummary(db: Db, asOf: string): ReceivableSummary {
-  const f = db.prepare(SUMMARY_INVOICES_SQL).get({ asOf }) as CustomerReceivableRow;
+  const f = db.prepare(SUMMARY_INVOICES_SQL).get({ asOf }) as CustomerReceivableRow &
+    Pick<ReceivableSummary['invoice'], 'vatOverdue30' | 'vatOverdue60' | 'vatOverdue90'>;
   return {
     invoice: {
       invoiceCount: f.InvoiceCount,
@@ -50,6 +56,9 @@ export function referenceSummary(db: Db, asOf: string): ReceivableSummary {
       overdue30: f.Overdue30,
       overdue60: f.Overdue60,
       overdue90: f.Overdue90,
+      vatOverdue30: f.vatOverdue30,
+      vatOverdue60: f.vatOverdue60,
+      vatOverdue90: f.vatOverdue90,
     },
     transaction: db.prepare(SUMMARY_TRANSACTIONS_SQL).get() as ReceivableSummary['transaction'],
   };

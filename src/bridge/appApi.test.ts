@@ -11,6 +11,8 @@ const FUNCTIONS: [string, string][] = [
   ['customers.list', 'customer:list'],
   ['customers.detail', 'customer:detail'],
   ['customers.search', 'customer:search'],
+  ['customers.pendingDeposits', 'customer:pending-deposits'],
+  ['customers.months', 'customer:months'],
   ['aliases.list', 'alias:list'],
   ['aliases.add', 'alias:add'],
   ['aliases.deactivate', 'alias:deactivate'],

@@ -14,6 +14,8 @@ export function createAppApi(invoke: Invoke) {
       list: list('customer:list'),
       detail: send('customer:detail'),
       search: list('customer:search'),
+      pendingDeposits: send('customer:pending-deposits'),
+      months: send('customer:months'),
     },
     aliases: {
       list: list('alias:list'),

@@ -118,7 +118,7 @@ function wholeRows(n: number): number {
 }
 
 /** A whole number of rows to skip; anything else (negative, not a number) starts at the top. */
-function offsetOf(value: unknown): number {
+export function offsetOf(value: unknown): number {
   const n = numberOf(value);
   return Number.isFinite(n) && n > 0 ? wholeRows(n) : 0;
 }

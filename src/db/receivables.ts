@@ -1,5 +1,5 @@
 import type { Db } from './connection';
-import { searchPattern } from './lists';
+import { offsetOf, searchPattern } from './lists';
 import { AGING_DAYS, asOfParam, IS_UNPAID, IS_VAT_MISSING, isOverdue, type AgingClock } from './predicates';
 import type { CustomerRow, InvoiceRow } from './rows';
 import { limitOf } from '../utils/values';
@@ -51,6 +51,10 @@ export interface InvoiceSummary {
   overdue30: number;
   overdue60: number;
   overdue90: number;
+  /** Outstanding VAT of VAT-missing invoices older than 30, 60 and 90 days (cumulative). */
+  vatOverdue30: number;
+  vatOverdue60: number;
+  vatOverdue90: number;
 }
 
 export interface TransactionSummary {
@@ -85,6 +89,20 @@ const SUMMARY_INVOICES_SQL = `
          COALESCE(SUM(CASE WHEN ${isOverdue(90)} THEN i.OutstandingAmount END), 0) AS overdue90
   FROM Invoice i`;
 
+// The age buckets of the VAT alone: on a VAT-missing invoice what is outstanding is its VAT.
+const SUMMARY_VAT_AGING_SQL = `
+  SELECT COALESCE(SUM(CASE WHEN ${isOverdue(30)} THEN i.OutstandingAmount END), 0) AS vatOverdue30,
+         COALESCE(SUM(CASE WHEN ${isOverdue(60)} THEN i.OutstandingAmount END), 0) AS vatOverdue60,
+         COALESCE(SUM(CASE WHEN ${isOverdue(90)} THEN i.OutstandingAmount END), 0) AS vatOverdue90
+  FROM Invoice i
+  WHERE ${IS_VAT_MISSING}`;
+
+type VatAging = Pick<InvoiceSummary, 'vatOverdue30' | 'vatOverdue60' | 'vatOverdue90'>;
+
+function vatAging(db: Db, clock: AgingClock): VatAging {
+  return db.prepare(SUMMARY_VAT_AGING_SQL).get({ asOf: asOfParam(clock) }) as VatAging;
+}
+
 const SUMMARY_TRANSACTIONS_SQL = `
   SELECT COUNT(*) AS txCount,
          COALESCE(SUM(Amount), 0) AS totalInflow,
@@ -95,7 +113,13 @@ const SUMMARY_TRANSACTIONS_SQL = `
 
 export function getReceivableSummary(db: Db, clock: AgingClock = {}): ReceivableSummary {
   return {
-    invoice: db.prepare(SUMMARY_INVOICES_SQL).get({ asOf: asOfParam(clock) }) as InvoiceSummary,
+    invoice: {
+      ...(db.prepare(SUMMARY_INVOICES_SQL).get({ asOf: asOfParam(clock) }) as Omit<
+        InvoiceSummary,
+        keyof VatAging
+      >),
+      ...vatAging(db, clock),
+    },
     transaction: db.prepare(SUMMARY_TRANSACTIONS_SQL).get() as TransactionSummary,
   };
 }
@@ -105,6 +129,8 @@ export function getReceivableSummary(db: Db, clock: AgingClock = {}): Receivable
 export interface VatMissingListOptions {
   search?: string | null;
   limit?: number | null;
+  /** Rows to skip, for the screens that read the list a page at a time. */
+  offset?: number | null;
 }
 
 export type VatMissingRow = Pick<
@@ -146,7 +172,7 @@ const VAT_MISSING_SQL = `
          OR i.BusinessNo LIKE @pattern
          OR COALESCE(c.CompanyName, '') LIKE @pattern)
   ORDER BY i.IssueDate DESC, i.Id DESC
-  LIMIT @limit`;
+  LIMIT @limit OFFSET @offset`;
 
 export function listVatMissingInvoices(
   options: VatMissingListOptions = {},
@@ -157,6 +183,7 @@ export function listVatMissingInvoices(
     asOf: asOfParam(clock),
     pattern: searchPattern(options.search),
     limit: limitOf(options.limit, VAT_LIST_DEFAULT_LIMIT),
+    offset: offsetOf(options.offset),
   }) as VatMissingRow[];
 }
 
@@ -166,6 +193,8 @@ export interface CustomerReceivablesOptions {
   search?: string | null;
   onlyOutstanding?: boolean | null;
   limit?: number | null;
+  /** Rows to skip, for the screens that read the list a page at a time. */
+  offset?: number | null;
 }
 
 export type CustomerReceivableRow = Pick<
@@ -194,8 +223,8 @@ const CUSTOMER_RECEIVABLES_PAGE_SQL = `
      OR COALESCE(c.BusinessNo, '') LIKE @pattern
   GROUP BY c.Id
   HAVING @onlyOutstanding = 0 OR TotalOutstandingAmount > 0
-  ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC
-  LIMIT @limit`;
+  ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC, c.Id ASC
+  LIMIT @limit OFFSET @offset`;
 
 const CUSTOMER_RECEIVABLES_SQL = `
   SELECT c.Id, c.CompanyName, c.BusinessNo, c.CeoName, c.Mobile, c.Email, c.RiskGrade,
@@ -215,6 +244,7 @@ export function listCustomerReceivables(
     pattern: searchPattern(options.search),
     onlyOutstanding: onlyOutstanding ? 1 : 0,
     limit: limitOf(options.limit, CUSTOMER_LIST_DEFAULT_LIMIT),
+    offset: offsetOf(options.offset),
   }) as { Id: number }[];
   if (page.length === 0) return [];
   const rows = db.prepare(CUSTOMER_RECEIVABLES_SQL).all({

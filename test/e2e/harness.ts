@@ -175,14 +175,22 @@ export interface Window {
   errors: string[];
 }
 
+export interface WindowOptions {
+  /** Browser permissions granted to the program's page, such as 'clipboard-read'. */
+  permissions?: string[];
+}
+
 /** Opens the program's address as its window does: 1280 × 800, Korean, the user's time zone. */
-export async function openWindow(b: Browser, app: RunningApp): Promise<Window> {
+export async function openWindow(b: Browser, app: RunningApp, options: WindowOptions = {}): Promise<Window> {
   const context = await b.newContext({
     viewport: WINDOW_SIZE,
     locale: 'ko-KR',
     timezoneId: process.env.TZ || 'Asia/Seoul',
     deviceScaleFactor: 1,
   });
+  if (options.permissions?.length) {
+    await context.grantPermissions(options.permissions, { origin: new URL(app.url).origin });
+  }
   // A missing element fails within seconds, not after the test's whole time.
   context.setDefaultTimeout(10000);
   const page = await context.newPage();
@@ -282,14 +290,14 @@ export interface Program {
  */
 export function useProgram(
   label: string,
-  options: { prepare?: (app: { home: string }) => void; keepWizard?: boolean } = {},
+  options: { prepare?: (app: { home: string }) => void; keepWizard?: boolean; window?: WindowOptions } = {},
 ): () => Program {
   const browser = useBrowser();
   let program: Program | null = null;
   beforeAll(async () => {
     if (noBrowser) return;
     const app = await startApp(label, options.prepare);
-    const win = await openWindow(browser(), app);
+    const win = await openWindow(browser(), app, options.window);
     program = { app, win, page: win.page };
     if (!options.keepWizard) await putOffOnboarding(win.page);
   });

@@ -68,6 +68,8 @@ describe('receivable, risk, customer, alias and reminder channels', () => {
       'export:receivables',
       'export:vat-missing',
       'customer:detail',
+      'customer:pending-deposits',
+      'customer:months',
       'alias:list',
       'alias:add',
       'alias:deactivate',

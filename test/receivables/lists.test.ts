@@ -32,6 +32,9 @@ describe('getReceivableSummary', () => {
         overdue30: 0,
         overdue60: 0,
         overdue90: 0,
+        vatOverdue30: 0,
+        vatOverdue60: 0,
+        vatOverdue90: 0,
       },
       transaction: { txCount: 0, totalInflow: 0, unappliedCount: null, reviewNeeded: null },
     });
@@ -72,9 +75,28 @@ describe('getReceivableSummary', () => {
         overdue30: 120000,
         overdue60: 120000,
         overdue90: 110000,
+        vatOverdue30: 10000,
+        vatOverdue60: 10000,
+        vatOverdue90: 0,
       },
       transaction: { txCount: 5, totalInflow: 213000, unappliedCount: 2, reviewNeeded: 2 },
     });
+  });
+});
+
+describe('the VAT-only age figures of the summary', () => {
+  it('age the outstanding VAT of VAT-missing invoices alone, by the same cumulative buckets', () => {
+    const customer = addCustomer(db);
+    // Old, but wholly unpaid: in every bucket of all outstanding money, in none of the VAT ones.
+    addInvoice(db, { CustomerId: customer, IssueDate: '2024-01-01' });
+    addVatMissingInvoice(db, { CustomerId: customer, IssueDate: '2024-02-20', OutstandingAmount: 30000 });
+    addVatMissingInvoice(db, { IssueDate: '2024-03-20', OutstandingAmount: 7000 });
+    addVatMissingInvoice(db, { IssueDate: '2024-05-20', OutstandingAmount: 500 });
+    // Days old at the instant: 152, 102, 73 and 12.
+    const invoice = getReceivableSummary(db, AS_OF).invoice;
+    expect([invoice.overdue30, invoice.overdue60, invoice.overdue90]).toEqual([147000, 147000, 140000]);
+    expect([invoice.vatOverdue30, invoice.vatOverdue60, invoice.vatOverdue90]).toEqual([37000, 37000, 30000]);
+    expect(invoice.vatOutstanding).toBe(37500);
   });
 });
 

@@ -2,7 +2,11 @@
 // the other figures for that page only: any page must be the head of the list of everyone.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
-import { getReceivableSummary, listCustomerReceivables } from '../../src/db/receivables';
+import {
+  getReceivableSummary,
+  listCustomerReceivables,
+  listVatMissingInvoices,
+} from '../../src/db/receivables';
 import { referenceCustomerReceivables, referenceSummary } from '../../bench/receivablesReference';
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';
@@ -60,7 +64,38 @@ describe('a page of the customer receivables list', () => {
     );
   });
 
+  it.each([
+    [true, 6],
+    [false, 7],
+    [false, 40],
+  ])('is read whole page after page, none twice (only outstanding: %s, pages of %i)', (only, limit) => {
+    const whole = listCustomerReceivables({ onlyOutstanding: only, limit: 100000 }, db, AS_OF);
+    const read = [];
+    for (let offset = 0; offset <= whole.length; offset += limit) {
+      read.push(...listCustomerReceivables({ onlyOutstanding: only, limit, offset }, db, AS_OF));
+    }
+    expect(read).toEqual(whole);
+  });
+
   it('answers an empty list when no customer is on the page', () => {
     expect(listCustomerReceivables({ search: '없는회사' }, db, AS_OF)).toEqual([]);
+  });
+});
+
+describe('a page of the VAT-missing list', () => {
+  it.each([1, 4, 10])('in pages of %i reads the whole list in order, none twice', (limit) => {
+    const whole = listVatMissingInvoices({ limit: 100000 }, db, AS_OF);
+    expect(whole.length).toBeGreaterThan(5);
+    const read = [];
+    for (let offset = 0; offset <= whole.length; offset += limit) {
+      read.push(...listVatMissingInvoices({ limit, offset }, db, AS_OF));
+    }
+    expect(read).toEqual(whole);
+  });
+
+  it.each([[-5], [null], ['x']])('starts at the top for the offset %j', (offset) => {
+    expect(listVatMissingInvoices({ limit: 3, offset: offset as number }, db, AS_OF)).toEqual(
+      listVatMissingInvoices({ limit: 3 }, db, AS_OF),
+    );
   });
 });

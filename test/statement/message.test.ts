@@ -5,6 +5,7 @@ import type { CompanyProfileRow } from '../../src/db/rows';
 import {
   buildPlainTable,
   buildStatementData,
+  escapeHtml,
   generateMessage,
   type MessageRequest,
 } from '../../src/services/statement';
@@ -325,6 +326,27 @@ describe('generateMessage', () => {
     const tableBlock = c.htmlTable && `<div style="white-space: normal;">${c.htmlTable}</div>`;
     expect(result.htmlBody).toBe(`<div ${WRAPPER}>${joinLines(c.lines, 1, tableBlock)}</div>`);
     expect(result.data).toEqual(buildStatementData({ customerId, ...c.request }, db));
+  });
+
+  it.each(cases)('hands over the parts that rebuild the $templateType HTML body from the text', (c) => {
+    const customerId = c.seed(db);
+    const result = generateMessage(
+      { customerId, templateType: c.templateType, ...c.request },
+      c.profile,
+      db,
+    )!;
+    const { style, plainTable, tableBlock } = result.htmlParts;
+    expect(plainTable).toBe(c.plainTable ?? null);
+    let inner = escapeHtml(result.body);
+    if (plainTable !== null) {
+      const at = result.body.indexOf(plainTable);
+      expect(at).toBeGreaterThan(0);
+      inner =
+        escapeHtml(result.body.slice(0, at)) +
+        tableBlock +
+        escapeHtml(result.body.slice(at + plainTable.length));
+    } else expect(tableBlock).toBeNull();
+    expect(`<div style="${style}">${inner}</div>`).toBe(result.htmlBody);
   });
 
   it('writes the invoice notice without any table in either form', () => {

@@ -16,6 +16,8 @@ import {
   type CustomerReceivablesOptions,
   type VatMissingListOptions,
 } from '../../db/receivables';
+import { listCustomerMonths, type CustomerMonthsRequest } from '../../db/customerMonthly';
+import { getPendingDeposits } from '../../db/pendingDeposits';
 import { listReminderHistory, type ReminderHistoryOptions } from '../../db/reminderHistory';
 import { recalculateRiskGrades } from '../../db/risk';
 import type { ChannelContext, FileFilter } from '../../platform';
@@ -54,6 +56,10 @@ export const receivablesChannels = {
       async (filePath) => ({ path: await exportVatMissingXlsx(filePath, getDb()) }),
     ),
   'customer:detail': (_ctx: ChannelContext, customerId: number) => getCustomerDetail(customerId, getDb()),
+  'customer:months': (_ctx: ChannelContext, request: CustomerMonthsRequest) =>
+    listCustomerMonths(request, getDb()),
+  'customer:pending-deposits': (_ctx: ChannelContext, customerId: number) =>
+    getPendingDeposits(customerId, getDb()),
   'alias:list': (_ctx: ChannelContext, options?: AliasListOptions) =>
     listCustomerAliases(optionsOrEmpty(options), getDb()),
   'alias:add': (_ctx: ChannelContext, request: AddAliasRequest) => addCustomerAlias(request, getDb()),

@@ -14,11 +14,26 @@ export interface MessageRequest extends StatementRequest {
   dueText?: string | null;
 }
 
+/**
+ * What the HTML body is made of, so that the page can write the HTML form of a body the user
+ * has edited the same way: the edited text escaped in the same frame, and the statement table
+ * put back where its plain form still stands unchanged.
+ */
+export interface MessageHtmlParts {
+  /** The style of the block element that holds the whole message. */
+  style: string;
+  /** The plain statement table as it stands in `body`; null for a template without one. */
+  plainTable: string | null;
+  /** The block element holding the HTML statement table; null for a template without one. */
+  tableBlock: string | null;
+}
+
 export interface MessageResult {
   subject: string;
   body: string;
   htmlBody: string;
   data: StatementData;
+  htmlParts: MessageHtmlParts;
 }
 
 const MESSAGE_STYLE =
@@ -44,12 +59,12 @@ function plainBody(body: string, vars: TemplateVars, table: string): string {
   return substitute(before, vars) + table + substitute(after, vars);
 }
 
+const tableBlockOf = (table: string): string => `<div style="${TABLE_BLOCK_STYLE}">${table}</div>`;
+
 function htmlBody(body: string, vars: TemplateVars, table: string): string {
   const [before, after] = splitAtTable(body);
   let inner = escapeHtml(substitute(before, vars));
-  if (after !== null) {
-    inner += `<div style="${TABLE_BLOCK_STYLE}">${table}</div>` + escapeHtml(substitute(after, vars));
-  }
+  if (after !== null) inner += tableBlockOf(table) + escapeHtml(substitute(after, vars));
   return `<div style="${MESSAGE_STYLE}">${inner}</div>`;
 }
 
@@ -63,10 +78,18 @@ export function generateMessage(
   if (!data) return null;
   const template = templateFor(request.templateType);
   const vars = buildVars(data, profile, request.dueText);
+  const plainTable = buildPlainTable(data);
+  const htmlTable = buildHtmlTable(data);
+  const hasTable = template.body.includes(STATEMENT_TABLE_PLACEHOLDER);
   return {
     subject: substitute(template.subject, vars),
-    body: plainBody(template.body, vars, buildPlainTable(data)),
-    htmlBody: htmlBody(template.body, vars, buildHtmlTable(data)),
+    body: plainBody(template.body, vars, plainTable),
+    htmlBody: htmlBody(template.body, vars, htmlTable),
     data,
+    htmlParts: {
+      style: MESSAGE_STYLE,
+      plainTable: hasTable ? plainTable : null,
+      tableBlock: hasTable ? tableBlockOf(htmlTable) : null,
+    },
   };
 }

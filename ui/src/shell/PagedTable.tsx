@@ -6,7 +6,7 @@ import {
   type RowData,
 } from '@tanstack/react-table';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { PagedList } from './usePagedList';
 import './PagedTable.css';
 
@@ -38,6 +38,8 @@ export interface PagedTableProps<R> {
   height?: string;
   /** The key of a row to scroll into view (the row whose panel just opened). */
   revealKey?: string | number | null;
+  /** Makes each row a link: a click, Enter or Space on it opens what it stands for. */
+  onRowOpen?: (row: R) => void;
 }
 
 /**
@@ -54,6 +56,7 @@ export function PagedTable<R>({
   rowHeight = 41,
   height,
   revealKey,
+  onRowOpen,
 }: PagedTableProps<R>) {
   const box = useRef<HTMLDivElement>(null);
   // The table only lays out cells; rows come from the list as they are.
@@ -128,7 +131,20 @@ export function PagedTable<R>({
           const extra = expansion?.(row.original);
           return (
             <tbody key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
-              <tr aria-rowindex={item.index + 2} data-expanded={extra ? true : undefined}>
+              <tr
+                aria-rowindex={item.index + 2}
+                data-expanded={extra ? true : undefined}
+                {...(onRowOpen && {
+                  className: 'paged-table__row--link',
+                  tabIndex: 0,
+                  onClick: () => onRowOpen(row.original),
+                  onKeyDown: (event: KeyboardEvent) => {
+                    if (event.key !== 'Enter' && event.key !== ' ') return;
+                    event.preventDefault();
+                    onRowOpen(row.original);
+                  },
+                })}
+              >
                 {row.getVisibleCells().map((cell) => (
                   <td key={cell.id} className={cell.column.columnDef.meta?.className}>
                     {flexRender(cell.column.columnDef.cell, cell.getContext())}

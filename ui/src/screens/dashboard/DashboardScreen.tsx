@@ -3,6 +3,7 @@ import { appApi, appInfo } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
 import { ErrorLine } from '../../shell/ErrorLine';
+import { FigureCard, type Figure } from '../../shell/FigureCard';
 import { formatAmount, formatCount } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
@@ -13,32 +14,7 @@ import { AgeChart } from './AgeChart';
 import { ageBars, hasData, type Summary } from './figures';
 import './DashboardScreen.css';
 
-type Tint = 'ok' | 'warning' | 'danger';
-
-interface Card {
-  label: string;
-  value: string;
-  colour?: string;
-  sub?: string;
-  tint?: Tint;
-}
-
-function FigureCard({ card, small }: { card: Card; small?: boolean }) {
-  return (
-    <div className="figure" data-tint={card.tint} role="group" aria-label={card.label}>
-      <div className="figure__label">{card.label}</div>
-      <div
-        className={small ? 'figure__value figure__value--small' : 'figure__value'}
-        style={{ color: card.colour }}
-      >
-        {card.value}
-      </div>
-      {card.sub && <div className="figure__sub">{card.sub}</div>}
-    </div>
-  );
-}
-
-function cards(summary: Summary): [Card[], Card[]] {
+function cards(summary: Summary): [Figure[], Figure[]] {
   const inv = summary.invoice;
   const tx = summary.transaction;
   return [

@@ -12,6 +12,9 @@ const invoice = (figures: Partial<Summary['invoice']>): Summary['invoice'] => ({
   overdue30: 0,
   overdue60: 0,
   overdue90: 0,
+  vatOverdue30: 0,
+  vatOverdue60: 0,
+  vatOverdue90: 0,
   ...figures,
 });
 

@@ -1,6 +1,219 @@
-import { PageFrame } from '../../shell/PageFrame';
+import { createColumnHelper } from '@tanstack/react-table';
+import { useEffect, useMemo, useState } from 'react';
+import { appApi } from '../../api';
+import { Badge } from '../../shell/Badge';
+import { copyText } from '../../shell/clipboard';
+import { useAlert } from '../../shell/Confirm';
+import { EmptyState } from '../../shell/EmptyState';
+import { LoadErrorLine } from '../../shell/ErrorLine';
+import { FigureRow, type Figure } from '../../shell/FigureCard';
+import { formatAmount, formatCount, formatDate, formatGroupedCount } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
+import { PageFrame } from '../../shell/PageFrame';
+import { ageTone, FIGURE_COLOURS } from '../../shell/tones';
+import { NOT_YET, useDebounced } from '../../shell/useDebounced';
+import { ListToolbar, SEARCH_PAUSE_MS } from '../../shell/ListToolbar';
+import { PagedTable } from '../../shell/PagedTable';
+import { usePagedList } from '../../shell/usePagedList';
+import { arrayPage } from '../receivable/arrayPage';
+import { useLoad } from '../../shell/useLoad';
+import { messageOf } from '../../shell/sequence';
+import { SaveWorkbookButton } from '../receivable/SaveWorkbookButton';
+import type { Summary } from '../dashboard/figures';
+import { customerNameOf, hasSender, vatMessage, type Profile, type VatRow } from './vatMessage';
+import '../listScreens.css';
+import './VatScreen.css';
+
+const COPIED_NOTE_MS = 2000;
+/** The first page is the list's own default length. */
+const VAT_PAGE_SIZE = 200;
+
+function cards(summary: Summary): Figure[] {
+  const inv = summary.invoice;
+  return [
+    {
+      label: '부가세 미입금 총액',
+      value: `${formatAmount(inv.vatOutstanding)}원`,
+      colour: FIGURE_COLOURS.vatOutstanding,
+      sub: `${formatCount(inv.vatMissingCount)}건`,
+      tint: 'danger',
+    },
+    {
+      label: '총 미수금',
+      value: `${formatAmount(inv.outstandingAmount)}원`,
+      colour: FIGURE_COLOURS.outstanding,
+      sub: `${formatCount(inv.unpaidCount)}건`,
+    },
+    {
+      label: '60일+ 부가세 미수',
+      value: `${formatAmount(inv.vatOverdue60)}원`,
+      colour: FIGURE_COLOURS.over60,
+      sub: '전체 미수 중',
+    },
+    {
+      label: '90일+ 부가세 미수',
+      value: `${formatAmount(inv.vatOverdue90)}원`,
+      colour: FIGURE_COLOURS.over90,
+      sub: '강력 관리 필요',
+    },
+  ];
+}
+
+function MessagePanel({ row, profile }: { row: VatRow; profile: Profile }) {
+  const message = vatMessage(row, profile);
+  const [copied, setCopied] = useState(false);
+  const alert = useAlert();
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_NOTE_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+  const copy = async () => {
+    try {
+      await copyText(message);
+      setCopied(true);
+    } catch (err) {
+      await alert(`클립보드 복사 실패: ${messageOf(err)}`);
+    }
+  };
+  return (
+    <div className="vat-message" role="region" aria-label={`${customerNameOf(row)} 안내문`}>
+      <pre className="vat-message__text">{message}</pre>
+      <div className="vat-message__actions">
+        <button type="button" className="button button--primary" onClick={() => void copy()}>
+          본문 복사
+        </button>
+        {copied && (
+          <span className="status-text status-text--ok" role="status">
+            클립보드에 복사되었습니다 ✓
+          </span>
+        )}
+        {!hasSender(profile) && (
+          <span className="vat-message__note">
+            환경설정에서 회사 정보를 입력하면 발신자/계좌가 자동 채워집니다.
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const column = createColumnHelper<VatRow>();
+
+function columns(openId: number | null, toggle: (id: number) => void) {
+  return [
+    column.accessor('IssueDate', {
+      header: '작성일자',
+      cell: (c) => formatDate(c.getValue()),
+      meta: { width: '100px' },
+    }),
+    column.display({ id: 'customer', header: '거래처', cell: ({ row }) => customerNameOf(row.original) }),
+    column.accessor('SupplyAmount', {
+      header: '공급가액',
+      cell: (c) => formatAmount(c.getValue()),
+      meta: { className: 'amount', width: '108px' },
+    }),
+    column.accessor('VatAmount', {
+      header: '부가세',
+      cell: (c) => formatAmount(c.getValue()),
+      meta: { className: 'amount', width: '92px' },
+    }),
+    column.accessor('TotalAmount', {
+      header: '합계',
+      cell: (c) => <strong>{formatAmount(c.getValue())}</strong>,
+      meta: { className: 'amount', width: '112px' },
+    }),
+    column.accessor('PaidAmount', {
+      header: '입금액',
+      cell: (c) => formatAmount(c.getValue()),
+      meta: { className: 'amount cell--muted', width: '108px' },
+    }),
+    column.accessor('OutstandingAmount', {
+      header: '부가세 미입금',
+      cell: (c) => (
+        <strong style={{ color: FIGURE_COLOURS.vatOutstanding }}>{formatAmount(c.getValue())}</strong>
+      ),
+      meta: { className: 'amount', width: '112px' },
+    }),
+    column.accessor('AgingDays', {
+      header: '경과',
+      cell: (c) => {
+        const days = c.getValue() ?? 0;
+        return <Badge tone={ageTone(days)}>{`${days}일`}</Badge>;
+      },
+      meta: { width: '76px' },
+    }),
+    column.display({
+      id: 'action',
+      header: '액션',
+      cell: ({ row }) => {
+        const open = openId === row.original.Id;
+        const name = `${customerNameOf(row.original)} ${formatDate(row.original.IssueDate)}`;
+        return (
+          <button
+            type="button"
+            className="button button--small"
+            aria-expanded={open}
+            aria-label={`${open ? '닫기' : '안내문'}: ${name}`}
+            onClick={() => toggle(row.original.Id)}
+          >
+            {open ? '닫기' : '안내문'}
+          </button>
+        );
+      },
+      meta: { width: '100px' },
+    }),
+  ];
+}
 
 export function VatScreen(_props: ScreenProps) {
-  return <PageFrame title="부가세 미입금" />;
+  const [search, setSearch] = useState('');
+  const settled = useDebounced(search, SEARCH_PAUSE_MS);
+  const list = usePagedList(
+    async (page) => arrayPage(await appApi.receivable.vatList({ search, ...page }), page),
+    [search],
+    { pauseMs: SEARCH_PAUSE_MS, pageSize: VAT_PAGE_SIZE },
+  );
+  const summary = useLoad(() => (settled === undefined ? NOT_YET : appApi.receivable.summary()), [settled]);
+  const profile = useLoad(() => (settled === undefined ? NOT_YET : appApi.company.get()), [settled]);
+  const [openId, setOpenId] = useState<number | null>(null);
+  const tableColumns = useMemo(
+    () => columns(openId, (id) => setOpenId((current) => (current === id ? null : id))),
+    [openId],
+  );
+
+  const rows = list.rows;
+
+  return (
+    <PageFrame title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
+      {summary.data && <FigureRow cards={cards(summary.data)} />}
+      <ListToolbar
+        search={search}
+        onSearch={setSearch}
+        placeholder="거래처명, 사업자번호…"
+        filters={[]}
+        counter={list.loading ? '로딩 중…' : `${formatGroupedCount(rows.length)}건 표시`}
+      >
+        <SaveWorkbookButton send={() => appApi.exportXlsx.vatMissing()} />
+      </ListToolbar>
+      <LoadErrorLine errors={[list.error, summary.error, profile.error]} />
+      {list.loaded && !list.loading && rows.length === 0 ? (
+        <EmptyState
+          message="부가세 미입금 건이 없습니다"
+          hint="입금 배분을 실행한 뒤 공급가액만 입금된 건이 여기 표시됩니다."
+        />
+      ) : (
+        <PagedTable
+          list={list}
+          columns={tableColumns}
+          label="부가세 미입금 목록"
+          rowKey={(row) => row.Id}
+          expansion={(row) =>
+            row.Id === openId ? <MessagePanel row={row} profile={profile.data ?? null} /> : null
+          }
+          revealKey={openId}
+        />
+      )}
+    </PageFrame>
+  );
 }

@@ -1,0 +1,45 @@
+import './FigureCard.css';
+
+export type FigureTint = 'ok' | 'warning' | 'danger';
+
+export interface Figure {
+  label: string;
+  value: string;
+  colour?: string;
+  sub?: string;
+  tint?: FigureTint;
+  /** A value in smaller type (a date among amounts). */
+  small?: boolean;
+}
+
+/** One figure of a screen's summary: label, value in its meaning's colour, and a sub-line. */
+export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
+  return (
+    <div className="figure" data-tint={card.tint} role="group" aria-label={card.label}>
+      <div className="figure__label">{card.label}</div>
+      <div
+        className={['figure__value', small && 'figure__value--small', card.small && 'figure__value--smaller']
+          .filter(Boolean)
+          .join(' ')}
+        style={{ color: card.colour }}
+      >
+        {card.value}
+      </div>
+      {card.sub && <div className="figure__sub">{card.sub}</div>}
+    </div>
+  );
+}
+
+/** A row of figure cards of equal width. */
+export function FigureRow({ cards, small }: { cards: Figure[]; small?: boolean }) {
+  return (
+    <div
+      className={small ? 'figure-row figure-row--compact' : 'figure-row'}
+      style={{ gridTemplateColumns: `repeat(${cards.length}, minmax(0, 1fr))` }}
+    >
+      {cards.map((card) => (
+        <FigureCard key={card.label} card={card} small={small} />
+      ))}
+    </div>
+  );
+}
