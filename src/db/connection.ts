@@ -157,3 +157,28 @@ export function openedDbFile(): { file: string; identity: string | null } | null
 export function isDbOpen(): boolean {
   return connection !== null;
 }
+
+/**
+ * Runs a large write with the automatic checkpoint held back, and checkpoints once the answer
+ * is on its way. A 100,000-row upload or allocation fills the write-ahead log many times
+ * over; copying it back into the database is the same work either way, but need not delay the
+ * answer. `what` names the work in the log should that checkpoint fail.
+ */
+export function withCheckpointAfterwards<T>(what: string, db: Db, write: () => T): T {
+  const pages = db.pragma('wal_autocheckpoint', { simple: true }) as number;
+  db.pragma('wal_autocheckpoint = 0');
+  try {
+    return write();
+  } finally {
+    db.pragma(`wal_autocheckpoint = ${pages}`);
+    setImmediate(() => {
+      // A restore may have closed this connection meanwhile; its successor starts checkpointed.
+      if (!db.open) return;
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch (err) {
+        logError(what, `Checkpoint after a large write failed`, err);
+      }
+    });
+  }
+}

@@ -8,8 +8,7 @@ import {
   type Sheet,
   type UploadOptions,
 } from '../services/import';
-import { error as logError } from '../services/log';
-import { checkDbFileInPlace, type Db } from './connection';
+import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from './connection';
 import type { ImportType } from './vocabulary';
 
 export interface ImportBatchRecord {
@@ -65,31 +64,7 @@ async function runImport(
     const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
     return { ...result, batchId };
   });
-  return withCheckpointAfterwards(db, () => store.immediate());
-}
-
-/**
- * Runs a large write with the automatic checkpoint held back, and checkpoints once the answer
- * is on its way. A 100,000-row upload fills the write-ahead log many times over; copying it
- * back into the database is the same work either way, but need not delay the answer.
- */
-function withCheckpointAfterwards<T>(db: Db, write: () => T): T {
-  const pages = db.pragma('wal_autocheckpoint', { simple: true }) as number;
-  db.pragma('wal_autocheckpoint = 0');
-  try {
-    return write();
-  } finally {
-    db.pragma(`wal_autocheckpoint = ${pages}`);
-    setImmediate(() => {
-      // A restore may have closed this connection meanwhile; its successor starts checkpointed.
-      if (!db.open) return;
-      try {
-        db.pragma('wal_checkpoint(PASSIVE)');
-      } catch (err) {
-        logError('import', 'Checkpoint after an upload failed', err);
-      }
-    });
-  }
+  return withCheckpointAfterwards('import', db, () => store.immediate());
 }
 
 export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {

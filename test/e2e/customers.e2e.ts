@@ -36,6 +36,17 @@ describe.skipIf(noBrowser)('the customer list and detail', () => {
       '미분류',
     ]);
     expect(rows[1][3]).toBe('—');
+    // The monospaced business numbers leave their header in the header row's type, in line.
+    const headers = await page
+      .getByRole('table', { name: '거래처 목록' })
+      .locator('thead th')
+      .evaluateAll((ths) =>
+        ths.map((th) => {
+          const style = getComputedStyle(th);
+          return `${style.fontFamily} ${style.fontSize}`;
+        }),
+      );
+    expect(new Set(headers).size).toBe(1);
     await screenshot(page, 'customers');
 
     const search = page.getByRole('searchbox', { name: '검색' });

@@ -131,6 +131,14 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
     const body = page.getByRole('textbox', { name: '본문' });
     const generated = await body.inputValue();
     expect(generated).toContain('부가세 200,000원이 미입금된 것으로 확인됩니다.');
+    // The plain statement table lines up only in a fixed-width font; the text keeps off the edge.
+    const look = await body.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { font: style.fontFamily, top: parseFloat(style.paddingTop), whiteSpace: style.whiteSpace };
+    });
+    expect(look.font).toMatch(/monospace$/);
+    expect(look.top).toBeGreaterThan(0);
+    expect(look.whiteSpace).toBe('pre');
     await screenshot(page, 'statements');
 
     // The user greets the customer by name and adds a line of their own, both holding markup.
@@ -164,6 +172,9 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
     await page.getByRole('button', { name: '편집' }).click();
     await expect(body.inputValue()).resolves.toBe(edited);
 
+    // The workbook covers the period chosen at the moment of saving, not that of the message.
+    await page.getByLabel('시작일').fill('2026-12-01');
+    await page.getByLabel('종료일').fill('2026-12-31');
     const target = path.join(app.documents, '명세서.xlsx');
     await page.getByRole('button', { name: '엑셀 명세서 저장' }).click();
     const dialog = chooser(page, '엑셀 명세서 저장');
@@ -177,6 +188,10 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
     const sheet = book.getWorksheet('미입금명세서')!;
     expect(sheet.getCell('A1').value).toBe('미입금 명세서');
     expect(sheet.getCell('B3').value).toBe(MARKUP_NAME);
+    expect([sheet.getCell('A5').value, sheet.getCell('B5').value]).toEqual([
+      '기준기간',
+      '2026-12-01 ~ 2026-12-31',
+    ]);
 
     // The records are the customer's, in its contact history, newest first.
     await openMenu(page, '거래처');

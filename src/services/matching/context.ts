@@ -66,8 +66,41 @@ export function payerKeyOf(deposit: Pick<MatchDeposit, 'RawPayerName' | 'Normali
   return deposit.NormalizedPayerName ? deposit.NormalizedPayerName : normalizeName(deposit.RawPayerName);
 }
 
+type CustomerValues = [
+  Id: number,
+  CompanyName: string,
+  BusinessNo: string | null,
+  NormalizedName: string | null,
+  CeoName: string | null,
+  NormalizedCeoName: string | null,
+  ContactName: string | null,
+  NormalizedContactName: string | null,
+];
+
+// Read as plain values and made into objects here: the driver builds a named row slower.
 export function loadActiveCustomers(db: Db): MatchCustomer[] {
-  return db.prepare(ACTIVE_CUSTOMERS_SQL).all() as MatchCustomer[];
+  const rows = db.prepare(ACTIVE_CUSTOMERS_SQL).raw(true).all() as CustomerValues[];
+  return rows.map(
+    ([
+      Id,
+      CompanyName,
+      BusinessNo,
+      NormalizedName,
+      CeoName,
+      NormalizedCeoName,
+      ContactName,
+      NormalizedContactName,
+    ]) => ({
+      Id,
+      CompanyName,
+      BusinessNo,
+      NormalizedName,
+      CeoName,
+      NormalizedCeoName,
+      ContactName,
+      NormalizedContactName,
+    }),
+  );
 }
 
 /** The active aliases of active customers equal to one payer key, in ascending alias order. */

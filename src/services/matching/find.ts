@@ -37,11 +37,14 @@ const OPEN_INVOICE_SAMPLE_SQL = `
    ORDER BY IssueDate DESC, Id ASC
    LIMIT ?`;
 
-// The same sample for every customer at once, for a whole run.
+// The same invoices for every customer at once, for a whole run, in no particular order: each
+// customer's few are put in the sample's order in the run, which costs less than sorting all.
 const ALL_OPEN_INVOICES_SQL = `
   SELECT CustomerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount
     FROM Invoice
-   WHERE CustomerId IS NOT NULL AND Status IN ('미입금', '부분입금', '부가세미입금')
+   WHERE CustomerId IS NOT NULL AND Status IN ('미입금', '부분입금', '부가세미입금')`;
+// The same, sorted by the database, for a file whose issue dates are not all texts.
+const ALL_OPEN_INVOICES_SORTED_SQL = `${ALL_OPEN_INVOICES_SQL}
    ORDER BY CustomerId, IssueDate DESC, Id ASC`;
 
 /** Where one search takes its aliases, name scores and open invoices from. */
@@ -117,25 +120,59 @@ function dateReader(): (text: string) => number | null {
 }
 
 /**
+ * Texts in the order of SQLite's own comparison, which compares UTF-8 bytes, that is code
+ * points; UTF-16 code units order the characters above U+FFFF before U+E000–U+FFFF instead.
+ */
+export function compareAsStored(a: string, b: string): number {
+  if (a === b) return 0;
+  const shorter = Math.min(a.length, b.length);
+  let u = 0;
+  while (u < shorter && a.charCodeAt(u) === b.charCodeAt(u)) u++;
+  if (u === shorter) return a.length - b.length;
+  // At a high surrogate the whole code point is compared; at a low one the high ones were equal.
+  return (a.codePointAt(u) as number) - (b.codePointAt(u) as number);
+}
+
+/** The sample's order: the most recently issued first, the lower Id first within a day. */
+function bySampleOrder(a: OpenInvoiceSample, b: OpenInvoiceSample): number {
+  return compareAsStored(b.IssueDate, a.IssueDate) || a.Id - b.Id;
+}
+
+/** Each customer's open invoices, and whether they are in the sample's order already. */
+function readOpenInvoices(db: Db): { byCustomer: Map<number, OpenInvoiceSample[]>; sorted: boolean } {
+  const byCustomer = new Map<number, OpenInvoiceSample[]>();
+  const take = (rows: SampleRow[]) => {
+    for (const [customerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount] of rows) {
+      const invoice = { Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount };
+      const invoices = byCustomer.get(customerId);
+      if (!invoices) byCustomer.set(customerId, [invoice]);
+      else invoices.push(invoice);
+    }
+  };
+  const rows = db.prepare(ALL_OPEN_INVOICES_SQL).raw(true).all() as SampleRow[];
+  if (rows.every((row) => typeof row[2] === 'string')) {
+    take(rows);
+    return { byCustomer, sorted: false };
+  }
+  take(db.prepare(ALL_OPEN_INVOICES_SORTED_SQL).raw(true).all() as SampleRow[]);
+  return { byCustomer, sorted: true };
+}
+
+/**
  * Every customer's open-invoice sample, read in one pass instead of one query a customer: a
  * run meets most customers as candidates. The sample is the same as the query per customer
  * gives: the same order, cut at the same size. Facts are worked out once a customer is asked.
  */
 function allOpenInvoices(db: Db): (customerId: number) => OpenInvoiceFacts {
-  const samples = new Map<number, OpenInvoiceSample[]>();
-  const rows = db.prepare(ALL_OPEN_INVOICES_SQL).raw(true).all() as SampleRow[];
-  for (const [customerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount] of rows) {
-    const invoice = { Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount };
-    const sample = samples.get(customerId);
-    if (!sample) samples.set(customerId, [invoice]);
-    else if (sample.length < OPEN_INVOICE_SAMPLE) sample.push(invoice);
-  }
+  const { byCustomer, sorted } = readOpenInvoices(db);
   const readDate = dateReader();
   const facts = new Map<number, OpenInvoiceFacts>();
   return (customerId) => {
     let found = facts.get(customerId);
     if (!found) {
-      found = openInvoiceFacts(samples.get(customerId) ?? [], readDate);
+      const invoices = byCustomer.get(customerId) ?? [];
+      if (!sorted) invoices.sort(bySampleOrder);
+      found = openInvoiceFacts(invoices.slice(0, OPEN_INVOICE_SAMPLE), readDate);
       facts.set(customerId, found);
     }
     return found;
@@ -158,9 +195,18 @@ export function scanning(db: Db, options: NameScoreOptions): (key: string) => Fo
 export function prepareCandidateSearch(db: Db): CandidateSearch {
   const aliasIndex = loadAliasIndex(db);
   const nameIndex = buildNameIndex(loadActiveCustomers(db));
+  // A payer sends many deposits in a run, and a key's candidates are never changed by a search.
+  const byKey = new Map<string, Found[]>();
   const sources: CandidateSources = {
     aliasHits: (key) => aliasIndex.get(key) ?? [],
-    nameCandidates: (key) => indexedNameCandidates(key, nameIndex),
+    nameCandidates: (key) => {
+      let found = byKey.get(key);
+      if (!found) {
+        found = indexedNameCandidates(key, nameIndex);
+        byKey.set(key, found);
+      }
+      return found;
+    },
     openInvoices: allOpenInvoices(db),
   };
   return (deposit) => search(deposit, sources);

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import { withCheckpointAfterwards, type Db } from '../../db/connection';
 import type { BankTransactionRow } from '../../db/rows';
 import type { Candidate, Ranking } from './candidate';
 import type { MatchDeposit } from './context';
@@ -22,14 +22,20 @@ export interface MatchRunResult {
 }
 
 const SELECT_TRANSACTION_SQL = `SELECT * FROM BankTransaction WHERE Id = ?`;
+// Positional parameters: a run writes every open deposit, and named ones cost more to bind.
 const WRITE_MATCH_SQL = `
   UPDATE BankTransaction
-     SET MatchStatus = @status, MatchedCustomerId = @customerId, MatchConfidence = @confidence,
-         MatchReason = @reason, UpdatedAt = datetime('now')
-   WHERE Id = @id`;
+     SET MatchStatus = ?, MatchedCustomerId = ?, MatchConfidence = ?, MatchReason = ?, UpdatedAt = datetime('now')
+   WHERE Id = ?`;
+// The same for a deposit whose customer stays what it was: a column left out of the update is
+// not checked against the customer table again.
+const WRITE_MATCH_SAME_CUSTOMER_SQL = `
+  UPDATE BankTransaction
+     SET MatchStatus = ?, MatchConfidence = ?, MatchReason = ?, UpdatedAt = datetime('now')
+   WHERE Id = ?`;
 // Only open deposits are scored: the user's decisions and automatic matches are left alone.
 const OPEN_DEPOSITS_SQL = `
-  SELECT Id, RawPayerName, NormalizedPayerName, Amount, TransactionAt
+  SELECT Id, RawPayerName, NormalizedPayerName, Amount, TransactionAt, MatchedCustomerId
     FROM BankTransaction
    WHERE MatchStatus IN ('미매칭', '검토필요') AND TransactionType = '입금' AND Amount > 0
    ORDER BY Id`;
@@ -69,27 +75,46 @@ export function outcomeOf({ candidates, tie }: Ranking): MatchOutcome {
   };
 }
 
-type Writer = (id: number, outcome: MatchOutcome) => void;
+/** A deposit a run scores, with the customer it is matched to before the run. */
+type OpenDeposit = MatchDeposit & Pick<BankTransactionRow, 'Id' | 'MatchedCustomerId'>;
+
+type OpenDepositValues = [
+  Id: number,
+  RawPayerName: string,
+  NormalizedPayerName: string | null,
+  Amount: number,
+  TransactionAt: string,
+  MatchedCustomerId: number | null,
+];
+
+// Read as plain values and made into objects here: the driver builds a named row slower.
+function loadOpenDeposits(db: Db): OpenDeposit[] {
+  const rows = db.prepare(OPEN_DEPOSITS_SQL).raw(true).all() as OpenDepositValues[];
+  return rows.map(([Id, RawPayerName, NormalizedPayerName, Amount, TransactionAt, MatchedCustomerId]) => ({
+    Id,
+    RawPayerName,
+    NormalizedPayerName,
+    Amount,
+    TransactionAt,
+    MatchedCustomerId,
+  }));
+}
+
+type Writer = (deposit: OpenDeposit, outcome: MatchOutcome) => void;
 
 function matchWriter(db: Db): Writer {
   const write = db.prepare(WRITE_MATCH_SQL);
-  return (id, outcome) =>
-    write.run({
-      id,
-      status: outcome.status,
-      customerId: outcome.customerId,
-      confidence: outcome.confidence,
-      reason: outcome.reason,
-    });
+  const writeSameCustomer = db.prepare(WRITE_MATCH_SAME_CUSTOMER_SQL);
+  return (deposit, { status, customerId, confidence, reason }) => {
+    if (customerId === deposit.MatchedCustomerId)
+      writeSameCustomer.run(status, confidence, reason, deposit.Id);
+    else write.run(status, customerId, confidence, reason, deposit.Id);
+  };
 }
 
-function matchWith(
-  deposit: MatchDeposit & { Id: number },
-  searchFor: CandidateSearch,
-  write: Writer,
-): MatchOutcome {
+function matchWith(deposit: OpenDeposit, searchFor: CandidateSearch, write: Writer): MatchOutcome {
   const outcome = outcomeOf(searchFor(deposit));
-  write(deposit.Id, outcome);
+  write(deposit, outcome);
   return outcome;
 }
 
@@ -103,7 +128,7 @@ export function matchTransaction(transactionId: number, db: Db): MatchOutcome | 
 /** Scores every open deposit in one transaction: a failure anywhere writes nothing. */
 export function matchAllUnmatched(db: Db): MatchRunResult {
   const run = db.transaction((): MatchRunResult => {
-    const deposits = db.prepare(OPEN_DEPOSITS_SQL).all() as (MatchDeposit & { Id: number })[];
+    const deposits = loadOpenDeposits(db);
     const searchFor = prepareCandidateSearch(db);
     const write = matchWriter(db);
     const result: MatchRunResult = {
@@ -122,5 +147,5 @@ export function matchAllUnmatched(db: Db): MatchRunResult {
     }
     return result;
   });
-  return run.immediate();
+  return withCheckpointAfterwards('matching', db, () => run.immediate());
 }

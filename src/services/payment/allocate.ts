@@ -37,9 +37,15 @@ export type AllocatableDeposit = Pick<
 
 const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
 
-const MARK_APPLIED_SQL = `UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now') WHERE Id = ?`;
+// Every deposit of a run in one statement each: those without a note by their Ids, those with
+// one by pairs of Id and note.
+const MARK_APPLIED_SQL = `
+  UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now')
+   WHERE Id IN (SELECT value FROM json_each(?))`;
 const MARK_APPLIED_WITH_NOTE_SQL = `
-  UPDATE BankTransaction SET IsApplied = 1, MatchReason = ?, UpdatedAt = datetime('now') WHERE Id = ?`;
+  UPDATE BankTransaction SET IsApplied = 1, MatchReason = n.value ->> 1, UpdatedAt = datetime('now')
+    FROM json_each(?) n
+   WHERE BankTransaction.Id = n.value ->> 0`;
 
 /** Year and month (YYYY-MM) of a date text; the empty text for none. */
 function monthKey(dateText: string | null | undefined): string {
@@ -143,6 +149,13 @@ export type PaymentApplier = (deposit: AllocatableDeposit) => PaymentResult;
 /** A run's allocator: `apply` one deposit after another, then `finish` to store the invoices. */
 export interface AllocationRun {
   apply: PaymentApplier;
+  /**
+   * A deposit that the caller's query found matched, inflowing and not yet allocated: only its
+   * amount is still to be checked.
+   */
+  applyMatched: (id: number, amount: unknown, customerId: number) => PaymentResult;
+  /** Reads every customer's open invoices at once, for a run that meets most customers. */
+  readAllOpenInvoices: () => void;
   finish: () => void;
 }
 
@@ -157,26 +170,24 @@ export function prepareAllocationRun(db: Db): AllocationRun {
   const markApplied = db.prepare(MARK_APPLIED_SQL);
   const markAppliedWithNote = db.prepare(MARK_APPLIED_WITH_NOTE_SQL);
   // Nothing in the run reads a deposit's flag or note again, so they are written at the end.
-  const marks: { id: number; note: string | null }[] = [];
+  const marked: number[] = [];
+  const noted: [id: number, note: string][] = [];
 
-  const apply: PaymentApplier = (deposit) => {
-    const skipped = skipReasonOf(deposit);
-    if (skipped) return { skipped };
-    const amount = amountOf(deposit.Amount);
-    const customerId = deposit.MatchedCustomerId as number;
+  const allocate = (id: number, amount: number, customerId: number): PaymentApplied => {
     const invoices = book.openInvoicesOf(customerId);
     if (invoices.length === 0) {
-      marks.push({ id: deposit.Id, note: null });
+      marked.push(id);
       return { applied: 0, leftover: amount, applications: [], method: 'no_invoice' };
     }
 
     const { allocations, left } = planAllocation(invoices, amount);
     book.allocate(
       customerId,
-      allocations.map((allocation) => ({ transactionId: deposit.Id, customerId, ...allocation })),
+      allocations.map((allocation) => ({ transactionId: id, customerId, ...allocation })),
     );
     const leftover = Math.max(0, left);
-    marks.push({ id: deposit.Id, note: leftover > AMOUNT_TOLERANCE ? leftoverNote(leftover) : null });
+    if (leftover > AMOUNT_TOLERANCE) noted.push([id, leftoverNote(leftover)]);
+    else marked.push(id);
     return {
       applied: amount - leftover,
       leftover,
@@ -185,15 +196,26 @@ export function prepareAllocationRun(db: Db): AllocationRun {
     };
   };
 
+  const apply: PaymentApplier = (deposit) => {
+    const skipped = skipReasonOf(deposit);
+    if (skipped) return { skipped };
+    return allocate(deposit.Id, amountOf(deposit.Amount), deposit.MatchedCustomerId as number);
+  };
+
+  const applyMatched = (id: number, stored: unknown, customerId: number): PaymentResult => {
+    const amount = amountOf(stored);
+    if (!(amount > 0)) return { skipped: 'non_positive' };
+    return allocate(id, amount, customerId);
+  };
+
   const finish = () => {
     book.store();
-    for (const { id, note } of marks) {
-      if (note === null) markApplied.run(id);
-      else markAppliedWithNote.run(note, id);
-    }
-    marks.length = 0;
+    if (marked.length > 0) markApplied.run(JSON.stringify(marked));
+    if (noted.length > 0) markAppliedWithNote.run(JSON.stringify(noted));
+    marked.length = 0;
+    noted.length = 0;
   };
-  return { apply, finish };
+  return { apply, applyMatched, readAllOpenInvoices: book.readAllOpen, finish };
 }
 
 /**

@@ -1,6 +1,6 @@
-import type { Db } from '../../db/connection';
+import { withCheckpointAfterwards, type Db } from '../../db/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
-import { prepareAllocationRun, type AllocatableDeposit } from './allocate';
+import { prepareAllocationRun } from './allocate';
 
 export interface ApplyAllResult {
   candidates: number;
@@ -13,9 +13,9 @@ export interface ApplyAllResult {
   monthlyCount: number;
 }
 
-// Only the columns allocation reads: a run can take every deposit of the year.
+// Only the columns allocation still has to read: the conditions settle the others.
 const MATCHED_UNAPPLIED_SQL = `
-  SELECT Id, Amount, TransactionType, MatchedCustomerId, MatchStatus, IsApplied
+  SELECT Id, Amount, MatchedCustomerId
     FROM BankTransaction
    WHERE ${IS_MATCHED_DEPOSIT}
      AND TransactionType = '입금'
@@ -24,14 +24,21 @@ const MATCHED_UNAPPLIED_SQL = `
      AND MatchedCustomerId IS NOT NULL
    ORDER BY TransactionAt ASC, Id ASC`;
 
+type MatchedDeposit = [id: number, amount: unknown, customerId: number];
+
+/** From this many customers on, a run reads every open invoice at once instead of one customer at a time. */
+const CUSTOMERS_READ_AT_ONCE = 200;
+
 /**
  * Allocates every matched deposit not yet allocated, oldest first, in one transaction, so a
  * later deposit sees the balances the earlier ones left and a failure leaves nothing behind.
  */
 export function applyAllMatchedPayments(db: Db): ApplyAllResult {
   const applyAll = db.transaction((): ApplyAllResult => {
-    const deposits = db.prepare(MATCHED_UNAPPLIED_SQL).all() as AllocatableDeposit[];
+    const deposits = db.prepare(MATCHED_UNAPPLIED_SQL).raw(true).all() as MatchedDeposit[];
     const run = prepareAllocationRun(db);
+    if (new Set(deposits.map((deposit) => deposit[2])).size >= CUSTOMERS_READ_AT_ONCE)
+      run.readAllOpenInvoices();
     const result: ApplyAllResult = {
       candidates: deposits.length,
       processed: 0,
@@ -42,8 +49,8 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
       fifoCount: 0,
       monthlyCount: 0,
     };
-    for (const deposit of deposits) {
-      const outcome = run.apply(deposit);
+    for (const [id, amount, customerId] of deposits) {
+      const outcome = run.applyMatched(id, amount, customerId);
       if ('skipped' in outcome) continue;
       result.processed += 1;
       result.applications += outcome.applications.length;
@@ -69,7 +76,7 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
     run.finish();
     return result;
   });
-  return applyAll.immediate();
+  return withCheckpointAfterwards('payment', db, () => applyAll.immediate());
 }
 
 /** Undoes every allocation so that the user can start again; match decisions stay. */

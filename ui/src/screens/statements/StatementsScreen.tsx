@@ -26,12 +26,13 @@ import {
 import '../listScreens.css';
 import './StatementsScreen.css';
 
-/** What a generated message was made for; the actions on it use this, not the fields. */
+/**
+ * Whom and what kind a generated message was written for; its history records say so even when
+ * the type field has been changed since. The preview is cleared when another customer is chosen.
+ */
 interface Request {
   customerId: number;
   customerName: string;
-  startDate: string;
-  endDate: string;
   templateType: TemplateType;
 }
 
@@ -104,8 +105,6 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     const request: Request = {
       customerId: selected.Id,
       customerName: selected.CompanyName || 'customer',
-      startDate,
-      endDate,
       templateType,
     };
     setBusy(true);
@@ -175,14 +174,19 @@ export function StatementsScreen({ navigate }: ScreenProps) {
 
   const saveStatement = async (shown: Generated) => {
     if (busy) return;
+    // The workbook is the statement of the period chosen now, even if the message is older.
+    const refused = periodError(startDate, endDate);
+    if (refused) {
+      setStatus({ tone: 'error', text: refused });
+      return;
+    }
     setBusy(true);
     try {
-      const { customerId: id, customerName, startDate: start, endDate: end } = shown.request;
       const answer = await appApi.statement.exportExcel({
-        customerId: id,
-        startDate: bound(start),
-        endDate: bound(end),
-        customerName,
+        customerId: shown.request.customerId,
+        startDate: bound(startDate),
+        endDate: bound(endDate),
+        customerName: shown.request.customerName,
       });
       if ('canceled' in answer) return;
       const failure = envelopeError(answer);

@@ -1,0 +1,125 @@
+// A run over many customers reads every open invoice at once and writes its records, invoices
+// and deposits a statement a table; the same deposits allocated one at a time, each reading its
+// customer's invoices afresh, must leave exactly the same tables.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from '../../src/db/connection';
+import { applyAllMatchedPayments, applyPayment, type AllocatableDeposit } from '../../src/services/payment';
+import { openTestDb } from '../helpers/db';
+import { makeRandom } from '../helpers/random';
+import { addCustomer, addDeposit, addInvoice } from './factories';
+
+const opened: Db[] = [];
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+});
+
+/** The same books in a fresh database each time: customers, open invoices and matched deposits. */
+function books(seed: number, fractions: boolean): Db {
+  const db = openTestDb();
+  opened.push(db);
+  const next = makeRandom(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const supplies = [100_000, 250_000, 1_000_000, 33_333];
+  const customers: number[] = [];
+  const invoices: { id: number; customerId: number; total: number }[] = [];
+  for (let c = 0; c < 260; c++) {
+    const customerId = addCustomer(db, { companyName: `거래처${c}` });
+    customers.push(customerId);
+    const count = c % 13 === 0 ? 0 : 1 + Math.floor(next() * 5);
+    for (let i = 0; i < count; i++) {
+      const supply = pick(supplies) + (fractions && next() < 0.3 ? 0.3 : 0);
+      const vat = pick([0, fractions ? supply / 10 : Math.round(supply / 10)]);
+      const id = addInvoice(db, {
+        customerId,
+        issueDate: `2026-0${1 + Math.floor(next() * 6)}-${10 + Math.floor(next() * 18)}`,
+        supply,
+        vat,
+        status: pick(['미입금', '미입금', '미입금', '보류', '정상입금']),
+      });
+      invoices.push({ id, customerId, total: supply + vat });
+    }
+  }
+  // Money placed before the run: its invoices are summed by the database, not by the run.
+  const earlier = addDeposit(db, {
+    payer: '이전',
+    amount: 1,
+    at: '2025-12-01',
+    status: '확정',
+    isApplied: 1,
+  });
+  for (const invoice of invoices.filter((_, i) => i % 17 === 0)) {
+    db.prepare(
+      `INSERT INTO PaymentApplication (BankTransactionId, InvoiceId, CustomerId, AppliedAmount, ApplicationMethod)
+       VALUES (?, ?, ?, ?, 'fifo')`,
+    ).run(earlier, invoice.id, invoice.customerId, Math.floor(invoice.total / 2));
+    db.prepare(
+      `UPDATE Invoice SET PaidAmount = ?, OutstandingAmount = ?, Status = '부분입금' WHERE Id = ?`,
+    ).run(Math.floor(invoice.total / 2), invoice.total - Math.floor(invoice.total / 2), invoice.id);
+  }
+  for (let d = 0; d < 900; d++) {
+    const invoice = pick(invoices);
+    const customerId = next() < 0.8 ? invoice.customerId : pick(customers);
+    addDeposit(db, {
+      payer: `입금${d}`,
+      amount: pick([invoice.total, invoice.total / 1.1, 110_000, 5_000_000, 40_000.5, 0]),
+      at: `2026-0${1 + Math.floor(next() * 9)}-0${1 + Math.floor(next() * 9)} 1${d % 10}:00:00`,
+      status: pick(['자동매칭', '확정', '확정', '검토필요']),
+      customerId,
+    });
+  }
+  return db;
+}
+
+function tables(db: Db): unknown {
+  return {
+    applications: db
+      .prepare(
+        'SELECT Id, BankTransactionId, InvoiceId, CustomerId, AppliedAmount, ApplicationMethod, Memo FROM PaymentApplication ORDER BY Id',
+      )
+      .all(),
+    invoices: db.prepare('SELECT Id, PaidAmount, OutstandingAmount, Status FROM Invoice ORDER BY Id').all(),
+    deposits: db
+      .prepare('SELECT Id, IsApplied, MatchReason, MatchStatus FROM BankTransaction ORDER BY Id')
+      .all(),
+  };
+}
+
+const ONE_BY_ONE_SQL = `
+  SELECT Id, Amount, TransactionType, MatchedCustomerId, MatchStatus, IsApplied
+    FROM BankTransaction ORDER BY TransactionAt ASC, Id ASC`;
+
+describe('a whole run against one deposit at a time', () => {
+  it.each([
+    ['whole won', false],
+    ['fractions of a won among them', true],
+  ])('leaves the same tables (%s)', (_name, fractions) => {
+    const run = books(7, fractions);
+    const single = books(7, fractions);
+    const result = applyAllMatchedPayments(run);
+    let processed = 0;
+    for (const deposit of single.prepare(ONE_BY_ONE_SQL).all() as AllocatableDeposit[]) {
+      if (!('skipped' in applyPayment(deposit, single))) processed += 1;
+    }
+    expect(result.processed).toBe(processed);
+    expect(result.applications).toBeGreaterThan(300);
+    expect(tables(run)).toEqual(tables(single));
+    // Both sides store through the same statements: what they stored is held to the plan too.
+    const unplaced = run
+      .prepare(
+        `SELECT b.Id, b.Amount, SUM(p.AppliedAmount) AS placed FROM BankTransaction b
+           JOIN PaymentApplication p ON p.BankTransactionId = b.Id
+          WHERE b.RawPayerName <> '이전' AND (b.MatchReason IS NULL OR b.MatchReason NOT LIKE '미수 배분 후%')
+          GROUP BY b.Id HAVING ABS(placed - b.Amount) > 0.5`,
+      )
+      .all();
+    expect(unplaced).toEqual([]);
+    const misstated = run
+      .prepare(
+        `SELECT i.Id FROM Invoice i JOIN PaymentApplication p ON p.InvoiceId = i.Id
+          GROUP BY i.Id HAVING i.PaidAmount <> SUM(p.AppliedAmount)
+             OR i.OutstandingAmount <> MAX(0, i.TotalAmount - SUM(p.AppliedAmount))`,
+      )
+      .all();
+    expect(misstated).toEqual([]);
+  });
+});
