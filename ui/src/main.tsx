@@ -1,9 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installFileChooser } from './chooser/installFileChooser';
-import { Shell } from './shell/Shell';
+// The page-wide styles come first, so that a component's own rules win over them.
 import './theme.css';
 import './base.css';
+import { installFileChooser } from './chooser/installFileChooser';
+import { Shell } from './shell/Shell';
 
 // The host's file dialogs are answered by this page from the first moment it runs.
 installFileChooser();
