@@ -50,13 +50,19 @@ function place(layout: BankLayout, keys: readonly string[]): Placement | null {
   if (date === undefined || (layout.time && time === undefined)) return null;
   const payer = layout.payer.map((names) => columnOf(keys, names));
   if (payer[0] === undefined) return null;
-  const { amount: spec } = layout;
+  const { amount: amountColumns } = layout;
   const money =
-    spec.kind === 'split'
-      ? { deposit: columnOf(keys, spec.deposit), withdrawal: columnOf(keys, spec.withdrawal) }
-      : spec.kind === 'signed'
-        ? { amount: columnOf(keys, spec.amount) }
-        : { amount: columnOf(keys, spec.amount), direction: columnOf(keys, spec.direction) };
+    amountColumns.kind === 'split'
+      ? {
+          deposit: columnOf(keys, amountColumns.deposit),
+          withdrawal: columnOf(keys, amountColumns.withdrawal),
+        }
+      : amountColumns.kind === 'signed'
+        ? { amount: columnOf(keys, amountColumns.amount) }
+        : {
+            amount: columnOf(keys, amountColumns.amount),
+            direction: columnOf(keys, amountColumns.direction),
+          };
   if (Object.values(money).some((column) => column === undefined)) return null;
   const placement: Placement = {
     layout,

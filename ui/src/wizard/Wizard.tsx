@@ -10,7 +10,7 @@ import {
   EMPTY_FORM,
   hasCompanyName,
   STEPS,
-  type FieldSpec,
+  type WizardField,
   type Step,
   type WizardForm,
 } from './wizardForm';
@@ -54,13 +54,13 @@ const SAMPLE_NOTICE =
   '샘플 데이터가 추가되었습니다. "시작" 버튼을 누르면 Quorvel를 사용할 수 있습니다. (입금 매칭에서 "전체 자동매칭 실행" → "매칭된 입금 배분 실행"을 차례로 눌러보세요.)';
 
 function Field({
-  spec,
+  entry,
   form,
   onChange,
   required,
   autoFocus,
 }: {
-  spec: FieldSpec;
+  entry: WizardField;
   form: WizardForm;
   onChange: (form: WizardForm) => void;
   required?: boolean;
@@ -70,7 +70,7 @@ function Field({
   return (
     <div className="field">
       <label className="field__label" htmlFor={id}>
-        {spec.label}
+        {entry.label}
         {required && (
           <span className="field__required" aria-hidden="true">
             *
@@ -81,11 +81,11 @@ function Field({
         id={id}
         className="input"
         type="text"
-        value={form[spec.field]}
-        placeholder={spec.placeholder}
+        value={form[entry.field]}
+        placeholder={entry.placeholder}
         required={required}
         autoFocus={autoFocus}
-        onChange={(e) => onChange({ ...form, [spec.field]: e.target.value })}
+        onChange={(e) => onChange({ ...form, [entry.field]: e.target.value })}
       />
     </div>
   );
@@ -155,10 +155,10 @@ export function Wizard({ onComplete }: { onComplete: () => void }) {
 
         {step === 'company' && (
           <div className="wizard__form">
-            <Field spec={COMPANY_NAME} form={form} onChange={setForm} required autoFocus />
+            <Field entry={COMPANY_NAME} form={form} onChange={setForm} required autoFocus />
             <div className="wizard__grid">
-              {COMPANY_GRID.map((spec) => (
-                <Field key={spec.field} spec={spec} form={form} onChange={setForm} />
+              {COMPANY_GRID.map((entry) => (
+                <Field key={entry.field} entry={entry} form={form} onChange={setForm} />
               ))}
             </div>
           </div>
@@ -166,8 +166,8 @@ export function Wizard({ onComplete }: { onComplete: () => void }) {
 
         {step === 'bank' && (
           <div className="wizard__grid">
-            {BANK_GRID.map((spec, i) => (
-              <Field key={spec.field} spec={spec} form={form} onChange={setForm} autoFocus={i === 0} />
+            {BANK_GRID.map((entry, i) => (
+              <Field key={entry.field} entry={entry} form={form} onChange={setForm} autoFocus={i === 0} />
             ))}
           </div>
         )}

@@ -26,26 +26,26 @@ export type WizardForm = Record<FormField, string>;
 
 export const EMPTY_FORM: WizardForm = Object.fromEntries(FORM_FIELDS.map((f) => [f, ''])) as WizardForm;
 
-export interface FieldSpec {
+export interface WizardField {
   field: FormField;
   label: string;
   placeholder?: string;
 }
 
-export const COMPANY_NAME: FieldSpec = {
+export const COMPANY_NAME: WizardField = {
   field: 'CompanyName',
   label: '회사명',
   placeholder: '예: 주식회사 Quorvel',
 };
 
-export const COMPANY_GRID: FieldSpec[] = [
+export const COMPANY_GRID: WizardField[] = [
   { field: 'BusinessNo', label: '사업자번호', placeholder: '123-45-67890' },
   { field: 'CeoName', label: '대표자명' },
   { field: 'Phone', label: '전화번호', placeholder: '02-000-0000' },
   { field: 'Email', label: '이메일', placeholder: 'finance@company.co.kr' },
 ];
 
-export const BANK_GRID: FieldSpec[] = [
+export const BANK_GRID: WizardField[] = [
   { field: 'BankName', label: '은행명', placeholder: 'KEB하나은행' },
   { field: 'BankAccount', label: '계좌번호', placeholder: '000-000000-00000' },
   { field: 'AccountHolder', label: '예금주' },

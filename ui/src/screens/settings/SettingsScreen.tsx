@@ -21,40 +21,40 @@ import './SettingsScreen.css';
 const OK_MESSAGE_MS = 3000;
 
 function Field({
-  spec,
+  entry,
   value,
   disabled,
   onChange,
 }: {
-  spec: SettingsField;
+  entry: SettingsField;
   value: string;
   disabled: boolean;
   onChange: (value: string) => void;
 }) {
-  const id = `settings-${spec.field}`;
+  const id = `settings-${entry.field}`;
   const common = {
     id,
-    name: spec.field,
+    name: entry.field,
     className: 'input',
     value,
     disabled,
-    placeholder: spec.placeholder,
+    placeholder: entry.placeholder,
     onChange: (e: { target: { value: string } }) => onChange(e.target.value),
   };
   return (
     <div className="field">
       <label className="field__label" htmlFor={id}>
-        {spec.label}
-        {spec.required && (
+        {entry.label}
+        {entry.required && (
           <span className="field__required" aria-hidden="true">
             *
           </span>
         )}
       </label>
-      {spec.input === 'dueDay' ? (
+      {entry.input === 'dueDay' ? (
         <input {...common} type="number" inputMode="numeric" min={1} max={31} step={1} />
       ) : (
-        <input {...common} type={spec.input} aria-required={spec.required || undefined} />
+        <input {...common} type={entry.input} aria-required={entry.required || undefined} />
       )}
     </div>
   );
@@ -125,13 +125,13 @@ export function SettingsScreen(_props: ScreenProps) {
           <fieldset key={group.title} className="panel settings__group" disabled={!loaded}>
             <legend className="settings__group-title">{group.title}</legend>
             <div className="settings__grid">
-              {group.fields.map((spec) => (
+              {group.fields.map((entry) => (
                 <Field
-                  key={spec.field}
-                  spec={spec}
-                  value={form[spec.field]}
+                  key={entry.field}
+                  entry={entry}
+                  value={form[entry.field]}
                   disabled={!loaded}
-                  onChange={set(spec.field)}
+                  onChange={set(entry.field)}
                 />
               ))}
             </div>
