@@ -1,18 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  noBrowser,
-  openMenu,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  useProgram,
-  type Window,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { noBrowser, openMenu, screenshot, type RunningApp, useProgram, type Window } from './harness';
 import { cellTexts, changeDatabase } from './screenData';
 import { card, upload, UPLOADS } from './uploads';
 import { writeDeposits } from './workbooks';
@@ -35,20 +24,13 @@ function countRequests(page: Page, channel: string): { count: () => number; bodi
 }
 
 describe.skipIf(noBrowser)('the deposit list at size', () => {
-  const browser = useBrowser();
+  const program = useProgram('lists');
   let app: RunningApp;
   let win: Window;
   let page: Page;
 
   beforeAll(async () => {
-    app = await startApp('lists');
-    win = await openWindow(browser(), app);
-    page = win.page;
-    await putOffOnboarding(page);
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
+    ({ app, win, page } = program());
   });
 
   it('shows the progress of a large deposit upload before its result', async () => {

@@ -1,39 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openWithKeyboard } from './chooser';
 import {
   failChannel,
   noBrowser,
   openMenu,
-  openWindow,
   programsOf,
-  putOffOnboarding,
   screenshot,
-  startApp,
-  useBrowser,
   waitUntil,
   type RunningApp,
   type Window,
+  useProgram,
 } from './harness';
 
 // The maintenance screens as a user works them: back up, restore with the restart, repair the
 // data, and keep the company's settings.
 
 describe.skipIf(noBrowser)('the maintenance screens', () => {
-  const browser = useBrowser();
+  const program = useProgram('maintenance');
   let app: RunningApp;
   let win: Window;
 
   beforeAll(async () => {
-    app = await startApp('maintenance');
-    win = await openWindow(browser(), app);
-    await putOffOnboarding(win.page);
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
+    ({ app, win } = program());
   });
 
   const invoiceCount = () => win.page.evaluate(async () => (await window.appApi.invoices.list({})).total);

@@ -1,15 +1,11 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   failChannel,
   noBrowser,
   openMenu,
-  openWindow,
-  putOffOnboarding,
   screenshot,
-  startApp,
-  useBrowser,
   useProgram,
   type RunningApp,
   type Window,
@@ -52,16 +48,13 @@ async function invoiceStatuses(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(noBrowser)('the matching screen', () => {
-  const browser = useBrowser();
+  const program = useProgram('matching');
   let app: RunningApp;
   let win: Window;
   let page: Page;
 
   beforeAll(async () => {
-    app = await startApp('matching');
-    win = await openWindow(browser(), app);
-    page = win.page;
-    await putOffOnboarding(page);
+    ({ app, win, page } = program());
     const file = (name: string) => path.join(app.documents, name);
     await writeSheet(
       file('c.xlsx'),
@@ -97,10 +90,6 @@ describe.skipIf(noBrowser)('the matching screen', () => {
     await uploadAndWait(page, 'bank', file('b.xlsx'));
     await openMenu(page, '입금 매칭');
     await page.getByRole('heading', { name: '입금 매칭' }).waitFor();
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
   });
 
   it('runs matching and shows the outcome, the counts and the open deposits', async () => {

@@ -1,22 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_PROTECTED } from '../../src/db/vocabulary';
 import { writeProtected } from '../import/downloads';
 import { cancelWithEscape, openWithKeyboard, saveWithKeyboard } from './chooser';
 import { card, dialogFocused, upload } from './uploads';
-import {
-  noBrowser,
-  openMenu,
-  openWindow,
-  putOffOnboarding,
-  screenshot,
-  startApp,
-  useBrowser,
-  type RunningApp,
-  type Window,
-} from './harness';
+import { noBrowser, openMenu, screenshot, type RunningApp, type Window, useProgram } from './harness';
 import { fillTemplate, writeSheet } from './workbooks';
 
 const figure = (page: Page, panel: string, label: string) =>
@@ -30,21 +20,14 @@ async function figures(page: Page, panel: string): Promise<Record<string, string
 }
 
 describe.skipIf(noBrowser)('the upload screen', () => {
-  const browser = useBrowser();
+  const program = useProgram('upload');
   let app: RunningApp;
   let win: Window;
   let page: Page;
 
   beforeAll(async () => {
-    app = await startApp('upload');
-    win = await openWindow(browser(), app);
-    page = win.page;
-    await putOffOnboarding(page);
+    ({ app, win, page } = program());
     await openMenu(page, '데이터 업로드');
-  });
-  afterAll(async () => {
-    await win?.context.close();
-    await app?.stop();
   });
 
   it('saves the templates through the save chooser, and a cancelled save says nothing', async () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterEach } from 'vitest';
 import { PAGE_TOKEN_HEADER, pageToken } from '../../src/platform/security';
 import { rawRequest } from '../platform/helpers/page';
 
@@ -61,6 +62,23 @@ const running = new Set<ChildProcess>();
 export function killPrograms(): void {
   for (const child of running) child.kill('SIGKILL');
   running.clear();
+}
+
+/**
+ * Makes program homes for a test file: after each test, the programs it started are ended and
+ * the homes it made are removed.
+ */
+export function useProgramHomes(): (label: string) => ProgramHome {
+  const homes: ProgramHome[] = [];
+  afterEach(() => {
+    killPrograms();
+    for (const each of homes.splice(0)) fs.rmSync(each.root, { recursive: true, force: true });
+  });
+  return (label) => {
+    const made = makeProgramHome(label);
+    homes.push(made);
+    return made;
+  };
 }
 
 export function startProgram(home: ProgramHome, extraEnv: Record<string, string> = {}): Program {

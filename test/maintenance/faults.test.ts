@@ -5,29 +5,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FAULT_MESSAGES, userMessageOf } from '../../src/main/faults';
-import {
-  killPrograms,
-  logTextOf,
-  makeProgramHome,
-  signInTo,
-  startProgram,
-  type ProgramHome,
-} from '../helpers/program';
+import { logTextOf, signInTo, startProgram, useProgramHomes } from '../helpers/program';
 
-const homes: ProgramHome[] = [];
+const programHome = useProgramHomes();
 const mounts: string[] = [];
 
+// Registered after the homes' hook, so it runs before it: a home is removed only once nothing
+// is mounted in it any more (a lazy unmount lets a program still inside go on until it is ended).
 afterEach(() => {
-  killPrograms();
   for (const mount of mounts.splice(0)) execFileSync('umount', ['-l', mount]);
-  for (const each of homes.splice(0)) fs.rmSync(each.root, { recursive: true, force: true });
 });
-
-function programHome(label: string): ProgramHome {
-  const made = makeProgramHome(label);
-  homes.push(made);
-  return made;
-}
 
 function errorOf(action: () => unknown): unknown {
   try {

@@ -2,28 +2,16 @@ import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   keyAddressOfStartPage,
-  killPrograms,
-  makeProgramHome,
   signInTo,
   startProgram,
   type ProgramHome,
+  useProgramHomes,
 } from '../helpers/program';
 
-const homes: ProgramHome[] = [];
-
-function home(label: string): ProgramHome {
-  const made = makeProgramHome(label);
-  homes.push(made);
-  return made;
-}
-
-afterEach(() => {
-  killPrograms();
-  for (const each of homes.splice(0)) fs.rmSync(each.root, { recursive: true, force: true });
-});
+const home = useProgramHomes();
 
 /** A browser stand-in on PATH that notes every address it is asked to open. */
 function fakeBrowser(at: ProgramHome): { env: Record<string, string>; opened: () => string[] } {

@@ -1,28 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { doRestore, getBackupFolderPath } from '../../src/db/backup';
 import { closeDb, DB_FILE_REPLACED, getDb, getDbPath, initDb, openDatabase } from '../../src/db/connection';
 import { runImportCustomers } from '../../src/db/imports';
 import { addCustomer, customerNamesIn } from './backupFixtures';
 import { useTempHome } from './tempHome';
-import {
-  killPrograms,
-  logTextOf,
-  makeProgramHome,
-  signInTo,
-  startProgram,
-  type ProgramHome,
-} from '../helpers/program';
+import { logTextOf, signInTo, startProgram, useProgramHomes } from '../helpers/program';
 import { writeSheet } from '../import/workbooks';
 
-const homes: ProgramHome[] = [];
-
-afterEach(() => {
-  killPrograms();
-  for (const each of homes.splice(0)) fs.rmSync(each.root, { recursive: true, force: true });
-});
+const programHome = useProgramHomes();
 
 function settingIn(file: string, key: string): string | null {
   const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -50,8 +38,7 @@ describe('the database file taken away under the running program', () => {
   it.each(underneath)(
     'refuses every later write, backup and read when %s, and saves the open data aside',
     async (_label, takeAway) => {
-      const folders = makeProgramHome('replaced');
-      homes.push(folders);
+      const folders = programHome('replaced');
       const program = startProgram(folders);
       const session = await signInTo(program);
       expect((await session.invoke('setting:set', 'work.before', '지켜야 할 작업')).ok).toBe(true);
