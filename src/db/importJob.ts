@@ -12,7 +12,7 @@ import {
   type Sheet,
 } from '../services/import';
 import { fileIdentity, type Db } from './connection';
-import { batchMemo, createImportBatch, type ImportRunResult } from './imports';
+import { storeUpload, type ImportRunResult } from './imports';
 import type { ImportType } from './vocabulary';
 
 // One upload, run on a thread of its own with a connection of its own, so that reading a large
@@ -90,15 +90,9 @@ export async function runImportJob(
     db.pragma('foreign_keys = ON');
     // The connection is on the file now: it must be the same one the program has open.
     if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
-    const store = db.transaction(() => {
-      const result = importSheet(sheet, db, (done, rows) =>
-        progress({ phase: 'store', rows: done, totalRows: rows }),
-      );
-      const memo = batchMemo(result.errorCount, result.warningCount);
-      const batchId = createImportBatch({ ...result, type: job.type, fileName: job.fileName, memo }, db);
-      return { ...result, batchId };
-    });
-    const result = store.immediate();
+    const onRowsStored: RowsStored = (done, rows) =>
+      progress({ phase: 'store', rows: done, totalRows: rows });
+    const result = storeUpload(sheet, (s, d) => importSheet(s, d, onRowsStored), job.type, job.fileName, db);
     // Written to a file taken out from under the program meanwhile, the rows would be lost unseen.
     if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
     return result;

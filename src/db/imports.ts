@@ -45,10 +45,26 @@ type SheetImporter = (sheet: Sheet, db: Db) => ImportResult;
 type SheetReader = () => Promise<Sheet>;
 
 /**
- * Reads the file in full first; then the rows and the batch record are stored in one
- * transaction, so an upload is logged exactly when its rows are stored and a failure leaves
- * neither rows nor batch behind.
+ * Stores an upload's rows and its batch record in one transaction begun at once as the writer,
+ * so an upload is logged exactly when its rows are stored and a failure leaves neither behind.
  */
+export function storeUpload(
+  sheet: Sheet,
+  importSheet: SheetImporter,
+  type: ImportType,
+  fileName: string,
+  db: Db,
+): ImportRunResult {
+  const store = db.transaction(() => {
+    const result = importSheet(sheet, db);
+    const memo = batchMemo(result.errorCount, result.warningCount);
+    const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
+    return { ...result, batchId };
+  });
+  return store.immediate();
+}
+
+/** Reads the file in full first, then stores it (in the program's own process). */
 async function runImport(
   type: ImportType,
   importSheet: SheetImporter,
@@ -58,13 +74,7 @@ async function runImport(
 ): Promise<ImportRunResult> {
   const sheet = await readSheet();
   checkDbFileInPlace(db);
-  const store = db.transaction(() => {
-    const result = importSheet(sheet, db);
-    const memo = batchMemo(result.errorCount, result.warningCount);
-    const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
-    return { ...result, batchId };
-  });
-  return withCheckpointAfterwards('import', db, () => store.immediate());
+  return withCheckpointAfterwards('import', db, () => storeUpload(sheet, importSheet, type, fileName, db));
 }
 
 export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {
