@@ -1,54 +1,21 @@
-import {
-  BarElement,
-  CategoryScale,
-  Chart as ChartJS,
-  Legend,
-  LinearScale,
-  Tooltip,
-  type ChartOptions,
-} from 'chart.js';
 import { useMemo } from 'react';
 import { Bar } from 'react-chartjs-2';
 import { appApi } from '../../api';
+import { amountBarOptions } from '../../shell/amountBarChart';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { formatAmount } from '../../shell/format';
 import { FIGURE_COLOURS } from '../../shell/tones';
 import { useLoad } from '../../shell/useLoad';
 import { fillMonths, lastTwelveMonths, monthLabel } from './months';
 
-ChartJS.register(CategoryScale, LinearScale, BarElement, Tooltip, Legend);
-
 const INVOICED_COLOUR = '#8c9bb5';
 
-const OPTIONS: ChartOptions<'bar'> = {
-  responsive: true,
-  maintainAspectRatio: false,
-  animation: false,
-  plugins: {
-    legend: {
-      position: 'top',
-      align: 'end',
-      labels: { boxWidth: 10, boxHeight: 10, color: '#6b7280', font: { size: 12 } },
-    },
-    tooltip: {
-      callbacks: { label: (item) => ` ${item.dataset.label} ${formatAmount(item.parsed.y)}원` },
-    },
-  },
-  scales: {
-    x: { grid: { display: false }, ticks: { color: '#6b7280', font: { size: 11 } } },
-    y: {
-      beginAtZero: true,
-      border: { display: false },
-      grid: { color: '#eef0f3' },
-      ticks: {
-        color: '#9aa1ac',
-        font: { size: 11 },
-        maxTicksLimit: 5,
-        callback: (value) => formatAmount(value),
-      },
-    },
-  },
-};
+const OPTIONS = amountBarOptions({
+  label: (item) => ` ${item.dataset.label} ${formatAmount(item.parsed.y)}원`,
+  legend: true,
+  categoryFontSize: 11,
+  maxAmountTicks: 5,
+});
 
 /** What was invoiced to the customer and what it paid, a month at a time, over the last year. */
 export function MonthChart({ customerId }: { customerId: number }) {

@@ -1,35 +1,9 @@
-import {
-  BarElement,
-  CategoryScale,
-  Chart as ChartJS,
-  LinearScale,
-  Tooltip,
-  type ChartOptions,
-} from 'chart.js';
 import { Bar } from 'react-chartjs-2';
+import { amountBarOptions } from '../../shell/amountBarChart';
 import { formatAmount } from '../../shell/format';
 import type { AgeBar } from './figures';
 
-ChartJS.register(CategoryScale, LinearScale, BarElement, Tooltip);
-
-const OPTIONS: ChartOptions<'bar'> = {
-  responsive: true,
-  maintainAspectRatio: false,
-  animation: false,
-  plugins: {
-    legend: { display: false },
-    tooltip: { callbacks: { label: (item) => ` ${formatAmount(item.parsed.y)}원` } },
-  },
-  scales: {
-    x: { grid: { display: false }, ticks: { color: '#6b7280', font: { size: 12 } } },
-    y: {
-      beginAtZero: true,
-      border: { display: false },
-      grid: { color: '#eef0f3' },
-      ticks: { color: '#9aa1ac', font: { size: 11 }, callback: (value) => formatAmount(value) },
-    },
-  },
-};
+const OPTIONS = amountBarOptions({ label: (item) => ` ${formatAmount(item.parsed.y)}원` });
 
 /** Outstanding money by age as bars, with the same figures as text beside them. */
 export function AgeChart({ bars }: { bars: AgeBar[] }) {
