@@ -1,5 +1,5 @@
 // npm run bench [-- --quick] [--json] [--customers N] [--invoices N] [--deposits N]
-//                  [--match-deposits N] [--runs N]
+//                  [--match-deposits N] [--runs N] [--keep]
 // Generates its own data set, writes it as real workbooks and runs the real code on fresh
 // databases in a temporary folder. Every figure is the median of several runs. The stages run
 // from a bundle built as the program's own (dist/bench beside dist/main), not from the sources
@@ -21,6 +21,8 @@ interface Options extends BenchSizes {
   runs: number;
   json: boolean;
   quick: boolean;
+  /** Leave the temporary folder in place, to run single stages on its databases afterwards. */
+  keep: boolean;
 }
 
 const DEFAULTS = { customers: 10000, invoices: 50000, deposits: 100000, matchDeposits: 10000, runs: 3 };
@@ -28,7 +30,7 @@ const QUICK = { customers: 300, invoices: 1500, deposits: 3000, matchDeposits: 3
 
 function parseOptions(argv: string[]): Options {
   const quick = argv.includes('--quick');
-  const options: Options = { ...(quick ? QUICK : DEFAULTS), json: argv.includes('--json'), quick };
+  const options: Options = { ...(quick ? QUICK : DEFAULTS), json: argv.includes('--json'), quick, keep: argv.includes('--keep') };
   const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
     '--customers': 'customers',
     '--invoices': 'invoices',
@@ -374,7 +376,8 @@ async function main(): Promise<void> {
     // So is an upload reader that reads a cell otherwise than the whole-workbook reader.
     if (agreement.facts.differingCells !== 0) process.exitCode = 1;
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (options.keep) process.stderr.write(`kept: ${dir}\n`);
+    else fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
