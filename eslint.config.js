@@ -24,8 +24,11 @@ const noPlatformInternals = {
   message: 'Use the host layer through its face (src/platform), not its internal modules.',
 };
 
-/** Storage core: the connection, the row types, the vocabularies and the shared SQL fragments. */
-const STORAGE_CORE = '(connection|rows|vocabulary|predicates)';
+/**
+ * Storage core: the connection, bulk writing, the row types, the vocabularies and the shared SQL
+ * fragments.
+ */
+const STORAGE_CORE = '(connection|bulk|rows|vocabulary|predicates)';
 
 function layer(files, patterns) {
   return {
@@ -70,7 +73,7 @@ export default tseslint.config(
         regex: `${UP}db/(?!${STORAGE_CORE}$)`,
         allowTypeImports: true,
         message:
-          'A service takes the open database and imports only the storage core of src/db (connection, rows, vocabulary, predicates); other data-store modules delegate to services, not the other way round (types only are allowed).',
+          'A service takes the open database and imports only the storage core of src/db (connection, bulk, rows, vocabulary, predicates); other data-store modules delegate to services, not the other way round (types only are allowed).',
       },
     ],
   ),

@@ -1,3 +1,4 @@
+import { deferIndexes, rebuildIndexes } from '../../db/bulk';
 import type { Db } from '../../db/connection';
 import { amountFault, parseString } from '../../utils/parse';
 import { labelOf, type AliasTable } from './aliases';
@@ -212,25 +213,6 @@ function resultOf(
   };
 }
 
-const INDEXES_OF_TABLE = `
-SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`;
-
-function quoteName(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
-
-/**
- * Drops the secondary indexes of a table that holds no row yet and answers the statements that
- * build them again; nothing when the table holds rows. Runs inside the upload's transaction, so
- * a failed upload gets its indexes back with its rollback.
- */
-function deferIndexes(table: string, db: Db): string[] {
-  if (db.prepare(`SELECT 1 FROM ${quoteName(table)} LIMIT 1`).get() !== undefined) return [];
-  const indexes = db.prepare(INDEXES_OF_TABLE).all(table) as { name: string; sql: string }[];
-  for (const index of indexes) db.exec(`DROP INDEX ${quoteName(index.name)}`);
-  return indexes.map((index) => index.sql);
-}
-
 function applyRules(table: SheetTable, kind: ImportKind, db: Db, onRowsStored?: RowsStored): ImportResult {
   const rebuild = kind.bulkTable ? deferIndexes(kind.bulkTable, db) : [];
   const rule = kind.prepare(db);
@@ -251,7 +233,7 @@ function applyRules(table: SheetTable, kind: ImportKind, db: Db, onRowsStored?: 
   }
   onRowsStored?.(rows, rows);
   for (const note of table.notes) log.add(note);
-  for (const sql of rebuild) db.exec(sql);
+  rebuildIndexes(rebuild, db);
   return resultOf({ total, success, duplicates }, log);
 }
 

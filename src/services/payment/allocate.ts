@@ -1,3 +1,4 @@
+import { prepareBulkWrite } from '../../db/bulk';
 import type { Db } from '../../db/connection';
 import type { BankTransactionRow } from '../../db/rows';
 import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/vocabulary';
@@ -37,15 +38,16 @@ export type AllocatableDeposit = Pick<
 
 const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
 
-// Every deposit of a run in one statement each: those without a note by their Ids, those with
-// one by pairs of Id and note.
-const MARK_APPLIED_SQL = `
+// The deposits of a run many at a time: those without a note by their Ids, those with one by
+// pairs of Id and note.
+const MARK_APPLIED_SQL = (rows: string) => `
   UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now')
-   WHERE Id IN (SELECT value FROM json_each(?))`;
-const MARK_APPLIED_WITH_NOTE_SQL = `
-  UPDATE BankTransaction SET IsApplied = 1, MatchReason = n.value ->> 1, UpdatedAt = datetime('now')
-    FROM json_each(?) n
-   WHERE BankTransaction.Id = n.value ->> 0`;
+    FROM (VALUES ${rows}) v
+   WHERE BankTransaction.Id = v.column1`;
+const MARK_APPLIED_WITH_NOTE_SQL = (rows: string) => `
+  UPDATE BankTransaction SET IsApplied = 1, MatchReason = v.column2, UpdatedAt = datetime('now')
+    FROM (VALUES ${rows}) v
+   WHERE BankTransaction.Id = v.column1`;
 
 /** Year and month (YYYY-MM) of a date text; the empty text for none. */
 function monthKey(dateText: string | null | undefined): string {
@@ -167,16 +169,16 @@ export interface AllocationRun {
  */
 export function prepareAllocationRun(db: Db): AllocationRun {
   const book = prepareInvoiceBook(db);
-  const markApplied = db.prepare(MARK_APPLIED_SQL);
-  const markAppliedWithNote = db.prepare(MARK_APPLIED_WITH_NOTE_SQL);
+  const markApplied = prepareBulkWrite(db, 1, MARK_APPLIED_SQL);
+  const markAppliedWithNote = prepareBulkWrite(db, 2, MARK_APPLIED_WITH_NOTE_SQL);
   // Nothing in the run reads a deposit's flag or note again, so they are written at the end.
-  const marked: number[] = [];
+  const marked: [id: number][] = [];
   const noted: [id: number, note: string][] = [];
 
   const allocate = (id: number, amount: number, customerId: number): PaymentApplied => {
     const invoices = book.openInvoicesOf(customerId);
     if (invoices.length === 0) {
-      marked.push(id);
+      marked.push([id]);
       return { applied: 0, leftover: amount, applications: [], method: 'no_invoice' };
     }
 
@@ -187,7 +189,7 @@ export function prepareAllocationRun(db: Db): AllocationRun {
     );
     const leftover = Math.max(0, left);
     if (leftover > AMOUNT_TOLERANCE) noted.push([id, leftoverNote(leftover)]);
-    else marked.push(id);
+    else marked.push([id]);
     return {
       applied: amount - leftover,
       leftover,
@@ -210,8 +212,9 @@ export function prepareAllocationRun(db: Db): AllocationRun {
 
   const finish = () => {
     book.store();
-    if (marked.length > 0) markApplied.run(JSON.stringify(marked));
-    if (noted.length > 0) markAppliedWithNote.run(JSON.stringify(noted));
+    // In the order of the table, which is the order its pages lie in; each deposit is met once.
+    markApplied(marked.sort((a, b) => a[0] - b[0]));
+    markAppliedWithNote(noted.sort((a, b) => a[0] - b[0]));
     marked.length = 0;
     noted.length = 0;
   };

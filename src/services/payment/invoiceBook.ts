@@ -1,9 +1,10 @@
+import { deferIndexes, prepareBulkWrite, rebuildIndexes } from '../../db/bulk';
 import type { Db } from '../../db/connection';
 import type { InvoiceRow } from '../../db/rows';
 import { hasOpenStatus } from '../../db/predicates';
 import { CLOSED_INVOICE_STATUSES } from '../../db/vocabulary';
 import { AMOUNT_TOLERANCE } from '../../utils/money';
-import { invoicePaymentOf, SUM_APPLIED_SQL, UPDATE_INVOICE_PAYMENT_SQL } from './status';
+import { invoicePaymentOf, SUM_APPLIED_SQL } from './status';
 
 /** What the allocation rules read of an open invoice. */
 export type OpenInvoice = Pick<
@@ -70,25 +71,21 @@ type OpenInvoiceValues = [
   hasAllocations: number,
 ];
 
-const RECORD_COLUMNS = `
-  INSERT INTO PaymentApplication (BankTransactionId, InvoiceId, CustomerId, AppliedAmount, ApplicationMethod, Memo)`;
-const INSERT_RECORD_SQL = `${RECORD_COLUMNS} VALUES (?, ?, ?, ?, ?, NULL)`;
-// A whole batch in one statement, in the order of the list. JSON carries a whole number
-// exactly; an amount with a fraction of a won goes through a bound parameter instead, so that
-// what is stored never depends on how a decimal text is read back.
-const INSERT_RECORDS_SQL = `${RECORD_COLUMNS}
-  SELECT r.value ->> 0, r.value ->> 1, r.value ->> 2, r.value ->> 3, r.value ->> 4, NULL FROM json_each(?) r`;
-const UPDATE_INVOICES_SQL = `
-  UPDATE Invoice
-     SET PaidAmount = v.value ->> 1, OutstandingAmount = v.value ->> 2, Status = v.value ->> 3,
-         UpdatedAt = datetime('now')
-    FROM json_each(?) v
-   WHERE Invoice.Id = v.value ->> 0`;
+/**
+ * From this many records on, a run into a table without allocations builds the table's indexes
+ * once at the end; for a few records, changing the layout would cost more than it saves.
+ */
+const RECORDS_FOR_DEFERRED_INDEXES = 1000;
 
-/** True for a number JSON carries exactly and reads back as the same stored value. */
-export function isExactInJson(value: number): boolean {
-  return Number.isSafeInteger(value) && !Object.is(value, -0);
-}
+const INSERT_RECORDS_SQL = (rows: string) => `
+  INSERT INTO PaymentApplication (BankTransactionId, InvoiceId, CustomerId, AppliedAmount, ApplicationMethod)
+  VALUES ${rows}`;
+// Each invoice once, so the order of the rows does not matter to what is stored.
+const UPDATE_INVOICES_SQL = (rows: string) => `
+  UPDATE Invoice
+     SET PaidAmount = v.column2, OutstandingAmount = v.column3, Status = v.column4, UpdatedAt = datetime('now')
+    FROM (VALUES ${rows}) v
+   WHERE Invoice.Id = v.column1`;
 
 export interface InvoiceBook {
   /** The customer's open invoices as they stand in the run, oldest first. */
@@ -117,15 +114,13 @@ function bookInvoice(invoice: BookInvoice): BookInvoice {
  * is first read can take no money in the run, so it is never recalculated and never opens; one
  * that is open is kept here with the amounts its recalculations give it, which are exactly what
  * reading it again would answer. The records and the invoices are written at the end, table by
- * table, in the order they were made.
+ * table: the records in the order they were made, the invoices in the order of the table.
  */
 export function prepareInvoiceBook(db: Db): InvoiceBook {
   const selectOpen = db.prepare(OPEN_INVOICES_SQL);
   const sumApplied = db.prepare(SUM_APPLIED_SQL);
-  const update = db.prepare(UPDATE_INVOICE_PAYMENT_SQL);
-  const updateMany = db.prepare(UPDATE_INVOICES_SQL);
-  const insertOne = db.prepare(INSERT_RECORD_SQL);
-  const insertMany = db.prepare(INSERT_RECORDS_SQL);
+  const insertRecords = prepareBulkWrite(db, 5, INSERT_RECORDS_SQL);
+  const updateInvoices = prepareBulkWrite(db, 4, UPDATE_INVOICES_SQL);
   const byCustomer = new Map<number, BookInvoice[]>();
   // Once every open invoice has been read, a customer not among them has none.
   let readAll = false;
@@ -166,35 +161,26 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
     readAll = true;
   };
 
-  const storeRecords = () => {
-    const batch: (string | number)[][] = [];
-    const flush = () => {
-      if (batch.length > 0) insertMany.run(JSON.stringify(batch));
-      batch.length = 0;
-    };
-    for (const r of pending) {
-      const values = [r.transactionId, r.invoiceId, r.customerId, r.amount, r.method];
-      if (isExactInJson(r.amount)) {
-        batch.push(values);
-      } else {
-        flush();
-        insertOne.run(values);
-      }
-    }
-    flush();
+  /**
+   * At the end of a run, a table that holds no allocation yet gets its indexes built once over
+   * all the records; a store in the middle of the run needs them for the sum that follows.
+   */
+  const storeRecords = (atEnd: boolean) => {
+    const rows = pending.map((r) => [r.transactionId, r.invoiceId, r.customerId, r.amount, r.method]);
     pending = [];
+    const rebuild =
+      atEnd && rows.length >= RECORDS_FOR_DEFERRED_INDEXES ? deferIndexes('PaymentApplication', db) : [];
+    insertRecords(rows);
+    rebuildIndexes(rebuild, db);
   };
 
   const storeInvoices = () => {
-    const batch: (string | number | null)[][] = [];
-    for (const invoice of changed) {
-      const { Id: id, PaidAmount: paid, OutstandingAmount: outstanding, Status: status } = invoice;
-      // Their order does not matter: each invoice is written once.
-      if (isExactInJson(paid) && isExactInJson(outstanding)) batch.push([id, paid, outstanding, status]);
-      else update.run({ id, paid, outstanding, status });
-    }
-    if (batch.length > 0) updateMany.run(JSON.stringify(batch));
+    // In the order of the table, which is the order its pages lie in.
+    const rows = [...changed]
+      .sort((a, b) => a.Id - b.Id)
+      .map((invoice) => [invoice.Id, invoice.PaidAmount, invoice.OutstandingAmount, invoice.Status]);
     changed.clear();
+    updateInvoices(rows);
   };
 
   return {
@@ -214,7 +200,7 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
         }
       }
       for (const invoice of touched) {
-        if (invoice.runPaid === null) storeRecords();
+        if (invoice.runPaid === null) storeRecords(false);
         const paid = invoice.runPaid ?? (sumApplied.get(invoice.Id) as { paid: unknown }).paid;
         const payment = invoicePaymentOf(invoice, paid);
         invoice.PaidAmount = payment.paid;
@@ -228,7 +214,7 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
       }
     },
     store: () => {
-      storeRecords();
+      storeRecords(true);
       storeInvoices();
     },
   };
