@@ -1,10 +1,9 @@
 // Writing many rows inside one transaction: several rows a statement, and the secondary indexes
 // of an empty table built once at the end instead of grown row by row.
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './connection';
 
-/** The values of one row of a bulk write, in the order of the statement's placeholders. */
-export type BulkRow = readonly (string | number | null)[];
+/** One value of a bulk write. */
+export type BulkValue = string | number | null;
 
 /**
  * Rows one statement takes. Each statement costs its own step through SQLite and the driver;
@@ -21,31 +20,24 @@ export function rowPlaceholders(rows: number, width: number): string {
 /**
  * Prepares a statement written for a list of rows, `sqlOf` placing the row placeholders (as in
  * `VALUES ${rows}` or `FROM (VALUES ${rows}) v`), and answers a writer that runs it over any
- * number of rows, in the order given. Every value is bound, so a number is stored exactly as
- * it is held here and a text never becomes SQL.
+ * number of rows laid end to end, `width` values each, in the order given. Every value is
+ * bound, so a number is stored exactly as it is held here and a text never becomes SQL.
  */
 export function prepareBulkWrite(
   db: Db,
   width: number,
   sqlOf: (rows: string) => string,
-): (rows: readonly BulkRow[]) => void {
+): (values: readonly BulkValue[]) => void {
   const many = db.prepare(sqlOf(rowPlaceholders(ROWS_PER_STATEMENT, width)));
   const one = db.prepare(sqlOf(rowPlaceholders(1, width)));
-  const run = (statement: Statement, rows: readonly BulkRow[], from: number, count: number) => {
-    const values: BulkRow[number][] = [];
-    for (let index = from; index < from + count; index += 1) {
-      const row = rows[index];
-      if (row.length !== width) throw new Error(`A bulk row has ${row.length} values; expected ${width}.`);
-      for (const value of row) values.push(value);
+  const chunk = ROWS_PER_STATEMENT * width;
+  return (values) => {
+    if (values.length % width !== 0) {
+      throw new Error(`${values.length} values do not make rows of ${width}.`);
     }
-    statement.run(values);
-  };
-  return (rows) => {
     let from = 0;
-    for (; from + ROWS_PER_STATEMENT <= rows.length; from += ROWS_PER_STATEMENT) {
-      run(many, rows, from, ROWS_PER_STATEMENT);
-    }
-    for (; from < rows.length; from += 1) run(one, rows, from, 1);
+    for (; from + chunk <= values.length; from += chunk) many.run(values.slice(from, from + chunk));
+    for (; from < values.length; from += width) one.run(values.slice(from, from + width));
   };
 }
 
@@ -71,4 +63,30 @@ export function deferIndexes(table: string, db: Db): string[] {
 /** Builds again the indexes `deferIndexes` dropped. */
 export function rebuildIndexes(statements: readonly string[], db: Db): void {
   for (const sql of statements) db.exec(sql);
+}
+
+/** The most memory a write's page cache is let grow to. */
+const LARGEST_CACHE_BYTES = 256 * 1024 * 1024;
+
+/**
+ * Runs a write that changes much of the file with a page cache that can hold all of it, and
+ * gives the connection its own setting back afterwards. A transaction that changes more pages
+ * than the cache holds writes them out to the log before it commits and reads them back from
+ * there; the cache takes memory only as pages are read, and gives it back when it shrinks.
+ */
+export function withCacheForWholeFile<T>(db: Db, write: () => T): T {
+  const setting = db.pragma('cache_size', { simple: true }) as number;
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const filePages = db.pragma('page_count', { simple: true }) as number;
+  // A negative setting counts kibibytes, a positive one pages.
+  const settingPages = setting < 0 ? Math.floor((-setting * 1024) / pageSize) : setting;
+  // The file and half as much again for what the write adds.
+  const wanted = Math.min(Math.ceil(filePages * 1.5), Math.floor(LARGEST_CACHE_BYTES / pageSize));
+  if (wanted <= settingPages) return write();
+  db.pragma(`cache_size = ${wanted}`);
+  try {
+    return write();
+  } finally {
+    db.pragma(`cache_size = ${setting}`);
+  }
 }

@@ -172,24 +172,21 @@ export function prepareAllocationRun(db: Db): AllocationRun {
   const markApplied = prepareBulkWrite(db, 1, MARK_APPLIED_SQL);
   const markAppliedWithNote = prepareBulkWrite(db, 2, MARK_APPLIED_WITH_NOTE_SQL);
   // Nothing in the run reads a deposit's flag or note again, so they are written at the end.
-  const marked: [id: number][] = [];
+  const marked: number[] = [];
   const noted: [id: number, note: string][] = [];
 
   const allocate = (id: number, amount: number, customerId: number): PaymentApplied => {
     const invoices = book.openInvoicesOf(customerId);
     if (invoices.length === 0) {
-      marked.push([id]);
+      marked.push(id);
       return { applied: 0, leftover: amount, applications: [], method: 'no_invoice' };
     }
 
     const { allocations, left } = planAllocation(invoices, amount);
-    book.allocate(
-      customerId,
-      allocations.map((allocation) => ({ transactionId: id, customerId, ...allocation })),
-    );
+    book.allocate(id, customerId, allocations);
     const leftover = Math.max(0, left);
     if (leftover > AMOUNT_TOLERANCE) noted.push([id, leftoverNote(leftover)]);
-    else marked.push([id]);
+    else marked.push(id);
     return {
       applied: amount - leftover,
       leftover,
@@ -213,8 +210,8 @@ export function prepareAllocationRun(db: Db): AllocationRun {
   const finish = () => {
     book.store();
     // In the order of the table, which is the order its pages lie in; each deposit is met once.
-    markApplied(marked.sort((a, b) => a[0] - b[0]));
-    markAppliedWithNote(noted.sort((a, b) => a[0] - b[0]));
+    markApplied(marked.sort((a, b) => a - b));
+    markAppliedWithNote(noted.sort((a, b) => a[0] - b[0]).flat());
     marked.length = 0;
     noted.length = 0;
   };

@@ -1,4 +1,4 @@
-import { deferIndexes, prepareBulkWrite, rebuildIndexes } from '../../db/bulk';
+import { deferIndexes, prepareBulkWrite, rebuildIndexes, type BulkValue } from '../../db/bulk';
 import type { Db } from '../../db/connection';
 import type { InvoiceRow } from '../../db/rows';
 import { hasOpenStatus } from '../../db/predicates';
@@ -12,11 +12,9 @@ export type OpenInvoice = Pick<
   'Id' | 'IssueDate' | 'SupplyAmount' | 'VatAmount' | 'PaidAmount' | 'OutstandingAmount'
 >;
 
-/** One allocation record to store. */
-export interface AllocationRecord {
-  transactionId: number;
+/** What one deposit gives one invoice, and by which rule. */
+export interface InvoiceShare {
   invoiceId: number;
-  customerId: number;
   amount: number;
   method: string;
 }
@@ -77,6 +75,7 @@ type OpenInvoiceValues = [
  */
 const RECORDS_FOR_DEFERRED_INDEXES = 1000;
 
+const RECORD_WIDTH = 5;
 const INSERT_RECORDS_SQL = (rows: string) => `
   INSERT INTO PaymentApplication (BankTransactionId, InvoiceId, CustomerId, AppliedAmount, ApplicationMethod)
   VALUES ${rows}`;
@@ -99,7 +98,7 @@ export interface InvoiceBook {
    * Takes one deposit's allocation records and derives each invoice they pay again, once, in
    * the order first met.
    */
-  allocate: (customerId: number, records: AllocationRecord[]) => void;
+  allocate: (transactionId: number, customerId: number, shares: readonly InvoiceShare[]) => void;
   /** Stores the records not stored yet and every recalculated invoice, once. */
   store: () => void;
 }
@@ -119,13 +118,14 @@ function bookInvoice(invoice: BookInvoice): BookInvoice {
 export function prepareInvoiceBook(db: Db): InvoiceBook {
   const selectOpen = db.prepare(OPEN_INVOICES_SQL);
   const sumApplied = db.prepare(SUM_APPLIED_SQL);
-  const insertRecords = prepareBulkWrite(db, 5, INSERT_RECORDS_SQL);
+  const insertRecords = prepareBulkWrite(db, RECORD_WIDTH, INSERT_RECORDS_SQL);
   const updateInvoices = prepareBulkWrite(db, 4, UPDATE_INVOICES_SQL);
   const byCustomer = new Map<number, BookInvoice[]>();
   // Once every open invoice has been read, a customer not among them has none.
   let readAll = false;
   const changed = new Set<BookInvoice>();
-  let pending: AllocationRecord[] = [];
+  // The records not stored yet, their values laid end to end as the insert binds them.
+  let pending: BulkValue[] = [];
 
   const invoicesOf = (customerId: number): BookInvoice[] => {
     let invoices = byCustomer.get(customerId);
@@ -166,37 +166,38 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
    * all the records; a store in the middle of the run needs them for the sum that follows.
    */
   const storeRecords = (atEnd: boolean) => {
-    const rows = pending.map((r) => [r.transactionId, r.invoiceId, r.customerId, r.amount, r.method]);
+    const values = pending;
     pending = [];
-    const rebuild =
-      atEnd && rows.length >= RECORDS_FOR_DEFERRED_INDEXES ? deferIndexes('PaymentApplication', db) : [];
-    insertRecords(rows);
+    const many = values.length >= RECORDS_FOR_DEFERRED_INDEXES * RECORD_WIDTH;
+    const rebuild = atEnd && many ? deferIndexes('PaymentApplication', db) : [];
+    insertRecords(values);
     rebuildIndexes(rebuild, db);
   };
 
   const storeInvoices = () => {
+    const values: BulkValue[] = [];
     // In the order of the table, which is the order its pages lie in.
-    const rows = [...changed]
-      .sort((a, b) => a.Id - b.Id)
-      .map((invoice) => [invoice.Id, invoice.PaidAmount, invoice.OutstandingAmount, invoice.Status]);
+    for (const invoice of [...changed].sort((a, b) => a.Id - b.Id)) {
+      values.push(invoice.Id, invoice.PaidAmount, invoice.OutstandingAmount, invoice.Status);
+    }
     changed.clear();
-    updateInvoices(rows);
+    updateInvoices(values);
   };
 
   return {
     openInvoicesOf: invoicesOf,
     readAllOpen,
-    allocate: (customerId, records) => {
-      pending.push(...records);
+    allocate: (transactionId, customerId, shares) => {
       const invoices = invoicesOf(customerId);
       const touched: BookInvoice[] = [];
-      for (const record of records) {
-        const invoice = invoices.find((inv) => inv.Id === record.invoiceId);
-        if (!invoice) throw new Error(`Invoice ${record.invoiceId} is not open for customer ${customerId}.`);
+      for (const { invoiceId, amount, method } of shares) {
+        pending.push(transactionId, invoiceId, customerId, amount, method);
+        const invoice = invoices.find((inv) => inv.Id === invoiceId);
+        if (!invoice) throw new Error(`Invoice ${invoiceId} is not open for customer ${customerId}.`);
         if (!touched.includes(invoice)) touched.push(invoice);
         if (invoice.runPaid !== null) {
-          const paid = invoice.runPaid + record.amount;
-          invoice.runPaid = Number.isSafeInteger(record.amount) && Number.isSafeInteger(paid) ? paid : null;
+          const paid = invoice.runPaid + amount;
+          invoice.runPaid = Number.isSafeInteger(amount) && Number.isSafeInteger(paid) ? paid : null;
         }
       }
       for (const invoice of touched) {

@@ -1,3 +1,4 @@
+import { withCacheForWholeFile } from '../../db/bulk';
 import { withCheckpointAfterwards, type Db } from '../../db/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
 import { prepareAllocationRun } from './allocate';
@@ -76,7 +77,7 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
     run.finish();
     return result;
   });
-  return withCheckpointAfterwards('payment', db, () => applyAll.immediate());
+  return withCheckpointAfterwards('payment', db, () => withCacheForWholeFile(db, () => applyAll.immediate()));
 }
 
 /** Undoes every allocation so that the user can start again; match decisions stay. */
