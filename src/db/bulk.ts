@@ -43,9 +43,25 @@ export function prepareBulkWrite(
 
 const INDEXES_OF_TABLE = `
 SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`;
+const INDEX_COLUMNS = `SELECT name FROM pragma_index_info(?)`;
+
+interface IndexDefinition {
+  name: string;
+  sql: string;
+}
 
 function quoteName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
+}
+
+function indexesOf(table: string, db: Db): IndexDefinition[] {
+  return db.prepare(INDEXES_OF_TABLE).all(table) as IndexDefinition[];
+}
+
+/** Drops the indexes and answers the statements that build them again. */
+function dropIndexes(indexes: readonly IndexDefinition[], db: Db): string[] {
+  for (const index of indexes) db.exec(`DROP INDEX ${quoteName(index.name)}`);
+  return indexes.map((index) => index.sql);
 }
 
 /**
@@ -55,14 +71,59 @@ function quoteName(name: string): string {
  */
 export function deferIndexes(table: string, db: Db): string[] {
   if (db.prepare(`SELECT 1 FROM ${quoteName(table)} LIMIT 1`).get() !== undefined) return [];
-  const indexes = db.prepare(INDEXES_OF_TABLE).all(table) as { name: string; sql: string }[];
-  for (const index of indexes) db.exec(`DROP INDEX ${quoteName(index.name)}`);
-  return indexes.map((index) => index.sql);
+  return dropIndexes(indexesOf(table, db), db);
 }
 
 /** Builds again the indexes `deferIndexes` dropped. */
 export function rebuildIndexes(statements: readonly string[], db: Db): void {
   for (const sql of statements) db.exec(sql);
+}
+
+/** True when setting the columns changes the index's entries. */
+function changesIndex(index: IndexDefinition, columns: readonly string[], db: Db): boolean {
+  const named = columns.map((column) => column.toLowerCase());
+  const keys = db.prepare(INDEX_COLUMNS).pluck().all(index.name) as (string | null)[];
+  if (keys.some((key) => key !== null && named.includes(key.toLowerCase()))) return true;
+  // An index over an expression, or over some rows only, may read any column: its text tells.
+  if (!keys.includes(null) && !/\bWHERE\b/i.test(index.sql)) return false;
+  return named.some((column) => new RegExp(`\\b${column}\\b`, 'i').test(index.sql));
+}
+
+/** Fewer rows than this are written into the indexes as they stand. */
+const ROWS_FOR_REBUILT_INDEXES = 1000;
+
+/**
+ * Runs a write of `rows` rows of `table`, new or changed, setting `columns` ('all' for new
+ * rows). When the write reaches a third as many rows as the table holds, the indexes it
+ * changes are dropped first and built again once afterwards: building an index in one sorted
+ * pass costs less than moving that many of its entries one at a time. To be called inside the
+ * write's transaction, so a failed write gets its indexes back with its rollback, and not while
+ * the write itself looks rows up by those indexes.
+ */
+export function withIndexesRebuilt<T>(
+  table: string,
+  columns: readonly string[] | 'all',
+  rows: number,
+  db: Db,
+  write: () => T,
+): T {
+  let rebuild: string[] = [];
+  if (rows >= ROWS_FOR_REBUILT_INDEXES) {
+    const held = db
+      .prepare(`SELECT COUNT(*) FROM ${quoteName(table)}`)
+      .pluck()
+      .get() as number;
+    if (rows * 3 >= held) {
+      const indexes = indexesOf(table, db);
+      rebuild = dropIndexes(
+        columns === 'all' ? indexes : indexes.filter((index) => changesIndex(index, columns, db)),
+        db,
+      );
+    }
+  }
+  const result = write();
+  rebuildIndexes(rebuild, db);
+  return result;
 }
 
 /** The most memory a write's page cache is let grow to. */

@@ -94,27 +94,73 @@ function groupByMonth(invoices: OpenInvoice[]): OpenInvoice[][] {
   return [...groups.values()];
 }
 
+/**
+ * True when the issue dates are texts in ascending order: then each month's invoices stand
+ * together in the list, as the months are the dates' first seven characters.
+ */
+function inDateOrder(invoices: OpenInvoice[]): boolean {
+  for (let index = 0; index < invoices.length; index += 1) {
+    const date = invoices[index].IssueDate;
+    if (typeof date !== 'string') return false;
+    if (index > 0 && (invoices[index - 1].IssueDate as string) > date) return false;
+  }
+  return true;
+}
+
+/**
+ * The same months as `groupByMonth`, in the same order, for a list in date order: each month
+ * is the run of invoices that share it. A month of one invoice is left out, as no rule takes it.
+ */
+function monthsOfTwoOrMore(invoices: OpenInvoice[]): OpenInvoice[][] {
+  const months: OpenInvoice[][] = [];
+  let start = 0;
+  while (start < invoices.length) {
+    const key = monthKey(invoices[start].IssueDate);
+    let end = start + 1;
+    while (end < invoices.length && monthKey(invoices[end].IssueDate) === key) end += 1;
+    if (end - start >= 2) months.push(invoices.slice(start, end));
+    start = end;
+  }
+  return months;
+}
+
+function supplyRemainder(invoice: OpenInvoice): number {
+  return Math.max(0, amountOf(invoice.SupplyAmount) - amountOf(invoice.PaidAmount));
+}
+
+function balanceOf(invoice: OpenInvoice): number {
+  return amountOf(invoice.OutstandingAmount);
+}
+
 /** Priorities 3 and 4: one month's invoices together, paid in full or without their VAT. */
 function monthlyRule(invoices: OpenInvoice[], amount: number): Allocation[] {
-  for (const group of groupByMonth(invoices)) {
+  // The open invoices come oldest first, so their months rarely need a map to be found.
+  const months = inDateOrder(invoices) ? monthsOfTwoOrMore(invoices) : groupByMonth(invoices);
+  for (const group of months) {
     if (group.length < 2) continue;
-    const balances = group.map((inv) => amountOf(inv.OutstandingAmount));
-    const supplyRemainders = group.map((inv) =>
-      Math.max(0, amountOf(inv.SupplyAmount) - amountOf(inv.PaidAmount)),
-    );
-    const monthTotal = balances.reduce((sum, value) => sum + value, 0);
-    const monthSupply = supplyRemainders.reduce((sum, value) => sum + value, 0);
-    if (approxEqual(monthTotal, amount)) return spread(group, balances, 'monthly_exact');
-    if (approxEqual(monthSupply, amount)) return spread(group, supplyRemainders, 'monthly_vat_missing');
+    // Added up in the order of the list, as the stored amounts are.
+    let monthTotal = 0;
+    let monthSupply = 0;
+    for (const invoice of group) {
+      monthTotal += balanceOf(invoice);
+      monthSupply += supplyRemainder(invoice);
+    }
+    if (approxEqual(monthTotal, amount)) return spread(group, balanceOf, 'monthly_exact');
+    if (approxEqual(monthSupply, amount)) return spread(group, supplyRemainder, 'monthly_vat_missing');
   }
   return [];
 }
 
-function spread(group: OpenInvoice[], amounts: number[], method: AllocationMethod): Allocation[] {
+function spread(
+  group: OpenInvoice[],
+  amountFor: (invoice: OpenInvoice) => number,
+  method: AllocationMethod,
+): Allocation[] {
   const allocations: Allocation[] = [];
-  group.forEach((invoice, index) => {
-    if (amounts[index] > 0) allocations.push({ invoiceId: invoice.Id, amount: amounts[index], method });
-  });
+  for (const invoice of group) {
+    const amount = amountFor(invoice);
+    if (amount > 0) allocations.push({ invoiceId: invoice.Id, amount, method });
+  }
   return allocations;
 }
 

@@ -1,4 +1,4 @@
-import { deferIndexes, prepareBulkWrite, rebuildIndexes, type BulkValue } from '../../db/bulk';
+import { prepareBulkWrite, withIndexesRebuilt, type BulkValue } from '../../db/bulk';
 import type { Db } from '../../db/connection';
 import type { InvoiceRow } from '../../db/rows';
 import { hasOpenStatus } from '../../db/predicates';
@@ -69,16 +69,11 @@ type OpenInvoiceValues = [
   hasAllocations: number,
 ];
 
-/**
- * From this many records on, a run into a table without allocations builds the table's indexes
- * once at the end; for a few records, changing the layout would cost more than it saves.
- */
-const RECORDS_FOR_DEFERRED_INDEXES = 1000;
-
 const RECORD_WIDTH = 5;
 const INSERT_RECORDS_SQL = (rows: string) => `
   INSERT INTO PaymentApplication (BankTransactionId, InvoiceId, CustomerId, AppliedAmount, ApplicationMethod)
   VALUES ${rows}`;
+const RECALCULATED_COLUMNS = ['PaidAmount', 'OutstandingAmount', 'Status', 'UpdatedAt'];
 // Each invoice once, so the order of the rows does not matter to what is stored.
 const UPDATE_INVOICES_SQL = (rows: string) => `
   UPDATE Invoice
@@ -162,16 +157,19 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
   };
 
   /**
-   * At the end of a run, a table that holds no allocation yet gets its indexes built once over
-   * all the records; a store in the middle of the run needs them for the sum that follows.
+   * At the end of a run, records as many as a third of those stored get the table's indexes
+   * built again once over all of them; a store in the middle of the run keeps them, for the sum
+   * that follows.
    */
   const storeRecords = (atEnd: boolean) => {
     const values = pending;
     pending = [];
-    const many = values.length >= RECORDS_FOR_DEFERRED_INDEXES * RECORD_WIDTH;
-    const rebuild = atEnd && many ? deferIndexes('PaymentApplication', db) : [];
-    insertRecords(values);
-    rebuildIndexes(rebuild, db);
+    if (atEnd) {
+      const rows = values.length / RECORD_WIDTH;
+      withIndexesRebuilt('PaymentApplication', 'all', rows, db, () => insertRecords(values));
+    } else {
+      insertRecords(values);
+    }
   };
 
   const storeInvoices = () => {
@@ -180,8 +178,9 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
     for (const invoice of [...changed].sort((a, b) => a.Id - b.Id)) {
       values.push(invoice.Id, invoice.PaidAmount, invoice.OutstandingAmount, invoice.Status);
     }
+    const rows = changed.size;
     changed.clear();
-    updateInvoices(values);
+    withIndexesRebuilt('Invoice', RECALCULATED_COLUMNS, rows, db, () => updateInvoices(values));
   };
 
   return {
