@@ -4,7 +4,7 @@ import type { InvoiceRow } from '../../db/rows';
 import { hasOpenStatus } from '../../db/predicates';
 import { CLOSED_INVOICE_STATUSES } from '../../db/vocabulary';
 import { AMOUNT_TOLERANCE } from '../../utils/money';
-import { invoicePaymentOf, SUM_APPLIED_SQL } from './status';
+import { invoicePaymentOf, SUM_APPLIED_SQL, type ClassifiedStatus } from './status';
 
 /** What the allocation rules read of an open invoice. */
 export type OpenInvoice = Pick<
@@ -20,7 +20,9 @@ export interface InvoiceShare {
 }
 
 type BookInvoice = OpenInvoice &
-  Pick<InvoiceRow, 'TotalAmount' | 'Status'> & {
+  Pick<InvoiceRow, 'TotalAmount'> & {
+    /** What the run's recalculation named; null until the run pays the invoice. */
+    Status: ClassifiedStatus | null;
     HasAllocations: number;
     /**
      * The sum of the invoice's allocation records, carried in the run while it is exact: whole
@@ -36,9 +38,11 @@ const CLOSED_STATUSES: readonly string[] = CLOSED_INVOICE_STATUSES;
 // Fully paid and written-off invoices take no money; an invoice on hold is open like any other.
 // Not the open invoices of matching, which names three statuses: here any status but the closed
 // ones, with more than the tolerance outstanding.
+// The status an invoice has now is not read: the run sets it whenever it pays the invoice.
+const HAS_ALLOCATIONS = 'EXISTS (SELECT 1 FROM PaymentApplication p WHERE p.InvoiceId = Invoice.Id)';
 export const OPEN_INVOICES_SQL = `
-  SELECT Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, PaidAmount, OutstandingAmount, Status,
-         EXISTS (SELECT 1 FROM PaymentApplication p WHERE p.InvoiceId = Invoice.Id) AS HasAllocations
+  SELECT Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, PaidAmount, OutstandingAmount,
+         ${HAS_ALLOCATIONS} AS HasAllocations
     FROM Invoice
    WHERE CustomerId = ?
      AND ${hasOpenStatus('Status')}
@@ -47,9 +51,10 @@ export const OPEN_INVOICES_SQL = `
 
 // The same open invoices of every customer, in one pass, for a run that meets most customers.
 // The partial index of open invoices gives them by customer, oldest first, without sorting.
-const ALL_OPEN_INVOICES_SQL = `
-  SELECT CustomerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, PaidAmount, OutstandingAmount, Status,
-         EXISTS (SELECT 1 FROM PaymentApplication p WHERE p.InvoiceId = Invoice.Id) AS HasAllocations
+// Before the first allocation is stored, no invoice has one, and nothing is looked up for it.
+const ALL_OPEN_INVOICES_SQL = (hasAllocations: string) => `
+  SELECT CustomerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, PaidAmount, OutstandingAmount,
+         ${hasAllocations} AS HasAllocations
     FROM Invoice
    WHERE CustomerId IS NOT NULL
      AND ${hasOpenStatus('Status')}
@@ -65,7 +70,6 @@ type OpenInvoiceValues = [
   total: number,
   paid: number,
   outstanding: number,
-  status: string | null,
   hasAllocations: number,
 ];
 
@@ -99,6 +103,7 @@ export interface InvoiceBook {
 }
 
 function bookInvoice(invoice: BookInvoice): BookInvoice {
+  invoice.Status = null;
   invoice.runPaid = invoice.HasAllocations ? null : 0;
   return invoice;
 }
@@ -133,25 +138,36 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
 
   const readAllOpen = () => {
     byCustomer.clear();
-    for (const row of db.prepare(ALL_OPEN_INVOICES_SQL).raw(true).all() as OpenInvoiceValues[]) {
+    const anyStored = db.prepare('SELECT 1 FROM PaymentApplication LIMIT 1').get() !== undefined;
+    const rows = db
+      .prepare(ALL_OPEN_INVOICES_SQL(anyStored ? HAS_ALLOCATIONS : '0'))
+      .raw(true)
+      .all() as OpenInvoiceValues[];
+    // The rows come customer by customer.
+    let customer: number | null = null;
+    let invoices: BookInvoice[] = [];
+    for (const row of rows) {
       const [customerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, PaidAmount, OutstandingAmount] =
         row;
-      const [, , , , , , , , Status, HasAllocations] = row;
-      const invoice = bookInvoice({
-        Id,
-        IssueDate,
-        SupplyAmount,
-        VatAmount,
-        TotalAmount,
-        PaidAmount,
-        OutstandingAmount,
-        Status: Status as BookInvoice['Status'],
-        HasAllocations,
-        runPaid: null,
-      });
-      const invoices = byCustomer.get(customerId);
-      if (invoices) invoices.push(invoice);
-      else byCustomer.set(customerId, [invoice]);
+      if (customerId !== customer) {
+        customer = customerId;
+        invoices = [];
+        byCustomer.set(customerId, invoices);
+      }
+      invoices.push(
+        bookInvoice({
+          Id,
+          IssueDate,
+          SupplyAmount,
+          VatAmount,
+          TotalAmount,
+          PaidAmount,
+          OutstandingAmount,
+          Status: null,
+          HasAllocations: row[8],
+          runPaid: null,
+        }),
+      );
     }
     readAll = true;
   };
