@@ -123,21 +123,29 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
   const byCustomer = new Map<number, BookInvoice[]>();
   // Once every open invoice has been read, a customer not among them has none.
   let readAll = false;
-  const changed = new Set<BookInvoice>();
+  // Each invoice the run pays, once, when first paid.
+  const changed: BookInvoice[] = [];
   // The records not stored yet, their values laid end to end as the insert binds them.
   let pending: BulkValue[] = [];
 
+  // A deposit asks for its customer's invoices twice: to plan, then to pay them.
+  let lastCustomer: number | null = null;
+  let lastInvoices: BookInvoice[] = [];
   const invoicesOf = (customerId: number): BookInvoice[] => {
+    if (customerId === lastCustomer) return lastInvoices;
     let invoices = byCustomer.get(customerId);
     if (!invoices) {
       invoices = readAll ? [] : (selectOpen.all(customerId) as BookInvoice[]).map(bookInvoice);
       byCustomer.set(customerId, invoices);
     }
+    lastCustomer = customerId;
+    lastInvoices = invoices;
     return invoices;
   };
 
   const readAllOpen = () => {
     byCustomer.clear();
+    lastCustomer = null;
     const anyStored = db.prepare('SELECT 1 FROM PaymentApplication LIMIT 1').get() !== undefined;
     const rows = db
       .prepare(ALL_OPEN_INVOICES_SQL(anyStored ? HAS_ALLOCATIONS : '0'))
@@ -191,11 +199,11 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
   const storeInvoices = () => {
     const values: BulkValue[] = [];
     // In the order of the table, which is the order its pages lie in.
-    for (const invoice of [...changed].sort((a, b) => a.Id - b.Id)) {
+    for (const invoice of changed.sort((a, b) => a.Id - b.Id)) {
       values.push(invoice.Id, invoice.PaidAmount, invoice.OutstandingAmount, invoice.Status);
     }
-    const rows = changed.size;
-    changed.clear();
+    const rows = changed.length;
+    changed.length = 0;
     withIndexesRebuilt('Invoice', RECALCULATED_COLUMNS, rows, db, () => updateInvoices(values));
   };
 
@@ -219,10 +227,10 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
         if (invoice.runPaid === null) storeRecords(false);
         const paid = invoice.runPaid ?? (sumApplied.get(invoice.Id) as { paid: unknown }).paid;
         const payment = invoicePaymentOf(invoice, paid);
+        if (invoice.Status === null) changed.push(invoice);
         invoice.PaidAmount = payment.paid;
         invoice.OutstandingAmount = payment.outstanding;
         invoice.Status = payment.status;
-        changed.add(invoice);
         // The same test the query of open invoices makes, on the amounts just derived.
         if (CLOSED_STATUSES.includes(payment.status) || payment.outstanding <= AMOUNT_TOLERANCE) {
           invoices.splice(invoices.indexOf(invoice), 1);
