@@ -1,6 +1,33 @@
-// Writing many rows inside one transaction: several rows a statement, and the secondary indexes
-// of an empty table built once at the end instead of grown row by row.
+// Reading and writing many rows inside one transaction: rows read as one list per column,
+// several rows written a statement, and the indexes a large write changes built once afterwards.
 import type { Db } from './connection';
+
+/**
+ * A column as JSON carries it exactly, or NULL for a value the caller must read on its own: a
+ * whole number within the range a JavaScript number holds exactly.
+ */
+export function wholeNumberOrNull(column: string): string {
+  return `CASE WHEN ${column} = CAST(${column} AS INTEGER) AND abs(${column}) <= ${Number.MAX_SAFE_INTEGER}
+               THEN CAST(${column} AS INTEGER) END`;
+}
+
+/** An integer column as JSON carries it, or NULL for a value of another type. */
+export function integerOrNull(column: string): string {
+  return `CASE WHEN typeof(${column}) = 'integer' THEN ${column} END`;
+}
+
+/**
+ * The rows of a query as one list per column, `columns` being expressions over the query's own
+ * columns, each list in the order of the query (an aggregate takes the rows of an ordered
+ * subquery in its order, and SQLite keeps that order for it). A hundred thousand rows cost far
+ * less to build and to keep as a few long lists than as as many small rows. Use the helpers
+ * above for values that JSON might not carry exactly, and read those rows again on their own.
+ */
+export function readColumnLists(db: Db, query: string, columns: readonly string[]): unknown[][] {
+  const lists = columns.map((column) => `json_group_array(${column})`).join(', ');
+  const row = db.prepare(`SELECT ${lists} FROM (${query})`).raw(true).get() as string[];
+  return row.map((list) => JSON.parse(list) as unknown[]);
+}
 
 /** One value of a bulk write. */
 export type BulkValue = string | number | null;

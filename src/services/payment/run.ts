@@ -1,4 +1,4 @@
-import { withCacheForWholeFile } from '../../db/bulk';
+import { integerOrNull, readColumnLists, wholeNumberOrNull, withCacheForWholeFile } from '../../db/bulk';
 import { withCheckpointAfterwards, type Db } from '../../db/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
 import { prepareAllocationRun } from './allocate';
@@ -25,7 +25,30 @@ const MATCHED_UNAPPLIED_SQL = `
      AND MatchedCustomerId IS NOT NULL
    ORDER BY TransactionAt ASC, Id ASC`;
 
-type MatchedDeposit = [id: number, amount: unknown, customerId: number];
+const DEPOSIT_VALUES_SQL = `SELECT Amount, MatchedCustomerId FROM BankTransaction WHERE Id = ?`;
+
+interface MatchedDeposits {
+  ids: number[];
+  amounts: unknown[];
+  customerIds: number[];
+}
+
+/** The deposits of the query, as lists; an amount JSON might not carry exactly is read on its own. */
+function readMatchedDeposits(db: Db): MatchedDeposits {
+  const [ids, amounts, customerIds] = readColumnLists(db, MATCHED_UNAPPLIED_SQL, [
+    'Id',
+    wholeNumberOrNull('Amount'),
+    integerOrNull('MatchedCustomerId'),
+  ]) as [number[], unknown[], (number | null)[]];
+  const valuesOf = db.prepare(DEPOSIT_VALUES_SQL).raw(true);
+  for (let index = 0; index < ids.length; index += 1) {
+    if (amounts[index] !== null && customerIds[index] !== null) continue;
+    const [amount, customerId] = valuesOf.get(ids[index]) as [unknown, number];
+    amounts[index] = amount;
+    customerIds[index] = customerId;
+  }
+  return { ids, amounts, customerIds: customerIds as number[] };
+}
 
 /** From this many customers on, a run reads every open invoice at once instead of one customer at a time. */
 const CUSTOMERS_READ_AT_ONCE = 200;
@@ -36,12 +59,11 @@ const CUSTOMERS_READ_AT_ONCE = 200;
  */
 export function applyAllMatchedPayments(db: Db): ApplyAllResult {
   const applyAll = db.transaction((): ApplyAllResult => {
-    const deposits = db.prepare(MATCHED_UNAPPLIED_SQL).raw(true).all() as MatchedDeposit[];
+    const { ids, amounts, customerIds } = readMatchedDeposits(db);
     const run = prepareAllocationRun(db);
-    if (new Set(deposits.map((deposit) => deposit[2])).size >= CUSTOMERS_READ_AT_ONCE)
-      run.readAllOpenInvoices();
+    if (new Set(customerIds).size >= CUSTOMERS_READ_AT_ONCE) run.readAllOpenInvoices();
     const result: ApplyAllResult = {
-      candidates: deposits.length,
+      candidates: ids.length,
       processed: 0,
       applications: 0,
       leftoverTotal: 0,
@@ -50,8 +72,8 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
       fifoCount: 0,
       monthlyCount: 0,
     };
-    for (const [id, amount, customerId] of deposits) {
-      const outcome = run.applyMatched(id, amount, customerId);
+    for (let index = 0; index < ids.length; index += 1) {
+      const outcome = run.applyMatched(ids[index], amounts[index], customerIds[index]);
       if ('skipped' in outcome) continue;
       result.processed += 1;
       result.applications += outcome.applications.length;
