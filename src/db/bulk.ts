@@ -116,6 +116,13 @@ function changesIndex(index: IndexDefinition, columns: readonly string[], db: Db
   return named.some((column) => new RegExp(`\\b${column}\\b`, 'i').test(index.sql));
 }
 
+/** The indexes of the table whose entries a write setting `columns` changes ('all': every one). */
+export function indexesChangedBy(table: string, columns: readonly string[] | 'all', db: Db): string[] {
+  const indexes = indexesOf(table, db);
+  const changed = columns === 'all' ? indexes : indexes.filter((index) => changesIndex(index, columns, db));
+  return changed.map((index) => index.name);
+}
+
 /** Fewer rows than this are written into the indexes as they stand. */
 const ROWS_FOR_REBUILT_INDEXES = 1000;
 
@@ -141,9 +148,9 @@ export function withIndexesRebuilt<T>(
       .pluck()
       .get() as number;
     if (rows * 3 >= held) {
-      const indexes = indexesOf(table, db);
+      const changed = indexesChangedBy(table, columns, db);
       rebuild = dropIndexes(
-        columns === 'all' ? indexes : indexes.filter((index) => changesIndex(index, columns, db)),
+        indexesOf(table, db).filter((index) => changed.includes(index.name)),
         db,
       );
     }

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
-import { applyPayment, type PaymentApplied, type PaymentResult } from '../../src/services/payment';
+import {
+  applyPayment,
+  planAllocation,
+  type PaymentApplied,
+  type PaymentResult,
+} from '../../src/services/payment';
+import type { OpenInvoice } from '../../src/services/payment/invoiceBook';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addDeposit, addInvoice, applicationsOf, depositRow, invoiceRow } from './factories';
 
@@ -297,6 +303,61 @@ describe('which invoices are open to allocation', () => {
     const next = allocate(110_000).result;
     expect(next.applications.map((a) => a.invoiceId)).toEqual([first]);
     expect(allocate(110_000).result.applications.map((a) => a.invoiceId)).toEqual([second]);
+  });
+});
+
+describe('the month rules on a list of open invoices', () => {
+  const invoice = (Id: number, IssueDate: unknown, total: number): OpenInvoice => ({
+    Id,
+    IssueDate: IssueDate as string,
+    SupplyAmount: total / 1.1,
+    VatAmount: total - total / 1.1,
+    PaidAmount: 0,
+    OutstandingAmount: total,
+  });
+  // The run hands the rules its invoices oldest first, but a month is a month in any order:
+  // the invoices of one month go together wherever they stand in the list.
+  it.each([
+    {
+      name: 'in date order',
+      invoices: [
+        invoice(1, '2026-01-10', 110_000),
+        invoice(2, '2026-01-20', 220_000),
+        invoice(3, '2026-02-01', 990_000),
+      ],
+      amount: 330_000,
+      paid: [1, 2],
+    },
+    {
+      name: 'a month broken by another',
+      invoices: [
+        invoice(1, '2026-01-10', 110_000),
+        invoice(3, '2026-02-01', 330_000),
+        invoice(2, '2026-01-20', 440_000),
+      ],
+      amount: 550_000,
+      paid: [1, 2],
+    },
+    {
+      name: 'dates that are no texts, in the month of the empty date',
+      invoices: [invoice(1, null, 110_000), invoice(2, '2026-01-10', 770_000), invoice(3, '', 220_000)],
+      amount: 330_000,
+      paid: [1, 3],
+    },
+    {
+      name: 'texts out of order whose month prefix is the same',
+      invoices: [
+        invoice(1, '2026-03-31', 110_000),
+        invoice(2, '2026-03-01', 220_000),
+        invoice(3, '2026-04-01', 990_000),
+      ],
+      amount: 330_000,
+      paid: [1, 2],
+    },
+  ])('pays a month together: $name', ({ invoices, amount, paid }) => {
+    const { allocations, left } = planAllocation(invoices, amount);
+    expect(left).toBe(0);
+    expect(allocations.map((a) => [a.invoiceId, a.method])).toEqual(paid.map((id) => [id, 'monthly_exact']));
   });
 });
 
