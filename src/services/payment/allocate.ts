@@ -40,10 +40,9 @@ const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
 
 // The deposits of a run many at a time: those without a note by their Ids, those with one by
 // pairs of Id and note.
+// A list of Ids costs less than a join with a list of rows when there is nothing more to join.
 const MARK_APPLIED_SQL = (rows: string) => `
-  UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now')
-    FROM (VALUES ${rows}) v
-   WHERE BankTransaction.Id = v.column1`;
+  UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now') WHERE Id IN (${rows})`;
 const MARK_APPLIED_WITH_NOTE_SQL = (rows: string) => `
   UPDATE BankTransaction SET IsApplied = 1, MatchReason = v.column2, UpdatedAt = datetime('now')
     FROM (VALUES ${rows}) v
