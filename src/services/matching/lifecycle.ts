@@ -135,8 +135,11 @@ export function matchAllUnmatched(db: Db): MatchRunResult {
       unmatched: 0,
       vatMissing: 0,
     };
-    for (const deposit of deposits) {
-      const outcome = matchWith(deposit, searchFor, write);
+    // Every deposit is scored before any is written: the writes then meet the table's pages
+    // one after another instead of between searches, which measured a good deal faster.
+    const outcomes = deposits.map((deposit) => outcomeOf(searchFor(deposit)));
+    deposits.forEach((deposit, i) => write(deposit, outcomes[i]));
+    for (const outcome of outcomes) {
       if (outcome.status === '자동매칭') result.auto += 1;
       else if (outcome.status === '검토필요') result.review += 1;
       else result.unmatched += 1;
