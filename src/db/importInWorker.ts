@@ -64,23 +64,24 @@ export function importInWorker(
   return new Promise((resolve, reject) => {
     const worker = startWorker(job);
     running++;
-    let settled = false;
-    const settle = (fn: () => void) => {
-      if (settled) return;
-      settled = true;
-      running--;
+    let answered = false;
+    const answer = (fn: () => void) => {
+      if (answered) return;
+      answered = true;
       fn();
-      void worker.terminate();
     };
     worker.on('message', (message: WorkerMessage) => {
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
-      else if (message.kind === 'done') settle(() => resolve(message.result as ImportRunResult));
-      else settle(() => reject(new Error(message.message)));
+      else if (message.kind === 'done') answer(() => resolve(message.result as ImportRunResult));
+      else answer(() => reject(new Error(message.message)));
     });
-    worker.on('error', (err) => settle(() => reject(err)));
-    worker.on('exit', (code) =>
-      settle(() => reject(new Error(`The upload stopped before it finished (exit code ${code})`))),
-    );
+    worker.on('error', (err) => answer(() => reject(err)));
+    // After its answer the thread still copies the write-ahead log back into the file, and ends
+    // by itself once it has closed its connection: until then it counts as running.
+    worker.on('exit', (code) => {
+      running--;
+      answer(() => reject(new Error(`The upload stopped before it finished (exit code ${code})`)));
+    });
   });
 }
