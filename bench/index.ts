@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { bundleImportWorker, NODE_BUNDLE } from '../scripts/backEndBundle.mjs';
 import type { Confirmation } from './allocationStages';
 import { makeDataset, type AliasSeed, type BenchDataset, type BenchSizes } from './dataset';
 import { matchQualityFigures, matchSample, truthOf } from './matchQuality';
@@ -30,7 +31,12 @@ const QUICK = { customers: 300, invoices: 1500, deposits: 3000, matchDeposits: 3
 
 function parseOptions(argv: string[]): Options {
   const quick = argv.includes('--quick');
-  const options: Options = { ...(quick ? QUICK : DEFAULTS), json: argv.includes('--json'), quick, keep: argv.includes('--keep') };
+  const options: Options = {
+    ...(quick ? QUICK : DEFAULTS),
+    json: argv.includes('--json'),
+    quick,
+    keep: argv.includes('--keep'),
+  };
   const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
     '--customers': 'customers',
     '--invoices': 'invoices',
@@ -54,18 +60,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 // Inside the project, so that the packages left out of the bundle are found in node_modules.
 const stageBundle = path.join(here, '..', 'dist', 'bench', 'stage.js');
 
-/** Bundles the stage runner with the options the program's back end is built with. */
+/**
+ * Bundles the stage runner as the program's back end is bundled, and beside it the upload's
+ * worker thread as the program's build places it beside the back end.
+ */
 async function buildStages(): Promise<void> {
-  await build({
-    entryPoints: [path.join(here, 'stage.ts')],
-    outfile: stageBundle,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  await build({ ...NODE_BUNDLE, entryPoints: [path.join(here, 'stage.ts')], outfile: stageBundle });
+  await bundleImportWorker(path.join(here, '..'), path.dirname(stageBundle));
 }
 
 function runStage(stage: string, args: Record<string, string | boolean | string[]>): StageReport {
@@ -209,11 +210,22 @@ async function main(): Promise<void> {
       files: ['customers.xlsx', 'invoices.xlsx', 'deposits.xlsx'].map((name) => path.join(dir, name)),
     });
     const inserts = runs('insertCosts', () => ({ dir, db: '', file: depositsFile }));
-    const upload = runs('importDeposits', (run) => ({
+    const upload = runs('uploadInWorker', (run) => ({
+      dir,
+      db: '',
+      home: fresh(`home-${run}`),
+      file: depositsFile,
+    }));
+    const inProcess = runs('importDeposits', (run) => ({
       dir,
       db: fresh(`upload-${run}.db`),
       file: depositsFile,
     }));
+    const uploadsCompared = runStage('compareUploads', {
+      dir,
+      db: String(upload[0].facts.db),
+      other: fresh('upload-0.db'),
+    });
     const masters = runs('importMasters', (run) => ({ dir, db: fresh(`base-${run}.db`) }));
     const base = fresh('base-0.db');
     const matchBase = copyOf(base, 'match-base.db');
@@ -252,7 +264,7 @@ async function main(): Promise<void> {
 
     const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
     const readMs = med(read, 'read');
-    const uploadMs = med(upload, 'importDeposits');
+    const uploadMs = med(upload, 'uploadInWorker');
     const uploadRss = median(upload.map((r) => r.peakRssMb));
     const matchMs = med(matching, 'match');
     const allocateMs = med(matching, 'allocate');
@@ -261,6 +273,19 @@ async function main(): Promise<void> {
     const pairs = Number(reference.facts.pairsCompared);
     const figures: Figure[] = [
       { name: 'deposit upload', value: uploadMs, unit: 'ms' },
+      { name: '… in-process runner', value: med(inProcess, 'importDeposits'), unit: 'ms' },
+      {
+        name: '… its peak memory',
+        value: median(inProcess.map((r) => r.peakRssMb)),
+        unit: 'MB',
+      },
+      {
+        name: 'worker vs in-process rows',
+        value: Number(uploadsCompared.facts.differences),
+        unit: 'differences',
+        goal: '0',
+        met: uploadsCompared.facts.identical === true,
+      },
       { name: 'workbook reader alone', value: readMs, unit: 'ms' },
       {
         name: 'upload ÷ reader',
@@ -373,6 +398,8 @@ async function main(): Promise<void> {
     if (reference.facts.identical !== true) process.exitCode = 1;
     if (allocationRunsAll[0].facts.identical !== true) process.exitCode = 1;
     if (receivablesCompared.facts.identical !== true) process.exitCode = 1;
+    // So is an upload on the worker thread that stores otherwise than the in-process runner.
+    if (uploadsCompared.facts.identical !== true) process.exitCode = 1;
     // So is an upload reader that reads a cell otherwise than the whole-workbook reader.
     if (agreement.facts.differingCells !== 0) process.exitCode = 1;
   } finally {

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { openDatabase } from '../src/db/connection';
+import { closeDb, getDbPath, initDb, openDatabase } from '../src/db/connection';
 import {
   batchMemo,
   createImportBatch,
@@ -19,6 +19,7 @@ import {
   type Sheet,
 } from '../src/services/import';
 import { BANK_IMPORT } from '../src/services/import/bank';
+import { importForWindow } from '../src/main/channels/imports';
 import { getReceivableSummary, listCustomerReceivables, listVatMissingInvoices } from '../src/db/receivables';
 import { matchAllUnmatched } from '../src/services/matching';
 import { applyAllMatchedPayments } from '../src/services/payment';
@@ -27,6 +28,7 @@ import { normalizeBusinessNo, normalizeName } from '../src/utils/normalize';
 import { allocateAll, confirmDeposits, countVatFlags } from './allocationStages';
 import { backupDatabaseTo } from './backupStage';
 import { compareReceivables } from './receivablesStages';
+import { compareUploads } from './uploadStages';
 import type { AliasSeed } from './dataset';
 import { measureMatchQuality, type PaymentTruth } from './matchQuality';
 import { compareWithStored, referenceRun } from './reference';
@@ -42,6 +44,10 @@ interface StageArgs {
   reference?: boolean;
   /** Who really paid each deposit: the matching is also held against it. */
   truth?: string;
+  /** A folder of its own that stands in for the user's home, with the program's data folder in it. */
+  home?: string;
+  /** A database to compare with. */
+  other?: string;
 }
 
 type Stage = (args: StageArgs, report: StageReport) => Promise<void>;
@@ -75,6 +81,41 @@ const importDeposits: Stage = async (args, report) => {
   report.facts.stored = result.success;
   report.facts.errors = result.errorCount;
   db.close();
+};
+
+/**
+ * Moves the user's well-known folders into the stage's own folder, as the tests do, so that
+ * the program's data folder (and its database) is a fresh one there.
+ */
+function moveHome(home: string): void {
+  process.env.HOME = home;
+  process.env.USERPROFILE = home;
+  process.env.XDG_CONFIG_HOME = path.join(home, '.config');
+  process.env.APPDATA = path.join(home, 'AppData', 'Roaming');
+}
+
+/**
+ * The deposit upload as the program runs it: the program's own connection opened on its data
+ * folder as its start opens it, then the upload channel's call of the worker thread, progress
+ * to the page included (no page listens here). The peak memory is the whole process's, the
+ * worker thread's heap with it.
+ */
+const uploadInWorker: Stage = async (args, report) => {
+  moveHome(args.home ?? '');
+  initDb();
+  const file = args.file ?? '';
+  const result = await timed(report.times, 'uploadInWorker', () =>
+    importForWindow(null, 'import:bank', {
+      type: '입금내역',
+      filePath: file,
+      fileName: path.basename(file),
+      options: {},
+    }),
+  );
+  report.facts.stored = result.success;
+  report.facts.errors = result.errorCount;
+  report.facts.db = getDbPath();
+  closeDb();
 };
 
 const importMasters: Stage = async (args, report) => {
@@ -281,6 +322,8 @@ const STAGES: Record<string, Stage> = {
   readerAgreement,
   insertCosts,
   importDeposits,
+  uploadInWorker,
+  compareUploads,
   importMasters,
   learnAliases,
   matchAndAllocate,

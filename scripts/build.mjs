@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
+import { bundleImportWorker, NODE_BUNDLE } from './backEndBundle.mjs';
 
 // What `npm start` runs is the production build, also when the caller's environment says otherwise
 // (a test runner sets NODE_ENV=test, which would give React's development build).
@@ -24,24 +25,11 @@ await esbuild({
 });
 
 // The back end's bundle, and beside it the upload's worker thread as a script of its own.
-const nodeBundle = {
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
-};
 await esbuild({
-  ...nodeBundle,
+  ...NODE_BUNDLE,
   entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
   outfile: path.join(root, 'dist', 'main', 'index.js'),
 });
-await esbuild({
-  ...nodeBundle,
-  entryPoints: [path.join(root, 'src', 'db', 'importWorker.ts')],
-  outfile: path.join(root, 'dist', 'main', 'importWorker.js'),
-});
+await bundleImportWorker(root, path.join(root, 'dist', 'main'));
 
 console.log('Quorvel built into dist/');

@@ -159,6 +159,20 @@ export function isDbOpen(): boolean {
 }
 
 /**
+ * Copies the write-ahead log of a large write back into the database, once its answer is on its
+ * way. The write stands whatever happens here: a failure is logged under `what`.
+ */
+export function checkpointAfterLargeWrite(what: string, db: Db): void {
+  // A restore may have closed this connection meanwhile; its successor starts checkpointed.
+  if (!db.open) return;
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (err) {
+    logError(what, `Checkpoint after a large write failed`, err);
+  }
+}
+
+/**
  * Runs a large write with the automatic checkpoint held back, and checkpoints once the answer
  * is on its way. A 100,000-row upload or allocation fills the write-ahead log many times
  * over; copying it back into the database is the same work either way, but need not delay the
@@ -171,14 +185,6 @@ export function withCheckpointAfterwards<T>(what: string, db: Db, write: () => T
     return write();
   } finally {
     db.pragma(`wal_autocheckpoint = ${pages}`);
-    setImmediate(() => {
-      // A restore may have closed this connection meanwhile; its successor starts checkpointed.
-      if (!db.open) return;
-      try {
-        db.pragma('wal_checkpoint(PASSIVE)');
-      } catch (err) {
-        logError(what, `Checkpoint after a large write failed`, err);
-      }
-    });
+    setImmediate(() => checkpointAfterLargeWrite(what, db));
   }
 }

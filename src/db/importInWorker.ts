@@ -15,6 +15,12 @@ export function uploadsRunning(): number {
 
 export const UPLOAD_RUNNING = '업로드가 진행 중입니다. 업로드가 끝난 뒤 다시 복원해 주세요.';
 
+/**
+ * How long a thread that has answered may take over its checkpoint before it is stopped: a
+ * thread that never ended would keep every restore refused until the program restarts.
+ */
+export const AFTER_ANSWER_LIMIT_MS = 60_000;
+
 /** Least time between two progress reports passed on to the page. */
 const PROGRESS_INTERVAL_MS = 100;
 
@@ -64,23 +70,31 @@ export function importInWorker(
   return new Promise((resolve, reject) => {
     const worker = startWorker(job);
     running++;
-    let settled = false;
-    const settle = (fn: () => void) => {
-      if (settled) return;
-      settled = true;
-      running--;
+    let answered = false;
+    let exited = false;
+    let limit: NodeJS.Timeout | undefined;
+    const answer = (fn: () => void) => {
+      if (answered) return;
+      answered = true;
       fn();
-      void worker.terminate();
+      if (exited) return;
+      limit = setTimeout(() => void worker.terminate(), AFTER_ANSWER_LIMIT_MS);
+      limit.unref();
     };
     worker.on('message', (message: WorkerMessage) => {
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
-      else if (message.kind === 'done') settle(() => resolve(message.result as ImportRunResult));
-      else settle(() => reject(new Error(message.message)));
+      else if (message.kind === 'done') answer(() => resolve(message.result as ImportRunResult));
+      else answer(() => reject(new Error(message.message)));
     });
-    worker.on('error', (err) => settle(() => reject(err)));
-    worker.on('exit', (code) =>
-      settle(() => reject(new Error(`The upload stopped before it finished (exit code ${code})`))),
-    );
+    worker.on('error', (err) => answer(() => reject(err)));
+    // After its answer the thread still copies the write-ahead log back into the file, and ends
+    // by itself once it has closed its connection: until then it counts as running.
+    worker.on('exit', (code) => {
+      exited = true;
+      clearTimeout(limit);
+      running--;
+      answer(() => reject(new Error(`The upload stopped before it finished (exit code ${code})`)));
+    });
   });
 }

@@ -11,7 +11,7 @@ import {
   type UploadOptions,
   type Sheet,
 } from '../services/import';
-import { fileIdentity, type Db } from './connection';
+import { checkpointAfterLargeWrite, fileIdentity, type Db } from './connection';
 import { storeUpload, type ImportRunResult } from './imports';
 import type { ImportType } from './vocabulary';
 
@@ -65,12 +65,15 @@ const KINDS: Record<
 /**
  * Reads the workbook, then stores its rows and the batch record in one transaction begun at
  * once as the writer (BEGIN IMMEDIATE), on a connection opened for this upload alone. The file
- * must still be the one the program opened, or nothing is written.
+ * must still be the one the program opened, or nothing is written. The result is answered as
+ * soon as it is stored; the write-ahead log it filled is copied back into the database after
+ * that, before the connection closes (the automatic checkpoint would do it inside the commit).
  */
 export async function runImportJob(
   job: ImportJob,
   progress: (p: JobProgress) => void,
-): Promise<ImportRunResult> {
+  answer: (result: ImportRunResult) => void,
+): Promise<void> {
   const kind = KINDS[job.type];
   if (!kind) throw new Error(`Unknown import type: ${job.type}`);
   const { importSheet } = kind;
@@ -88,6 +91,7 @@ export async function runImportJob(
   const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
   try {
     db.pragma('foreign_keys = ON');
+    db.pragma('wal_autocheckpoint = 0');
     // The connection is on the file now: it must be the same one the program has open.
     if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
     const onRowsStored: RowsStored = (done, rows) =>
@@ -95,7 +99,8 @@ export async function runImportJob(
     const result = storeUpload(sheet, (s, d) => importSheet(s, d, onRowsStored), job.type, job.fileName, db);
     // Written to a file taken out from under the program meanwhile, the rows would be lost unseen.
     if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
-    return result;
+    answer(result);
+    checkpointAfterLargeWrite('import', db);
   } finally {
     db.close();
   }

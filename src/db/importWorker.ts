@@ -1,4 +1,4 @@
-// The thread an upload runs on: it takes one job, tells its progress and ends with the result or
+// The thread an upload runs on: it takes one job, tells its progress and answers the result or
 // the failure's message.
 import { parentPort, workerData } from 'node:worker_threads';
 import { messageOf } from '../utils/values';
@@ -14,7 +14,9 @@ if (!port) throw new Error('The import worker runs only as a worker thread');
 
 const post = (message: WorkerMessage): void => port.postMessage(message);
 
-runImportJob(workerData as ImportJob, (p) => post({ kind: 'progress', ...p })).then(
+// The thread ends by itself once the job has closed its connection, after it has answered.
+runImportJob(
+  workerData as ImportJob,
+  (p) => post({ kind: 'progress', ...p }),
   (result) => post({ kind: 'done', result }),
-  (err: unknown) => post({ kind: 'failed', message: messageOf(err) }),
-);
+).catch((err: unknown) => post({ kind: 'failed', message: messageOf(err) }));

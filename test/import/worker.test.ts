@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImportProgress } from '../../src/bridge/pageEvents';
 import { DB_FILE_REPLACED, getDb, getDbPath } from '../../src/db/connection';
-import { UPLOAD_RUNNING } from '../../src/db/importInWorker';
+import { UPLOAD_RUNNING, uploadsRunning } from '../../src/db/importInWorker';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import { openEventStream, type EventStream } from '../platform/helpers/page';
-import { writeSheet } from './workbooks';
+import { writeSheet, type CellInput } from './workbooks';
 
 // An upload runs on a thread of its own: its page hears how far it has got, the host answers
 // other requests meanwhile, and the rows still land in one transaction of the program's file.
@@ -16,18 +16,21 @@ let app: TestApp;
 let other: EventStream;
 let deposits: string;
 
+function depositRows(day: string, payer: string): CellInput[][] {
+  return Array.from({ length: ROWS }, (_, i) => [
+    `${day} ${String(Math.floor(i / 3600) % 24).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+    `${payer}${i}`,
+    1000 + i,
+  ]);
+}
+
 beforeAll(async () => {
   app = await startTestApp('import-worker', 'uploadingpage01');
   other = await openEventStream(app.host, app.cookie, 'otherwindow0001');
-  const rows = Array.from({ length: ROWS }, (_, i) => [
-    `2026-01-01 ${String(Math.floor(i / 3600) % 24).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
-    `입금자${i}`,
-    1000 + i,
-  ]);
   deposits = await writeSheet(
     path.join(app.temp, 'deposits.xlsx'),
     ['거래일시', '입금자명', '입금액'],
-    ...rows,
+    ...depositRows('2026-01-01', '입금자'),
   );
 }, 60000);
 
@@ -83,6 +86,26 @@ describe('an upload on its own thread', () => {
     expect(
       getDb().prepare("SELECT FileName FROM ImportBatch WHERE ImportType = '입금내역'").pluck().all(),
     ).toEqual(['deposits.xlsx']);
+  }, 60000);
+
+  it('copies its log into the file after answering, then ends and no longer holds up a restore', async () => {
+    const file = getDbPath();
+    const before = fs.statSync(file).size;
+    const more = await writeSheet(
+      path.join(app.temp, 'more.xlsx'),
+      ['거래일시', '입금자명', '입금액'],
+      ...depositRows('2026-02-01', '송금인'),
+    );
+    const answer = app.api.importExcel.bank();
+    await answerNextDialog(app, { canceled: false, filePaths: [more] });
+    expect(await answer).toMatchObject({ success: ROWS, errorCount: 0 });
+    await progressUntilStored();
+    await vi.waitFor(() => expect(uploadsRunning()).toBe(0), { timeout: 20000, interval: 20 });
+    // The program's own connection wrote nothing meanwhile: the rows reached the file itself.
+    expect(fs.statSync(file).size).toBeGreaterThan(before + ROWS * 50);
+    const backup = (await app.api.backup.createAuto()) as { path: string };
+    expect(await app.api.backup.restoreByPath(backup.path)).toMatchObject({ success: true });
+    expect(getDb().prepare('SELECT COUNT(*) FROM BankTransaction').pluck().get()).toBe(2 * ROWS);
   }, 60000);
 
   it('refuses a restore while an upload is still writing', async () => {

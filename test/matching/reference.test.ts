@@ -9,6 +9,7 @@ import {
   buildNameIndex,
   indexedNameCandidates,
   NEAR_MAX_LENGTH,
+  textKey,
 } from '../../src/services/matching/nameIndex';
 import { scanCustomers, type Found } from '../../src/services/matching/nameScore';
 import {
@@ -215,5 +216,54 @@ describe('the indexed search against the plain scan', () => {
       ].sort(),
     );
     for (const count of kinds.values()) expect(count).toBeGreaterThan(3);
+  });
+});
+
+describe('texts that share an index key', () => {
+  /** Two different texts of the given length with the same key, found by trying many. */
+  function collision(length: number, alphabet: readonly string[]): [string, string] {
+    const seen = new Map<number, string>();
+    const draw = random(length * 7919);
+    for (;;) {
+      const text = Array.from({ length }, () => alphabet[Math.floor(draw() * alphabet.length)]).join('');
+      const key = textKey(text);
+      const other = seen.get(key);
+      if (other !== undefined && other !== text) return [other, text];
+      seen.set(key, text);
+    }
+  }
+
+  it('are told apart by the texts themselves, for equal, contained and similar names', () => {
+    // Every Hangul syllable: enough texts of three that two of them share a key.
+    const alphabet = Array.from({ length: 11172 }, (_, i) => String.fromCharCode(0xac00 + i));
+    const [name, key] = collision(5, alphabet);
+    const [inner, innerTwin] = collision(3, alphabet);
+    const customers = [
+      { name, id: 1 },
+      { name: inner, id: 2 },
+    ].map(({ name: normalized, id }) => ({
+      Id: id,
+      CompanyName: `회사${id}`,
+      BusinessNo: null,
+      NormalizedName: normalized,
+      CeoName: null,
+      NormalizedCeoName: null,
+      ContactName: null,
+      NormalizedContactName: null,
+    }));
+    const index = buildNameIndex(customers);
+    const plain = (payer: string) => {
+      const found: Found[] = [];
+      scanCustomers(payer, customers, { skipUnreachable: false, similarity: plainSimilarity }, (c) =>
+        found.push(c),
+      );
+      return found;
+    };
+    // The key shares the whole name's key; a longer key holds the twin of the short name.
+    for (const payer of [key, `${innerTwin}하하`, name, `${inner}하하`]) {
+      expect(indexedNameCandidates(payer, index), payer).toEqual(plain(payer));
+    }
+    expect(plain(key).some((f) => f.candidate.customerId === 1 && f.candidate.score >= 95)).toBe(false);
+    expect(plain(`${inner}하하`).map((f) => f.candidate.customerId)).toContain(2);
   });
 });

@@ -2,8 +2,10 @@ import { IMPORT_PROGRESS_STREAM_EVENT, type ImportProgress } from '../../bridge/
 import { getDb } from '../../db/connection';
 import { listImportBatches, type ImportBatchListOptions } from '../../db/importBatches';
 import { importInWorker } from '../../db/importInWorker';
+import type { ImportRequest } from '../../db/importJob';
+import type { ImportRunResult } from '../../db/imports';
 import type { ImportType } from '../../db/vocabulary';
-import { sendToWindow, type ChannelContext, type FileFilter } from '../../platform';
+import { sendToWindow, type AppWindow, type ChannelContext, type FileFilter } from '../../platform';
 import type { UploadOptions } from '../../services/import';
 import { DOWNLOAD_FILTER, pickAndImport } from '../envelope';
 import { optionsOrEmpty, type ChannelGroup } from './group';
@@ -20,6 +22,18 @@ function uploadOptions(options: UploadOptions | null | undefined): UploadOptions
   return typeof password === 'string' && password !== '' ? { password } : {};
 }
 
+/** Runs one upload on its thread, telling the page that asked (if any) how far it has got. */
+export function importForWindow(
+  window: AppWindow | null,
+  channel: string,
+  request: ImportRequest,
+): Promise<ImportRunResult> {
+  return importInWorker(request, (p) => {
+    const progress: ImportProgress = { channel, ...p };
+    sendToWindow(window, IMPORT_PROGRESS_STREAM_EVENT, progress);
+  });
+}
+
 function upload(
   ctx: ChannelContext,
   channel: string,
@@ -31,11 +45,7 @@ function upload(
   return pickAndImport(
     ctx,
     title,
-    (filePath, fileName) =>
-      importInWorker({ type, filePath, fileName, options }, (p) => {
-        const progress: ImportProgress = { channel, ...p };
-        sendToWindow(ctx.window, IMPORT_PROGRESS_STREAM_EVENT, progress);
-      }),
+    (filePath, fileName) => importForWindow(ctx.window, channel, { type, filePath, fileName, options }),
     filter,
   );
 }

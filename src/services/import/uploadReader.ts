@@ -1,11 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { readCsvSheet } from './formats/csvSheet';
 import { detectFormat, SNIFF_LENGTH, type UploadFormat } from './formats/detect';
-import { decrypt, isEncrypted } from './formats/encrypted';
-import { readHtmlSheet } from './formats/htmlSheet';
 import { FILE_TOO_LARGE, MAX_INPUT_BYTES } from './formats/limits';
-import { readXlsSheet } from './formats/xlsSheet';
 import {
   EMPTY_FILE,
   NOT_XLSX,
@@ -18,7 +14,9 @@ import {
 
 // The first sheet of an upload in whatever form the bank or the tax office gave it: an xlsx
 // workbook, an old binary workbook, an HTML table saved as .xls, or a CSV text. The format is
-// told from the bytes; every reader gives the same sheet structure.
+// told from the bytes; every reader gives the same sheet structure. The readers of the other
+// kinds are loaded only when such a file comes: their libraries take a quarter of a second to
+// load, and every upload starts on a fresh thread.
 
 export interface UploadOptions {
   /** The password of a protected workbook; used to decrypt in memory and never kept. */
@@ -78,17 +76,24 @@ async function readBytes(
       throw new Error(EMPTY_FILE);
     case 'xlsx':
       return readFirstSheetOfBytes(bytes);
-    case 'compound':
+    case 'compound': {
+      const { decrypt, isEncrypted } = await import('./formats/encrypted');
       if (isEncrypted(bytes)) {
         const plain = await decrypt(bytes, options.password);
         // Decrypted, a protected xlsx is a zip and a protected xls a plain compound file.
         return readBytes(plain, detectFormat(plain.subarray(0, SNIFF_LENGTH)), name, {});
       }
+      const { readXlsSheet } = await import('./formats/xlsSheet');
       return readXlsSheet(bytes);
-    case 'html':
+    }
+    case 'html': {
+      const { readHtmlSheet } = await import('./formats/htmlSheet');
       return readHtmlSheet(bytes, name);
-    case 'csv':
+    }
+    case 'csv': {
+      const { readCsvSheet } = await import('./formats/csvSheet');
       return readCsvSheet(bytes, name);
+    }
     default:
       throw new Error(format === 'unknown' ? UNKNOWN_FORMAT : NOT_XLSX);
   }

@@ -23,13 +23,11 @@ export interface MatchRunResult {
 
 const SELECT_TRANSACTION_SQL = `SELECT * FROM BankTransaction WHERE Id = ?`;
 // Positional parameters: a run writes every open deposit, and named ones cost more to bind.
+// The customer is written by a statement of its own, before the rest: an update that changes a
+// checked reference is carried out as a delete and an insert of the whole row, and costs several
+// times as much when the same update also lengthens the row by the reason's text.
+const WRITE_MATCHED_CUSTOMER_SQL = `UPDATE BankTransaction SET MatchedCustomerId = ? WHERE Id = ?`;
 const WRITE_MATCH_SQL = `
-  UPDATE BankTransaction
-     SET MatchStatus = ?, MatchedCustomerId = ?, MatchConfidence = ?, MatchReason = ?, UpdatedAt = datetime('now')
-   WHERE Id = ?`;
-// The same for a deposit whose customer stays what it was: a column left out of the update is
-// not checked against the customer table again.
-const WRITE_MATCH_SAME_CUSTOMER_SQL = `
   UPDATE BankTransaction
      SET MatchStatus = ?, MatchConfidence = ?, MatchReason = ?, UpdatedAt = datetime('now')
    WHERE Id = ?`;
@@ -103,12 +101,11 @@ function loadOpenDeposits(db: Db): OpenDeposit[] {
 type Writer = (deposit: OpenDeposit, outcome: MatchOutcome) => void;
 
 function matchWriter(db: Db): Writer {
+  const writeCustomer = db.prepare(WRITE_MATCHED_CUSTOMER_SQL);
   const write = db.prepare(WRITE_MATCH_SQL);
-  const writeSameCustomer = db.prepare(WRITE_MATCH_SAME_CUSTOMER_SQL);
   return (deposit, { status, customerId, confidence, reason }) => {
-    if (customerId === deposit.MatchedCustomerId)
-      writeSameCustomer.run(status, confidence, reason, deposit.Id);
-    else write.run(status, customerId, confidence, reason, deposit.Id);
+    if (customerId !== deposit.MatchedCustomerId) writeCustomer.run(customerId, deposit.Id);
+    write.run(status, confidence, reason, deposit.Id);
   };
 }
 
@@ -138,8 +135,11 @@ export function matchAllUnmatched(db: Db): MatchRunResult {
       unmatched: 0,
       vatMissing: 0,
     };
-    for (const deposit of deposits) {
-      const outcome = matchWith(deposit, searchFor, write);
+    // Every deposit is scored before any is written: the writes then meet the table's pages
+    // one after another instead of between searches, which measured a good deal faster.
+    const outcomes = deposits.map((deposit) => outcomeOf(searchFor(deposit)));
+    deposits.forEach((deposit, i) => write(deposit, outcomes[i]));
+    for (const outcome of outcomes) {
       if (outcome.status === '자동매칭') result.auto += 1;
       else if (outcome.status === '검토필요') result.review += 1;
       else result.unmatched += 1;

@@ -1,0 +1,37 @@
+// How the back end is bundled, for the program (scripts/build.mjs) and for the benchmark's
+// stages alike: its packages stay in node_modules, and the upload's worker thread is a script of
+// its own beside the bundle that starts it (the thread looks for it there).
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+
+export const NODE_BUNDLE = {
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+};
+
+/** The worker's parts loaded only when needed (the readers of the rarer file kinds) are named so. */
+const WORKER_CHUNK = 'importWorker-part-';
+
+/**
+ * Bundles the upload's worker thread into outDir. A thread starts afresh for every upload, so
+ * what only some uploads need stays in parts of their own, loaded when one of them needs it.
+ */
+export async function bundleImportWorker(root, outDir) {
+  fs.mkdirSync(outDir, { recursive: true });
+  for (const name of fs.readdirSync(outDir)) {
+    if (name.startsWith(WORKER_CHUNK)) fs.rmSync(path.join(outDir, name));
+  }
+  await build({
+    ...NODE_BUNDLE,
+    entryPoints: { importWorker: path.join(root, 'src', 'db', 'importWorker.ts') },
+    outdir: outDir,
+    splitting: true,
+    chunkNames: `${WORKER_CHUNK}[name]-[hash]`,
+  });
+}
