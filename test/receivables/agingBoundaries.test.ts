@@ -83,12 +83,13 @@ const STATUSES: (InvoiceStatus | null)[] = [
 
 /**
  * Invoices issued on the given texts, each with its own power of two as the amount outstanding
- * (some negative or nothing), so that every sum tells exactly which invoices are in it.
+ * (some negative or nothing), so that every sum tells which invoices are in it; tenths of a won
+ * on some, so that a sum added up in another order could come out otherwise.
  */
 function addInvoicesIssued(texts: string[], random = makeRandom(texts.length)): void {
   db.transaction(() => {
     texts.forEach((text, k) => {
-      const amount = 2 ** k;
+      const amount = 2 ** k + (k % 3) / 10;
       const outstanding = k % 7 === 3 ? -amount : k % 7 === 5 ? 0 : amount;
       addInvoice(db, {
         IssueDate: text,
