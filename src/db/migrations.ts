@@ -37,6 +37,29 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(`CREATE INDEX IF NOT EXISTS idx_invoice_open_by_customer ON Invoice(CustomerId, IssueDate)
                WHERE (COALESCE(Status, '') NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0.5`),
   },
+  {
+    version: 3,
+    description: 'indexes of the receivable summary',
+    // The summary adds up every invoice and every deposit. Each of these lists its rows in the
+    // order of the table (by Id, or by a status and then Id), so that the sums read from them
+    // add up as a pass over the table would, from far fewer pages than the whole rows fill.
+    // The invoice index also stores the two expressions the summary's pass is written with
+    // (unpaid or not; what an invoice adds to the aging buckets), which SQLite then reads
+    // instead of working them out for every row; a test holds the query and the index together.
+    // The unapplied deposits are only counted; their index is written with IS, which the
+    // allocation's reading of its deposits does not use, so that its plan stays as it was.
+    up: (db) =>
+      db.exec(`
+        CREATE INDEX IF NOT EXISTS idx_invoice_summary ON Invoice(
+          Id, TotalAmount, PaidAmount, OutstandingAmount, IssueDate, Status,
+          CASE WHEN ((COALESCE(Status, '') NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0) THEN 1 ELSE 0 END,
+          CASE WHEN OutstandingAmount > 0 THEN OutstandingAmount + 0.0 END);
+        CREATE INDEX IF NOT EXISTS idx_invoice_vat_missing ON Invoice(Status, Id, OutstandingAmount, IssueDate)
+          WHERE Status = '부가세미입금';
+        CREATE INDEX IF NOT EXISTS idx_bank_amount ON BankTransaction(Id, Amount);
+        CREATE INDEX IF NOT EXISTS idx_bank_unapplied ON BankTransaction(IsApplied)
+          WHERE IsApplied IS 0 AND TransactionType IS '입금';`),
+  },
 ];
 
 /** Refusal of a file written by a later release, whose layout this program does not know. */

@@ -57,7 +57,12 @@ export const IS_MATCHED_DEPOSIT = `(MatchStatus IN ${sqlTextList(MATCHED_STATUSE
 
 export type AgingBucket = 30 | 60 | 90;
 
+/** The invoice is more than `days` old; an issue date SQLite cannot read is no age at all. */
+export function isAgedOver(days: AgingBucket): string {
+  return `(${INVOICE_AGE_DAYS} > ${days})`;
+}
+
 /** The buckets are cumulative thresholds on outstanding invoices of any status. */
 export function isOverdue(days: AgingBucket): string {
-  return `(i.OutstandingAmount > 0 AND ${INVOICE_AGE_DAYS} > ${days})`;
+  return `(i.OutstandingAmount > 0 AND ${isAgedOver(days)})`;
 }

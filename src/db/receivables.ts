@@ -38,91 +38,12 @@ export interface InvoiceFigures {
 
 // ---- receivable summary -------------------------------------------------------------------
 
-export interface InvoiceSummary {
-  invoiceCount: number;
-  totalAmount: number;
-  paidAmount: number;
-  outstandingAmount: number;
-  vatOutstanding: number;
-  /** Null when there are no invoices at all; read as 0. */
-  vatMissingCount: number | null;
-  /** Null when there are no invoices at all; read as 0. */
-  unpaidCount: number | null;
-  overdue30: number;
-  overdue60: number;
-  overdue90: number;
-  /** Outstanding VAT of VAT-missing invoices older than 30, 60 and 90 days (cumulative). */
-  vatOverdue30: number;
-  vatOverdue60: number;
-  vatOverdue90: number;
-}
-
-export interface TransactionSummary {
-  txCount: number;
-  totalInflow: number;
-  /** Null when there are no bank rows at all; read as 0. */
-  unappliedCount: number | null;
-  /** Null when there are no bank rows at all; read as 0. */
-  reviewNeeded: number | null;
-}
-
-export interface ReceivableSummary {
-  invoice: InvoiceSummary;
-  transaction: TransactionSummary;
-}
-
-// One pass over every invoice and one over every bank row, with only the figures that need
-// every row in them; the VAT-missing and review figures are few rows found through the
-// status indexes, which list a status's rows in the order of the table, so their sums add up
-// in the same order as a pass over the whole table would.
-const SUMMARY_INVOICES_SQL = `
-  SELECT COUNT(*) AS invoiceCount,
-         COALESCE(SUM(i.TotalAmount), 0) AS totalAmount,
-         COALESCE(SUM(i.PaidAmount), 0) AS paidAmount,
-         COALESCE(SUM(i.OutstandingAmount), 0) AS outstandingAmount,
-         (SELECT COALESCE(SUM(i.OutstandingAmount), 0) FROM Invoice i WHERE ${IS_VAT_MISSING}) AS vatOutstanding,
-         CASE WHEN COUNT(*) > 0 THEN (SELECT COUNT(*) FROM Invoice i WHERE ${IS_VAT_MISSING}) END
-           AS vatMissingCount,
-         SUM(CASE WHEN ${IS_UNPAID} THEN 1 ELSE 0 END) AS unpaidCount,
-         COALESCE(SUM(CASE WHEN ${isOverdue(30)} THEN i.OutstandingAmount END), 0) AS overdue30,
-         COALESCE(SUM(CASE WHEN ${isOverdue(60)} THEN i.OutstandingAmount END), 0) AS overdue60,
-         COALESCE(SUM(CASE WHEN ${isOverdue(90)} THEN i.OutstandingAmount END), 0) AS overdue90
-  FROM Invoice i`;
-
-// The age buckets of the VAT alone: on a VAT-missing invoice what is outstanding is its VAT.
-const SUMMARY_VAT_AGING_SQL = `
-  SELECT COALESCE(SUM(CASE WHEN ${isOverdue(30)} THEN i.OutstandingAmount END), 0) AS vatOverdue30,
-         COALESCE(SUM(CASE WHEN ${isOverdue(60)} THEN i.OutstandingAmount END), 0) AS vatOverdue60,
-         COALESCE(SUM(CASE WHEN ${isOverdue(90)} THEN i.OutstandingAmount END), 0) AS vatOverdue90
-  FROM Invoice i
-  WHERE ${IS_VAT_MISSING}`;
-
-type VatAging = Pick<InvoiceSummary, 'vatOverdue30' | 'vatOverdue60' | 'vatOverdue90'>;
-
-function vatAging(db: Db, clock: AgingClock): VatAging {
-  return db.prepare(SUMMARY_VAT_AGING_SQL).get({ asOf: asOfParam(clock) }) as VatAging;
-}
-
-const SUMMARY_TRANSACTIONS_SQL = `
-  SELECT COUNT(*) AS txCount,
-         COALESCE(SUM(Amount), 0) AS totalInflow,
-         SUM(CASE WHEN IsApplied = 0 AND TransactionType = '입금' THEN 1 ELSE 0 END) AS unappliedCount,
-         CASE WHEN COUNT(*) > 0 THEN (SELECT COUNT(*) FROM BankTransaction WHERE MatchStatus = '검토필요') END
-           AS reviewNeeded
-  FROM BankTransaction`;
-
-export function getReceivableSummary(db: Db, clock: AgingClock = {}): ReceivableSummary {
-  return {
-    invoice: {
-      ...(db.prepare(SUMMARY_INVOICES_SQL).get({ asOf: asOfParam(clock) }) as Omit<
-        InvoiceSummary,
-        keyof VatAging
-      >),
-      ...vatAging(db, clock),
-    },
-    transaction: db.prepare(SUMMARY_TRANSACTIONS_SQL).get() as TransactionSummary,
-  };
-}
+export {
+  getReceivableSummary,
+  type InvoiceSummary,
+  type ReceivableSummary,
+  type TransactionSummary,
+} from './receivableSummary';
 
 // ---- VAT-missing list ---------------------------------------------------------------------
 

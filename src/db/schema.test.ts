@@ -159,10 +159,12 @@ const FOREIGN_KEYS: Record<string, string[]> = {
 const INDEXES = [
   'idx_alias_customer ON CustomerAlias(CustomerId)',
   'idx_alias_normalized ON CustomerAlias(NormalizedAlias)',
+  'idx_bank_amount ON BankTransaction(Id, Amount)',
   'idx_bank_match_status ON BankTransaction(MatchStatus)',
   'idx_bank_matched_customer ON BankTransaction(MatchedCustomerId)',
   'idx_bank_normalized ON BankTransaction(NormalizedPayerName)',
   'idx_bank_tx_at ON BankTransaction(TransactionAt)',
+  "idx_bank_unapplied ON BankTransaction(IsApplied) WHERE IsApplied IS 0 AND TransactionType IS '입금'",
   'idx_customer_business_no ON Customer(BusinessNo)',
   'idx_customer_ceo_normalized ON Customer(NormalizedCeoName)',
   'idx_customer_normalized ON Customer(NormalizedName)',
@@ -171,6 +173,8 @@ const INDEXES = [
   'idx_invoice_issue_date ON Invoice(IssueDate)',
   "idx_invoice_open_by_customer ON Invoice(CustomerId, IssueDate) WHERE (COALESCE(Status, '') NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0.5",
   'idx_invoice_status ON Invoice(Status)',
+  "idx_invoice_summary ON Invoice(Id, TotalAmount, PaidAmount, OutstandingAmount, IssueDate, Status, CASE WHEN ((COALESCE(Status, '') NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0) THEN 1 ELSE 0 END, CASE WHEN OutstandingAmount > 0 THEN OutstandingAmount + 0.0 END)",
+  "idx_invoice_vat_missing ON Invoice(Status, Id, OutstandingAmount, IssueDate) WHERE Status = '부가세미입금'",
   'idx_pa_invoice ON PaymentApplication(InvoiceId)',
   'idx_pa_transaction ON PaymentApplication(BankTransactionId)',
   'idx_reminder_customer ON ReminderHistory(CustomerId)',
@@ -224,8 +228,18 @@ describe('the schema', () => {
       .prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
       .all() as { name: string; tbl_name: string; sql: string }[];
     const described = rows.map((row) => {
-      // The columns in parentheses, and the condition of an index of some rows only.
-      const [, column, where] = /^[^(]*\(([^)]*)\)\s*(WHERE .*)?$/s.exec(row.sql) ?? [];
+      // The columns in parentheses (expressions may hold parentheses of their own), and the
+      // condition of an index of some rows only.
+      const open = row.sql.indexOf('(');
+      let depth = 0;
+      let close = open;
+      for (; close < row.sql.length; close++) {
+        if (row.sql[close] === '(') depth++;
+        if (row.sql[close] === ')' && --depth === 0) break;
+      }
+      const column = row.sql.slice(open + 1, close).replace(/\s+/g, ' ');
+      const where = row.sql.slice(close + 1).trim();
+      expect(where).toMatch(/^(WHERE .*)?$/s);
       expect(row.sql).not.toMatch(/UNIQUE/i);
       const condition = where ? ` ${where.replace(/\s+/g, ' ')}` : '';
       return `${row.name} ON ${row.tbl_name}(${column.trim()})${condition}`;

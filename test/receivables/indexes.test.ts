@@ -13,6 +13,11 @@ import {
   listCustomerReceivables,
   listVatMissingInvoices,
 } from '../../src/db/receivables';
+import {
+  invoicesByBoundariesSql,
+  SUMMARY_TRANSACTIONS_SQL,
+  VAT_FIGURES_SQL,
+} from '../../src/db/receivableSummary';
 import { recalculateRiskGrades } from '../../src/db/risk';
 import { SCHEMA_SQL } from '../../src/db/schema';
 import type { InvoiceStatus } from '../../src/db/vocabulary';
@@ -22,7 +27,14 @@ import { makeRandom } from '../helpers/random';
 import { addCustomer, addDeposit, addInvoice } from './factories';
 
 const AS_OF = { asOf: '2024-09-01 00:00:00' };
-const NEW_INDEXES = ['idx_bank_matched_customer', 'idx_invoice_open_by_customer'];
+const NEW_INDEXES = [
+  'idx_bank_matched_customer',
+  'idx_invoice_open_by_customer',
+  'idx_invoice_summary',
+  'idx_invoice_vat_missing',
+  'idx_bank_amount',
+  'idx_bank_unapplied',
+];
 
 let tmp: string;
 let file: string;
@@ -154,6 +166,46 @@ describe('the index steps on a version-0 file', () => {
           'SELECT SUM(OutstandingAmount) FROM Invoice WHERE CustomerId = ? AND OutstandingAmount > 0.5',
         ),
       ).toBe('SEARCH Invoice USING INDEX idx_invoice_customer (CustomerId=?)');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('gives the receivable summary its indexes, reading the stored expressions instead of working them out', () => {
+    writeVersionZeroFile();
+    const db = new Database(file);
+    try {
+      migrate(db);
+      const params = { youngFrom30: '2024-08-02', youngFrom60: '2024-07-03', asOf: AS_OF.asOf };
+      const pass = invoicesByBoundariesSql({ 30: '2024-08-02', 60: '2024-07-03', 90: null });
+      const planOf = (sql: string) =>
+        (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[])
+          .map((row) => row.detail)
+          .join('; ');
+      expect(planOf(pass)).toBe('SCAN i USING COVERING INDEX idx_invoice_summary');
+      // The unpaid flag and the amount the buckets add are the index's last two columns; the
+      // status they are worked out from is not read at all, and no date function is called.
+      const program = db.prepare(`EXPLAIN ${pass}`).all(params) as { opcode: string; p2: number }[];
+      const columns = program.filter((op) => op.opcode === 'Column').map((op) => op.p2);
+      expect(columns).toEqual(expect.arrayContaining([6, 7]));
+      expect(columns).not.toContain(5);
+      expect(program.map((op) => op.opcode)).not.toContain('Function');
+
+      expect(planOf(VAT_FIGURES_SQL)).toBe(
+        'SEARCH i USING COVERING INDEX idx_invoice_vat_missing (Status=?)',
+      );
+      const deposits = planOf(SUMMARY_TRANSACTIONS_SQL);
+      expect(deposits).toMatch(/^SCAN BankTransaction USING COVERING INDEX idx_bank_amount;/);
+      expect(deposits).toMatch(/SEARCH BankTransaction USING (COVERING )?INDEX idx_bank_unapplied/);
+      // The allocation's reading of its deposits, written with =, keeps to the status index.
+      expect(
+        planOf(
+          `SELECT Id, Amount, MatchedCustomerId FROM BankTransaction
+            WHERE MatchStatus IN ('자동매칭', '확정') AND TransactionType = '입금' AND Amount > 0
+              AND IsApplied = 0 AND MatchedCustomerId IS NOT NULL
+            ORDER BY TransactionAt ASC, Id ASC`,
+        ),
+      ).toMatch(/^SEARCH BankTransaction USING INDEX idx_bank_match_status/);
     } finally {
       db.close();
     }

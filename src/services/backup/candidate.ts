@@ -169,6 +169,8 @@ export function checkCandidate(staged: string): void {
       // "no such column" and the like: the file's tables are not the ones our statements need.
       // A full disk or a read error stays what it is.
       if (sqliteCodeOf(err) !== 'SQLITE_ERROR') throw err;
+      // A step that needs a column the file lacks: the columns say more than SQLite's words.
+      refuseOtherColumns(db, layout);
       throw new Error(layoutMismatchMessage((err as Error).message));
     }
     refuseOtherColumns(db, layout);

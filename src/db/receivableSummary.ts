@@ -1,0 +1,138 @@
+import type { Db } from './connection';
+import { AGING_BUCKETS, agingBoundaries, type AgingBoundaries } from './agingBoundaries';
+import { asOfParam, IS_UNPAID, IS_VAT_MISSING, isOverdue, type AgingClock } from './predicates';
+
+export interface InvoiceSummary {
+  invoiceCount: number;
+  totalAmount: number;
+  paidAmount: number;
+  outstandingAmount: number;
+  vatOutstanding: number;
+  /** Null when there are no invoices at all; read as 0. */
+  vatMissingCount: number | null;
+  /** Null when there are no invoices at all; read as 0. */
+  unpaidCount: number | null;
+  overdue30: number;
+  overdue60: number;
+  overdue90: number;
+  /** Outstanding VAT of VAT-missing invoices older than 30, 60 and 90 days (cumulative). */
+  vatOverdue30: number;
+  vatOverdue60: number;
+  vatOverdue90: number;
+}
+
+export interface TransactionSummary {
+  txCount: number;
+  totalInflow: number;
+  /** Null when there are no bank rows at all; read as 0. */
+  unappliedCount: number | null;
+  /** Null when there are no bank rows at all; read as 0. */
+  reviewNeeded: number | null;
+}
+
+export interface ReceivableSummary {
+  invoice: InvoiceSummary;
+  transaction: TransactionSummary;
+}
+
+// Every figure that needs every row comes from one pass over an index that holds, for each
+// invoice in the order of the table, its amounts, status and issue date, and two expressions
+// stored with them: whether it is unpaid, and what it adds to the aging buckets it is in. The
+// sums therefore add the same values in the same order as a pass over the table would. SQLite
+// reads an expression from the index only where the query writes it as the index does (a test
+// holds the two together); a new wording here needs a new index.
+
+/** 1 for an unpaid invoice, else 0. */
+export const UNPAID_FLAG = `CASE WHEN ${IS_UNPAID} THEN 1 ELSE 0 END`;
+
+/**
+ * What an invoice adds to each aging bucket it is in: its outstanding amount when there is
+ * any. Adding 0.0 stores it as the REAL the column reads as (the amount itself, unchanged).
+ */
+export const OVERDUE_AMOUNT = `CASE WHEN i.OutstandingAmount > 0 THEN i.OutstandingAmount + 0.0 END`;
+
+function invoicePassSql(overdue: (days: (typeof AGING_BUCKETS)[number]) => string): string {
+  return `
+  SELECT COUNT(*) AS invoiceCount,
+         COALESCE(SUM(i.TotalAmount), 0) AS totalAmount,
+         COALESCE(SUM(i.PaidAmount), 0) AS paidAmount,
+         COALESCE(SUM(i.OutstandingAmount), 0) AS outstandingAmount,
+         SUM(${UNPAID_FLAG}) AS unpaidCount,
+         ${AGING_BUCKETS.map((days) => `${overdue(days)} AS overdue${days}`).join(',\n         ')}
+  FROM Invoice i`;
+}
+
+/** Every invoice aged by its own issue date, for data whose dates give no boundaries. */
+const INVOICES_AGED_ONE_BY_ONE_SQL = invoicePassSql(
+  (days) => `COALESCE(SUM(CASE WHEN ${isOverdue(days)} THEN i.OutstandingAmount END), 0)`,
+);
+
+/**
+ * The same figures with each bucket's issue dates compared to its boundary, bound as
+ * `@youngFrom30` and so on; a bucket every invoice is in takes every amount.
+ */
+export function invoicesByBoundariesSql(boundaries: AgingBoundaries): string {
+  return invoicePassSql((days) =>
+    boundaries[days] === null
+      ? `COALESCE(SUM(${OVERDUE_AMOUNT}), 0)`
+      : `COALESCE(SUM(${OVERDUE_AMOUNT}) FILTER (WHERE i.IssueDate < @youngFrom${days}), 0)`,
+  );
+}
+
+type VatFigures = Pick<InvoiceSummary, 'vatOutstanding' | 'vatOverdue30' | 'vatOverdue60' | 'vatOverdue90'>;
+type InvoicePass = Omit<InvoiceSummary, keyof VatFigures | 'vatMissingCount'>;
+
+function invoicePass(db: Db, asOf: string): InvoicePass {
+  const boundaries = agingBoundaries(db, asOf);
+  if (!boundaries) return db.prepare(INVOICES_AGED_ONE_BY_ONE_SQL).get({ asOf }) as InvoicePass;
+  const params = Object.fromEntries(AGING_BUCKETS.map((days) => [`youngFrom${days}`, boundaries[days]]));
+  return db.prepare(invoicesByBoundariesSql(boundaries)).get(params) as InvoicePass;
+}
+
+// The VAT-missing invoices are few, and listed in the order of the table by their own index.
+// What is outstanding on one is its VAT, so its age buckets are the VAT's.
+export const VAT_FIGURES_SQL = `
+  SELECT COALESCE(SUM(i.OutstandingAmount), 0) AS vatOutstanding,
+         COUNT(*) AS vatCount,
+         ${AGING_BUCKETS.map(
+           (days) =>
+             `COALESCE(SUM(CASE WHEN ${isOverdue(days)} THEN i.OutstandingAmount END), 0) AS vatOverdue${days}`,
+         ).join(',\n         ')}
+  FROM Invoice i
+  WHERE ${IS_VAT_MISSING}`;
+
+// The amounts are added from an index of the deposits in the order of the table; the counts
+// come from the indexes of the unapplied deposits and of the statuses. The unapplied ones are
+// found with IS, which is = for these columns (IS is false where = is NULL, and neither
+// counts), so that their index serves this count alone and the allocation's reading of its
+// deposits, written with =, keeps to the plan it was tuned with.
+export const UNAPPLIED_COUNT_SQL = `
+  SELECT COUNT(*) FROM BankTransaction WHERE IsApplied IS 0 AND TransactionType IS '입금'`;
+
+export const SUMMARY_TRANSACTIONS_SQL = `
+  SELECT COUNT(*) AS txCount,
+         COALESCE(SUM(Amount), 0) AS totalInflow,
+         CASE WHEN COUNT(*) > 0 THEN (${UNAPPLIED_COUNT_SQL}) END AS unappliedCount,
+         CASE WHEN COUNT(*) > 0 THEN (SELECT COUNT(*) FROM BankTransaction WHERE MatchStatus = '검토필요') END
+           AS reviewNeeded
+  FROM BankTransaction`;
+
+/** Read in one transaction, so that every figure is of the same data. */
+export function getReceivableSummary(db: Db, clock: AgingClock = {}): ReceivableSummary {
+  const asOf = asOfParam(clock);
+  return db.transaction((): ReceivableSummary => {
+    const invoices = invoicePass(db, asOf);
+    const { vatCount, ...vat } = db.prepare(VAT_FIGURES_SQL).get({ asOf }) as VatFigures & {
+      vatCount: number;
+    };
+    return {
+      invoice: {
+        ...invoices,
+        ...vat,
+        // Like the unpaid count, null when there are no invoices at all.
+        vatMissingCount: invoices.invoiceCount > 0 ? vatCount : null,
+      },
+      transaction: db.prepare(SUMMARY_TRANSACTIONS_SQL).get() as TransactionSummary,
+    };
+  })();
+}
