@@ -1,4 +1,4 @@
-import { prepareBulkWrite } from '../../db/bulk';
+import { prepareBulkWrite, withIndexesRebuilt } from '../../db/bulk';
 import type { Db } from '../../db/connection';
 import type { BankTransactionRow } from '../../db/rows';
 import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/vocabulary';
@@ -40,6 +40,7 @@ const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
 
 // The deposits of a run many at a time: those without a note by their Ids, those with one by
 // pairs of Id and note.
+const FLAG_COLUMNS = ['IsApplied', 'MatchReason', 'UpdatedAt'];
 // A list of Ids costs less than a join with a list of rows when there is nothing more to join.
 const MARK_APPLIED_SQL = (rows: string) => `
   UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now') WHERE Id IN (${rows})`;
@@ -255,8 +256,11 @@ export function prepareAllocationRun(db: Db): AllocationRun {
   const finish = () => {
     book.store();
     // In the order of the table, which is the order its pages lie in; each deposit is met once.
-    markApplied(marked.sort((a, b) => a - b));
-    markAppliedWithNote(noted.sort((a, b) => a[0] - b[0]).flat());
+    const flagged = marked.length + noted.length;
+    withIndexesRebuilt('BankTransaction', FLAG_COLUMNS, flagged, db, () => {
+      markApplied(marked.sort((a, b) => a - b));
+      markAppliedWithNote(noted.sort((a, b) => a[0] - b[0]).flat());
+    });
     marked.length = 0;
     noted.length = 0;
   };
