@@ -62,9 +62,10 @@ export function prepareBulkWrite(
     if (values.length % width !== 0) {
       throw new Error(`${values.length} values do not make rows of ${width}.`);
     }
+    // Bound as arguments: the driver reads those faster than the items of one array.
     let from = 0;
-    for (; from + chunk <= values.length; from += chunk) many.run(values.slice(from, from + chunk));
-    for (; from < values.length; from += width) one.run(values.slice(from, from + width));
+    for (; from + chunk <= values.length; from += chunk) many.run(...values.slice(from, from + chunk));
+    for (; from < values.length; from += width) one.run(...values.slice(from, from + width));
   };
 }
 
