@@ -53,6 +53,16 @@ function readMatchedDeposits(db: Db): MatchedDeposits {
 /** From this many customers on, a run reads every open invoice at once instead of one customer at a time. */
 const CUSTOMERS_READ_AT_ONCE = 200;
 
+/** True when the list names at least `count` different customers; it stops looking there. */
+function reachesCustomers(customerIds: readonly number[], count: number): boolean {
+  const seen = new Set<number>();
+  for (const customerId of customerIds) {
+    seen.add(customerId);
+    if (seen.size >= count) return true;
+  }
+  return false;
+}
+
 /**
  * Allocates every matched deposit not yet allocated, oldest first, in one transaction, so a
  * later deposit sees the balances the earlier ones left and a failure leaves nothing behind.
@@ -61,7 +71,7 @@ export function applyAllMatchedPayments(db: Db): ApplyAllResult {
   const applyAll = db.transaction((): ApplyAllResult => {
     const { ids, amounts, customerIds } = readMatchedDeposits(db);
     const run = prepareAllocationRun(db);
-    if (new Set(customerIds).size >= CUSTOMERS_READ_AT_ONCE) run.readAllOpenInvoices();
+    if (reachesCustomers(customerIds, CUSTOMERS_READ_AT_ONCE)) run.readAllOpenInvoices();
     const result: ApplyAllResult = {
       candidates: ids.length,
       processed: 0,
