@@ -66,9 +66,7 @@ function keyOf(hash: number, length: number): number {
 
 /** The key a whole text is indexed by. */
 export function textKey(text: string): number {
-  let hash = 0;
-  for (let u = 0; u < text.length; u++) hash = (Math.imul(hash, HASH_BASE) + text.charCodeAt(u)) | 0;
-  return keyOf(hash, text.length);
+  return keyOf(prefixHashes(text, new Int32Array(0))[text.length], text.length);
 }
 
 /** The key of the part [start, end) of a text, from its prefix hashes. */
@@ -142,12 +140,13 @@ export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
     if (customer.NormalizedContactName) push(index.byContact, customer.NormalizedContactName, i);
     if (!name) return;
     const prefix = (index.prefix = prefixHashes(name, index.prefix));
-    push(index.byName, keyOf(prefix[name.length], name.length), i);
+    const nameKey = keyOf(prefix[name.length], name.length);
+    push(index.byName, nameKey, i);
     for (let u = 0; u < name.length; u++) push(index.byUnit, name.charCodeAt(u), i);
     for (let u = 1; u < name.length; u++) push(index.byPair, pairKeyOf(name, u), i);
     push(index.byLength, name.length, i);
     if (name.length <= NEAR_MAX_LENGTH) {
-      push(index.near, keyOf(prefix[name.length], name.length), i);
+      push(index.near, nameKey, i);
       for (let u = 0; u < name.length; u++) push(index.near, deletionKey(prefix, name.length, u), i);
     }
   });
