@@ -8,6 +8,7 @@ import {
   formatStoredTime,
   formatUtcDate,
   formatUtcTime,
+  listSubtitle,
   utcStampToLocal,
 } from './format';
 
@@ -64,6 +65,14 @@ describe('counts', () => {
   ])('%s: plain %s, grouped %s', (value, plain, grouped) => {
     expect(formatCount(value)).toBe(plain);
     expect(formatGroupedCount(value)).toBe(grouped);
+  });
+
+  it.each<[number | null, string]>([
+    [null, '발행내역'],
+    [0, '발행내역 · 전체 0건'],
+    [20000, '발행내역 · 전체 20,000건'],
+  ])('a list sub-title with a total of %s: %s', (total, text) => {
+    expect(listSubtitle('발행내역', total, '건')).toBe(text);
   });
 });
 

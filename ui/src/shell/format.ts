@@ -49,6 +49,14 @@ export function formatGroupedCount(value: unknown): string {
   return WHOLE_GROUPED.format(Number.isFinite(n) ? n : 0);
 }
 
+/**
+ * A list screen's sub-title with the list's total, once an answer has given it: before that
+ * the text stands alone rather than claiming an empty list.
+ */
+export function listSubtitle(text: string, total: number | null, unit: '건' | '개'): string {
+  return total === null ? text : `${text} · 전체 ${formatGroupedCount(total)}${unit}`;
+}
+
 /** A count on a card, in a sub-line or a cell: a plain whole number, absent as 0. */
 export function formatCount(value: unknown): string {
   const n = numberOf(value ?? 0);

@@ -4,7 +4,7 @@ import { appApi, type RowOf } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
-import { formatAmount, formatGroupedCount, formatStoredTime } from '../../shell/format';
+import { formatAmount, formatStoredTime, listSubtitle } from '../../shell/format';
 import { counterText, ListToolbar, SEARCH_PAUSE_MS } from '../../shell/ListToolbar';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
@@ -84,7 +84,10 @@ export function BankScreen(_props: ScreenProps) {
   );
   const empty = !list.loading && list.total === 0;
   return (
-    <PageFrame title="입금내역" subtitle={`통장 입금내역 · 전체 ${formatGroupedCount(list.total)}건`}>
+    <PageFrame
+      title="입금내역"
+      subtitle={listSubtitle('통장 입금내역', list.loaded ? list.total : null, '건')}
+    >
       <div className="list-screen">
         <ListToolbar
           search={search}

@@ -5,7 +5,7 @@ import { Badge } from '../../shell/Badge';
 import { useAlert } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
-import { formatGroupedCount } from '../../shell/format';
+import { formatGroupedCount, listSubtitle } from '../../shell/format';
 import { ListToolbar, SEARCH_PAUSE_MS } from '../../shell/ListToolbar';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
@@ -83,7 +83,7 @@ export function CustomersScreen({ navigate }: ScreenProps) {
 
   const empty = list.loaded && !list.loading && list.total === 0;
   return (
-    <PageFrame title="거래처" subtitle={`거래처 마스터 · 전체 ${formatGroupedCount(list.total)}개`}>
+    <PageFrame title="거래처" subtitle={listSubtitle('거래처 마스터', list.loaded ? list.total : null, '개')}>
       <ListToolbar
         search={search}
         onSearch={setSearch}

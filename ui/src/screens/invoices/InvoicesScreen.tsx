@@ -4,7 +4,7 @@ import { appApi, type RowOf } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
-import { formatAmount, formatDate, formatGroupedCount } from '../../shell/format';
+import { formatAmount, formatDate, listSubtitle } from '../../shell/format';
 import { counterText, ListToolbar, SEARCH_PAUSE_MS } from '../../shell/ListToolbar';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
@@ -93,7 +93,7 @@ export function InvoicesScreen(_props: ScreenProps) {
   );
   const empty = !list.loading && list.total === 0;
   return (
-    <PageFrame title="세금계산서" subtitle={`발행내역 · 전체 ${formatGroupedCount(list.total)}건`}>
+    <PageFrame title="세금계산서" subtitle={listSubtitle('발행내역', list.loaded ? list.total : null, '건')}>
       <div className="list-screen">
         <ListToolbar
           search={search}
