@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { removeInterruptedCopies } from '../db/backup';
 import { DB_FILE_NAME, initDb } from '../db/connection';
+import { settleInterruptedSends } from '../services/mail';
 import {
   browserVersion,
   getPath,
@@ -61,7 +62,7 @@ function defaultFrontEnd(options: StartOptions): NonNullable<HostOptions['frontE
 function openDatabaseOrReport(host: Host, printError: (line: string) => void): boolean {
   try {
     removeInterruptedCopies();
-    initDb();
+    settleInterruptedSends(initDb());
     return true;
   } catch (err) {
     const dbPath = path.join(getPath('appData'), DB_FILE_NAME);
