@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection';
 import { normalizeName } from '../../utils/normalize';
-import { parseAmount, parseDate, parseString } from '../../utils/parse';
+import { parseAmount, parseDate, parseName, parseString } from '../../utils/parse';
 import { BANK_ALIASES } from './aliases';
 import { findGuessedBankTable } from './bankColumns';
 import { bankLayoutTable } from './bankTable';
@@ -84,7 +84,7 @@ function readTransaction(row: RowContext): TransactionValues | null {
     );
     return null;
   }
-  const payer = parseString(row.cell('RawPayerName'));
+  const payer = parseName(row.cell('RawPayerName'));
   if (payer === null) {
     row.error('RawPayerName', '입금자명은 필수입니다.', '');
     return null;

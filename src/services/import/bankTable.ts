@@ -1,4 +1,5 @@
 import { isEmpty, parseAmount, parseString, unwrapCell } from '../../utils/parse';
+import { joinWrappedLines } from '../../utils/normalize';
 import { BANK_ALIASES, labelOf } from './aliases';
 import { holdsDate, transactionTime } from './bankDateTime';
 import { BANK_LAYOUTS, type BankLayout, type ColumnNames } from './bankLayouts';
@@ -219,6 +220,12 @@ function payerColumn(row: SheetRow, p: Placement): number | undefined {
   return memos.find((column) => looksLikeName(textAt(row, column) ?? '')) ?? memos[0];
 }
 
+/** A name cell with its line breaks taken out and its full-width padding made single spaces. */
+function joinedName(cell: RawCell): RawCell {
+  const value = unwrapCell(cell);
+  return typeof value === 'string' ? joinWrappedLines(value).replace(WRAPPING, ' ') : cell;
+}
+
 function templateRow(
   row: SheetRow,
   p: Placement,
@@ -234,7 +241,8 @@ function templateRow(
     p.time === undefined ? undefined : row.cells[p.time],
   );
   const payer = payerColumn(row, p);
-  cells[AT('RawPayerName')] = cell(payer);
+  // A wrapped name is joined without a gap; memos keep a space where they were wrapped.
+  cells[AT('RawPayerName')] = payer === undefined ? undefined : joinedName(row.cells[payer]);
   cells[AT('Amount')] = amount;
   // The column that gave the payer is not repeated as the memo.
   const [bankMemo = -1, ...userMemos] = p.memo.map((column) => (column === payer ? -1 : column));
