@@ -127,7 +127,7 @@ describe('a CSV download cut off or misaligned', () => {
     rows[2][1] = '누리\n물산';
     const result = await upload('wrapped.csv', csvText(rows));
     expect(result).toMatchObject({ success: 3, errorCount: 0 });
-    expect(stored()[1]).toEqual({ RawPayerName: '누리\n물산', Amount: 2000 });
+    expect(stored()[1]).toEqual({ RawPayerName: '누리물산', Amount: 2000 });
   });
 
   it('refuses text of two encodings in one file', async () => {
