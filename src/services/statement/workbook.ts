@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import ExcelJS from 'exceljs';
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { buildStatementData, type StatementData, type StatementRequest } from './data';
 import { amountOf } from '../../utils/money';
 import { textOf } from '../../utils/values';
