@@ -4,6 +4,7 @@ import { DB_FILE_NAME, initDb, setRescueStep } from '../db/core/connection';
 import {
   browserVersion,
   getPath,
+  removeStaleStartPages,
   startHost,
   staticFrontEnd,
   type Handover,
@@ -75,6 +76,20 @@ function openDatabaseOrReport(host: Host, printError: (line: string) => void): b
   }
 }
 
+/**
+ * Start pages of runs that crashed before their window used them carry a key worth nothing now;
+ * they are removed once this run holds the data folder. A failure is reported, not fatal.
+ */
+function dropStaleStartPages(own: string | undefined, printError: (line: string) => void): void {
+  try {
+    removeStaleStartPages(own ? [own] : []);
+  } catch (err) {
+    printError(
+      `Quorvel: old start pages could not be removed: ${err instanceof Error ? err.message : String(err)}`,
+    );
+  }
+}
+
 /** Start-up after the process handlers: host (application ready), database, channels, window. */
 export async function startQuorvel(options: StartOptions): Promise<Started> {
   const print = options.print ?? console.log;
@@ -92,6 +107,7 @@ export async function startQuorvel(options: StartOptions): Promise<Started> {
     bootData: () => ({ appInfo: buildAppInfo(engineVersion) }),
   });
   tightenDataFolders(printError);
+  dropStaleStartPages(options.handover?.startPage, printError);
   const dbOpen = openDatabaseOrReport(host, printError);
   if (dbOpen) host.setChannels(buildChannelTable());
   const launched = options.openWindow ? createWindow(host, options.development) : null;

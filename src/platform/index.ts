@@ -15,12 +15,13 @@ export type { LaunchResult, WindowOptions } from './launcher';
 export { takeHandover } from './handover';
 export type { Handover } from './handover';
 export { onBeforeExit, exitProcess } from './lifecycle';
-export { writeStartPage, removeStartPage } from './startPage';
+export { writeStartPage, removeStartPage, removeStaleStartPages } from './startPage';
 export type { StartPage } from './startPage';
 export {
   ensurePrivateFile,
   ensurePrivateFolder,
   tightenFolder,
+  writePrivateFile,
   PRIVATE_FILE_MODE,
   PRIVATE_FOLDER_MODE,
 } from './privateFiles';

@@ -1,6 +1,6 @@
-import fs from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import type { Db } from '../../db/core/connection';
+import { writePrivateFile } from '../../platform';
 import { buildStatementData, type StatementData, type StatementRequest } from './data';
 import { amountOf } from '../../utils/money';
 import { textOf } from '../../utils/values';
@@ -233,6 +233,7 @@ export async function exportStatementExcel(
   if (!data) throw new Error(CUSTOMER_NOT_FOUND);
   const wb = buildStatementWorkbook(data, profile, new Date());
   const bytes = await wb.xlsx.writeBuffer();
-  await fs.writeFile(filePath, Buffer.from(bytes as ArrayBuffer));
+  // A customer's unpaid invoices: readable by the owner only, as the backups are.
+  await writePrivateFile(filePath, new Uint8Array(bytes as ArrayBuffer));
   return { path: filePath };
 }
