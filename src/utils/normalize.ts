@@ -121,6 +121,15 @@ export function trimWhiteSpace(text: string): string {
   return text.replace(LEADING_TRAILING_WHITE_SPACE, '');
 }
 
+// A line break inside a cell is where its program wrapped a long text, not a word gap: a name
+// wrapped as "청솔푸드시스템(" and "주)" is one name. Blanks padding the break go with it.
+const WRAPPED_LINE = /[ \t\u3000]*[\r\n]+[ \t\u3000]*/g;
+
+/** A name whose cell was wrapped onto several lines, joined back without the breaks. */
+export function joinWrappedLines(text: string): string {
+  return text.indexOf('\n') < 0 && text.indexOf('\r') < 0 ? text : text.replace(WRAPPED_LINE, '');
+}
+
 /** True when a text holds nothing but white space (or nothing at all). */
 export function isBlankText(text: string): boolean {
   if (text === '') return true;

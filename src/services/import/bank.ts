@@ -1,6 +1,6 @@
 import type { Db } from '../../db/core/connection';
 import { normalizeName } from '../../utils/normalize';
-import { parseAmount, parseDate, parseString } from '../../utils/parse';
+import { parseAmount, parseDate, parseName, parseString } from '../../utils/parse';
 import { BANK_ALIASES } from './aliases';
 import { bankLayoutTable } from './bankTable';
 import { prepareDepositDuplicateTest, type DepositKey } from './depositDuplicates';
@@ -82,7 +82,7 @@ function readTransaction(row: RowContext): TransactionValues | null {
     );
     return null;
   }
-  const payer = parseString(row.cell('RawPayerName'));
+  const payer = parseName(row.cell('RawPayerName'));
   if (payer === null) {
     row.error('RawPayerName', '입금자명은 필수입니다.', '');
     return null;

@@ -1,4 +1,5 @@
 import { isEmpty, parseAmount, parseString, unwrapCell } from '../../utils/parse';
+import { joinWrappedLines } from '../../utils/normalize';
 import { BANK_ALIASES, labelOf } from './aliases';
 import { holdsDate, transactionTime } from './bankDateTime';
 import { BANK_LAYOUTS, type BankLayout, type ColumnNames } from './bankLayouts';
@@ -182,6 +183,12 @@ function unwrapped(cell: RawCell): RawCell {
   return typeof value === 'string' ? value.replace(WRAPPING, ' ') : cell;
 }
 
+/** A name cell with its line breaks taken out and its full-width padding made single spaces. */
+function joinedName(cell: RawCell): RawCell {
+  const value = unwrapCell(cell);
+  return typeof value === 'string' ? joinWrappedLines(value).replace(WRAPPING, ' ') : cell;
+}
+
 function templateRow(
   row: SheetRow,
   p: Placement,
@@ -197,7 +204,8 @@ function templateRow(
     p.time === undefined ? undefined : row.cells[p.time],
   );
   const payer = firstTextColumn(row, p.payer);
-  cells[AT('RawPayerName')] = cell(payer);
+  // A wrapped name is joined without a gap; memos keep a space where they were wrapped.
+  cells[AT('RawPayerName')] = payer === undefined ? undefined : joinedName(row.cells[payer]);
   cells[AT('Amount')] = amount;
   // The column that gave the payer is not repeated as the memo.
   cells[AT('RawMemo')] = p.memo === payer ? undefined : cell(p.memo);
