@@ -24,9 +24,9 @@ import {
   type TestMailResult,
 } from '../services/mail';
 import { generateMessage, type MessageResult } from '../services/statement';
-import type { AsWritten, TemplateType } from './vocabulary';
+import type { AsWritten, TemplateType } from './core/vocabulary';
 import { getCompanyProfile } from './companyProfile';
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { getPendingDeposits, type PendingDeposits } from './pendingDeposits';
 
 // The mail channels hand over to the mail service with the company profile read afresh and the

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { removeInterruptedCopies } from '../db/backup';
-import { DB_FILE_NAME, initDb } from '../db/connection';
+import { DB_FILE_NAME, initDb, setRescueStep } from '../db/core/connection';
 import { settleInterruptedSends } from '../services/mail';
 import {
   browserVersion,
@@ -13,7 +13,8 @@ import {
   type HostOptions,
 } from '../platform';
 import { viteFrontEnd } from '../platform/viteFrontEnd';
-import { error as logError } from '../services/log';
+import { error as logError } from '../log';
+import { rescueOpenData } from '../services/backup';
 import { buildAppInfo } from './appInfo';
 import { buildChannelTable } from './channelTable';
 import { tightenDataFolders } from './dataFolders';
@@ -62,6 +63,7 @@ function defaultFrontEnd(options: StartOptions): NonNullable<HostOptions['frontE
 function openDatabaseOrReport(host: Host, printError: (line: string) => void): boolean {
   try {
     removeInterruptedCopies();
+    setRescueStep(rescueOpenData);
     settleInterruptedSends(initDb());
     return true;
   } catch (err) {

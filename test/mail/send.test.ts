@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
-import type { ReminderHistoryRow } from '../../src/db/rows';
-import { getLogFolder } from '../../src/services/log';
+import type { Db } from '../../src/db/core/connection';
+import type { ReminderHistoryRow } from '../../src/db/core/rows';
+import { getLogFolder } from '../../src/log';
 import {
   ALREADY_SENDING,
   ALREADY_SENT,

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import { error as logError } from '../log';
+import type { Db } from '../../db/core/connection';
+import { error as logError } from '../../log';
 import type { CompanyProfile } from '../statement';
 import { checkedAddress } from './address';
 import { mailFailureDetail, mailFailureMessage } from './failures';

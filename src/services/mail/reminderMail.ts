@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../../db/connection';
-import type { AsWritten, TemplateType } from '../../db/vocabulary';
+import type { Db } from '../../db/core/connection';
+import type { AsWritten, TemplateType } from '../../db/core/vocabulary';
 import { PDF_NO_BROWSER, pdfBrowser } from '../../platform';
-import { error as logError } from '../log';
+import { error as logError } from '../../log';
 import {
   buildStatementData,
   buildStatementWorkbook,

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import type { CompanyProfileRow } from '../../db/rows';
+import type { Db } from '../../db/core/connection';
+import type { CompanyProfileRow } from '../../db/core/rows';
 
 // The sender's mail account, kept as settings of the program. The password is not among them:
 // it lives in the password store (passwordStore.ts), so that no backup of the database carries it.
