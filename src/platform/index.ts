@@ -27,3 +27,5 @@ export {
 } from './privateFiles';
 export { requestSingleInstanceLock, LOCK_FILE_NAME } from './singleInstance';
 export type { InstanceLock, InstanceReply, LockOutcome } from './singleInstance';
+export { printHtmlToPdf, pdfBrowser, PDF_NO_BROWSER } from './printToPdf';
+export type { PdfOptions } from './printToPdf';
