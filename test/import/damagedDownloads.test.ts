@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import iconv from 'iconv-lite';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { runImportBankTransactions } from '../../src/db/imports';
 import { SWALLOWED_LINES } from '../../src/services/import/formats/csvSheet';
 import { CUT_SHORT, MIXED_ENCODING } from '../../src/services/import/formats/damage';
