@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import type { CustomerRow } from '../../db/rows';
+import type { Db } from '../../db/core/connection';
+import type { CustomerRow } from '../../db/core/rows';
 import { BUSINESS_NO_MESSAGES, businessNoFault } from '../../utils/businessNo';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { MAX_MEMO_LENGTH, MAX_NAME_LENGTH } from '../../utils/textCaps';
