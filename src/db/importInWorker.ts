@@ -112,22 +112,22 @@ export function importInWorker(
     let answered = false;
     let exited = false;
     let limit: NodeJS.Timeout | undefined;
-    let deadline: NodeJS.Timeout | undefined;
+    const deadline: { timer?: NodeJS.Timeout } = {};
     const answer = (fn: () => void) => {
       if (answered) return;
       answered = true;
-      clearTimeout(deadline);
+      clearTimeout(deadline.timer);
       fn();
       if (exited) return;
       limit = setTimeout(() => void worker.terminate(), AFTER_ANSWER_LIMIT_MS);
       limit.unref();
     };
     // Stopped mid-transaction, the thread's connection rolls its upload back as it closes.
-    deadline = setTimeout(() => {
+    deadline.timer = setTimeout(() => {
       answer(() => reject(new Error(UPLOAD_TOO_LONG)));
       void worker.terminate();
     }, limits.timeMs);
-    deadline.unref();
+    deadline.timer.unref();
     worker.on('message', (message: WorkerMessage) => {
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
