@@ -37,5 +37,5 @@ export function statementPrintDocument(
 ): string {
   const data = buildStatementData(request, db);
   if (!data) throw new Error(CUSTOMER_NOT_FOUND);
-  return buildStatementDocument(data, profile, now);
+  return buildStatementDocument(data, profile, now, { shippedFont: false });
 }
