@@ -44,6 +44,7 @@ describe('matching outcome lines', () => {
     [
       'every part, in order, the leftover rounded and grouped',
       {
+        ...allocation,
         candidates: 9,
         processed: 8,
         applications: 12,
