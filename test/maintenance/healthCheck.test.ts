@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/connection';
 import { runHealthAutoFix, runHealthCheckReport } from '../../src/db/health';
-import type { AutoFixReport, HealthCheckReport } from '../../src/services/healthCheck';
+import type { HealthReport } from '../../src/db/health';
+import type { AutoFixReport } from '../../src/services/healthCheck';
 import { openTestDb } from '../helpers/db';
 import { rowOf } from '../helpers/rows';
 import { OLD_STAMP, alias, allocation, customer, deposit, invoice, paidInvoice } from './rowFactories';
 
-const CLEAN_CHECK: HealthCheckReport = {
+const CLEAN_CHECK: HealthReport = {
   customerMissingNormalizedName: 0,
   aliasMissingNormalized: 0,
   txMissingNormalizedPayer: 0,
@@ -16,6 +17,8 @@ const CLEAN_CHECK: HealthCheckReport = {
   paidAmountMismatch: 0,
   totalMismatch: 0,
   statusInconsistent: 0,
+  figuresInconsistent: 0,
+  figureFaults: [],
 };
 
 const NOTHING_FIXED: AutoFixReport = {
@@ -59,7 +62,7 @@ describe('the health check on a consistent database', () => {
 });
 
 describe('the nine counts', () => {
-  const cases: [string, (db: Db) => void, Partial<HealthCheckReport>][] = [
+  const cases: [string, (db: Db) => void, Partial<HealthReport>][] = [
     [
       'customers with a null or empty normalised name, not one of blanks',
       (d) => {
@@ -132,7 +135,12 @@ describe('the nine counts', () => {
         paidInvoice(d, c, { PaidAmount: 1100000.51, OutstandingAmount: 0 });
         invoice(d, c, { PaidAmount: 10, OutstandingAmount: 1099990, Status: '부분입금' });
       },
-      { paidAmountMismatch: 2 },
+      {
+        paidAmountMismatch: 2,
+        // What the dashboard calls received is then more than the allocations hold.
+        figuresInconsistent: 1,
+        figureFaults: ['총 입금액 2,200,011원이 배분 내역 합계 2,200,000원과 다릅니다.'],
+      },
     ],
     [
       'totals that are not supply plus VAT',
@@ -262,7 +270,13 @@ describe('the seven repair steps', () => {
       .prepare('SELECT COUNT(*) AS n FROM PaymentApplication WHERE BankTransactionId = ?')
       .get(depositId);
     expect(kept).toEqual({ n: 1 });
-    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+    // The money stays placed although the deposit no longer belongs to the customer: the check
+    // keeps saying so, for the user to settle by hand.
+    expect(runHealthCheckReport(db)).toEqual({
+      ...CLEAN_CHECK,
+      figuresInconsistent: 1,
+      figureFaults: ['매칭된 거래처가 아닌 계산서에 배분된 내역이 1건 있습니다.'],
+    });
   });
 
   it('flags a deposit that has allocations as applied', () => {
@@ -294,7 +308,13 @@ describe('the seven repair steps', () => {
       VatAmount: 100000,
       OutstandingAmount: 2200000,
     });
-    expect(runHealthCheckReport(db)).toEqual({ ...CLEAN_CHECK, paidAmountMismatch: 2, totalMismatch: 1 });
+    expect(runHealthCheckReport(db)).toEqual({
+      ...CLEAN_CHECK,
+      paidAmountMismatch: 2,
+      totalMismatch: 1,
+      figuresInconsistent: 1,
+      figureFaults: ['총 입금액 0원이 배분 내역 합계 2,100,000원과 다릅니다.'],
+    });
 
     expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
 

@@ -5,7 +5,7 @@ export type CheckReport = Answer<'health:check'>;
 export type FixReport = Answer<'health:autofix'>;
 export type Severity = 'error' | 'warning';
 
-/** The nine checks in the order the screen lists them. */
+/** The checks in the order the screen lists them. */
 export const CHECK_ITEMS: ReadonlyArray<{ key: keyof CheckReport; label: string; severity: Severity }> = [
   { key: 'customerMissingNormalizedName', label: 'Customer.NormalizedName 누락', severity: 'warning' },
   { key: 'aliasMissingNormalized', label: 'CustomerAlias.NormalizedAlias 누락', severity: 'warning' },
@@ -20,6 +20,11 @@ export const CHECK_ITEMS: ReadonlyArray<{ key: keyof CheckReport; label: string;
   { key: 'paidAmountMismatch', label: 'Invoice.PaidAmount ≠ 배분 합계', severity: 'error' },
   { key: 'totalMismatch', label: 'Invoice.TotalAmount ≠ Supply+Vat', severity: 'warning' },
   { key: 'statusInconsistent', label: '부가세미입금 상태인데 Outstanding≠Vat', severity: 'warning' },
+  {
+    key: 'figuresInconsistent',
+    label: '화면 수치 불일치 (총 미수금·연령·부가세·입금 배분)',
+    severity: 'error',
+  },
 ];
 
 /** The seven repair steps of the auto-fix report, in their order. */
