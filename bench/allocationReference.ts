@@ -4,7 +4,7 @@
 // its allocation records. The allocation rules themselves are the service's own, and so is the
 // netting of standing credits that comes first; what is checked here is that the run, which
 // reads each customer once and carries the balances itself, ends in exactly the same tables.
-import type { Db } from '../src/db/connection';
+import type { Db } from '../src/db/core/connection';
 import {
   invoicePaymentOf,
   leftoverNote,

@@ -1,5 +1,5 @@
-import type { Db } from './connection';
-import { IS_MATCHED_DEPOSIT, type AgingClock } from './predicates';
+import type { Db } from './core/connection';
+import { IS_MATCHED_DEPOSIT, type AgingClock } from './core/predicates';
 import { getReceivableSummary } from './receivableSummary';
 import { listCustomerReceivables } from './receivables';
 import { AMOUNT_TOLERANCE, formatWholeWon } from '../utils/money';

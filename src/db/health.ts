@@ -1,5 +1,5 @@
 import { autoFix, runHealthCheck, type AutoFixReport, type HealthCheckReport } from '../services/healthCheck';
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { checkFigures } from './figureInvariants';
 
 /** The counts of the check, and whether the figures the screens show agree with each other. */

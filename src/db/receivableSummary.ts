@@ -1,4 +1,4 @@
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { AGING_BUCKETS, agingBoundaries, type AgingBoundaries } from './agingBoundaries';
 import {
   asOfParam,
@@ -10,7 +10,7 @@ import {
   IS_VAT_MISSING,
   isOverdue,
   type AgingClock,
-} from './predicates';
+} from './core/predicates';
 
 export interface InvoiceSummary {
   invoiceCount: number;

@@ -1,4 +1,4 @@
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { offsetOf, searchPattern } from './lists';
 import {
   AGING_DAYS,
@@ -10,8 +10,8 @@ import {
   IS_VAT_MISSING,
   isOverdue,
   type AgingClock,
-} from './predicates';
-import type { CustomerRow, InvoiceRow } from './rows';
+} from './core/predicates';
+import type { CustomerRow, InvoiceRow } from './core/rows';
 import { limitOf } from '../utils/values';
 
 /**

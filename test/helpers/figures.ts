@@ -1,8 +1,8 @@
 import { expect } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { checkFigures, FIGURE_RULES, type FigureRule } from '../../src/db/figureInvariants';
 import { getReceivableSummary, listCustomerReceivables } from '../../src/db/receivables';
-import type { AgingClock } from '../../src/db/predicates';
+import type { AgingClock } from '../../src/db/core/predicates';
 
 /**
  * Holds a data set to the rules that tie the screens' figures together: every suite that makes

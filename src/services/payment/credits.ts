@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import type { CreditMethod } from '../../db/vocabulary';
+import type { Db } from '../../db/core/connection';
+import type { CreditMethod } from '../../db/core/vocabulary';
 import { AMOUNT_TOLERANCE, amountOf, approxEqual } from '../../utils/money';
 import { invoicesIssuedInTime, latestIssueDate, readInvoiceWindowDays } from './dateRule';
 import { OPEN_INVOICES_SQL, type OpenInvoice } from './invoiceBook';

@@ -1,5 +1,4 @@
-import type { Db } from '../../db/connection';
-import { getAppSetting } from '../../db/settings';
+import type { Db } from '../../db/core/connection';
 
 // A deposit pays invoices issued before it, and those issued soon after it: the usual "pay, then
 // the invoice is issued at month end". An invoice issued later than that is not what an older
@@ -18,8 +17,10 @@ export function invoiceWindowDaysOf(value: unknown): number {
   return days <= MAX_INVOICE_WINDOW_DAYS ? days : DEFAULT_INVOICE_WINDOW_DAYS;
 }
 
+const SETTING_SQL = 'SELECT Value FROM AppSetting WHERE Key = ?';
+
 export function readInvoiceWindowDays(db: Db): number {
-  return invoiceWindowDaysOf(getAppSetting(INVOICE_WINDOW_SETTING, null, db));
+  return invoiceWindowDaysOf(db.prepare(SETTING_SQL).pluck().get(INVOICE_WINDOW_SETTING));
 }
 
 const DATE_PART = /^(\d{4})-(\d{2})-(\d{2})/;
