@@ -8,7 +8,7 @@ import { failChannel, noBrowser, openMenu, screenshot, useProgram, soon } from '
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EMPTY_NOTICE =
   '아직 데이터가 없습니다. 데이터 업로드 메뉴에서 표준 양식을 다운로드한 뒤 업체관리 → 세금계산서 → 입금내역 순으로 업로드해 주세요.';
-const ADD_QUESTION = '샘플 데이터 (거래처 5/계산서 5/입금 5)를 추가합니다. 계속할까요?';
+const ADD_QUESTION = '샘플 데이터 (거래처 5/계산서 6/입금 6)를 추가합니다. 계속할까요?';
 const REMOVE_QUESTION = '샘플 데이터를 모두 삭제합니다. 계속할까요?';
 
 const grouped = (n: number) => new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 3 }).format(n);

@@ -159,6 +159,7 @@ describe('start-up with the real channel table', () => {
       'AppSetting',
       'BankTransaction',
       'CompanyProfile',
+      'CreditApplication',
       'Customer',
       'CustomerAlias',
       'ImportBatch',

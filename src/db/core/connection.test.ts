@@ -11,6 +11,7 @@ const ALL_TABLES = [
   'AppSetting',
   'BankTransaction',
   'CompanyProfile',
+  'CreditApplication',
   'Customer',
   'CustomerAlias',
   'ImportBatch',

@@ -70,7 +70,8 @@ export const MIGRATIONS: readonly Migration[] = [
     // its customer can take yet (none issued by then) waits as an advance, flagged, to be
     // placed once a fitting invoice arrives. The dashboard counts the deposits the allocation
     // would take now from an index of those alone, written as its query is (a test holds them
-    // together).
+    // together); it takes the place of the index of all unapplied deposits, which only that
+    // count read.
     up: (db) =>
       db.exec(`
         ALTER TABLE Invoice ADD COLUMN OriginalApprovalNo TEXT;
@@ -89,7 +90,8 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS idx_credit_invoice ON CreditApplication(InvoiceId);
         CREATE INDEX IF NOT EXISTS idx_credit_credit ON CreditApplication(CreditInvoiceId);
         CREATE INDEX IF NOT EXISTS idx_bank_advance ON BankTransaction(IsAdvance) WHERE IsAdvance = 1;
-        CREATE INDEX IF NOT EXISTS idx_bank_to_allocate ON BankTransaction(MatchedCustomerId)
+        DROP INDEX IF EXISTS idx_bank_unapplied;
+        CREATE INDEX IF NOT EXISTS idx_bank_to_allocate ON BankTransaction(IsApplied)
           WHERE IsApplied IS 0 AND IsAdvance IS 0 AND TransactionType IS '입금'
             AND (MatchStatus IN ('자동매칭', '확정')) AND Amount > 0 AND MatchedCustomerId IS NOT NULL;`),
   },

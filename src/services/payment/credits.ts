@@ -29,17 +29,21 @@ const UNLINKED_CREDITS_SQL = `
      AND NOT EXISTS (SELECT 1 FROM CreditApplication a WHERE a.CreditInvoiceId = c.Id)
    ORDER BY c.IssueDate ASC, c.Id ASC`;
 
+// An approval number names one invoice; where a hand-made list repeats one, an invoice that no
+// credit names yet comes first, then the latest.
+const ORIGINAL_FIRST = `EXISTS (SELECT 1 FROM CreditApplication a WHERE a.InvoiceId = Invoice.Id) ASC, Id DESC`;
+
 // The original is an invoice of the credit's own customer (or, unlinked, of none), not a credit.
 const BY_APPROVAL_NO_SQL = `
   SELECT Id FROM Invoice
    WHERE ApprovalNo = @approvalNo AND TotalAmount > ${AMOUNT_TOLERANCE} AND CustomerId IS @customerId
-   ORDER BY Id LIMIT 1`;
+   ORDER BY ${ORIGINAL_FIRST} LIMIT 1`;
 // Approval numbers written with or without their hyphens and blanks.
 const BY_APPROVAL_KEY_SQL = `
   SELECT Id FROM Invoice
    WHERE UPPER(REPLACE(REPLACE(ApprovalNo, '-', ''), ' ', '')) = @key
      AND TotalAmount > ${AMOUNT_TOLERANCE} AND CustomerId IS @customerId
-   ORDER BY Id LIMIT 1`;
+   ORDER BY ${ORIGINAL_FIRST} LIMIT 1`;
 // Equal opposite amounts: the latest such invoice issued on or before the credit that no other
 // credit names as its original yet.
 const BY_OPPOSITE_AMOUNTS_SQL = `

@@ -154,8 +154,8 @@ export function DashboardScreen(_props: ScreenProps) {
           샘플 데이터
         </h2>
         <p className="notice">
-          부가세 미입금 / 부분입금 / 장기미수 / 대표자명 입금 / 회사명 일부 입금 — 모든 케이스가 포함된 샘플로
-          기능을 체험할 수 있습니다.
+          부가세 미입금 / 부분입금 / 장기미수 / 대표자명 입금 / 회사명 일부 입금 / 수정세금계산서 / 선입금 —
+          모든 케이스가 포함된 샘플로 기능을 체험할 수 있습니다.
         </p>
         <div className="dashboard__sample-buttons">
           <button
@@ -163,7 +163,7 @@ export function DashboardScreen(_props: ScreenProps) {
             className="button button--primary"
             disabled={action.busy}
             onClick={() =>
-              void sampleAction('샘플 데이터 (거래처 5/계산서 5/입금 5)를 추가합니다. 계속할까요?', () =>
+              void sampleAction('샘플 데이터 (거래처 5/계산서 6/입금 6)를 추가합니다. 계속할까요?', () =>
                 appApi.sample.load(),
               )
             }
