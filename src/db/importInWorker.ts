@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { startThread } from '../platform';
 import { getDb, openedDbFile } from './connection';
 import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
 import type { ImportRunResult } from './imports';
@@ -24,17 +22,11 @@ export const AFTER_ANSWER_LIMIT_MS = 60_000;
 /** Least time between two progress reports passed on to the page. */
 const PROGRESS_INTERVAL_MS = 100;
 
-/**
- * The worker's script: built beside the program's bundle; from the sources (development, tests)
- * the TypeScript file is loaded through tsx, registered inside the thread first.
- */
-function startWorker(job: ImportJob): Worker {
-  const built = new URL('./importWorker.js', import.meta.url);
-  if (fs.existsSync(fileURLToPath(built))) return new Worker(built, { workerData: job });
-  const source = new URL('./importWorker.ts', import.meta.url).href;
-  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`;
-  return new Worker(boot, { eval: true, workerData: job });
-}
+/** The worker's script, built beside the program's bundle. */
+const SCRIPT = {
+  built: new URL('./importWorker.js', import.meta.url),
+  source: new URL('./importWorker.ts', import.meta.url),
+};
 
 /** Passes on the first report, the last and one every interval in between. */
 function throttled(report: (p: JobProgress) => void): (p: JobProgress) => void {
@@ -68,7 +60,7 @@ export function importInWorker(
   const job: ImportJob = { ...request, dbFile, dbIdentity };
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
-    const worker = startWorker(job);
+    const worker = startThread(SCRIPT, job);
     running++;
     let answered = false;
     let exited = false;
