@@ -1,5 +1,5 @@
 import { startThread } from '../platform';
-import { getDb, openedDbFile } from './connection';
+import { getDb, openedDbFile } from './core/connection';
 import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
 import type { ImportRunResult } from './imports';
 import type { WorkerMessage } from './importWorker';

@@ -3,9 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../src/db/backup';
-import { getDb, getDbPath, initDb, openDatabase } from '../../src/db/connection';
-import { latestVersion, newerVersionMessage, readUserVersion } from '../../src/db/migrations';
-import { SCHEMA_SQL } from '../../src/db/schema';
+import { getDb, getDbPath, initDb, openDatabase } from '../../src/db/core/connection';
+import { latestVersion, newerVersionMessage, readUserVersion } from '../../src/db/core/migrations';
+import { SCHEMA_SQL } from '../../src/db/core/schema';
 import {
   FOREIGN_FILE,
   TARGET_IN_DATA_FOLDER,

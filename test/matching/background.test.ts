@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDb } from '../../src/db/connection';
+import { getDb } from '../../src/db/core/connection';
 import { normalizeName } from '../../src/utils/normalize';
 import { startTestApp, type TestApp } from '../helpers/app';
 import { makeRandom } from '../helpers/random';

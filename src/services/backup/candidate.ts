@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { applySchema, openDatabase, refuseNewerVersion, type Db } from '../../db/connection';
+import { applySchema, openDatabase, type Db } from '../../db/core/connection';
+import { refuseNewerVersion } from '../../db/core/migrations';
 import { errorCodesOf } from '../../utils/errorCodes';
 import { allSidecarsOf, flushToDisk, removeIfPresent, tempPathBeside } from './files';
 import { capStoredTexts } from './storedTexts';

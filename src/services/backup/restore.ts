@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { info as logInfo } from '../log';
+import { info as logInfo } from '../../log';
 import { backupDatabase } from './backup';
 import { checkCandidate, NOT_A_SQLITE_FILE, stageCandidate } from './candidate';
 import { allSidecarsOf, commitStaged, flushToDisk, removeIfPresent, sidecarsOf } from './files';

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { normalizeName, valueToText } from '../../utils/normalize';
 import { capText, MAX_MEMO_LENGTH, MAX_NAME_LENGTH } from '../../utils/textCaps';
 

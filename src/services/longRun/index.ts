@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import { getDb, openedDbFile } from '../../db/connection';
+import { getDb, openedDbFile } from '../../db/core/connection';
 import { startThread } from '../../platform';
 import { DB_FILE_CHANGED_DURING_RUN, type LongRunJob, type LongRunKind, type LongRunResults } from './job';
 import type { LongRunMessage } from './worker';

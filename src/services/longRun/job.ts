@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { fileIdentity, type Db } from '../../db/connection';
+import { fileIdentity, type Db } from '../../db/core/connection';
 import { autoFix, type AutoFixReport } from '../healthCheck';
 import { matchAllUnmatched, type MatchRunResult } from '../matching';
 import { applyAllMatchedPayments, type ApplyAllResult } from '../payment';
