@@ -242,6 +242,7 @@ describe('appApi', () => {
       'payment',
       'receivable',
       'statement',
+      'mail',
       'reminder',
       'backup',
       'app',
