@@ -2,8 +2,13 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { getDb, openedDbFile } from './connection';
-import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
-import type { ImportRunResult } from './imports';
+import {
+  DB_FILE_CHANGED,
+  type ImportJob,
+  type ImportRequest,
+  type JobProgress,
+  type UploadOutcome,
+} from './importJob';
 import type { WorkerMessage } from './importWorker';
 
 /** Uploads whose worker has not finished; a restore must not replace the file under them. */
@@ -58,7 +63,7 @@ function throttled(report: (p: JobProgress) => void): (p: JobProgress) => void {
 export function importInWorker(
   request: ImportRequest,
   onProgress: (p: JobProgress) => void = () => undefined,
-): Promise<ImportRunResult> {
+): Promise<UploadOutcome> {
   // The program's own connection must be open and on its file; the worker opens the same file.
   // getDb refuses a file replaced under the program, with its own message.
   getDb();
@@ -84,7 +89,7 @@ export function importInWorker(
     worker.on('message', (message: WorkerMessage) => {
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
-      else if (message.kind === 'done') answer(() => resolve(message.result as ImportRunResult));
+      else if (message.kind === 'done') answer(() => resolve(message.result as UploadOutcome));
       else answer(() => reject(new Error(message.message)));
     });
     worker.on('error', (err) => answer(() => reject(err)));
