@@ -11,9 +11,9 @@ import {
   type BackupResult,
   type RestoreResult,
 } from '../services/backup';
-import { closeDb, getDbPath, initDb, isDbOpen, getDb } from './connection';
+import { closeDb, getDbPath, initDb, isDbOpen, getDb } from './core/connection';
 import { UPLOAD_RUNNING, uploadsRunning } from './importInWorker';
-import { info as logInfo } from '../services/log';
+import { info as logInfo } from '../log';
 
 export function getBackupFolderPath(): string {
   return getBackupFolder();

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { showOpenDialog, showSaveDialog, type ChannelContext, type FileFilter } from '../platform';
-import { error as logError } from '../services/log';
+import { error as logError } from '../log';
 import { messageOf } from '../utils/values';
 import { explainFault, userMessageOf } from './faults';
 

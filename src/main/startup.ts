@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { removeInterruptedCopies } from '../db/backup';
-import { DB_FILE_NAME, initDb } from '../db/connection';
+import { DB_FILE_NAME, initDb, setRescueStep } from '../db/core/connection';
+import { settleInterruptedSends } from '../services/mail';
 import {
   browserVersion,
   getPath,
@@ -12,7 +13,8 @@ import {
   type HostOptions,
 } from '../platform';
 import { viteFrontEnd } from '../platform/viteFrontEnd';
-import { error as logError } from '../services/log';
+import { error as logError } from '../log';
+import { rescueOpenData } from '../services/backup';
 import { buildAppInfo } from './appInfo';
 import { buildChannelTable } from './channelTable';
 import { tightenDataFolders } from './dataFolders';
@@ -61,7 +63,8 @@ function defaultFrontEnd(options: StartOptions): NonNullable<HostOptions['frontE
 function openDatabaseOrReport(host: Host, printError: (line: string) => void): boolean {
   try {
     removeInterruptedCopies();
-    initDb();
+    setRescueStep(rescueOpenData);
+    settleInterruptedSends(initDb());
     return true;
   } catch (err) {
     const dbPath = path.join(getPath('appData'), DB_FILE_NAME);

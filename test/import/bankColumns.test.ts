@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { bestBankGuess } from '../../src/services/import/bankColumns';
 import { balanceBreak, DIRECTION_UNKNOWN, withdrawalsLeftOut } from '../../src/services/import/bankTable';

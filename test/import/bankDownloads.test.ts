@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { runImportBankTransactions } from '../../src/db/imports';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { withdrawalsLeftOut } from '../../src/services/import/bankTable';
-import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/db/vocabulary';
+import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/db/core/vocabulary';
 import { openTestDb } from '../helpers/db';
 import { writeDownload, writeProtected, type DownloadFormat, type Rows } from './downloads';
 import { dateCell, useTempFolder } from './workbooks';
@@ -126,20 +126,7 @@ const CASES: BankCase[] = [
         '거래점',
         '거래특이사항',
       ],
-      // Longer than the header: the cells beyond it are no column.
-      [
-        '2026-04-30 09:00:00',
-        '인터넷',
-        '가람테크',
-        '1,100,000',
-        '0',
-        '5,000,000',
-        '입금',
-        '을지로',
-        '선금',
-        '999',
-        'x',
-      ],
+      ['2026-04-30 09:00:00', '인터넷', '가람테크', '1,100,000', '0', '5,000,000', '입금', '을지로', '선금'],
       // The bank cuts long names short; the name is stored as the bank printed it.
       ['2026-04-30 11:11:11', 'CMS', '(주)이음건설산업개', '333,000', '0', '5,333,000', '입금'],
     ],

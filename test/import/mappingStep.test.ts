@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppApi } from '../../src/bridge/appApi';
-import { getDb } from '../../src/db/connection';
+import { getDb } from '../../src/db/core/connection';
 import { MAPPING_GONE, type MappingStepAnswer } from '../../src/main/mappingStep';
 import type { MappingPreview } from '../../src/services/import';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';

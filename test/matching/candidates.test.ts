@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { findCandidates, matchTransaction, prepareCandidateSearch } from '../../src/services/matching';
 import { openTestDb } from '../helpers/db';
 import { addAlias, addInvoice, addNamedCustomer, addPayerDeposit, depositRow } from './factories';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeDb } from '../../src/db/connection';
+import { closeDb } from '../../src/db/core/connection';
 import { startQuorvel } from '../../src/main/startup';
 import { startHost, staticFrontEnd, type Host } from '../../src/platform';
 import { newSecret } from '../../src/platform/security';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { exportReceivablesXlsx, exportVatMissingXlsx } from '../../src/db/exports';
 import { listVatMissingInvoices } from '../../src/db/receivables';
 import { exportVatMissing } from '../../src/services/export';

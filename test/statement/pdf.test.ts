@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { buildStatementData } from '../../src/services/statement';
 import { renderStatementPdf } from '../../src/services/statement/pdf';
 import { formatAmount } from '../../src/utils/money';

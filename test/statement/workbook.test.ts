@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
-import type { CompanyProfileRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { CompanyProfileRow } from '../../src/db/core/rows';
 import {
   buildStatementData,
   buildStatementWorkbook,

@@ -1,5 +1,5 @@
 import { IMPORT_PROGRESS_STREAM_EVENT, type ImportProgress } from '../../bridge/pageEvents';
-import { getDb } from '../../db/connection';
+import { getDb } from '../../db/core/connection';
 import { listImportBatches, type ImportBatchListOptions } from '../../db/importBatches';
 import { importInWorker } from '../../db/importInWorker';
 import type { ImportRequest, UploadOutcome } from '../../db/importJob';

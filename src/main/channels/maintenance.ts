@@ -1,5 +1,5 @@
 import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../db/backup';
-import { getDb } from '../../db/connection';
+import { getDb } from '../../db/core/connection';
 import { listedBackupPath } from '../../services/backup';
 import { runHealthAutoFix, runHealthCheckReport } from '../../db/health';
 import { hasSample, loadSample, removeSample } from '../../db/sample';

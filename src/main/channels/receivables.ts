@@ -6,7 +6,7 @@ import {
   type AddAliasRequest,
   type AliasListOptions,
 } from '../../db/aliases';
-import { getDb } from '../../db/connection';
+import { getDb } from '../../db/core/connection';
 import { getCustomerDetail } from '../../db/customerDetail';
 import { exportReceivablesXlsx, exportVatMissingXlsx } from '../../db/exports';
 import {

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import type { CustomerRow } from '../../db/rows';
+import type { Db } from '../../db/core/connection';
+import type { CustomerRow } from '../../db/core/rows';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseIntSafe, parseName, parseString } from '../../utils/parse';
 import { CUSTOMER_ALIASES } from './aliases';

@@ -1,5 +1,5 @@
-import { deferIndexes, rebuildIndexes } from '../../db/bulk';
-import type { Db } from '../../db/connection';
+import { deferIndexes, rebuildIndexes } from '../../db/core/bulk';
+import type { Db } from '../../db/core/connection';
 import { amountFault, parseString } from '../../utils/parse';
 import { labelOf, type AliasTable } from './aliases';
 import {
@@ -14,6 +14,7 @@ import {
 } from './headerFinder';
 import { buildHeaderMap, cellOf, isRowEmpty, type HeaderMap } from './headerMap';
 import { readFirstSheet, type RawCell, type Sheet, type SheetRow } from './reader';
+import { alignRows, WHOLE_ROW, type AlignedTable } from './rowAlignment';
 import { readUploadSheet, type UploadOptions } from './uploadReader';
 
 export type Severity = 'Error' | 'Warning';
@@ -125,21 +126,23 @@ const ROWS_PER_REPORT = 1000;
 export function importSheet(sheet: Sheet, kind: ImportKind, db: Db, onRowsStored?: RowsStored): ImportResult {
   const table = findUploadTable(sheet, kind, db);
   if (!('headerMap' in table)) return table;
-  return importTable(table, kind, db, onRowsStored);
+  return importTable(sheet, table, kind, db, onRowsStored);
 }
 
 /** Told the outcome of each non-empty row the rules went through. */
 export type RowOutcomes = (rowNumber: number, outcome: RowOutcome) => void;
 
-/** Applies a kind's rules to the rows of a table found, all in one transaction. */
+/** Applies a kind's rules to the rows of a table found in the sheet, all in one transaction. */
 export function importTable(
+  sheet: Sheet,
   table: SheetTable,
   kind: ImportKind,
   db: Db,
   onRowsStored?: RowsStored,
   onOutcome?: RowOutcomes,
 ): ImportResult {
-  return db.transaction(() => applyRules(table, kind, db, onRowsStored, onOutcome)).immediate();
+  const aligned = alignRows(sheet, table);
+  return db.transaction(() => applyRules(table, aligned, kind, db, onRowsStored, onOutcome)).immediate();
 }
 
 /**
@@ -242,6 +245,7 @@ function resultOf(
 
 function applyRules(
   table: SheetTable,
+  aligned: AlignedTable,
   kind: ImportKind,
   db: Db,
   onRowsStored?: RowsStored,
@@ -254,10 +258,17 @@ function applyRules(
   let success = 0;
   let duplicates = 0;
   const { headerMap } = table;
-  const rows = table.rows.length;
+  const { faults } = aligned;
+  const rows = aligned.rows.length;
   let walked = 0;
-  for (const row of table.rows) {
+  for (const row of aligned.rows) {
     if (onRowsStored && walked++ % ROWS_PER_REPORT === 0) onRowsStored(walked - 1, rows);
+    const fault = faults.size > 0 ? faults.get(row.rowNumber) : undefined;
+    if (fault) {
+      total += 1;
+      log.add(rowMessage(row.rowNumber, WHOLE_ROW, 'Error', fault.message, fault.text));
+      continue;
+    }
     if (isRowEmpty(row, headerMap)) continue;
     total += 1;
     const outcome = rule(new SheetRowContext(row, headerMap, kind.aliases, log));

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { approxEqual } from '../../utils/money';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseAmount, parseDate, parseName, parseString } from '../../utils/parse';

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import type { ColumnMappingRow } from '../../db/rows';
+import type { Db } from '../../db/core/connection';
+import type { ColumnMappingRow } from '../../db/core/rows';
 import {
   headerSignature,
   headerText,

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { valueToText } from '../../utils/normalize';
 import { isEmpty, parseAmount, parseDate, parseString, unwrapCell } from '../../utils/parse';
 import { BANK_IMPORT, joinMemos } from './bank';
@@ -150,7 +150,7 @@ export function storePlanned(
   onRowsStored?: RowsStored,
 ): ImportResult {
   return db.transaction(() => {
-    const result = importTable(plan.table, IMPORT_KINDS[type], db, onRowsStored);
+    const result = importTable(sheet, plan.table, IMPORT_KINDS[type], db, onRowsStored);
     if (plan.mapping) saveMapping(sheet, type, plan.mapping, db);
     return result;
   })();
@@ -207,6 +207,7 @@ const DRY_RUN = new Error('dry run');
 
 /** The rules run over the table, every write rolled back: what the upload would do. */
 function dryRun(
+  sheet: Sheet,
   table: SheetTable,
   kind: ImportKind,
   db: Db,
@@ -215,7 +216,7 @@ function dryRun(
   let result: ImportResult | null = null;
   try {
     db.transaction(() => {
-      result = importTable(table, kind, db, undefined, (row, outcome) => outcomes.set(row, outcome));
+      result = importTable(sheet, table, kind, db, undefined, (row, outcome) => outcomes.set(row, outcome));
       throw DRY_RUN;
     })();
   } catch (err) {
@@ -265,7 +266,7 @@ export function previewMapping(
   const table = problems.length === 0 ? tableOfMapping(sheet, type, fitted) : null;
   if (!table) return base;
   const outcomes = new Map<number, RowOutcome>();
-  const result = dryRun(table, IMPORT_KINDS[type], db, outcomes);
+  const result = dryRun(sheet, table, IMPORT_KINDS[type], db, outcomes);
   const converted = new Map(table.rows.map((row) => [row.rowNumber, row]));
   const dataRows = sheet.rows.filter((row) => row.rowNumber > mapping.headerRow && rowTexts(row).length > 0);
   base.rows = base.rows.map((shown) => {

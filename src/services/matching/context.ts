@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import type { BankTransactionRow, CustomerRow } from '../../db/rows';
+import type { Db } from '../../db/core/connection';
+import type { BankTransactionRow, CustomerRow } from '../../db/core/rows';
 import { normalizeName, valueToText } from '../../utils/normalize';
 import { capText, MAX_NAME_LENGTH } from '../../utils/textCaps';
 

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import type { BankTransactionRow } from '../../db/rows';
+import type { Db } from '../../db/core/connection';
+import type { BankTransactionRow } from '../../db/core/rows';
 import { isBlankText } from '../../utils/normalize';
 import { undoDepositAllocations } from '../payment';
 import { payerKeyOf } from './context';

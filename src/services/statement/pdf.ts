@@ -1,5 +1,5 @@
 import { printHtmlToPdf, type PdfOptions } from '../../platform';
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { buildStatementData, type StatementRequest } from './data';
 import { buildStatementDocument, PAGE_FOOTER, type DocumentOptions } from './document';
 import { CUSTOMER_NOT_FOUND } from './workbook';

@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { writePrivateFile } from '../../platform';
 import { buildStatementData, type StatementData, type StatementRequest } from './data';
 import { amountOf } from '../../utils/money';

@@ -1,5 +1,5 @@
 import type { BankTransactionListOptions } from '../../../../src/db/lists';
-import type { MatchStatus } from '../../../../src/db/vocabulary';
+import type { MatchStatus } from '../../../../src/db/core/vocabulary';
 import type { Answer } from '../../api';
 import { formatGroupedCount } from '../../shell/format';
 

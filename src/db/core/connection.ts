@@ -1,16 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ensurePrivateFile, ensurePrivateFolder, getPath } from '../platform';
-import { error as logError, info as logInfo } from '../services/log';
+import { ensurePrivateFile, ensurePrivateFolder, getPath } from '../../platform';
+import { error as logError, info as logInfo } from '../../log';
 import { migrate, refuseNewerVersion } from './migrations';
-import { rescueOpenData } from './rescue';
 import { SCHEMA_SQL } from './schema';
 
 export type Db = Database.Database;
 
-// A restore checks a candidate file's version as opening it would.
-export { refuseNewerVersion } from './migrations';
+/** Saves what an open connection still holds into a new file, answering its path. */
+export type RescueStep = (db: Db) => string;
 
 export const DB_FILE_NAME = 'quorvel.db';
 export const NOT_INITIALIZED = 'DB not initialized. Call initDb() first.';
@@ -30,6 +29,15 @@ interface OpenConnection {
 }
 
 let connection: OpenConnection | null = null;
+let rescueStep: RescueStep | null = null;
+
+/**
+ * The step that saves the open data aside once the file is found replaced. It belongs to the
+ * backup service, which the storage core does not import: the program hands it over at start-up.
+ */
+export function setRescueStep(step: RescueStep | null): void {
+  rescueStep = step;
+}
 
 export function fileIdentity(file: string): string | null {
   try {
@@ -60,8 +68,12 @@ function saveAside(open: OpenConnection): void {
     logError('db', `The database file ${open.file} was moved or replaced while open`);
   }
   if (open.rescuedTo) return;
+  if (!rescueStep) {
+    logError('db', 'The open data could not be saved aside: no rescue step was handed over at start-up');
+    return;
+  }
   try {
-    open.rescuedTo = rescueOpenData(open.db);
+    open.rescuedTo = rescueStep(open.db);
     logInfo('db', `The open data was saved to ${open.rescuedTo}`);
   } catch (err) {
     logError('db', 'The open data could not be saved aside', err);
