@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { startThread } from '../platform';
 import { getDb, openedDbFile } from './core/connection';
 import {
   DB_FILE_CHANGED,
@@ -62,18 +60,11 @@ function userMessage(message: string, fallback = UPLOAD_FAILED): string {
 /** Least time between two progress reports passed on to the page. */
 const PROGRESS_INTERVAL_MS = 100;
 
-/**
- * The worker's script: built beside the program's bundle; from the sources (development, tests)
- * the TypeScript file is loaded through tsx, registered inside the thread first.
- */
-function startWorker(job: ImportJob, limits: UploadLimits): Worker {
-  const resourceLimits = { maxOldGenerationSizeMb: limits.heapMb };
-  const built = new URL('./importWorker.js', import.meta.url);
-  if (fs.existsSync(fileURLToPath(built))) return new Worker(built, { workerData: job, resourceLimits });
-  const source = new URL('./importWorker.ts', import.meta.url).href;
-  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`;
-  return new Worker(boot, { eval: true, workerData: job, resourceLimits });
-}
+/** The worker's script, built beside the program's bundle. */
+const SCRIPT = {
+  built: new URL('./importWorker.js', import.meta.url),
+  source: new URL('./importWorker.ts', import.meta.url),
+};
 
 function isOutOfMemory(err: unknown): boolean {
   return (err as { code?: unknown } | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
@@ -112,7 +103,7 @@ export function importInWorker(
   const job: ImportJob = { ...request, dbFile, dbIdentity };
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
-    const worker = startWorker(job, limits);
+    const worker = startThread(SCRIPT, job, { maxOldGenerationSizeMb: limits.heapMb });
     running++;
     let answered = false;
     let exited = false;
