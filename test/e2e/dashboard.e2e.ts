@@ -103,7 +103,7 @@ describe.skipIf(noBrowser)('the dashboard', () => {
     const summary = await page.evaluate(() => window.appApi.receivable.summary());
     const inv = summary.invoice;
     const tx = summary.transaction;
-    expect(inv.invoiceCount).toBe(5);
+    expect(inv.invoiceCount).toBe(6);
     await expect
       .poll(() => cardText(page, '총 발행금액'), soon)
       .toEqual(['총 발행금액', grouped(inv.totalAmount), `${inv.invoiceCount}건의 세금계산서`]);
@@ -128,6 +128,18 @@ describe.skipIf(noBrowser)('the dashboard', () => {
     await expect
       .poll(() => cardText(page, '검토필요 매칭'), soon)
       .toEqual(['검토필요 매칭', `${tx.reviewNeeded ?? 0}건`, '거래처 확정 필요']);
+    // Nothing matched yet: every sample deposit waits for matching, none for allocation.
+    expect([tx.unappliedCount, tx.unmatchedCount]).toEqual([0, 6]);
+    await expect
+      .poll(() => cardText(page, '미매칭 입금'), soon)
+      .toEqual(['미매칭 입금', '6건', '입금 매칭에서 거래처 지정 필요']);
+    await expect
+      .poll(() => cardText(page, '선입금'), soon)
+      .toEqual(['선입금', '0', '0건 · 계산서가 발행되면 자동 배분']);
+    // The amended invoice is netted against its original at once: no credit stands open.
+    await expect
+      .poll(() => cardText(page, '공제 가능 대변'), soon)
+      .toEqual(['공제 가능 대변', '0', '원본 없는 수정세금계산서 0건']);
     // Colours carry meaning.
     const colour = (label: string) =>
       card(page, label)
@@ -154,7 +166,7 @@ describe.skipIf(noBrowser)('the dashboard', () => {
     ]);
 
     const tables = await page.evaluate(() => window.appApi.getTablesInfo());
-    expect(tables.find((t) => t.name === 'Invoice')?.rowCount).toBe(5);
+    expect(tables.find((t) => t.name === 'Invoice')?.rowCount).toBe(6);
     await expect.poll(() => tableGrid(page), soon).toEqual(tables.map((t) => `${t.name} ${t.rowCount} rows`));
     await screenshot(page, 'dashboard-sample');
   });
