@@ -1,9 +1,9 @@
 import { IMPORT_PROGRESS_STREAM_EVENT, type ImportProgress } from '../../bridge/pageEvents';
 import { getDb } from '../../db/core/connection';
 import { listImportBatches, type ImportBatchListOptions } from '../../db/importBatches';
-import { importInWorker } from '../../db/importInWorker';
-import type { ImportRequest } from '../../db/importJob';
-import type { ImportRunResult } from '../../db/imports';
+import { importInWorker } from '../../services/import/runner/thread';
+import type { ImportRequest } from '../../services/import/runner/job';
+import type { ImportRunResult } from '../../services/import/runner/store';
 import type { ImportType } from '../../db/core/vocabulary';
 import { sendToWindow, type AppWindow, type ChannelContext, type FileFilter } from '../../platform';
 import type { UploadOptions } from '../../services/import';
@@ -50,7 +50,7 @@ function upload(
   );
 }
 
-export const importsChannels = {
+export const importChannels = {
   'import:customers': (ctx: ChannelContext) =>
     upload(ctx, 'import:customers', '업체관리 엑셀 선택', '업체관리', {}),
   'import:invoices': (ctx: ChannelContext, options?: UploadOptions | null) =>

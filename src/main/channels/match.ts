@@ -1,26 +1,23 @@
 import { getDb } from '../../db/core/connection';
+import type { ChannelContext } from '../../platform';
 import {
-  clearMatchStatus,
+  clearMatch,
   confirmMatch,
   getMatchCandidates,
   getMatchSummary,
+  matchAllUnmatched,
   rejectMatch,
-  runApplyAllPayments,
-  runClearAllPayments,
-  runMatchAllUnmatched,
-} from '../../db/matching';
-import type { ChannelContext } from '../../platform';
+} from '../../services/matching';
 import type { ChannelGroup } from './group';
 
-export const matchingChannels = {
+export const matchChannels = {
   'match:summary': (_ctx: ChannelContext) => getMatchSummary(getDb()),
-  'match:run-all': (_ctx: ChannelContext) => runMatchAllUnmatched(getDb()),
+  'match:run-all': (_ctx: ChannelContext) => matchAllUnmatched(getDb()),
   'match:candidates': (_ctx: ChannelContext, transactionId: number) =>
     getMatchCandidates(transactionId, getDb()),
+  // An absent save-alias flag counts as true.
   'match:confirm': (_ctx: ChannelContext, transactionId: number, customerId: number, saveAlias?: boolean) =>
     confirmMatch(transactionId, customerId, saveAlias, getDb()),
   'match:reject': (_ctx: ChannelContext, transactionId: number) => rejectMatch(transactionId, getDb()),
-  'match:clear': (_ctx: ChannelContext, transactionId: number) => clearMatchStatus(transactionId, getDb()),
-  'payment:apply-all': (_ctx: ChannelContext) => runApplyAllPayments(getDb()),
-  'payment:clear-all': (_ctx: ChannelContext) => runClearAllPayments(getDb()),
+  'match:clear': (_ctx: ChannelContext, transactionId: number) => clearMatch(transactionId, getDb()),
 } satisfies ChannelGroup;

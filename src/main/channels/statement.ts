@@ -1,27 +1,30 @@
+import { getCompanyProfile } from '../../db/companyProfile';
 import { getDb } from '../../db/core/connection';
-import {
-  exportStatementExcelFile,
-  generateStatementMessage,
-  saveStatementReminderHistory,
-} from '../../db/statements';
 import type { ChannelContext } from '../../platform';
 import {
+  exportStatementExcel,
+  generateMessage,
   statementFileName,
   type MessageRequest,
-  type ReminderHistoryRequest,
   type StatementRequest,
 } from '../../services/statement';
 import { saveWithDialog, localDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
+
+// The company profile is read afresh for every request, so that a just-saved profile shows in
+// the very next message.
 
 export interface StatementExportRequest extends StatementRequest {
   /** Only for the proposed file name; the statement reads the customer's own row. */
   customerName?: string | null;
 }
 
-export const statementsChannels = {
-  'statement:generate': (_ctx: ChannelContext, request: MessageRequest) =>
-    generateStatementMessage(request, getDb()),
+export const statementChannels = {
+  /** The reminder message for one customer and period; null when the customer does not exist. */
+  'statement:generate': (_ctx: ChannelContext, request: MessageRequest) => {
+    const db = getDb();
+    return generateMessage(request, getCompanyProfile(db), db);
+  },
   'statement:export-excel': (ctx: ChannelContext, request: StatementExportRequest) =>
     saveWithDialog(
       ctx,
@@ -30,9 +33,11 @@ export const statementsChannels = {
         defaultName: statementFileName(request?.customerName, localDateStamp()),
         filter: { name: 'Excel', extensions: ['xlsx'] },
       },
-      // The database is fetched after the dialog: a restore may have reopened it meanwhile.
-      (filePath) => exportStatementExcelFile(request, filePath, getDb()),
+      // The database is fetched after the dialog: a restore may have reopened it meanwhile. The
+      // service reads only customerId, startDate and endDate; customerName served the dialog.
+      (filePath) => {
+        const db = getDb();
+        return exportStatementExcel(request, getCompanyProfile(db), filePath, db);
+      },
     ),
-  'reminder:save': (_ctx: ChannelContext, record: ReminderHistoryRequest) =>
-    saveStatementReminderHistory(record, getDb()),
 } satisfies ChannelGroup;

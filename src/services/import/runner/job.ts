@@ -1,19 +1,13 @@
 import Database from 'better-sqlite3';
-import {
-  importBankTransactionsFromSheet,
-  importCustomersFromSheet,
-  importInvoicesFromSheet,
-  readFirstSheet,
-  readUploadSheet,
-  type ImportResult,
-  type RowsRead,
-  type RowsStored,
-  type UploadOptions,
-  type Sheet,
-} from '../services/import';
-import { checkpointAfterLargeWrite, fileIdentity, type Db } from './core/connection';
-import { storeUpload, type ImportRunResult } from './imports';
-import type { ImportType } from './core/vocabulary';
+import { importBankTransactionsFromSheet } from '../bank';
+import { importCustomersFromSheet } from '../customers';
+import type { ImportResult, RowsStored } from '../framework';
+import { importInvoicesFromSheet } from '../invoices';
+import { readFirstSheet, type RowsRead, type Sheet } from '../reader';
+import { readUploadSheet, type UploadOptions } from '../uploadReader';
+import { checkpointAfterLargeWrite, fileIdentity, type Db } from '../../../db/core/connection';
+import { storeUpload, type ImportRunResult } from './store';
+import type { ImportType } from '../../../db/core/vocabulary';
 
 // One upload, run on a thread of its own with a connection of its own, so that reading a large
 // workbook and storing it never holds up the program's other requests or the progress events.

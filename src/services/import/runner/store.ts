@@ -1,15 +1,11 @@
-import {
-  importBankTransactionsFromSheet,
-  importCustomersFromSheet,
-  importInvoicesFromSheet,
-  readFirstSheet,
-  readUploadSheet,
-  type ImportResult,
-  type Sheet,
-  type UploadOptions,
-} from '../services/import';
-import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from './core/connection';
-import type { ImportType } from './core/vocabulary';
+import { importBankTransactionsFromSheet } from '../bank';
+import { importCustomersFromSheet } from '../customers';
+import type { ImportResult } from '../framework';
+import { importInvoicesFromSheet } from '../invoices';
+import { readFirstSheet, type Sheet } from '../reader';
+import { readUploadSheet, type UploadOptions } from '../uploadReader';
+import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
+import type { ImportType } from '../../../db/core/vocabulary';
 
 export interface ImportBatchRecord {
   type: ImportType;

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { getDb, openedDbFile } from './core/connection';
-import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
-import type { ImportRunResult } from './imports';
-import type { WorkerMessage } from './importWorker';
+import { getDb, openedDbFile } from '../../../db/core/connection';
+import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './job';
+import type { ImportRunResult } from './store';
+import type { WorkerMessage } from './worker';
 
 /** Uploads whose worker has not finished; a restore must not replace the file under them. */
 let running = 0;
@@ -31,7 +31,7 @@ const PROGRESS_INTERVAL_MS = 100;
 function startWorker(job: ImportJob): Worker {
   const built = new URL('./importWorker.js', import.meta.url);
   if (fs.existsSync(fileURLToPath(built))) return new Worker(built, { workerData: job });
-  const source = new URL('./importWorker.ts', import.meta.url).href;
+  const source = new URL('./worker.ts', import.meta.url).href;
   const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`;
   return new Worker(boot, { eval: true, workerData: job });
 }

@@ -1,0 +1,9 @@
+import { getDb } from '../../db/core/connection';
+import type { ChannelContext } from '../../platform';
+import { applyAllMatchedPayments, clearAllPaymentApplications } from '../../services/payment';
+import type { ChannelGroup } from './group';
+
+export const paymentChannels = {
+  'payment:apply-all': (_ctx: ChannelContext) => applyAllMatchedPayments(getDb()),
+  'payment:clear-all': (_ctx: ChannelContext) => clearAllPaymentApplications(getDb()),
+} satisfies ChannelGroup;
