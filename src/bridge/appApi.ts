@@ -16,6 +16,10 @@ export function createAppApi(invoke: Invoke) {
       search: list('customer:search'),
       pendingDeposits: send('customer:pending-deposits'),
       months: send('customer:months'),
+      update: send('customer:update'),
+      setActive: send('customer:set-active'),
+      usage: send('customer:usage'),
+      delete: send('customer:delete'),
     },
     aliases: {
       list: list('alias:list'),
