@@ -15,6 +15,7 @@ import { exportChannels } from './channels/export';
 import { aliasChannels } from './channels/alias';
 import { reminderChannels } from './channels/reminder';
 import { statementChannels } from './channels/statement';
+import { mailChannels } from './channels/mail';
 import { templateChannels } from './channels/template';
 import { backupChannels } from './channels/backup';
 import { healthChannels } from './channels/health';
@@ -41,6 +42,7 @@ export const channelGroups: readonly ChannelGroup[] = [
   aliasChannels,
   reminderChannels,
   statementChannels,
+  mailChannels,
   templateChannels,
   backupChannels,
   healthChannels,
@@ -64,6 +66,7 @@ export type ChannelTable = typeof appChannels &
   typeof aliasChannels &
   typeof reminderChannels &
   typeof statementChannels &
+  typeof mailChannels &
   typeof templateChannels &
   typeof backupChannels &
   typeof healthChannels &

@@ -5,14 +5,15 @@ import {
   confirmMatch,
   getMatchCandidates,
   getMatchSummary,
-  matchAllUnmatched,
   rejectMatch,
 } from '../../services/matching';
+import { runInBackground } from '../../services/longRun';
 import type { ChannelGroup } from './group';
 
 export const matchChannels = {
   'match:summary': (_ctx: ChannelContext) => getMatchSummary(getDb()),
-  'match:run-all': (_ctx: ChannelContext) => matchAllUnmatched(getDb()),
+  // Runs over the whole book go on a thread of their own: the program answers meanwhile.
+  'match:run-all': (_ctx: ChannelContext) => runInBackground('matching'),
   'match:candidates': (_ctx: ChannelContext, transactionId: number) =>
     getMatchCandidates(transactionId, getDb()),
   // An absent save-alias flag counts as true.

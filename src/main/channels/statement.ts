@@ -3,8 +3,10 @@ import { getDb } from '../../db/core/connection';
 import type { ChannelContext } from '../../platform';
 import {
   exportStatementExcel,
+  exportStatementPdf,
   generateMessage,
   statementFileName,
+  statementPrintHtml,
   type MessageRequest,
   type StatementRequest,
 } from '../../services/statement';
@@ -40,4 +42,22 @@ export const statementChannels = {
         return exportStatementExcel(request, getCompanyProfile(db), filePath, db);
       },
     ),
+  'statement:export-pdf': (ctx: ChannelContext, request: StatementExportRequest) =>
+    saveWithDialog(
+      ctx,
+      {
+        title: 'PDF 명세서 저장',
+        defaultName: statementFileName(request?.customerName, localDateStamp(), 'pdf'),
+        filter: { name: 'PDF', extensions: ['pdf'] },
+        logFeature: 'statement.pdf',
+      },
+      (filePath) => {
+        const db = getDb();
+        return exportStatementPdf(request, getCompanyProfile(db), filePath, db);
+      },
+    ),
+  'statement:print-document': (_ctx: ChannelContext, request: StatementRequest) => {
+    const db = getDb();
+    return statementPrintHtml(request, getCompanyProfile(db), db);
+  },
 } satisfies ChannelGroup;
