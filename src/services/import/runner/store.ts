@@ -1,9 +1,12 @@
-import { importBankTransactionsFromSheet } from '../bank';
-import { importCustomersFromSheet } from '../customers';
-import type { ImportResult } from '../framework';
-import { importInvoicesFromSheet } from '../invoices';
-import { readFirstSheet, type Sheet } from '../reader';
-import { readUploadSheet, type UploadOptions } from '../uploadReader';
+import {
+  importBankTransactionsFromSheet,
+  importCustomersFromSheet,
+  importInvoicesFromSheet,
+  readUploadSheet,
+  type ImportResult,
+  type Sheet,
+  type UploadOptions,
+} from '..';
 import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
 import type { ImportType } from '../../../db/core/vocabulary';
 
@@ -73,12 +76,12 @@ async function runImport(
   return withCheckpointAfterwards('import', db, () => storeUpload(sheet, importSheet, type, fileName, db));
 }
 
-export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {
-  return runImport('업체관리', importCustomersFromSheet, () => readFirstSheet(filePath), fileName, db);
-}
+// Every upload takes the files other programs give as they are: an xls, an HTML table, a CSV
+// or a protected workbook as well as an xlsx.
 
-// The invoice and deposit files come from the tax office and the banks as they are: an xls,
-// an HTML table, a CSV or a protected workbook as well as an xlsx.
+export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {
+  return runImport('업체관리', importCustomersFromSheet, () => readUploadSheet(filePath), fileName, db);
+}
 
 export function runImportInvoices(
   filePath: string,
