@@ -106,7 +106,7 @@ describe('the sample through matching and allocation', () => {
       ['SAMPLE-003', 'exact_outstanding', 1100000],
       ['SAMPLE-004', 'fifo', 1000000],
     ]);
-    expect(Object.values(runHealthCheck(db))).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(Object.values(runHealthCheck(db))).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, []]);
     expectFiguresAgree(db);
   });
 });
