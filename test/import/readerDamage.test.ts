@@ -3,7 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportBankTransactions } from '../../src/db/imports';
+import { runImportBankTransactions } from '../../src/services/import/runner/store';
 import {
   DAMAGED_FILE,
   MAX_FILE_BYTES,

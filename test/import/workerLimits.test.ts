@@ -8,7 +8,7 @@ import {
   UPLOAD_OUT_OF_MEMORY,
   UPLOAD_TOO_LONG,
   uploadsRunning,
-} from '../../src/db/importInWorker';
+} from '../../src/services/import/runner/thread';
 import type { ImportType } from '../../src/db/core/vocabulary';
 import { startTestApp, type TestApp } from '../helpers/app';
 import { csvText } from './downloads';
