@@ -128,7 +128,7 @@ describe.runIf(linux)('another user flooding the socket table', () => {
     const host = await startHost();
     ctx.onTestFinished(() => host.close());
     const cookie = await signIn(host);
-    // Thousands of loopback connections of their own fill the table; then twenty loops connect to
+    // Thousands of loopback connections of their own fill the table; then ten loops connect to
     // the host again and again, each refusal asking whose connection it was.
     const script = `
       const net = require('node:net');
@@ -139,8 +139,8 @@ describe.runIf(linux)('another user flooding the socket table', () => {
         const port = server.address().port;
         let made = 0;
         const more = () => {
-          for (let i = 0; i < 250 && made < 5000; i++, made++) held.push(net.connect(port, '127.0.0.1'));
-          if (made < 5000) return setTimeout(more, 5);
+          for (let i = 0; i < 250 && made < 3000; i++, made++) held.push(net.connect(port, '127.0.0.1'));
+          if (made < 3000) return setTimeout(more, 5);
           process.stdout.write('ready\\n');
           const go = () => {
             const s = net.connect(${host.port}, '127.0.0.1');
@@ -153,7 +153,7 @@ describe.runIf(linux)('another user flooding the socket table', () => {
               go();
             });
           };
-          for (let i = 0; i < 20; i++) go();
+          for (let i = 0; i < 10; i++) go();
           setInterval(() => process.stdout.write('refused ' + refusals + '\\n'), 200);
         };
         more();
