@@ -29,9 +29,19 @@ export async function bundleImportWorker(root, outDir) {
   }
   await build({
     ...NODE_BUNDLE,
-    entryPoints: { importWorker: path.join(root, 'src', 'db', 'importWorker.ts') },
+    entryPoints: { importWorker: path.join(root, 'src', 'services', 'import', 'runner', 'worker.ts') },
     outdir: outDir,
     splitting: true,
     chunkNames: `${WORKER_CHUNK}[name]-[hash]`,
+  });
+}
+
+/** Bundles the thread of the long runs (matching, allocation, repairs) into outDir. */
+export async function bundleLongRunWorker(root, outDir) {
+  fs.mkdirSync(outDir, { recursive: true });
+  await build({
+    ...NODE_BUNDLE,
+    entryPoints: { longRunWorker: path.join(root, 'src', 'services', 'longRun', 'worker.ts') },
+    outdir: outDir,
   });
 }

@@ -158,7 +158,9 @@ describe('start-up with the real channel table', () => {
     expect(tables.map((t) => t.name)).toEqual([
       'AppSetting',
       'BankTransaction',
+      'ColumnMapping',
       'CompanyProfile',
+      'CreditApplication',
       'Customer',
       'CustomerAlias',
       'ImportBatch',

@@ -10,7 +10,9 @@ import { getTablesInfo, listTables } from './tables';
 const ALL_TABLES = [
   'AppSetting',
   'BankTransaction',
+  'ColumnMapping',
   'CompanyProfile',
+  'CreditApplication',
   'Customer',
   'CustomerAlias',
   'ImportBatch',

@@ -1,11 +1,14 @@
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
-import { getDb, openedDbFile } from './core/connection';
-import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
-import type { ImportRunResult } from './imports';
-import type { WorkerMessage } from './importWorker';
-import { error as logError } from '../log';
+import { startThread } from '../../../platform';
+import { getDb, openedDbFile } from '../../../db/core/connection';
+import {
+  DB_FILE_CHANGED,
+  type ImportJob,
+  type ImportRequest,
+  type JobProgress,
+  type UploadOutcome,
+} from './job';
+import type { WorkerMessage } from './worker';
+import { error as logError } from '../../../log';
 
 /** Uploads whose worker has not finished; a restore must not replace the file under them. */
 let running = 0;
@@ -57,18 +60,11 @@ function userMessage(message: string, fallback = UPLOAD_FAILED): string {
 /** Least time between two progress reports passed on to the page. */
 const PROGRESS_INTERVAL_MS = 100;
 
-/**
- * The worker's script: built beside the program's bundle; from the sources (development, tests)
- * the TypeScript file is loaded through tsx, registered inside the thread first.
- */
-function startWorker(job: ImportJob, limits: UploadLimits): Worker {
-  const resourceLimits = { maxOldGenerationSizeMb: limits.heapMb };
-  const built = new URL('./importWorker.js', import.meta.url);
-  if (fs.existsSync(fileURLToPath(built))) return new Worker(built, { workerData: job, resourceLimits });
-  const source = new URL('./importWorker.ts', import.meta.url).href;
-  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`;
-  return new Worker(boot, { eval: true, workerData: job, resourceLimits });
-}
+/** The worker's script, built beside the program's bundle. */
+const SCRIPT = {
+  built: new URL('./importWorker.js', import.meta.url),
+  source: new URL('./worker.ts', import.meta.url),
+};
 
 function isOutOfMemory(err: unknown): boolean {
   return (err as { code?: unknown } | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
@@ -97,7 +93,7 @@ export function importInWorker(
   request: ImportRequest,
   onProgress: (p: JobProgress) => void = () => undefined,
   limits: UploadLimits = UPLOAD_LIMITS,
-): Promise<ImportRunResult> {
+): Promise<UploadOutcome> {
   // The program's own connection must be open and on its file; the worker opens the same file.
   // getDb refuses a file replaced under the program, with its own message.
   getDb();
@@ -107,7 +103,7 @@ export function importInWorker(
   const job: ImportJob = { ...request, dbFile, dbIdentity };
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
-    const worker = startWorker(job, limits);
+    const worker = startThread(SCRIPT, job, { maxOldGenerationSizeMb: limits.heapMb });
     running++;
     let answered = false;
     let exited = false;
@@ -131,7 +127,7 @@ export function importInWorker(
     worker.on('message', (message: WorkerMessage) => {
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
-      else if (message.kind === 'done') answer(() => resolve(message.result as ImportRunResult));
+      else if (message.kind === 'done') answer(() => resolve(message.result as UploadOutcome));
       else answer(() => reject(new Error(userMessage(message.message))));
     });
     worker.on('error', (err) =>

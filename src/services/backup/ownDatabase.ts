@@ -1,27 +1,12 @@
 import path from 'node:path';
-import { getPath } from '../platform';
-import {
-  backupDatabase,
-  backupFolderPath,
-  getBackupFolder,
-  listBackups,
-  removeStaleStagedFiles,
-  restoreDatabase,
-  type BackupListEntry,
-  type BackupResult,
-  type RestoreResult,
-} from '../services/backup';
-import { closeDb, getDbPath, initDb, isDbOpen, getDb } from './core/connection';
-import { UPLOAD_RUNNING, uploadsRunning } from './importInWorker';
-import { info as logInfo } from '../log';
-
-export function getBackupFolderPath(): string {
-  return getBackupFolder();
-}
-
-export function listBackupFiles(): BackupListEntry[] {
-  return listBackups();
-}
+import { getPath } from '../../platform';
+import { backupDatabase, backupFolderPath, type BackupResult } from './backup';
+import { removeStaleStagedFiles } from './files';
+import { restoreDatabase, type RestoreResult } from './restore';
+import { closeDb, getDbPath, initDb, isDbOpen, getDb } from '../../db/core/connection';
+import { UPLOAD_RUNNING, uploadsRunning } from '../import/runner/thread';
+import { info as logInfo } from '../../log';
+import { LONG_RUN_WRITING, longRunThreads } from '../longRun';
 
 /** A copy of the database file at `target`, or stamped in the backup folder without one. */
 export function doBackup(target?: string | null, now: Date = new Date()): BackupResult {
@@ -36,6 +21,8 @@ export function doBackup(target?: string | null, now: Date = new Date()): Backup
 export function doRestore(backupPath: string, now: Date = new Date()): RestoreResult {
   // An upload's worker writes to the file on a connection of its own, which a restore cannot close.
   if (uploadsRunning() > 0) throw new Error(UPLOAD_RUNNING);
+  // So does a matching, allocation or repair run.
+  if (longRunThreads() > 0) throw new Error(LONG_RUN_WRITING);
   const dbPath = getDbPath();
   // A file replaced underneath would get a safety copy of the replacement, not of the work.
   if (isDbOpen()) getDb();
