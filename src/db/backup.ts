@@ -5,14 +5,16 @@ import {
   backupFolderPath,
   getBackupFolder,
   listBackups,
+  LOG_IN_USE,
   removeStaleStagedFiles,
   restoreDatabase,
   type BackupListEntry,
   type BackupResult,
   type RestoreResult,
 } from '../services/backup';
-import { closeDb, getDbPath, initDb, isDbOpen, getDb } from './connection';
-import { UPLOAD_RUNNING, uploadsRunning } from './importInWorker';
+import { checkpointSealed } from './core/logSeal';
+import { closeDb, getDbPath, isDbOpen, getDb, reopenDb } from './connection';
+import { UPLOAD_RUNNING, uploadBusyMessage, uploadsInProgress, uploadsRunning } from './importInWorker';
 import { info as logInfo } from '../services/log';
 
 export function getBackupFolderPath(): string {
@@ -25,6 +27,8 @@ export function listBackupFiles(): BackupListEntry[] {
 
 /** A copy of the database file at `target`, or stamped in the backup folder without one. */
 export function doBackup(target?: string | null, now: Date = new Date()): BackupResult {
+  // The copy needs the log folded in, which the upload's thread does itself when it is done.
+  if (uploadsRunning() > 0) throw new Error(uploadBusyMessage(uploadsInProgress()));
   return backupDatabase(getDbPath(), target, now, isDbOpen() ? getDb() : null);
 }
 
@@ -38,13 +42,14 @@ export function doRestore(backupPath: string, now: Date = new Date()): RestoreRe
   if (uploadsRunning() > 0) throw new Error(UPLOAD_RUNNING);
   const dbPath = getDbPath();
   // A file replaced underneath would get a safety copy of the replacement, not of the work.
-  if (isDbOpen()) getDb();
-  // Closing the last connection folds the write-ahead log into the file and removes it.
+  // Committed work still only in the log must reach the file before it is copied aside: while
+  // another program reads the file the log cannot be emptied, and the restore waits for it.
+  if (isDbOpen() && checkpointSealed(getDb()).busy) throw new Error(LOG_IN_USE);
   closeDb();
   try {
     return restoreDatabase(dbPath, backupPath, now);
   } finally {
-    initDb();
+    reopenDb();
   }
 }
 

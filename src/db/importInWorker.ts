@@ -1,16 +1,40 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { getDb, openedDbFile } from './connection';
+import { getDb, holdCheckpoints, openedDbFile } from './connection';
 import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
 import type { ImportRunResult } from './imports';
 import type { WorkerMessage } from './importWorker';
 
-/** Uploads whose worker has not finished; a restore must not replace the file under them. */
-let running = 0;
+/**
+ * The file names of the uploads whose worker has not finished, in the order they began; a
+ * restore must not replace the file under them.
+ */
+const running: string[] = [];
 
 export function uploadsRunning(): number {
+  return running.length;
+}
+
+/** The names of the files being uploaded now. */
+export function uploadsInProgress(): readonly string[] {
   return running;
+}
+
+/**
+ * What a request is told that found the database held by an upload's thread: it is answered at
+ * once rather than kept waiting, and names the upload to wait for.
+ */
+export function uploadBusyMessage(fileNames: readonly string[]): string {
+  const names = fileNames.map((name) => `'${name}'`).join(', ');
+  return `${names} 업로드를 저장하고 있어 지금은 이 작업을 하지 못했습니다. 업로드가 끝난 뒤 다시 시도하세요.`;
+}
+
+/** An error of the thread, with SQLite's or the system's code it carried there. */
+function failureOf(message: string, code: string | null): Error {
+  const err = new Error(message);
+  if (code) Object.assign(err, { code });
+  return err;
 }
 
 export const UPLOAD_RUNNING = '업로드가 진행 중입니다. 업로드가 끝난 뒤 다시 복원해 주세요.';
@@ -69,7 +93,8 @@ export function importInWorker(
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
     const worker = startWorker(job);
-    running++;
+    running.push(request.fileName);
+    const releaseCheckpoints = holdCheckpoints();
     let answered = false;
     let exited = false;
     let limit: NodeJS.Timeout | undefined;
@@ -85,7 +110,7 @@ export function importInWorker(
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
       else if (message.kind === 'done') answer(() => resolve(message.result as ImportRunResult));
-      else answer(() => reject(new Error(message.message)));
+      else answer(() => reject(failureOf(message.message, message.code)));
     });
     worker.on('error', (err) => answer(() => reject(err)));
     // After its answer the thread still copies the write-ahead log back into the file, and ends
@@ -93,7 +118,8 @@ export function importInWorker(
     worker.on('exit', (code) => {
       exited = true;
       clearTimeout(limit);
-      running--;
+      running.splice(running.indexOf(request.fileName), 1);
+      releaseCheckpoints();
       answer(() => reject(new Error(`The upload stopped before it finished (exit code ${code})`)));
     });
   });

@@ -12,6 +12,7 @@ import {
   type Sheet,
 } from '../services/import';
 import { checkpointAfterLargeWrite, fileIdentity, type Db } from './connection';
+import { isSealedFile } from './core/logSeal';
 import { storeUpload, type ImportRunResult } from './imports';
 import type { ImportType } from './vocabulary';
 
@@ -62,6 +63,12 @@ const KINDS: Record<
   입금내역: { read: readDownload, importSheet: importBankTransactionsFromSheet },
 };
 
+/** The file must be the one the program opened: not moved, replaced or written over in place. */
+function refuseChangedFile(job: ImportJob): void {
+  if (fileIdentity(job.dbFile) !== job.dbIdentity || !isSealedFile(job.dbFile))
+    throw new Error(DB_FILE_CHANGED);
+}
+
 /**
  * Reads the workbook, then stores its rows and the batch record in one transaction begun at
  * once as the writer (BEGIN IMMEDIATE), on a connection opened for this upload alone. The file
@@ -87,18 +94,18 @@ export async function runImportJob(
     }),
   );
 
-  if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
+  refuseChangedFile(job);
   const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
   try {
     db.pragma('foreign_keys = ON');
     db.pragma('wal_autocheckpoint = 0');
     // The connection is on the file now: it must be the same one the program has open.
-    if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
+    refuseChangedFile(job);
     const onRowsStored: RowsStored = (done, rows) =>
       progress({ phase: 'store', rows: done, totalRows: rows });
     const result = storeUpload(sheet, (s, d) => importSheet(s, d, onRowsStored), job.type, job.fileName, db);
     // Written to a file taken out from under the program meanwhile, the rows would be lost unseen.
-    if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
+    refuseChangedFile(job);
     answer(result);
     checkpointAfterLargeWrite('import', db);
   } finally {

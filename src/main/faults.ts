@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { uploadBusyMessage, uploadsInProgress } from '../db/importInWorker';
 import type { ChannelHandler } from '../platform';
 import { error as logError } from '../services/log';
 import { errorCodesOf } from '../utils/errorCodes';
@@ -53,10 +54,20 @@ export function faultKindOf(err: unknown): FaultKind | null {
   return null;
 }
 
+/**
+ * The Korean explanation of a kind of fault. The database found locked while an upload's thread
+ * is storing is that upload, not another program.
+ */
+function faultMessage(kind: FaultKind): string {
+  const uploads = uploadsInProgress();
+  if (kind === 'busy' && uploads.length > 0) return uploadBusyMessage(uploads);
+  return FAULT_MESSAGES[kind];
+}
+
 /** The message the user is shown for an error: the Korean explanation of a known fault, else its own. */
 export function userMessageOf(err: unknown): string {
   const kind = faultKindOf(err);
-  if (kind) return FAULT_MESSAGES[kind];
+  if (kind) return faultMessage(kind);
   return err instanceof Error ? err.message : String(err);
 }
 
@@ -74,7 +85,7 @@ export function explainFault(err: unknown, feature: string = currentChannel.getS
   const kind = faultKindOf(err);
   if (!kind || (err instanceof Error && explained.has(err))) return err;
   logError(feature, err instanceof Error ? err.message : String(err), err);
-  const told = new Error(FAULT_MESSAGES[kind], { cause: err });
+  const told = new Error(faultMessage(kind), { cause: err });
   explained.add(told);
   return told;
 }

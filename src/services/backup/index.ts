@@ -19,6 +19,7 @@ export { FOREIGN_FILE, foreignObjectsMessage, layoutMismatchMessage } from './ca
 export { removeStaleStagedFiles } from './files';
 export {
   BACKUP_FILE_MISSING,
+  LOG_IN_USE,
   NOT_A_SQLITE_FILE,
   hasSqliteHeader,
   restoreDatabase,
