@@ -5,7 +5,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 // The layering of the source folders (README, "Where things live"). Import paths in this code
-// base are relative, so each rule reads the path as written: `(../)+db/rows` is the storage
+// base are relative, so each rule reads the path as written: `(../)+db/core/rows` is the storage
 // core's row module seen from any depth below src.
 const UP = String.raw`^(\.\./)+`;
 const NODE_CODE = `^(node:.*|${builtinModules.join('|')}|better-sqlite3|exceljs|esbuild|tsx|vite)(/.*)?$`;
@@ -23,12 +23,6 @@ const noPlatformInternals = {
   regex: `${UP}platform/`,
   message: 'Use the host layer through its face (src/platform), not its internal modules.',
 };
-
-/**
- * Storage core: the connection, bulk writing, the row types, the vocabularies and the shared SQL
- * fragments.
- */
-const STORAGE_CORE = '(connection|bulk|rows|vocabulary|predicates)';
 
 function layer(files, patterns) {
   return {
@@ -70,16 +64,31 @@ export default tseslint.config(
       noPlatformInternals,
       { regex: `${UP}templates(/|$)`, message: 'Services do not call the template builder; src/db does.' },
       {
-        regex: `${UP}db/(?!${STORAGE_CORE}$)`,
+        regex: `${UP}db/(?!core/)`,
         allowTypeImports: true,
         message:
-          'A service takes the open database and imports only the storage core of src/db (connection, bulk, rows, vocabulary, predicates); other data-store modules delegate to services, not the other way round (types only are allowed).',
+          'A service takes the open database and imports only the storage core of src/db (src/db/core); other data-store modules delegate to services, not the other way round (types only are allowed).',
       },
     ],
   ),
   layer(['src/db/**'], [noUiImport, noMain, noBridge, noPlatformInternals]),
   layer(
-    ['src/db/vocabulary.ts'],
+    ['src/db/core/**'],
+    [
+      noPlatformInternals,
+      {
+        regex: String.raw`^\.\./(?!\.\./(utils|log|platform)(/|$))`,
+        message:
+          'The storage core is the bottom of the data store: of ours it imports only src/utils, the log (src/log) and the host layer; what it needs from above is handed to it at start-up.',
+      },
+    ],
+  ),
+  layer(
+    ['src/log/**'],
+    [{ regex: String.raw`^\.\./(?!platform$)`, message: 'The log imports only the host layer.' }],
+  ),
+  layer(
+    ['src/db/core/vocabulary.ts'],
     [{ regex: '.', message: 'The vocabularies are loaded by the page as well: they import nothing.' }],
   ),
   layer(
@@ -108,10 +117,10 @@ export default tseslint.config(
     [
       { regex: NODE_CODE, message: 'The front end runs in the page: no node code.' },
       {
-        regex: `${UP}src/(?!(db/vocabulary|bridge/dialogSession|bridge/pageEvents)$)`,
+        regex: `${UP}src/(?!(db/core/vocabulary|bridge/dialogSession|bridge/pageEvents)$)`,
         allowTypeImports: true,
         message:
-          'The front end imports from src only the vocabularies (src/db/vocabulary), the page events of the bridge (dialogSession, pageEvents) and types (import type); it reaches the back end through appApi.',
+          'The front end imports from src only the vocabularies (src/db/core/vocabulary), the page events of the bridge (dialogSession, pageEvents) and types (import type); it reaches the back end through appApi.',
       },
     ],
   ),

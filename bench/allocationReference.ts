@@ -3,7 +3,7 @@
 // it pays is derived again on the spot from its allocation records. The allocation rules
 // themselves are the service's own; what is checked here is that the run, which reads each
 // customer once and carries the balances itself, ends in exactly the same tables.
-import type { Db } from '../src/db/connection';
+import type { Db } from '../src/db/core/connection';
 import {
   classifyInvoiceStatus,
   leftoverNote,

@@ -1,7 +1,7 @@
 // Stages of the allocation at the size of a whole year: every deposit of the data set confirmed
 // to a customer, then allocated by the real run and by the reference, and the two compared.
 import fs from 'node:fs';
-import { openDatabase, type Db } from '../src/db/connection';
+import { openDatabase, type Db } from '../src/db/core/connection';
 import { applyAllMatchedPayments } from '../src/services/payment';
 import { normalizeBusinessNo } from '../src/utils/normalize';
 import { compareAllocationOutcome, referenceAllocation } from './allocationReference';

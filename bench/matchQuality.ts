@@ -1,7 +1,7 @@
 // How right the matching is, not only how fast: the generator knows who really paid each
 // deposit, so the matching run's automatic matches, reviews and VAT-missing flags are held
 // against the truth.
-import type { Db } from '../src/db/connection';
+import type { Db } from '../src/db/core/connection';
 import { prepareCandidateSearch } from '../src/services/matching';
 import { normalizeBusinessNo } from '../src/utils/normalize';
 import type { BenchCustomer, BenchDeposit } from './dataset';

@@ -1,7 +1,7 @@
 // The receivable figures as one straightforward query each, over every invoice and every bank
 // row, that the real queries are measured against and must agree with: the real ones choose
 // the page before they work out its figures and take the rarer figures from the indexes.
-import type { Db } from '../src/db/connection';
+import type { Db } from '../src/db/core/connection';
 import type { CustomerReceivableRow, ReceivableSummary } from '../src/db/receivables';
 
 // Read under the alias `i`, with the age counted to @asOf.

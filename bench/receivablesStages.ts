@@ -1,6 +1,6 @@
 // The receivable queries held against the straightforward ones on the whole data set.
 import { isDeepStrictEqual } from 'node:util';
-import { openDatabase } from '../src/db/connection';
+import { openDatabase } from '../src/db/core/connection';
 import { getReceivableSummary, listCustomerReceivables } from '../src/db/receivables';
 import type { StageReport } from './measure';
 import { referenceCustomerReceivables, referenceSummary } from './receivablesReference';

@@ -4,7 +4,7 @@
 // matching service on purpose, so that a fault in the service's indexes or shortcuts shows up
 // here as a difference instead of being shared by both sides; only the numbers of the rules
 // (scores, bonuses, thresholds, limits) come from the service's table.
-import type { Db } from '../src/db/connection';
+import type { Db } from '../src/db/core/connection';
 import { MATCH_RULES, withinDays } from '../src/services/matching';
 import { normalizeName } from '../src/utils/normalize';
 import { levenshteinTwoRow } from '../src/utils/similarity';

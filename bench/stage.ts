@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { closeDb, getDbPath, initDb, openDatabase } from '../src/db/connection';
+import { closeDb, getDbPath, initDb, openDatabase } from '../src/db/core/connection';
 import {
   batchMemo,
   createImportBatch,

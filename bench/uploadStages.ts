@@ -1,5 +1,5 @@
 // The upload on its worker thread held against the in-process runner: the same rows stored.
-import { openDatabase } from '../src/db/connection';
+import { openDatabase } from '../src/db/core/connection';
 import type { StageReport } from './measure';
 
 /** What an upload stores, every column but the clock's. */

@@ -1,5 +1,5 @@
-import type { Db } from './connection';
-import { isAgedOver, type AgingBucket } from './predicates';
+import type { Db } from './core/connection';
+import { isAgedOver, type AgingBucket } from './core/predicates';
 
 // Ageing every invoice reads its issue date with julianday once per bucket, and that is most
 // of a pass over a year of invoices. A year holds only a few hundred distinct issue dates, so

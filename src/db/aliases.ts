@@ -1,7 +1,7 @@
 import { normalizeName } from '../utils/normalize';
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { idOf, limitOf } from '../utils/values';
-import type { CustomerAliasRow } from './rows';
+import type { CustomerAliasRow } from './core/rows';
 
 export const EMPTY_ALIAS = '별칭이 비어 있습니다.';
 

@@ -13,9 +13,9 @@ import {
   type RestoreResult,
 } from '../services/backup';
 import { checkpointSealed } from './core/logSeal';
-import { closeDb, getDbPath, isDbOpen, getDb, reopenDb } from './connection';
+import { closeDb, getDbPath, isDbOpen, getDb, reopenDb } from './core/connection';
 import { UPLOAD_RUNNING, uploadBusyMessage, uploadsInProgress, uploadsRunning } from './importInWorker';
-import { info as logInfo } from '../services/log';
+import { info as logInfo } from '../log';
 
 export function getBackupFolderPath(): string {
   return getBackupFolder();

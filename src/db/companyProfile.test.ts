@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb } from '../../test/helpers/db';
 import { COMPANY_FIELDS, getCompanyProfile, PROFILE_NOT_RECORD, saveCompanyProfile } from './companyProfile';
 import type { CompanyProfileInput } from './companyProfile';
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 
 const FULL_PROFILE: CompanyProfileInput = {
   CompanyName: '한빛상사',

@@ -1,5 +1,5 @@
-import type { Db } from './connection';
-import type { CompanyProfileRow } from './rows';
+import type { Db } from './core/connection';
+import type { CompanyProfileRow } from './core/rows';
 
 /** The profile fields in their fixed order: every column but Id and the time stamps. */
 export const COMPANY_FIELDS = [

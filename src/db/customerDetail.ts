@@ -1,9 +1,9 @@
 import { listCustomerAliases, type CustomerAliasListRow } from './aliases';
-import type { Db } from './connection';
-import { asOfParam, type AgingClock } from './predicates';
+import type { Db } from './core/connection';
+import { asOfParam, type AgingClock } from './core/predicates';
 import { idOf } from '../utils/values';
 import { INVOICE_FIGURES, type InvoiceFigures } from './receivables';
-import type { BankTransactionRow, CustomerRow, InvoiceRow, ReminderHistoryRow } from './rows';
+import type { BankTransactionRow, CustomerRow, InvoiceRow, ReminderHistoryRow } from './core/rows';
 
 export interface CustomerStats extends InvoiceFigures {
   /** The last allocated deposit from the customer; null when none has been allocated. */

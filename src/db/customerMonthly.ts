@@ -1,5 +1,5 @@
-import type { Db } from './connection';
-import { IS_MATCHED_DEPOSIT } from './predicates';
+import type { Db } from './core/connection';
+import { IS_MATCHED_DEPOSIT } from './core/predicates';
 import { idOf } from '../utils/values';
 
 export interface CustomerMonthsRequest {

@@ -1,5 +1,5 @@
-import type { Db } from './connection';
-import type { CustomerRow } from './rows';
+import type { Db } from './core/connection';
+import type { CustomerRow } from './core/rows';
 import { searchPattern } from './lists';
 import { limitOf } from '../utils/values';
 import { normalizeBusinessNo } from '../utils/normalize';

@@ -1,5 +1,5 @@
 import { exportReceivables, exportVatMissing } from '../services/export';
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { getReceivableSummary, listCustomerReceivables, listVatMissingInvoices } from './receivables';
 
 // The rows are read synchronously before the file is written; no transaction stays open while

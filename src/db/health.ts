@@ -1,5 +1,5 @@
 import { autoFix, runHealthCheck, type AutoFixReport, type HealthCheckReport } from '../services/healthCheck';
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 
 export function runHealthCheckReport(db: Db): HealthCheckReport {
   return runHealthCheck(db);

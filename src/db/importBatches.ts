@@ -1,6 +1,6 @@
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { LIST_DEFAULT_LIMIT, type ListAnswer } from './lists';
-import type { ImportBatchRow } from './rows';
+import type { ImportBatchRow } from './core/rows';
 import { limitOf } from '../utils/values';
 
 export interface ImportBatchListOptions {

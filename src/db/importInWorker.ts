@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { getDb, holdCheckpoints, openedDbFile } from './connection';
+import { getDb, holdCheckpoints, openedDbFile } from './core/connection';
 import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
 import type { ImportRunResult } from './imports';
 import type { WorkerMessage } from './importWorker';

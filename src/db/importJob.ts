@@ -11,10 +11,10 @@ import {
   type UploadOptions,
   type Sheet,
 } from '../services/import';
-import { checkpointAfterLargeWrite, fileIdentity, type Db } from './connection';
+import { checkpointAfterLargeWrite, fileIdentity, type Db } from './core/connection';
 import { isSealedFile } from './core/logSeal';
 import { storeUpload, type ImportRunResult } from './imports';
-import type { ImportType } from './vocabulary';
+import type { ImportType } from './core/vocabulary';
 
 // One upload, run on a thread of its own with a connection of its own, so that reading a large
 // workbook and storing it never holds up the program's other requests or the progress events.

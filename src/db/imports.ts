@@ -8,8 +8,8 @@ import {
   type Sheet,
   type UploadOptions,
 } from '../services/import';
-import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from './connection';
-import type { ImportType } from './vocabulary';
+import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from './core/connection';
+import type { ImportType } from './core/vocabulary';
 
 export interface ImportBatchRecord {
   type: ImportType;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb } from '../../test/helpers/db';
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { LIST_DEFAULT_LIMIT, listBankTransactions, listCustomers, listInvoices } from './lists';
 
 type Values = Record<string, string | number | null>;

@@ -5,9 +5,9 @@
  * backslash in them is plain data, while "%" and "_" keep their LIKE
  * meaning as wildcards.
  */
-import type { Db } from './connection';
-import type { BankTransactionRow, CustomerRow, InvoiceRow } from './rows';
-import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from './vocabulary';
+import type { Db } from './core/connection';
+import type { BankTransactionRow, CustomerRow, InvoiceRow } from './core/rows';
+import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from './core/vocabulary';
 import { trimWhiteSpace, valueToText } from '../utils/normalize';
 import { limitOf } from '../utils/values';
 

@@ -1,6 +1,6 @@
 // Hands the matching and payment channels over to their services with the open database.
-import type { Db } from './connection';
-import type { BankTransactionRow } from './rows';
+import type { Db } from './core/connection';
+import type { BankTransactionRow } from './core/rows';
 import {
   clearMatch,
   confirmMatch as confirmMatchService,

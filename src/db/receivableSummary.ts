@@ -1,6 +1,6 @@
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { AGING_BUCKETS, agingBoundaries, type AgingBoundaries } from './agingBoundaries';
-import { asOfParam, IS_UNPAID, IS_VAT_MISSING, isOverdue, type AgingClock } from './predicates';
+import { asOfParam, IS_UNPAID, IS_VAT_MISSING, isOverdue, type AgingClock } from './core/predicates';
 
 export interface InvoiceSummary {
   invoiceCount: number;

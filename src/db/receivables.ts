@@ -1,7 +1,14 @@
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { offsetOf, searchPattern } from './lists';
-import { AGING_DAYS, asOfParam, IS_UNPAID, IS_VAT_MISSING, isOverdue, type AgingClock } from './predicates';
-import type { CustomerRow, InvoiceRow } from './rows';
+import {
+  AGING_DAYS,
+  asOfParam,
+  IS_UNPAID,
+  IS_VAT_MISSING,
+  isOverdue,
+  type AgingClock,
+} from './core/predicates';
+import type { CustomerRow, InvoiceRow } from './core/rows';
 import { limitOf } from '../utils/values';
 
 /**

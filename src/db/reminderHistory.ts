@@ -1,6 +1,6 @@
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 import { idOf, limitOf } from '../utils/values';
-import type { ReminderHistoryRow } from './rows';
+import type { ReminderHistoryRow } from './core/rows';
 
 export type ReminderHistoryListRow = ReminderHistoryRow & {
   /** Null when the customer row is missing. */

@@ -1,8 +1,8 @@
-import type { Db } from './connection';
-import { asOfParam, type AgingClock } from './predicates';
+import type { Db } from './core/connection';
+import { asOfParam, type AgingClock } from './core/predicates';
 import { INVOICE_FIGURES, type InvoiceFigures } from './receivables';
 
-import { GRADES, type Grade } from './vocabulary';
+import { GRADES, type Grade } from './core/vocabulary';
 
 /** A customer's figures over its linked invoices (all 0 without invoices). */
 export interface RiskFigures {

@@ -5,7 +5,7 @@ import {
   type SampleLoadResult,
   type SampleRemoveResult,
 } from '../services/sample';
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 
 /** Loads the sample set dated from the moment of the call. */
 export function loadSample(db: Db): SampleLoadResult {

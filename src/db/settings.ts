@@ -1,4 +1,4 @@
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 
 export function getAppSetting(key: string, defaultValue: string | null = null, db: Db): string | null {
   const row = db.prepare('SELECT Value FROM AppSetting WHERE Key = ?').get(String(key)) as

@@ -10,7 +10,7 @@ import {
   type StatementRequest,
 } from '../services/statement';
 import { getCompanyProfile } from './companyProfile';
-import type { Db } from './connection';
+import type { Db } from './core/connection';
 
 // The statement channels hand over to the statement service; the company profile is read
 // afresh for every request so that a just-saved profile shows in the very next message.

@@ -1,4 +1,4 @@
-import { checkpointAfterWrite } from '../db/connection';
+import { checkpointAfterWrite } from '../db/core/connection';
 import type { ChannelHandler } from '../platform';
 import { appChannels } from './channels/app';
 import type { ChannelGroup } from './channels/group';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { APP_FOLDER_NAME, getPath, tightenFolder } from '../platform';
 import { BACKUP_SUBFOLDER } from '../services/backup';
-import { getLogFolder } from '../services/log';
+import { getLogFolder } from '../log';
 
 /** The folders that hold the user's data: the database, its logs, the backups and the window's own. */
 export function dataFolders(): string[] {

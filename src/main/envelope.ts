@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { showOpenDialog, showSaveDialog, type ChannelContext, type FileFilter } from '../platform';
-import { error as logError } from '../services/log';
+import { error as logError } from '../log';
 import { messageOf } from '../utils/values';
 import { explainFault, userMessageOf } from './faults';
 
@@ -76,7 +76,11 @@ export async function saveWithDialog<T extends object>(
   return toEnvelope(() => operation(filePath), flow.logFeature);
 }
 
-/** The current date in UTC as YYYY-MM-DD, for proposed file names. */
-export function utcDateStamp(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
+/**
+ * Today's date on the user's own calendar as YYYY-MM-DD, for proposed file names: a file saved
+ * in the morning of the 2nd in Korea is a file of the 2nd, though UTC still has the 1st.
+ */
+export function localDateStamp(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { uploadBusyMessage, uploadsInProgress } from '../db/importInWorker';
 import type { ChannelHandler } from '../platform';
-import { error as logError } from '../services/log';
+import { error as logError } from '../log';
 import { errorCodesOf } from '../utils/errorCodes';
 
 // What the user reads when the disk, the file system or SQLite refuses: what happened and what

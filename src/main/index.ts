@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { attachProcessHandlers } from '../services/log';
-import { closeDb } from '../db/connection';
+import { attachProcessHandlers } from '../log';
+import { closeDb } from '../db/core/connection';
 import { exitProcess, onBeforeExit, takeHandover } from '../platform';
 import { claimDataFolder, showWindowForSecondStart } from './instance';
 import { quitWithLastWindow, startQuorvel } from './startup';

@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { removeInterruptedCopies } from '../db/backup';
-import { DB_FILE_NAME, initDb } from '../db/connection';
+import { DB_FILE_NAME, initDb, setRescueStep } from '../db/core/connection';
 import {
   browserVersion,
   getPath,
+  removeStaleStartPages,
   startHost,
   staticFrontEnd,
   type Handover,
@@ -11,7 +12,8 @@ import {
   type HostOptions,
 } from '../platform';
 import { viteFrontEnd } from '../platform/viteFrontEnd';
-import { error as logError } from '../services/log';
+import { error as logError } from '../log';
+import { rescueOpenData } from '../services/backup';
 import { buildAppInfo } from './appInfo';
 import { buildChannelTable } from './channelTable';
 import { tightenDataFolders } from './dataFolders';
@@ -60,6 +62,7 @@ function defaultFrontEnd(options: StartOptions): NonNullable<HostOptions['frontE
 function openDatabaseOrReport(host: Host, printError: (line: string) => void): boolean {
   try {
     removeInterruptedCopies();
+    setRescueStep(rescueOpenData);
     initDb();
     return true;
   } catch (err) {
@@ -70,6 +73,20 @@ function openDatabaseOrReport(host: Host, printError: (line: string) => void): b
     printError('Quorvel: no channels are served until the database can be opened.');
     host.setStartupFailure(text);
     return false;
+  }
+}
+
+/**
+ * Start pages of runs that crashed before their window used them carry a key worth nothing now;
+ * they are removed once this run holds the data folder. A failure is reported, not fatal.
+ */
+function dropStaleStartPages(own: string | undefined, printError: (line: string) => void): void {
+  try {
+    removeStaleStartPages(own ? [own] : []);
+  } catch (err) {
+    printError(
+      `Quorvel: old start pages could not be removed: ${err instanceof Error ? err.message : String(err)}`,
+    );
   }
 }
 
@@ -90,6 +107,7 @@ export async function startQuorvel(options: StartOptions): Promise<Started> {
     bootData: () => ({ appInfo: buildAppInfo(engineVersion) }),
   });
   tightenDataFolders(printError);
+  dropStaleStartPages(options.handover?.startPage, printError);
   const dbOpen = openDatabaseOrReport(host, printError);
   if (dbOpen) host.setChannels(buildChannelTable());
   const launched = options.openWindow ? createWindow(host, options.development) : null;

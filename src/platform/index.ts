@@ -15,14 +15,17 @@ export type { LaunchResult, WindowOptions } from './launcher';
 export { takeHandover } from './handover';
 export type { Handover } from './handover';
 export { onBeforeExit, exitProcess } from './lifecycle';
-export { writeStartPage, removeStartPage } from './startPage';
+export { writeStartPage, removeStartPage, removeStaleStartPages } from './startPage';
 export type { StartPage } from './startPage';
 export {
   ensurePrivateFile,
   ensurePrivateFolder,
   tightenFolder,
+  writePrivateFile,
   PRIVATE_FILE_MODE,
   PRIVATE_FOLDER_MODE,
 } from './privateFiles';
 export { requestSingleInstanceLock, LOCK_FILE_NAME } from './singleInstance';
 export type { InstanceLock, InstanceReply, LockOutcome } from './singleInstance';
+export { printHtmlToPdf, pdfBrowser, PDF_NO_BROWSER } from './printToPdf';
+export type { PdfOptions } from './printToPdf';

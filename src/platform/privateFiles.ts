@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 // The user's books stay the user's: the folders the program keeps its data in can be entered by
@@ -53,5 +55,22 @@ export function tightenFolder(folder: string): void {
       // A file removed between the listing and the change needs no narrowing.
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }
+  }
+}
+
+/**
+ * Writes a file that only its owner can read, replacing any file of that name whole: the bytes go
+ * into a new owner-only file beside it, which then takes its place. Writing into the existing
+ * file would keep its mode, and the program's exports (a customer's unpaid invoices, the whole
+ * receivables book) would stay readable by every user of a machine whose homes are open to all.
+ */
+export async function writePrivateFile(file: string, bytes: Uint8Array): Promise<void> {
+  const staged = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${randomUUID()}.tmp`);
+  try {
+    await fsp.writeFile(staged, bytes, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+    await fsp.rename(staged, file);
+  } catch (err) {
+    await fsp.rm(staged, { force: true }).catch(() => undefined);
+    throw err;
   }
 }

@@ -109,13 +109,18 @@ export function pageToken(secret: string): string {
   return crypto.createHmac('sha256', secret).update('quorvel-page-token').digest('hex');
 }
 
+/** The one request that browsers open without headers of the page's own. */
+export const EVENT_STREAM_PATH = '/api/events';
+
 /**
- * The token in its header; the event stream, which browsers open without headers of the page's
- * own, carries it in its address instead.
+ * The token in its header; only the event stream, which `EventSource` opens without headers of
+ * the page's own, carries it in its address instead. Anywhere else an address with the token
+ * would be one that ends up in a history, a log or a bookmark.
  */
 export function hasPageToken(req: http.IncomingMessage, url: URL, secret: string): boolean {
   const header = req.headers[PAGE_TOKEN_HEADER];
-  const given = typeof header === 'string' ? header : url.searchParams.get('token');
+  const inAddress = url.pathname === EVENT_STREAM_PATH ? url.searchParams.get('token') : null;
+  const given = typeof header === 'string' ? header : inAddress;
   return sameSecret(given, pageToken(secret));
 }
 

@@ -61,3 +61,30 @@ export function removeStartPage(file: string): void {
     console.error('Quorvel host: the start page could not be removed', err);
   }
 }
+
+const START_PAGE_NAME = /^start-[0-9a-f]{16}\.html$/;
+
+/**
+ * Removes the start pages that runs which ended without using them left behind (a crash, a
+ * kill, a browser that never opened). Only the program that holds the data folder calls this, so
+ * no other run's page is still waiting; `keep` are this run's own (the development script's).
+ * Answers the names removed.
+ */
+export function removeStaleStartPages(keep: readonly string[], folder: string = startPageFolder()): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+  const kept = new Set(keep.map((file) => path.resolve(file)));
+  const removed: string[] = [];
+  for (const name of names) {
+    const file = path.join(folder, name);
+    if (!START_PAGE_NAME.test(name) || kept.has(path.resolve(file))) continue;
+    removeStartPage(file);
+    removed.push(name);
+  }
+  return removed;
+}

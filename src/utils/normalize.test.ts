@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeBusinessNo, normalizeName, REMOVE_TOKENS, STRIP_CHARS, WHITE_SPACE } from './normalize';
+import {
+  normalizeBusinessNo,
+  normalizeName,
+  REMOVE_TOKENS,
+  STRIP_CHARS,
+  trimWhiteSpace,
+  WHITE_SPACE,
+} from './normalize';
 
 describe('normalizeName', () => {
   it.each([
@@ -103,6 +110,22 @@ describe('normalizeName', () => {
     expect(REMOVE_TOKENS.at(-1)).toBe('cms');
     expect(REMOVE_TOKENS).toHaveLength(18);
     expect(STRIP_CHARS).toContain('\u321C');
+  });
+});
+
+describe('trimWhiteSpace', () => {
+  const run = ' '.repeat(300_000);
+  it.each([
+    { name: 'nothing', text: '', trimmed: '' },
+    { name: 'only spaces', text: '   ', trimmed: '' },
+    { name: 'nothing to trim', text: '대한가구', trimmed: '대한가구' },
+    { name: 'ideographic space, tab and newline', text: '\u3000 대한 가구\t\n', trimmed: '대한 가구' },
+    { name: 'a no-break space', text: '\u00a0a', trimmed: 'a' },
+    // Walked over once, not once for every space of the run.
+    { name: 'a long run of spaces inside, space at the end', text: `x${run}y `, trimmed: `x${run}y` },
+    { name: 'a long run of spaces inside, space at the start', text: ` x${run}y`, trimmed: `x${run}y` },
+  ])('trims $name', ({ text, trimmed }) => {
+    expect(trimWhiteSpace(text)).toBe(trimmed);
   });
 });
 

@@ -93,7 +93,6 @@ function charClass(chars: readonly string[]): string {
 }
 
 const WHITE_SPACE_CLASS = charClass(WHITE_SPACE);
-const LEADING_TRAILING_WHITE_SPACE = new RegExp(`^${WHITE_SPACE_CLASS}+|${WHITE_SPACE_CLASS}+$`, 'g');
 const ONLY_WHITE_SPACE = new RegExp(`^${WHITE_SPACE_CLASS}*$`);
 const STRIP_PATTERN = new RegExp(charClass(STRIP_CHARS), 'g');
 const NON_ASCII_DIGIT = /[^0-9]/g;
@@ -114,11 +113,27 @@ function isWhiteSpaceAt(text: string, index: number): boolean {
   return WHITE_SPACE_CODES.has(text.charCodeAt(index));
 }
 
-/** Removes white space (the set above) from both ends of a text. */
+/**
+ * Removes white space (the set above) from both ends of a text. The ends are found by walking in
+ * from each side: a pattern anchored at the end would try again from every space of a long run
+ * inside the text, which takes seconds for a cell of a few hundred kilobytes.
+ */
 export function trimWhiteSpace(text: string): string {
-  // Uploads trim every cell; most texts have nothing to trim, which the two ends tell.
-  if (text === '' || (!isWhiteSpaceAt(text, 0) && !isWhiteSpaceAt(text, text.length - 1))) return text;
-  return text.replace(LEADING_TRAILING_WHITE_SPACE, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpaceAt(text, start)) start++;
+  while (end > start && isWhiteSpaceAt(text, end - 1)) end--;
+  // Uploads trim every cell; most texts have nothing to trim and are answered as they are.
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+// A line break inside a cell is where its program wrapped a long text, not a word gap: a name
+// wrapped as "청솔푸드시스템(" and "주)" is one name. Blanks padding the break go with it.
+const WRAPPED_LINE = /[ \t\u3000]*[\r\n]+[ \t\u3000]*/g;
+
+/** A name whose cell was wrapped onto several lines, joined back without the breaks. */
+export function joinWrappedLines(text: string): string {
+  return text.indexOf('\n') < 0 && text.indexOf('\r') < 0 ? text : text.replace(WRAPPED_LINE, '');
 }
 
 /** True when a text holds nothing but white space (or nothing at all). */

@@ -7,6 +7,7 @@ import {
   parseAmount,
   parseDate,
   parseIntSafe,
+  parseName,
   parseString,
   unwrapCell,
 } from './parse';
@@ -250,6 +251,22 @@ describe('parseString', () => {
     [{ formula: 'A1', result: ' x ' }, 'x'],
   ])('%j → %j', (input, expected) => {
     expect(parseString(input)).toBe(expected);
+  });
+});
+
+describe('parseName', () => {
+  // A line break in a name cell is where the bank or the spreadsheet wrapped it.
+  it.each([
+    ['청솔푸드시스템(\n주)', '청솔푸드시스템(주)'],
+    ['청솔푸드 \r\n 시스템', '청솔푸드시스템'],
+    ['대한\u3000\n가구', '대한가구'],
+    ['\n대한가구\n', '대한가구'],
+    ['대한 가구', '대한 가구'],
+    [{ richText: [{ text: '누리\n' }, { text: '물산' }] }, '누리물산'],
+    ['\n\n', null],
+    [undefined, null],
+  ])('%j → %j', (input, expected) => {
+    expect(parseName(input)).toBe(expected);
   });
 });
 

@@ -8,7 +8,7 @@
  * objects whose UTC fields carry the wall-clock time shown in the workbook,
  * so only UTC fields are read and the machine's time zone never matters.
  */
-import { isBlankText, trimWhiteSpace, WHITE_SPACE } from './normalize';
+import { isBlankText, joinWrappedLines, trimWhiteSpace, WHITE_SPACE } from './normalize';
 
 /** The reader's error value of a sheet cell, e.g. `{ error: '#DIV/0!' }`. */
 export interface CellErrorValue {
@@ -282,4 +282,10 @@ export function parseString(raw: unknown): string | null {
   if (isEmpty(value)) return null;
   const text = trimWhiteSpace(plainText(value));
   return text === '' ? null : text;
+}
+
+/** A name cell: as `parseString`, with the line breaks of a wrapped cell taken out. */
+export function parseName(raw: unknown): string | null {
+  const text = parseString(raw);
+  return text === null ? null : joinWrappedLines(text);
 }

@@ -110,19 +110,19 @@ describe.skipIf(noBrowser)('the maintenance screens', () => {
       db.close();
     }
     await page.getByRole('button', { name: '다시 점검' }).click();
-    const row = table.getByRole('row', { name: /Customer\.NormalizedName 누락/ });
-    await row.getByText('Warning').waitFor();
+    const row = table.getByRole('row', { name: /검색용 거래처명이 비어 있는 거래처/ });
+    await row.getByText('경고').waitFor();
     const broken = Number(await row.getByRole('cell').nth(2).textContent());
     expect(broken).toBeGreaterThan(0);
     await screenshot(page, 'health-broken');
 
     await page.getByRole('button', { name: '자동 수정 실행' }).click();
-    await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('· 모든 Invoice 재계산');
+    await expect(page.getByRole('alertdialog').textContent()).resolves.toContain('· 모든 세금계산서 재계산');
     await page.getByRole('alertdialog').getByRole('button', { name: '확인' }).click();
     await page.getByRole('status').filter({ hasText: '자동 수정 완료' }).waitFor();
     await page.getByRole('heading', { name: '최근 자동 수정 결과' }).waitFor();
     await expect(page.getByText(`${broken}건`, { exact: true }).first().isVisible()).resolves.toBe(true);
-    await expect(row.getByText('OK').isVisible()).resolves.toBe(true);
+    await expect(row.getByText('정상').isVisible()).resolves.toBe(true);
     await expect(
       table.getByRole('row', { name: /합계/ }).getByRole('cell').last().textContent(),
     ).resolves.toBe('0');

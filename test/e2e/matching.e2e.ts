@@ -156,6 +156,31 @@ describe.skipIf(noBrowser)('the matching screen', () => {
     await page.getByText('필터 조건에 해당하는 입금이 없습니다.').waitFor();
   });
 
+  it('takes an exclusion back on the matching screen and on the deposit list', async () => {
+    await chooseFilter(page, '제외만');
+    await expect.poll(() => timesShown(page)).toEqual(['2026-04-12 10:00:00']);
+    await rowOf(page, '2026-04-12').getByRole('button', { name: '제외 취소' }).click();
+    await expect.poll(() => counts(page)).toMatchObject({ 제외: '0', 미매칭: '1' });
+    await page.getByText('표시할 입금이 없습니다').waitFor();
+    await chooseFilter(page, '전체 (미매칭+검토필요)');
+    await rowOf(page, '2026-04-12').getByRole('button', { name: '제외' }).click();
+    await question(page).getByRole('button', { name: '확인' }).click();
+    await expect.poll(() => counts(page)).toMatchObject({ 제외: '1' });
+
+    await openMenu(page, '입금내역');
+    const deposits = page.getByRole('table', { name: '입금내역 목록' });
+    const excluded = deposits.getByRole('row').filter({ hasText: '2026-04-12' });
+    await excluded.getByRole('button', { name: '제외 취소' }).click();
+    await expect.poll(() => excluded.innerText()).toContain('미매칭');
+    await expect(deposits.getByRole('button', { name: '제외 취소' }).count()).resolves.toBe(0);
+
+    // Excluded once more, so the rest of the story goes on as it was.
+    await openMenu(page, '입금 매칭');
+    await rowOf(page, '2026-04-12').getByRole('button', { name: '제외' }).click();
+    await question(page).getByRole('button', { name: '확인' }).click();
+    await expect.poll(() => counts(page)).toMatchObject({ 제외: '1', 미매칭: '0' });
+  });
+
   it('allocates the matched deposits, which changes the invoice statuses, and cancels one match after asking', async () => {
     await openMenu(page, '입금 매칭');
     await page.getByRole('button', { name: '2. 매칭된 입금 배분 실행' }).click();
@@ -205,8 +230,18 @@ describe.skipIf(noBrowser)('the matching screen', () => {
     await panel(page).getByRole('searchbox').fill('최서울');
     const found = panel(page).getByRole('list', { name: '검색된 거래처' }).getByRole('listitem');
     await expect.poll(() => found.allInnerTexts()).toEqual([expect.stringContaining('서울조명')]);
-    await found.first().getByRole('button', { name: '이 거래처로 확정' }).click();
+    // A double click confirms once: the payer's alias is counted once.
+    await found.first().getByRole('button', { name: '이 거래처로 확정' }).dblclick();
     await expect.poll(() => rowOf(page, '2026-04-11').innerText()).toMatch(/서울조명\s+100\s+확정/);
+    let counted: unknown[] = [];
+    await changeDatabase(page, (db) => {
+      counted = db
+        .prepare(
+          "SELECT a.MatchCount FROM CustomerAlias a JOIN Customer c ON c.Id = a.CustomerId WHERE c.CompanyName = '서울조명' AND a.AliasText = '박한강'",
+        )
+        .all();
+    });
+    expect(counted).toEqual([{ MatchCount: 1 }]);
 
     // A confirmation the back end refuses is shown on its row.
     const pattern = '**/api/invoke';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createAppApi, type AppApi } from '../../src/bridge/appApi';
 import { createTransport } from '../../src/bridge/transport';
-import { closeDb } from '../../src/db/connection';
+import { closeDb } from '../../src/db/core/connection';
 import { startQuorvel } from '../../src/main/startup';
 import type { Host } from '../../src/platform';
 import type { DialogRequest } from '../../src/platform/dialogHub';

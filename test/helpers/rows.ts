@@ -1,7 +1,7 @@
 // One row builder for every test that needs rows in a real database with the real schema: a
 // test names the columns it cares about, as partial rows of the real row types; the columns the
 // schema requires take plain defaults; everything else takes the schema's own default.
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import type {
   AppSettingRow,
   BankTransactionRow,
@@ -13,7 +13,7 @@ import type {
   PaymentApplicationRow,
   ReminderHistoryRow,
   ReminderTemplateRow,
-} from '../../src/db/rows';
+} from '../../src/db/core/rows';
 
 export interface TableRows {
   AppSetting: AppSettingRow;

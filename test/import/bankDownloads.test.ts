@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { runImportBankTransactions } from '../../src/db/imports';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { withdrawalsLeftOut } from '../../src/services/import/bankTable';
-import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/db/vocabulary';
+import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/db/core/vocabulary';
 import { openTestDb } from '../helpers/db';
 import { writeDownload, writeProtected, type DownloadFormat, type Rows } from './downloads';
 import { dateCell, useTempFolder } from './workbooks';
@@ -173,7 +173,7 @@ const CASES: BankCase[] = [
       ['2', '2026/04/29 10:00:00', '자동이체', '월세', '500,000', '0', '100,000'],
     ],
     account: '1002-345-678901',
-    stored: [deposit('2026-04-30 14:55:00', '누리 물산', 65000, '인터넷')],
+    stored: [deposit('2026-04-30 14:55:00', '누리물산', 65000, '인터넷')],
     withdrawals: 1,
   },
   {

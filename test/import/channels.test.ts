@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import type { AppApi } from '../../src/bridge/appApi';
-import { getDb } from '../../src/db/connection';
+import { getDb } from '../../src/db/core/connection';
 import type { DialogRequest } from '../../src/platform/dialogHub';
 import { PASSWORD_PROTECTED } from '../../src/services/import';
 import { NOT_XLSX } from '../../src/services/import/reader';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { importCustomersFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
 import { rowsUnder, useTempFolder, writeSheet, type CellInput, type RecordInput } from './workbooks';

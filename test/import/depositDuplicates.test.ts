@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { prepareDepositDuplicateTest, type DepositKey } from '../../src/services/import/depositDuplicates';
 import { openTestDb } from '../helpers/db';

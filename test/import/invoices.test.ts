@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { importInvoicesFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
 import { dateCell, useTempFolder, writeSheet, type CellInput } from './workbooks';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImportProgress } from '../../src/bridge/pageEvents';
-import { DB_FILE_REPLACED, getDb, getDbPath } from '../../src/db/connection';
+import { DB_FILE_REPLACED, getDb, getDbPath } from '../../src/db/core/connection';
 import { UPLOAD_RUNNING, uploadsRunning } from '../../src/db/importInWorker';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import { openEventStream, type EventStream } from '../platform/helpers/page';

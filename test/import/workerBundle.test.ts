@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleImportWorker } from '../../scripts/backEndBundle.mjs';
-import { fileIdentity, openDatabase } from '../../src/db/connection';
+import { fileIdentity, openDatabase } from '../../src/db/core/connection';
 import type { ImportJob } from '../../src/db/importJob';
 import type { WorkerMessage } from '../../src/db/importWorker';
 import { writeDownload, writeProtected, type DownloadFormat, type Rows } from './downloads';

@@ -23,17 +23,17 @@ const CASES: Case[] = [
   {
     what: 'utils importing the data store',
     file: 'src/utils/lintProbe.ts',
-    code: "import { getDb } from '../db/connection';\nexport const probe = getDb;\n",
+    code: "import { getDb } from '../db/core/connection';\nexport const probe = getDb;\n",
     rules: [RESTRICTED],
   },
   {
     what: 'a service using the storage core and another service',
     file: 'src/services/payment/lintProbe.ts',
     code: [
-      "import { getDb } from '../../db/connection';",
-      "import { IS_MATCHED_DEPOSIT } from '../../db/predicates';",
-      "import type { InvoiceRow } from '../../db/rows';",
-      "import { MATCHED_STATUSES } from '../../db/vocabulary';",
+      "import { getDb } from '../../db/core/connection';",
+      "import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';",
+      "import type { InvoiceRow } from '../../db/core/rows';",
+      "import { MATCHED_STATUSES } from '../../db/core/vocabulary';",
       "import type { VatMissingRow } from '../../db/receivables';",
       "import { getPath } from '../../platform';",
       "import { amountOf } from '../../utils/money';",
@@ -58,7 +58,7 @@ const CASES: Case[] = [
   },
   {
     what: "a service reaching into the host layer's internals",
-    file: 'src/services/log/lintProbe.ts',
+    file: 'src/services/export/lintProbe.ts',
     code: "import { getPath } from '../../platform/folders';\nexport const probe = getPath;\n",
     rules: [RESTRICTED],
   },
@@ -76,14 +76,46 @@ const CASES: Case[] = [
   },
   {
     what: 'the vocabularies importing anything, since the page loads them',
-    file: 'src/db/vocabulary.ts',
-    code: "import { normalizeName } from '../utils/normalize';\nexport const probe = normalizeName;\n",
+    file: 'src/db/core/vocabulary.ts',
+    code: "import { normalizeName } from '../../utils/normalize';\nexport const probe = normalizeName;\n",
+    rules: [RESTRICTED],
+  },
+  {
+    what: 'the storage core using the utils, the log and the host layer',
+    file: 'src/db/core/lintProbe.ts',
+    code: [
+      "import { error } from '../../log';",
+      "import { getPath } from '../../platform';",
+      "import { limitOf } from '../../utils/values';",
+      "import type { Db } from './connection';",
+      'export const probe = [error, getPath, limitOf];',
+      'export type Probe = Db;',
+      '',
+    ].join('\n'),
+    rules: [],
+  },
+  {
+    what: 'the storage core reaching a service',
+    file: 'src/db/core/lintProbe.ts',
+    code: "import { rescueOpenData } from '../../services/backup';\nexport const probe = rescueOpenData;\n",
+    rules: [RESTRICTED],
+  },
+  {
+    what: 'the storage core reaching the data store above it, even for a type',
+    file: 'src/db/core/lintProbe.ts',
+    code: "import type { ListAnswer } from '../lists';\nexport type Probe = ListAnswer<number>;\n",
+    rules: [RESTRICTED],
+  },
+  {
+    what: 'the log importing a service',
+    file: 'src/log/lintProbe.ts',
+    code: "import { getBackupFolder } from '../services/backup';\nexport const probe = getBackupFolder;\n",
     rules: [RESTRICTED],
   },
   {
     what: 'the host layer importing the data store',
     file: 'src/platform/lintProbe.ts',
-    code: "import { getDb } from '../db/connection';\nexport const probe = getDb;\n",
+    code: "import { getDb } from '../db/core/connection';\nexport const probe = getDb;\n",
     rules: [RESTRICTED],
   },
   {
@@ -109,8 +141,8 @@ const CASES: Case[] = [
     file: 'ui/src/lintProbe.tsx',
     code: [
       "import type { AppApi } from '../../src/bridge/appApi';",
-      "import type { InvoiceRow } from '../../src/db/rows';",
-      "import { INVOICE_STATUSES } from '../../src/db/vocabulary';",
+      "import type { InvoiceRow } from '../../src/db/core/rows';",
+      "import { INVOICE_STATUSES } from '../../src/db/core/vocabulary';",
       'export type Probe = AppApi | InvoiceRow;',
       'export const probe = <ul>{INVOICE_STATUSES.map((status) => <li key={status}>{status}</li>)}</ul>;',
       '',
@@ -120,7 +152,7 @@ const CASES: Case[] = [
   {
     what: 'a screen importing the data store',
     file: 'ui/src/lintProbe.tsx',
-    code: "import { getDb } from '../../src/db/connection';\nexport const probe = getDb;\n",
+    code: "import { getDb } from '../../src/db/core/connection';\nexport const probe = getDb;\n",
     rules: [RESTRICTED],
   },
   {

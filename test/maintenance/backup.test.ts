@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../src/db/backup';
-import { getDb, getDbPath, initDb, openDatabase } from '../../src/db/connection';
-import { listTables } from '../../src/db/tables';
+import { getDb, getDbPath, initDb, openDatabase } from '../../src/db/core/connection';
+import { listTables } from '../../src/db/core/tables';
 import {
   BACKUP_FILE_MISSING,
   DB_FILE_MISSING,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openDatabase, type Db } from '../../src/db/connection';
+import { openDatabase, type Db } from '../../src/db/core/connection';
 import { insertRow } from '../helpers/rows';
 
 export function addCustomer(db: Db, companyName: string): void {

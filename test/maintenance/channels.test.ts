@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDb, initDb } from '../../src/db/connection';
+import { getDb, initDb } from '../../src/db/core/connection';
 import { buildChannelTable } from '../../src/main/channelTable';
 import { showOpenDialog, showSaveDialog } from '../../src/platform/dialogs';
 import { openPath } from '../../src/platform/shell';

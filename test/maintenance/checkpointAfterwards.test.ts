@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, withCheckpointAfterwards, type Db } from '../../src/db/connection';
+import { openDatabase, withCheckpointAfterwards, type Db } from '../../src/db/core/connection';
 
 let dir: string;
 let db: Db;

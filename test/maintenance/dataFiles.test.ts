@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDb, getDbPath } from '../../src/db/connection';
+import { getDb, getDbPath } from '../../src/db/core/connection';
 import { BACKUP_FILE_MISSING, NOT_A_LISTED_BACKUP } from '../../src/services/backup';
-import { error as logError } from '../../src/services/log';
+import { error as logError } from '../../src/log';
 import { startTestApp, type TestApp } from '../helpers/app';
 import { addCustomer, customerNamesIn } from './backupFixtures';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { runHealthAutoFix, runHealthCheckReport } from '../../src/db/health';
 import type { AutoFixReport, HealthCheckReport } from '../../src/services/healthCheck';
 import { openTestDb } from '../helpers/db';

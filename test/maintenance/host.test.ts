@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import type { AppApi } from '../../src/bridge/appApi';
-import { getDb, getDbPath } from '../../src/db/connection';
+import { getDb, getDbPath } from '../../src/db/core/connection';
 import { NOT_A_SQLITE_FILE } from '../../src/services/backup';
 import { addCustomer, backupFolderOf, customerNamesIn, writeHeaderOnly } from './backupFixtures';
 

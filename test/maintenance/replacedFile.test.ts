@@ -1,9 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doRestore, getBackupFolderPath } from '../../src/db/backup';
-import { closeDb, DB_FILE_REPLACED, getDb, getDbPath, initDb, openDatabase } from '../../src/db/connection';
+import {
+  closeDb,
+  DB_FILE_REPLACED,
+  getDb,
+  getDbPath,
+  initDb,
+  openDatabase,
+  setRescueStep,
+} from '../../src/db/core/connection';
+import { rescueOpenData } from '../../src/services/backup';
 import { runImportCustomers } from '../../src/db/imports';
 import { addCustomer, customerNamesIn } from './backupFixtures';
 import { useTempHome } from './tempHome';
@@ -86,6 +95,9 @@ describe('an upload whose database file is replaced while its workbook is read',
 
 describe('the open work, when its file was taken away without anyone asking for data', () => {
   const home = useTempHome();
+  // As the program does at start-up.
+  beforeAll(() => setRescueStep(rescueOpenData));
+  afterAll(() => setRescueStep(null));
 
   function backupsHolding(name: string): string[] {
     const folder = getBackupFolderPath();

@@ -3,9 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../src/db/backup';
-import { getDb, getDbPath, initDb, openDatabase } from '../../src/db/connection';
-import { latestVersion, newerVersionMessage, readUserVersion } from '../../src/db/migrations';
-import { SCHEMA_SQL } from '../../src/db/schema';
+import { getDb, getDbPath, initDb, openDatabase } from '../../src/db/core/connection';
+import { latestVersion, newerVersionMessage, readUserVersion } from '../../src/db/core/migrations';
+import { SCHEMA_SQL } from '../../src/db/core/schema';
 import {
   FOREIGN_FILE,
   TARGET_IN_DATA_FOLDER,
@@ -255,5 +255,51 @@ describe('where a backup may be saved', () => {
     fs.symlinkSync(path.dirname(getDbPath()), link);
     expect(() => doBackup(path.join(link, 'mine.db'))).toThrow(TARGET_IN_DATA_FOLDER);
     expect(() => doBackup(path.join(link, 'quorvel.db-wal'))).toThrow(TARGET_IS_DATABASE);
+  });
+});
+
+describe('restoring a file with texts longer than any upload keeps', () => {
+  it('cuts names to 200 characters and memos to 2,000, makes their normalised forms again and leaves the rest', () => {
+    const candidate = path.join(home.root, 'long.db');
+    const db = openDatabase(candidate);
+    const huge = '가'.repeat(1_000_000);
+    db.prepare(
+      `INSERT INTO Customer (CompanyName, NormalizedName, CeoName, NormalizedCeoName, Memo)
+       VALUES (?, ?, NULL, NULL, ?), ('짧은 상사', '짧은상사', '김철수', '김철수', '메모')`,
+    ).run(`(주)대한${huge}`, `대한${huge}`, huge);
+    db.prepare(
+      `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, RawMemo, Amount)
+       VALUES ('2026-04-01', ?, ?, ?, 1000)`,
+    ).run(`대한${huge}`, `대한${huge}`, huge);
+    db.close();
+    const before = fileBytes(candidate);
+
+    initDb();
+    doRestore(candidate);
+
+    const customers = getDb()
+      .prepare(
+        'SELECT CompanyName, NormalizedName, CeoName, NormalizedCeoName, Memo FROM Customer ORDER BY Id',
+      )
+      .all() as Record<string, string | null>[];
+    expect(customers[0].CompanyName).toBe(`(주)대한${'가'.repeat(195)}`);
+    expect(customers[0].NormalizedName).toBe(`대한${'가'.repeat(195)}`);
+    expect(customers[0].NormalizedCeoName).toBeNull();
+    expect(customers[0].Memo).toHaveLength(2000);
+    expect(customers[1]).toEqual({
+      CompanyName: '짧은 상사',
+      NormalizedName: '짧은상사',
+      CeoName: '김철수',
+      NormalizedCeoName: '김철수',
+      Memo: '메모',
+    });
+    const deposit = getDb()
+      .prepare('SELECT RawPayerName, NormalizedPayerName, RawMemo FROM BankTransaction')
+      .get() as Record<string, string>;
+    expect(deposit.RawPayerName).toHaveLength(200);
+    expect(deposit.NormalizedPayerName).toBe(deposit.RawPayerName);
+    expect(deposit.RawMemo).toHaveLength(2000);
+    // The chosen file is only read.
+    expect(fileBytes(candidate).equals(before)).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // The rows of the maintenance tests: sensible, mutually consistent defaults that a test
 // overrides column by column.
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { insertRow, type RowInput } from '../helpers/rows';
 
 /** An old time stamp, so that a test can see which rows an operation touched. */

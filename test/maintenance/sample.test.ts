@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
-import type { BankTransactionRow, CustomerRow, InvoiceRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { BankTransactionRow, CustomerRow, InvoiceRow } from '../../src/db/core/rows';
 import { runHealthCheck } from '../../src/services/healthCheck';
 import {
   SAMPLE_TAG,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { matchAllUnmatched } from '../../src/services/matching';
 import { applyAllMatchedPayments } from '../../src/services/payment';
 import { runHealthCheck } from '../../src/services/healthCheck';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { closeDb } from '../../src/db/connection';
+import { closeDb } from '../../src/db/core/connection';
 
 const MOVED = ['HOME', 'XDG_CONFIG_HOME', 'XDG_DOCUMENTS_DIR', 'APPDATA', 'USERPROFILE'] as const;
 

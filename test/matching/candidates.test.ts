@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { findCandidates, matchTransaction, prepareCandidateSearch } from '../../src/services/matching';
 import { openTestDb } from '../helpers/db';
 import { addAlias, addInvoice, addNamedCustomer, addPayerDeposit, depositRow } from './factories';
@@ -341,5 +341,24 @@ describe('amount adjustments', () => {
     expect(candidatesFor('대한', 650_000, at)[0].relatedInvoiceId).toBe(first);
     const deposit = depositRow(db, addPayerDeposit(db, '대한', 650_000, at));
     expect(prepareCandidateSearch(db)(deposit).candidates[0].relatedInvoiceId).toBe(first);
+  });
+});
+
+describe('a payer name of a megabyte', () => {
+  // A name no bank prints, from a hostile file or a row stored before names were cut: the search
+  // reads as much of it as a name is kept, in the plain search and in a run alike.
+  it.each([
+    { name: 'a company name at its start', payer: `대한가구${'나'.repeat(1_000_000)}`, found: true },
+    {
+      name: 'a company name past what is kept of it',
+      payer: `${'나'.repeat(1_000_000)}대한가구`,
+      found: false,
+    },
+  ])('is searched by its first characters: $name', ({ payer, found }) => {
+    const customerId = addNamedCustomer(db, { companyName: '대한가구' });
+    const deposit = depositRow(db, addPayerDeposit(db, payer, 1000, DEPOSIT_AT));
+    const plain = findCandidates(deposit, db);
+    expect(plain.map((c) => [c.customerId, c.reasons])).toEqual(found ? [[customerId, [R.part]]] : []);
+    expect(prepareCandidateSearch(db)(deposit).candidates).toEqual(plain);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import {
   clearMatch,
   confirmMatch,
@@ -83,6 +83,19 @@ describe('confirmMatch and the learning of aliases', () => {
     const third = addPayerDeposit(db, '김사장', 100_000, '2026-06-01');
     matchAllUnmatched(db);
     expect(depositRow(db, third)).toMatchObject({ MatchStatus: '자동매칭', MatchConfidence: 97 });
+  });
+
+  it('counts the alias once when the same confirmation arrives twice, and again for a new choice', () => {
+    const id = addPayerDeposit(db, '김사장', 100_000, AT);
+    confirmMatch(id, daehan, true, db);
+    confirmMatch(id, daehan, true, db);
+    expect(aliasesOf(db, daehan)).toMatchObject([{ NormalizedAlias: '김사장', MatchCount: 1 }]);
+    // Confirmed to another customer and back: each is a decision of its own.
+    const other = addNamedCustomer(db, { companyName: '서울상사' });
+    confirmMatch(id, other, true, db);
+    confirmMatch(id, daehan, true, db);
+    expect(aliasesOf(db, daehan)).toMatchObject([{ MatchCount: 2 }]);
+    expect(aliasesOf(db, other)).toMatchObject([{ MatchCount: 1 }]);
   });
 
   it('with the save-alias flag false writes the decision and no alias', () => {

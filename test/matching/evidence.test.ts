@@ -1,7 +1,7 @@
 // Automatic matches must rest on the evidence, never on which customer happens to have the lower
 // Id, and never on a fragment of two syllables that fits inside many names.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { confirmMatch, matchAllUnmatched, matchTransaction } from '../../src/services/matching';
 import { openTestDb } from '../helpers/db';
 import {

@@ -1,6 +1,6 @@
 // Rows for matching tests, with names normalised as the uploads store them.
-import type { Db } from '../../src/db/connection';
-import type { CustomerAliasRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { CustomerAliasRow } from '../../src/db/core/rows';
 import { normalizeName } from '../../src/utils/normalize';
 import { insertRow } from '../helpers/rows';
 import { addCustomer, addDeposit, type DepositFields } from '../payment/factories';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/app';
 import type { AppApi } from '../../src/bridge/appApi';
-import { getDb } from '../../src/db/connection';
+import { getDb } from '../../src/db/core/connection';
 import { addInvoice, addNamedCustomer, addPayerDeposit, aliasesOf, invoiceRow } from './factories';
 
 // The matching and payment channels as the page sends them: through the bridge, over the host,

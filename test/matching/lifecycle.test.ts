@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
-import type { BankTransactionRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { BankTransactionRow } from '../../src/db/core/rows';
 import { getMatchSummary, matchAllUnmatched, matchTransaction } from '../../src/services/matching';
 import { openTestDb } from '../helpers/db';
 import { addAlias, addInvoice, addNamedCustomer, addPayerDeposit, depositRow } from './factories';

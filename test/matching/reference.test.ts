@@ -2,8 +2,8 @@
 // gives. Random names from a small alphabet make equal, contained, similar and unrelated names
 // all common, at every length on both sides of where the indexes change strategy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
-import type { BankTransactionRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { BankTransactionRow } from '../../src/db/core/rows';
 import { loadActiveCustomers, payerKeyOf } from '../../src/services/matching/context';
 import {
   buildNameIndex,

@@ -1,8 +1,8 @@
 // A run reads every customer's open invoices in one pass and orders each customer's own; the
 // sample it scores with must be the one the query per customer gives, cut at the same place.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
-import type { BankTransactionRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { BankTransactionRow } from '../../src/db/core/rows';
 import { prepareCandidateSearch, rankDepositReference } from '../../src/services/matching';
 import { compareAsStored } from '../../src/services/matching/find';
 import { openTestDb } from '../helpers/db';

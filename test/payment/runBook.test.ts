@@ -2,7 +2,7 @@
 // itself. It must end in exactly the tables that allocating the same deposits one at a time,
 // each reading everything afresh, gives.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { applyAllMatchedPayments, applyPayment, type AllocatableDeposit } from '../../src/services/payment';
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';

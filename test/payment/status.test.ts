@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { classifyInvoiceStatus, recalculateInvoice } from '../../src/services/payment';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addInvoice, addMatchedDeposit, invoiceRow } from './factories';

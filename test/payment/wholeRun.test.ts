@@ -2,7 +2,7 @@
 // and deposits a statement a table; the same deposits allocated one at a time, each reading its
 // customer's invoices afresh, must leave exactly the same tables.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { applyAllMatchedPayments, applyPayment, type AllocatableDeposit } from '../../src/services/payment';
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAppApi } from '../../src/bridge/appApi';
 import { createTransport } from '../../src/bridge/transport';
-import { closeDb } from '../../src/db/connection';
+import { closeDb } from '../../src/db/core/connection';
 import { buildChannelTable } from '../../src/main/channelTable';
 import { startQuorvel } from '../../src/main/startup';
 import { startHost, type ChannelContext, type Host } from '../../src/platform';
-import { error as logError } from '../../src/services/log';
+import { error as logError } from '../../src/log';
 import { pageFetch, rawRequest, signIn, startSignedIn, type TestPage } from './helpers/page';
 
 describe('channel round trip through the bridge wire format', () => {

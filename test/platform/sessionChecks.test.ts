@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,6 +75,42 @@ describe('the page token beside the cookie', () => {
     });
     expect(answer.status).toBe(403);
     expect(host.windows.count()).toBe(0);
+  });
+
+  it.each([
+    { method: 'GET', path: '/api/ping' },
+    { method: 'POST', path: '/api/invoke' },
+  ])(
+    'refuses the token in the address of $method $path: only the event stream may carry it there',
+    async ({ method, path: p }) => {
+      const answer = await rawRequest(host.port, {
+        method,
+        path: `${p}?token=${host.pageToken}`,
+        headers: { Host: `127.0.0.1:${host.port}`, Cookie: cookie, 'Content-Type': 'application/json' },
+        body: method === 'POST' ? JSON.stringify({ channel: 'test:secret', args: [] }) : undefined,
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.text).not.toContain(SECRET_ANSWER);
+    },
+  );
+
+  it('opens the event stream with the token in its address', async () => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = http.get(
+        {
+          host: '127.0.0.1',
+          port: host.port,
+          path: `/api/events?windowId=addressed0001&token=${host.pageToken}`,
+          headers: { Host: `127.0.0.1:${host.port}`, Cookie: cookie },
+        },
+        (res) => {
+          resolve(res.statusCode ?? 0);
+          req.destroy();
+        },
+      );
+      req.on('error', reject);
+    });
+    expect(answer).toBe(200);
   });
 
   it('is not the cookie, nor the key', () => {

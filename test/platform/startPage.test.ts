@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeDb } from '../../src/db/connection';
+import { closeDb } from '../../src/db/core/connection';
 import { startQuorvel } from '../../src/main/startup';
 import { startHost, staticFrontEnd, type Host } from '../../src/platform';
 import { newSecret } from '../../src/platform/security';
@@ -156,13 +156,17 @@ describe('launching with a window', () => {
 });
 
 describe('a start page written by the development script', () => {
-  it('is removed by the back end it was handed to, which prints no key', async () => {
+  it('is removed by the back end it was handed to, which prints no key and removes pages of runs gone', async () => {
     const probe = net.createServer();
     await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
     const port = (probe.address() as net.AddressInfo).port;
     await new Promise((r) => probe.close(r));
     const secret = newSecret();
-    const page = writeStartPage(`http://127.0.0.1:${port}/?key=${secret}`, path.join(temp, 'dev-launch'));
+    const launchFolder = path.join(temp, 'dev-config', 'Quorvel', 'Launch');
+    // A crashed run's page beside this run's own, and a file that is no start page.
+    const stale = writeStartPage('http://127.0.0.1:9/?key=old', launchFolder);
+    fs.writeFileSync(path.join(launchFolder, 'notes.txt'), 'mine');
+    const page = writeStartPage(`http://127.0.0.1:${port}/?key=${secret}`, launchFolder);
     const saved = { XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME, HOME: process.env.HOME };
     process.env.XDG_CONFIG_HOME = path.join(temp, 'dev-config');
     process.env.HOME = temp;
@@ -177,6 +181,8 @@ describe('a start page written by the development script', () => {
     });
     try {
       expect(printed.join('\n')).not.toContain(secret);
+      expect(fs.existsSync(stale.file)).toBe(false);
+      expect(fs.readdirSync(launchFolder).sort()).toEqual([path.basename(page.file), 'notes.txt'].sort());
       const target = refreshTarget(fs.readFileSync(page.file, 'utf8'));
       const exchange = await rawRequest(port, {
         path: target.pathname + target.search,

@@ -3,10 +3,10 @@
 // for every text julianday reads (times of day, offsets, day numbers, overflowing days) and
 // every text it cannot, whichever way the summary takes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { agingBoundaries, MAX_DISTINCT_ISSUE_DATES } from '../../src/db/agingBoundaries';
 import { getReceivableSummary } from '../../src/db/receivables';
-import type { InvoiceStatus } from '../../src/db/vocabulary';
+import type { InvoiceStatus } from '../../src/db/core/vocabulary';
 import { referenceSummary } from '../../bench/receivablesReference';
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';

@@ -5,8 +5,8 @@ import {
   deleteCustomerAlias,
   listCustomerAliases,
 } from '../../src/db/aliases';
-import type { Db } from '../../src/db/connection';
-import type { CustomerAliasRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { CustomerAliasRow } from '../../src/db/core/rows';
 import { openTestDb } from '../helpers/db';
 import { addAliasRow, addCustomer } from './factories';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeDb, initDb } from '../../src/db/connection';
+import { closeDb, initDb } from '../../src/db/core/connection';
 import { buildChannelTable } from '../../src/main/channelTable';
 import type { ChannelContext, SaveDialogOptions, SaveDialogResult } from '../../src/platform';
 import { addCustomer, addDeposit, addInvoice, addVatMissingInvoice } from './factories';

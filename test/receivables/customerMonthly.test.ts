@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { listCustomerMonths } from '../../src/db/customerMonthly';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addDeposit, addInvoice } from './factories';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { exportReceivablesXlsx, exportVatMissingXlsx } from '../../src/db/exports';
 import { listVatMissingInvoices } from '../../src/db/receivables';
 import { exportVatMissing } from '../../src/services/export';
@@ -178,8 +178,11 @@ describe('receivables workbook', () => {
 
   it('writes the header, an empty row and zero totals for an empty book, replacing an old file', async () => {
     const file = path.join(dir, 'empty.xlsx');
-    fs.writeFileSync(file, 'an older file');
+    fs.writeFileSync(file, 'an older file', { mode: 0o644 });
     await exportReceivablesXlsx(file, db);
+    // Readable by the owner only, whatever the mode of the file it replaced.
+    if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(dir)).toEqual(['empty.xlsx']);
     const { sheet } = await readBack(file);
     expect(sheet.rowCount).toBe(3);
     expect(rowValues(sheet, 3, 12)).toEqual(['합계', '', '', 0, 0, 0, 0, 0, 0, 0, 0, 0]);
@@ -282,6 +285,7 @@ describe('VAT-missing workbook', () => {
   it('writes the header, an empty row and a zero total for an empty list', async () => {
     const file = path.join(dir, 'vat-empty.xlsx');
     expect(await exportVatMissingXlsx(file, db)).toBe(file);
+    if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const { sheet } = await readBack(file);
     expect(sheet.rowCount).toBe(3);
     expect(rowValues(sheet, 3, 10)).toEqual(['합계', '', '', '', '', '', '', 0, '', '']);

@@ -1,4 +1,4 @@
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { insertRow, type RowInput } from '../helpers/rows';
 
 // The rows of the receivable tests. Every column may be overridden; what a test does not name

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../src/db/connection';
+import { openDatabase, type Db } from '../../src/db/core/connection';
 import { getCustomerDetail } from '../../src/db/customerDetail';
-import { migrate, readUserVersion } from '../../src/db/migrations';
+import { migrate, readUserVersion } from '../../src/db/core/migrations';
 import {
   getReceivableSummary,
   listCustomerReceivables,
@@ -19,8 +19,8 @@ import {
   VAT_FIGURES_SQL,
 } from '../../src/db/receivableSummary';
 import { recalculateRiskGrades } from '../../src/db/risk';
-import { SCHEMA_SQL } from '../../src/db/schema';
-import type { InvoiceStatus } from '../../src/db/vocabulary';
+import { SCHEMA_SQL } from '../../src/db/core/schema';
+import type { InvoiceStatus } from '../../src/db/core/vocabulary';
 import { applyAllMatchedPayments } from '../../src/services/payment';
 import { OPEN_INVOICES_SQL } from '../../src/services/payment/invoiceBook';
 import { makeRandom } from '../helpers/random';

@@ -1,7 +1,7 @@
 // The customer receivables list chooses its page on the outstanding totals first and works out
 // the other figures for that page only: any page must be the head of the list of everyone.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import {
   getReceivableSummary,
   listCustomerReceivables,

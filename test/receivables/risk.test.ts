@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
+import type { Db } from '../../src/db/core/connection';
 import { recalculateRiskGrades, riskScore, scoreToGrade, type RiskFigures } from '../../src/db/risk';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addInvoice, addVatMissingInvoice } from './factories';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb, initDb, type Db } from '../../src/db/connection';
+import { closeDb, initDb, type Db } from '../../src/db/core/connection';
 import { saveCompanyProfile } from '../../src/db/companyProfile';
 import { buildChannelTable } from '../../src/main/channelTable';
 import { showSaveDialog } from '../../src/platform/dialogs';

@@ -1,5 +1,5 @@
-import type { Db } from '../../src/db/connection';
-import type { BankTransactionRow, CompanyProfileRow, CustomerRow, InvoiceRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { BankTransactionRow, CompanyProfileRow, CustomerRow, InvoiceRow } from '../../src/db/core/rows';
 import { insertRow, type RowInput } from '../helpers/rows';
 
 // The rows of the statement tests; each builder answers the new row's Id.

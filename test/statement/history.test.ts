@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
-import type { ReminderHistoryRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { ReminderHistoryRow } from '../../src/db/core/rows';
 import { saveReminderHistory, type ReminderHistoryRequest } from '../../src/services/statement';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addInvoice } from './fixtures';

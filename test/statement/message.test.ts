@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
-import type { InvoiceStatus } from '../../src/db/vocabulary';
-import type { CompanyProfileRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { InvoiceStatus } from '../../src/db/core/vocabulary';
+import type { CompanyProfileRow } from '../../src/db/core/rows';
 import {
   buildPlainTable,
   buildStatementData,

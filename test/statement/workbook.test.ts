@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/connection';
-import type { CompanyProfileRow } from '../../src/db/rows';
+import type { Db } from '../../src/db/core/connection';
+import type { CompanyProfileRow } from '../../src/db/core/rows';
 import {
   buildStatementData,
   buildStatementWorkbook,
@@ -261,7 +261,7 @@ describe('exportStatementExcel', () => {
   it('writes the workbook to the path, replacing a file that was there', async () => {
     const customerId = seedHanbit(db);
     const file = path.join(folder, '미입금명세서.xlsx');
-    fs.writeFileSync(file, 'not a workbook');
+    fs.writeFileSync(file, 'not a workbook', { mode: 0o644 });
     const result = await exportStatementExcel(
       { customerId, startDate: '2026-04-01' },
       FULL_PROFILE,
@@ -269,6 +269,9 @@ describe('exportStatementExcel', () => {
       db,
     );
     expect(result).toEqual({ path: file });
+    // A customer's unpaid invoices are the owner's only, as the backups are.
+    if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(folder)).toEqual(['미입금명세서.xlsx']);
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.readFile(file);
     const ws = wb.getWorksheet('미입금명세서')!;

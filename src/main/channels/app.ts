@@ -1,9 +1,9 @@
-import { getDb, getDbPath } from '../../db/connection';
+import { getDb, getDbPath } from '../../db/core/connection';
 import { getAppSetting, setAppSetting } from '../../db/settings';
-import { getTablesInfo } from '../../db/tables';
+import { getTablesInfo } from '../../db/core/tables';
 import { openPath, type ChannelContext } from '../../platform';
 import { relaunch } from '../../platform/relaunch';
-import { getLogFolder, listRecentLogs } from '../../services/log';
+import { getLogFolder, listRecentLogs } from '../../log';
 import type { ChannelGroup } from './group';
 
 export const appChannels = {

@@ -1,10 +1,10 @@
 import { IMPORT_PROGRESS_STREAM_EVENT, type ImportProgress } from '../../bridge/pageEvents';
-import { getDb } from '../../db/connection';
+import { getDb } from '../../db/core/connection';
 import { listImportBatches, type ImportBatchListOptions } from '../../db/importBatches';
 import { importInWorker } from '../../db/importInWorker';
 import type { ImportRequest } from '../../db/importJob';
 import type { ImportRunResult } from '../../db/imports';
-import type { ImportType } from '../../db/vocabulary';
+import type { ImportType } from '../../db/core/vocabulary';
 import { sendToWindow, type AppWindow, type ChannelContext, type FileFilter } from '../../platform';
 import type { UploadOptions } from '../../services/import';
 import { DOWNLOAD_FILTER, pickAndImport } from '../envelope';

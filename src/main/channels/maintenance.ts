@@ -1,11 +1,11 @@
 import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../db/backup';
-import { getDb } from '../../db/connection';
+import { getDb } from '../../db/core/connection';
 import { listedBackupPath } from '../../services/backup';
 import { runHealthAutoFix, runHealthCheckReport } from '../../db/health';
 import { hasSample, loadSample, removeSample } from '../../db/sample';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
 import { messageOf } from '../../utils/values';
-import { saveWithDialog, toEnvelope, utcDateStamp } from '../envelope';
+import { saveWithDialog, toEnvelope, localDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
 
 const SQLITE_FILTER = { name: 'SQLite DB', extensions: ['db'] };
@@ -36,7 +36,7 @@ export const maintenanceChannels = {
       ctx,
       {
         title: '백업 저장 위치',
-        defaultName: `Quorvel_Backup_${utcDateStamp()}.db`,
+        defaultName: `Quorvel_Backup_${localDateStamp()}.db`,
         filter: SQLITE_FILTER,
       },
       (filePath) => doBackup(filePath),

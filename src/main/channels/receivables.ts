@@ -6,7 +6,7 @@ import {
   type AddAliasRequest,
   type AliasListOptions,
 } from '../../db/aliases';
-import { getDb } from '../../db/connection';
+import { getDb } from '../../db/core/connection';
 import { getCustomerDetail } from '../../db/customerDetail';
 import { exportReceivablesXlsx, exportVatMissingXlsx } from '../../db/exports';
 import {
@@ -21,7 +21,7 @@ import { getPendingDeposits } from '../../db/pendingDeposits';
 import { listReminderHistory, type ReminderHistoryOptions } from '../../db/reminderHistory';
 import { recalculateRiskGrades } from '../../db/risk';
 import type { ChannelContext, FileFilter } from '../../platform';
-import { saveWithDialog, utcDateStamp } from '../envelope';
+import { saveWithDialog, localDateStamp } from '../envelope';
 import { optionsOrEmpty, type ChannelGroup } from './group';
 
 const EXCEL_FILTER: FileFilter = { name: 'Excel', extensions: ['xlsx'] };
@@ -38,7 +38,7 @@ export const receivablesChannels = {
       ctx,
       {
         title: '채권현황 엑셀 저장',
-        defaultName: `채권현황_${utcDateStamp()}.xlsx`,
+        defaultName: `채권현황_${localDateStamp()}.xlsx`,
         filter: EXCEL_FILTER,
         logFeature: 'export.receivables',
       },
@@ -49,7 +49,7 @@ export const receivablesChannels = {
       ctx,
       {
         title: '부가세 미입금 엑셀 저장',
-        defaultName: `부가세미입금_${utcDateStamp()}.xlsx`,
+        defaultName: `부가세미입금_${localDateStamp()}.xlsx`,
         filter: EXCEL_FILTER,
         logFeature: 'export.vat',
       },

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeDb, initDb } from '../../db/connection';
+import { closeDb, initDb } from '../../db/core/connection';
 import { buildChannelTable } from '../channelTable';
 
 const ctx = { window: null };

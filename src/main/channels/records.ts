@@ -1,5 +1,5 @@
 import { getCompanyProfile, saveCompanyProfile, type CompanyProfileInput } from '../../db/companyProfile';
-import { getDb } from '../../db/connection';
+import { getDb } from '../../db/core/connection';
 import { searchActiveCustomers, type CustomerSearchOptions } from '../../db/customerSearch';
 import {
   listBankTransactions,

@@ -1,4 +1,4 @@
-import { getDb } from '../../db/connection';
+import { getDb } from '../../db/core/connection';
 import {
   exportStatementExcelFile,
   generateStatementMessage,
@@ -11,7 +11,7 @@ import {
   type ReminderHistoryRequest,
   type StatementRequest,
 } from '../../services/statement';
-import { saveWithDialog, utcDateStamp } from '../envelope';
+import { saveWithDialog, localDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
 
 export interface StatementExportRequest extends StatementRequest {
@@ -27,7 +27,7 @@ export const statementsChannels = {
       ctx,
       {
         title: '엑셀 명세서 저장',
-        defaultName: statementFileName(request?.customerName, utcDateStamp()),
+        defaultName: statementFileName(request?.customerName, localDateStamp()),
         filter: { name: 'Excel', extensions: ['xlsx'] },
       },
       // The database is fetched after the dialog: a restore may have reopened it meanwhile.

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { checkpointSealed } from '../../db/core/logSeal';
 import { APP_FOLDER_NAME, ensurePrivateFolder, getPath } from '../../platform';
 import { allSidecarsOf, commitStaged, commitStagedExclusive, isSameFile, stageCopy } from './files';

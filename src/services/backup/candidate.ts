@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { applySchema, openDatabase, refuseNewerVersion, type Db } from '../../db/connection';
+import { applySchema, openDatabase, type Db } from '../../db/core/connection';
+import { refuseNewerVersion } from '../../db/core/migrations';
 import { errorCodesOf } from '../../utils/errorCodes';
 import { allSidecarsOf, flushToDisk, removeIfPresent, tempPathBeside } from './files';
+import { capStoredTexts } from './storedTexts';
 
 export const NOT_A_SQLITE_FILE = '선택한 파일은 SQLite DB 형식이 아닙니다.';
 export const FOREIGN_FILE =
@@ -151,9 +153,10 @@ function refuseOtherColumns(db: Db, layout: Layout): void {
  * Makes sure a staged copy is a database of this program before it takes the place of the
  * user's data: only our tables and none of anyone's triggers or views, checked before anything
  * is added; then an older layout is brought forward (missing tables added, migration steps
- * run) and must end with exactly our columns; last, SQLite's own check of the file.
+ * run) and must end with exactly our columns; its names and memos are cut to the lengths an
+ * upload keeps; last, SQLite's own check of the file. Answers how many texts were cut.
  */
-export function checkCandidate(staged: string): void {
+export function checkCandidate(staged: string): number {
   const db = new Database(staged, { fileMustExist: true });
   try {
     const layout = expectedLayout();
@@ -174,8 +177,10 @@ export function checkCandidate(staged: string): void {
       throw new Error(layoutMismatchMessage((err as Error).message));
     }
     refuseOtherColumns(db, layout);
+    const cut = capStoredTexts(db);
     const rows = db.pragma('quick_check') as { quick_check: string }[];
     if (rows.length !== 1 || rows[0].quick_check !== 'ok') throw new Error(NOT_A_SQLITE_FILE);
+    return cut;
   } catch (err) {
     if (isNotADatabase(err)) throw new Error(NOT_A_SQLITE_FILE);
     throw err;

@@ -17,6 +17,7 @@ export {
 } from './backup';
 export { FOREIGN_FILE, foreignObjectsMessage, layoutMismatchMessage } from './candidate';
 export { removeStaleStagedFiles } from './files';
+export { rescueOpenData } from './rescue';
 export {
   BACKUP_FILE_MISSING,
   LOG_IN_USE,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { checkpointSealed, closeSealed, sealPathOf } from '../../db/core/logSeal';
+import { info as logInfo } from '../../log';
 import { backupDatabase } from './backup';
 import { checkCandidate, NOT_A_SQLITE_FILE, stageCandidate } from './candidate';
 import { allSidecarsOf, commitStaged, flushToDisk, removeIfPresent, sidecarsOf } from './files';
@@ -70,7 +71,9 @@ export function restoreDatabase(dbPath: string, backupPath: string, now: Date): 
 
   const staged = stageCandidate(backupPath, dbPath);
   try {
-    checkCandidate(staged);
+    const cut = checkCandidate(staged);
+    if (cut > 0)
+      logInfo('backup', `The restored file held ${cut} names or memos longer than kept; they were cut`);
     giveDatabasePermissions(staged, dbPath);
     flushToDisk(staged);
     foldLeftoverLog(dbPath);

@@ -1,5 +1,5 @@
-import fs from 'node:fs/promises';
 import ExcelJS from 'exceljs';
+import { writePrivateFile } from '../../platform';
 import { textOf } from '../../utils/values';
 
 // The common look of the list workbooks: a styled header row, amounts with digit grouping,
@@ -66,9 +66,12 @@ export function datePartOf(value: unknown): string {
   return textOf(value).slice(0, 10);
 }
 
-/** Builds the file whole in memory and writes it in one go, replacing any file there. */
+/**
+ * Builds the file whole in memory and writes it in one go, replacing any file there; readable by
+ * its owner only, as the backups are.
+ */
 export async function writeWorkbook(workbook: ExcelJS.Workbook, filePath: string): Promise<ExportResult> {
   const bytes = await workbook.xlsx.writeBuffer();
-  await fs.writeFile(filePath, new Uint8Array(bytes));
+  await writePrivateFile(filePath, new Uint8Array(bytes));
   return { path: filePath };
 }

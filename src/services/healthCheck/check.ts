@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
+import type { Db } from '../../db/core/connection';
+import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
 import { AMOUNT_TOLERANCE } from '../../utils/money';
 
 /** Nine counts of inconsistency, in the order the health screen shows them. */

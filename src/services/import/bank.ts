@@ -1,7 +1,8 @@
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { normalizeName } from '../../utils/normalize';
-import { parseAmount, parseDate, parseString } from '../../utils/parse';
+import { parseAmount, parseDate, parseName, parseString } from '../../utils/parse';
 import { BANK_ALIASES } from './aliases';
+import { findGuessedBankTable } from './bankColumns';
 import { bankLayoutTable } from './bankTable';
 import { prepareDepositDuplicateTest, type DepositKey } from './depositDuplicates';
 import {
@@ -45,8 +46,9 @@ export const BANK_IMPORT: ImportKind = {
   // The duplicate test looks only at transactions stored before the upload.
   bulkTable: 'BankTransaction',
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
-  // The bank's own download, as it comes, or a list with title rows above its header.
-  findTable: (sheet) => findTable(sheet, BANK_ALIASES, [bankLayoutTable]),
+  // The bank's own download, as it comes, or a list with title rows above its header; failing
+  // those, a download whose columns their words and contents tell.
+  findTable: (sheet) => findTable(sheet, BANK_ALIASES, [bankLayoutTable]) ?? findGuessedBankTable(sheet),
   prepare(db) {
     const insert = db.prepare(INSERT_TRANSACTION);
     const storedAt = db.prepare(NOW).pluck().get() as string;
@@ -82,7 +84,7 @@ function readTransaction(row: RowContext): TransactionValues | null {
     );
     return null;
   }
-  const payer = parseString(row.cell('RawPayerName'));
+  const payer = parseName(row.cell('RawPayerName'));
   if (payer === null) {
     row.error('RawPayerName', '입금자명은 필수입니다.', '');
     return null;

@@ -1,14 +1,19 @@
 import { isEmpty, parseAmount, parseString, unwrapCell } from '../../utils/parse';
+import { joinWrappedLines } from '../../utils/normalize';
 import { BANK_ALIASES, labelOf } from './aliases';
 import { holdsDate, transactionTime } from './bankDateTime';
 import { BANK_LAYOUTS, type BankLayout, type ColumnNames } from './bankLayouts';
-import { rowMessage } from './framework';
+import { runningBalance, type BalanceCheck, type BalanceLine } from './balanceCheck';
+import { INSTITUTION_NAMES, LOCAL_INSTITUTIONS } from './columnWords';
+import { rowMessage, type RowMessage } from './framework';
 import { headerKey, headerKeys, type SheetTable, type TableLayout } from './headerFinder';
 import type { HeaderMap } from './headerMap';
+import { looksLikeName } from './nameLike';
 import type { RawCell, Sheet, SheetRow } from './reader';
 
-// Reads a bank's own download through its layout. Each deposit line becomes a row of the
-// template's columns, keeping its sheet row number, so the deposit rules and their messages
+// Reads a bank's own download once its columns are known, from a layout of the table, from
+// their words and contents, or from a mapping the user made. Each deposit line becomes a row of
+// the template's columns, keeping its sheet row number, so the deposit rules and their messages
 // are those of a filled template. Withdrawals are left out and counted in one note; totals
 // lines and notes under the table are no transactions.
 
@@ -19,22 +24,24 @@ const AT = (field: string): number => FIELDS.indexOf(field);
 
 // "합계", "합 계", "소계", "총 입금액", "총 12건" and the like, compared without spaces.
 const TOTALS = /^(합계|소계|누계|총계)|^총(\d|[가-힣]*(금액|건수|합계|액|계|건)$)/;
-const WITHDRAWAL_WORDS = /출금|지급|인출/;
+const WITHDRAWAL_WORDS = /출금|지급|인출|^출$|^-$/;
 
-/** Where the columns of a layout stand in one header row (index 0 for column A). */
-interface Placement {
-  layout: BankLayout;
+/** Where the columns of a download stand (index 0 for column A). */
+export interface Placement {
   date: number;
   time?: number;
+  /** Separate deposit and withdrawal columns; the unused one holds 0, nothing or "-". */
   deposit?: number;
   withdrawal?: number;
+  /** One amount: with a direction column, or negative for a withdrawal, or told by the balance. */
   amount?: number;
   direction?: number;
+  /** The running balance, checked from row to row where it is given. */
+  balance?: number;
+  /** The payer: the first of these columns that is not blank, most telling first. */
   payer: number[];
-  memo?: number;
-  userMemo?: number;
-  /** How many of the layout's columns the row names: the layout naming most fits best. */
-  named: number;
+  /** The bank's memo, then the memo the sender or the account holder wrote. */
+  memo: number[];
 }
 
 function columnOf(keys: readonly string[], names: ColumnNames | undefined): number | undefined {
@@ -44,7 +51,14 @@ function columnOf(keys: readonly string[], names: ColumnNames | undefined): numb
   return index < 0 ? undefined : index;
 }
 
-function place(layout: BankLayout, keys: readonly string[]): Placement | null {
+interface LayoutFit {
+  layout: BankLayout;
+  placement: Placement;
+  /** How many of the layout's columns the row names: the layout naming most fits best. */
+  named: number;
+}
+
+function place(layout: BankLayout, keys: readonly string[]): LayoutFit | null {
   const date = columnOf(keys, layout.date);
   const time = columnOf(keys, layout.time);
   if (date === undefined || (layout.time && time === undefined)) return null;
@@ -64,52 +78,57 @@ function place(layout: BankLayout, keys: readonly string[]): Placement | null {
             direction: columnOf(keys, amountColumns.direction),
           };
   if (Object.values(money).some((column) => column === undefined)) return null;
+  const memo = [columnOf(keys, layout.memo), columnOf(keys, layout.userMemo)];
   const placement: Placement = {
-    layout,
     date,
     time,
     ...money,
     payer: payer.filter((column): column is number => column !== undefined),
-    memo: columnOf(keys, layout.memo),
-    userMemo: columnOf(keys, layout.userMemo),
-    named: 0,
+    // A bank memo the layout names but the row lacks leaves its place empty, as the user memo keeps its own.
+    memo: memo.map((column) => column ?? -1),
   };
-  const columns = [
-    date,
-    time,
-    ...Object.values(money),
-    ...placement.payer,
-    placement.memo,
-    placement.userMemo,
-  ];
-  placement.named = new Set(columns.filter((column) => column !== undefined)).size;
-  return placement;
+  const columns = [date, time, ...Object.values(money), ...placement.payer, ...memo];
+  const named = new Set(columns.filter((column) => column !== undefined)).size;
+  return { layout, placement, named };
 }
 
-function bestPlacement(keys: readonly string[]): Placement | null {
-  let best: Placement | null = null;
+function bestFit(keys: readonly string[]): LayoutFit | null {
+  let best: LayoutFit | null = null;
   for (const layout of BANK_LAYOUTS) {
-    const placement = place(layout, keys);
-    if (placement && (!best || placement.named > best.named)) best = placement;
+    const fit = place(layout, keys);
+    if (fit && (!best || fit.named > best.named)) best = fit;
   }
   return best;
 }
 
-function rowText(row: SheetRow): string {
-  return headerKeys(row).join(' ');
+/** The title rows above a header row. */
+export function titleRowsOf(sheet: Sheet, headerRow: number): SheetRow[] {
+  return sheet.rows.filter((row) => row.rowNumber < headerRow);
 }
 
-/** The bank that the title rows or the sheet's name name, if any. */
-function bankOfTitle(sheet: Sheet, titleRows: SheetRow[]): string | null {
-  const text = [headerKey(sheet.name), ...titleRows.map(rowText)].join(' ');
-  const layout = BANK_LAYOUTS.find((l) => l.marks.some((mark) => text.includes(headerKey(mark))));
-  return layout?.bank ?? null;
+// A name that ends as the names of deposit-taking institutions do: "OK저축은행", "한빛신협".
+const INSTITUTION = /[가-힣A-Za-z]*(저축은행|은행|뱅크|새마을금고|신협|수협|우체국)/;
+
+/** The institution that the title rows or the sheet's name name, if any. */
+export function bankOfTitle(sheet: Sheet, titleRows: SheetRow[]): string | null {
+  const text = [headerKey(sheet.name), ...titleRows.map((row) => headerKeys(row).join(' '))].join(' ');
+  const known = INSTITUTION_NAMES.find((names) => names.some((name) => text.includes(headerKey(name))));
+  if (known && !LOCAL_INSTITUTIONS.includes(known[0])) return known[0];
+  const written = [
+    sheet.name,
+    ...titleRows.flatMap((row) => row.cells.map((cell) => parseString(cell) ?? '')),
+  ];
+  for (const line of written) {
+    const match = INSTITUTION.exec(line.replace(/\s+/g, ''));
+    if (match && match[0] !== match[1]) return match[0];
+  }
+  return known?.[0] ?? null;
 }
 
 const ACCOUNT_NUMBER = /\d{2,6}(?:-\d{1,8}){1,4}|\d{10,16}/;
 
 /** The account number of an account line of the title rows ("계좌번호 : 123-456-789012"). */
-function accountOfTitle(titleRows: SheetRow[]): string | null {
+export function accountOfTitle(titleRows: SheetRow[]): string | null {
   for (const row of titleRows) {
     const texts = Array.from(row.cells, (cell) => parseString(cell) ?? '');
     for (let i = 0; i < texts.length; i += 1) {
@@ -132,22 +151,30 @@ function movedAmount(cell: RawCell): number | null {
 
 type Line = { kind: 'deposit'; amount: RawCell } | { kind: 'withdrawal' } | { kind: 'none' };
 
-function lineOf(row: SheetRow, p: Placement): Line {
-  const cell = (column: number | undefined): RawCell =>
-    column === undefined ? undefined : row.cells[column];
-  const kind = p.layout.amount.kind;
-  if (kind === 'split') {
-    const deposit = cell(p.deposit);
+/** Which way each line's money went when only the balance tells it: +1, -1, or 0 for unknown. */
+type BalanceSigns = ReadonlyMap<number, number>;
+
+function cellAt(row: SheetRow, column: number | undefined): RawCell {
+  return column === undefined || column < 0 ? undefined : row.cells[column];
+}
+
+function lineOf(row: SheetRow, p: Placement, signs: BalanceSigns | null): Line {
+  if (p.deposit !== undefined) {
+    const deposit = cellAt(row, p.deposit);
     const depositAmount = movedAmount(deposit);
     if (depositAmount !== null && depositAmount > 0) return { kind: 'deposit', amount: deposit };
-    if (movedAmount(cell(p.withdrawal)) !== null) return { kind: 'withdrawal' };
+    if (movedAmount(cellAt(row, p.withdrawal)) !== null) return { kind: 'withdrawal' };
     return amountless(row, p, deposit);
   }
-  const amount = cell(p.amount);
+  const amount = cellAt(row, p.amount);
   const value = movedAmount(amount);
-  const saysWithdrawal = kind === 'direction' && WITHDRAWAL_WORDS.test(parseString(cell(p.direction)) ?? '');
-  if (saysWithdrawal || (value !== null && value < 0)) return { kind: 'withdrawal' };
-  return value === null ? amountless(row, p, amount) : { kind: 'deposit', amount };
+  if (p.direction !== undefined && WITHDRAWAL_WORDS.test(headerKey(cellAt(row, p.direction)))) {
+    return { kind: 'withdrawal' };
+  }
+  if (value !== null && value < 0) return { kind: 'withdrawal' };
+  if (value === null) return amountless(row, p, amount);
+  if (signs && (signs.get(row.rowNumber) ?? 0) < 0) return { kind: 'withdrawal' };
+  return { kind: 'deposit', amount };
 }
 
 /**
@@ -164,11 +191,6 @@ function isTotalsLine(row: SheetRow, p: Placement): boolean {
   return headerKeys(row).some((key) => TOTALS.test(key));
 }
 
-/** The first of the columns whose cell holds a text, or undefined. */
-function firstTextColumn(row: SheetRow, columns: number[]): number | undefined {
-  return columns.find((column) => parseString(row.cells[column]) !== null);
-}
-
 function holdsAny(row: SheetRow): boolean {
   return row.cells.some((cell) => !isEmpty(unwrapCell(cell)));
 }
@@ -182,61 +204,163 @@ function unwrapped(cell: RawCell): RawCell {
   return typeof value === 'string' ? value.replace(WRAPPING, ' ') : cell;
 }
 
+function textAt(row: SheetRow, column: number): string | null {
+  return column < 0 ? null : parseString(row.cells[column]);
+}
+
+/**
+ * The column that gives the payer: the first payer column that is not blank; failing that, a
+ * memo column whose text looks like a name, or else the first memo that holds a text (an
+ * interest line is then stored under the bank's own words, as a filled template would be).
+ */
+function payerColumn(row: SheetRow, p: Placement): number | undefined {
+  const named = p.payer.find((column) => textAt(row, column) !== null);
+  if (named !== undefined) return named;
+  const memos = p.memo.filter((column) => textAt(row, column) !== null);
+  return memos.find((column) => looksLikeName(textAt(row, column) ?? '')) ?? memos[0];
+}
+
+/** A name cell with its line breaks taken out and its full-width padding made single spaces. */
+function joinedName(cell: RawCell): RawCell {
+  const value = unwrapCell(cell);
+  return typeof value === 'string' ? joinWrappedLines(value).replace(WRAPPING, ' ') : cell;
+}
+
 function templateRow(
   row: SheetRow,
   p: Placement,
   amount: RawCell,
-  bank: string,
+  bank: string | null,
   account: string | null,
 ): SheetRow {
   const cells: RawCell[] = new Array<RawCell>(FIELDS.length);
   const cell = (column: number | undefined): RawCell =>
-    column === undefined ? undefined : unwrapped(row.cells[column]);
+    column === undefined || column < 0 ? undefined : unwrapped(row.cells[column]);
   cells[AT('TransactionAt')] = transactionTime(
     row.cells[p.date],
     p.time === undefined ? undefined : row.cells[p.time],
   );
-  const payer = firstTextColumn(row, p.payer);
-  cells[AT('RawPayerName')] = cell(payer);
+  const payer = payerColumn(row, p);
+  // A wrapped name is joined without a gap; memos keep a space where they were wrapped.
+  cells[AT('RawPayerName')] = payer === undefined ? undefined : joinedName(row.cells[payer]);
   cells[AT('Amount')] = amount;
   // The column that gave the payer is not repeated as the memo.
-  cells[AT('RawMemo')] = p.memo === payer ? undefined : cell(p.memo);
-  cells[AT('BankName')] = bank;
+  const [bankMemo = -1, ...userMemos] = p.memo.map((column) => (column === payer ? -1 : column));
+  cells[AT('RawMemo')] = cell(bankMemo);
+  cells[AT('BankName')] = bank ?? undefined;
   cells[AT('AccountNo')] = account ?? undefined;
-  cells[AT('UserMemo')] = cell(p.userMemo);
+  cells[AT('UserMemo')] = joinedTexts(userMemos.map(cell));
   return { rowNumber: row.rowNumber, cells };
+}
+
+function joinedTexts(cells: RawCell[]): string | undefined {
+  const texts = cells.map((c) => parseString(c)).filter((t): t is string => t !== null);
+  return texts.length === 0 ? undefined : texts.join(' | ');
 }
 
 export function withdrawalsLeftOut(count: number): string {
   return `출금 ${count}건은 입금이 아니므로 저장하지 않았습니다.`;
 }
 
-/** The deposits of a bank's own download whose header stands in `header`; null when no layout fits. */
-export const bankLayoutTable: TableLayout = (sheet, header, keys) => {
-  const placement = bestPlacement(keys);
-  if (!placement) return null;
-  const titleRows = sheet.rows.filter((row) => row.rowNumber < header.rowNumber);
-  const bank = bankOfTitle(sheet, titleRows) ?? placement.layout.bank;
-  const account = accountOfTitle(titleRows);
+export function balanceBreak(balance: number): string {
+  return `잔액(${balance})이 앞 거래의 잔액에 금액을 더하거나 뺀 값과 맞지 않습니다. 빠진 거래가 없는지, 입금·출금 열이 맞는지 확인해 주세요.`;
+}
+
+export const BALANCE_NOT_RUNNING =
+  '잔액 열이 거래마다 이어지지 않습니다. 잔액 열과 입금·출금 열이 맞는지 확인해 주세요.';
+
+export const DIRECTION_UNKNOWN =
+  '잔액만으로는 입금인지 출금인지 가릴 수 없어 저장하지 않았습니다 (첫 거래이거나 앞 거래의 잔액과 맞지 않습니다). 입출 구분 열이 있으면 지정해 주세요.';
+
+/** The signed money of a dated line: deposits up, withdrawals down; null when none is given. */
+function signedAmount(row: SheetRow, p: Placement): number | null {
+  if (p.deposit !== undefined) {
+    const deposit = parseAmount(cellAt(row, p.deposit)) ?? 0;
+    const withdrawal = parseAmount(cellAt(row, p.withdrawal)) ?? 0;
+    return deposit === 0 && withdrawal === 0 ? null : deposit - Math.abs(withdrawal);
+  }
+  const amount = parseAmount(cellAt(row, p.amount));
+  if (amount === null) return null;
+  if (p.direction !== undefined) {
+    return WITHDRAWAL_WORDS.test(headerKey(cellAt(row, p.direction))) ? -Math.abs(amount) : Math.abs(amount);
+  }
+  return amount;
+}
+
+/** True when one amount column, never negative, leaves the direction to the balance alone. */
+function directionByBalance(p: Placement, lines: SheetRow[]): boolean {
+  if (p.balance === undefined || p.amount === undefined || p.direction !== undefined) return false;
+  return lines.every((row) => (parseAmount(cellAt(row, p.amount)) ?? 0) >= 0);
+}
+
+function balanceLines(lines: SheetRow[], p: Placement, unsigned: boolean): BalanceLine[] {
+  return lines.map((row) => ({
+    rowNumber: row.rowNumber,
+    amount: unsigned ? parseAmount(cellAt(row, p.amount)) : signedAmount(row, p),
+    balance: parseAmount(cellAt(row, p.balance)),
+  }));
+}
+
+/** The running balance of the dated lines as `p` places their money; `unsigned` when it tells the way. */
+export function checkBalance(dated: SheetRow[], p: Placement): BalanceCheck & { unsigned: boolean } {
+  const unsigned = directionByBalance(p, dated);
+  return { ...runningBalance(balanceLines(dated, p, unsigned), unsigned), unsigned };
+}
+
+/** What the download's rows are: the dated lines, the totals and notes left aside. */
+function transactionLines(sheet: Sheet, headerRow: number, p: Placement): SheetRow[] {
+  return sheet.rows.filter((row) => row.rowNumber > headerRow && holdsAny(row) && !isTotalsLine(row, p));
+}
+
+/** The deposits of a download whose columns stand as `p` says, below its header row. */
+export function depositTable(
+  sheet: Sheet,
+  headerRow: number,
+  p: Placement,
+  bank: string | null,
+  account: string | null,
+): SheetTable {
+  const lines = transactionLines(sheet, headerRow, p);
+  const notes: RowMessage[] = [];
+  const label = labelOf(BANK_ALIASES, 'Amount');
+  let signs: BalanceSigns | null = null;
+  if (p.balance !== undefined) {
+    const dated = lines.filter((row) => holdsDate(row.cells[p.date]));
+    const check = checkBalance(dated, p);
+    if (check.unsigned) signs = check.signs;
+    if (check.order === null && dated.length > 1) {
+      notes.push(rowMessage(headerRow, label, 'Warning', BALANCE_NOT_RUNNING, ''));
+    }
+    for (const broken of check.breaks) {
+      notes.push(
+        rowMessage(broken.rowNumber, label, 'Warning', balanceBreak(broken.balance), broken.balance),
+      );
+    }
+  }
   const rows: SheetRow[] = [];
   let withdrawals = 0;
-  for (const row of sheet.rows) {
-    if (row.rowNumber <= header.rowNumber || !holdsAny(row) || isTotalsLine(row, placement)) continue;
-    const line = lineOf(row, placement);
+  for (const row of lines) {
+    // Neither stored nor counted as a withdrawal: the user is told which lines to look at.
+    if (signs && signs.get(row.rowNumber) === 0 && movedAmount(cellAt(row, p.amount)) !== null) {
+      const text = parseString(cellAt(row, p.amount)) ?? '';
+      notes.push(rowMessage(row.rowNumber, label, 'Warning', DIRECTION_UNKNOWN, text));
+      continue;
+    }
+    const line = lineOf(row, p, signs);
     if (line.kind === 'withdrawal') withdrawals += 1;
-    else if (line.kind === 'deposit') rows.push(templateRow(row, placement, line.amount, bank, account));
+    else if (line.kind === 'deposit') rows.push(templateRow(row, p, line.amount, bank, account));
   }
-  const table: SheetTable = { headerRow: header.rowNumber, headerMap: TEMPLATE_MAP, rows, notes: [] };
   if (withdrawals > 0) {
-    table.notes.push(
-      rowMessage(
-        header.rowNumber,
-        labelOf(BANK_ALIASES, 'Amount'),
-        'Warning',
-        withdrawalsLeftOut(withdrawals),
-        withdrawals,
-      ),
-    );
+    notes.push(rowMessage(headerRow, label, 'Warning', withdrawalsLeftOut(withdrawals), withdrawals));
   }
-  return table;
+  return { headerRow, headerMap: TEMPLATE_MAP, rows, notes };
+}
+
+/** The deposits of a bank's own download whose header stands in `header`; null when no layout fits. */
+export const bankLayoutTable: TableLayout = (sheet, header, keys) => {
+  const fit = bestFit(keys);
+  if (!fit) return null;
+  const titleRows = titleRowsOf(sheet, header.rowNumber);
+  const bank = bankOfTitle(sheet, titleRows) ?? fit.layout.bank;
+  return depositTable(sheet, header.rowNumber, fit.placement, bank, accountOfTitle(titleRows));
 };

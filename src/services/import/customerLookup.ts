@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 
 // Customer lookups of the uploads: the first customer (lowest Id) found through the indexes on
 // BusinessNo and NormalizedName, active or not.

@@ -1,7 +1,7 @@
-import type { Db } from '../../db/connection';
-import type { CustomerRow } from '../../db/rows';
+import type { Db } from '../../db/core/connection';
+import type { CustomerRow } from '../../db/core/rows';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
-import { parseIntSafe, parseString } from '../../utils/parse';
+import { parseIntSafe, parseName, parseString } from '../../utils/parse';
 import { CUSTOMER_ALIASES } from './aliases';
 import { prepareCustomerLookup } from './customerLookup';
 import {
@@ -93,7 +93,7 @@ export const CUSTOMER_IMPORT: ImportKind = {
 };
 
 function readCustomer(row: RowContext): CustomerValues | null {
-  const companyName = parseString(row.cell('CompanyName'));
+  const companyName = parseName(row.cell('CompanyName'));
   if (companyName === null) {
     row.error('CompanyName', '거래처명은 필수입니다.', '');
     return null;
@@ -112,8 +112,8 @@ function readCustomer(row: RowContext): CustomerValues | null {
     row.warn('PaymentDueDay', `입금예정일은 1~31이어야 합니다 (${dueDay} 무시).`, dueDay);
     dueDay = null;
   }
-  const ceoName = parseString(row.cell('CeoName'));
-  const contactName = parseString(row.cell('ContactName'));
+  const ceoName = parseName(row.cell('CeoName'));
+  const contactName = parseName(row.cell('ContactName'));
   return {
     BusinessNo: businessNo,
     CompanyName: companyName,

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 
 // The duplicate test of the deposit upload. A bank export is written by the bank, so each of
 // its lines is a real movement: two equal payments of one payer on one day are two payments

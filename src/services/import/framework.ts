@@ -1,5 +1,5 @@
-import { deferIndexes, rebuildIndexes } from '../../db/bulk';
-import type { Db } from '../../db/connection';
+import { deferIndexes, rebuildIndexes } from '../../db/core/bulk';
+import type { Db } from '../../db/core/connection';
 import { amountFault, parseString } from '../../utils/parse';
 import { labelOf, type AliasTable } from './aliases';
 import {

@@ -1,7 +1,7 @@
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { approxEqual } from '../../utils/money';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
-import { parseAmount, parseDate, parseString } from '../../utils/parse';
+import { parseAmount, parseDate, parseName, parseString } from '../../utils/parse';
 import { INVOICE_ALIASES } from './aliases';
 import { prepareCustomerLookup, type CustomerLookup } from './customerLookup';
 import {
@@ -111,7 +111,7 @@ function readInvoice(row: RowContext): InvoiceValues | null {
   if (issueDate === null) {
     return fail(row, 'IssueDate', '작성일자가 비어 있거나 날짜 형식이 아닙니다. 예: 2026-04-30', true);
   }
-  const companyName = parseString(row.cell('CompanyName'));
+  const companyName = parseName(row.cell('CompanyName'));
   if (companyName === null) return fail(row, 'CompanyName', '거래처명은 필수입니다.', false);
   const supply = parseAmount(row.cell('SupplyAmount'));
   if (supply === null) return failAmount(row, 'SupplyAmount', '공급가액', '공급가액을 숫자로 입력해 주세요.');

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { messageOf } from '../../utils/values';
-import { error as logError } from '../log';
+import { error as logError } from '../../log';
 import {
   SheetContentError,
   SheetRowsHandler,

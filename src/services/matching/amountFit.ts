@@ -1,4 +1,4 @@
-import type { InvoiceRow } from '../../db/rows';
+import type { InvoiceRow } from '../../db/core/rows';
 import { approxEqual } from '../../utils/money';
 import type { Candidate } from './candidate';
 import { wallClockMs, withinDaysMs } from './dates';

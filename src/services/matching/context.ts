@@ -1,6 +1,7 @@
-import type { Db } from '../../db/connection';
-import type { BankTransactionRow, CustomerRow } from '../../db/rows';
-import { normalizeName } from '../../utils/normalize';
+import type { Db } from '../../db/core/connection';
+import type { BankTransactionRow, CustomerRow } from '../../db/core/rows';
+import { normalizeName, valueToText } from '../../utils/normalize';
+import { capText, MAX_NAME_LENGTH } from '../../utils/textCaps';
 
 /** The customer columns matching reads. */
 export type MatchCustomer = Pick<
@@ -61,9 +62,17 @@ function toAliasHit(row: AliasJoinRow): AliasHit {
   return { aliasId, aliasText, matchCount, customer };
 }
 
-/** The payer key: the stored normalised payer name, or the raw one normalised when that is empty. */
+/**
+ * The payer key: the stored normalised payer name, or the raw one normalised when that is empty;
+ * never longer than a name is kept. The work of one deposit's search grows with its key's length,
+ * and a key of a megabyte (a file's hostile cell, a row stored before names were cut) would hold
+ * up a whole run for it.
+ */
 export function payerKeyOf(deposit: Pick<MatchDeposit, 'RawPayerName' | 'NormalizedPayerName'>): string {
-  return deposit.NormalizedPayerName ? deposit.NormalizedPayerName : normalizeName(deposit.RawPayerName);
+  const key = deposit.NormalizedPayerName
+    ? deposit.NormalizedPayerName
+    : normalizeName(capText(valueToText(deposit.RawPayerName), MAX_NAME_LENGTH));
+  return capText(key, MAX_NAME_LENGTH);
 }
 
 type CustomerValues = [

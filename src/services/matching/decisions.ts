@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import type { BankTransactionRow } from '../../db/rows';
+import type { Db } from '../../db/core/connection';
+import type { BankTransactionRow } from '../../db/core/rows';
 import { isBlankText } from '../../utils/normalize';
 import { undoDepositAllocations } from '../payment';
 import { payerKeyOf } from './context';
@@ -71,6 +71,9 @@ export function confirmMatch(
     const deposit = loadTransaction(transactionId, db);
     const customer = db.prepare(CUSTOMER_EXISTS_SQL).get(customerId) as { Id: number } | undefined;
     if (!deposit || !customer) return { success: false, error: NOT_FOUND };
+    // The same confirmation sent again (a double click, a second window) is one confirmation:
+    // the payer's alias has been counted for it already.
+    const repeated = deposit.MatchStatus === '확정' && deposit.MatchedCustomerId === customer.Id;
     // Money placed for the customer first matched goes back before the deposit changes hands;
     // confirming the same customer keeps it where it is.
     if (deposit.MatchedCustomerId !== customer.Id) undoDepositAllocations(deposit.Id, db);
@@ -81,7 +84,7 @@ export function confirmMatch(
       confidence: 100,
       reason: MATCH_REASONS.confirmed,
     });
-    if (saveAlias !== false) learnAlias(deposit, customer.Id, db);
+    if (saveAlias !== false && !repeated) learnAlias(deposit, customer.Id, db);
     return { success: true };
   });
   return confirm.immediate();

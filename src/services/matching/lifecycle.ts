@@ -1,5 +1,5 @@
-import { withCheckpointAfterwards, type Db } from '../../db/connection';
-import type { BankTransactionRow } from '../../db/rows';
+import { withCheckpointAfterwards, type Db } from '../../db/core/connection';
+import type { BankTransactionRow } from '../../db/core/rows';
 import type { Candidate, Ranking } from './candidate';
 import type { MatchDeposit } from './context';
 import { prepareCandidateSearch, rankDeposit, type CandidateSearch } from './find';

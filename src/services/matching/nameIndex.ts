@@ -108,6 +108,8 @@ export interface NameIndex {
   byPair: Map<number, number[]>;
   /** Name length → customers. */
   byLength: Map<number, number[]>;
+  /** The longest name's length: no longer part of a key can be a name. */
+  longestName: number;
   /** Hashes of names up to NEAR_MAX_LENGTH and of their one-deletion variants → customers. */
   near: Map<number, number[]>;
   /** Scratch space of one search, by customer position; a search marks it with its own number. */
@@ -128,6 +130,7 @@ export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
     byUnit: new Map(),
     byPair: new Map(),
     byLength: new Map(),
+    longestName: 0,
     near: new Map(),
     seenIn: new Int32Array(customers.length),
     scoreOf: new Array<CompanyScore | undefined>(customers.length).fill(undefined),
@@ -145,6 +148,7 @@ export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
     for (let u = 0; u < name.length; u++) push(index.byUnit, name.charCodeAt(u), i);
     for (let u = 1; u < name.length; u++) push(index.byPair, pairKeyOf(name, u), i);
     push(index.byLength, name.length, i);
+    index.longestName = Math.max(index.longestName, name.length);
     if (name.length <= NEAR_MAX_LENGTH) {
       push(index.near, nameKey, i);
       for (let u = 0; u < name.length; u++) push(index.near, deletionKey(prefix, name.length, u), i);
@@ -176,10 +180,11 @@ function setScore(met: Met, i: number, score: CompanyScore): void {
 }
 
 function containmentScores(key: string, prefix: Int32Array, met: Met): void {
-  const { byName, names } = met.index;
-  // Names inside the key: every part of the key that is some customer's name.
+  const { byName, names, longestName } = met.index;
+  // Names inside the key: every part of the key, up to the longest name, that is a customer's name.
   for (let start = 0; start < key.length; start++) {
-    for (let end = start + 1; end <= key.length; end++) {
+    const last = Math.min(key.length, start + longestName);
+    for (let end = start + 1; end <= last; end++) {
       const length = end - start;
       if (length === key.length) continue;
       const list = byName.get(partKey(prefix, start, end));

@@ -2,7 +2,7 @@
 // company-name comparisons with the plain two-row edit distance, nothing skipped, nothing
 // indexed. It is the yardstick that the fast search of a matching run is held to, in the tests
 // and in the benchmark, so it shares the scoring rules but none of the shortcuts.
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { levenshteinTwoRow } from '../../utils/similarity';
 import type { Ranking } from './candidate';
 import { aliasHitsOf, type MatchDeposit } from './context';

@@ -1,4 +1,4 @@
-import type { MatchStatus } from '../../db/rows';
+import type { MatchStatus } from '../../db/core/rows';
 import { AMOUNT_TOLERANCE, formatAmount } from '../../utils/money';
 
 /**

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/connection';
-import type { MatchStatus } from '../../db/rows';
+import type { Db } from '../../db/core/connection';
+import type { MatchStatus } from '../../db/core/rows';
 
 /** Counts per match status; a status outside the five appears under its own key. */
 export type MatchSummary = Record<MatchStatus | 'total', number> & Record<string, number>;

@@ -1,7 +1,7 @@
-import { prepareBulkWrite, withIndexesRebuilt } from '../../db/bulk';
-import type { Db } from '../../db/connection';
-import type { BankTransactionRow } from '../../db/rows';
-import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/vocabulary';
+import { prepareBulkWrite, withIndexesRebuilt } from '../../db/core/bulk';
+import type { Db } from '../../db/core/connection';
+import type { BankTransactionRow } from '../../db/core/rows';
+import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/core/vocabulary';
 import { AMOUNT_TOLERANCE, amountOf, approxEqual, formatWholeWon } from '../../utils/money';
 import { prepareInvoiceBook, type OpenInvoice } from './invoiceBook';
 

@@ -1,8 +1,8 @@
-import { prepareBulkWrite, withIndexesRebuilt, type BulkValue } from '../../db/bulk';
-import type { Db } from '../../db/connection';
-import type { InvoiceRow } from '../../db/rows';
-import { hasOpenStatus } from '../../db/predicates';
-import { CLOSED_INVOICE_STATUSES } from '../../db/vocabulary';
+import { prepareBulkWrite, withIndexesRebuilt, type BulkValue } from '../../db/core/bulk';
+import type { Db } from '../../db/core/connection';
+import type { InvoiceRow } from '../../db/core/rows';
+import { hasOpenStatus } from '../../db/core/predicates';
+import { CLOSED_INVOICE_STATUSES } from '../../db/core/vocabulary';
 import { AMOUNT_TOLERANCE } from '../../utils/money';
 import { invoicePaymentOf, SUM_APPLIED_SQL, type ClassifiedStatus } from './status';
 

@@ -1,6 +1,6 @@
-import { integerOrNull, readColumnLists, wholeNumberOrNull, withCacheForWholeFile } from '../../db/bulk';
-import { withCheckpointAfterwards, type Db } from '../../db/connection';
-import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
+import { integerOrNull, readColumnLists, wholeNumberOrNull, withCacheForWholeFile } from '../../db/core/bulk';
+import { withCheckpointAfterwards, type Db } from '../../db/core/connection';
+import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
 import { prepareAllocationRun } from './allocate';
 
 export interface ApplyAllResult {

@@ -1,6 +1,6 @@
-import type { Db } from '../../db/connection';
-import type { InvoiceRow } from '../../db/rows';
-import type { InvoiceStatus } from '../../db/vocabulary';
+import type { Db } from '../../db/core/connection';
+import type { InvoiceRow } from '../../db/core/rows';
+import type { InvoiceStatus } from '../../db/core/vocabulary';
 import { AMOUNT_TOLERANCE, amountOf } from '../../utils/money';
 
 /** The statuses that follow from the amounts alone. */

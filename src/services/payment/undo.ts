@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { prepareInvoiceRecalculator } from './status';
 
 const DEPOSIT_INVOICES_SQL = `

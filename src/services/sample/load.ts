@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import {
   SAMPLE_ACCOUNT_NO,

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
 import { SAMPLE_TAG } from './data';
 
 export interface SampleRemoveResult {

@@ -1,7 +1,7 @@
-import type { Db } from '../../db/connection';
-import { IS_MATCHED_DEPOSIT } from '../../db/predicates';
-import type { BankTransactionRow, CustomerRow, InvoiceRow } from '../../db/rows';
-import type { InvoiceStatus } from '../../db/vocabulary';
+import type { Db } from '../../db/core/connection';
+import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
+import type { BankTransactionRow, CustomerRow, InvoiceRow } from '../../db/core/rows';
+import type { InvoiceStatus } from '../../db/core/vocabulary';
 import { amountOf } from '../../utils/money';
 import { textOf } from '../../utils/values';
 

@@ -1,4 +1,4 @@
-import type { CompanyProfileRow } from '../../db/rows';
+import type { CompanyProfileRow } from '../../db/core/rows';
 import type { StatementData } from './data';
 import { formatWon } from '../../utils/money';
 import { textOf } from '../../utils/values';

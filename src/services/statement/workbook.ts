@@ -1,10 +1,11 @@
-import fs from 'node:fs/promises';
 import ExcelJS from 'exceljs';
-import type { Db } from '../../db/connection';
+import type { Db } from '../../db/core/connection';
+import { writePrivateFile } from '../../platform';
 import { buildStatementData, type StatementData, type StatementRequest } from './data';
 import { amountOf } from '../../utils/money';
 import { textOf } from '../../utils/values';
-import { periodText, type CompanyProfile } from './vars';
+import type { CompanyProfile } from './vars';
+import { filled, statementInfoItems } from './info';
 
 // The statement as a one-sheet workbook to attach to an e-mail or print.
 
@@ -64,39 +65,8 @@ function asAmount(cell: ExcelJS.Cell, font?: Partial<ExcelJS.Font>): void {
   if (font) cell.font = font;
 }
 
-function filled(value: string | null | undefined): boolean {
-  return textOf(value).trim() !== '';
-}
-
-/** "{회사} {담당자} {직함}" for the sender row; null without a company name. */
-function senderText(profile: CompanyProfile): string | null {
-  if (!profile || !filled(profile.CompanyName)) return null;
-  return [profile.CompanyName, profile.FinanceManagerName, profile.FinanceManagerTitle]
-    .filter(filled)
-    .join(' ');
-}
-
-/** "{은행} {계좌} (예금주: {예금주})"; null unless both bank and account are given. */
-function accountText(profile: CompanyProfile): string | null {
-  if (!profile || !filled(profile.BankName) || !filled(profile.BankAccount)) return null;
-  const holder = filled(profile.AccountHolder) ? ` (예금주: ${profile.AccountHolder})` : '';
-  return `${profile.BankName} ${profile.BankAccount}${holder}`;
-}
-
-/** YYYY-MM-DD HH:MM:SS in UTC, like the database's own time stamps. */
-export function utcTimestamp(now: Date): string {
-  return now.toISOString().slice(0, 19).replace('T', ' ');
-}
-
 function infoRows(cursor: Cursor, data: StatementData, profile: CompanyProfile, now: Date): void {
-  const items: [string, string | null][] = [
-    ['거래처', textOf(data.customer.CompanyName)],
-    ['사업자번호', filled(data.customer.BusinessNo) ? textOf(data.customer.BusinessNo) : null],
-    ['기준기간', periodText(data.startDate, data.endDate)],
-    ['생성일시', utcTimestamp(now)],
-    ['발신', senderText(profile)],
-    ['입금계좌', accountText(profile)],
-  ];
+  const items = statementInfoItems(data, profile, now);
   for (const [label, value] of items) {
     if (value === null) continue;
     const r = cursor.row;
@@ -233,6 +203,7 @@ export async function exportStatementExcel(
   if (!data) throw new Error(CUSTOMER_NOT_FOUND);
   const wb = buildStatementWorkbook(data, profile, new Date());
   const bytes = await wb.xlsx.writeBuffer();
-  await fs.writeFile(filePath, Buffer.from(bytes as ArrayBuffer));
+  // A customer's unpaid invoices: readable by the owner only, as the backups are.
+  await writePrivateFile(filePath, new Uint8Array(bytes as ArrayBuffer));
   return { path: filePath };
 }

@@ -4,7 +4,7 @@ import {
   type InvoiceStatus,
   type MatchStatus,
   type TransactionType,
-} from '../../../src/db/vocabulary';
+} from '../../../src/db/core/vocabulary';
 
 // Badge colours carry meaning, so every stored vocabulary maps to a fixed tone.
 

@@ -1,5 +1,5 @@
 import officeCrypto from 'officecrypto-tool';
-import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../../db/vocabulary';
+import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../../db/core/vocabulary';
 
 // Workbooks that their bank protects with a password (an encrypted xlsx lies inside a compound
 // file; an encrypted xls carries its key in the workbook stream). With the password the file is

@@ -10,7 +10,9 @@ import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { PagedTable } from '../../shell/PagedTable';
 import { matchStatusTone, transactionTypeTone } from '../../shell/tones';
+import { useAction } from '../../shell/useAction';
 import { usePagedList } from '../../shell/usePagedList';
+import { canUnexclude } from '../matching/outcomes';
 import {
   bankAccountText,
   bankListOptions,
@@ -73,6 +75,21 @@ const COLUMNS = [
   }),
 ];
 
+/** The row action: an excluded deposit goes back to "미매칭", so matching takes it again. */
+function actionColumn(unexclude: (row: Row) => void) {
+  return column.display({
+    id: 'actions',
+    header: '액션',
+    cell: ({ row }) =>
+      canUnexclude(row.original.MatchStatus) ? (
+        <button type="button" className="button button--small" onClick={() => unexclude(row.original)}>
+          제외 취소
+        </button>
+      ) : null,
+    meta: { width: '92px' },
+  });
+}
+
 export function BankScreen(_props: ScreenProps) {
   const [search, setSearch] = useState('');
   const [matchStatus, setMatchStatus] = useState('');
@@ -82,6 +99,17 @@ export function BankScreen(_props: ScreenProps) {
     [search, matchStatus, txType],
     { pauseMs: SEARCH_PAUSE_MS },
   );
+  const action = useAction();
+  const columns = [
+    ...COLUMNS,
+    actionColumn(
+      (row) =>
+        void action.run(async () => {
+          await appApi.matching.clear(row.Id);
+          list.refresh();
+        }),
+    ),
+  ];
   const empty = !list.loading && list.total === 0;
   return (
     <PageFrame
@@ -105,14 +133,14 @@ export function BankScreen(_props: ScreenProps) {
           onRefresh={list.reload}
           counter={counterText(list.loading, list.rows.length)}
         />
-        <ErrorLine message={list.error} />
+        <ErrorLine message={action.error ?? list.error} />
         {empty ? (
           <EmptyState
             message="등록된 입금내역이 없습니다"
             hint="데이터 업로드 페이지에서 입금내역 엑셀을 업로드하면 여기 표시됩니다."
           />
         ) : (
-          <PagedTable list={list} columns={COLUMNS} label="입금내역 목록" rowKey={(row) => row.Id} />
+          <PagedTable list={list} columns={columns} label="입금내역 목록" rowKey={(row) => row.Id} />
         )}
       </div>
     </PageFrame>

@@ -3,7 +3,7 @@ import { Badge } from '../../shell/Badge';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { formatAmount, formatCount, formatDate, formatStoredTime, formatUtcTime } from '../../shell/format';
 import { FIGURE_COLOURS, invoiceStatusTone } from '../../shell/tones';
-import type { CustomerDetail } from './detailTexts';
+import { aliasSourceText, type CustomerDetail } from './detailTexts';
 
 function Muted({ value }: { value: string | null | undefined }) {
   return <span className="cell-muted">{value || '—'}</span>;
@@ -160,7 +160,7 @@ export function AliasesTab({ rows, actions }: { rows: CustomerDetail['aliases'];
                 <tr key={row.Id} className={row.IsActive ? undefined : 'alias--inactive'}>
                   <td>{row.AliasText}</td>
                   <td className="cell-mono cell-muted">{row.NormalizedAlias}</td>
-                  <td className="cell-muted">{row.Source}</td>
+                  <td className="cell-muted">{aliasSourceText(row.Source)}</td>
                   <td className="count">{formatCount(row.MatchCount)}</td>
                   <td className="cell-muted">{formatDate(row.LastSeenAt)}</td>
                   <td>{row.IsActive ? '사용' : '비활성'}</td>

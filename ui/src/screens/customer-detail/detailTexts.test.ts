@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerIdOf, metaLine, type CustomerDetail } from './detailTexts';
+import { aliasSourceText, customerIdOf, metaLine, type CustomerDetail } from './detailTexts';
 
 const customer = (fields: Partial<CustomerDetail['customer']>) =>
   ({ CeoName: null, ContactName: null, Mobile: null, Email: null, ...fields }) as CustomerDetail['customer'];
@@ -29,5 +29,16 @@ describe('the customer detail texts', () => {
     ['abc', null],
   ])('customer id of %j is %j', (value, id) => {
     expect(customerIdOf(value)).toBe(id);
+  });
+
+  it.each<[string | null, string]>([
+    ['manual', '직접 추가'],
+    ['confirmed', '매칭 확정'],
+    ['imported', '업로드'],
+    ['auto', '자동 인식'],
+    [null, '—'],
+    ['legacy', 'legacy'],
+  ])('alias source %j reads %j', (source, text) => {
+    expect(aliasSourceText(source)).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import type { AliasSource } from '../../../../src/db/core/vocabulary';
 import type { Answer } from '../../api';
 
 export type CustomerDetail = NonNullable<Answer<'customer:detail'>>;
@@ -33,4 +34,17 @@ export type TabId = (typeof TABS)[number]['id'];
 
 export function tabCount(detail: CustomerDetail, tab: TabId): number {
   return detail[tab].length;
+}
+
+const ALIAS_SOURCE_LABELS: Record<AliasSource, string> = {
+  manual: '직접 추가',
+  confirmed: '매칭 확정',
+  imported: '업로드',
+  auto: '자동 인식',
+};
+
+/** Where an alias came from, in the user's words; a value of an older release as stored. */
+export function aliasSourceText(source: string | null): string {
+  if (source === null || source === '') return '—';
+  return (ALIAS_SOURCE_LABELS as Record<string, string>)[source] ?? source;
 }

@@ -16,10 +16,10 @@ describe('checkTotal', () => {
 
 describe('severityLook', () => {
   it.each([
-    ['error', 0, 'OK', 'green', '#888', false],
-    ['warning', 0, 'OK', 'green', '#888', false],
-    ['error', 1, 'Error', 'red', '#cf1322', true],
-    ['warning', 7, 'Warning', 'orange', '#d46b08', true],
+    ['error', 0, '정상', 'green', '#888', false],
+    ['warning', 0, '정상', 'green', '#888', false],
+    ['error', 1, '오류', 'red', '#cf1322', true],
+    ['warning', 7, '경고', 'orange', '#d46b08', true],
   ] as const)('%s item with %d reads %s', (severity, count, badge, tone, colour, bold) => {
     expect(severityLook(severity, count)).toEqual({ badge, tone, colour, bold });
   });

@@ -1,6 +1,6 @@
 import { createColumnHelper } from '@tanstack/react-table';
 import { useRef, useState } from 'react';
-import { MATCH_STATUSES } from '../../../../src/db/vocabulary';
+import { MATCH_STATUSES } from '../../../../src/db/core/vocabulary';
 import { appApi, type RowOf } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
@@ -20,6 +20,7 @@ import { CandidatePanel, type PanelState } from './CandidatePanel';
 import {
   allocationOutcome,
   canCancel,
+  canUnexclude,
   cancelQuestion,
   CLEAR_ALL_QUESTION,
   CLEAR_OUTCOME,
@@ -54,6 +55,8 @@ export function MatchingScreen(_props: ScreenProps) {
   const [saveAlias, setSaveAlias] = useState(true);
   const [rowErrors, setRowErrors] = useState<Record<number, string>>({});
   const panelRequest = useRef(0);
+  // One decision at a time: a double click on "이 거래처로 확정" sends it once.
+  const deciding = useRef(false);
 
   const reloadRows = () => {
     summary.reload();
@@ -101,6 +104,8 @@ export function MatchingScreen(_props: ScreenProps) {
   };
 
   const confirmCustomer = async (id: number, customerId: number) => {
+    if (deciding.current) return;
+    deciding.current = true;
     setRowError(id, null);
     try {
       const answer = await appApi.matching.confirm(id, customerId, saveAlias);
@@ -115,6 +120,19 @@ export function MatchingScreen(_props: ScreenProps) {
     } catch (err) {
       setRowError(id, messageOf(err));
       closePanel();
+    } finally {
+      deciding.current = false;
+    }
+  };
+
+  const unexclude = async (row: Row) => {
+    setRowError(row.Id, null);
+    try {
+      await appApi.matching.clear(row.Id);
+      closePanel();
+      reloadRows();
+    } catch (err) {
+      setRowError(row.Id, messageOf(err));
     }
   };
 
@@ -206,6 +224,11 @@ export function MatchingScreen(_props: ScreenProps) {
             {canCancel(r.MatchStatus) && (
               <button type="button" className="button button--small" onClick={() => void cancel(r)}>
                 취소
+              </button>
+            )}
+            {canUnexclude(r.MatchStatus) && (
+              <button type="button" className="button button--small" onClick={() => void unexclude(r)}>
+                제외 취소
               </button>
             )}
             {r.MatchStatus !== '제외' && (

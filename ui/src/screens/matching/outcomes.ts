@@ -1,9 +1,9 @@
 import type { BankTransactionListOptions } from '../../../../src/db/lists';
-import type { MatchStatus } from '../../../../src/db/vocabulary';
+import type { MatchStatus } from '../../../../src/db/core/vocabulary';
 import type { Answer } from '../../api';
 import { formatGroupedCount } from '../../shell/format';
 
-export type MatchFilter = 'all' | '미매칭' | '검토필요' | '자동매칭' | '확정';
+export type MatchFilter = 'all' | '미매칭' | '검토필요' | '자동매칭' | '확정' | '제외';
 
 export const MATCH_FILTERS: readonly { value: MatchFilter; label: string }[] = [
   { value: 'all', label: '전체 (미매칭+검토필요)' },
@@ -11,6 +11,8 @@ export const MATCH_FILTERS: readonly { value: MatchFilter; label: string }[] = [
   { value: '검토필요', label: '검토필요만' },
   { value: '자동매칭', label: '자동매칭만' },
   { value: '확정', label: '확정만' },
+  // Excluded deposits are listed too, so an exclusion made by mistake can be taken back.
+  { value: '제외', label: '제외만' },
 ];
 
 const OPEN_STATUSES: MatchStatus[] = ['미매칭', '검토필요'];
@@ -56,6 +58,11 @@ export function cancelQuestion(isApplied: unknown): string {
   return isApplied
     ? '이 입금의 매칭을 취소하고 미매칭으로 되돌립니다. 이 입금으로 배분된 금액도 함께 취소되어 해당 세금계산서의 입금액과 상태가 다시 계산됩니다. 계속하시겠습니까?'
     : '이 입금의 매칭을 취소하고 미매칭으로 되돌립니다. 계속하시겠습니까?';
+}
+
+/** An excluded deposit can be returned to "미매칭" ("제외 취소"). */
+export function canUnexclude(status: unknown): boolean {
+  return status === '제외';
 }
 
 /** Statuses whose match can be cancelled. */

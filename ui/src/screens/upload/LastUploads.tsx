@@ -1,4 +1,4 @@
-import type { ImportBatchRow } from '../../../../src/db/rows';
+import type { ImportBatchRow } from '../../../../src/db/core/rows';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { formatCount, formatUtcTime } from '../../shell/format';

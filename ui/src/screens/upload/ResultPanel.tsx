@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ImportRunResult } from '../../../../src/db/imports';
 import { formatCount, formatGroupedCount } from '../../shell/format';
 import { messageKindCounts, messagesCutNote } from './uploadAnswer';
@@ -68,8 +68,13 @@ export function ResultPanel({
 }) {
   const cut = messagesCutNote(result);
   const kinds = cut ? messageKindCounts(result) : [];
+  const panel = useRef<HTMLElement>(null);
+  // The outcome lands below the cards; brought into view, it is not missed on a laptop screen.
+  useEffect(() => {
+    panel.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [result]);
   return (
-    <section className="panel result-panel" aria-label={title}>
+    <section className="panel result-panel" aria-label={title} ref={panel}>
       <div className="result-panel__head">
         <h3 className="result-panel__title">{title}</h3>
         <button type="button" className="button button--text result-panel__next" onClick={onNext}>

@@ -1,12 +1,7 @@
 import path from 'node:path';
-import { backupPathsIn, getBackupFolder } from '../services/backup/backup';
-import {
-  commitStagedExclusive,
-  flushToDisk,
-  removeIfPresent,
-  tempPathBeside,
-} from '../services/backup/files';
-import type { Db } from './connection';
+import { backupPathsIn, getBackupFolder } from './backup';
+import { commitStagedExclusive, flushToDisk, removeIfPresent, tempPathBeside } from './files';
+import type { Db } from '../../db/core/connection';
 
 /**
  * Writes what an open connection still holds into a new file of the backup folder. Once the

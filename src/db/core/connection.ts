@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ensurePrivateFile, ensurePrivateFolder, getPath } from '../platform';
-import { error as logError, info as logInfo } from '../services/log';
+import { ensurePrivateFile, ensurePrivateFolder, getPath } from '../../platform';
+import { error as logError, info as logInfo } from '../../log';
 import { migrate, refuseNewerVersion } from './migrations';
-import { rescueOpenData } from './rescue';
 import { SCHEMA_SQL } from './schema';
 import {
   checkpointSealed,
@@ -13,12 +12,12 @@ import {
   isSealedFile,
   sealAsIs,
   setAsideForeignLog,
-} from './core/logSeal';
+} from './logSeal';
 
 export type Db = Database.Database;
 
-// A restore checks a candidate file's version as opening it would.
-export { refuseNewerVersion } from './migrations';
+/** Saves what an open connection still holds into a new file, answering its path. */
+export type RescueStep = (db: Db) => string;
 
 export const DB_FILE_NAME = 'quorvel.db';
 export const NOT_INITIALIZED = 'DB not initialized. Call initDb() first.';
@@ -49,6 +48,15 @@ interface OpenConnection {
 }
 
 let connection: OpenConnection | null = null;
+let rescueStep: RescueStep | null = null;
+
+/**
+ * The step that saves the open data aside once the file is found replaced. It belongs to the
+ * backup service, which the storage core does not import: the program hands it over at start-up.
+ */
+export function setRescueStep(step: RescueStep | null): void {
+  rescueStep = step;
+}
 
 /**
  * A re-open that failed (after a restore): every later request tries again, and says in Korean
@@ -111,8 +119,12 @@ function saveAside(open: OpenConnection): void {
     logError('db', `The database file ${open.file} was ${how} while open`);
   }
   if (open.rescuedTo) return;
+  if (!rescueStep) {
+    logError('db', 'The open data could not be saved aside: no rescue step was handed over at start-up');
+    return;
+  }
   try {
-    open.rescuedTo = rescueOpenData(open.db);
+    open.rescuedTo = rescueStep(open.db);
     logInfo('db', `The open data was saved to ${open.rescuedTo}`);
   } catch (err) {
     logError('db', 'The open data could not be saved aside', err);

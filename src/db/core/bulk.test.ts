@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDb } from '../../test/helpers/db';
+import { openTestDb } from '../../../test/helpers/db';
 import {
   indexesChangedBy,
   integerOrNull,

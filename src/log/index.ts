@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensurePrivateFolder, getPath, PRIVATE_FILE_MODE } from '../../platform';
+import { ensurePrivateFolder, getPath, PRIVATE_FILE_MODE } from '../platform';
 
 export type LogLevel = 'INFO' | 'WARN' | 'ERROR';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDb, getDb, getDbPath, initDb, NOT_INITIALIZED, openDatabase } from './connection';
-import { getAppSetting, setAppSetting } from './settings';
+import { getAppSetting, setAppSetting } from '../settings';
 import { getTablesInfo, listTables } from './tables';
 
 const ALL_TABLES = [
