@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import fs from 'node:fs';
 import { uploadBusyMessage, uploadsInProgress } from '../db/importInWorker';
-import type { ChannelHandler } from '../platform';
+import { getPath, type ChannelHandler } from '../platform';
 import { error as logError } from '../log';
 import { errorCodesOf } from '../utils/errorCodes';
 
@@ -54,6 +55,23 @@ export function faultKindOf(err: unknown): FaultKind | null {
   return null;
 }
 
+/** Below this much free space on the data folder's disk, SQLite's failures to read or write are the full disk. */
+const NEARLY_FULL_BYTES = 1024 * 1024;
+
+/**
+ * True when the disk of the data folder is (nearly) full. SQLite reports a full disk as a
+ * failure to write or to open its shared memory as often as it says "full", and the user must
+ * then be told to free space, not to check a cable.
+ */
+export function isDataDiskFull(folder: string = getPath('appData')): boolean {
+  try {
+    const { bavail, bsize } = fs.statfsSync(folder);
+    return bavail * bsize < NEARLY_FULL_BYTES;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The Korean explanation of a kind of fault. The database found locked while an upload's thread
  * is storing is that upload, not another program.
@@ -61,6 +79,7 @@ export function faultKindOf(err: unknown): FaultKind | null {
 function faultMessage(kind: FaultKind): string {
   const uploads = uploadsInProgress();
   if (kind === 'busy' && uploads.length > 0) return uploadBusyMessage(uploads);
+  if ((kind === 'io' || kind === 'cantOpen') && isDataDiskFull()) return FAULT_MESSAGES.full;
   return FAULT_MESSAGES[kind];
 }
 

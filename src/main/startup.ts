@@ -1,6 +1,12 @@
 import path from 'node:path';
 import { removeInterruptedCopies } from '../db/backup';
-import { DB_FILE_NAME, initDb, setRescueStep } from '../db/core/connection';
+import {
+  DB_FILE_NAME,
+  foreignLogMessage,
+  initDb,
+  setAsideLogAtOpening,
+  setRescueStep,
+} from '../db/core/connection';
 import {
   browserVersion,
   getPath,
@@ -64,6 +70,8 @@ function openDatabaseOrReport(host: Host, printError: (line: string) => void): b
     removeInterruptedCopies();
     setRescueStep(rescueOpenData);
     initDb();
+    const kept = setAsideLogAtOpening();
+    if (kept) printError(`Quorvel: ${foreignLogMessage(kept)}`);
     return true;
   } catch (err) {
     const dbPath = path.join(getPath('appData'), DB_FILE_NAME);

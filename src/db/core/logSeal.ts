@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { threadId } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import { error as logError } from '../../log';
 
 // SQLite replays a write-ahead log into whatever file lies at its database's name when it
 // opens it. A log left by a killed process beside a file put there since (a backup copied back,
@@ -99,19 +101,23 @@ export function readSeal(dbFile: string): Seal | null {
 
 /**
  * Writes the seal in one step (a new file renamed over the old one). When it cannot be written
- * (a full disk) the old seal is removed: a stale one would make the file look replaced, and
- * without a seal nothing is set aside.
+ * (a full disk) the old seal is removed instead, and the failure logged: a stale seal would make
+ * the file look replaced, while without one nothing is set aside (and the work goes on).
  */
 function writeSeal(dbFile: string, seal: Seal): void {
   const target = sealPathOf(dbFile);
-  const staged = `${target}.${process.pid}.tmp`;
+  const staged = `${target}.${process.pid}-${threadId}.tmp`;
   try {
     fs.writeFileSync(staged, JSON.stringify(seal), { mode: 0o600 });
     fs.renameSync(staged, target);
   } catch (err) {
-    fs.rmSync(staged, { force: true });
-    fs.rmSync(target, { force: true });
-    throw err;
+    logError('db', `The seal ${target} could not be written; it is removed`, err);
+    try {
+      fs.rmSync(staged, { force: true });
+      fs.rmSync(target, { force: true });
+    } catch (removing) {
+      logError('db', `The seal ${target} could not be removed either`, removing);
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import { getDb, getDbPath } from '../../db/core/connection';
+import { foreignLogMessage, getDb, getDbPath, setAsideLogAtOpening } from '../../db/core/connection';
 import { getAppSetting, setAppSetting } from '../../db/settings';
 import { getTablesInfo } from '../../db/core/tables';
 import { openPath, type ChannelContext } from '../../platform';
@@ -6,8 +6,14 @@ import { relaunch } from '../../platform/relaunch';
 import { getLogFolder, listRecentLogs } from '../../log';
 import type { ChannelGroup } from './group';
 
+/** What the user must know about the database file since the start, or null. */
+function dbNotice(): string | null {
+  const kept = setAsideLogAtOpening();
+  return kept ? foreignLogMessage(kept) : null;
+}
+
 export const appChannels = {
-  'app:db-info': (_ctx: ChannelContext) => ({ path: getDbPath() }),
+  'app:db-info': (_ctx: ChannelContext) => ({ path: getDbPath(), notice: dbNotice() }),
   'app:tables-info': (_ctx: ChannelContext) => getTablesInfo(getDb()),
   'app:relaunch': (_ctx: ChannelContext) => {
     relaunch();
