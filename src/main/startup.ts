@@ -7,6 +7,7 @@ import {
   setAsideLogAtOpening,
   setRescueStep,
 } from '../db/core/connection';
+import { settleInterruptedSends } from '../services/mail';
 import {
   browserVersion,
   getPath,
@@ -69,7 +70,7 @@ function openDatabaseOrReport(host: Host, printError: (line: string) => void): b
   try {
     removeInterruptedCopies();
     setRescueStep(rescueOpenData);
-    initDb();
+    settleInterruptedSends(initDb());
     const kept = setAsideLogAtOpening();
     if (kept) printError(`Quorvel: ${foreignLogMessage(kept)}`);
     return true;

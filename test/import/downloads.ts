@@ -29,9 +29,13 @@ function escapeHtml(text: string): string {
 
 /** An HTML page with one table, as internet banking saves it under an .xls name. */
 export function htmlText(rows: Rows, charset: string): string {
+  // A bank's page writes every cell of a row, the empty ones too.
+  const width = Math.max(...rows.map((row) => row.length));
   const body = rows
     .map((row) => {
-      const cells = row.map((cell) => `<td>${escapeHtml(String(cell ?? '')).replace(/\n/g, '<br>')}</td>`);
+      const cells = [...row, ...new Array<CellInput>(width - row.length).fill(undefined)].map(
+        (cell) => `<td>${escapeHtml(String(cell ?? '')).replace(/\n/g, '<br>')}</td>`,
+      );
       return `<tr>\n  ${cells.join('\n  ')}\n</tr>`;
     })
     .join('\n');

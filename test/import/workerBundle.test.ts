@@ -14,7 +14,7 @@ import { writeDownload, writeProtected, type DownloadFormat, type Rows } from '.
 // from a part of its own beside the thread's script.
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const RARE_LIBRARIES = ['xlsx-republish', 'officecrypto-tool', 'htmlparser2', 'csv-parse', 'iconv-lite'];
+const RARE_LIBRARIES = ['xlsx-republish', 'officecrypto-tool', 'htmlparser2', 'iconv-lite'];
 const ROWS: Rows = [
   ['거래일시', '입금자명', '입금액'],
   ['2026-05-01 09:00:00', '한강욕실', 220000],

@@ -10,6 +10,14 @@ import {
   type InvoiceListOptions,
 } from '../../db/lists';
 import type { ChannelContext } from '../../platform';
+import {
+  customerUsage,
+  deleteCustomer,
+  setCustomerActive,
+  updateCustomer,
+  type CustomerActiveRequest,
+  type CustomerUpdate,
+} from '../../services/customers/edit';
 import { optionsOrEmpty, type ChannelGroup } from './group';
 
 export const recordsChannels = {
@@ -17,6 +25,11 @@ export const recordsChannels = {
   'company:save': (_ctx: ChannelContext, record: CompanyProfileInput) => saveCompanyProfile(record, getDb()),
   'customer:list': (_ctx: ChannelContext, options?: CustomerListOptions) =>
     listCustomers(optionsOrEmpty(options), getDb()),
+  'customer:update': (_ctx: ChannelContext, request: CustomerUpdate) => updateCustomer(request, getDb()),
+  'customer:set-active': (_ctx: ChannelContext, request: CustomerActiveRequest) =>
+    setCustomerActive(request, getDb()),
+  'customer:usage': (_ctx: ChannelContext, customerId: number) => customerUsage(customerId, getDb()),
+  'customer:delete': (_ctx: ChannelContext, customerId: number) => deleteCustomer(customerId, getDb()),
   'customer:search': (_ctx: ChannelContext, options?: CustomerSearchOptions) =>
     searchActiveCustomers(optionsOrEmpty(options), getDb()),
   'invoice:list': (_ctx: ChannelContext, options?: InvoiceListOptions) =>

@@ -14,6 +14,7 @@ import {
 } from './headerFinder';
 import { buildHeaderMap, cellOf, isRowEmpty, type HeaderMap } from './headerMap';
 import { readFirstSheet, type RawCell, type Sheet, type SheetRow } from './reader';
+import { alignRows, WHOLE_ROW, type AlignedTable } from './rowAlignment';
 import { readUploadSheet, type UploadOptions } from './uploadReader';
 
 export type Severity = 'Error' | 'Warning';
@@ -120,7 +121,8 @@ const ROWS_PER_REPORT = 1000;
 export function importSheet(sheet: Sheet, kind: ImportKind, db: Db, onRowsStored?: RowsStored): ImportResult {
   const table = locateTable(sheet, kind);
   if (!('headerMap' in table)) return table;
-  return db.transaction(() => applyRules(table, kind, db, onRowsStored)).immediate();
+  const aligned = alignRows(sheet, table);
+  return db.transaction(() => applyRules(table, aligned, kind, db, onRowsStored)).immediate();
 }
 
 /**
@@ -213,7 +215,13 @@ function resultOf(
   };
 }
 
-function applyRules(table: SheetTable, kind: ImportKind, db: Db, onRowsStored?: RowsStored): ImportResult {
+function applyRules(
+  table: SheetTable,
+  aligned: AlignedTable,
+  kind: ImportKind,
+  db: Db,
+  onRowsStored?: RowsStored,
+): ImportResult {
   const rebuild = kind.bulkTable ? deferIndexes(kind.bulkTable, db) : [];
   const rule = kind.prepare(db);
   const log = new MessageLog();
@@ -221,10 +229,17 @@ function applyRules(table: SheetTable, kind: ImportKind, db: Db, onRowsStored?: 
   let success = 0;
   let duplicates = 0;
   const { headerMap } = table;
-  const rows = table.rows.length;
+  const { faults } = aligned;
+  const rows = aligned.rows.length;
   let walked = 0;
-  for (const row of table.rows) {
+  for (const row of aligned.rows) {
     if (onRowsStored && walked++ % ROWS_PER_REPORT === 0) onRowsStored(walked - 1, rows);
+    const fault = faults.size > 0 ? faults.get(row.rowNumber) : undefined;
+    if (fault) {
+      total += 1;
+      log.add(rowMessage(row.rowNumber, WHOLE_ROW, 'Error', fault.message, fault.text));
+      continue;
+    }
     if (isRowEmpty(row, headerMap)) continue;
     total += 1;
     const outcome = rule(new SheetRowContext(row, headerMap, kind.aliases, log));

@@ -35,6 +35,12 @@ export interface Sheet {
   name: string;
   /** The rows that hold a value, in sheet order. */
   rows: SheetRow[];
+  /**
+   * How a row's width must compare to the header's: 'exact' where every row writes all its
+   * cells (an HTML table, its spans expanded), 'atMost' where a row may leave trailing empty
+   * fields out (a CSV text). Absent for workbooks, whose cells carry their column.
+   */
+  widthRule?: 'exact' | 'atMost';
 }
 
 export const NO_FIRST_SHEET = '첫 번째 시트를 찾을 수 없습니다.';

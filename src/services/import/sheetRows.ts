@@ -14,6 +14,15 @@ export interface SheetRow {
   rowNumber: number;
   /** Cell values by column: index 0 holds column A. */
   cells: RawCell[];
+  /**
+   * How many cells the row has as the file writes it, empty ones included, where a text or
+   * HTML file tells (a workbook places every cell by its column and never shifts one).
+   */
+  width?: number;
+  /** Why the reader could not read the row as it stands: the row is an Error wherever it is data. */
+  fault?: string;
+  /** The file ended right after this row, without a line end. */
+  open?: boolean;
 }
 
 /**

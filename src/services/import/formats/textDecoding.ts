@@ -1,8 +1,11 @@
 import iconv from 'iconv-lite';
+import { MIXED_ENCODING } from './damage';
 
 // Korean banks write their text downloads in the Windows code page 949 (a superset of EUC-KR),
 // newer ones in UTF-8, with or without byte-order mark. A declared charset wins; otherwise a
-// text that is valid UTF-8 is read as UTF-8, and anything else as code page 949.
+// text that is valid UTF-8 is read as UTF-8, and anything else as code page 949. Bytes that do
+// not decode in the chosen charset (a file of one charset with lines of another appended) would
+// reach the payer names as replacement characters, so such a text is refused.
 
 const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 const UTF16LE_BOM = Buffer.from([0xff, 0xfe]);
@@ -37,6 +40,12 @@ function knownEncoding(declared: string): string | null {
 
 /** Decodes a text file: byte-order mark, then the declared charset, then UTF-8 or code page 949. */
 export function decodeText(bytes: Buffer, declaredCharset?: string | null): string {
+  const text = decodeWith(bytes, declaredCharset);
+  if (text.includes('\uFFFD')) throw new Error(MIXED_ENCODING);
+  return text;
+}
+
+function decodeWith(bytes: Buffer, declaredCharset?: string | null): string {
   if (bytes.subarray(0, 3).equals(UTF8_BOM)) return bytes.subarray(3).toString('utf8');
   if (bytes.subarray(0, 2).equals(UTF16LE_BOM)) return iconv.decode(bytes.subarray(2), 'utf-16le');
   if (bytes.subarray(0, 2).equals(UTF16BE_BOM)) return iconv.decode(bytes.subarray(2), 'utf-16be');

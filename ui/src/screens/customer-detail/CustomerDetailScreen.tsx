@@ -10,6 +10,8 @@ import { PageFrame } from '../../shell/PageFrame';
 import { FIGURE_COLOURS, riskGradeText, riskGradeTone } from '../../shell/tones';
 import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
+import { CustomerEditDialog } from './CustomerEditDialog';
+import { DEACTIVATE_QUESTION, deleteQuestion } from './customerForm';
 import { MonthChart } from './MonthChart';
 import { AliasesTab, HistoryTab, InvoicesTab, TransactionsTab } from './DetailTabs';
 import { customerIdOf, metaLine, TABS, tabCount, type CustomerDetail, type TabId } from './detailTexts';
@@ -96,6 +98,81 @@ function TabBar({
   );
 }
 
+/**
+ * Corrections of the customer itself: its fields, whether it is active, and its deletion while
+ * no invoice or deposit refers to it (else the screen says why it can only be deactivated).
+ */
+function CustomerActions({
+  detail,
+  reload,
+  navigate,
+}: {
+  detail: CustomerDetail;
+  reload: () => void;
+  navigate: ScreenProps['navigate'];
+}) {
+  const { customer } = detail;
+  const usage = useLoad(() => appApi.customers.usage(customer.Id), [detail]);
+  const action = useAction();
+  const confirm = useConfirm();
+  const [editing, setEditing] = useState(false);
+  const active = customer.IsActive === 1;
+  const refusal = usage.data?.refusal ?? null;
+
+  const toggleActive = async () => {
+    if (active && !(await confirm(DEACTIVATE_QUESTION))) return;
+    await action.run(async () => {
+      await appApi.customers.setActive({ id: customer.Id, active: !active });
+      reload();
+    });
+  };
+  const remove = async () => {
+    if (!usage.data || !(await confirm(deleteQuestion(customer.CompanyName, usage.data)))) return;
+    await action.run(async () => {
+      await appApi.customers.delete(customer.Id);
+      navigate('customers');
+    });
+  };
+
+  return (
+    <div className="detail__actions">
+      <div className="detail__buttons" role="toolbar" aria-label="거래처 관리">
+        <button type="button" className="button" disabled={action.busy} onClick={() => setEditing(true)}>
+          정보 수정
+        </button>
+        <button type="button" className="button" disabled={action.busy} onClick={() => void toggleActive()}>
+          {active ? '비활성화' : '다시 활성화'}
+        </button>
+        <button
+          type="button"
+          className="button button--danger"
+          disabled={action.busy || !usage.data || refusal !== null}
+          aria-describedby={refusal ? 'detail-delete-note' : undefined}
+          onClick={() => void remove()}
+        >
+          삭제
+        </button>
+      </div>
+      {refusal && (
+        <p className="detail__note" id="detail-delete-note">
+          {refusal}
+        </p>
+      )}
+      <ErrorLine message={action.error ?? usage.error} />
+      {editing && (
+        <CustomerEditDialog
+          customer={customer}
+          onClose={() => setEditing(false)}
+          onSaved={() => {
+            setEditing(false);
+            reload();
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
 function DetailBody({
   id,
   detail,
@@ -144,8 +221,15 @@ function DetailBody({
           <Badge tone={riskGradeTone(customer.RiskGrade, 'customerDetail')}>
             {riskGradeText(customer.RiskGrade)}
           </Badge>
+          {customer.IsActive !== 1 && <Badge tone="lightGrey">비활성</Badge>}
         </div>
         {meta && <p className="detail__meta">{meta}</p>}
+        {customer.IsActive !== 1 && (
+          <p className="detail__note">
+            비활성 거래처입니다. 입금 매칭의 후보와 거래처 검색에 나오지 않습니다.
+          </p>
+        )}
+        <CustomerActions detail={detail} reload={reload} navigate={navigate} />
       </div>
       <div className="detail__figures">
         <FigureRow cards={figures(stats)} small />

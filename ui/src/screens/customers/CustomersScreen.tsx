@@ -24,7 +24,17 @@ const muted = (value: string | null | undefined) => value || <span className="ce
 const COLUMNS = [
   column.accessor('CompanyName', {
     header: '거래처명',
-    cell: (c) => <span className="cell-link">{c.getValue()}</span>,
+    cell: (c) => (
+      <>
+        <span className="cell-link">{c.getValue()}</span>
+        {c.row.original.IsActive !== 1 && (
+          <>
+            {' '}
+            <Badge tone="lightGrey">비활성</Badge>
+          </>
+        )}
+      </>
+    ),
     meta: { width: '19%' },
   }),
   column.accessor('BusinessNo', {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { appApi } from '../../api';
 import { ErrorLine } from '../../shell/ErrorLine';
+import { FormField } from '../../shell/FormField';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { messageOf } from '../../shell/sequence';
@@ -42,21 +43,13 @@ function Field({
     onChange: (e: { target: { value: string } }) => onChange(e.target.value),
   };
   return (
-    <div className="field">
-      <label className="field__label" htmlFor={id}>
-        {entry.label}
-        {entry.required && (
-          <span className="field__required" aria-hidden="true">
-            *
-          </span>
-        )}
-      </label>
+    <FormField id={id} label={entry.label} required={entry.required}>
       {entry.input === 'dueDay' ? (
         <input {...common} type="number" inputMode="numeric" min={1} max={31} step={1} />
       ) : (
         <input {...common} type={entry.input} aria-required={entry.required || undefined} />
       )}
-    </div>
+    </FormField>
   );
 }
 

@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { noBrowser, openMenu, screenshot, useProgram, type Window } from './harness';
+import { changeDatabase, loadAllocatedSample } from './screenData';
+
+// Putting mistakes right from the screens: a customer stored wrongly is corrected, deactivated
+// or deleted.
+
+async function openCustomer(page: Page, name: string): Promise<void> {
+  await openMenu(page, '거래처');
+  await page.getByRole('table', { name: '거래처 목록' }).getByText(name, { exact: true }).click();
+  await page.getByRole('heading', { name: '거래처 상세' }).waitFor();
+}
+
+const question = (page: Page) => page.getByRole('alertdialog');
+
+describe.skipIf(noBrowser)('correcting customers', () => {
+  const program = useProgram('corrections');
+  let win: Window;
+  beforeAll(async () => {
+    ({ win } = program());
+    await loadAllocatedSample(win.page);
+    await changeDatabase(win.page, (db) => {
+      db.prepare(
+        `INSERT INTO Customer (CompanyName, NormalizedName, RiskGrade) VALUES ('2026-10-02', '2026-10-02', '미분류')`,
+      ).run();
+    });
+  });
+
+  it('corrects every field of a wrongly stored customer, the business number checked first', async () => {
+    const { page } = win;
+    await openCustomer(page, '2026-10-02');
+    await page.getByRole('button', { name: '정보 수정' }).click();
+    const form = page.getByRole('dialog', { name: '거래처 정보 수정' });
+    await form.getByLabel('거래처명').fill('청솔푸드시스템(주)');
+    await form.getByLabel('사업자번호').fill('123-45-67890');
+    await form.getByLabel('대표자명').fill('김청솔');
+    await form.getByLabel('담당자명').fill('박담당');
+    await form.getByLabel('이메일').fill('pay@chungsol.co.kr');
+    await form.getByLabel('휴대폰').fill('010-1234-5678');
+    await form.getByLabel('입금예정일 (매월, 1~31)').fill('25');
+    await form.getByLabel('메모').fill('월말 마감');
+    await form.getByRole('button', { name: '저장' }).click();
+    await form
+      .getByRole('alert')
+      .filter({ hasText: '사업자번호의 마지막 검증 숫자가 맞지 않습니다.' })
+      .waitFor();
+    await screenshot(page, 'customer-edit');
+    await form.getByLabel('사업자번호').fill('220-81-62517');
+    await form.getByRole('button', { name: '저장' }).click();
+    await form.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: '청솔푸드시스템(주)' }).waitFor();
+    await expect(page.locator('.detail__meta').innerText()).resolves.toBe(
+      '대표: 김청솔\u00a0·\u00a0담당: 박담당\u00a0·\u00a0010-1234-5678\u00a0·\u00a0pay@chungsol.co.kr',
+    );
+    await expect(page.getByText('2208162517').isVisible()).resolves.toBe(true);
+  });
+
+  it('deactivates and reactivates the customer, then deletes it after asking', async () => {
+    const { page } = win;
+    await page.getByRole('button', { name: '비활성화' }).click();
+    await question(page).getByRole('button', { name: '확인' }).click();
+    await page.getByText('비활성 거래처입니다.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: '다시 활성화' }).click();
+    await page.getByRole('button', { name: '비활성화' }).waitFor();
+
+    await page.getByRole('button', { name: '삭제' }).click();
+    expect(await question(page).innerText()).toContain('거래처 "청솔푸드시스템(주)"을(를) 삭제합니다.');
+    await question(page).getByRole('button', { name: '확인' }).click();
+    await page.getByRole('heading', { name: '거래처', exact: true }).waitFor();
+    await page.getByText('5개 표시').waitFor();
+  });
+
+  it('offers a customer with invoices only deactivation, and says why', async () => {
+    const { page } = win;
+    await openCustomer(page, '㈜대한가구');
+    await page
+      .getByText(/세금계산서 \d+건, 매칭된 입금 \d+건이 이 거래처에 연결되어 있어 삭제할 수 없습니다/)
+      .waitFor();
+    await expect(page.getByRole('button', { name: '삭제' }).isDisabled()).resolves.toBe(true);
+    await screenshot(page, 'customer-detail-actions');
+    expect(win.errors).toEqual([]);
+  });
+});

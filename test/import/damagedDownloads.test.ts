@@ -1,0 +1,213 @@
+import fs from 'node:fs';
+import iconv from 'iconv-lite';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../../src/db/core/connection';
+import { runImportBankTransactions } from '../../src/db/imports';
+import { SWALLOWED_LINES } from '../../src/services/import/formats/csvSheet';
+import { CUT_SHORT, MIXED_ENCODING } from '../../src/services/import/formats/damage';
+import { NESTED_TABLE } from '../../src/services/import/formats/htmlSheet';
+import { RECORD_TOO_LONG, TOO_DEEP_MARKUP, TOO_MANY_COLUMNS } from '../../src/services/import/formats/limits';
+import { manyMisaligned, misaligned, WHOLE_ROW } from '../../src/services/import/rowAlignment';
+import { openTestDb } from '../helpers/db';
+import { csvText, htmlText, type Rows } from './downloads';
+import { useTempFolder } from './workbooks';
+
+// Downloads cut off, damaged or written oddly: each is refused whole with its Korean message,
+// or stores exactly the rows it holds whole and names the others.
+
+const temp = useTempFolder();
+let db: Db;
+beforeEach(() => {
+  db = openTestDb();
+});
+
+const HEADER = ['거래일시', '입금자명', '입금액', '잔액', '적요'];
+
+/** Twenty deposits of 1,000 × n won, each with the balance after it. */
+function depositRows(count = 20): Rows {
+  return Array.from({ length: count }, (_, i) => [
+    `2026-04-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
+    `입금자${i + 1}`,
+    (i + 1) * 1000,
+    100000 + (i + 1) * 1000,
+    '인터넷',
+  ]);
+}
+
+interface Stored {
+  RawPayerName: string;
+  Amount: number;
+}
+
+function stored(): Stored[] {
+  return db.prepare('SELECT RawPayerName, Amount FROM BankTransaction ORDER BY Id').all() as Stored[];
+}
+
+function batches(): number {
+  return db.prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get() as number;
+}
+
+async function upload(name: string, bytes: Buffer | string) {
+  const filePath = temp.file(name);
+  fs.writeFileSync(filePath, bytes);
+  return runImportBankTransactions(filePath, name, db);
+}
+
+async function expectRefused(name: string, bytes: Buffer | string, message: string): Promise<void> {
+  await expect(upload(name, bytes)).rejects.toThrow(message);
+  expect(stored()).toEqual([]);
+  expect(batches()).toBe(0);
+}
+
+const whole = [HEADER, ...depositRows()];
+/** The same rows with their amounts written as the bank writes them, "20,000", quoted in a CSV. */
+const grouped = whole.map((row) =>
+  row.map((cell) => (typeof cell === 'number' ? cell.toLocaleString('en-US') : cell)),
+);
+const lastRecord = '2026-04-20 10:00:00,입금자20,"20,000","120,000",인터넷\r\n';
+
+describe('a CSV download cut off or misaligned', () => {
+  it.each([
+    { name: 'inside a quoted amount', text: csvText(grouped).replace(lastRecord, lastRecord.slice(0, 34)) },
+    {
+      name: 'inside the last record, fields missing',
+      text: csvText(grouped).replace(lastRecord, lastRecord.slice(0, 28)),
+    },
+    { name: 'inside a quoted memo in the middle', text: csvText(whole).slice(0, 400) + '"메모가' },
+  ])('refuses a file cut $name', async ({ text }) => {
+    await expectRefused('cut.csv', text, CUT_SHORT);
+  });
+
+  it('stores a file whose last record is whole but has no line end', async () => {
+    const result = await upload('noend.csv', csvText(whole).replace(/\r\n$/, ''));
+    expect(result).toMatchObject({ total: 20, success: 20, errorCount: 0 });
+    expect(stored().at(-1)).toEqual({ RawPayerName: '입금자20', Amount: 20000 });
+  });
+
+  it('names a record swallowed by a memo that begins with a quote, and stores the others exactly', async () => {
+    const lines = csvText(whole).split('\r\n');
+    // Record 9's memo opens a quote that only record 20's memo closes.
+    lines[9] = lines[9].replace(/인터넷$/, '"급히 보냄');
+    lines[20] = lines[20].replace(/인터넷$/, '확인" 요망');
+    const result = await upload('quote.csv', lines.join('\r\n'));
+    expect(result).toMatchObject({ total: 9, success: 8, errorCount: 1 });
+    expect(result.errors).toEqual([
+      expect.objectContaining({ row: 10, column: WHOLE_ROW, severity: 'Error', message: SWALLOWED_LINES }),
+    ]);
+    expect(stored()).toEqual(
+      Array.from({ length: 8 }, (_, i) => ({ RawPayerName: `입금자${i + 1}`, Amount: (i + 1) * 1000 })),
+    );
+  });
+
+  it('refuses a file whose thousands separators stand unquoted', async () => {
+    expect(csvText(grouped).endsWith(lastRecord)).toBe(true);
+    const text = grouped.map((row) => row.join(',')).join('\r\n');
+    await expectRefused('grouped.csv', `${text}\r\n`, manyMisaligned(20));
+  });
+
+  it('makes a record longer than the header a row error that echoes it', async () => {
+    const lines = csvText(whole).split('\r\n');
+    lines[3] = '2026-04-03 10:00:00,입금자3,3,000,103000,인터넷';
+    const result = await upload('one.csv', lines.join('\r\n'));
+    expect(result).toMatchObject({ total: 20, success: 19, errorCount: 1 });
+    expect(result.errors).toEqual([
+      {
+        row: 4,
+        column: WHOLE_ROW,
+        severity: 'Error',
+        message: misaligned(6, 5),
+        value: '2026-04-03 10:00:00 · 입금자3 · 3 · 000 · 103000 · 인터넷',
+      },
+    ]);
+    expect(stored().map((d) => d.Amount)).not.toContain(3);
+  });
+
+  it('keeps a wrapped name in a file that lines up', async () => {
+    const rows = [HEADER, ...depositRows(3)];
+    rows[2][1] = '누리\n물산';
+    const result = await upload('wrapped.csv', csvText(rows));
+    expect(result).toMatchObject({ success: 3, errorCount: 0 });
+    expect(stored()[1]).toEqual({ RawPayerName: '누리물산', Amount: 2000 });
+  });
+
+  it('refuses text of two encodings in one file', async () => {
+    const cp949 = iconv.encode(csvText([HEADER, ...depositRows(5)]), 'cp949');
+    const appended = Buffer.from(csvText(depositRows(10).slice(5)), 'utf8');
+    await expectRefused('mixed.csv', Buffer.concat([cp949, appended]), MIXED_ENCODING);
+  });
+
+  it('judges the delimiter of a UTF-16 export on its header, not on its title line', async () => {
+    const text = [
+      '거래내역 조회, 2026년 4월',
+      '',
+      HEADER.join('\t'),
+      ...depositRows(3).map((r) => r.join('\t')),
+    ].join('\r\n');
+    const bytes = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
+    const result = await upload('unicode.txt', bytes);
+    expect(result).toMatchObject({ success: 3, errorCount: 0 });
+  });
+
+  it('refuses a record of more fields than a sheet has columns, or longer than any line, before reading it on', async () => {
+    await expectRefused('fields.csv', `${HEADER.join(',')}\r\n${','.repeat(20_000)}\r\n`, TOO_MANY_COLUMNS);
+    await expectRefused(
+      'long.csv',
+      `${HEADER.join(',')}\r\n"${'가'.repeat(1_100_000)}"\r\n`,
+      RECORD_TOO_LONG,
+    );
+  });
+});
+
+describe('an HTML download cut off or laid out oddly', () => {
+  const page = htmlText(whole, 'utf-8');
+
+  it.each([0.6, 0.95])('refuses a table cut at %s of the file', async (share) => {
+    const cut = page.slice(0, Math.floor(page.indexOf('</table>') * share));
+    await expectRefused('cut.xls', cut, CUT_SHORT);
+  });
+
+  it('expands a date spanning two rows, so the cells beside it keep their columns', async () => {
+    const html = `<html><body><table>
+      <tr><td>거래일시</td><td>입금자명</td><td>입금액</td><td>잔액</td></tr>
+      <tr><td rowspan="2">2026-04-30</td><td>가람</td><td>4,000</td><td>16,000</td></tr>
+      <tr><td>나래</td><td>4,000</td><td>20,000</td></tr>
+    </table></body></html>`;
+    const result = await upload('span.xls', html);
+    expect(result).toMatchObject({ success: 2, errorCount: 0 });
+    expect(stored()).toEqual([
+      { RawPayerName: '가람', Amount: 4000 },
+      { RawPayerName: '나래', Amount: 4000 },
+    ]);
+  });
+
+  it('makes a row whose cells do not line up, and a row with a table in a cell, row errors', async () => {
+    const good = Array.from(
+      { length: 15 },
+      (_, i) => `<tr><td>2026-04-29</td><td>가람${i + 1}</td><td>4,000</td><td>16,000</td></tr>`,
+    );
+    const html = `<html><body><table>
+      <tr><th>거래일시</th><th>입금자명</th><th>입금액</th><th>잔액</th></tr>
+      <tr><td>2026-04-30</td><td>4,000</td><td>20,000</td></tr>
+      ${good.join('\n')}
+      <tr><td>2026-04-30</td><td><table><tr><td>나래</td></tr></table></td><td>5,000</td><td>25,000</td></tr>
+    </table></body></html>`;
+    const result = await upload('odd.xls', html);
+    expect(result).toMatchObject({ total: 18, success: 15, errorCount: 3 });
+    expect(result.errors.map((e) => [e.row, e.column, e.message, e.value])).toEqual([
+      [2, WHOLE_ROW, misaligned(3, 4), '2026-04-30 · 4,000 · 20,000'],
+      [18, WHOLE_ROW, NESTED_TABLE, '2026-04-30 · 5,000 · 25,000'],
+      // The inner table's own row, one cell wide.
+      [19, WHOLE_ROW, misaligned(1, 4), '나래'],
+    ]);
+    expect(stored()).toEqual(
+      Array.from({ length: 15 }, (_, i) => ({ RawPayerName: `가람${i + 1}`, Amount: 4000 })),
+    );
+  });
+
+  it.each([
+    { name: '300,000 nested tables', html: '<table><tr><td>'.repeat(300_000) },
+    { name: 'a million unclosed <b>', html: `<table><tr><td>${'<b>'.repeat(1_000_000)}` },
+  ])('refuses $name at once', async ({ html }) => {
+    await expectRefused('deep.xls', `<html><body>${html}`, TOO_DEEP_MARKUP);
+  });
+});
