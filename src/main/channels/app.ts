@@ -6,14 +6,14 @@ import { relaunch } from '../../platform/relaunch';
 import { getLogFolder, listRecentLogs } from '../../log';
 import type { ChannelGroup } from './group';
 
-/** What the user must know about the database file since the start, or null. */
-function dbNotice(): string | null {
+/** The database's path, and what the user must know about its file since the start, if anything. */
+function dbInfo(): { path: string; notice?: string } {
   const kept = setAsideLogAtOpening();
-  return kept ? foreignLogMessage(kept) : null;
+  return kept ? { path: getDbPath(), notice: foreignLogMessage(kept) } : { path: getDbPath() };
 }
 
 export const appChannels = {
-  'app:db-info': (_ctx: ChannelContext) => ({ path: getDbPath(), notice: dbNotice() }),
+  'app:db-info': (_ctx: ChannelContext) => dbInfo(),
   'app:tables-info': (_ctx: ChannelContext) => getTablesInfo(getDb()),
   'app:relaunch': (_ctx: ChannelContext) => {
     relaunch();
