@@ -35,6 +35,11 @@ export function createAppApi(invoke: Invoke) {
       invoices: send('import:invoices'),
       bank: send('import:bank'),
       list: list('import:list'),
+      preview: send('import:preview'),
+      mapped: send('import:mapped'),
+      cancelMapping: send('import:mapping-cancel'),
+      mappings: send('import:mappings'),
+      deleteMapping: send('import:mapping-delete'),
     },
     matching: {
       summary: send('match:summary'),

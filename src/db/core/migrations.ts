@@ -77,6 +77,26 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS idx_reminder_content ON ReminderHistory(ContentKey, SentAt)
           WHERE ContentKey IS NOT NULL;`),
   },
+  {
+    version: 5,
+    description: 'column mappings the user made for uploads',
+    // One a layout: the upload kind, the bank the title rows named ('' for none) and the
+    // header row's keys identify it; the roles are a JSON list, one entry a column.
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS ColumnMapping (
+          Id INTEGER PRIMARY KEY AUTOINCREMENT,
+          ImportType TEXT NOT NULL,
+          BankName TEXT NOT NULL DEFAULT '',
+          HeaderKey TEXT NOT NULL,
+          HeaderText TEXT NOT NULL,
+          HeaderRow INTEGER NOT NULL,
+          Roles TEXT NOT NULL,
+          CreatedAt TEXT NOT NULL DEFAULT (datetime('now')),
+          LastUsedAt TEXT NOT NULL DEFAULT (datetime('now')),
+          UNIQUE (ImportType, BankName, HeaderKey)
+        );`),
+  },
 ];
 
 /** Refusal of a file written by a later release, whose layout this program does not know. */
