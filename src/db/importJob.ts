@@ -114,7 +114,8 @@ export async function runImportJob(
     // Written to a file taken out from under the program meanwhile, the rows would be lost unseen.
     refuseChangedFile(job);
     answer(result);
-    checkpointAfterLargeWrite('import', db);
+    // Never into the log of a file that has been taken away meanwhile.
+    if (fileIdentity(job.dbFile) === job.dbIdentity) checkpointAfterLargeWrite('import', db);
   } finally {
     db.close();
   }

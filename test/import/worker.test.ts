@@ -167,6 +167,8 @@ describe('an upload on its own thread', () => {
   }, 60000);
 
   it('writes nothing when the database file was replaced under the program', async () => {
+    // The thread of the last upload has ended (it copies its log into the file after answering).
+    await vi.waitFor(() => expect(uploadsRunning()).toBe(0), { timeout: 20000, interval: 20 });
     const file = getDbPath();
     const before = getDb().prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get();
     const moved = `${file}.moved`;

@@ -171,9 +171,19 @@ export function checkpointSealed(db: Database.Database): CheckpointOutcome {
     const [state] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
     busy = state !== undefined && state.busy !== 0;
   } finally {
-    sealAsIs(dbFile);
+    resealIfSameFile(dbFile, before);
   }
   return { busy };
+}
+
+/**
+ * Seals the file after a checkpoint, unless the name no longer names the file that was
+ * checkpointed (replaced meanwhile): that one keeps the seal of the file before, which it is
+ * not.
+ */
+function resealIfSameFile(dbFile: string, before: FileFingerprint | null): void {
+  const after = fingerprintOf(dbFile);
+  if (after && (!before || sameFile(before, after))) writeSeal(dbFile, { checkpointing: false, file: after });
 }
 
 /**
@@ -189,7 +199,7 @@ export function closeSealed(db: Database.Database): void {
   } finally {
     db.close();
   }
-  sealAsIs(dbFile);
+  resealIfSameFile(dbFile, before);
 }
 
 function stamp(now: Date): string {
