@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
-import { uploadBusyMessage, uploadsInProgress } from '../db/importInWorker';
+import { uploadBusyMessage, uploadsInProgress } from '../services/import/runner/thread';
 import { getPath, type ChannelHandler } from '../platform';
 import { error as logError } from '../log';
 import { errorCodesOf } from '../utils/errorCodes';

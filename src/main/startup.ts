@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { removeInterruptedCopies } from '../db/backup';
+import { removeInterruptedCopies } from '../services/backup/ownDatabase';
 import {
   DB_FILE_NAME,
   foreignLogMessage,

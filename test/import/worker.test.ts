@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImportProgress } from '../../src/bridge/pageEvents';
 import { DB_FILE_REPLACED, getDb, getDbPath } from '../../src/db/core/connection';
-import { UPLOAD_RUNNING, uploadBusyMessage, uploadsRunning } from '../../src/db/importInWorker';
+import { UPLOAD_RUNNING, uploadBusyMessage, uploadsRunning } from '../../src/services/import/runner/thread';
 import { getAppSetting } from '../../src/db/settings';
 import { messageOf } from '../../src/utils/values';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { doBackup } from '../../src/db/backup';
+import { doBackup } from '../../src/services/backup/ownDatabase';
 import {
   closeDb,
   DB_FILE_REPLACED,

@@ -1,30 +1,18 @@
 import path from 'node:path';
-import { getPath } from '../platform';
+import { getPath } from '../../platform';
+import { backupDatabase, backupFolderPath, type BackupResult } from './backup';
+import { removeStaleStagedFiles } from './files';
+import { LOG_IN_USE, restoreDatabase, type RestoreResult } from './restore';
+import { checkpointSealed } from '../../db/core/logSeal';
+import { closeDb, getDbPath, isDbOpen, getDb, reopenDb } from '../../db/core/connection';
 import {
-  backupDatabase,
-  backupFolderPath,
-  getBackupFolder,
-  listBackups,
-  LOG_IN_USE,
-  removeStaleStagedFiles,
-  restoreDatabase,
-  type BackupListEntry,
-  type BackupResult,
-  type RestoreResult,
-} from '../services/backup';
-import { checkpointSealed } from './core/logSeal';
-import { closeDb, getDbPath, isDbOpen, getDb, reopenDb } from './core/connection';
-import { UPLOAD_RUNNING, uploadBusyMessage, uploadsInProgress, uploadsRunning } from './importInWorker';
-import { info as logInfo } from '../log';
-import { LONG_RUN_WRITING, longRunThreads } from '../services/longRun';
-
-export function getBackupFolderPath(): string {
-  return getBackupFolder();
-}
-
-export function listBackupFiles(): BackupListEntry[] {
-  return listBackups();
-}
+  UPLOAD_RUNNING,
+  uploadBusyMessage,
+  uploadsInProgress,
+  uploadsRunning,
+} from '../import/runner/thread';
+import { info as logInfo } from '../../log';
+import { LONG_RUN_WRITING, longRunThreads } from '../longRun';
 
 /** A copy of the database file at `target`, or stamped in the backup folder without one. */
 export function doBackup(target?: string | null, now: Date = new Date()): BackupResult {

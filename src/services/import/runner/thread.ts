@@ -1,14 +1,14 @@
-import { startThread } from '../platform';
-import { getDb, holdCheckpoints, openedDbFile } from './core/connection';
+import { startThread } from '../../../platform';
+import { getDb, holdCheckpoints, openedDbFile } from '../../../db/core/connection';
 import {
   DB_FILE_CHANGED,
   type ImportJob,
   type ImportRequest,
   type JobProgress,
   type UploadOutcome,
-} from './importJob';
-import type { WorkerMessage } from './importWorker';
-import { error as logError } from '../log';
+} from './job';
+import type { WorkerMessage } from './worker';
+import { error as logError } from '../../../log';
 
 /**
  * The file names of the uploads whose worker has not finished, in the order they began; a
@@ -90,7 +90,7 @@ const PROGRESS_INTERVAL_MS = 100;
 /** The worker's script, built beside the program's bundle. */
 const SCRIPT = {
   built: new URL('./importWorker.js', import.meta.url),
-  source: new URL('./importWorker.ts', import.meta.url),
+  source: new URL('./worker.ts', import.meta.url),
 };
 
 function isOutOfMemory(err: unknown): boolean {
