@@ -73,15 +73,34 @@ const abandoned: Db[] = [];
 /** Threads that may checkpoint the file themselves (uploads): the one connection does not meanwhile. */
 let checkpointHolds = 0;
 
+/** Threads (uploads) storing rows now: the one connection does not wait for their locks meanwhile. */
+let storingThreads = 0;
+
 /**
  * How long the one connection waits for a lock held by another program writing briefly. While an
- * upload's thread holds the file it does not wait at all: the upload may hold it for seconds,
- * and every other request would wait with it.
+ * upload's thread stores its rows it does not wait at all: the upload may hold the file for
+ * seconds, and every other request would wait with it.
  */
 const BUSY_WAIT_MS = 5000;
 
 function setBusyWait(db: Db): void {
-  db.pragma(`busy_timeout = ${checkpointHolds > 0 ? 0 : BUSY_WAIT_MS}`);
+  db.pragma(`busy_timeout = ${storingThreads > 0 ? 0 : BUSY_WAIT_MS}`);
+}
+
+/**
+ * For an upload's thread from its start until it has answered: a request that finds the file
+ * locked meanwhile fails at once instead of holding up the program. Answers the release.
+ */
+export function holdLockWaits(): () => void {
+  storingThreads++;
+  if (connection) setBusyWait(connection.db);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    storingThreads--;
+    if (connection?.db.open) setBusyWait(connection.db);
+  };
 }
 
 export function fileIdentity(file: string): string | null {
@@ -287,20 +306,17 @@ export function isDbOpen(): boolean {
 }
 
 /**
- * While an upload's thread may write and checkpoint the file itself, the one connection leaves
- * checkpoints to that thread (two at once would leave the seal saying the wrong thing) and
- * does not wait for its locks. Answers the release, which checkpoints what was written
- * meanwhile.
+ * While an upload's thread may checkpoint the file itself, the one connection leaves checkpoints
+ * to that thread: two at once would leave the seal saying the wrong thing. Answers the
+ * release, which checkpoints what was written meanwhile.
  */
 export function holdCheckpoints(): () => void {
   checkpointHolds++;
-  if (connection) setBusyWait(connection.db);
   let released = false;
   return () => {
     if (released) return;
     released = true;
     checkpointHolds--;
-    if (connection?.db.open) setBusyWait(connection.db);
     setImmediate(checkpointAfterWrite);
   };
 }

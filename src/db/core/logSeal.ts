@@ -154,8 +154,8 @@ export interface CheckpointOutcome {
 }
 
 /**
- * Copies the log into the database file and empties it (TRUNCATE), with the seal written around
- * it. A connection to ':memory:' has no file and no seal.
+ * Copies the log into the database file and empties it, with the seal written around it. A
+ * connection to ':memory:' has no file and no seal.
  */
 export function checkpointSealed(db: Database.Database): CheckpointOutcome {
   if (db.memory) {
@@ -168,6 +168,9 @@ export function checkpointSealed(db: Database.Database): CheckpointOutcome {
   if (before) writeSeal(dbFile, { checkpointing: true, file: before });
   let busy: boolean;
   try {
+    // The copying first, which lets other connections write meanwhile; then the emptying of the
+    // log, which holds the writer's lock, but only for what was written since.
+    db.pragma('wal_checkpoint(PASSIVE)');
     const [state] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
     busy = state !== undefined && state.busy !== 0;
   } finally {

@@ -1,5 +1,5 @@
 import { startThread } from '../../../platform';
-import { getDb, holdCheckpoints, openedDbFile } from '../../../db/core/connection';
+import { getDb, holdCheckpoints, holdLockWaits, openedDbFile } from '../../../db/core/connection';
 import {
   DB_FILE_CHANGED,
   type ImportJob,
@@ -133,6 +133,8 @@ export function importInWorker(
     const worker = startThread(SCRIPT, job, { maxOldGenerationSizeMb: limits.heapMb });
     running.push(request.fileName);
     const releaseCheckpoints = holdCheckpoints();
+    // Once it has answered the thread only copies its log into the file, which is brief.
+    const releaseLockWaits = holdLockWaits();
     let answered = false;
     let exited = false;
     let limit: NodeJS.Timeout | undefined;
@@ -140,6 +142,7 @@ export function importInWorker(
     const answer = (fn: () => void) => {
       if (answered) return;
       answered = true;
+      releaseLockWaits();
       clearTimeout(deadline.timer);
       fn();
       if (exited) return;
@@ -172,6 +175,7 @@ export function importInWorker(
       exited = true;
       clearTimeout(limit);
       running.splice(running.indexOf(request.fileName), 1);
+      releaseLockWaits();
       releaseCheckpoints();
       answer(() =>
         reject(new Error(userMessage(`The upload stopped before it finished (exit code ${code})`))),
