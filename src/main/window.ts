@@ -30,8 +30,13 @@ export function windowOptions(url: string, development: boolean): WindowOptions 
  */
 export function createWindow(host: Host, development: boolean): LaunchResult | null {
   if (host.windows.count() > 0) return null;
-  const startPage = writeStartPage(host.launchUrl);
-  host.useStartPage(startPage.file);
+  return openWindowOn(host, host.launchUrl, development);
+}
+
+/** Opens a window on `url` through a start page of its own. */
+export function openWindowOn(host: Host, url: string, development: boolean): LaunchResult {
+  const startPage = writeStartPage(url);
+  host.useStartPage(startPage.file, url);
   const launched = launchWindow(windowOptions(startPage.url, development));
   if (launched.kind === 'none') removeStartPage(startPage.file);
   return launched;
