@@ -30,7 +30,11 @@ export interface LaunchKeys {
   close(): void;
 }
 
-export function createLaunchKeys(secret: string, firstSpent: boolean, now: () => number = Date.now): LaunchKeys {
+export function createLaunchKeys(
+  secret: string,
+  firstSpent: boolean,
+  now: () => number = Date.now,
+): LaunchKeys {
   let spent = firstSpent;
   const firstPages: string[] = [];
   let fresh: FreshKey[] = [];

@@ -1,13 +1,7 @@
 import type http from 'node:http';
 import { sendText } from './http';
 import type { HostState } from './hostState';
-import {
-  baseHeaders,
-  contentSecurityPolicy,
-  hasSession,
-  pageToken,
-  sessionCookie,
-} from './security';
+import { baseHeaders, contentSecurityPolicy, hasSession, pageToken, sessionCookie } from './security';
 
 const CSP_META = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>/i;
 
@@ -53,7 +47,12 @@ function isUserNavigation(req: http.IncomingMessage): boolean {
  * of the user's gets a fresh one-time key and moves on with it, as the start page does; anywhere
  * else the page says how to get in again: start the program once more.
  */
-function refuseSignIn(state: HostState, req: http.IncomingMessage, res: http.ServerResponse, lines: string[]): void {
+function refuseSignIn(
+  state: HostState,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  lines: string[],
+): void {
   if (state.peersChecked && isUserNavigation(req)) {
     const target = `/?key=${state.keys.issue()}`;
     const csp = contentSecurityPolicy(state.port, false);
