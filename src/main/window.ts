@@ -8,6 +8,7 @@ import {
   type LaunchResult,
   type WindowOptions,
 } from '../platform';
+import { error as logError } from '../log';
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 800;
@@ -35,7 +36,14 @@ export function createWindow(host: Host, development: boolean): LaunchResult | n
 
 /** Opens a window on `url` through a start page of its own. */
 export function openWindowOn(host: Host, url: string, development: boolean): LaunchResult {
-  const startPage = writeStartPage(url);
+  let startPage: ReturnType<typeof writeStartPage>;
+  try {
+    startPage = writeStartPage(url);
+  } catch (err) {
+    // A full or read-only data disk: the printed address is the way in instead.
+    logError('window', 'The start page could not be written', err);
+    return { kind: 'none', browser: null };
+  }
   host.useStartPage(startPage.file, url);
   const launched = launchWindow(windowOptions(startPage.url, development));
   if (launched.kind === 'none') removeStartPage(startPage.file);
