@@ -7,6 +7,7 @@ import type { ImportRunResult } from '../../db/imports';
 import type { ImportType } from '../../db/core/vocabulary';
 import { sendToWindow, type AppWindow, type ChannelContext, type FileFilter } from '../../platform';
 import type { UploadOptions } from '../../services/import';
+import { planImportUndo, undoImport } from '../../services/import/undo';
 import { DOWNLOAD_FILTER, pickAndImport } from '../envelope';
 import { optionsOrEmpty, type ChannelGroup } from './group';
 
@@ -66,4 +67,6 @@ export const importsChannels = {
     upload(ctx, 'import:bank', '입금내역 엑셀 선택', '입금내역', uploadOptions(options), DOWNLOAD_FILTER),
   'import:list': (_ctx: ChannelContext, options?: ImportBatchListOptions) =>
     listImportBatches(optionsOrEmpty(options), getDb()),
+  'import:undo-plan': (_ctx: ChannelContext, batchId: number) => planImportUndo(batchId, getDb()),
+  'import:undo': (_ctx: ChannelContext, batchId: number) => undoImport(batchId, getDb()),
 } satisfies ChannelGroup;
