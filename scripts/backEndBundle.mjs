@@ -35,3 +35,13 @@ export async function bundleImportWorker(root, outDir) {
     chunkNames: `${WORKER_CHUNK}[name]-[hash]`,
   });
 }
+
+/** Bundles the thread of the long runs (matching, allocation, repairs) into outDir. */
+export async function bundleLongRunWorker(root, outDir) {
+  fs.mkdirSync(outDir, { recursive: true });
+  await build({
+    ...NODE_BUNDLE,
+    entryPoints: { longRunWorker: path.join(root, 'src', 'services', 'longRun', 'worker.ts') },
+    outdir: outDir,
+  });
+}

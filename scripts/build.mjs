@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
-import { bundleImportWorker, NODE_BUNDLE } from './backEndBundle.mjs';
+import { bundleImportWorker, bundleLongRunWorker, NODE_BUNDLE } from './backEndBundle.mjs';
 
 // What `npm start` runs is the production build, also when the caller's environment says otherwise
 // (a test runner sets NODE_ENV=test, which would give React's development build).
@@ -24,12 +24,14 @@ await esbuild({
   logLevel: 'warning',
 });
 
-// The back end's bundle, and beside it the upload's worker thread as a script of its own.
+// The back end's bundle, and beside it the threads of the uploads and of the long runs as
+// scripts of their own.
 await esbuild({
   ...NODE_BUNDLE,
   entryPoints: [path.join(root, 'src', 'main', 'index.ts')],
   outfile: path.join(root, 'dist', 'main', 'index.js'),
 });
 await bundleImportWorker(root, path.join(root, 'dist', 'main'));
+await bundleLongRunWorker(root, path.join(root, 'dist', 'main'));
 
 console.log('Quorvel built into dist/');

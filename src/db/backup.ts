@@ -14,6 +14,7 @@ import {
 import { closeDb, getDbPath, initDb, isDbOpen, getDb } from './core/connection';
 import { UPLOAD_RUNNING, uploadsRunning } from './importInWorker';
 import { info as logInfo } from '../log';
+import { LONG_RUN_WRITING, longRunThreads } from '../services/longRun';
 
 export function getBackupFolderPath(): string {
   return getBackupFolder();
@@ -36,6 +37,8 @@ export function doBackup(target?: string | null, now: Date = new Date()): Backup
 export function doRestore(backupPath: string, now: Date = new Date()): RestoreResult {
   // An upload's worker writes to the file on a connection of its own, which a restore cannot close.
   if (uploadsRunning() > 0) throw new Error(UPLOAD_RUNNING);
+  // So does a matching, allocation or repair run.
+  if (longRunThreads() > 0) throw new Error(LONG_RUN_WRITING);
   const dbPath = getDbPath();
   // A file replaced underneath would get a safety copy of the replacement, not of the work.
   if (isDbOpen()) getDb();

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { startThread } from '../platform';
 import { getDb, openedDbFile } from './core/connection';
 import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
 import type { ImportRunResult } from './imports';
 import type { WorkerMessage } from './importWorker';
+import { error as logError } from '../log';
 
 /** Uploads whose worker has not finished; a restore must not replace the file under them. */
 let running = 0;
@@ -21,19 +20,49 @@ export const UPLOAD_RUNNING = '업로드가 진행 중입니다. 업로드가 �
  */
 export const AFTER_ANSWER_LIMIT_MS = 60_000;
 
+/**
+ * What an upload's thread may use: no file, however it is made, can hold a core for longer or
+ * take the whole program down with its memory. Far beyond what the largest sheet needs.
+ */
+export interface UploadLimits {
+  /** From the thread's start to its answer. */
+  timeMs: number;
+  /** The thread's own heap. */
+  heapMb: number;
+}
+
+export const UPLOAD_LIMITS: UploadLimits = { timeMs: 10 * 60_000, heapMb: 2048 };
+
+export const UPLOAD_TOO_LONG =
+  '파일을 읽는 데 너무 오래 걸려 업로드를 멈췄습니다. 아무것도 저장하지 않았습니다. 기간을 나누어 내려받은 파일로 다시 올려 주세요.';
+export const UPLOAD_OUT_OF_MEMORY =
+  '파일을 읽는 데 메모리가 너무 많이 들어 업로드를 멈췄습니다. 아무것도 저장하지 않았습니다. 파일이 손상되었을 수 있으니 은행이나 홈택스에서 다시 내려받거나 기간을 나누어 올려 주세요.';
+export const UPLOAD_FAILED =
+  '업로드 중 문제가 생겨 아무것도 저장하지 않았습니다. 파일을 다시 내려받아 올려 보고, 계속되면 오류 로그를 확인해 주세요.';
+
+const HANGUL = /[\uac00-\ud7a3]/;
+
+/**
+ * The text the page is shown for a failed upload: the upload's own Korean message, or for an
+ * internal fault (a library's English, a thread that died) a Korean one, the fault logged.
+ */
+function userMessage(message: string, fallback = UPLOAD_FAILED): string {
+  if (HANGUL.test(message)) return message;
+  logError('import', `The upload failed: ${message}`);
+  return fallback;
+}
+
 /** Least time between two progress reports passed on to the page. */
 const PROGRESS_INTERVAL_MS = 100;
 
-/**
- * The worker's script: built beside the program's bundle; from the sources (development, tests)
- * the TypeScript file is loaded through tsx, registered inside the thread first.
- */
-function startWorker(job: ImportJob): Worker {
-  const built = new URL('./importWorker.js', import.meta.url);
-  if (fs.existsSync(fileURLToPath(built))) return new Worker(built, { workerData: job });
-  const source = new URL('./importWorker.ts', import.meta.url).href;
-  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`;
-  return new Worker(boot, { eval: true, workerData: job });
+/** The worker's script, built beside the program's bundle. */
+const SCRIPT = {
+  built: new URL('./importWorker.js', import.meta.url),
+  source: new URL('./importWorker.ts', import.meta.url),
+};
+
+function isOutOfMemory(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
 }
 
 /** Passes on the first report, the last and one every interval in between. */
@@ -58,6 +87,7 @@ function throttled(report: (p: JobProgress) => void): (p: JobProgress) => void {
 export function importInWorker(
   request: ImportRequest,
   onProgress: (p: JobProgress) => void = () => undefined,
+  limits: UploadLimits = UPLOAD_LIMITS,
 ): Promise<ImportRunResult> {
   // The program's own connection must be open and on its file; the worker opens the same file.
   // getDb refuses a file replaced under the program, with its own message.
@@ -68,33 +98,50 @@ export function importInWorker(
   const job: ImportJob = { ...request, dbFile, dbIdentity };
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
-    const worker = startWorker(job);
+    const worker = startThread(SCRIPT, job, { maxOldGenerationSizeMb: limits.heapMb });
     running++;
     let answered = false;
     let exited = false;
     let limit: NodeJS.Timeout | undefined;
+    const deadline: { timer?: NodeJS.Timeout } = {};
     const answer = (fn: () => void) => {
       if (answered) return;
       answered = true;
+      clearTimeout(deadline.timer);
       fn();
       if (exited) return;
       limit = setTimeout(() => void worker.terminate(), AFTER_ANSWER_LIMIT_MS);
       limit.unref();
     };
+    // Stopped mid-transaction, the thread's connection rolls its upload back as it closes.
+    deadline.timer = setTimeout(() => {
+      answer(() => reject(new Error(UPLOAD_TOO_LONG)));
+      void worker.terminate();
+    }, limits.timeMs);
+    deadline.timer.unref();
     worker.on('message', (message: WorkerMessage) => {
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
       else if (message.kind === 'done') answer(() => resolve(message.result as ImportRunResult));
-      else answer(() => reject(new Error(message.message)));
+      else answer(() => reject(new Error(userMessage(message.message))));
     });
-    worker.on('error', (err) => answer(() => reject(err)));
+    worker.on('error', (err) =>
+      answer(() => {
+        if (isOutOfMemory(err)) {
+          logError('import', 'The upload thread ran out of memory', err);
+          reject(new Error(UPLOAD_OUT_OF_MEMORY));
+        } else reject(new Error(userMessage(err.message)));
+      }),
+    );
     // After its answer the thread still copies the write-ahead log back into the file, and ends
     // by itself once it has closed its connection: until then it counts as running.
     worker.on('exit', (code) => {
       exited = true;
       clearTimeout(limit);
       running--;
-      answer(() => reject(new Error(`The upload stopped before it finished (exit code ${code})`)));
+      answer(() =>
+        reject(new Error(userMessage(`The upload stopped before it finished (exit code ${code})`))),
+      );
     });
   });
 }

@@ -1,5 +1,8 @@
+import fs from 'node:fs/promises';
 import {
   exportStatementExcel,
+  renderStatementPdf,
+  statementPrintDocument,
   generateMessage,
   saveReminderHistory,
   type MessageRequest,
@@ -7,6 +10,7 @@ import {
   type ReminderHistoryRequest,
   type ReminderHistorySaveResult,
   type StatementExportResult,
+  CUSTOMER_NOT_FOUND,
   type StatementRequest,
 } from '../services/statement';
 import { getCompanyProfile } from './companyProfile';
@@ -34,4 +38,25 @@ export function saveStatementReminderHistory(
   db: Db,
 ): ReminderHistorySaveResult {
   return saveReminderHistory(record, db);
+}
+
+/** The statement PDF written to the chosen path. */
+export async function exportStatementPdfFile(
+  request: StatementRequest,
+  filePath: string,
+  db: Db,
+): Promise<StatementExportResult> {
+  const pdf = await renderStatementPdf(request, getCompanyProfile(db), db);
+  await fs.writeFile(filePath, pdf);
+  return { path: filePath };
+}
+
+/** The printable statement page for the page's print view; null when the customer is gone. */
+export function statementPrintHtml(request: StatementRequest, db: Db): { html: string } | null {
+  try {
+    return { html: statementPrintDocument(request, getCompanyProfile(db), db) };
+  } catch (err) {
+    if (err instanceof Error && err.message === CUSTOMER_NOT_FOUND) return null;
+    throw err;
+  }
 }

@@ -2,6 +2,7 @@ import type { ChannelHandler } from '../platform';
 import { appChannels } from './channels/app';
 import type { ChannelGroup } from './channels/group';
 import { importsChannels } from './channels/imports';
+import { mailChannels } from './channels/mail';
 import { maintenanceChannels } from './channels/maintenance';
 import { matchingChannels } from './channels/matching';
 import { receivablesChannels } from './channels/receivables';
@@ -18,6 +19,7 @@ export const channelGroups: readonly ChannelGroup[] = [
   matchingChannels,
   receivablesChannels,
   statementsChannels,
+  mailChannels,
   templatesChannels,
   maintenanceChannels,
 ];
@@ -29,6 +31,7 @@ export type ChannelTable = typeof appChannels &
   typeof matchingChannels &
   typeof receivablesChannels &
   typeof statementsChannels &
+  typeof mailChannels &
   typeof templatesChannels &
   typeof maintenanceChannels;
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { removeInterruptedCopies } from '../db/backup';
 import { DB_FILE_NAME, initDb, setRescueStep } from '../db/core/connection';
+import { settleInterruptedSends } from '../services/mail';
 import {
   browserVersion,
   getPath,
@@ -63,7 +64,7 @@ function openDatabaseOrReport(host: Host, printError: (line: string) => void): b
   try {
     removeInterruptedCopies();
     setRescueStep(rescueOpenData);
-    initDb();
+    settleInterruptedSends(initDb());
     return true;
   } catch (err) {
     const dbPath = path.join(getPath('appData'), DB_FILE_NAME);

@@ -29,3 +29,4 @@ export { requestSingleInstanceLock, LOCK_FILE_NAME } from './singleInstance';
 export type { InstanceLock, InstanceReply, LockOutcome } from './singleInstance';
 export { printHtmlToPdf, pdfBrowser, PDF_NO_BROWSER } from './printToPdf';
 export type { PdfOptions } from './printToPdf';
+export { startThread } from './threads';

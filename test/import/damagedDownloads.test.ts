@@ -1,15 +1,17 @@
 import fs from 'node:fs';
 import iconv from 'iconv-lite';
+import * as XLSX from 'xlsx-republish';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import { runImportBankTransactions } from '../../src/db/imports';
 import { SWALLOWED_LINES } from '../../src/services/import/formats/csvSheet';
 import { CUT_SHORT, MIXED_ENCODING } from '../../src/services/import/formats/damage';
+import { UNUSUAL_ENCRYPTION } from '../../src/services/import/formats/encrypted';
 import { NESTED_TABLE } from '../../src/services/import/formats/htmlSheet';
 import { RECORD_TOO_LONG, TOO_DEEP_MARKUP, TOO_MANY_COLUMNS } from '../../src/services/import/formats/limits';
 import { manyMisaligned, misaligned, WHOLE_ROW } from '../../src/services/import/rowAlignment';
 import { openTestDb } from '../helpers/db';
-import { csvText, htmlText, type Rows } from './downloads';
+import { csvText, htmlText, writeProtected, type Rows } from './downloads';
 import { useTempFolder } from './workbooks';
 
 // Downloads cut off, damaged or written oddly: each is refused whole with its Korean message,
@@ -209,5 +211,45 @@ describe('an HTML download cut off or laid out oddly', () => {
     { name: 'a million unclosed <b>', html: `<table><tr><td>${'<b>'.repeat(1_000_000)}` },
   ])('refuses $name at once', async ({ html }) => {
     await expectRefused('deep.xls', `<html><body>${html}`, TOO_DEEP_MARKUP);
+  });
+});
+
+describe('a protected workbook of absurd encryption parameters', () => {
+  /** A protected xlsx whose encryption description has one text replaced. */
+  async function alteredProtected(from: RegExp, to: string): Promise<Buffer> {
+    const filePath = await writeProtected(temp.file('protected.xlsx'), whole, '1234');
+    const container = XLSX.CFB.read(fs.readFileSync(filePath), { type: 'buffer' });
+    const entry = XLSX.CFB.find(container, '/EncryptionInfo');
+    if (!entry) throw new Error('no EncryptionInfo in the protected file');
+    const info = Buffer.from(entry.content as Uint8Array);
+    const xml = info.subarray(8).toString('utf8');
+    expect(xml).toMatch(from);
+    const content = Buffer.concat([info.subarray(0, 8), Buffer.from(xml.replace(from, to), 'utf8')]);
+    entry.content = content;
+    entry.size = content.length;
+    return XLSX.CFB.write(container, { type: 'buffer' }) as Buffer;
+  }
+
+  it.each([
+    { name: 'a spin count of four billion', from: /spinCount="\d+"/, to: 'spinCount="4000000000"' },
+    { name: 'a key of 2^35 bits', from: /keyBits="256"/g, to: 'keyBits="34359738368"' },
+    { name: 'a block of 1 MB', from: /blockSize="16"/g, to: 'blockSize="1048576"' },
+  ])('refuses $name before deriving any key, with or without its password', async ({ from, to }) => {
+    const bytes = await alteredProtected(from, to);
+    await expectRefused('odd.xlsx', bytes, UNUSUAL_ENCRYPTION);
+    const filePath = temp.file('odd.xlsx');
+    await expect(runImportBankTransactions(filePath, 'odd.xlsx', db, { password: '1234' })).rejects.toThrow(
+      UNUSUAL_ENCRYPTION,
+    );
+    expect(stored()).toEqual([]);
+  });
+
+  it('opens the same file with its ordinary parameters', async () => {
+    const bytes = await alteredProtected(/spinCount="100000"/, 'spinCount="100000"');
+    fs.writeFileSync(temp.file('fine.xlsx'), bytes);
+    const result = await runImportBankTransactions(temp.file('fine.xlsx'), 'fine.xlsx', db, {
+      password: '1234',
+    });
+    expect(result).toMatchObject({ success: 20, errorCount: 0 });
   });
 });

@@ -241,6 +241,7 @@ describe('appApi', () => {
       'payment',
       'receivable',
       'statement',
+      'mail',
       'reminder',
       'backup',
       'app',

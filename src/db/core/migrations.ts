@@ -62,6 +62,23 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
+    description: 'reminders sent by e-mail in the contact history',
+    // A sent reminder keeps whom it went to, its subject, the Message-ID, the attachments and,
+    // when it failed, why. Its content key finds an earlier send of the same message, so that
+    // a second press, a second window or a reload does not send it again.
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE ReminderHistory ADD COLUMN Recipient TEXT;
+        ALTER TABLE ReminderHistory ADD COLUMN Subject TEXT;
+        ALTER TABLE ReminderHistory ADD COLUMN MessageId TEXT;
+        ALTER TABLE ReminderHistory ADD COLUMN Attachments TEXT;
+        ALTER TABLE ReminderHistory ADD COLUMN FailureReason TEXT;
+        ALTER TABLE ReminderHistory ADD COLUMN ContentKey TEXT;
+        CREATE INDEX IF NOT EXISTS idx_reminder_content ON ReminderHistory(ContentKey, SentAt)
+          WHERE ContentKey IS NOT NULL;`),
+  },
+  {
+    version: 5,
     description: 'the rows of each upload and its undoing',
     // An upload stores its rows in one transaction as the only writer, and the three tables take
     // Ids that only grow (AUTOINCREMENT), so the rows of one upload are exactly the Ids between

@@ -162,6 +162,17 @@ export interface ReminderHistoryRow {
   ResultStatus: AsWritten<ContactResult> | null;
   Memo: string | null;
   CreatedAt: string;
+  /** The e-mail address a sent reminder went to. */
+  Recipient: string | null;
+  Subject: string | null;
+  /** The Message-ID the mail went out with. */
+  MessageId: string | null;
+  /** The attached file names, one a line. */
+  Attachments: string | null;
+  /** Why a send failed, as the user was told. */
+  FailureReason: string | null;
+  /** What identifies one message: a second send of the same one is refused while it is recent. */
+  ContentKey: string | null;
 }
 
 export interface ImportBatchRow {

@@ -128,6 +128,12 @@ const TABLES: Record<string, string[]> = {
     'ResultStatus TEXT',
     'Memo TEXT',
     `CreatedAt TEXT NOT NULL = ${NOW}`,
+    'Recipient TEXT',
+    'Subject TEXT',
+    'MessageId TEXT',
+    'Attachments TEXT',
+    'FailureReason TEXT',
+    'ContentKey TEXT',
   ],
   ImportBatch: [
     'Id INTEGER',
@@ -180,6 +186,7 @@ const INDEXES = [
   "idx_invoice_vat_missing ON Invoice(Status, Id, OutstandingAmount, IssueDate) WHERE Status = '부가세미입금'",
   'idx_pa_invoice ON PaymentApplication(InvoiceId)',
   'idx_pa_transaction ON PaymentApplication(BankTransactionId)',
+  'idx_reminder_content ON ReminderHistory(ContentKey, SentAt) WHERE ContentKey IS NOT NULL',
   'idx_reminder_customer ON ReminderHistory(CustomerId)',
 ];
 

@@ -65,6 +65,8 @@ export const CONTACT_RESULTS = [
   '텍스트복사완료',
   'HTML복사완료',
   '엑셀저장완료',
+  '발송중',
+  '발송실패',
 ] as const;
 export type ContactResult = (typeof CONTACT_RESULTS)[number];
 

@@ -1,9 +1,10 @@
 import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../db/backup';
 import { getDb } from '../../db/core/connection';
 import { listedBackupPath } from '../../services/backup';
-import { runHealthAutoFix, runHealthCheckReport } from '../../db/health';
+import { runHealthCheckReport } from '../../db/health';
 import { hasSample, loadSample, removeSample } from '../../db/sample';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
+import { runInBackground } from '../../services/longRun';
 import { messageOf } from '../../utils/values';
 import { saveWithDialog, toEnvelope, localDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
@@ -55,7 +56,7 @@ export const maintenanceChannels = {
     return { success: true as const };
   },
   'health:check': (_ctx: ChannelContext) => runHealthCheckReport(getDb()),
-  'health:autofix': (_ctx: ChannelContext) => runHealthAutoFix(getDb()),
+  'health:autofix': (_ctx: ChannelContext) => runInBackground('autofix'),
   'sample:load': (_ctx: ChannelContext) => loadSample(getDb()),
   'sample:remove': (_ctx: ChannelContext) => removeSample(getDb()),
   'sample:has': (_ctx: ChannelContext) => hasSample(getDb()),

@@ -1,7 +1,9 @@
 import { getDb } from '../../db/core/connection';
 import {
   exportStatementExcelFile,
+  exportStatementPdfFile,
   generateStatementMessage,
+  statementPrintHtml,
   saveStatementReminderHistory,
 } from '../../db/statements';
 import type { ChannelContext } from '../../platform';
@@ -33,6 +35,19 @@ export const statementsChannels = {
       // The database is fetched after the dialog: a restore may have reopened it meanwhile.
       (filePath) => exportStatementExcelFile(request, filePath, getDb()),
     ),
+  'statement:export-pdf': (ctx: ChannelContext, request: StatementExportRequest) =>
+    saveWithDialog(
+      ctx,
+      {
+        title: 'PDF 명세서 저장',
+        defaultName: statementFileName(request?.customerName, localDateStamp(), 'pdf'),
+        filter: { name: 'PDF', extensions: ['pdf'] },
+        logFeature: 'statement.pdf',
+      },
+      (filePath) => exportStatementPdfFile(request, filePath, getDb()),
+    ),
+  'statement:print-document': (_ctx: ChannelContext, request: StatementRequest) =>
+    statementPrintHtml(request, getDb()),
   'reminder:save': (_ctx: ChannelContext, record: ReminderHistoryRequest) =>
     saveStatementReminderHistory(record, getDb()),
 } satisfies ChannelGroup;

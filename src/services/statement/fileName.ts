@@ -34,7 +34,11 @@ export function fileNamePart(customerName: string | null | undefined): string {
   return cut === '' ? FALLBACK_NAME : cut;
 }
 
-/** "미입금명세서_{customerName}_{YYYY-MM-DD}.xlsx"; `dateStamp` is the UTC date. */
-export function statementFileName(customerName: string | null | undefined, dateStamp: string): string {
-  return `미입금명세서_${fileNamePart(customerName)}_${dateStamp}.xlsx`;
+/** "미입금명세서_{customerName}_{YYYY-MM-DD}.xlsx" (or .pdf); `dateStamp` is the UTC date. */
+export function statementFileName(
+  customerName: string | null | undefined,
+  dateStamp: string,
+  extension: 'xlsx' | 'pdf' = 'xlsx',
+): string {
+  return `미입금명세서_${fileNamePart(customerName)}_${dateStamp}.${extension}`;
 }

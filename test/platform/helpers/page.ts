@@ -182,3 +182,24 @@ export function manualTimer() {
     },
   };
 }
+
+/**
+ * Asks `/api/ping` again and again, one after the other, until `work` settles, and answers how
+ * long each answer took: the program must keep answering whatever it is doing meanwhile.
+ */
+export async function pingsWhile(host: Host, cookie: string, work: Promise<unknown>): Promise<number[]> {
+  let settled = false;
+  const done = work.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  const times: number[] = [];
+  while (!settled) {
+    const started = Date.now();
+    const answer = await rawRequest(host.port, { path: '/api/ping', headers: pageHeaders(host, cookie) });
+    if (answer.status !== 200) throw new Error(`The ping answered ${answer.status}`);
+    times.push(Date.now() - started);
+    await Promise.race([done, new Promise((r) => setTimeout(r, 50))]);
+  }
+  return times;
+}

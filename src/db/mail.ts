@@ -1,0 +1,145 @@
+import { getPath, pdfBrowser } from '../platform';
+import {
+  AlreadySentError,
+  BATCH_PACE_MS,
+  batchView,
+  mailAccountView,
+  MAIL_PRESETS,
+  openPasswordStore,
+  resumeBatch,
+  saveMailAccount,
+  sendReminderMail,
+  sendTestMail,
+  startBatch,
+  stopBatch,
+  type BatchItemRequest,
+  type BatchView,
+  type MailAccountInput,
+  type MailAccountView,
+  type MailContext,
+  type MailPreset,
+  type PasswordStore,
+  type ReminderMailRequest,
+  type ReminderMailResult,
+  type TestMailResult,
+} from '../services/mail';
+import { generateMessage, type MessageResult } from '../services/statement';
+import type { AsWritten, TemplateType } from './core/vocabulary';
+import { getCompanyProfile } from './companyProfile';
+import type { Db } from './core/connection';
+import { getPendingDeposits, type PendingDeposits } from './pendingDeposits';
+
+// The mail channels hand over to the mail service with the company profile read afresh and the
+// password store of the application data folder.
+
+let opened: { folder: string; store: PasswordStore } | null = null;
+
+/** The store of this data folder, looked for once (a credential store that answers, else the file). */
+function passwordStore(): PasswordStore {
+  const folder = getPath('appData');
+  if (!opened || opened.folder !== folder) opened = { folder, store: openPasswordStore(folder) };
+  return opened.store;
+}
+
+function mailContext(): MailContext {
+  return { store: passwordStore() };
+}
+
+export interface MailSetup extends MailAccountView {
+  presets: readonly MailPreset[];
+  /** Whether a Chromium-family browser is there to print the statement as a PDF. */
+  pdfAvailable: boolean;
+}
+
+export function getMailSetup(db: Db): MailSetup {
+  return {
+    ...mailAccountView(getCompanyProfile(db), mailContext(), db),
+    presets: MAIL_PRESETS,
+    pdfAvailable: pdfBrowser() !== null,
+  };
+}
+
+export function saveMailSetup(input: MailAccountInput, db: Db): MailSetup {
+  saveMailAccount(input, getCompanyProfile(db), mailContext(), db);
+  return getMailSetup(db);
+}
+
+export function sendMailTest(db: Db): Promise<TestMailResult> {
+  return sendTestMail(getCompanyProfile(db), mailContext(), db);
+}
+
+export type ReminderSendAnswer =
+  ({ success: true } & ReminderMailResult) | { success: false; error: string; alreadySent: boolean };
+
+/** One reminder; a refused second send says so, so that the page can ask before sending again. */
+export async function sendReminder(
+  request: ReminderMailRequest,
+  getDb: () => Db,
+): Promise<ReminderSendAnswer> {
+  const db = getDb();
+  try {
+    const result = await sendReminderMail(request, getCompanyProfile(db), mailContext(), db);
+    return { success: true, ...result };
+  } catch (err) {
+    const error = err instanceof Error ? err.message : String(err);
+    return { success: false, error, alreadySent: err instanceof AlreadySentError && !err.sending };
+  }
+}
+
+export interface BatchPreviewRequest {
+  customers: { customerId: number; templateType: AsWritten<TemplateType> }[];
+  startDate?: string | null;
+  endDate?: string | null;
+  dueText?: string | null;
+}
+
+export interface BatchPreviewItem {
+  customerId: number;
+  customerName: string;
+  email: string;
+  templateType: AsWritten<TemplateType>;
+  message: MessageResult;
+  pending: PendingDeposits;
+}
+
+const CUSTOMER_EMAIL_SQL = 'SELECT Email FROM Customer WHERE Id = ?';
+
+/** Every selected customer's message as the reminder rules propose it, with its address and pending deposits. */
+export function previewBatch(request: BatchPreviewRequest, db: Db): BatchPreviewItem[] {
+  const profile = getCompanyProfile(db);
+  const email = db.prepare(CUSTOMER_EMAIL_SQL).pluck();
+  const items: BatchPreviewItem[] = [];
+  for (const { customerId, templateType } of request.customers ?? []) {
+    const message = generateMessage(
+      {
+        customerId,
+        startDate: request.startDate,
+        endDate: request.endDate,
+        templateType,
+        dueText: request.dueText ?? '',
+      },
+      profile,
+      db,
+    );
+    if (!message) continue;
+    items.push({
+      customerId,
+      customerName: message.data.customer.CompanyName,
+      email: String(email.get(customerId) ?? '').trim(),
+      templateType,
+      message,
+      pending: getPendingDeposits(customerId, db),
+    });
+  }
+  return items;
+}
+
+export function startMailBatch(items: BatchItemRequest[], getDb: () => Db): BatchView {
+  return startBatch(items, {
+    // The database is fetched for every message: a restore may have reopened it meanwhile.
+    send: (request) => sendReminderMail(request, getCompanyProfile(getDb()), mailContext(), getDb()),
+    paceMs: BATCH_PACE_MS,
+  });
+}
+
+export { batchView as mailBatchView, stopBatch as stopMailBatch, resumeBatch as resumeMailBatch };

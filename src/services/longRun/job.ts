@@ -1,0 +1,62 @@
+import Database from 'better-sqlite3';
+import { fileIdentity, type Db } from '../../db/core/connection';
+import { autoFix, type AutoFixReport } from '../healthCheck';
+import { matchAllUnmatched, type MatchRunResult } from '../matching';
+import { applyAllMatchedPayments, type ApplyAllResult } from '../payment';
+
+// A run over the whole book (matching every open deposit, allocating every matched one, the
+// health check's repairs) on a thread of its own with a connection of its own: however long it
+// takes, the program's event loop goes on answering its pages, its signals and its window.
+
+/** The runs, each with what it answers. */
+export interface LongRunResults {
+  matching: MatchRunResult;
+  allocation: ApplyAllResult;
+  autofix: AutoFixReport;
+}
+
+export type LongRunKind = keyof LongRunResults;
+
+export interface LongRunJob {
+  kind: LongRunKind;
+  /** The database file, and its device and inode as the program's own connection found them. */
+  dbFile: string;
+  dbIdentity: string;
+}
+
+export const DB_FILE_CHANGED_DURING_RUN =
+  '작업하는 동안 데이터 파일이 옮겨졌거나 다른 파일로 바뀌어 저장하지 않았습니다. Quorvel을 다시 시작한 뒤 다시 실행하세요.';
+
+/** An upload storing its rows is waited for this long before the run fails. */
+const BUSY_TIMEOUT_MS = 30000;
+
+const RUNS: { [K in LongRunKind]: (db: Db) => LongRunResults[K] } = {
+  matching: matchAllUnmatched,
+  allocation: applyAllMatchedPayments,
+  autofix: autoFix,
+};
+
+/**
+ * Runs one job on a connection opened for it alone, on the very file the program has open, and
+ * answers its result. The run's own transaction decides what is stored; the connection is closed
+ * after the checkpoint the run leaves for afterwards.
+ */
+export async function runLongJob<K extends LongRunKind>(
+  job: LongRunJob & { kind: K },
+  answer: (result: LongRunResults[K]) => void,
+): Promise<void> {
+  const run = RUNS[job.kind] as ((db: Db) => LongRunResults[K]) | undefined;
+  if (!run) throw new Error(`Unknown run: ${job.kind}`);
+  if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED_DURING_RUN);
+  const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  try {
+    db.pragma('foreign_keys = ON');
+    if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED_DURING_RUN);
+    const result = run(db);
+    answer(result);
+    // The run checkpoints on the next turn of the loop; the connection must outlive that.
+    await new Promise((resolve) => setImmediate(resolve));
+  } finally {
+    db.close();
+  }
+}

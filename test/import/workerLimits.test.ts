@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { getDb } from '../../src/db/core/connection';
+import {
+  importInWorker,
+  UPLOAD_FAILED,
+  UPLOAD_OUT_OF_MEMORY,
+  UPLOAD_TOO_LONG,
+  uploadsRunning,
+} from '../../src/db/importInWorker';
+import type { ImportType } from '../../src/db/core/vocabulary';
+import { startTestApp, type TestApp } from '../helpers/app';
+import { csvText } from './downloads';
+
+// The upload thread's own limits: a thread past its time or its memory is stopped, the page is
+// told so in Korean, nothing of the upload is stored, and the program goes on answering.
+
+let app: TestApp;
+let deposits: string;
+
+beforeAll(async () => {
+  app = await startTestApp('import-limits', 'limitspage000001');
+  deposits = path.join(app.temp, 'deposits.csv');
+  const rows = Array.from({ length: 200_000 }, (_, i) => [
+    `2026-04-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
+    `입금자${i}`,
+    1000 + i,
+    '인터넷 입금 메모',
+  ]);
+  fs.writeFileSync(deposits, csvText([['거래일시', '입금자명', '입금액', '적요'], ...rows]));
+}, 60000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+function storedCounts(): { deposits: unknown; batches: unknown } {
+  const db = getDb();
+  return {
+    deposits: db.prepare('SELECT COUNT(*) FROM BankTransaction').pluck().get(),
+    batches: db.prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get(),
+  };
+}
+
+function upload(type: ImportType, limits?: { timeMs: number; heapMb: number }) {
+  return importInWorker(
+    { type, filePath: deposits, fileName: 'deposits.csv', options: {} },
+    undefined,
+    limits,
+  );
+}
+
+describe('the upload thread’s limits', () => {
+  it.each([
+    { name: 'past its time', limits: { timeMs: 50, heapMb: 2048 }, message: UPLOAD_TOO_LONG },
+    { name: 'out of memory', limits: { timeMs: 600_000, heapMb: 24 }, message: UPLOAD_OUT_OF_MEMORY },
+  ])(
+    'stops a thread $name, stores nothing and keeps answering',
+    async ({ limits, message }) => {
+      const answer = upload('입금내역', limits);
+      // The program answers while the thread works.
+      await expect(app.api.matching.summary()).resolves.toBeDefined();
+      await expect(answer).rejects.toThrow(message);
+      expect(storedCounts()).toEqual({ deposits: 0, batches: 0 });
+      await vi.waitFor(() => expect(uploadsRunning()).toBe(0), { timeout: 20000, interval: 20 });
+    },
+    60000,
+  );
+
+  it('tells an internal fault of the thread in Korean', async () => {
+    await expect(upload('other' as ImportType)).rejects.toThrow(UPLOAD_FAILED);
+    expect(storedCounts()).toEqual({ deposits: 0, batches: 0 });
+  }, 60000);
+
+  it('stores the same file within its limits', async () => {
+    await expect(upload('입금내역')).resolves.toMatchObject({ success: 200_000, errorCount: 0 });
+  }, 120000);
+});
