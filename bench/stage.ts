@@ -19,7 +19,7 @@ import {
   type Sheet,
 } from '../src/services/import';
 import { BANK_IMPORT } from '../src/services/import/bank';
-import { importForWindow } from '../src/main/channels/imports';
+import { importForWindow, storedResult } from '../src/main/channels/imports';
 import { getReceivableSummary, listCustomerReceivables, listVatMissingInvoices } from '../src/db/receivables';
 import { matchAllUnmatched } from '../src/services/matching';
 import { applyAllMatchedPayments } from '../src/services/payment';
@@ -104,13 +104,15 @@ const uploadInWorker: Stage = async (args, report) => {
   moveHome(args.home ?? '');
   initDb();
   const file = args.file ?? '';
-  const result = await timed(report.times, 'uploadInWorker', () =>
-    importForWindow(null, 'import:bank', {
-      type: '입금내역',
-      filePath: file,
-      fileName: path.basename(file),
-      options: {},
-    }),
+  const result = await timed(report.times, 'uploadInWorker', async () =>
+    storedResult(
+      await importForWindow(null, 'import:bank', {
+        type: '입금내역',
+        filePath: file,
+        fileName: path.basename(file),
+        options: {},
+      }),
+    ),
   );
   report.facts.stored = result.success;
   report.facts.errors = result.errorCount;

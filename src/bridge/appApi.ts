@@ -37,6 +37,11 @@ export function createAppApi(invoke: Invoke) {
       list: list('import:list'),
       undoPlan: send('import:undo-plan'),
       undo: send('import:undo'),
+      preview: send('import:preview'),
+      mapped: send('import:mapped'),
+      cancelMapping: send('import:mapping-cancel'),
+      mappings: send('import:mappings'),
+      deleteMapping: send('import:mapping-delete'),
     },
     matching: {
       summary: send('match:summary'),

@@ -1,7 +1,12 @@
 import { startThread } from '../platform';
 import { getDb, openedDbFile } from './core/connection';
-import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type JobProgress } from './importJob';
-import type { ImportRunResult } from './imports';
+import {
+  DB_FILE_CHANGED,
+  type ImportJob,
+  type ImportRequest,
+  type JobProgress,
+  type UploadOutcome,
+} from './importJob';
 import type { WorkerMessage } from './importWorker';
 import { error as logError } from '../log';
 
@@ -88,7 +93,7 @@ export function importInWorker(
   request: ImportRequest,
   onProgress: (p: JobProgress) => void = () => undefined,
   limits: UploadLimits = UPLOAD_LIMITS,
-): Promise<ImportRunResult> {
+): Promise<UploadOutcome> {
   // The program's own connection must be open and on its file; the worker opens the same file.
   // getDb refuses a file replaced under the program, with its own message.
   getDb();
@@ -122,7 +127,7 @@ export function importInWorker(
     worker.on('message', (message: WorkerMessage) => {
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
-      else if (message.kind === 'done') answer(() => resolve(message.result as ImportRunResult));
+      else if (message.kind === 'done') answer(() => resolve(message.result as UploadOutcome));
       else answer(() => reject(new Error(userMessage(message.message))));
     });
     worker.on('error', (err) =>

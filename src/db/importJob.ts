@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3';
 import {
-  importBankTransactionsFromSheet,
-  importCustomersFromSheet,
-  importInvoicesFromSheet,
-  readFirstSheet,
+  isMappedType,
+  planUpload,
   readUploadSheet,
-  type ImportResult,
-  type RowsRead,
+  storePlanned,
+  type ColumnMapping,
+  type MappingProposal,
   type RowsStored,
   type UploadOptions,
   type Sheet,
@@ -22,9 +21,23 @@ export interface ImportRequest {
   type: ImportType;
   filePath: string;
   fileName: string;
-  /** The password of a protected invoice or deposit file; used to read it, kept nowhere. */
+  /** The password of a protected file; used to read it, kept nowhere. */
   options: UploadOptions;
+  /** The column mapping the user made for the file in the mapping step. */
+  mapping?: ColumnMapping;
+  /** The sheet the mapping step read, stored as it was shown rather than read again. */
+  sheet?: Sheet;
 }
+
+/** The answer of an upload whose columns the user is to name: nothing has been stored. */
+export interface MappingAsked {
+  mappingNeeded: true;
+  proposal: MappingProposal;
+  /** The sheet read, kept by the program for the mapping step's preview and store. */
+  sheet: Sheet;
+}
+
+export type UploadOutcome = ImportRunResult | MappingAsked;
 
 export interface ImportJob extends ImportRequest {
   /** The database file, and its device and inode as the program's own connection found them. */
@@ -46,22 +59,6 @@ export const DB_FILE_CHANGED =
 /** A writer holding the database (a matching run) is waited for this long before the upload fails. */
 const BUSY_TIMEOUT_MS = 30000;
 
-type SheetReader = (job: ImportJob, onRowsRead: RowsRead) => Promise<Sheet>;
-
-// The customer master is an xlsx of the user's own; the invoice and deposit files come from the
-// tax office and the banks in whatever form they give them.
-const readXlsx: SheetReader = (job, onRowsRead) => readFirstSheet(job.filePath, onRowsRead);
-const readDownload: SheetReader = (job, onRowsRead) => readUploadSheet(job.filePath, job.options, onRowsRead);
-
-const KINDS: Record<
-  string,
-  { read: SheetReader; importSheet: (sheet: Sheet, db: Db, onRowsStored: RowsStored) => ImportResult }
-> = {
-  업체관리: { read: readXlsx, importSheet: importCustomersFromSheet },
-  세금계산서: { read: readDownload, importSheet: importInvoicesFromSheet },
-  입금내역: { read: readDownload, importSheet: importBankTransactionsFromSheet },
-};
-
 /**
  * Reads the workbook, then stores its rows and the batch record in one transaction begun at
  * once as the writer (BEGIN IMMEDIATE), on a connection opened for this upload alone. The file
@@ -72,20 +69,22 @@ const KINDS: Record<
 export async function runImportJob(
   job: ImportJob,
   progress: (p: JobProgress) => void,
-  answer: (result: ImportRunResult) => void,
+  answer: (result: UploadOutcome) => void,
 ): Promise<void> {
-  const kind = KINDS[job.type];
-  if (!kind) throw new Error(`Unknown import type: ${job.type}`);
-  const { importSheet } = kind;
+  const type = job.type;
+  if (!isMappedType(type)) throw new Error(`Unknown import type: ${type}`);
   progress({ phase: 'read', rows: 0, totalRows: null });
+  // Every upload takes the files other programs give as they are: xlsx, xls, HTML table, CSV.
   // Reading counts the sheet's rows and its dimension's last row, the header among them.
-  const sheet = await kind.read(job, (rows, lastRow) =>
-    progress({
-      phase: 'read',
-      rows: rows - 1,
-      totalRows: lastRow === null ? null : Math.max(0, lastRow - 1),
-    }),
-  );
+  const sheet =
+    job.sheet ??
+    (await readUploadSheet(job.filePath, job.options, (rows, lastRow) =>
+      progress({
+        phase: 'read',
+        rows: rows - 1,
+        totalRows: lastRow === null ? null : Math.max(0, lastRow - 1),
+      }),
+    ));
 
   if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
   const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
@@ -96,7 +95,15 @@ export async function runImportJob(
     if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
     const onRowsStored: RowsStored = (done, rows) =>
       progress({ phase: 'store', rows: done, totalRows: rows });
-    const result = storeUpload(sheet, (s, d) => importSheet(s, d, onRowsStored), job.type, job.fileName, db);
+    const plan = planUpload(sheet, type, job.mapping ?? null, db);
+    // Columns that nothing names: the user is asked, and nothing is stored or logged yet.
+    if ('proposal' in plan) {
+      answer({ mappingNeeded: true, proposal: plan.proposal, sheet });
+      return;
+    }
+    const store = (s: Sheet, d: Db) =>
+      'table' in plan ? storePlanned(s, type, plan, d, onRowsStored) : plan.result;
+    const result = storeUpload(sheet, store, type, job.fileName, db);
     // Written to a file taken out from under the program meanwhile, the rows would be lost unseen.
     if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
     answer(result);

@@ -2,7 +2,6 @@ import {
   importBankTransactionsFromSheet,
   importCustomersFromSheet,
   importInvoicesFromSheet,
-  readFirstSheet,
   readUploadSheet,
   type ImportResult,
   type Sheet,
@@ -95,12 +94,12 @@ async function runImport(
   return withCheckpointAfterwards('import', db, () => storeUpload(sheet, importSheet, type, fileName, db));
 }
 
-export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {
-  return runImport('업체관리', importCustomersFromSheet, () => readFirstSheet(filePath), fileName, db);
-}
+// Every upload takes the files other programs give as they are: an xls, an HTML table, a CSV
+// or a protected workbook as well as an xlsx.
 
-// The invoice and deposit files come from the tax office and the banks as they are: an xls,
-// an HTML table, a CSV or a protected workbook as well as an xlsx.
+export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {
+  return runImport('업체관리', importCustomersFromSheet, () => readUploadSheet(filePath), fileName, db);
+}
 
 export function runImportInvoices(
   filePath: string,

@@ -5,8 +5,7 @@ import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import type { AppApi } from '../../src/bridge/appApi';
 import { getDb } from '../../src/db/core/connection';
 import type { DialogRequest } from '../../src/platform/dialogHub';
-import { PASSWORD_PROTECTED } from '../../src/services/import';
-import { NOT_XLSX } from '../../src/services/import/reader';
+import { PASSWORD_PROTECTED, UNKNOWN_FORMAT } from '../../src/services/import';
 import { writeProtected } from './downloads';
 import { writeSheet } from './workbooks';
 
@@ -45,13 +44,12 @@ async function upload<T>(send: () => Promise<T>, choice: string | null) {
   return { answer: await answer, request };
 }
 
-const EXCEL = [{ name: 'Excel', extensions: ['xlsx', 'xls'] }];
-// The invoice and deposit files come as the tax office and the banks give them.
+// Every upload takes the files as the tax office, the banks and other programs give them.
 const DOWNLOADS = [{ name: 'Excel · CSV', extensions: ['xlsx', 'xls', 'csv'] }];
 
 describe('upload channels through the host', () => {
   it.each([
-    { channel: 'customers', title: '업체관리 엑셀 선택', filters: EXCEL },
+    { channel: 'customers', title: '업체관리 엑셀 선택', filters: DOWNLOADS },
     { channel: 'invoices', title: '세금계산서 엑셀 선택', filters: DOWNLOADS },
     { channel: 'bank', title: '입금내역 엑셀 선택', filters: DOWNLOADS },
   ] as const)(
@@ -125,16 +123,16 @@ describe('upload channels through the host', () => {
     expect(linked).toEqual([1, 0]);
   });
 
-  it('answers success 0 with the messages for a sheet without its required columns', async () => {
+  it('answers the mapping step, storing nothing, for a sheet whose required columns nothing names', async () => {
     const filePath = await writeSheet(
       path.join(temp, '제목.xlsx'),
       ['입금내역 2026년 4월'],
       ['거래일시', '입금액'],
     );
     const { answer } = await upload(() => api.importExcel.bank(), filePath);
-    // The header below the title is found, and named in a line beside the missing column.
-    expect(answer).toMatchObject({ success: 0, total: 0, errorCount: 1, warningCount: 1 });
+    expect(answer).toMatchObject({ success: 0, mappingNeeded: true, token: expect.any(String) });
     expect(answer).not.toHaveProperty('error');
+    expect(getDb().prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get()).toBe(0);
   });
 
   it('reads a protected deposit file with the password the page sends, and refuses it without', async () => {
@@ -152,11 +150,18 @@ describe('upload channels through the host', () => {
     expect(answer).toMatchObject({ success: 1, total: 1 });
   });
 
-  it('answers a failure with the reader message for a file that is no workbook', async () => {
+  it('answers a failure with the reader message for a file that is no workbook and no text', async () => {
     const filePath = path.join(temp, '목록.xlsx');
-    fs.writeFileSync(filePath, '거래처명,사업자번호\n');
+    fs.writeFileSync(filePath, Buffer.from([0x00, 0x01, 0x02, 0xff, 0xfe, 0x00, 0x10, 0x80]));
     const { answer } = await upload(() => api.importExcel.customers(), filePath);
-    expect(answer).toEqual({ success: false, error: NOT_XLSX });
+    expect(answer).toEqual({ success: false, error: UNKNOWN_FORMAT });
     expect(getDb().prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get()).toBe(0);
+  });
+
+  it('reads a customer list saved as CSV, whatever its name', async () => {
+    const filePath = path.join(temp, '목록.xlsx');
+    fs.writeFileSync(filePath, '거래처명,사업자번호\n대한가구,123-45-67890\n');
+    const { answer } = await upload(() => api.importExcel.customers(), filePath);
+    expect(answer).toMatchObject({ success: 1, total: 1, errorCount: 0 });
   });
 });

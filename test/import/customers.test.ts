@@ -172,7 +172,7 @@ describe('customer rows', () => {
   });
 
   it('refuses a sheet without company-name column', async () => {
-    const result = await upload([['1234567890']], ['사업자번호', '거래 처명']);
+    const result = await upload([['1234567890']], ['사업자번호', '회사 이름']);
     expect(result).toEqual({
       total: 0,
       success: 0,

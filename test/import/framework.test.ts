@@ -20,7 +20,7 @@ import {
   type Sheet,
 } from '../../src/services/import';
 import { approxEqual } from '../../src/utils/money';
-import { NOT_XLSX } from '../../src/services/import/reader';
+import { UNKNOWN_FORMAT } from '../../src/services/import/uploadReader';
 import { openTestDb } from '../helpers/db';
 import { useTempFolder, writeSheet, writeWorkbook } from './workbooks';
 
@@ -158,9 +158,21 @@ describe('sheet rows', () => {
     expect(count('Invoice')).toBe(1);
   });
 
-  it('refuses a customer sheet whose headers stand below a title row, and records the batch', async () => {
+  it('reads a customer list whose headers stand below a title row, and records the batch', async () => {
     const filePath = await writeWorkbook(temp.file('titled.xlsx'), {
       rows: [['거래처 목록'], ['거래처명', '사업자번호'], ['대한', '123-45-67890']],
+    });
+    const result = await runImportCustomers(filePath, 'titled.xlsx', db);
+    expect(result).toMatchObject({ total: 1, success: 1, duplicates: 0, errorCount: 0, warningCount: 0 });
+    expect(count('Customer')).toBe(1);
+    expect(batches()).toEqual([
+      expect.objectContaining({ ImportType: '업체관리', TotalRows: 1, ErrorRows: 0, Memo: '정상 업로드' }),
+    ]);
+  });
+
+  it('refuses a customer sheet without a company-name column anywhere near the top, and records the batch', async () => {
+    const filePath = await writeWorkbook(temp.file('titled.xlsx'), {
+      rows: [['거래처 목록'], ['회사 이름', '사업자번호'], ['대한', '123-45-67890']],
     });
     const result = await runImportCustomers(filePath, 'titled.xlsx', db);
     expect(result).toMatchObject({ total: 0, success: 0, duplicates: 0, errorCount: 1, warningCount: 0 });
@@ -315,8 +327,8 @@ describe('import batches', () => {
 describe('failed uploads', () => {
   it('stores nothing and records no batch when the file is not a workbook', async () => {
     const filePath = temp.file('list.xlsx');
-    fs.writeFileSync(filePath, '거래처명\n대한\n');
-    await expect(runImportCustomers(filePath, 'list.xlsx', db)).rejects.toThrow(NOT_XLSX);
+    fs.writeFileSync(filePath, Buffer.from([0x00, 0x01, 0x02, 0xff, 0xfe, 0x00, 0x10, 0x80]));
+    await expect(runImportCustomers(filePath, 'list.xlsx', db)).rejects.toThrow(UNKNOWN_FORMAT);
     expect(batches()).toEqual([]);
   });
 

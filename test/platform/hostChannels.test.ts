@@ -158,6 +158,7 @@ describe('start-up with the real channel table', () => {
     expect(tables.map((t) => t.name)).toEqual([
       'AppSetting',
       'BankTransaction',
+      'ColumnMapping',
       'CompanyProfile',
       'Customer',
       'CustomerAlias',

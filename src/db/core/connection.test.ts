@@ -10,6 +10,7 @@ import { getTablesInfo, listTables } from './tables';
 const ALL_TABLES = [
   'AppSetting',
   'BankTransaction',
+  'ColumnMapping',
   'CompanyProfile',
   'Customer',
   'CustomerAlias',

@@ -79,6 +79,26 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 5,
+    description: 'column mappings the user made for uploads',
+    // One a layout: the upload kind, the bank the title rows named ('' for none) and the
+    // header row's keys identify it; the roles are a JSON list, one entry a column.
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS ColumnMapping (
+          Id INTEGER PRIMARY KEY AUTOINCREMENT,
+          ImportType TEXT NOT NULL,
+          BankName TEXT NOT NULL DEFAULT '',
+          HeaderKey TEXT NOT NULL,
+          HeaderText TEXT NOT NULL,
+          HeaderRow INTEGER NOT NULL,
+          Roles TEXT NOT NULL,
+          CreatedAt TEXT NOT NULL DEFAULT (datetime('now')),
+          LastUsedAt TEXT NOT NULL DEFAULT (datetime('now')),
+          UNIQUE (ImportType, BankName, HeaderKey)
+        );`),
+  },
+  {
+    version: 6,
     description: 'the rows of each upload and its undoing',
     // An upload stores its rows in one transaction as the only writer, and the three tables take
     // Ids that only grow (AUTOINCREMENT), so the rows of one upload are exactly the Ids between

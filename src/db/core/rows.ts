@@ -195,6 +195,19 @@ export interface ImportBatchRow {
   UndoneAt: string | null;
 }
 
+/** A column mapping the user made for an upload layout; `Roles` is a JSON list, one entry a column. */
+export interface ColumnMappingRow {
+  Id: number;
+  ImportType: ImportType;
+  BankName: string;
+  HeaderKey: string;
+  HeaderText: string;
+  HeaderRow: number;
+  Roles: string;
+  CreatedAt: string;
+  LastUsedAt: string;
+}
+
 export interface AppSettingRow {
   Id: number;
   Key: string;

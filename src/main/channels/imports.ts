@@ -2,13 +2,22 @@ import { IMPORT_PROGRESS_STREAM_EVENT, type ImportProgress } from '../../bridge/
 import { getDb } from '../../db/core/connection';
 import { listImportBatches, type ImportBatchListOptions } from '../../db/importBatches';
 import { importInWorker } from '../../db/importInWorker';
-import type { ImportRequest } from '../../db/importJob';
+import type { ImportRequest, UploadOutcome } from '../../db/importJob';
 import type { ImportRunResult } from '../../db/imports';
-import type { ImportType } from '../../db/core/vocabulary';
 import { sendToWindow, type AppWindow, type ChannelContext, type FileFilter } from '../../platform';
-import type { UploadOptions } from '../../services/import';
+import {
+  deleteSavedMapping,
+  listSavedMappings,
+  mappingOfRequest,
+  mappingProblems,
+  previewMapping,
+  type MappedType,
+  type UploadOptions,
+} from '../../services/import';
 import { planImportUndo, undoImport } from '../../services/import/undo';
-import { DOWNLOAD_FILTER, pickAndImport } from '../envelope';
+import { idOf } from '../../utils/values';
+import { DOWNLOAD_FILTER, pickAndImport, toEnvelope } from '../envelope';
+import { dropPending, holdForMapping, pendingUpload, type MappingStepAnswer } from '../mappingStep';
 import { optionsOrEmpty, type ChannelGroup } from './group';
 
 // The three uploads: the user picks a workbook, then it is read and stored (with its batch
@@ -28,32 +37,84 @@ export function importForWindow(
   window: AppWindow | null,
   channel: string,
   request: ImportRequest,
-): Promise<ImportRunResult> {
+): Promise<UploadOutcome> {
   return importInWorker(request, (p) => {
     const progress: ImportProgress = { channel, ...p };
     sendToWindow(window, IMPORT_PROGRESS_STREAM_EVENT, progress);
   });
 }
 
+/** The result of an upload that was to store, not to ask. */
+export function storedResult(outcome: UploadOutcome): ImportRunResult {
+  if ('mappingNeeded' in outcome) throw new Error('The upload asked for a column mapping it had been given');
+  return outcome;
+}
+
+/** The page's answer: the result, or the mapping step with the sheet held here under a token. */
+function pageAnswer(
+  outcome: UploadOutcome,
+  pending: { type: MappedType; channel: string; filePath: string; fileName: string },
+): ImportRunResult | MappingStepAnswer {
+  if (!('mappingNeeded' in outcome)) return outcome;
+  const token = holdForMapping({ ...pending, sheet: outcome.sheet });
+  return { success: 0, mappingNeeded: true, token, fileName: pending.fileName, proposal: outcome.proposal };
+}
+
 function upload(
   ctx: ChannelContext,
   channel: string,
   title: string,
-  type: ImportType,
+  type: MappedType,
   options: UploadOptions,
   filter?: FileFilter,
 ) {
   return pickAndImport(
     ctx,
     title,
-    (filePath, fileName) => importForWindow(ctx.window, channel, { type, filePath, fileName, options }),
+    async (filePath, fileName) =>
+      pageAnswer(await importForWindow(ctx.window, channel, { type, filePath, fileName, options }), {
+        type,
+        channel,
+        filePath,
+        fileName,
+      }),
     filter,
   );
 }
 
+/** What the mapping would store, for the step's preview; nothing is stored. */
+function preview(token: unknown, asked: unknown) {
+  return toEnvelope(() => {
+    const held = pendingUpload(token);
+    return previewMapping(held.sheet, held.type, mappingOfRequest(asked), getDb());
+  });
+}
+
+/** Stores the held sheet through the mapping by the rules of every upload, and remembers the mapping. */
+function storeMapped(ctx: ChannelContext, token: unknown, asked: unknown) {
+  return toEnvelope(async () => {
+    const held = pendingUpload(token);
+    const { headerRow, roles } = mappingOfRequest(asked);
+    const mapping = { headerRow, roles: roles ?? [] };
+    const problems = mappingProblems(held.type, mapping);
+    if (problems.length > 0) throw new Error(problems.join(' '));
+    const { type, filePath, fileName, sheet, channel } = held;
+    const request: ImportRequest = { type, filePath, fileName, options: {}, mapping, sheet };
+    const result = storedResult(await importForWindow(ctx.window, channel, request));
+    dropPending(token);
+    return result;
+  });
+}
+
+/** A mapping as the page sends it: `roles` null asks for the guess for a header row chosen anew. */
+export interface ColumnMappingRequest {
+  headerRow: number;
+  roles: (string | null)[] | null;
+}
+
 export const importsChannels = {
   'import:customers': (ctx: ChannelContext) =>
-    upload(ctx, 'import:customers', '업체관리 엑셀 선택', '업체관리', {}),
+    upload(ctx, 'import:customers', '업체관리 엑셀 선택', '업체관리', {}, DOWNLOAD_FILTER),
   'import:invoices': (ctx: ChannelContext, options?: UploadOptions | null) =>
     upload(
       ctx,
@@ -69,4 +130,17 @@ export const importsChannels = {
     listImportBatches(optionsOrEmpty(options), getDb()),
   'import:undo-plan': (_ctx: ChannelContext, batchId: number) => planImportUndo(batchId, getDb()),
   'import:undo': (_ctx: ChannelContext, batchId: number) => undoImport(batchId, getDb()),
+  'import:preview': (_ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>
+    preview(token, mapping),
+  'import:mapped': (ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>
+    storeMapped(ctx, token, mapping),
+  // Cancelling the step stores nothing and lets the held sheet go.
+  'import:mapping-cancel': (_ctx: ChannelContext, token: string) => ({ dropped: dropPending(token) }),
+  'import:mappings': () => listSavedMappings(getDb()),
+  'import:mapping-delete': (_ctx: ChannelContext, id: number) =>
+    toEnvelope(() => {
+      const mappingId = idOf(id);
+      if (mappingId === null) throw new Error('삭제할 열 지정을 찾을 수 없습니다.');
+      return deleteSavedMapping(mappingId, getDb());
+    }),
 } satisfies ChannelGroup;

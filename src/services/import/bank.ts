@@ -17,6 +17,7 @@ import {
 } from './framework';
 import { findTable } from './headerFinder';
 import type { Sheet } from './reader';
+import { savedMappingTable } from './savedMappings';
 import type { UploadOptions } from './uploadReader';
 
 // The deposit history of the bank account. Every row becomes one unmatched transaction; matching
@@ -49,6 +50,7 @@ export const BANK_IMPORT: ImportKind = {
   // The bank's own download, as it comes, or a list with title rows above its header; failing
   // those, a download whose columns their words and contents tell.
   findTable: (sheet) => findTable(sheet, BANK_ALIASES, [bankLayoutTable]) ?? findGuessedBankTable(sheet),
+  savedTable: (sheet, db) => savedMappingTable(sheet, '입금내역', db),
   prepare(db) {
     const insert = db.prepare(INSERT_TRANSACTION);
     const storedAt = db.prepare(NOW).pluck().get() as string;

@@ -6,13 +6,16 @@ import { CUSTOMER_ALIASES } from './aliases';
 import { prepareCustomerLookup } from './customerLookup';
 import {
   importSheet,
-  importXlsx,
+  importUpload,
   type ImportKind,
   type ImportResult,
   type RowContext,
   type RowsStored,
 } from './framework';
+import { findTable } from './headerFinder';
 import type { Sheet } from './reader';
+import type { UploadOptions } from './uploadReader';
+import { savedMappingTable } from './savedMappings';
 
 // The customer master. The business number is a customer's identity; without one, its
 // normalised name among customers without number. A listed customer that exists already is
@@ -72,6 +75,9 @@ type CustomerValues = Pick<
 export const CUSTOMER_IMPORT: ImportKind = {
   aliases: CUSTOMER_ALIASES,
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이 시트에 없습니다.`,
+  // A list from another program: its header below title rows, looked for by the header names.
+  findTable: (sheet) => findTable(sheet, CUSTOMER_ALIASES, []),
+  savedTable: (sheet, db) => savedMappingTable(sheet, '업체관리', db),
   prepare(db) {
     const lookup = prepareCustomerLookup(db);
     const insert = db.prepare(INSERT_CUSTOMER);
@@ -145,6 +151,11 @@ export function importCustomersFromSheet(sheet: Sheet, db: Db, onRowsStored?: Ro
   return importSheet(sheet, CUSTOMER_IMPORT, db, onRowsStored);
 }
 
-export function importCustomersFromXlsx(filePath: string, db: Db): Promise<ImportResult> {
-  return importXlsx(filePath, CUSTOMER_IMPORT, db);
+/** Reads the customer list in any supported format (xlsx, xls, HTML table, CSV) and stores it. */
+export function importCustomersFromXlsx(
+  filePath: string,
+  db: Db,
+  options: UploadOptions = {},
+): Promise<ImportResult> {
+  return importUpload(filePath, CUSTOMER_IMPORT, db, options);
 }

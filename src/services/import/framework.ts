@@ -88,6 +88,11 @@ export interface ImportKind {
    */
   findTable?(sheet: Sheet): SheetTable | null;
   /**
+   * The table of a sheet read through a mapping the user saved for its header row, tried
+   * before anything else: the user's word wins over any guess.
+   */
+  savedTable?(sheet: Sheet, db: Db): SheetTable | null;
+  /**
    * Foreign layouts that read their header even in row 1, where the header table's names would
    * misread it (a list that names two blocks of columns alike).
    */
@@ -119,10 +124,33 @@ const ROWS_PER_REPORT = 1000;
 
 /** Applies a kind's rules to every non-empty data row of a sheet, all in one transaction. */
 export function importSheet(sheet: Sheet, kind: ImportKind, db: Db, onRowsStored?: RowsStored): ImportResult {
-  const table = locateTable(sheet, kind);
+  const table = findUploadTable(sheet, kind, db);
   if (!('headerMap' in table)) return table;
+  return importTable(sheet, table, kind, db, onRowsStored);
+}
+
+/** Told the outcome of each non-empty row the rules went through. */
+export type RowOutcomes = (rowNumber: number, outcome: RowOutcome) => void;
+
+/** Applies a kind's rules to the rows of a table found in the sheet, all in one transaction. */
+export function importTable(
+  sheet: Sheet,
+  table: SheetTable,
+  kind: ImportKind,
+  db: Db,
+  onRowsStored?: RowsStored,
+  onOutcome?: RowOutcomes,
+): ImportResult {
   const aligned = alignRows(sheet, table);
-  return db.transaction(() => applyRules(table, aligned, kind, db, onRowsStored)).immediate();
+  return db.transaction(() => applyRules(table, aligned, kind, db, onRowsStored, onOutcome)).immediate();
+}
+
+/**
+ * The table of the sheet: through a saved mapping, else as the kind finds it; the result of
+ * the missing required columns when neither reads it.
+ */
+export function findUploadTable(sheet: Sheet, kind: ImportKind, db: Db): SheetTable | ImportResult {
+  return kind.savedTable?.(sheet, db) ?? locateTable(sheet, kind);
 }
 
 /**
@@ -221,6 +249,7 @@ function applyRules(
   kind: ImportKind,
   db: Db,
   onRowsStored?: RowsStored,
+  onOutcome?: RowOutcomes,
 ): ImportResult {
   const rebuild = kind.bulkTable ? deferIndexes(kind.bulkTable, db) : [];
   const rule = kind.prepare(db);
@@ -243,6 +272,7 @@ function applyRules(
     if (isRowEmpty(row, headerMap)) continue;
     total += 1;
     const outcome = rule(new SheetRowContext(row, headerMap, kind.aliases, log));
+    onOutcome?.(row.rowNumber, outcome);
     if (outcome === 'stored') success += 1;
     else if (outcome === 'duplicate') duplicates += 1;
   }

@@ -16,3 +16,16 @@ export type { Sheet, SheetRow, RawCell, RowsRead } from './reader';
 export { importCustomersFromSheet, importCustomersFromXlsx } from './customers';
 export { importInvoicesFromSheet, importInvoicesFromXlsx } from './invoices';
 export { importBankTransactionsFromSheet, importBankTransactionsFromXlsx } from './bank';
+export {
+  guessMapping,
+  isMappedType,
+  mappingOfRequest,
+  mappingProblems,
+  roleChoices,
+  MAPPED_TYPES,
+} from './columnMapping';
+export type { ColumnMapping, MappedType, RoleChoice } from './columnMapping';
+export { IMPORT_KINDS, MappingRefused, planUpload, previewMapping, storePlanned } from './uploadPlan';
+export type { MappingPreview, MappingProposal, PreviewRow, HeaderRowChoice } from './uploadPlan';
+export { deleteSavedMapping, listSavedMappings } from './savedMappings';
+export type { SavedMapping } from './savedMappings';

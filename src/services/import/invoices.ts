@@ -17,6 +17,7 @@ import {
 import { findTable } from './headerFinder';
 import { hometaxListTable } from './hometaxList';
 import type { Sheet } from './reader';
+import { savedMappingTable } from './savedMappings';
 import type { UploadOptions } from './uploadReader';
 
 // Issued tax invoices. Each is linked to a customer once, at upload, and starts unpaid; its
@@ -70,6 +71,7 @@ export const INVOICE_IMPORT: ImportKind = {
   // Its header names the supplier's block (our own company) before the buyer's under the same
   // headers, so even in row 1 it is not read by the header names alone.
   firstRowLayouts: [hometaxListTable],
+  savedTable: (sheet, db) => savedMappingTable(sheet, '세금계산서', db),
   prepare(db) {
     const lookup = prepareCustomerLookup(db);
     const sameApprovalNo = db.prepare(SAME_APPROVAL_NO).pluck();
