@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { removeInterruptedCopies } from '../db/backup';
+import { removeInterruptedCopies } from '../services/backup/ownDatabase';
 import { DB_FILE_NAME, initDb, setRescueStep } from '../db/core/connection';
 import { settleInterruptedSends } from '../services/mail';
 import {
@@ -107,6 +107,7 @@ export async function startQuorvel(options: StartOptions): Promise<Started> {
     frontEnd: options.frontEnd ?? defaultFrontEnd(options),
     bootData: () => ({ appInfo: buildAppInfo(engineVersion) }),
   });
+  if (host.peerCheckNotice) printError(`Quorvel: ${host.peerCheckNotice}`);
   tightenDataFolders(printError);
   dropStaleStartPages(options.handover?.startPage, printError);
   const dbOpen = openDatabaseOrReport(host, printError);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { storeUpload } from '../../src/db/imports';
+import { storeUpload } from '../../src/services/import/runner/store';
 import {
   importBankTransactionsFromSheet,
   importCustomersFromSheet,

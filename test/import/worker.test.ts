@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImportProgress } from '../../src/bridge/pageEvents';
 import { DB_FILE_REPLACED, getDb, getDbPath } from '../../src/db/core/connection';
-import { UPLOAD_RUNNING, uploadsRunning } from '../../src/db/importInWorker';
+import { UPLOAD_RUNNING, uploadsRunning } from '../../src/services/import/runner/thread';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import { openEventStream, type EventStream } from '../platform/helpers/page';
 import { writeSheet, type CellInput } from './workbooks';

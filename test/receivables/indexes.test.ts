@@ -18,7 +18,7 @@ import {
   SUMMARY_TRANSACTIONS_SQL,
   VAT_FIGURES_SQL,
 } from '../../src/db/receivableSummary';
-import { recalculateRiskGrades } from '../../src/db/risk';
+import { recalculateRiskGrades } from '../../src/services/risk/index';
 import { SCHEMA_SQL } from '../../src/db/core/schema';
 import type { InvoiceStatus } from '../../src/db/core/vocabulary';
 import { applyAllMatchedPayments } from '../../src/services/payment';

@@ -18,6 +18,7 @@ export {
 export { FOREIGN_FILE, foreignObjectsMessage, layoutMismatchMessage } from './candidate';
 export { removeStaleStagedFiles } from './files';
 export { rescueOpenData } from './rescue';
+export { doBackup, doRestore, removeInterruptedCopies } from './ownDatabase';
 export {
   BACKUP_FILE_MISSING,
   NOT_A_SQLITE_FILE,

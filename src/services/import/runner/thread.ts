@@ -1,14 +1,14 @@
-import { startThread } from '../platform';
-import { getDb, openedDbFile } from './core/connection';
+import { startThread } from '../../../platform';
+import { getDb, openedDbFile } from '../../../db/core/connection';
 import {
   DB_FILE_CHANGED,
   type ImportJob,
   type ImportRequest,
   type JobProgress,
   type UploadOutcome,
-} from './importJob';
-import type { WorkerMessage } from './importWorker';
-import { error as logError } from '../log';
+} from './job';
+import type { WorkerMessage } from './worker';
+import { error as logError } from '../../../log';
 
 /** Uploads whose worker has not finished; a restore must not replace the file under them. */
 let running = 0;
@@ -63,7 +63,7 @@ const PROGRESS_INTERVAL_MS = 100;
 /** The worker's script, built beside the program's bundle. */
 const SCRIPT = {
   built: new URL('./importWorker.js', import.meta.url),
-  source: new URL('./importWorker.ts', import.meta.url),
+  source: new URL('./worker.ts', import.meta.url),
 };
 
 function isOutOfMemory(err: unknown): boolean {

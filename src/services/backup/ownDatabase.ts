@@ -1,28 +1,12 @@
 import path from 'node:path';
-import { getPath } from '../platform';
-import {
-  backupDatabase,
-  backupFolderPath,
-  getBackupFolder,
-  listBackups,
-  removeStaleStagedFiles,
-  restoreDatabase,
-  type BackupListEntry,
-  type BackupResult,
-  type RestoreResult,
-} from '../services/backup';
-import { closeDb, getDbPath, initDb, isDbOpen, getDb } from './core/connection';
-import { UPLOAD_RUNNING, uploadsRunning } from './importInWorker';
-import { info as logInfo } from '../log';
-import { LONG_RUN_WRITING, longRunThreads } from '../services/longRun';
-
-export function getBackupFolderPath(): string {
-  return getBackupFolder();
-}
-
-export function listBackupFiles(): BackupListEntry[] {
-  return listBackups();
-}
+import { getPath } from '../../platform';
+import { backupDatabase, backupFolderPath, type BackupResult } from './backup';
+import { removeStaleStagedFiles } from './files';
+import { restoreDatabase, type RestoreResult } from './restore';
+import { closeDb, getDbPath, initDb, isDbOpen, getDb } from '../../db/core/connection';
+import { UPLOAD_RUNNING, uploadsRunning } from '../import/runner/thread';
+import { info as logInfo } from '../../log';
+import { LONG_RUN_WRITING, longRunThreads } from '../longRun';
 
 /** A copy of the database file at `target`, or stamped in the backup folder without one. */
 export function doBackup(target?: string | null, now: Date = new Date()): BackupResult {

@@ -1,8 +1,8 @@
 // The thread an upload runs on: it takes one job, tells its progress and answers the result or
 // the failure's message.
 import { parentPort, workerData } from 'node:worker_threads';
-import { messageOf } from '../utils/values';
-import { runImportJob, type ImportJob } from './importJob';
+import { messageOf } from '../../../utils/values';
+import { runImportJob, type ImportJob } from './job';
 
 export type WorkerMessage =
   | { kind: 'progress'; phase: 'read' | 'store'; rows: number; totalRows: number | null }

@@ -6,10 +6,10 @@ import {
   type ImportResult,
   type Sheet,
   type UploadOptions,
-} from '../services/import';
-import { UPLOAD_TABLES } from '../services/import/uploadTables';
-import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from './core/connection';
-import type { ImportType } from './core/vocabulary';
+} from '..';
+import { UPLOAD_TABLES } from '../uploadTables';
+import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
+import type { ImportType } from '../../../db/core/vocabulary';
 
 export interface ImportBatchRecord {
   type: ImportType;

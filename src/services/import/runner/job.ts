@@ -9,10 +9,10 @@ import {
   type RowsStored,
   type UploadOptions,
   type Sheet,
-} from '../services/import';
-import { checkpointAfterLargeWrite, fileIdentity, type Db } from './core/connection';
-import { storeUpload, type ImportRunResult } from './imports';
-import type { ImportType } from './core/vocabulary';
+} from '..';
+import { checkpointAfterLargeWrite, fileIdentity, type Db } from '../../../db/core/connection';
+import { storeUpload, type ImportRunResult } from './store';
+import type { ImportType } from '../../../db/core/vocabulary';
 
 // One upload, run on a thread of its own with a connection of its own, so that reading a large
 // workbook and storing it never holds up the program's other requests or the progress events.
