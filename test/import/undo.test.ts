@@ -10,7 +10,7 @@ import {
 } from '../../src/services/import';
 import { planImportUndo, undoImport } from '../../src/services/import/undo';
 import { confirmMatch } from '../../src/services/matching';
-import { applyAllMatchedPayments } from '../../src/services/payment';
+import { applyAllMatchedPayments, prepareInvoiceRecalculator } from '../../src/services/payment';
 import { openTestDb } from '../helpers/db';
 
 // Undoing an upload removes exactly the rows it stored, the money placed with them first.
@@ -205,6 +205,28 @@ describe('undoing an upload', () => {
     expect(planImportUndo(id, db).refusal).toContain(refusal);
     expect(() => undoImport(id, db)).toThrow(refusal);
     expect(batch(id).UndoneAt).toBeNull();
+  });
+
+  it('takes back the credits an amended invoice of the upload gave another invoice', () => {
+    uploadCustomers([['대한가구', '2208162517']]);
+    const kept = Number(
+      batch(uploadInvoices([['2026-03-01', '대한가구', '2208162517', 100000, 10000]])).FirstRowId,
+    );
+    const amended = uploadInvoices([['2026-03-05', '대한가구', '2208162517', 50000, 5000]]);
+    const credit = Number(batch(amended).FirstRowId);
+    db.prepare(
+      `INSERT INTO CreditApplication (CreditInvoiceId, InvoiceId, CustomerId, AppliedAmount, AppliedSupply, AppliedVat, ApplicationMethod)
+       VALUES (?, ?, 1, 55000, 50000, 5000, 'original_approval')`,
+    ).run(credit, kept);
+    prepareInvoiceRecalculator(db)(kept);
+    const figures = () => db.prepare('SELECT OutstandingAmount, Status FROM Invoice WHERE Id = ?').get(kept);
+    expect(figures()).toEqual({ OutstandingAmount: 55000, Status: '미입금' });
+    expect(planImportUndo(amended, db).lines).toContain(
+      '수정 세금계산서의 상계 1건을 함께 취소하고, 상대 계산서의 금액과 상태를 다시 계산합니다.',
+    );
+    undoImport(amended, db);
+    expect(figures()).toEqual({ OutstandingAmount: 110000, Status: '미입금' });
+    expect(db.prepare('SELECT COUNT(*) FROM CreditApplication').pluck().get()).toBe(0);
   });
 
   it('refuses an Id that names no upload', () => {

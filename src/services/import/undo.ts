@@ -116,7 +116,9 @@ const INVOICE_COUNTS_SQL = `
 SELECT COUNT(*) AS rows,
        (SELECT COUNT(DISTINCT BankTransactionId) FROM PaymentApplication
          WHERE InvoiceId BETWEEN @first AND @last) AS deposits,
-       (SELECT COUNT(*) FROM ReminderHistory WHERE InvoiceId BETWEEN @first AND @last) AS history
+       (SELECT COUNT(*) FROM ReminderHistory WHERE InvoiceId BETWEEN @first AND @last) AS history,
+       (SELECT COUNT(*) FROM CreditApplication
+         WHERE CreditInvoiceId BETWEEN @first AND @last OR InvoiceId BETWEEN @first AND @last) AS credits
 FROM Invoice WHERE Id BETWEEN @first AND @last`;
 
 // A deposit that paid one of these invoices has its whole allocation taken back, as cancelling
@@ -127,6 +129,16 @@ SELECT DISTINCT BankTransactionId FROM PaymentApplication WHERE InvoiceId BETWEE
 const INVOICES_OF_DEPOSIT_SQL = `
 SELECT DISTINCT InvoiceId FROM PaymentApplication
 WHERE BankTransactionId = ? AND NOT (InvoiceId BETWEEN ? AND ?)`;
+// Credits of amended invoices between these invoices and others: the others are derived again
+// without them.
+const CREDITED_OTHERS_SQL = `
+SELECT InvoiceId FROM CreditApplication
+ WHERE CreditInvoiceId BETWEEN @first AND @last AND NOT (InvoiceId BETWEEN @first AND @last)
+UNION
+SELECT CreditInvoiceId FROM CreditApplication
+ WHERE InvoiceId BETWEEN @first AND @last AND NOT (CreditInvoiceId BETWEEN @first AND @last)`;
+const DELETE_CREDITS_SQL =
+  'DELETE FROM CreditApplication WHERE CreditInvoiceId BETWEEN @first AND @last OR InvoiceId BETWEEN @first AND @last';
 const DELETE_ALLOCATIONS_OF_DEPOSIT_SQL = 'DELETE FROM PaymentApplication WHERE BankTransactionId = ?';
 const RESET_APPLIED_SQL = `UPDATE BankTransaction SET IsApplied = 0, UpdatedAt = datetime('now') WHERE Id = ?`;
 // The contact history stays as it happened; only its link to the invoice goes.
@@ -140,11 +152,16 @@ const INVOICES: UndoKind = {
       rows: number;
       deposits: number;
       history: number;
+      credits: number;
     };
     const lines = [`세금계산서 ${c.rows}건이 삭제됩니다.`];
     if (c.deposits > 0)
       lines.push(
         `이 계산서에 배분된 입금 ${c.deposits}건의 배분을 먼저 취소합니다. 매칭은 남으므로, 입금 매칭에서 배분을 다시 실행하면 남은 계산서에 배분됩니다.`,
+      );
+    if (c.credits > 0)
+      lines.push(
+        `수정 세금계산서의 상계 ${c.credits}건을 함께 취소하고, 상대 계산서의 금액과 상태를 다시 계산합니다.`,
       );
     if (c.history > 0)
       lines.push(`연락이력 ${c.history}건은 그대로 남고, 삭제되는 계산서와의 연결만 지워집니다.`);
@@ -155,14 +172,20 @@ const INVOICES: UndoKind = {
     const others = db.prepare(INVOICES_OF_DEPOSIT_SQL).pluck();
     const remove = db.prepare(DELETE_ALLOCATIONS_OF_DEPOSIT_SQL);
     const reset = db.prepare(RESET_APPLIED_SQL);
-    const recalculate = prepareInvoiceRecalculator(db);
+    // Invoices that stay but lose an allocation or a credit, each derived again once at the end.
+    const affected = new Set<number>();
     let undone = 0;
     for (const deposit of deposits) {
-      const kept = others.all(deposit, range.first, range.last) as number[];
+      for (const invoiceId of others.all(deposit, range.first, range.last) as number[])
+        affected.add(invoiceId);
       undone += remove.run(deposit).changes;
-      for (const invoiceId of kept) recalculate(invoiceId);
       reset.run(deposit);
     }
+    for (const invoiceId of db.prepare(CREDITED_OTHERS_SQL).pluck().all(range) as number[])
+      affected.add(invoiceId);
+    db.prepare(DELETE_CREDITS_SQL).run(range);
+    const recalculate = prepareInvoiceRecalculator(db);
+    for (const invoiceId of affected) recalculate(invoiceId);
     db.prepare(UNLINK_HISTORY_SQL).run(range);
     return undone;
   },
