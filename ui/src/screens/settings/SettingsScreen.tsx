@@ -17,6 +17,7 @@ import {
   type ProfileForm,
   type SettingsField,
 } from './settingsForm';
+import { SavedMappings } from './SavedMappings';
 import './SettingsScreen.css';
 
 const OK_MESSAGE_MS = 3000;
@@ -145,6 +146,7 @@ export function SettingsScreen(_props: ScreenProps) {
           )}
         </div>
       </form>
+      <SavedMappings />
     </PageFrame>
   );
 }
