@@ -62,16 +62,23 @@ export default tseslint.config(
       noMain,
       noBridge,
       noPlatformInternals,
-      { regex: `${UP}templates(/|$)`, message: 'Services do not call the template builder; src/db does.' },
+      { regex: `${UP}templates(/|$)`, message: 'Services do not call the template builder; src/main does.' },
+    ],
+  ),
+  layer(
+    ['src/db/**'],
+    [
+      noUiImport,
+      noMain,
+      noBridge,
+      noPlatformInternals,
       {
-        regex: `${UP}db/(?!core/)`,
-        allowTypeImports: true,
+        regex: `${UP}(services|templates)(/|$)`,
         message:
-          'A service takes the open database and imports only the storage core of src/db (src/db/core); other data-store modules delegate to services, not the other way round (types only are allowed).',
+          'src/db never imports src/services: the read queries sit below the operations, which call them; a channel calls its operation directly.',
       },
     ],
   ),
-  layer(['src/db/**'], [noUiImport, noMain, noBridge, noPlatformInternals]),
   layer(
     ['src/db/core/**'],
     [

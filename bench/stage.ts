@@ -11,7 +11,7 @@ import {
   runImportBankTransactions,
   runImportCustomers,
   runImportInvoices,
-} from '../src/db/imports';
+} from '../src/services/import/runner/store';
 import {
   importBankTransactionsFromSheet,
   importSheet,
@@ -19,7 +19,7 @@ import {
   type Sheet,
 } from '../src/services/import';
 import { BANK_IMPORT } from '../src/services/import/bank';
-import { importForWindow, storedResult } from '../src/main/channels/imports';
+import { importForWindow, storedResult } from '../src/main/channels/import';
 import { getReceivableSummary, listCustomerReceivables, listVatMissingInvoices } from '../src/db/receivables';
 import { matchAllUnmatched } from '../src/services/matching';
 import { applyAllMatchedPayments } from '../src/services/payment';

@@ -29,7 +29,7 @@ export async function bundleImportWorker(root, outDir) {
   }
   await build({
     ...NODE_BUNDLE,
-    entryPoints: { importWorker: path.join(root, 'src', 'db', 'importWorker.ts') },
+    entryPoints: { importWorker: path.join(root, 'src', 'services', 'import', 'runner', 'worker.ts') },
     outdir: outDir,
     splitting: true,
     chunkNames: `${WORKER_CHUNK}[name]-[hash]`,

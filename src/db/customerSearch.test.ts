@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb } from '../../test/helpers/db';
 import type { Db } from './core/connection';
 import { searchActiveCustomers } from './customerSearch';
-import { createImportBatch } from './imports';
+import { createImportBatch } from '../services/import/runner/store';
 import { listImportBatches } from './importBatches';
 
 let db: Db;

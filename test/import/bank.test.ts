@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportBankTransactions } from '../../src/db/imports';
+import { runImportBankTransactions } from '../../src/services/import/runner/store';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportBankTransactions } from '../../src/db/imports';
+import { runImportBankTransactions } from '../../src/services/import/runner/store';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { withdrawalsLeftOut } from '../../src/services/import/bankTable';
 import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/db/core/vocabulary';

@@ -3,7 +3,7 @@ import iconv from 'iconv-lite';
 import * as XLSX from 'xlsx-republish';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportBankTransactions } from '../../src/db/imports';
+import { runImportBankTransactions } from '../../src/services/import/runner/store';
 import { SWALLOWED_LINES } from '../../src/services/import/formats/csvSheet';
 import { CUT_SHORT, MIXED_ENCODING } from '../../src/services/import/formats/damage';
 import { UNUSUAL_ENCRYPTION } from '../../src/services/import/formats/encrypted';

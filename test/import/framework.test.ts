@@ -7,7 +7,7 @@ import {
   runImportBankTransactions,
   runImportCustomers,
   runImportInvoices,
-} from '../../src/db/imports';
+} from '../../src/services/import/runner/store';
 import {
   BANK_ALIASES,
   importBankTransactionsFromSheet,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportCustomers, runImportInvoices } from '../../src/db/imports';
+import { runImportCustomers, runImportInvoices } from '../../src/services/import/runner/store';
 import { PURCHASE_LIST } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
 import { writeDownload, type DownloadFormat, type Rows } from './downloads';

@@ -5,8 +5,8 @@ import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleImportWorker } from '../../scripts/backEndBundle.mjs';
 import { fileIdentity, openDatabase } from '../../src/db/core/connection';
-import type { ImportJob } from '../../src/db/importJob';
-import type { WorkerMessage } from '../../src/db/importWorker';
+import type { ImportJob } from '../../src/services/import/runner/job';
+import type { WorkerMessage } from '../../src/services/import/runner/worker';
 import { writeDownload, writeProtected, type DownloadFormat, type Rows } from './downloads';
 
 // The upload's thread as the program's build bundles it: an xlsx upload starts without the

@@ -45,10 +45,10 @@ const CASES: Case[] = [
     rules: [],
   },
   {
-    what: 'a service calling a delegating function of the data store',
+    what: 'a service calling a read query of the data store',
     file: 'src/services/statement/lintProbe.ts',
     code: "import { listInvoices } from '../../db/lists';\nexport const probe = listInvoices;\n",
-    rules: [RESTRICTED],
+    rules: [],
   },
   {
     what: 'a service importing the back-end entry',
@@ -66,7 +66,13 @@ const CASES: Case[] = [
     what: 'the data store delegating to a service',
     file: 'src/db/lintProbe.ts',
     code: "import { applyAllMatchedPayments } from '../services/payment';\nexport const probe = applyAllMatchedPayments;\n",
-    rules: [],
+    rules: [RESTRICTED],
+  },
+  {
+    what: 'the data store taking even a type from a service',
+    file: 'src/db/lintProbe.ts',
+    code: "import type { ImportResult } from '../services/import';\nexport type Probe = ImportResult;\n",
+    rules: [RESTRICTED],
   },
   {
     what: 'the data store importing a channel group',

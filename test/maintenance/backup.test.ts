@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../src/db/backup';
+import { doBackup, doRestore, getBackupFolder, listBackups } from '../../src/services/backup';
 import { getDb, getDbPath, initDb, openDatabase } from '../../src/db/core/connection';
 import { listTables } from '../../src/db/core/tables';
 import {
@@ -89,7 +89,7 @@ describe('making a backup', () => {
     expect(path.basename(third.path)).toBe('Quorvel_Backup_20260503_090507_3.db');
     expect(customerNamesIn(first.path)).toEqual(['첫째']);
     expect(customerNamesIn(second.path)).toEqual(['첫째', '둘째']);
-    expect(listBackupFiles()).toHaveLength(3);
+    expect(listBackups()).toHaveLength(3);
   });
 
   it('replaces an existing target whole and leaves no temporary file behind', () => {
@@ -121,7 +121,7 @@ describe('making a backup', () => {
   it('fails without copying anything when the database file is missing', () => {
     const missing = path.join(home.root, 'missing', 'quorvel.db');
     expect(() => backupDatabase(missing, null, new Date(), null)).toThrow(DB_FILE_MISSING);
-    expect(filesIn(getBackupFolderPath())).toEqual([]);
+    expect(filesIn(getBackupFolder())).toEqual([]);
   });
 
   it('refuses the live database file itself as the target and keeps it working', () => {
@@ -142,7 +142,7 @@ describe('listing backups', () => {
       localTime(2026, 5, 3, 8, 0, 0),
     ];
     for (const now of times) doBackup(undefined, now);
-    const folder = getBackupFolderPath();
+    const folder = getBackupFolder();
     fs.writeFileSync(path.join(folder, 'notes.txt'), 'not a backup');
     fs.writeFileSync(path.join(folder, '.Quorvel_Backup_x.db.1234.tmp'), 'an interrupted copy');
     fs.mkdirSync(path.join(folder, 'folder.db'));
@@ -152,7 +152,7 @@ describe('listing backups', () => {
     const outside = path.join(home.root, 'outside.db');
     doBackup(outside, localTime(2026, 5, 9, 8, 0, 0));
 
-    const list = listBackupFiles();
+    const list = listBackups();
 
     expect(list.map((entry) => entry.name)).toEqual([
       'Quorvel_Backup_20260504_080000.db',
@@ -183,7 +183,7 @@ describe('restoring', () => {
     expect(result).toEqual({ restoredFrom: backup.path, autoSafetyBackup: safety });
     expect(customerNamesIn(safety)).toEqual(['백업 전 거래처', '백업 후 거래처']);
     expect(currentNames()).toEqual(['백업 전 거래처']);
-    expect(listBackupFiles().map((entry) => entry.path)).toEqual([safety, backup.path]);
+    expect(listBackups().map((entry) => entry.path)).toEqual([safety, backup.path]);
     // The connection is usable again straight away.
     addCustomer(getDb(), '복원 후 거래처');
     expect(currentNames()).toEqual(['백업 전 거래처', '복원 후 거래처']);
@@ -215,7 +215,7 @@ describe('restoring', () => {
     expect(() => doRestore(candidate)).toThrow(message);
 
     expect(currentNames()).toEqual(['대한가구']);
-    expect(listBackupFiles()).toEqual([]);
+    expect(listBackups()).toEqual([]);
     expect(filesIn(path.dirname(getDbPath())).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 

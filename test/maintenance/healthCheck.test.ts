@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runHealthAutoFix, runHealthCheckReport } from '../../src/db/health';
-import type { AutoFixReport, HealthCheckReport } from '../../src/services/healthCheck';
+import {
+  autoFix,
+  runHealthCheck,
+  type AutoFixReport,
+  type HealthCheckReport,
+} from '../../src/services/healthCheck';
 import { openTestDb } from '../helpers/db';
 import { rowOf } from '../helpers/rows';
 import { OLD_STAMP, alias, allocation, customer, deposit, invoice, paidInvoice } from './rowFactories';
@@ -16,6 +20,8 @@ const CLEAN_CHECK: HealthCheckReport = {
   paidAmountMismatch: 0,
   totalMismatch: 0,
   statusInconsistent: 0,
+  figuresInconsistent: 0,
+  figureFaults: [],
 };
 
 const NOTHING_FIXED: AutoFixReport = {
@@ -50,11 +56,11 @@ function consistentBook(): number {
 describe('the health check on a consistent database', () => {
   it('counts nothing, and the fix only recalculates every invoice', () => {
     consistentBook();
-    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
-    expect(Object.keys(runHealthCheckReport(db))).toEqual(Object.keys(CLEAN_CHECK));
+    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
+    expect(Object.keys(runHealthCheck(db))).toEqual(Object.keys(CLEAN_CHECK));
 
-    expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
-    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+    expect(autoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
+    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
   });
 });
 
@@ -132,7 +138,12 @@ describe('the nine counts', () => {
         paidInvoice(d, c, { PaidAmount: 1100000.51, OutstandingAmount: 0 });
         invoice(d, c, { PaidAmount: 10, OutstandingAmount: 1099990, Status: '부분입금' });
       },
-      { paidAmountMismatch: 2 },
+      {
+        paidAmountMismatch: 2,
+        // What the dashboard calls received is then more than the allocations hold.
+        figuresInconsistent: 1,
+        figureFaults: ['총 입금액 2,200,011원이 배분 내역 합계 2,200,000원과 다릅니다.'],
+      },
     ],
     [
       'totals that are not supply plus VAT',
@@ -167,7 +178,7 @@ describe('the nine counts', () => {
 
   it.each(cases)('counts %s', (_label, build, expected) => {
     build(db);
-    expect(runHealthCheckReport(db)).toEqual({ ...CLEAN_CHECK, ...expected });
+    expect(runHealthCheck(db)).toEqual({ ...CLEAN_CHECK, ...expected });
   });
 });
 
@@ -183,7 +194,7 @@ describe('the seven repair steps', () => {
     });
     const untouched = customer(db, { CompanyName: '한강욕실', NormalizedName: '한강욕실' });
 
-    expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, normalizedNames: 1 });
+    expect(autoFix(db)).toEqual({ ...NOTHING_FIXED, normalizedNames: 1 });
 
     const row = rowOf(db, 'Customer', id);
     expect([row.NormalizedName, row.NormalizedCeoName, row.NormalizedContactName]).toEqual([
@@ -193,14 +204,14 @@ describe('the seven repair steps', () => {
     ]);
     expect(row.UpdatedAt).not.toBe(OLD_STAMP);
     expect(rowOf(db, 'Customer', untouched).UpdatedAt).toBe(OLD_STAMP);
-    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
   });
 
   it('counts a name that normalises to nothing again on every run', () => {
     customer(db, { CompanyName: '주식회사', NormalizedName: null });
     for (let run = 0; run < 2; run++) {
-      expect(runHealthAutoFix(db).normalizedNames).toBe(1);
-      expect(runHealthCheckReport(db).customerMissingNormalizedName).toBe(1);
+      expect(autoFix(db).normalizedNames).toBe(1);
+      expect(runHealthCheck(db).customerMissingNormalizedName).toBe(1);
     }
   });
 
@@ -209,23 +220,23 @@ describe('the seven repair steps', () => {
     const a = alias(db, c, { AliasText: '인터넷 대한가구', NormalizedAlias: '' });
     const t = deposit(db, { RawPayerName: 'CMS 자동이체 ABC', NormalizedPayerName: null });
 
-    expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, normalizedAliases: 1, normalizedPayers: 1 });
+    expect(autoFix(db)).toEqual({ ...NOTHING_FIXED, normalizedAliases: 1, normalizedPayers: 1 });
 
     expect(rowOf(db, 'CustomerAlias', a).NormalizedAlias).toBe('대한가구');
     const tx = rowOf(db, 'BankTransaction', t);
     expect([tx.NormalizedPayerName, tx.UpdatedAt === OLD_STAMP]).toEqual(['abc', false]);
-    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
   });
 
   it('links an unlinked invoice to the customer with its business number', () => {
     const c = customer(db, { BusinessNo: '1234567890' });
     const inv = invoice(db, null, { BusinessNo: '1234567890' });
-    expect(runHealthCheckReport(db).invoiceUnlinkedByBizNo).toBe(1);
+    expect(runHealthCheck(db).invoiceUnlinkedByBizNo).toBe(1);
 
-    expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, invoiceLinks: 1, invoicesRecalculated: 1 });
+    expect(autoFix(db)).toEqual({ ...NOTHING_FIXED, invoiceLinks: 1, invoicesRecalculated: 1 });
 
     expect(rowOf(db, 'Invoice', inv).CustomerId).toBe(c);
-    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
   });
 
   it('counts every customer that shares the number and prefers an active one', () => {
@@ -234,7 +245,7 @@ describe('the seven repair steps', () => {
     customer(db, { BusinessNo: '1234567890' });
     const inv = invoice(db, null, { BusinessNo: '1234567890' });
 
-    expect(runHealthAutoFix(db).invoiceLinks).toBe(3);
+    expect(autoFix(db).invoiceLinks).toBe(3);
     expect(rowOf(db, 'Invoice', inv).CustomerId).toBe(active);
   });
 
@@ -245,7 +256,7 @@ describe('the seven repair steps', () => {
       "UPDATE BankTransaction SET MatchedCustomerId = NULL, MatchReason = '별칭 일치' WHERE Id = ?",
     ).run(depositId);
 
-    expect(runHealthAutoFix(db)).toEqual({
+    expect(autoFix(db)).toEqual({
       ...NOTHING_FIXED,
       transactionsCleared: 1,
       invoicesRecalculated: 1,
@@ -262,7 +273,13 @@ describe('the seven repair steps', () => {
       .prepare('SELECT COUNT(*) AS n FROM PaymentApplication WHERE BankTransactionId = ?')
       .get(depositId);
     expect(kept).toEqual({ n: 1 });
-    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+    // The money stays placed although the deposit no longer belongs to the customer: the check
+    // keeps saying so, for the user to settle by hand.
+    expect(runHealthCheck(db)).toEqual({
+      ...CLEAN_CHECK,
+      figuresInconsistent: 1,
+      figureFaults: ['매칭된 거래처가 아닌 계산서에 배분된 내역이 1건 있습니다.'],
+    });
   });
 
   it('flags a deposit that has allocations as applied', () => {
@@ -270,7 +287,7 @@ describe('the seven repair steps', () => {
     const { depositId } = paidInvoice(db, c);
     db.prepare('UPDATE BankTransaction SET IsApplied = 0 WHERE Id = ?').run(depositId);
 
-    expect(runHealthAutoFix(db)).toEqual({
+    expect(autoFix(db)).toEqual({
       ...NOTHING_FIXED,
       paymentAppFlagFixed: 1,
       invoicesRecalculated: 1,
@@ -294,9 +311,15 @@ describe('the seven repair steps', () => {
       VatAmount: 100000,
       OutstandingAmount: 2200000,
     });
-    expect(runHealthCheckReport(db)).toEqual({ ...CLEAN_CHECK, paidAmountMismatch: 2, totalMismatch: 1 });
+    expect(runHealthCheck(db)).toEqual({
+      ...CLEAN_CHECK,
+      paidAmountMismatch: 2,
+      totalMismatch: 1,
+      figuresInconsistent: 1,
+      figureFaults: ['총 입금액 0원이 배분 내역 합계 2,100,000원과 다릅니다.'],
+    });
 
-    expect(runHealthAutoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
+    expect(autoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
 
     const figures = (id: number) => {
       const row = rowOf(db, 'Invoice', id);
@@ -305,7 +328,7 @@ describe('the seven repair steps', () => {
     expect(figures(stale)).toEqual([1100000, 0, '정상입금']);
     expect(figures(vatMissing)).toEqual([1000000, 100000, '부가세미입금']);
     expect(rowOf(db, 'Invoice', badTotal).TotalAmount).toBe(2200000);
-    expect(runHealthCheckReport(db)).toEqual({ ...CLEAN_CHECK, totalMismatch: 1 });
+    expect(runHealthCheck(db)).toEqual({ ...CLEAN_CHECK, totalMismatch: 1 });
   });
 
   it('clears a VAT-missing status that the amounts do not bear out', () => {
@@ -315,12 +338,12 @@ describe('the seven repair steps', () => {
       TotalAmount: 500000,
       Status: '부가세미입금',
     });
-    expect(runHealthCheckReport(db).statusInconsistent).toBe(1);
+    expect(runHealthCheck(db).statusInconsistent).toBe(1);
 
-    runHealthAutoFix(db);
+    autoFix(db);
 
     expect(rowOf(db, 'Invoice', inv).Status).toBe('미입금');
-    expect(runHealthCheckReport(db)).toEqual(CLEAN_CHECK);
+    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
   });
 
   it('keeps no step of a fix that fails part-way', () => {
@@ -330,7 +353,7 @@ describe('the seven repair steps', () => {
       "CREATE TRIGGER refuse_recalc BEFORE UPDATE OF PaidAmount ON Invoice BEGIN SELECT RAISE(ABORT, 'recalculation refused'); END",
     );
 
-    expect(() => runHealthAutoFix(db)).toThrow('recalculation refused');
+    expect(() => autoFix(db)).toThrow('recalculation refused');
 
     const row = rowOf(db, 'Customer', id);
     expect([row.NormalizedName, row.UpdatedAt]).toEqual([null, OLD_STAMP]);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doRestore, getBackupFolderPath } from '../../src/db/backup';
+import { doRestore, getBackupFolder } from '../../src/services/backup';
 import {
   closeDb,
   DB_FILE_REPLACED,
@@ -13,7 +13,7 @@ import {
   setRescueStep,
 } from '../../src/db/core/connection';
 import { rescueOpenData } from '../../src/services/backup';
-import { runImportCustomers } from '../../src/db/imports';
+import { runImportCustomers } from '../../src/services/import/runner/store';
 import { addCustomer, customerNamesIn } from './backupFixtures';
 import { useTempHome } from './tempHome';
 import { logTextOf, signInTo, startProgram, useProgramHomes } from '../helpers/program';
@@ -100,7 +100,7 @@ describe('the open work, when its file was taken away without anyone asking for 
   afterAll(() => setRescueStep(null));
 
   function backupsHolding(name: string): string[] {
-    const folder = getBackupFolderPath();
+    const folder = getBackupFolder();
     return fs
       .readdirSync(folder)
       .map((file) => path.join(folder, file))

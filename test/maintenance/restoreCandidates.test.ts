@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../src/db/backup';
+import { doBackup, doRestore, getBackupFolder, listBackups } from '../../src/services/backup';
 import { getDb, getDbPath, initDb, openDatabase } from '../../src/db/core/connection';
 import { latestVersion, newerVersionMessage, readUserVersion } from '../../src/db/core/migrations';
 import { SCHEMA_SQL } from '../../src/db/core/schema';
@@ -45,7 +45,7 @@ function expectRefused(candidate: string, message: string | RegExp): void {
   expect(() => doRestore(candidate)).toThrow(message);
 
   expect(currentNames()).toEqual(['내 거래처']);
-  expect(listBackupFiles()).toEqual([]);
+  expect(listBackups()).toEqual([]);
   // The chosen file is only read.
   expect(fileBytes(candidate).equals(before)).toBe(true);
   expect(filesIn(path.dirname(getDbPath())).filter((name) => name.startsWith('.'))).toEqual([]);
@@ -149,7 +149,8 @@ describe('restoring a file that is not ours', () => {
         db.exec(SCHEMA_SQL.replace('  IsApplied INTEGER NOT NULL DEFAULT 0,\n', ''));
         db.close();
       },
-      /없는 열: BankTransaction\.IsApplied/,
+      // The columns the later steps add are missing too; the one the file lost is named among them.
+      /없는 열: [^)]*BankTransaction\.IsApplied/,
     ],
     [
       'a file of a later release',
@@ -200,7 +201,7 @@ describe('two restores within one second', () => {
     expect(customerNamesIn(first.autoSafetyBackup)).toEqual(['원래 거래처']);
     expect(customerNamesIn(second.autoSafetyBackup)).toEqual(['복원한 거래처']);
     expect(
-      listBackupFiles()
+      listBackups()
         .map((entry) => entry.name)
         .sort(),
     ).toEqual(['Quorvel_Backup_20260503_090000.db', 'Quorvel_Backup_20260503_090000_2.db']);
@@ -246,7 +247,7 @@ describe('where a backup may be saved', () => {
     expect(fileBytes(log).equals(logBefore)).toBe(true);
     addCustomer(getDb(), '백업 후');
     expect(currentNames()).toEqual(['백업 전', '백업 후']);
-    expect(filesIn(getBackupFolderPath())).toEqual([]);
+    expect(filesIn(getBackupFolder())).toEqual([]);
   });
 
   it.runIf(process.platform !== 'win32')('refuses the data folder reached through a link to it', () => {

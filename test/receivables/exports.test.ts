@@ -4,7 +4,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { exportReceivablesXlsx, exportVatMissingXlsx } from '../../src/db/exports';
+import { exportReceivablesXlsx, exportVatMissingXlsx } from '../../src/services/export/lists';
 import { listVatMissingInvoices } from '../../src/db/receivables';
 import { exportVatMissing } from '../../src/services/export';
 import { openTestDb } from '../helpers/db';

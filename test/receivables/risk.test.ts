@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { recalculateRiskGrades, riskScore, scoreToGrade, type RiskFigures } from '../../src/db/risk';
+import {
+  recalculateRiskGrades,
+  riskScore,
+  scoreToGrade,
+  type RiskFigures,
+} from '../../src/services/risk/index';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addInvoice, addVatMissingInvoice } from './factories';
 

@@ -3,7 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportBankTransactions, runImportCustomers, runImportInvoices } from '../../src/db/imports';
+import {
+  runImportBankTransactions,
+  runImportCustomers,
+  runImportInvoices,
+} from '../../src/services/import/runner/store';
 import {
   BANK_ALIASES,
   buildHeaderMap,

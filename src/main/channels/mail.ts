@@ -10,7 +10,7 @@ import {
   startMailBatch,
   stopMailBatch,
   type BatchPreviewRequest,
-} from '../../db/mail';
+} from '../../services/mail/operations';
 import type { ChannelContext } from '../../platform';
 import type { BatchItemRequest, MailAccountInput, ReminderMailRequest } from '../../services/mail';
 import { toEnvelope } from '../envelope';

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/core/connection';
+import type { BankTransactionRow } from '../../db/core/rows';
 import {
   adjustForAmounts,
   openInvoiceFacts,
@@ -224,4 +225,18 @@ export function rankDeposit(deposit: MatchDeposit, db: Db): Ranking {
 /** Up to three customers who most likely sent a deposit, best first. Reads only. */
 export function findCandidates(deposit: MatchDeposit, db: Db): Candidate[] {
   return rankDeposit(deposit, db).candidates;
+}
+
+export interface MatchCandidatesAnswer {
+  transaction: BankTransactionRow | null;
+  candidates: Candidate[];
+}
+
+const SELECT_TRANSACTION_SQL = `SELECT * FROM BankTransaction WHERE Id = ?`;
+
+/** The deposit with its candidates, computed afresh; no deposit: null and no candidates. */
+export function getMatchCandidates(transactionId: number, db: Db): MatchCandidatesAnswer {
+  const transaction = db.prepare(SELECT_TRANSACTION_SQL).get(transactionId) as BankTransactionRow | undefined;
+  if (!transaction) return { transaction: null, candidates: [] };
+  return { transaction, candidates: findCandidates(transaction, db) };
 }

@@ -19,6 +19,6 @@ export type { StatementExportResult } from './workbook';
 export { saveReminderHistory } from './history';
 export type { ReminderHistoryRequest, ReminderHistorySaveResult } from './history';
 export { statementFileName } from './fileName';
-export { renderStatementPdf, statementPrintDocument } from './pdf';
+export { exportStatementPdf, renderStatementPdf, statementPrintDocument, statementPrintHtml } from './pdf';
 export type { StatementPdfOptions } from './pdf';
 export { buildStatementDocument } from './document';

@@ -1,8 +1,9 @@
+import fs from 'node:fs/promises';
 import { printHtmlToPdf, type PdfOptions } from '../../platform';
 import type { Db } from '../../db/core/connection';
 import { buildStatementData, type StatementRequest } from './data';
 import { buildStatementDocument, PAGE_FOOTER, type DocumentOptions } from './document';
-import { CUSTOMER_NOT_FOUND } from './workbook';
+import { CUSTOMER_NOT_FOUND, type StatementExportResult } from './workbook';
 import type { CompanyProfile } from './vars';
 
 // The statement as a PDF, for an attachment or to be saved on its own.
@@ -38,4 +39,30 @@ export function statementPrintDocument(
   const data = buildStatementData(request, db);
   if (!data) throw new Error(CUSTOMER_NOT_FOUND);
   return buildStatementDocument(data, profile, now);
+}
+
+/** The statement PDF written to the chosen path. */
+export async function exportStatementPdf(
+  request: StatementRequest,
+  profile: CompanyProfile,
+  filePath: string,
+  db: Db,
+): Promise<StatementExportResult> {
+  const pdf = await renderStatementPdf(request, profile, db);
+  await fs.writeFile(filePath, pdf);
+  return { path: filePath };
+}
+
+/** The printable statement page for the page's print view; null when the customer is gone. */
+export function statementPrintHtml(
+  request: StatementRequest,
+  profile: CompanyProfile,
+  db: Db,
+): { html: string } | null {
+  try {
+    return { html: statementPrintDocument(request, profile, db) };
+  } catch (err) {
+    if (err instanceof Error && err.message === CUSTOMER_NOT_FOUND) return null;
+    throw err;
+  }
 }

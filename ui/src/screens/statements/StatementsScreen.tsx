@@ -131,8 +131,16 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     }
   };
 
-  const record = (shown: Generated, resultStatus: '텍스트복사완료' | 'HTML복사완료' | '엑셀저장완료') => {
-    // The copy or save has happened; a record that cannot be stored does not undo it.
+  /**
+   * The copy or save has happened and is told at once; the contact-history record is stored
+   * afterwards, and one that cannot be stored does not undo it but is told beside it.
+   */
+  const record = (
+    shown: Generated,
+    resultStatus: '텍스트복사완료' | 'HTML복사완료' | '엑셀저장완료',
+    done: string,
+  ) => {
+    setStatus({ tone: 'ok', text: done });
     appApi.reminder
       .save({
         customerId: shown.request.customerId,
@@ -142,14 +150,15 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         resultStatus,
         memo: historyMemo(shown.message.data),
       })
-      .catch(() => undefined);
+      .catch((err: unknown) =>
+        setStatus({ tone: 'error', text: `${done} — 연락 이력은 저장하지 못했습니다: ${messageOf(err)}` }),
+      );
   };
 
   const copyAsText = async (shown: Generated) => {
     try {
       await copyText(`${subject}\n\n${body}`);
-      setStatus({ tone: 'ok', text: '본문 복사 완료' });
-      record(shown, '텍스트복사완료');
+      record(shown, '텍스트복사완료', '본문 복사 완료');
     } catch (err) {
       setStatus({ tone: 'error', text: `복사 실패: ${messageOf(err)}` });
     }
@@ -158,8 +167,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
   const copyAsHtml = async (shown: Generated) => {
     try {
       await copyHtml(htmlOfBody(shown.message, body), body);
-      setStatus({ tone: 'ok', text: 'HTML 복사 완료' });
-      record(shown, 'HTML복사완료');
+      record(shown, 'HTML복사완료', 'HTML 복사 완료');
       return;
     } catch {
       // Falls back to the text alone below.
@@ -194,8 +202,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         setStatus({ tone: 'error', text: `오류: ${failure}` });
         return;
       }
-      setStatus({ tone: 'ok', text: `엑셀 저장: ${answer.path}` });
-      record(shown, '엑셀저장완료');
+      record(shown, '엑셀저장완료', `엑셀 저장: ${answer.path}`);
     } catch (err) {
       setStatus({ tone: 'error', text: `오류: ${messageOf(err)}` });
     } finally {

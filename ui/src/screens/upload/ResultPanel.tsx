@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
-import type { ImportRunResult } from '../../../../src/db/imports';
+import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import { formatCount, formatGroupedCount } from '../../shell/format';
 import { messageKindCounts, messagesCutNote } from './uploadAnswer';
 

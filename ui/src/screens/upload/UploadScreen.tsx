@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IMPORT_PROGRESS_EVENT, type ImportProgress } from '../../../../src/bridge/pageEvents';
-import type { ImportRunResult } from '../../../../src/db/imports';
+import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import { AS_DOWNLOADED_HINT, PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../../../src/db/core/vocabulary';
 import { appApi } from '../../api';
 import type { ScreenProps } from '../../shell/navigation';

@@ -1,4 +1,4 @@
-import type { ImportRunResult } from '../../../../src/db/imports';
+import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import type { ImportProgress } from '../../../../src/bridge/pageEvents';
 import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
 import { formatGroupedCount } from '../../shell/format';

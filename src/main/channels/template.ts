@@ -36,6 +36,6 @@ async function downloadTemplate(ctx: ChannelContext, type: TemplateType): Promis
   return answer;
 }
 
-export const templatesChannels = {
+export const templateChannels = {
   'template:download': (ctx: ChannelContext, type: TemplateType) => downloadTemplate(ctx, type),
 } satisfies ChannelGroup;

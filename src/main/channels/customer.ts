@@ -1,14 +1,9 @@
-import { getCompanyProfile, saveCompanyProfile, type CompanyProfileInput } from '../../db/companyProfile';
 import { getDb } from '../../db/core/connection';
+import { getCustomerDetail } from '../../db/customerDetail';
+import { listCustomerMonths, type CustomerMonthsRequest } from '../../db/customerMonthly';
 import { searchActiveCustomers, type CustomerSearchOptions } from '../../db/customerSearch';
-import {
-  listBankTransactions,
-  listCustomers,
-  listInvoices,
-  type BankTransactionListOptions,
-  type CustomerListOptions,
-  type InvoiceListOptions,
-} from '../../db/lists';
+import { listCustomers, type CustomerListOptions } from '../../db/lists';
+import { getPendingDeposits } from '../../db/pendingDeposits';
 import type { ChannelContext } from '../../platform';
 import {
   customerUsage,
@@ -20,9 +15,7 @@ import {
 } from '../../services/customers/edit';
 import { optionsOrEmpty, type ChannelGroup } from './group';
 
-export const recordsChannels = {
-  'company:get': (_ctx: ChannelContext) => getCompanyProfile(getDb()),
-  'company:save': (_ctx: ChannelContext, record: CompanyProfileInput) => saveCompanyProfile(record, getDb()),
+export const customerChannels = {
   'customer:list': (_ctx: ChannelContext, options?: CustomerListOptions) =>
     listCustomers(optionsOrEmpty(options), getDb()),
   'customer:update': (_ctx: ChannelContext, request: CustomerUpdate) => updateCustomer(request, getDb()),
@@ -32,8 +25,9 @@ export const recordsChannels = {
   'customer:delete': (_ctx: ChannelContext, customerId: number) => deleteCustomer(customerId, getDb()),
   'customer:search': (_ctx: ChannelContext, options?: CustomerSearchOptions) =>
     searchActiveCustomers(optionsOrEmpty(options), getDb()),
-  'invoice:list': (_ctx: ChannelContext, options?: InvoiceListOptions) =>
-    listInvoices(optionsOrEmpty(options), getDb()),
-  'bank:list': (_ctx: ChannelContext, options?: BankTransactionListOptions) =>
-    listBankTransactions(optionsOrEmpty(options), getDb()),
+  'customer:detail': (_ctx: ChannelContext, customerId: number) => getCustomerDetail(customerId, getDb()),
+  'customer:months': (_ctx: ChannelContext, request: CustomerMonthsRequest) =>
+    listCustomerMonths(request, getDb()),
+  'customer:pending-deposits': (_ctx: ChannelContext, customerId: number) =>
+    getPendingDeposits(customerId, getDb()),
 } satisfies ChannelGroup;

@@ -1,4 +1,4 @@
-import { getPath, pdfBrowser } from '../platform';
+import { getPath, pdfBrowser } from '../../platform';
 import {
   AlreadySentError,
   BATCH_PACE_MS,
@@ -22,12 +22,12 @@ import {
   type ReminderMailRequest,
   type ReminderMailResult,
   type TestMailResult,
-} from '../services/mail';
-import { generateMessage, type MessageResult } from '../services/statement';
-import type { AsWritten, TemplateType } from './core/vocabulary';
-import { getCompanyProfile } from './companyProfile';
-import type { Db } from './core/connection';
-import { getPendingDeposits, type PendingDeposits } from './pendingDeposits';
+} from './index';
+import { generateMessage, type MessageResult } from '../statement';
+import type { AsWritten, TemplateType } from '../../db/core/vocabulary';
+import { getCompanyProfile } from '../../db/companyProfile';
+import type { Db } from '../../db/core/connection';
+import { getPendingDeposits, type PendingDeposits } from '../../db/pendingDeposits';
 
 // The mail channels hand over to the mail service with the company profile read afresh and the
 // password store of the application data folder.

@@ -6,9 +6,9 @@ import {
   type ImportResult,
   type Sheet,
   type UploadOptions,
-} from '../services/import';
-import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from './core/connection';
-import type { ImportType } from './core/vocabulary';
+} from '..';
+import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
+import type { ImportType } from '../../../db/core/vocabulary';
 
 export interface ImportBatchRecord {
   type: ImportType;

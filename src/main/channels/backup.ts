@@ -1,10 +1,5 @@
-import { doBackup, doRestore, getBackupFolderPath, listBackupFiles } from '../../db/backup';
-import { getDb } from '../../db/core/connection';
-import { listedBackupPath } from '../../services/backup';
-import { runHealthCheckReport } from '../../db/health';
-import { hasSample, loadSample, removeSample } from '../../db/sample';
+import { doBackup, doRestore, getBackupFolder, listBackups, listedBackupPath } from '../../services/backup';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
-import { runInBackground } from '../../services/longRun';
 import { messageOf } from '../../utils/values';
 import { saveWithDialog, toEnvelope, localDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
@@ -14,7 +9,7 @@ const SQLITE_FILTER = { name: 'SQLite DB', extensions: ['db'] };
 async function pickAndRestore(ctx: ChannelContext) {
   let backupFolder: string;
   try {
-    backupFolder = getBackupFolderPath();
+    backupFolder = getBackupFolder();
   } catch (err) {
     // Without its folder no safety backup can be made, so the restore could not go on anyway.
     return { success: false as const, error: messageOf(err) };
@@ -29,9 +24,9 @@ async function pickAndRestore(ctx: ChannelContext) {
   return toEnvelope(() => doRestore(filePath));
 }
 
-export const maintenanceChannels = {
-  'backup:folder': (_ctx: ChannelContext) => ({ path: getBackupFolderPath() }),
-  'backup:list': (_ctx: ChannelContext) => listBackupFiles(),
+export const backupChannels = {
+  'backup:folder': (_ctx: ChannelContext) => ({ path: getBackupFolder() }),
+  'backup:list': (_ctx: ChannelContext) => listBackups(),
   'backup:create': (ctx: ChannelContext) =>
     saveWithDialog(
       ctx,
@@ -49,15 +44,10 @@ export const maintenanceChannels = {
     toEnvelope(() => doRestore(listedBackupPath(filePath))),
   'backup:open-folder': (_ctx: ChannelContext) => {
     try {
-      openPath(getBackupFolderPath());
+      openPath(getBackupFolder());
     } catch {
       // The answer is success whatever the shell makes of it.
     }
     return { success: true as const };
   },
-  'health:check': (_ctx: ChannelContext) => runHealthCheckReport(getDb()),
-  'health:autofix': (_ctx: ChannelContext) => runInBackground('autofix'),
-  'sample:load': (_ctx: ChannelContext) => loadSample(getDb()),
-  'sample:remove': (_ctx: ChannelContext) => removeSample(getDb()),
-  'sample:has': (_ctx: ChannelContext) => hasSample(getDb()),
 } satisfies ChannelGroup;

@@ -9,10 +9,11 @@ import {
   type RowsStored,
   type UploadOptions,
   type Sheet,
-} from '../services/import';
-import { checkpointAfterLargeWrite, fileIdentity, type Db } from './core/connection';
-import { storeUpload, type ImportRunResult } from './imports';
-import type { ImportType } from './core/vocabulary';
+} from '..';
+import { checkpointAfterLargeWrite, fileIdentity, type Db } from '../../../db/core/connection';
+import { isSealedFile } from '../../../db/core/logSeal';
+import { storeUpload, type ImportRunResult } from './store';
+import type { ImportType } from '../../../db/core/vocabulary';
 
 // One upload, run on a thread of its own with a connection of its own, so that reading a large
 // workbook and storing it never holds up the program's other requests or the progress events.
@@ -59,6 +60,12 @@ export const DB_FILE_CHANGED =
 /** A writer holding the database (a matching run) is waited for this long before the upload fails. */
 const BUSY_TIMEOUT_MS = 30000;
 
+/** The file must be the one the program opened: not moved, replaced or written over in place. */
+function refuseChangedFile(job: ImportJob): void {
+  if (fileIdentity(job.dbFile) !== job.dbIdentity || !isSealedFile(job.dbFile))
+    throw new Error(DB_FILE_CHANGED);
+}
+
 /**
  * Reads the workbook, then stores its rows and the batch record in one transaction begun at
  * once as the writer (BEGIN IMMEDIATE), on a connection opened for this upload alone. The file
@@ -86,13 +93,13 @@ export async function runImportJob(
       }),
     ));
 
-  if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
+  refuseChangedFile(job);
   const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
   try {
     db.pragma('foreign_keys = ON');
     db.pragma('wal_autocheckpoint = 0');
     // The connection is on the file now: it must be the same one the program has open.
-    if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
+    refuseChangedFile(job);
     const onRowsStored: RowsStored = (done, rows) =>
       progress({ phase: 'store', rows: done, totalRows: rows });
     const plan = planUpload(sheet, type, job.mapping ?? null, db);
@@ -105,9 +112,10 @@ export async function runImportJob(
       'table' in plan ? storePlanned(s, type, plan, d, onRowsStored) : plan.result;
     const result = storeUpload(sheet, store, type, job.fileName, db);
     // Written to a file taken out from under the program meanwhile, the rows would be lost unseen.
-    if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
+    refuseChangedFile(job);
     answer(result);
-    checkpointAfterLargeWrite('import', db);
+    // Never into the log of a file that has been taken away meanwhile.
+    if (fileIdentity(job.dbFile) === job.dbIdentity) checkpointAfterLargeWrite('import', db);
   } finally {
     db.close();
   }

@@ -1,6 +1,7 @@
-import { exportReceivables, exportVatMissing } from '../services/export';
-import type { Db } from './core/connection';
-import { getReceivableSummary, listCustomerReceivables, listVatMissingInvoices } from './receivables';
+import type { Db } from '../../db/core/connection';
+import { getReceivableSummary, listCustomerReceivables, listVatMissingInvoices } from '../../db/receivables';
+import { exportReceivables } from './receivables';
+import { exportVatMissing } from './vatMissing';
 
 // The rows are read synchronously before the file is written; no transaction stays open while
 // the workbook is awaited.

@@ -1,26 +1,24 @@
 import { getDb } from '../../db/core/connection';
+import type { ChannelContext } from '../../platform';
 import {
-  clearMatchStatus,
+  clearMatch,
   confirmMatch,
   getMatchCandidates,
   getMatchSummary,
   rejectMatch,
-  runClearAllPayments,
-} from '../../db/matching';
-import type { ChannelContext } from '../../platform';
+} from '../../services/matching';
 import { runInBackground } from '../../services/longRun';
 import type { ChannelGroup } from './group';
 
-export const matchingChannels = {
+export const matchChannels = {
   'match:summary': (_ctx: ChannelContext) => getMatchSummary(getDb()),
   // Runs over the whole book go on a thread of their own: the program answers meanwhile.
   'match:run-all': (_ctx: ChannelContext) => runInBackground('matching'),
   'match:candidates': (_ctx: ChannelContext, transactionId: number) =>
     getMatchCandidates(transactionId, getDb()),
+  // An absent save-alias flag counts as true.
   'match:confirm': (_ctx: ChannelContext, transactionId: number, customerId: number, saveAlias?: boolean) =>
     confirmMatch(transactionId, customerId, saveAlias, getDb()),
   'match:reject': (_ctx: ChannelContext, transactionId: number) => rejectMatch(transactionId, getDb()),
-  'match:clear': (_ctx: ChannelContext, transactionId: number) => clearMatchStatus(transactionId, getDb()),
-  'payment:apply-all': (_ctx: ChannelContext) => runInBackground('allocation'),
-  'payment:clear-all': (_ctx: ChannelContext) => runClearAllPayments(getDb()),
+  'match:clear': (_ctx: ChannelContext, transactionId: number) => clearMatch(transactionId, getDb()),
 } satisfies ChannelGroup;

@@ -1,9 +1,9 @@
 import { IMPORT_PROGRESS_STREAM_EVENT, type ImportProgress } from '../../bridge/pageEvents';
 import { getDb } from '../../db/core/connection';
 import { listImportBatches, type ImportBatchListOptions } from '../../db/importBatches';
-import { importInWorker } from '../../db/importInWorker';
-import type { ImportRequest, UploadOutcome } from '../../db/importJob';
-import type { ImportRunResult } from '../../db/imports';
+import { importInWorker } from '../../services/import/runner/thread';
+import type { ImportRequest, UploadOutcome } from '../../services/import/runner/job';
+import type { ImportRunResult } from '../../services/import/runner/store';
 import { sendToWindow, type AppWindow, type ChannelContext, type FileFilter } from '../../platform';
 import {
   deleteSavedMapping,
@@ -111,7 +111,7 @@ export interface ColumnMappingRequest {
   roles: (string | null)[] | null;
 }
 
-export const importsChannels = {
+export const importChannels = {
   'import:customers': (ctx: ChannelContext) =>
     upload(ctx, 'import:customers', '업체관리 엑셀 선택', '업체관리', {}, DOWNLOAD_FILTER),
   'import:invoices': (ctx: ChannelContext, options?: UploadOptions | null) =>

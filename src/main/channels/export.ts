@@ -1,0 +1,32 @@
+import { getDb } from '../../db/core/connection';
+import type { ChannelContext, FileFilter } from '../../platform';
+import { exportReceivablesXlsx, exportVatMissingXlsx } from '../../services/export';
+import { saveWithDialog, localDateStamp } from '../envelope';
+import type { ChannelGroup } from './group';
+
+const EXCEL_FILTER: FileFilter = { name: 'Excel', extensions: ['xlsx'] };
+
+export const exportChannels = {
+  'export:receivables': (ctx: ChannelContext) =>
+    saveWithDialog(
+      ctx,
+      {
+        title: '채권현황 엑셀 저장',
+        defaultName: `채권현황_${localDateStamp()}.xlsx`,
+        filter: EXCEL_FILTER,
+        logFeature: 'export.receivables',
+      },
+      async (filePath) => ({ path: await exportReceivablesXlsx(filePath, getDb()) }),
+    ),
+  'export:vat-missing': (ctx: ChannelContext) =>
+    saveWithDialog(
+      ctx,
+      {
+        title: '부가세 미입금 엑셀 저장',
+        defaultName: `부가세미입금_${localDateStamp()}.xlsx`,
+        filter: EXCEL_FILTER,
+        logFeature: 'export.vat',
+      },
+      async (filePath) => ({ path: await exportVatMissingXlsx(filePath, getDb()) }),
+    ),
+} satisfies ChannelGroup;
