@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ImportRunResult } from '../../../../src/db/imports';
+import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
 import type { ColumnMapping, MappingPreview } from '../../../../src/services/import';
 import { appApi } from '../../api';
