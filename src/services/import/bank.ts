@@ -1,24 +1,12 @@
-import type { Db } from '../../db/core/connection';
 import { normalizeName } from '../../utils/normalize';
 import { parseAmount, parseDate, parseName, parseString } from '../../utils/parse';
 import { BANK_ALIASES } from './aliases';
 import { findGuessedBankTable } from './bankColumns';
 import { bankLayoutTable } from './bankTable';
 import { prepareDepositDuplicateTest, type DepositKey } from './depositDuplicates';
-import {
-  amountMessage,
-  cellText,
-  importSheet,
-  importUpload,
-  type ImportKind,
-  type ImportResult,
-  type RowContext,
-  type RowsStored,
-} from './framework';
+import { amountMessage, cellText, type ImportKind, type RowContext } from './framework';
 import { findTable } from './headerFinder';
-import type { Sheet } from './reader';
 import { savedMappingTable } from './savedMappings';
-import type { UploadOptions } from './uploadReader';
 
 // The deposit history of the bank account. Every row becomes one unmatched transaction; matching
 // and allocation are started by the user afterwards. Repeated lines are told apart as a
@@ -118,21 +106,4 @@ function readTransaction(row: RowContext): TransactionValues | null {
 export function joinMemos(bankMemo: string | null, userMemo: string | null): string | null {
   if (bankMemo === null) return userMemo;
   return userMemo === null ? bankMemo : `${bankMemo} | ${userMemo}`;
-}
-
-export function importBankTransactionsFromSheet(
-  sheet: Sheet,
-  db: Db,
-  onRowsStored?: RowsStored,
-): ImportResult {
-  return importSheet(sheet, BANK_IMPORT, db, onRowsStored);
-}
-
-/** Reads the deposit file in any supported format (xlsx, xls, HTML table, CSV) and stores it. */
-export function importBankTransactionsFromXlsx(
-  filePath: string,
-  db: Db,
-  options: UploadOptions = {},
-): Promise<ImportResult> {
-  return importUpload(filePath, BANK_IMPORT, db, options);
 }

@@ -1,24 +1,12 @@
-import type { Db } from '../../db/core/connection';
 import { approxEqual } from '../../utils/money';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseAmount, parseDate, parseName, parseString } from '../../utils/parse';
 import { INVOICE_ALIASES } from './aliases';
 import { prepareCustomerLookup, type CustomerLookup } from './customerLookup';
-import {
-  amountMessage,
-  cellText,
-  importSheet,
-  importUpload,
-  type ImportKind,
-  type ImportResult,
-  type RowContext,
-  type RowsStored,
-} from './framework';
+import { amountMessage, cellText, type ImportKind, type RowContext } from './framework';
 import { findTable } from './headerFinder';
 import { hometaxListTable } from './hometaxList';
-import type { Sheet } from './reader';
 import { savedMappingTable } from './savedMappings';
-import type { UploadOptions } from './uploadReader';
 
 // Issued tax invoices. Each is linked to a customer once, at upload, and starts unpaid; its
 // paid amount and status change only through allocation.
@@ -164,17 +152,4 @@ function linkCustomer(values: InvoiceValues, lookup: CustomerLookup): number | n
   if (byNumber !== undefined) return byNumber;
   const name = normalizeName(values.CustomerNameRaw);
   return (name === '' ? undefined : lookup.byName(name)) ?? null;
-}
-
-export function importInvoicesFromSheet(sheet: Sheet, db: Db, onRowsStored?: RowsStored): ImportResult {
-  return importSheet(sheet, INVOICE_IMPORT, db, onRowsStored);
-}
-
-/** Reads the invoice file in any supported format (xlsx, xls, HTML table, CSV) and stores it. */
-export function importInvoicesFromXlsx(
-  filePath: string,
-  db: Db,
-  options: UploadOptions = {},
-): Promise<ImportResult> {
-  return importUpload(filePath, INVOICE_IMPORT, db, options);
 }
