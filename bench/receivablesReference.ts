@@ -28,13 +28,29 @@ const SUMMARY_INVOICES_SQL = `
   SELECT ${FIGURES},
          ${vatOverdue(30)} AS vatOverdue30, ${vatOverdue(60)} AS vatOverdue60, ${vatOverdue(90)} AS vatOverdue90
   FROM Invoice i`;
+const MATCHED = `MatchStatus IN ('자동매칭', '확정')`;
 const SUMMARY_TRANSACTIONS_SQL = `
   SELECT COUNT(*) AS txCount, COALESCE(SUM(Amount), 0) AS totalInflow,
-         SUM(CASE WHEN IsApplied = 0 AND TransactionType = '입금' THEN 1 ELSE 0 END) AS unappliedCount,
-         SUM(CASE WHEN MatchStatus = '검토필요' THEN 1 ELSE 0 END) AS reviewNeeded
+         SUM(CASE WHEN IsApplied = 0 AND IsAdvance = 0 AND TransactionType = '입금' AND ${MATCHED}
+                   AND Amount > 0 AND MatchedCustomerId IS NOT NULL THEN 1 ELSE 0 END) AS unappliedCount,
+         SUM(CASE WHEN MatchStatus = '검토필요' THEN 1 ELSE 0 END) AS reviewNeeded,
+         SUM(CASE WHEN MatchStatus = '미매칭' THEN 1 ELSE 0 END) AS unmatchedCount,
+         COUNT(*) FILTER (WHERE IsAdvance = 1 AND IsApplied = 0 AND ${MATCHED}) AS advanceCount,
+         COALESCE(SUM(Amount) FILTER (WHERE IsAdvance = 1 AND IsApplied = 0 AND ${MATCHED}), 0) AS advanceAmount
   FROM BankTransaction`;
+// What is left of each credit, by credit.
+const CREDIT_LEFT = `
+  SELECT x.Id, x.CustomerId, -x.TotalAmount - COALESCE(SUM(a.AppliedAmount), 0) AS left
+    FROM Invoice x LEFT JOIN CreditApplication a ON a.CreditInvoiceId = x.Id
+   WHERE x.Status = '대변'
+   GROUP BY x.Id`;
+const SUMMARY_CREDITS_SQL = `SELECT COALESCE(SUM(left), 0) AS creditAvailable, COUNT(*) AS creditCount FROM (${CREDIT_LEFT})`;
 const CUSTOMERS_SQL = `
-  SELECT c.Id, c.CompanyName, c.BusinessNo, c.CeoName, c.Mobile, c.Email, c.RiskGrade, ${FIGURES}
+  SELECT c.Id, c.CompanyName, c.BusinessNo, c.CeoName, c.Mobile, c.Email, c.RiskGrade, ${FIGURES},
+         COALESCE((SELECT SUM(left) FROM (${CREDIT_LEFT}) WHERE CustomerId = c.Id), 0) AS CreditAvailable,
+         COALESCE((SELECT SUM(Amount) FROM BankTransaction t
+                    WHERE t.MatchedCustomerId = c.Id AND t.IsAdvance = 1 AND t.IsApplied = 0
+                      AND t.MatchStatus IN ('자동매칭', '확정')), 0) AS AdvanceAmount
   FROM Customer c LEFT JOIN Invoice i ON i.CustomerId = c.Id
   GROUP BY c.Id
   HAVING @onlyOutstanding = 0 OR TotalOutstandingAmount > 0
@@ -59,6 +75,10 @@ export function referenceSummary(db: Db, asOf: string): ReceivableSummary {
       vatOverdue30: f.vatOverdue30,
       vatOverdue60: f.vatOverdue60,
       vatOverdue90: f.vatOverdue90,
+      ...(db.prepare(SUMMARY_CREDITS_SQL).get() as Pick<
+        ReceivableSummary['invoice'],
+        'creditAvailable' | 'creditCount'
+      >),
     },
     transaction: db.prepare(SUMMARY_TRANSACTIONS_SQL).get() as ReceivableSummary['transaction'],
   };

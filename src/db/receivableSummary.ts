@@ -1,6 +1,16 @@
 import type { Db } from './core/connection';
 import { AGING_BUCKETS, agingBoundaries, type AgingBoundaries } from './agingBoundaries';
-import { asOfParam, IS_UNPAID, IS_VAT_MISSING, isOverdue, type AgingClock } from './core/predicates';
+import {
+  asOfParam,
+  creditLeft,
+  IS_ADVANCE,
+  IS_DEPOSIT_TO_ALLOCATE,
+  IS_STANDING_CREDIT,
+  IS_UNPAID,
+  IS_VAT_MISSING,
+  isOverdue,
+  type AgingClock,
+} from './core/predicates';
 
 export interface InvoiceSummary {
   invoiceCount: number;
@@ -19,15 +29,26 @@ export interface InvoiceSummary {
   vatOverdue30: number;
   vatOverdue60: number;
   vatOverdue90: number;
+  /** What is left to net of the customers' standing credits (amended invoices without original). */
+  creditAvailable: number;
+  creditCount: number;
 }
 
 export interface TransactionSummary {
   txCount: number;
   totalInflow: number;
-  /** Null when there are no bank rows at all; read as 0. */
+  /**
+   * Matched deposits the allocation would take now (not those waiting as advances); null when
+   * there are no bank rows at all, read as 0.
+   */
   unappliedCount: number | null;
   /** Null when there are no bank rows at all; read as 0. */
   reviewNeeded: number | null;
+  /** Deposits matched to no customer; null when there are no bank rows at all, read as 0. */
+  unmatchedCount: number | null;
+  /** Matched deposits waiting for an invoice issued late enough to take them ("선입금"). */
+  advanceCount: number;
+  advanceAmount: number;
 }
 
 export interface ReceivableSummary {
@@ -80,7 +101,8 @@ export function invoicesByBoundariesSql(boundaries: AgingBoundaries): string {
 }
 
 type VatFigures = Pick<InvoiceSummary, 'vatOutstanding' | 'vatOverdue30' | 'vatOverdue60' | 'vatOverdue90'>;
-type InvoicePass = Omit<InvoiceSummary, keyof VatFigures | 'vatMissingCount'>;
+type CreditFigures = Pick<InvoiceSummary, 'creditAvailable' | 'creditCount'>;
+type InvoicePass = Omit<InvoiceSummary, keyof VatFigures | keyof CreditFigures | 'vatMissingCount'>;
 
 function invoicePass(db: Db, asOf: string): InvoicePass {
   const boundaries = agingBoundaries(db, asOf);
@@ -101,20 +123,30 @@ export const VAT_FIGURES_SQL = `
   FROM Invoice i
   WHERE ${IS_VAT_MISSING}`;
 
+// The standing credits are few, found by their status.
+export const CREDIT_FIGURES_SQL = `
+  SELECT COALESCE(SUM(${creditLeft('i')}), 0) AS creditAvailable, COUNT(*) AS creditCount
+  FROM Invoice i
+  WHERE ${IS_STANDING_CREDIT('i')}`;
+
 // The amounts are added from an index of the deposits in the order of the table; the counts
-// come from the indexes of the unapplied deposits and of the statuses. The unapplied ones are
-// found with IS, which is = for these columns (IS is false where = is NULL, and neither
-// counts), so that their index serves this count alone and the allocation's reading of its
-// deposits, written with =, keeps to the plan it was tuned with.
+// come from the indexes of the deposits to allocate, of the advances and of the statuses. The
+// deposits to allocate are found with IS, which is = for these columns (IS is false where = is
+// NULL, and neither counts), so that their index serves this count alone and the allocation's
+// reading of its deposits, written with =, keeps to the plan it was tuned with.
 export const UNAPPLIED_COUNT_SQL = `
-  SELECT COUNT(*) FROM BankTransaction WHERE IsApplied IS 0 AND TransactionType IS '입금'`;
+  SELECT COUNT(*) FROM BankTransaction WHERE ${IS_DEPOSIT_TO_ALLOCATE}`;
 
 export const SUMMARY_TRANSACTIONS_SQL = `
   SELECT COUNT(*) AS txCount,
          COALESCE(SUM(Amount), 0) AS totalInflow,
          CASE WHEN COUNT(*) > 0 THEN (${UNAPPLIED_COUNT_SQL}) END AS unappliedCount,
          CASE WHEN COUNT(*) > 0 THEN (SELECT COUNT(*) FROM BankTransaction WHERE MatchStatus = '검토필요') END
-           AS reviewNeeded
+           AS reviewNeeded,
+         CASE WHEN COUNT(*) > 0 THEN (SELECT COUNT(*) FROM BankTransaction WHERE MatchStatus = '미매칭') END
+           AS unmatchedCount,
+         (SELECT COUNT(*) FROM BankTransaction WHERE ${IS_ADVANCE}) AS advanceCount,
+         (SELECT COALESCE(SUM(Amount), 0) FROM BankTransaction WHERE ${IS_ADVANCE}) AS advanceAmount
   FROM BankTransaction`;
 
 /** Read in one transaction, so that every figure is of the same data. */
@@ -125,10 +157,12 @@ export function getReceivableSummary(db: Db, clock: AgingClock = {}): Receivable
     const { vatCount, ...vat } = db.prepare(VAT_FIGURES_SQL).get({ asOf }) as VatFigures & {
       vatCount: number;
     };
+    const credits = db.prepare(CREDIT_FIGURES_SQL).get() as CreditFigures;
     return {
       invoice: {
         ...invoices,
         ...vat,
+        ...credits,
         // Like the unpaid count, null when there are no invoices at all.
         vatMissingCount: invoices.invoiceCount > 0 ? vatCount : null,
       },

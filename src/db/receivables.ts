@@ -3,6 +3,9 @@ import { offsetOf, searchPattern } from './lists';
 import {
   AGING_DAYS,
   asOfParam,
+  creditLeft,
+  IS_ADVANCE,
+  IS_STANDING_CREDIT,
   IS_UNPAID,
   IS_VAT_MISSING,
   isOverdue,
@@ -133,6 +136,10 @@ export type CustomerReceivableRow = Pick<
     // Over the LEFT JOIN a customer without invoices still counts 0, never NULL.
     VatMissingCount: number;
     UnpaidCount: number;
+    /** What is left to net of the customer's standing credits ("공제 가능 금액"). */
+    CreditAvailable: number;
+    /** The customer's deposits waiting for an invoice issued late enough ("선입금"). */
+    AdvanceAmount: number;
   };
 
 export const CUSTOMER_LIST_DEFAULT_LIMIT = 300;
@@ -154,9 +161,21 @@ const CUSTOMER_RECEIVABLES_PAGE_SQL = `
   ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC, c.Id ASC
   LIMIT @limit OFFSET @offset`;
 
+/**
+ * A customer's standing credits and advances, for the customer `c` (the deposit columns are the
+ * subquery's own: the customer table has none of them).
+ */
+export const CUSTOMER_CREDIT_FIGURES = `
+  (SELECT COALESCE(SUM(${creditLeft('x')}), 0) FROM Invoice x
+    WHERE x.CustomerId = c.Id AND ${IS_STANDING_CREDIT('x')}) AS CreditAvailable,
+  (SELECT COALESCE(SUM(t.Amount), 0) FROM BankTransaction t
+    WHERE t.MatchedCustomerId = c.Id AND ${IS_ADVANCE})
+    AS AdvanceAmount`;
+
 const CUSTOMER_RECEIVABLES_SQL = `
   SELECT c.Id, c.CompanyName, c.BusinessNo, c.CeoName, c.Mobile, c.Email, c.RiskGrade,
-         ${INVOICE_FIGURES}
+         ${INVOICE_FIGURES},
+         ${CUSTOMER_CREDIT_FIGURES}
   FROM Customer c
   LEFT JOIN Invoice i ON i.CustomerId = c.Id
   WHERE c.Id IN (SELECT value FROM json_each(@ids))

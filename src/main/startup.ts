@@ -107,6 +107,7 @@ export async function startQuorvel(options: StartOptions): Promise<Started> {
     frontEnd: options.frontEnd ?? defaultFrontEnd(options),
     bootData: () => ({ appInfo: buildAppInfo(engineVersion) }),
   });
+  if (host.peerCheckNotice) printError(`Quorvel: ${host.peerCheckNotice}`);
   tightenDataFolders(printError);
   dropStaleStartPages(options.handover?.startPage, printError);
   const dbOpen = openDatabaseOrReport(host, printError);

@@ -7,7 +7,7 @@ import type { FrontEnd } from './frontEnd';
 import { refuse, sendText } from './http';
 import type { HostState } from './hostState';
 import { handlePage } from './pageRoutes';
-import { guardConnections } from './peerCheck';
+import { createPeerLookup, guardConnections, type ReadTables } from './peerCheck';
 import {
   checkOrigin,
   contentSecurityPolicy,
@@ -43,6 +43,8 @@ export interface HostOptions {
   startPage?: string;
   /** How long a client may take to send its request's headers (tests shorten it). */
   headersTimeoutMs?: number;
+  /** Where the owners of connections are read from (tests give tables of their own). */
+  readPeerTables?: ReadTables;
 }
 
 export interface Host {
@@ -54,6 +56,8 @@ export interface Host {
   readonly secret: string;
   /** What the page sends with every API request beside its cookie (the bridge holds it). */
   readonly pageToken: string;
+  /** Why connections' owners cannot be checked here, to be told to the user; null when they are (or need not be). */
+  readonly peerCheckNotice: string | null;
   /** Whether the key in the launch address has been exchanged (it opens one session only). */
   keySpent(): boolean;
   readonly windows: WindowTracker;
@@ -170,9 +174,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   server.headersTimeout = headersTimeout;
   server.requestTimeout = Math.max(REQUEST_TIMEOUT_MS, headersTimeout);
   server.maxConnections = MAX_CONNECTIONS;
-  guardConnections(server);
+  const guard = guardConnections(server, createPeerLookup(options.readPeerTables));
   await listen(server, options.port ?? 0, options.bindRetryMs ?? DEFAULT_BIND_RETRY_MS);
   const port = (server.address() as AddressInfo).port;
+  const peerCheckNotice = await guard.start(port);
   csp = contentSecurityPolicy(port, options.development ?? false);
   const secret = options.secret ?? newSecret();
   // Requests are answered "starting" (503) until the front end is ready, so a page reloading
@@ -204,6 +209,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     launchUrl: `${origin}/?key=${secret}`,
     secret,
     pageToken: pageToken(secret),
+    peerCheckNotice,
     keySpent: () => hostState.keySpent,
     useStartPage: (file) => void hostState.startPages.push(file),
     windows,
@@ -221,6 +227,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        guard.dropWaiting();
       });
       await hostState.frontEnd?.close?.();
     },

@@ -8,7 +8,7 @@ import { failChannel, noBrowser, openMenu, screenshot, useProgram, soon } from '
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EMPTY_NOTICE =
   '아직 데이터가 없습니다. 데이터 업로드 메뉴에서 표준 양식을 다운로드한 뒤 업체관리 → 세금계산서 → 입금내역 순으로 업로드해 주세요.';
-const ADD_QUESTION = '샘플 데이터 (거래처 5/계산서 5/입금 5)를 추가합니다. 계속할까요?';
+const ADD_QUESTION = '샘플 데이터 (거래처 5/계산서 6/입금 6)를 추가합니다. 계속할까요?';
 const REMOVE_QUESTION = '샘플 데이터를 모두 삭제합니다. 계속할까요?';
 
 const grouped = (n: number) => new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 3 }).format(n);
@@ -103,7 +103,7 @@ describe.skipIf(noBrowser)('the dashboard', () => {
     const summary = await page.evaluate(() => window.appApi.receivable.summary());
     const inv = summary.invoice;
     const tx = summary.transaction;
-    expect(inv.invoiceCount).toBe(5);
+    expect(inv.invoiceCount).toBe(6);
     await expect
       .poll(() => cardText(page, '총 발행금액'), soon)
       .toEqual(['총 발행금액', grouped(inv.totalAmount), `${inv.invoiceCount}건의 세금계산서`]);
@@ -128,6 +128,18 @@ describe.skipIf(noBrowser)('the dashboard', () => {
     await expect
       .poll(() => cardText(page, '검토필요 매칭'), soon)
       .toEqual(['검토필요 매칭', `${tx.reviewNeeded ?? 0}건`, '거래처 확정 필요']);
+    // Nothing matched yet: every sample deposit waits for matching, none for allocation.
+    expect([tx.unappliedCount, tx.unmatchedCount]).toEqual([0, 6]);
+    await expect
+      .poll(() => cardText(page, '미매칭 입금'), soon)
+      .toEqual(['미매칭 입금', '6건', '입금 매칭에서 거래처 지정 필요']);
+    await expect
+      .poll(() => cardText(page, '선입금'), soon)
+      .toEqual(['선입금', '0', '0건 · 계산서가 발행되면 자동 배분']);
+    // The amended invoice is netted against its original at once: no credit stands open.
+    await expect
+      .poll(() => cardText(page, '공제 가능 대변'), soon)
+      .toEqual(['공제 가능 대변', '0', '원본 없는 수정세금계산서 0건']);
     // Colours carry meaning.
     const colour = (label: string) =>
       card(page, label)
@@ -154,7 +166,7 @@ describe.skipIf(noBrowser)('the dashboard', () => {
     ]);
 
     const tables = await page.evaluate(() => window.appApi.getTablesInfo());
-    expect(tables.find((t) => t.name === 'Invoice')?.rowCount).toBe(5);
+    expect(tables.find((t) => t.name === 'Invoice')?.rowCount).toBe(6);
     await expect.poll(() => tableGrid(page), soon).toEqual(tables.map((t) => `${t.name} ${t.rowCount} rows`));
     await screenshot(page, 'dashboard-sample');
   });

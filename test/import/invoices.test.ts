@@ -184,8 +184,10 @@ describe('invoice rows', () => {
     await upload({ vat: 0, item: '영세' }, { supply: -650000, vat: '-65,000', item: '수정' });
     expect(invoices().map((i) => [i.TotalAmount, i.OutstandingAmount])).toEqual([
       [650000, 650000],
-      [-715000, -715000],
+      // A credit owes nothing: it stands as a credit of its customer.
+      [-715000, 0],
     ]);
+    expect(invoices().map((i) => i.Status)).toEqual(['미입금', '대변']);
   });
 
   it('refuses bad rows with the first failing check, in sheet order', async () => {

@@ -10,6 +10,8 @@ import {
   TOO_LARGE,
   TOO_MANY_ROWS,
 } from '../../src/services/import/reader';
+import { MAX_RUNS } from '../../src/services/import/workbookIndex';
+import { MAX_XML_DEPTH } from '../../src/services/import/xmlScanner';
 import { MAX_PART_BYTES } from '../../src/services/import/zipParts';
 import { openTestDb } from '../helpers/db';
 import { useTempHome } from '../maintenance/tempHome';
@@ -169,6 +171,33 @@ describe('workbooks built to exhaust memory', () => {
     );
     writeZip(temp.file('last.xlsx'), withPart(entries, SHEET, Buffer.from(last)));
     expect((await readFirstSheet(temp.file('last.xlsx'))).rows.at(-1)?.rowNumber).toBe(1048576);
+  });
+
+  it('refuses a shared string of more rich-text runs than a cell can hold, before gathering them', async () => {
+    const entries = await depositEntries(3);
+    const strings = entries.find((e) => e.name === STRINGS)!.data.toString('utf8');
+    const runs = '<r><t></t></r>'.repeat(MAX_RUNS + 1);
+    const bloated = strings.replace(/<si><t>대한가구0<\/t><\/si>/, `<si>${runs}</si>`);
+    expect(bloated).not.toBe(strings);
+    expect(await refusal(withPart(entries, STRINGS, Buffer.from(bloated)))).toBe(TOO_LARGE);
+    expect(stored()).toEqual({ deposits: 0, batches: 0 });
+    // As many runs as a cell can hold are read.
+    const most = strings.replace(
+      /<si><t>대한가구0<\/t><\/si>/,
+      `<si>${'<r><t></t></r>'.repeat(MAX_RUNS - 1)}<r><t>대한가구0</t></r></si>`,
+    );
+    writeZip(temp.file('most.xlsx'), withPart(entries, STRINGS, Buffer.from(most)));
+    expect(await uploadDeposits(temp.file('most.xlsx'), 'most.xlsx', db)).toMatchObject({
+      success: 3,
+    });
+  });
+
+  it('refuses markup nested deeper than any workbook part', async () => {
+    const entries = await depositEntries(3);
+    const xml = entries.find((e) => e.name === SHEET)!.data.toString('utf8');
+    const deep = xml.replace('</sheetData>', `</sheetData>${'<x>'.repeat(100_000)}${'</x>'.repeat(100_000)}`);
+    expect(await refusal(withPart(entries, SHEET, Buffer.from(deep)))).toBe(DAMAGED_FILE);
+    expect(logText()).toContain(`elements nested deeper than ${MAX_XML_DEPTH}`);
   });
 
   it('refuses a comment that never ends instead of gathering it', async () => {

@@ -58,10 +58,13 @@ describe('the upload thread’s limits', () => {
   ])(
     'stops a thread $name, stores nothing and keeps answering',
     async ({ limits, message }) => {
-      const answer = upload('입금내역', limits);
+      const refusal = upload('입금내역', limits).then(
+        () => null,
+        (err: unknown) => err,
+      );
       // The program answers while the thread works.
       await expect(app.api.matching.summary()).resolves.toBeDefined();
-      await expect(answer).rejects.toThrow(message);
+      expect(await refusal).toEqual(new Error(message));
       expect(storedCounts()).toEqual({ deposits: 0, batches: 0 });
       await vi.waitFor(() => expect(uploadsRunning()).toBe(0), { timeout: 20000, interval: 20 });
     },

@@ -153,15 +153,15 @@ describe('health and sample channels', () => {
   it('loads, reports, checks, fixes and removes the sample through the channels', async () => {
     initDb();
     expect(await call('sample:has')).toBe(false);
-    expect(await call('sample:load')).toEqual({ customers: 5, invoices: 5, transactions: 5 });
+    expect(await call('sample:load')).toEqual({ customers: 5, invoices: 6, transactions: 6 });
     expect(await call('sample:has')).toBe(true);
 
-    const check = (await call('health:check')) as Record<string, number>;
-    expect(Object.values(check)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    const check = (await call('health:check')) as Record<string, unknown>;
+    expect(Object.values(check)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, []]);
     const fix = (await call('health:autofix')) as Record<string, number>;
-    expect(fix.invoicesRecalculated).toBe(5);
+    expect(fix.invoicesRecalculated).toBe(6);
 
-    expect(await call('sample:remove')).toEqual({ invoices: 5, transactions: 5, customers: 5 });
+    expect(await call('sample:remove')).toEqual({ invoices: 6, transactions: 6, customers: 5 });
     expect(await call('sample:has')).toBe(false);
   });
 });

@@ -20,6 +20,8 @@ const CLEAN_CHECK: HealthCheckReport = {
   paidAmountMismatch: 0,
   totalMismatch: 0,
   statusInconsistent: 0,
+  figuresInconsistent: 0,
+  figureFaults: [],
 };
 
 const NOTHING_FIXED: AutoFixReport = {
@@ -136,7 +138,12 @@ describe('the nine counts', () => {
         paidInvoice(d, c, { PaidAmount: 1100000.51, OutstandingAmount: 0 });
         invoice(d, c, { PaidAmount: 10, OutstandingAmount: 1099990, Status: '부분입금' });
       },
-      { paidAmountMismatch: 2 },
+      {
+        paidAmountMismatch: 2,
+        // What the dashboard calls received is then more than the allocations hold.
+        figuresInconsistent: 1,
+        figureFaults: ['총 입금액 2,200,011원이 배분 내역 합계 2,200,000원과 다릅니다.'],
+      },
     ],
     [
       'totals that are not supply plus VAT',
@@ -266,7 +273,13 @@ describe('the seven repair steps', () => {
       .prepare('SELECT COUNT(*) AS n FROM PaymentApplication WHERE BankTransactionId = ?')
       .get(depositId);
     expect(kept).toEqual({ n: 1 });
-    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
+    // The money stays placed although the deposit no longer belongs to the customer: the check
+    // keeps saying so, for the user to settle by hand.
+    expect(runHealthCheck(db)).toEqual({
+      ...CLEAN_CHECK,
+      figuresInconsistent: 1,
+      figureFaults: ['매칭된 거래처가 아닌 계산서에 배분된 내역이 1건 있습니다.'],
+    });
   });
 
   it('flags a deposit that has allocations as applied', () => {
@@ -298,7 +311,13 @@ describe('the seven repair steps', () => {
       VatAmount: 100000,
       OutstandingAmount: 2200000,
     });
-    expect(runHealthCheck(db)).toEqual({ ...CLEAN_CHECK, paidAmountMismatch: 2, totalMismatch: 1 });
+    expect(runHealthCheck(db)).toEqual({
+      ...CLEAN_CHECK,
+      paidAmountMismatch: 2,
+      totalMismatch: 1,
+      figuresInconsistent: 1,
+      figureFaults: ['총 입금액 0원이 배분 내역 합계 2,100,000원과 다릅니다.'],
+    });
 
     expect(autoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
 

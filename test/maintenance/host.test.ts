@@ -32,13 +32,13 @@ function currentNames(): string[] {
 describe('maintenance through the host', () => {
   it('loads the sample, checks and fixes, and removes it', async () => {
     await expect(api.sample.has()).resolves.toBe(false);
-    await expect(api.sample.load()).resolves.toEqual({ customers: 5, invoices: 5, transactions: 5 });
+    await expect(api.sample.load()).resolves.toEqual({ customers: 5, invoices: 6, transactions: 6 });
     await expect(api.sample.has()).resolves.toBe(true);
 
     getDb().prepare("UPDATE Customer SET NormalizedName = '' WHERE BusinessNo = '3456789012'").run();
     const check = await api.health.check();
     expect(check).toMatchObject({ customerMissingNormalizedName: 1, paidAmountMismatch: 0 });
-    expect(Object.keys(check)).toHaveLength(9);
+    expect(Object.keys(check)).toHaveLength(11);
     await expect(api.health.autofix()).resolves.toEqual({
       normalizedNames: 1,
       normalizedAliases: 0,
@@ -46,11 +46,11 @@ describe('maintenance through the host', () => {
       invoiceLinks: 0,
       transactionsCleared: 0,
       paymentAppFlagFixed: 0,
-      invoicesRecalculated: 5,
+      invoicesRecalculated: 6,
     });
-    expect(Object.values(await api.health.check())).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(Object.values(await api.health.check())).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, []]);
 
-    await expect(api.sample.remove()).resolves.toEqual({ invoices: 5, transactions: 5, customers: 5 });
+    await expect(api.sample.remove()).resolves.toEqual({ invoices: 6, transactions: 6, customers: 5 });
     await expect(api.sample.has()).resolves.toBe(false);
   });
 

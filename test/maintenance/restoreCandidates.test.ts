@@ -149,7 +149,8 @@ describe('restoring a file that is not ours', () => {
         db.exec(SCHEMA_SQL.replace('  IsApplied INTEGER NOT NULL DEFAULT 0,\n', ''));
         db.close();
       },
-      /없는 열: BankTransaction\.IsApplied/,
+      // The columns the later steps add are missing too; the one the file lost is named among them.
+      /없는 열: [^)]*BankTransaction\.IsApplied/,
     ],
     [
       'a file of a later release',

@@ -11,6 +11,7 @@ import {
   removeSampleData,
 } from '../../src/services/sample';
 import { openTestDb } from '../helpers/db';
+import { expectFiguresAgree } from '../helpers/figures';
 import { allocation, customer, deposit, invoice } from './rowFactories';
 
 // 12:00 in Seoul on 3 May, 20:00 on 2 May in Los Angeles.
@@ -53,7 +54,7 @@ describe('sample dates', () => {
 
 describe('loading the sample', () => {
   it('fills an empty database with five customers, invoices and deposits', () => {
-    expect(loadSampleData(NOW, db)).toEqual({ customers: 5, invoices: 5, transactions: 5 });
+    expect(loadSampleData(NOW, db)).toEqual({ customers: 5, invoices: 6, transactions: 6 });
     expect(hasSampleData(db)).toBe(true);
 
     const customers = all<CustomerRow>('SELECT * FROM Customer ORDER BY Id');
@@ -102,7 +103,27 @@ describe('loading the sample', () => {
       ['2026-04-23', '2026-05-13', 1000000, 100000, 1100000, 'SAMPLE-003', '[샘플]'],
       ['2026-04-25', '2026-05-18', 2000000, 200000, 2200000, 'SAMPLE-004', '[샘플]'],
       ['2026-01-03', '2026-01-23', 5000000, 500000, 5500000, 'SAMPLE-005', '[샘플] 90일+ 장기미수'],
+      [
+        '2026-04-03',
+        '2026-04-03',
+        -1000000,
+        -100000,
+        -1100000,
+        'SAMPLE-006',
+        '[샘플] 수정세금계산서 · 원본 SAMPLE-005에서 차감',
+      ],
     ]);
+    const [amended] = invoices.splice(5, 1);
+    // The amended invoice names its original and is netted against it at once: the original owes
+    // what is left, the credit owes nothing.
+    expect([
+      amended.CustomerId,
+      amended.OriginalApprovalNo,
+      amended.OutstandingAmount,
+      amended.Status,
+    ]).toEqual([customers[4].Id, 'SAMPLE-005', 0, '차감완료']);
+    const original = invoices.pop() as InvoiceRow;
+    expect([original.OutstandingAmount, original.Status]).toEqual([4400000, '미입금']);
     invoices.forEach((inv, index) => {
       const owner = customers[index];
       expect([inv.CustomerId, inv.CustomerNameRaw, inv.BusinessNo]).toEqual([
@@ -121,12 +142,17 @@ describe('loading the sample', () => {
   });
 
   const depositTimes: Record<string, string[]> = {
-    'Asia/Seoul': ['2026-04-28', '2026-04-30', '2026-05-01', '2026-05-02', '2026-05-03'].map(
+    'Asia/Seoul': ['2026-04-28', '2026-04-30', '2026-05-01', '2026-05-02', '2026-05-03', '2026-05-03'].map(
       (d) => `${d} 05:30:00`,
     ),
-    'America/Los_Angeles': ['2026-04-27', '2026-04-29', '2026-04-30', '2026-05-01', '2026-05-02'].map(
-      (d) => `${d} 21:30:00`,
-    ),
+    'America/Los_Angeles': [
+      '2026-04-27',
+      '2026-04-29',
+      '2026-04-30',
+      '2026-05-01',
+      '2026-05-02',
+      '2026-05-02',
+    ].map((d) => `${d} 21:30:00`),
   };
   it.runIf(TZ in depositTimes)('stores the deposits at 14:30 local time, written in UTC', () => {
     loadSampleData(NOW, db);
@@ -148,8 +174,11 @@ describe('loading the sample', () => {
       ['인터넷입금 | [샘플] 정상입금', 1100000],
       ['이체 | [샘플] 부분입금 1/2', 1000000],
       ['이체 | [샘플] 매칭 불가 예시', 333000],
+      ['이체 | [샘플] 선입금 · 다음 계산서 전', 550000],
     ]);
     expect(deposits.map((d) => d.RawPayerName).slice(2, 4)).toEqual(['정상거래', '부분지급']);
+    // The advance comes from the customer whose only invoice the earlier deposit pays in full.
+    expect(deposits[5].RawPayerName).toBe('정상거래');
     expect(deposits[0].RawPayerName).toBe(c1.CeoName);
     expect(deposits[1].RawPayerName).toBe(c2.CompanyName.replace('주식회사 ', '').slice(0, 4));
     expect(deposits[4].RawPayerName).toBe(c1.ContactName);
@@ -176,12 +205,19 @@ describe('loading the sample', () => {
 
   it('inserts no customer twice when loaded again, but invoices and deposits every time', () => {
     loadSampleData(NOW, db);
-    expect(loadSampleData(NOW, db)).toEqual({ customers: 0, invoices: 5, transactions: 5 });
+    expect(loadSampleData(NOW, db)).toEqual({ customers: 0, invoices: 6, transactions: 6 });
     expect([
       count('SELECT COUNT(*) FROM Customer'),
       count(`SELECT COUNT(*) FROM Invoice WHERE Memo LIKE '%[샘플]%'`),
       count(`SELECT COUNT(*) FROM BankTransaction WHERE RawMemo LIKE '%[샘플]%'`),
-    ]).toEqual([5, 10, 10]);
+    ]).toEqual([5, 12, 12]);
+    // Each load's amended invoice is netted against an original of its own.
+    expect(
+      all<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM CreditApplication GROUP BY InvoiceId ORDER BY InvoiceId`,
+      ).map((r) => r.n),
+    ).toEqual([1, 1]);
+    expectFiguresAgree(db);
   });
 
   it('links to customers that already carry the sample numbers and leaves them untagged', () => {
@@ -189,13 +225,13 @@ describe('loading the sample', () => {
       customer(db, { BusinessNo: no, CompanyName: `업로드 ${no}`, Memo: '예시 거래처' }),
     );
 
-    expect(loadSampleData(NOW, db)).toEqual({ customers: 0, invoices: 5, transactions: 5 });
+    expect(loadSampleData(NOW, db)).toEqual({ customers: 0, invoices: 6, transactions: 6 });
     expect(
       all<{ CustomerId: number }>('SELECT CustomerId FROM Invoice ORDER BY Id').map((r) => r.CustomerId),
-    ).toEqual(existing);
+    ).toEqual([...existing, existing[4]]);
     expect(hasSampleData(db)).toBe(false);
 
-    expect(removeSampleData(db)).toEqual({ invoices: 5, transactions: 5, customers: 0 });
+    expect(removeSampleData(db)).toEqual({ invoices: 6, transactions: 6, customers: 0 });
     expect(count('SELECT COUNT(*) FROM Customer')).toBe(5);
   });
 
@@ -238,7 +274,7 @@ describe('removing the sample', () => {
     // A real invoice whose memo happens to contain the tag goes too.
     invoice(db, real, { Memo: `수기 메모 ${SAMPLE_TAG} 포함` });
 
-    expect(removeSampleData(db)).toEqual({ invoices: 6, transactions: 5, customers: 5 });
+    expect(removeSampleData(db)).toEqual({ invoices: 7, transactions: 6, customers: 5 });
 
     expect(all<{ Id: number }>('SELECT Id FROM Invoice').map((r) => r.Id)).toEqual([realInvoice]);
     expect(all<{ Id: number }>('SELECT Id FROM BankTransaction ORDER BY Id').map((r) => r.Id)).toEqual([
@@ -263,7 +299,7 @@ describe('removing the sample', () => {
     db.exec("CREATE TRIGGER keep_customers BEFORE DELETE ON Customer BEGIN SELECT RAISE(ABORT, 'kept'); END");
     expect(() => removeSampleData(db)).toThrow('kept');
     expect([count('SELECT COUNT(*) FROM Invoice'), count('SELECT COUNT(*) FROM BankTransaction')]).toEqual([
-      5, 5,
+      6, 6,
     ]);
   });
 });

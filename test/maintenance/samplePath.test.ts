@@ -5,6 +5,7 @@ import { applyAllMatchedPayments } from '../../src/services/payment';
 import { runHealthCheck } from '../../src/services/healthCheck';
 import { loadSampleData } from '../../src/services/sample';
 import { openTestDb } from '../helpers/db';
+import { expectFiguresAgree } from '../helpers/figures';
 
 let db: Db;
 beforeEach(() => {
@@ -30,16 +31,19 @@ describe('the sample through matching and allocation', () => {
   ])('shows the cases it is made for when loaded at %s', (_label, now) => {
     loadSampleData(now, db);
 
-    expect(matchAllUnmatched(db)).toEqual({ processed: 5, auto: 4, review: 1, unmatched: 0, vatMissing: 2 });
+    expect(matchAllUnmatched(db)).toEqual({ processed: 6, auto: 5, review: 1, unmatched: 0, vatMissing: 2 });
     expect(applyAllMatchedPayments(db)).toEqual({
-      candidates: 4,
-      processed: 4,
+      candidates: 5,
+      processed: 5,
       applications: 4,
-      leftoverTotal: 0,
+      // The second payment of the customer paid in full waits for its next invoice.
+      leftoverTotal: 550000,
       vatMissingCount: 2,
       exactCount: 1,
       fifoCount: 1,
       monthlyCount: 0,
+      advanceCount: 1,
+      creditsPlaced: 0,
     });
 
     const invoices = db
@@ -50,7 +54,9 @@ describe('the sample through matching and allocation', () => {
       ['SAMPLE-002', 2000000, 200000, '부가세미입금'],
       ['SAMPLE-003', 1100000, 0, '정상입금'],
       ['SAMPLE-004', 1000000, 1200000, '부분입금'],
-      ['SAMPLE-005', 0, 5500000, '미입금'],
+      // Its amended invoice takes 1,100,000 off the long-overdue invoice, and owes nothing itself.
+      ['SAMPLE-005', 0, 4400000, '미입금'],
+      ['SAMPLE-006', 0, 0, '차감완료'],
     ]);
     const ageOfOldest = db.prepare(
       "SELECT julianday(?) - julianday(IssueDate) FROM Invoice WHERE ApprovalNo = 'SAMPLE-005'",
@@ -59,13 +65,14 @@ describe('the sample through matching and allocation', () => {
 
     const deposits = db
       .prepare(
-        'SELECT MatchStatus, MatchedCustomerId, MatchConfidence, IsApplied FROM BankTransaction ORDER BY Id',
+        'SELECT MatchStatus, MatchedCustomerId, MatchConfidence, IsApplied, IsAdvance FROM BankTransaction ORDER BY Id',
       )
       .all() as {
       MatchStatus: string;
       MatchedCustomerId: number | null;
       MatchConfidence: number;
       IsApplied: number;
+      IsAdvance: number;
     }[];
     const customerIds = db.prepare('SELECT Id FROM Customer ORDER BY Id').pluck().all() as number[];
     expect(
@@ -79,6 +86,13 @@ describe('the sample through matching and allocation', () => {
       deposits[4].MatchConfidence,
       deposits[4].IsApplied,
     ]).toEqual(['검토필요', customerIds[0], 70, 0]);
+    // The advance: matched to the customer whose invoice is paid, unallocated, flagged.
+    expect([
+      deposits[5].MatchStatus,
+      deposits[5].MatchedCustomerId,
+      deposits[5].IsApplied,
+      deposits[5].IsAdvance,
+    ]).toEqual(['자동매칭', customerIds[2], 0, 1]);
 
     const methods = db
       .prepare(
@@ -92,6 +106,7 @@ describe('the sample through matching and allocation', () => {
       ['SAMPLE-003', 'exact_outstanding', 1100000],
       ['SAMPLE-004', 'fifo', 1000000],
     ]);
-    expect(Object.values(runHealthCheck(db))).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(Object.values(runHealthCheck(db))).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, []]);
+    expectFiguresAgree(db);
   });
 });

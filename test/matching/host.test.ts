@@ -120,6 +120,8 @@ describe('matching and allocation through the host', () => {
       exactCount: 0,
       fifoCount: 0,
       monthlyCount: 1,
+      advanceCount: 0,
+      creditsPlaced: 0,
     });
     expect([supplyOnly, monthA, monthB].map((id) => invoiceRow(db, id).Status)).toEqual([
       '부가세미입금',

@@ -232,7 +232,7 @@ describe('applyPayment worked examples', () => {
     expect(deposit.MatchReason).toBe(example.note ?? PRIOR_REASON);
   });
 
-  it('a customer without open invoice takes nothing, is marked allocated and keeps its reason', () => {
+  it('a customer without open invoice takes nothing: the deposit waits as an advance and keeps its reason', () => {
     addInvoice(db, {
       customerId,
       issueDate: '2026-01-01',
@@ -242,8 +242,8 @@ describe('applyPayment worked examples', () => {
       status: '정상입금',
     });
     const { id, result } = allocate(500_000);
-    expect(result).toEqual({ applied: 0, leftover: 500_000, applications: [], method: 'no_invoice' });
-    expect(depositRow(db, id)).toMatchObject({ IsApplied: 1, MatchReason: PRIOR_REASON });
+    expect(result).toEqual({ applied: 0, leftover: 500_000, applications: [], method: 'advance' });
+    expect(depositRow(db, id)).toMatchObject({ IsApplied: 0, IsAdvance: 1, MatchReason: PRIOR_REASON });
     expect(applicationsOf(db, id)).toEqual([]);
   });
 });

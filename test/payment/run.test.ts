@@ -92,6 +92,9 @@ describe('applyAllMatchedPayments', () => {
       exactCount: 1,
       fifoCount: 1,
       monthlyCount: 1,
+      // The customer without invoices: its deposit waits for one.
+      advanceCount: 1,
+      creditsPlaced: 0,
     });
     expect(applicationsOf(db, supply).map((r) => r.ApplicationMethod)).toEqual(['vat_missing']);
     expect(applicationsOf(db, vatLater).map((r) => [r.InvoiceId, r.ApplicationMethod])).toEqual([
@@ -101,8 +104,9 @@ describe('applyAllMatchedPayments', () => {
     expect([a, c, l1, l2, l3].map((id) => invoiceRow(db, id).Status)).toEqual(Array(5).fill('정상입금'));
     expect(depositRow(db, over).MatchReason).toBe('미수 배분 후 2,200,000원 과입금/선수금 남음');
 
+    // Only the advance is offered again, and still finds nothing issued for it.
     const again = applyAllMatchedPayments(db);
-    expect(again).toMatchObject({ candidates: 0, processed: 0, applications: 0 });
+    expect(again).toMatchObject({ candidates: 1, processed: 1, applications: 0, advanceCount: 1 });
   });
 
   it('a failure in any deposit leaves nothing of the run behind', () => {

@@ -128,10 +128,10 @@ describe('recalculateInvoice', () => {
     expect({ ...second, UpdatedAt: '' }).toEqual({ ...first, UpdatedAt: '' });
   });
 
-  it('a negative total without allocation keeps nothing outstanding', () => {
+  it('a negative total without allocation is a credit that owes nothing', () => {
     const id = addInvoice(db, { customerId, issueDate: '2026-01-10', supply: -100_000, vat: -10_000 });
     recalculateInvoice(id, db);
-    expect(invoiceRow(db, id)).toMatchObject({ Status: '과입금', OutstandingAmount: 0, PaidAmount: 0 });
+    expect(invoiceRow(db, id)).toMatchObject({ Status: '대변', OutstandingAmount: 0, PaidAmount: 0 });
   });
 
   it('does nothing for an Id without invoice', () => {

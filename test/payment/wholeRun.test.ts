@@ -96,13 +96,13 @@ function tables(db: Db): unknown {
       .all(),
     invoices: db.prepare('SELECT Id, PaidAmount, OutstandingAmount, Status FROM Invoice ORDER BY Id').all(),
     deposits: db
-      .prepare('SELECT Id, IsApplied, MatchReason, MatchStatus FROM BankTransaction ORDER BY Id')
+      .prepare('SELECT Id, IsApplied, IsAdvance, MatchReason, MatchStatus FROM BankTransaction ORDER BY Id')
       .all(),
   };
 }
 
 const ONE_BY_ONE_SQL = `
-  SELECT Id, Amount, TransactionType, MatchedCustomerId, MatchStatus, IsApplied
+  SELECT Id, Amount, TransactionType, MatchedCustomerId, MatchStatus, IsApplied, TransactionAt
     FROM BankTransaction ORDER BY TransactionAt ASC, Id ASC`;
 
 const SMALL = { customers: 260, deposits: 900, earlier: true };

@@ -160,6 +160,7 @@ describe('start-up with the real channel table', () => {
       'BankTransaction',
       'ColumnMapping',
       'CompanyProfile',
+      'CreditApplication',
       'Customer',
       'CustomerAlias',
       'ImportBatch',

@@ -3,8 +3,8 @@ import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from '../../src/platform';
-import { peerOwner, peerOwnerIn } from '../../src/platform/peerCheck';
-import { pageHeaders, rawRequest, signIn } from './helpers/page';
+import { createPeerLookup, PEER_CHECK_OFF, peerOwnerIn, socketEnds } from '../../src/platform/peerCheck';
+import { pageHeaders, pingsWhile, rawRequest, signIn } from './helpers/page';
 
 const linux = process.platform === 'linux';
 const root = process.geteuid?.() === 0;
@@ -16,6 +16,17 @@ function procAddress(ip: string, port: number): string {
   const bytes = Buffer.from(ip.split('.').map(Number));
   if (os.endianness() === 'LE') bytes.reverse();
   return `${bytes.toString('hex').toUpperCase()}:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+/** A Node script run by "someone else", its output piped back. */
+function runAsOtherUser(script: string) {
+  return spawn(process.execPath, ['-e', script], {
+    uid: OTHER_UID,
+    gid: OTHER_UID,
+    cwd: '/',
+    env: {},
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
 }
 
 function procLine(local: string, remote: string, uid: number): string {
@@ -69,7 +80,7 @@ describe.runIf(linux)('connections to the host', () => {
     const client = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
     const socket = await accepted;
     try {
-      expect(peerOwner(socket)).toBe(process.geteuid?.());
+      expect(await createPeerLookup().ownerOf(socketEnds(socket))).toBe(process.geteuid?.());
     } finally {
       client.destroy();
       socket.destroy();
@@ -98,13 +109,7 @@ describe.runIf(linux)('connections to the host', () => {
       s.on('close', () => process.stdout.write(JSON.stringify(text)));
       s.on('error', (e) => process.stdout.write(JSON.stringify('ERROR ' + e.message)));
     `;
-    const child = spawn(process.execPath, ['-e', script], {
-      uid: OTHER_UID,
-      gid: OTHER_UID,
-      cwd: '/',
-      env: {},
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = runAsOtherUser(script);
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     await new Promise((r) => child.on('exit', r));
@@ -114,5 +119,101 @@ describe.runIf(linux)('connections to the host', () => {
     expect(answer).not.toMatch(/Set-Cookie/i);
     // The key was not spent: the user's own window still gets in.
     expect(host.keySpent()).toBe(false);
+  });
+});
+
+describe.runIf(linux)('another user flooding the socket table', () => {
+  it('keeps the owner answered within a second while refusing every one of their connections', async (ctx) => {
+    if (!root) ctx.skip('needs root, to connect as another user');
+    const host = await startHost();
+    ctx.onTestFinished(() => host.close());
+    const cookie = await signIn(host);
+    // Thousands of loopback connections of their own fill the table; then ten loops connect to
+    // the host again and again, each refusal asking whose connection it was.
+    const script = `
+      const net = require('node:net');
+      const held = [];
+      let refusals = 0;
+      const server = net.createServer((s) => held.push(s));
+      server.listen(0, '127.0.0.1', () => {
+        const port = server.address().port;
+        let made = 0;
+        const more = () => {
+          for (let i = 0; i < 250 && made < 3000; i++, made++) held.push(net.connect(port, '127.0.0.1'));
+          if (made < 3000) return setTimeout(more, 5);
+          process.stdout.write('ready\\n');
+          const go = () => {
+            const s = net.connect(${host.port}, '127.0.0.1');
+            let text = '';
+            s.on('data', (d) => (text += d));
+            s.on('error', () => {});
+            s.on('close', () => {
+              if (/^HTTP\\/1\\.1 403 /.test(text) && text.includes('받지 않습니다')) refusals++;
+              else if (text) process.stdout.write('SERVED ' + JSON.stringify(text.slice(0, 40)) + '\\n');
+              go();
+            });
+          };
+          for (let i = 0; i < 10; i++) go();
+          setInterval(() => process.stdout.write('refused ' + refusals + '\\n'), 200);
+        };
+        more();
+      });
+    `;
+    const child = runAsOtherUser(script);
+    const childGone = new Promise((r) => child.on('exit', r));
+    ctx.onTestFinished(async () => {
+      child.kill('SIGKILL');
+      await childGone;
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const waitFor = async (pattern: RegExp) => {
+      for (let i = 0; i < 300 && !pattern.test(out); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(out).toMatch(pattern);
+    };
+    await waitFor(/ready/);
+
+    const attack = new Promise((r) => setTimeout(r, 3000));
+    const pings = await pingsWhile(host, cookie, attack);
+
+    const refused = [...out.matchAll(/refused (\d+)/g)].map((m) => Number(m[1]));
+    expect(Math.max(...refused)).toBeGreaterThan(20);
+    expect(out).not.toContain('SERVED');
+    expect(pings.length).toBeGreaterThan(5);
+    expect(Math.max(...pings)).toBeLessThan(1000);
+  }, 60000);
+});
+
+describe.runIf(linux)('where the socket table shows none of this machine’s sockets', () => {
+  const header =
+    '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode\n';
+
+  it('says why it cannot check owners, and lets the owner in on the key, cookie and token alone', async (ctx) => {
+    // A sandbox: the table can be read but lists nothing of the host's.
+    const host = await startHost({ readPeerTables: () => Promise.resolve([header, '']) });
+    ctx.onTestFinished(() => host.close());
+    expect(host.peerCheckNotice).toBe(PEER_CHECK_OFF);
+    const cookie = await signIn(host);
+    const answer = await rawRequest(host.port, { path: '/api/ping', headers: pageHeaders(host, cookie) });
+    expect(answer.status).toBe(200);
+  });
+
+  it('refuses a connection the table does not list, saying that it could not be found', async (ctx) => {
+    const probe = net.createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = (probe.address() as net.AddressInfo).port;
+    await new Promise((r) => probe.close(r));
+    // The table lists the host's listening socket, but not the connection's.
+    const listener = () =>
+      `   0: ${procAddress('127.0.0.1', port)} 00000000:0000 0A 00000000:00000000 00:00000000 00000000     0        0 1 1 0 100 0 0 10 0\n`;
+    const host = await startHost({
+      port,
+      readPeerTables: () => Promise.resolve([header + listener(), header]),
+    });
+    ctx.onTestFinished(() => host.close());
+    expect(host.peerCheckNotice).toBeNull();
+    const answer = await rawRequest(host.port, { path: '/', headers: { Host: `127.0.0.1:${host.port}` } });
+    expect(answer.status).toBe(403);
+    expect(answer.text).toContain('/proc/net/tcp에 보이지 않아');
   });
 });

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/core/connection';
 import { getCustomerDetail } from '../../src/db/customerDetail';
-import { migrate, readUserVersion } from '../../src/db/core/migrations';
+import { migrate, MIGRATIONS, readUserVersion } from '../../src/db/core/migrations';
 import {
   getReceivableSummary,
   listCustomerReceivables,
@@ -33,7 +33,6 @@ const NEW_INDEXES = [
   'idx_invoice_summary',
   'idx_invoice_vat_missing',
   'idx_bank_amount',
-  'idx_bank_unapplied',
 ];
 
 let tmp: string;
@@ -127,6 +126,11 @@ describe('the index steps on a version-0 file', () => {
     fs.copyFileSync(file, untouched);
     const before = new Database(file);
     before.pragma('foreign_keys = ON');
+    // The tables and columns of the credits and advances, without any index step: what today's
+    // queries read, on the layout the index steps start from.
+    const layoutStep = MIGRATIONS.find((m) => m.description.startsWith('amended invoices'));
+    if (!layoutStep) throw new Error('no layout step');
+    layoutStep.up(before);
     const indexesBefore = before.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
     for (const name of NEW_INDEXES) expect(indexesBefore).not.toContain(name);
     const old = answers(before) as { allocation: { processed: number; applications: number } };
@@ -196,7 +200,8 @@ describe('the index steps on a version-0 file', () => {
       );
       const deposits = planOf(SUMMARY_TRANSACTIONS_SQL);
       expect(deposits).toMatch(/^SCAN BankTransaction USING COVERING INDEX idx_bank_amount;/);
-      expect(deposits).toMatch(/SEARCH BankTransaction USING (COVERING )?INDEX idx_bank_unapplied/);
+      expect(deposits).toMatch(/SEARCH BankTransaction USING (COVERING )?INDEX idx_bank_to_allocate/);
+      expect(deposits).toMatch(/SEARCH BankTransaction USING INDEX idx_bank_advance/);
       // The allocation's reading of its deposits, written with =, keeps to the status index.
       expect(
         planOf(

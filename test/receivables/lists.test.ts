@@ -35,8 +35,18 @@ describe('getReceivableSummary', () => {
         vatOverdue30: 0,
         vatOverdue60: 0,
         vatOverdue90: 0,
+        creditAvailable: 0,
+        creditCount: 0,
       },
-      transaction: { txCount: 0, totalInflow: 0, unappliedCount: null, reviewNeeded: null },
+      transaction: {
+        txCount: 0,
+        totalInflow: 0,
+        unappliedCount: null,
+        reviewNeeded: null,
+        unmatchedCount: null,
+        advanceCount: 0,
+        advanceAmount: 0,
+      },
     });
   });
 
@@ -62,6 +72,10 @@ describe('getReceivableSummary', () => {
     addDeposit(db, { Amount: 5000 });
     addDeposit(db, { Amount: -3000, TransactionType: '출금' });
     addDeposit(db, { Amount: 1000, TransactionType: '반환', MatchStatus: '검토필요' });
+    // Matched, not yet allocated: the only deposit the allocation would take now.
+    addDeposit(db, { Amount: 7000, MatchStatus: '자동매칭', MatchedCustomerId: customer });
+    // Matched and through the allocation, waiting for its invoice: an advance, not to allocate.
+    addDeposit(db, { Amount: 2000, MatchStatus: '확정', MatchedCustomerId: customer, IsAdvance: 1 });
 
     expect(getReceivableSummary(db, AS_OF)).toEqual({
       invoice: {
@@ -78,8 +92,18 @@ describe('getReceivableSummary', () => {
         vatOverdue30: 10000,
         vatOverdue60: 10000,
         vatOverdue90: 0,
+        creditAvailable: 0,
+        creditCount: 0,
       },
-      transaction: { txCount: 5, totalInflow: 213000, unappliedCount: 2, reviewNeeded: 2 },
+      transaction: {
+        txCount: 7,
+        totalInflow: 222000,
+        unappliedCount: 1,
+        reviewNeeded: 2,
+        unmatchedCount: 2,
+        advanceCount: 1,
+        advanceAmount: 2000,
+      },
     });
   });
 });
@@ -220,6 +244,8 @@ describe('listCustomerReceivables', () => {
       Overdue30: 110000,
       Overdue60: 110000,
       Overdue90: 110000,
+      CreditAvailable: 0,
+      AdvanceAmount: 0,
     });
   });
 

@@ -12,6 +12,7 @@ const ALL_TABLES = [
   'BankTransaction',
   'ColumnMapping',
   'CompanyProfile',
+  'CreditApplication',
   'Customer',
   'CustomerAlias',
   'ImportBatch',

@@ -97,6 +97,41 @@ export const MIGRATIONS: readonly Migration[] = [
           UNIQUE (ImportType, BankName, HeaderKey)
         );`),
   },
+  {
+    version: 6,
+    description: 'amended invoices as credits, and deposits waiting for their invoice',
+    // An amended invoice (negative amounts) keeps the approval number of the invoice it
+    // corrects, when the file names one; each credit it gives an invoice, whether to its
+    // original or to another invoice of the customer, is one record, so that the invoice's
+    // figures are derived from the records as its payments are. A deposit that no invoice of
+    // its customer can take yet (none issued by then) waits as an advance, flagged, to be
+    // placed once a fitting invoice arrives. The dashboard counts the deposits the allocation
+    // would take now from an index of those alone, written as its query is (a test holds them
+    // together); it takes the place of the index of all unapplied deposits, which only that
+    // count read.
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE Invoice ADD COLUMN OriginalApprovalNo TEXT;
+        ALTER TABLE BankTransaction ADD COLUMN IsAdvance INTEGER NOT NULL DEFAULT 0;
+        CREATE TABLE IF NOT EXISTS CreditApplication (
+          Id INTEGER PRIMARY KEY AUTOINCREMENT,
+          CreditInvoiceId INTEGER NOT NULL REFERENCES Invoice(Id) ON DELETE CASCADE,
+          InvoiceId INTEGER NOT NULL REFERENCES Invoice(Id) ON DELETE CASCADE,
+          CustomerId INTEGER REFERENCES Customer(Id) ON DELETE SET NULL,
+          AppliedAmount REAL NOT NULL,
+          AppliedSupply REAL NOT NULL,
+          AppliedVat REAL NOT NULL,
+          ApplicationMethod TEXT NOT NULL,
+          CreatedAt TEXT NOT NULL DEFAULT (datetime('now'))
+        );
+        CREATE INDEX IF NOT EXISTS idx_credit_invoice ON CreditApplication(InvoiceId);
+        CREATE INDEX IF NOT EXISTS idx_credit_credit ON CreditApplication(CreditInvoiceId);
+        CREATE INDEX IF NOT EXISTS idx_bank_advance ON BankTransaction(IsAdvance) WHERE IsAdvance = 1;
+        DROP INDEX IF EXISTS idx_bank_unapplied;
+        CREATE INDEX IF NOT EXISTS idx_bank_to_allocate ON BankTransaction(IsApplied)
+          WHERE IsApplied IS 0 AND IsAdvance IS 0 AND TransactionType IS '입금'
+            AND (MatchStatus IN ('자동매칭', '확정')) AND Amount > 0 AND MatchedCustomerId IS NOT NULL;`),
+  },
 ];
 
 /** Refusal of a file written by a later release, whose layout this program does not know. */

@@ -55,6 +55,28 @@ export const IS_VAT_MISSING = `(i.Status = '부가세미입금')`;
 /** A deposit that belongs to its matched customer: the match was automatic or confirmed. */
 export const IS_MATCHED_DEPOSIT = `(MatchStatus IN ${sqlTextList(MATCHED_STATUSES)})`;
 
+/**
+ * A deposit the allocation would take now: matched to a customer, inflowing, not yet allocated
+ * and not waiting as an advance. Written with IS, as the index that counts them is.
+ */
+export const IS_DEPOSIT_TO_ALLOCATE = `(IsApplied IS 0 AND IsAdvance IS 0 AND TransactionType IS '입금'
+    AND ${IS_MATCHED_DEPOSIT} AND Amount > 0 AND MatchedCustomerId IS NOT NULL)`;
+
+/** A matched deposit that waits, unallocated, for an invoice issued late enough to take it. */
+export const IS_ADVANCE = `(IsAdvance = 1 AND IsApplied = 0 AND ${IS_MATCHED_DEPOSIT})`;
+
+/**
+ * What is left to net of a credit (an amended invoice with negative amounts) read under `alias`:
+ * its amount less what has been netted of it against invoices.
+ */
+export function creditLeft(alias: string): string {
+  return `(-${alias}.TotalAmount - COALESCE((SELECT SUM(ca.AppliedAmount) FROM CreditApplication ca
+      WHERE ca.CreditInvoiceId = ${alias}.Id), 0))`;
+}
+
+/** A credit with something left to net: the recalculation names it so. */
+export const IS_STANDING_CREDIT = (alias: string) => `(${alias}.Status = '대변')`;
+
 export type AgingBucket = 30 | 60 | 90;
 
 /** The invoice is more than `days` old; an issue date SQLite cannot read is no age at all. */

@@ -7,6 +7,7 @@ import type {
   AsWritten,
   ContactChannel,
   ContactResult,
+  CreditMethod,
   ImportType,
   InvoiceStatus,
   InvoiceType,
@@ -106,6 +107,8 @@ export interface InvoiceRow {
   Status: InvoiceStatus | null;
   Memo: string | null;
   ImportBatchId: number | null;
+  /** On an amended invoice: the approval number of the invoice it corrects, as the file gave it. */
+  OriginalApprovalNo: string | null;
   CreatedAt: string;
   UpdatedAt: string;
 }
@@ -125,6 +128,8 @@ export interface BankTransactionRow {
   MatchConfidence: number;
   MatchReason: string | null;
   IsApplied: number;
+  /** 1 while the deposit waits, unallocated, for an invoice issued late enough to take it. */
+  IsAdvance: number;
   ImportBatchId: number | null;
   CreatedAt: string;
   UpdatedAt: string;
@@ -138,6 +143,19 @@ export interface PaymentApplicationRow {
   AppliedAmount: number;
   ApplicationMethod: ApplicationMethod | null;
   Memo: string | null;
+  CreatedAt: string;
+}
+
+/** One credit netted against one invoice; its supply and VAT parts are the credit's own. */
+export interface CreditApplicationRow {
+  Id: number;
+  CreditInvoiceId: number;
+  InvoiceId: number;
+  CustomerId: number | null;
+  AppliedAmount: number;
+  AppliedSupply: number;
+  AppliedVat: number;
+  ApplicationMethod: CreditMethod;
   CreatedAt: string;
 }
 

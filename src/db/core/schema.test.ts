@@ -80,6 +80,7 @@ const TABLES: Record<string, string[]> = {
     'Memo TEXT',
     'ImportBatchId INTEGER',
     ...STAMPS,
+    'OriginalApprovalNo TEXT',
   ],
   BankTransaction: [
     'Id INTEGER',
@@ -98,6 +99,7 @@ const TABLES: Record<string, string[]> = {
     'IsApplied INTEGER NOT NULL = 0',
     'ImportBatchId INTEGER',
     ...STAMPS,
+    'IsAdvance INTEGER NOT NULL = 0',
   ],
   PaymentApplication: [
     'Id INTEGER',
@@ -107,6 +109,17 @@ const TABLES: Record<string, string[]> = {
     'AppliedAmount REAL NOT NULL',
     'ApplicationMethod TEXT',
     'Memo TEXT',
+    `CreatedAt TEXT NOT NULL = ${NOW}`,
+  ],
+  CreditApplication: [
+    'Id INTEGER',
+    'CreditInvoiceId INTEGER NOT NULL',
+    'InvoiceId INTEGER NOT NULL',
+    'CustomerId INTEGER',
+    'AppliedAmount REAL NOT NULL',
+    'AppliedSupply REAL NOT NULL',
+    'AppliedVat REAL NOT NULL',
+    'ApplicationMethod TEXT NOT NULL',
     `CreatedAt TEXT NOT NULL = ${NOW}`,
   ],
   ReminderTemplate: [
@@ -159,18 +172,26 @@ const FOREIGN_KEYS: Record<string, string[]> = {
     'CustomerId → Customer CASCADE',
     'InvoiceId → Invoice CASCADE',
   ],
+  CreditApplication: [
+    'CreditInvoiceId → Invoice CASCADE',
+    'CustomerId → Customer SET NULL',
+    'InvoiceId → Invoice CASCADE',
+  ],
   ReminderHistory: ['CustomerId → Customer CASCADE'],
 };
 
 const INDEXES = [
   'idx_alias_customer ON CustomerAlias(CustomerId)',
   'idx_alias_normalized ON CustomerAlias(NormalizedAlias)',
+  'idx_bank_advance ON BankTransaction(IsAdvance) WHERE IsAdvance = 1',
   'idx_bank_amount ON BankTransaction(Id, Amount)',
   'idx_bank_match_status ON BankTransaction(MatchStatus)',
   'idx_bank_matched_customer ON BankTransaction(MatchedCustomerId)',
   'idx_bank_normalized ON BankTransaction(NormalizedPayerName)',
+  "idx_bank_to_allocate ON BankTransaction(IsApplied) WHERE IsApplied IS 0 AND IsAdvance IS 0 AND TransactionType IS '입금' AND (MatchStatus IN ('자동매칭', '확정')) AND Amount > 0 AND MatchedCustomerId IS NOT NULL",
   'idx_bank_tx_at ON BankTransaction(TransactionAt)',
-  "idx_bank_unapplied ON BankTransaction(IsApplied) WHERE IsApplied IS 0 AND TransactionType IS '입금'",
+  'idx_credit_credit ON CreditApplication(CreditInvoiceId)',
+  'idx_credit_invoice ON CreditApplication(InvoiceId)',
   'idx_customer_business_no ON Customer(BusinessNo)',
   'idx_customer_ceo_normalized ON Customer(NormalizedCeoName)',
   'idx_customer_normalized ON Customer(NormalizedName)',

@@ -10,11 +10,28 @@ export const INVOICE_STATUSES = [
   '과입금',
   '정산보류',
   '회수제외',
+  '수정취소',
+  '대변',
+  '차감완료',
 ] as const;
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
 /** An invoice in these statuses never counts as unpaid and takes no allocation, whatever it shows outstanding. */
 export const CLOSED_INVOICE_STATUSES = ['정상입금', '회수제외'] as const satisfies readonly InvoiceStatus[];
+
+/**
+ * The statuses of an amended invoice with negative amounts (a credit): some of it still to be
+ * netted against the customer's invoices, or all of it netted. A credit is never unpaid.
+ */
+export const CREDIT_STATUSES = ['대변', '차감완료'] as const satisfies readonly InvoiceStatus[];
+
+/**
+ * How a credit came to be netted against an invoice: it names that invoice as its original (by
+ * approval number, or as the same customer's invoice of equal opposite amounts), or the
+ * allocation gave it to an open invoice of the customer as it gives a deposit.
+ */
+export const CREDIT_METHODS = ['original_approval', 'original_amounts', 'exact_outstanding', 'fifo'] as const;
+export type CreditMethod = (typeof CREDIT_METHODS)[number];
 
 export const MATCH_STATUSES = ['미매칭', '검토필요', '자동매칭', '확정', '제외'] as const;
 export type MatchStatus = (typeof MATCH_STATUSES)[number];

@@ -1,8 +1,12 @@
 import type { Db } from '../../db/core/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
+import { checkFigures } from '../../db/figureInvariants';
 import { AMOUNT_TOLERANCE } from '../../utils/money';
 
-/** Nine counts of inconsistency, in the order the health screen shows them. */
+/**
+ * Nine counts of inconsistency, in the order the health screen shows them, and whether the
+ * figures the screens show agree with each other.
+ */
 export interface HealthCheckReport {
   customerMissingNormalizedName: number;
   aliasMissingNormalized: number;
@@ -13,6 +17,10 @@ export interface HealthCheckReport {
   paidAmountMismatch: number;
   totalMismatch: number;
   statusInconsistent: number;
+  /** How many of the rules that tie the screens' figures together do not hold. */
+  figuresInconsistent: number;
+  /** What each broken rule found, as the screen lists it. */
+  figureFaults: string[];
 }
 
 // "Missing" is null or the empty text only; a value of blanks counts as present.
@@ -45,5 +53,14 @@ SELECT
 
 /** Counts the derived columns that are out of step with the data they come from; reads only. */
 export function runHealthCheck(db: Db): HealthCheckReport {
-  return db.prepare(HEALTH_CHECK_SQL).get({ approx: AMOUNT_TOLERANCE }) as HealthCheckReport;
+  const counts = db.prepare(HEALTH_CHECK_SQL).get({ approx: AMOUNT_TOLERANCE }) as Omit<
+    HealthCheckReport,
+    'figuresInconsistent' | 'figureFaults'
+  >;
+  const faults = checkFigures(db);
+  return {
+    ...counts,
+    figuresInconsistent: new Set(faults.map((f) => f.key)).size,
+    figureFaults: faults.map((f) => f.message),
+  };
 }

@@ -38,6 +38,8 @@ export const INVOICE_ALIASES: AliasTable = [
   { field: 'ApprovalNo', aliases: ['승인번호', '국세청승인번호'] },
   { field: 'DueDate', aliases: ['입금예정일', '결제예정일'] },
   { field: 'Memo', aliases: ['메모', '비고', '특이사항'] },
+  { field: 'OriginalApprovalNo', aliases: ['당초승인번호', '원승인번호', '당초국세청승인번호'] },
+  { field: 'Classification', aliases: ['전자세금계산서분류', '세금계산서분류', '수정구분'] },
 ];
 
 export const BANK_ALIASES: AliasTable = [

@@ -96,6 +96,8 @@ export interface ImportKind {
    * misread it (a list that names two blocks of columns alike).
    */
   firstRowLayouts?: readonly TableLayout[];
+  /** What the rows just stored settle in the rest of the data, in the upload's own transaction. */
+  finish?(db: Db): void;
 }
 
 /** Told now and then how many rows of the table the rules have gone through, of how many. */
@@ -261,6 +263,7 @@ function applyRules(
   onRowsStored?.(rows, rows);
   for (const note of table.notes) log.add(note);
   rebuildIndexes(rebuild, db);
+  if (success > 0) kind.finish?.(db);
   return resultOf({ total, success, duplicates }, log);
 }
 

@@ -33,6 +33,8 @@ const COLUMNS: readonly ListColumn[] = [
   { field: 'ItemName', names: ['품목명'] },
   { field: 'InvoiceType', names: ['영수/청구구분', '영수/청구', '청구/영수구분'] },
   { field: 'Memo', names: ['비고'] },
+  { field: 'OriginalApprovalNo', names: ['당초승인번호'] },
+  { field: 'Classification', names: ['전자세금계산서분류'] },
 ];
 
 function columnOf(keys: readonly string[], names: readonly string[], from = 0): number {

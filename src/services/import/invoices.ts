@@ -1,4 +1,5 @@
-import { approxEqual } from '../../utils/money';
+import { AMOUNT_TOLERANCE, approxEqual } from '../../utils/money';
+import { settleInvoiceUpload } from '../payment';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseAmount, parseDate, parseName, parseString } from '../../utils/parse';
 import { INVOICE_ALIASES } from './aliases';
@@ -15,11 +16,11 @@ const INSERT_INVOICE = `
 INSERT INTO Invoice (
   CustomerId, ApprovalNo, IssueDate, PublishDate, CustomerNameRaw, BusinessNo, ItemName,
   SupplyAmount, VatAmount, TotalAmount, InvoiceType, DueDate, PaidAmount, OutstandingAmount,
-  Status, Memo
+  Status, Memo, OriginalApprovalNo
 ) VALUES (
   @CustomerId, @ApprovalNo, @IssueDate, @PublishDate, @CustomerNameRaw, @BusinessNo, @ItemName,
-  @SupplyAmount, @VatAmount, @TotalAmount, @InvoiceType, @DueDate, 0, @TotalAmount,
-  '미입금', @Memo
+  @SupplyAmount, @VatAmount, @TotalAmount, @InvoiceType, @DueDate, 0, @OutstandingAmount,
+  @Status, @Memo, @OriginalApprovalNo
 )`;
 
 // An official invoice is identified by its approval number alone.
@@ -49,6 +50,9 @@ interface InvoiceValues {
   InvoiceType: string;
   DueDate: string | null;
   Memo: string | null;
+  OriginalApprovalNo: string | null;
+  OutstandingAmount: number;
+  Status: '미입금' | '대변';
 }
 
 export const INVOICE_IMPORT: ImportKind = {
@@ -60,6 +64,9 @@ export const INVOICE_IMPORT: ImportKind = {
   // headers, so even in row 1 it is not read by the header names alone.
   firstRowLayouts: [hometaxListTable],
   savedTable: (sheet, db) => savedMappingTable(sheet, '세금계산서', db),
+  finish(db) {
+    settleInvoiceUpload(db);
+  },
   prepare(db) {
     const lookup = prepareCustomerLookup(db);
     const sameApprovalNo = db.prepare(SAME_APPROVAL_NO).pluck();
@@ -118,6 +125,9 @@ function readInvoice(row: RowContext): InvoiceValues | null {
       givenTotal,
     );
   }
+  const memo = parseString(row.cell('Memo'));
+  const credit = total < -AMOUNT_TOLERANCE;
+  const amended = credit || (parseString(row.cell('Classification')) ?? '').includes('수정');
   return {
     CustomerId: null,
     ApprovalNo: parseString(row.cell('ApprovalNo')),
@@ -131,8 +141,26 @@ function readInvoice(row: RowContext): InvoiceValues | null {
     TotalAmount: total,
     InvoiceType: parseString(row.cell('InvoiceType')) ?? '청구',
     DueDate: parseDate(row.cell('DueDate')),
-    Memo: parseString(row.cell('Memo')),
+    Memo: memo,
+    // An amended invoice names the invoice it corrects in a column of its own, or in its memo.
+    OriginalApprovalNo: amended
+      ? (parseString(row.cell('OriginalApprovalNo')) ?? approvalNoInMemo(memo))
+      : parseString(row.cell('OriginalApprovalNo')),
+    // A credit owes nothing: it is netted against invoices, never collected.
+    OutstandingAmount: credit ? 0 : total,
+    Status: credit ? '대변' : '미입금',
   };
+}
+
+// The tax office's approval number: the issue date's eight digits and two groups of eight
+// letters or digits, with or without hyphens.
+const APPROVAL_NO = /(\d{8})-?([0-9A-Za-z]{8})-?([0-9A-Za-z]{8})/;
+
+/** The approval number written in an amended invoice's memo ("당초승인번호 …"), or none. */
+export function approvalNoInMemo(memo: string | null): string | null {
+  if (memo === null) return null;
+  const found = APPROVAL_NO.exec(memo);
+  return found ? `${found[1]}-${found[2]}-${found[3]}` : null;
 }
 
 /** Records the row's Error, echoing the cell's text when the message shows the input. */

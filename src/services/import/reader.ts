@@ -19,7 +19,7 @@ import {
   type WorkbookInfo,
 } from './workbookIndex';
 import { readXmlPart } from './xmlPart';
-import { XmlError } from './xmlScanner';
+import { XmlError, XmlTooLargeError } from './xmlScanner';
 import { listParts, PartTooLargeError, ZipLayoutError, type ZipPart, type ZipParts } from './zipParts';
 
 // Reads the first worksheet of an xlsx file into plain cell values.
@@ -146,7 +146,11 @@ export async function readFirstSheetOfBytes(
   } catch (err) {
     if (err instanceof UploadRefused) throw err;
     if (err instanceof TooManyRowsError) throw refuse(TOO_MANY_ROWS, messageOf(err));
-    if (err instanceof PartTooLargeError || err instanceof TooManyStringsError) {
+    if (
+      err instanceof PartTooLargeError ||
+      err instanceof TooManyStringsError ||
+      err instanceof XmlTooLargeError
+    ) {
       throw refuse(TOO_LARGE, messageOf(err));
     }
     // Whatever the zip, the decoder or the XML scanner found, the user is told the file is

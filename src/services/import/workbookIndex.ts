@@ -131,6 +131,9 @@ export function decodeEscapes(text: string): string {
  * Collects the text of a string item: its own <t>, or the <t> of each run <r>; phonetic
  * guides (<rPh>) are not part of the text.
  */
+/** A cell holds at most 32,767 characters, so no text of one has more runs. */
+export const MAX_RUNS = 32_767;
+
 export class StringItem {
   private text: string | null = null;
   private runs: { text: string }[] | null = null;
@@ -164,7 +167,10 @@ export class StringItem {
     if (this.phonetic > 0) return;
     if (local === 't') this.collecting = null;
     else if (local === 'r' && this.runText !== null) {
-      (this.runs ??= []).push({ text: decodeEscapes(this.runText) });
+      this.runs ??= [];
+      if (this.runs.length >= MAX_RUNS)
+        throw new TooManyStringsError('a text of more runs than a cell holds');
+      this.runs.push({ text: decodeEscapes(this.runText) });
       this.runText = null;
     }
   }

@@ -106,9 +106,24 @@ const MAX_TAG_LENGTH = 1024 * 1024;
 /** Longer than any entity or character reference ("&#x10FFFF;"). */
 const MAX_REFERENCE_LENGTH = 16;
 
+/**
+ * A workbook part nests a handful of elements deep (a run of rich text in a cell of a row is
+ * six); deeper markup is no part a spreadsheet program writes.
+ */
+export const MAX_XML_DEPTH = 64;
+/**
+ * More elements than a part of the largest sheet holds (a million rows of a few dozen cells of
+ * two or three elements each); beyond it a part only costs time.
+ */
+export const MAX_XML_ELEMENTS = 256 * 1_048_576;
+
+/** A part of more elements than any workbook's. */
+export class XmlTooLargeError extends Error {}
+
 export class XmlScanner {
   private rest = '';
   private readonly open: string[] = [];
+  private elements = 0;
   private rootSeen = false;
   private rootClosed = false;
 
@@ -305,6 +320,10 @@ export class XmlScanner {
   }
 
   private openElement(name: string, attributes: XmlAttributes): void {
+    if (this.open.length >= MAX_XML_DEPTH) throw new XmlError(`elements nested deeper than ${MAX_XML_DEPTH}`);
+    this.elements += 1;
+    if (this.elements > MAX_XML_ELEMENTS)
+      throw new XmlTooLargeError(`more than ${MAX_XML_ELEMENTS} elements`);
     if (this.open.length === 0) {
       if (this.rootSeen) throw new XmlError(`a second root element <${name}>`);
       this.rootSeen = true;

@@ -19,7 +19,7 @@ const WRITE_DECISION_SQL = `
 const CLEAR_MATCH_SQL = `
   UPDATE BankTransaction
      SET MatchedCustomerId = NULL, MatchStatus = '미매칭', MatchConfidence = 0, MatchReason = NULL,
-         IsApplied = 0, UpdatedAt = datetime('now')
+         IsApplied = 0, IsAdvance = 0, UpdatedAt = datetime('now')
    WHERE Id = ?`;
 const FIND_ALIAS_SQL = `
   SELECT Id FROM CustomerAlias WHERE CustomerId = ? AND NormalizedAlias = ? ORDER BY Id LIMIT 1`;

@@ -3,6 +3,7 @@ import type { Db } from '../../db/core/connection';
 import type { BankTransactionRow } from '../../db/core/rows';
 import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/core/vocabulary';
 import { AMOUNT_TOLERANCE, amountOf, approxEqual, formatWholeWon } from '../../utils/money';
+import { invoicesIssuedInTime, latestIssueDate, readInvoiceWindowDays } from './dateRule';
 import { prepareInvoiceBook, type OpenInvoice } from './invoiceBook';
 
 /** The methods the allocation run writes ("exact" and "manual" have no writer). */
@@ -24,8 +25,11 @@ export interface PaymentApplied {
   applied: number;
   leftover: number;
   applications: Allocation[];
-  /** "no_invoice" when nothing was placed; it is never stored. */
-  method: AllocationMethod | 'no_invoice';
+  /**
+   * "advance" when no invoice of the customer was issued in time to take it: the deposit stays
+   * unallocated, flagged as an advance, until one is. It is never stored as a method.
+   */
+  method: AllocationMethod | 'advance';
 }
 
 export type PaymentResult = PaymentSkipped | PaymentApplied;
@@ -33,21 +37,24 @@ export type PaymentResult = PaymentSkipped | PaymentApplied;
 /** The deposit columns allocation reads. */
 export type AllocatableDeposit = Pick<
   BankTransactionRow,
-  'Id' | 'Amount' | 'TransactionType' | 'MatchedCustomerId' | 'MatchStatus' | 'IsApplied'
+  'Id' | 'Amount' | 'TransactionType' | 'MatchedCustomerId' | 'MatchStatus' | 'IsApplied' | 'TransactionAt'
 >;
 
 const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
 
 // The deposits of a run many at a time: those without a note by their Ids, those with one by
 // pairs of Id and note.
-const FLAG_COLUMNS = ['IsApplied', 'MatchReason', 'UpdatedAt'];
+const FLAG_COLUMNS = ['IsApplied', 'IsAdvance', 'MatchReason', 'UpdatedAt'];
 // A list of Ids costs less than a join with a list of rows when there is nothing more to join.
 const MARK_APPLIED_SQL = (rows: string) => `
-  UPDATE BankTransaction SET IsApplied = 1, UpdatedAt = datetime('now') WHERE Id IN (${rows})`;
+  UPDATE BankTransaction SET IsApplied = 1, IsAdvance = 0, UpdatedAt = datetime('now') WHERE Id IN (${rows})`;
 const MARK_APPLIED_WITH_NOTE_SQL = (rows: string) => `
-  UPDATE BankTransaction SET IsApplied = 1, MatchReason = v.column2, UpdatedAt = datetime('now')
+  UPDATE BankTransaction SET IsApplied = 1, IsAdvance = 0, MatchReason = v.column2, UpdatedAt = datetime('now')
     FROM (VALUES ${rows}) v
    WHERE BankTransaction.Id = v.column1`;
+// An advance stays unallocated; only deposits not flagged yet are written.
+const MARK_ADVANCE_SQL = (rows: string) => `
+  UPDATE BankTransaction SET IsAdvance = 1, UpdatedAt = datetime('now') WHERE Id IN (${rows}) AND IsAdvance = 0`;
 
 /** Year and month (YYYY-MM) of a date text; the empty text for none. */
 function monthKey(dateText: string | null | undefined): string {
@@ -199,9 +206,9 @@ export interface AllocationRun {
   apply: PaymentApplier;
   /**
    * A deposit that the caller's query found matched, inflowing and not yet allocated: only its
-   * amount is still to be checked.
+   * amount is still to be checked. `at` is its transaction time.
    */
-  applyMatched: (id: number, amount: unknown, customerId: number) => PaymentResult;
+  applyMatched: (id: number, amount: unknown, customerId: number, at: unknown) => PaymentResult;
   /** Reads every customer's open invoices at once, for a run that meets most customers. */
   readAllOpenInvoices: () => void;
   finish: () => void;
@@ -217,15 +224,19 @@ export function prepareAllocationRun(db: Db): AllocationRun {
   const book = prepareInvoiceBook(db);
   const markApplied = prepareBulkWrite(db, 1, MARK_APPLIED_SQL);
   const markAppliedWithNote = prepareBulkWrite(db, 2, MARK_APPLIED_WITH_NOTE_SQL);
+  const markAdvance = prepareBulkWrite(db, 1, MARK_ADVANCE_SQL);
+  const windowDays = readInvoiceWindowDays(db);
   // Nothing in the run reads a deposit's flag or note again, so they are written at the end.
   const marked: number[] = [];
   const noted: [id: number, note: string][] = [];
+  const advances: number[] = [];
 
-  const allocate = (id: number, amount: number, customerId: number): PaymentApplied => {
-    const invoices = book.openInvoicesOf(customerId);
+  const allocate = (id: number, amount: number, customerId: number, at: unknown): PaymentApplied => {
+    // Oldest first among the invoices issued in time for the deposit.
+    const invoices = invoicesIssuedInTime(book.openInvoicesOf(customerId), latestIssueDate(at, windowDays));
     if (invoices.length === 0) {
-      marked.push(id);
-      return { applied: 0, leftover: amount, applications: [], method: 'no_invoice' };
+      advances.push(id);
+      return { applied: 0, leftover: amount, applications: [], method: 'advance' };
     }
 
     const { allocations, left } = planAllocation(invoices, amount);
@@ -237,32 +248,39 @@ export function prepareAllocationRun(db: Db): AllocationRun {
       applied: amount - leftover,
       leftover,
       applications: allocations,
-      method: allocations.length > 0 ? allocations[0].method : 'no_invoice',
+      method: allocations.length > 0 ? allocations[0].method : 'advance',
     };
   };
 
   const apply: PaymentApplier = (deposit) => {
     const skipped = skipReasonOf(deposit);
     if (skipped) return { skipped };
-    return allocate(deposit.Id, amountOf(deposit.Amount), deposit.MatchedCustomerId as number);
+    return allocate(
+      deposit.Id,
+      amountOf(deposit.Amount),
+      deposit.MatchedCustomerId as number,
+      deposit.TransactionAt,
+    );
   };
 
-  const applyMatched = (id: number, stored: unknown, customerId: number): PaymentResult => {
+  const applyMatched = (id: number, stored: unknown, customerId: number, at: unknown): PaymentResult => {
     const amount = amountOf(stored);
     if (!(amount > 0)) return { skipped: 'non_positive' };
-    return allocate(id, amount, customerId);
+    return allocate(id, amount, customerId, at);
   };
 
   const finish = () => {
     book.store();
     // In the order of the table, which is the order its pages lie in; each deposit is met once.
-    const flagged = marked.length + noted.length;
+    const flagged = marked.length + noted.length + advances.length;
     withIndexesRebuilt('BankTransaction', FLAG_COLUMNS, flagged, db, () => {
       markApplied(marked.sort((a, b) => a - b));
       markAppliedWithNote(noted.sort((a, b) => a[0] - b[0]).flat());
+      markAdvance(advances.sort((a, b) => a - b));
     });
     marked.length = 0;
     noted.length = 0;
+    advances.length = 0;
   };
   return { apply, applyMatched, readAllOpenInvoices: book.readAllOpen, finish };
 }

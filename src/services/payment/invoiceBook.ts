@@ -3,8 +3,8 @@ import type { Db } from '../../db/core/connection';
 import type { InvoiceRow } from '../../db/core/rows';
 import { hasOpenStatus } from '../../db/core/predicates';
 import { CLOSED_INVOICE_STATUSES } from '../../db/core/vocabulary';
-import { AMOUNT_TOLERANCE } from '../../utils/money';
-import { invoicePaymentOf, SUM_APPLIED_SQL, type ClassifiedStatus } from './status';
+import { AMOUNT_TOLERANCE, amountOf } from '../../utils/money';
+import { netPaymentOf, SUM_APPLIED_SQL, type ClassifiedStatus } from './status';
 
 /** What the allocation rules read of an open invoice. */
 export type OpenInvoice = Pick<
@@ -31,7 +31,24 @@ type BookInvoice = OpenInvoice &
      * fraction of a won).
      */
     runPaid: number | null;
+    /** True when credits are netted against it: its amounts here are then the net ones. */
+    credited: boolean;
   };
+
+// Credits are few: their sums by invoice are read once a run, and an open invoice that has some
+// is planned and derived on its amounts net of them.
+const CREDITED_BY_INVOICE_SQL = `
+  SELECT InvoiceId, SUM(AppliedAmount) AS credited, SUM(AppliedSupply) AS creditedSupply,
+         SUM(AppliedVat) AS creditedVat
+    FROM CreditApplication
+   GROUP BY InvoiceId`;
+
+interface CreditSums {
+  InvoiceId: number;
+  credited: number;
+  creditedSupply: number;
+  creditedVat: number;
+}
 
 const CLOSED_STATUSES: readonly string[] = CLOSED_INVOICE_STATUSES;
 
@@ -102,9 +119,16 @@ export interface InvoiceBook {
   store: () => void;
 }
 
-function bookInvoice(invoice: BookInvoice): BookInvoice {
+function bookInvoice(invoice: BookInvoice, credits: ReadonlyMap<number, CreditSums>): BookInvoice {
   invoice.Status = null;
   invoice.runPaid = invoice.HasAllocations ? null : 0;
+  const sums = credits.size === 0 ? undefined : credits.get(invoice.Id);
+  invoice.credited = sums !== undefined;
+  if (sums) {
+    invoice.TotalAmount -= sums.credited;
+    invoice.SupplyAmount -= sums.creditedSupply;
+    invoice.VatAmount -= sums.creditedVat;
+  }
   return invoice;
 }
 
@@ -120,6 +144,10 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
   const sumApplied = db.prepare(SUM_APPLIED_SQL);
   const insertRecords = prepareBulkWrite(db, RECORD_WIDTH, INSERT_RECORDS_SQL);
   const updateInvoices = prepareBulkWrite(db, 4, UPDATE_INVOICES_SQL);
+  const credits = new Map(
+    (db.prepare(CREDITED_BY_INVOICE_SQL).all() as CreditSums[]).map((sums) => [sums.InvoiceId, sums]),
+  );
+  const book = (invoice: BookInvoice) => bookInvoice(invoice, credits);
   const byCustomer = new Map<number, BookInvoice[]>();
   // Once every open invoice has been read, a customer not among them has none.
   let readAll = false;
@@ -135,7 +163,7 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
     if (customerId === lastCustomer) return lastInvoices;
     let invoices = byCustomer.get(customerId);
     if (!invoices) {
-      invoices = readAll ? [] : (selectOpen.all(customerId) as BookInvoice[]).map(bookInvoice);
+      invoices = readAll ? [] : (selectOpen.all(customerId) as BookInvoice[]).map(book);
       byCustomer.set(customerId, invoices);
     }
     lastCustomer = customerId;
@@ -163,7 +191,7 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
         byCustomer.set(customerId, invoices);
       }
       invoices.push(
-        bookInvoice({
+        book({
           Id,
           IssueDate,
           SupplyAmount,
@@ -174,6 +202,7 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
           Status: null,
           HasAllocations: row[8],
           runPaid: null,
+          credited: false,
         }),
       );
     }
@@ -226,7 +255,7 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
       for (const invoice of touched) {
         if (invoice.runPaid === null) storeRecords(false);
         const paid = invoice.runPaid ?? (sumApplied.get(invoice.Id) as { paid: unknown }).paid;
-        const payment = invoicePaymentOf(invoice, paid);
+        const payment = netPaymentOf(invoice, amountOf(paid), invoice.credited);
         if (invoice.Status === null) changed.push(invoice);
         invoice.PaidAmount = payment.paid;
         invoice.OutstandingAmount = payment.outstanding;

@@ -1,7 +1,10 @@
 import { integerOrNull, readColumnLists, wholeNumberOrNull, withCacheForWholeFile } from '../../db/core/bulk';
 import { withCheckpointAfterwards, type Db } from '../../db/core/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
+import { AMOUNT_TOLERANCE } from '../../utils/money';
 import { prepareAllocationRun } from './allocate';
+import { DELETE_PLACED_CREDITS_SQL, linkAmendedInvoices, placeStandingCredits } from './credits';
+import { prepareInvoiceRecalculator } from './status';
 
 export interface ApplyAllResult {
   candidates: number;
@@ -12,18 +15,24 @@ export interface ApplyAllResult {
   exactCount: number;
   fifoCount: number;
   monthlyCount: number;
+  /** Deposits left unallocated as advances: no invoice of their customer was issued in time. */
+  advanceCount: number;
+  /** Records of standing credits netted against open invoices before the deposits. */
+  creditsPlaced: number;
 }
 
 // Only the columns allocation still has to read: the conditions settle the others.
-const MATCHED_UNAPPLIED_SQL = `
-  SELECT Id, Amount, MatchedCustomerId
+const MATCHED_UNAPPLIED_SQL = (only: string) => `
+  SELECT Id, Amount, MatchedCustomerId, TransactionAt
     FROM BankTransaction
    WHERE ${IS_MATCHED_DEPOSIT}
      AND TransactionType = '입금'
      AND Amount > 0
      AND IsApplied = 0
-     AND MatchedCustomerId IS NOT NULL
+     AND MatchedCustomerId IS NOT NULL${only}
    ORDER BY TransactionAt ASC, Id ASC`;
+const ALL_UNAPPLIED = MATCHED_UNAPPLIED_SQL('');
+const ADVANCES = MATCHED_UNAPPLIED_SQL(' AND IsAdvance = 1');
 
 const DEPOSIT_VALUES_SQL = `SELECT Amount, MatchedCustomerId FROM BankTransaction WHERE Id = ?`;
 
@@ -31,15 +40,17 @@ interface MatchedDeposits {
   ids: number[];
   amounts: unknown[];
   customerIds: number[];
+  times: unknown[];
 }
 
 /** The deposits of the query, as lists; an amount JSON might not carry exactly is read on its own. */
-function readMatchedDeposits(db: Db): MatchedDeposits {
-  const [ids, amounts, customerIds] = readColumnLists(db, MATCHED_UNAPPLIED_SQL, [
+function readMatchedDeposits(db: Db, query: string): MatchedDeposits {
+  const [ids, amounts, customerIds, times] = readColumnLists(db, query, [
     'Id',
     wholeNumberOrNull('Amount'),
     integerOrNull('MatchedCustomerId'),
-  ]) as [number[], unknown[], (number | null)[]];
+    'TransactionAt',
+  ]) as [number[], unknown[], (number | null)[], unknown[]];
   const valuesOf = db.prepare(DEPOSIT_VALUES_SQL).raw(true);
   for (let index = 0; index < ids.length; index += 1) {
     if (amounts[index] !== null && customerIds[index] !== null) continue;
@@ -47,7 +58,7 @@ function readMatchedDeposits(db: Db): MatchedDeposits {
     amounts[index] = amount;
     customerIds[index] = customerId;
   }
-  return { ids, amounts, customerIds: customerIds as number[] };
+  return { ids, amounts, customerIds: customerIds as number[], times };
 }
 
 /** From this many customers on, a run reads every open invoice at once instead of one customer at a time. */
@@ -63,63 +74,96 @@ function reachesCustomers(customerIds: readonly number[], count: number): boolea
   return false;
 }
 
+/** Allocates the deposits of the query in its order, inside the caller's transaction. */
+function allocateDeposits(db: Db, query: string, creditsPlaced: number): ApplyAllResult {
+  const { ids, amounts, customerIds, times } = readMatchedDeposits(db, query);
+  const run = prepareAllocationRun(db);
+  if (reachesCustomers(customerIds, CUSTOMERS_READ_AT_ONCE)) run.readAllOpenInvoices();
+  const result: ApplyAllResult = {
+    candidates: ids.length,
+    processed: 0,
+    applications: 0,
+    leftoverTotal: 0,
+    vatMissingCount: 0,
+    exactCount: 0,
+    fifoCount: 0,
+    monthlyCount: 0,
+    advanceCount: 0,
+    creditsPlaced,
+  };
+  for (let index = 0; index < ids.length; index += 1) {
+    const outcome = run.applyMatched(ids[index], amounts[index], customerIds[index], times[index]);
+    if ('skipped' in outcome) continue;
+    result.processed += 1;
+    result.applications += outcome.applications.length;
+    result.leftoverTotal += outcome.leftover;
+    switch (outcome.method) {
+      case 'vat_missing':
+      case 'monthly_vat_missing':
+        result.vatMissingCount += 1;
+        break;
+      case 'exact_outstanding':
+        result.exactCount += 1;
+        break;
+      case 'monthly_exact':
+        result.monthlyCount += 1;
+        break;
+      case 'fifo':
+        result.fifoCount += 1;
+        break;
+      case 'advance':
+        result.advanceCount += 1;
+        break;
+    }
+  }
+  run.finish();
+  return result;
+}
+
 /**
  * Allocates every matched deposit not yet allocated, oldest first, in one transaction, so a
  * later deposit sees the balances the earlier ones left and a failure leaves nothing behind.
+ * The standing credits are netted first.
  */
 export function applyAllMatchedPayments(db: Db): ApplyAllResult {
-  const applyAll = db.transaction((): ApplyAllResult => {
-    const { ids, amounts, customerIds } = readMatchedDeposits(db);
-    const run = prepareAllocationRun(db);
-    if (reachesCustomers(customerIds, CUSTOMERS_READ_AT_ONCE)) run.readAllOpenInvoices();
-    const result: ApplyAllResult = {
-      candidates: ids.length,
-      processed: 0,
-      applications: 0,
-      leftoverTotal: 0,
-      vatMissingCount: 0,
-      exactCount: 0,
-      fifoCount: 0,
-      monthlyCount: 0,
-    };
-    for (let index = 0; index < ids.length; index += 1) {
-      const outcome = run.applyMatched(ids[index], amounts[index], customerIds[index]);
-      if ('skipped' in outcome) continue;
-      result.processed += 1;
-      result.applications += outcome.applications.length;
-      result.leftoverTotal += outcome.leftover;
-      switch (outcome.method) {
-        case 'vat_missing':
-        case 'monthly_vat_missing':
-          result.vatMissingCount += 1;
-          break;
-        case 'exact_outstanding':
-          result.exactCount += 1;
-          break;
-        case 'monthly_exact':
-          result.monthlyCount += 1;
-          break;
-        case 'fifo':
-          result.fifoCount += 1;
-          break;
-        case 'no_invoice':
-          break;
-      }
-    }
-    run.finish();
-    return result;
-  });
+  const applyAll = db.transaction((): ApplyAllResult =>
+    allocateDeposits(db, ALL_UNAPPLIED, placeStandingCredits(db)),
+  );
   return withCheckpointAfterwards('payment', db, () => withCacheForWholeFile(db, () => applyAll.immediate()));
 }
 
+/**
+ * What an invoice upload settles inside its own transaction: the credits it brings are linked to
+ * their originals (and credits stored before to originals it brings), and the advances of
+ * customers that now have an invoice issued in time for them are placed.
+ */
+export function settleInvoiceUpload(db: Db): { linked: number; advancesPlaced: number } {
+  const linked = linkAmendedInvoices(db);
+  const advances = allocateDeposits(db, ADVANCES, 0);
+  return { linked, advancesPlaced: advances.processed - advances.advanceCount };
+}
+
 /** Undoes every allocation so that the user can start again; match decisions stay. */
+// Invoices that credits touch, and the credits themselves, are derived again from the links to
+// originals that stay; every other invoice is simply unpaid again.
+const RESET_UNCREDITED_SQL = `
+  UPDATE Invoice SET PaidAmount = 0, OutstandingAmount = TotalAmount, Status = '미입금', UpdatedAt = datetime('now')
+   WHERE TotalAmount >= -${AMOUNT_TOLERANCE}
+     AND NOT EXISTS (SELECT 1 FROM CreditApplication a WHERE a.InvoiceId = Invoice.Id)`;
+const CREDITED_OR_CREDITS_SQL = `
+  SELECT Id FROM Invoice
+   WHERE TotalAmount < -${AMOUNT_TOLERANCE}
+      OR EXISTS (SELECT 1 FROM CreditApplication a WHERE a.InvoiceId = Invoice.Id)
+   ORDER BY Id`;
+
 export function clearAllPaymentApplications(db: Db): { success: true } {
   const clearAll = db.transaction(() => {
     db.prepare('DELETE FROM PaymentApplication').run();
-    db.prepare(
-      `UPDATE Invoice SET PaidAmount = 0, OutstandingAmount = TotalAmount, Status = '미입금', UpdatedAt = datetime('now')`,
-    ).run();
-    db.prepare(`UPDATE BankTransaction SET IsApplied = 0, UpdatedAt = datetime('now')`).run();
+    db.prepare(DELETE_PLACED_CREDITS_SQL).run();
+    db.prepare(RESET_UNCREDITED_SQL).run();
+    const recalculate = prepareInvoiceRecalculator(db);
+    for (const id of db.prepare(CREDITED_OR_CREDITS_SQL).pluck().all() as number[]) recalculate(id);
+    db.prepare(`UPDATE BankTransaction SET IsApplied = 0, IsAdvance = 0, UpdatedAt = datetime('now')`).run();
   });
   clearAll.immediate();
   return { success: true };

@@ -6,10 +6,38 @@ import { AMOUNT_TOLERANCE, amountOf } from '../../utils/money';
 /** The statuses that follow from the amounts alone. */
 export type ClassifiedStatus = Extract<
   InvoiceStatus,
-  '미입금' | '정상입금' | '부분입금' | '부가세미입금' | '과입금'
+  '미입금' | '정상입금' | '부분입금' | '부가세미입금' | '과입금' | '수정취소' | '대변' | '차감완료'
 >;
 
 export type InvoiceAmounts = Partial<Pick<InvoiceRow, 'TotalAmount' | 'SupplyAmount' | 'VatAmount'>>;
+
+/**
+ * What the credits netted against an invoice take off it, or, on a credit, how much of it has
+ * been netted: all 0 without credits.
+ */
+export interface CreditedAmounts {
+  credited: number;
+  creditedSupply: number;
+  creditedVat: number;
+  /** On a credit: the part of it already netted against invoices. */
+  used: number;
+}
+
+export const NO_CREDITS: CreditedAmounts = { credited: 0, creditedSupply: 0, creditedVat: 0, used: 0 };
+
+/** An amended invoice with negative amounts: a credit of its customer, never a debt. */
+export function isCredit(invoice: InvoiceAmounts): boolean {
+  return amountOf(invoice.TotalAmount) < -AMOUNT_TOLERANCE;
+}
+
+/** The invoice's amounts once the credits netted against it are taken off. */
+export function netAmounts(invoice: InvoiceAmounts, credits: CreditedAmounts): Required<InvoiceAmounts> {
+  return {
+    TotalAmount: amountOf(invoice.TotalAmount) - credits.credited,
+    SupplyAmount: amountOf(invoice.SupplyAmount) - credits.creditedSupply,
+    VatAmount: amountOf(invoice.VatAmount) - credits.creditedVat,
+  };
+}
 
 /**
  * Names an invoice's status from what it was paid. VAT-missing is recognised on the amounts
@@ -44,18 +72,45 @@ export interface InvoicePayment {
   status: ClassifiedStatus;
 }
 
-/** An invoice's paid amount, outstanding amount and status, from the sum of its allocations. */
-export function invoicePaymentOf(invoice: InvoiceAmounts, paidAmount: unknown): InvoicePayment {
+/**
+ * An invoice's paid amount, outstanding amount and status, from the sum of its allocations and
+ * the credits netted against it. A credit owes nothing: it is available ("대변") until all of it
+ * has been netted ("차감완료"). An invoice that its credits cancel outright, with nothing paid,
+ * is "수정취소" rather than paid in full.
+ */
+export function invoicePaymentOf(
+  invoice: InvoiceAmounts,
+  paidAmount: unknown,
+  credits: CreditedAmounts = NO_CREDITS,
+): InvoicePayment {
   const paid = amountOf(paidAmount);
-  return {
-    paid,
-    outstanding: Math.max(0, amountOf(invoice.TotalAmount) - paid),
-    status: classifyInvoiceStatus(invoice, paid),
-  };
+  if (isCredit(invoice)) {
+    const left = -amountOf(invoice.TotalAmount) - credits.used;
+    return { paid, outstanding: 0, status: left > AMOUNT_TOLERANCE ? '대변' : '차감완료' };
+  }
+  return netPaymentOf(netAmounts(invoice, credits), paid, credits.credited !== 0);
+}
+
+/** The same for an invoice whose amounts are already net of its credits (`credited`: it has some). */
+export function netPaymentOf(net: InvoiceAmounts, paid: number, credited: boolean): InvoicePayment {
+  const total = amountOf(net.TotalAmount);
+  const outstanding = Math.max(0, total - paid);
+  if (credited && Math.abs(total) <= AMOUNT_TOLERANCE && paid <= AMOUNT_TOLERANCE) {
+    return { paid, outstanding, status: '수정취소' };
+  }
+  return { paid, outstanding, status: classifyInvoiceStatus(net, paid) };
 }
 
 const SELECT_INVOICE_AMOUNTS_SQL = `SELECT TotalAmount, SupplyAmount, VatAmount FROM Invoice WHERE Id = ?`;
 export const SUM_APPLIED_SQL = `SELECT COALESCE(SUM(AppliedAmount), 0) AS paid FROM PaymentApplication WHERE InvoiceId = ?`;
+/** The credits netted against an invoice (by `@id`), and what has been netted of it as a credit. */
+export const CREDITED_SQL = `
+  SELECT COALESCE(SUM(AppliedAmount), 0) AS credited,
+         COALESCE(SUM(AppliedSupply), 0) AS creditedSupply,
+         COALESCE(SUM(AppliedVat), 0) AS creditedVat,
+         (SELECT COALESCE(SUM(u.AppliedAmount), 0) FROM CreditApplication u WHERE u.CreditInvoiceId = @id) AS used
+    FROM CreditApplication
+   WHERE InvoiceId = @id`;
 export const UPDATE_INVOICE_PAYMENT_SQL = `
   UPDATE Invoice
      SET PaidAmount = @paid, OutstandingAmount = @outstanding, Status = @status, UpdatedAt = datetime('now')
@@ -68,11 +123,16 @@ export const UPDATE_INVOICE_PAYMENT_SQL = `
 export function prepareInvoiceRecalculator(db: Db): InvoiceRecalculator {
   const selectInvoice = db.prepare(SELECT_INVOICE_AMOUNTS_SQL);
   const sumApplied = db.prepare(SUM_APPLIED_SQL);
+  const credited = db.prepare(CREDITED_SQL);
   const update = db.prepare(UPDATE_INVOICE_PAYMENT_SQL);
   return (invoiceId) => {
     const invoice = selectInvoice.get(invoiceId) as InvoiceAmounts | undefined;
     if (!invoice) return;
-    const payment = invoicePaymentOf(invoice, (sumApplied.get(invoiceId) as { paid: unknown }).paid);
+    const payment = invoicePaymentOf(
+      invoice,
+      (sumApplied.get(invoiceId) as { paid: unknown }).paid,
+      credited.get({ id: invoiceId }) as CreditedAmounts,
+    );
     update.run({ id: invoiceId, ...payment });
   };
 }

@@ -4,7 +4,7 @@ import { prepareInvoiceRecalculator } from './status';
 const DEPOSIT_INVOICES_SQL = `
   SELECT InvoiceId FROM PaymentApplication WHERE BankTransactionId = ? GROUP BY InvoiceId ORDER BY MIN(Id)`;
 const DELETE_DEPOSIT_APPLICATIONS_SQL = `DELETE FROM PaymentApplication WHERE BankTransactionId = ?`;
-const RESET_APPLIED_SQL = `UPDATE BankTransaction SET IsApplied = 0, UpdatedAt = datetime('now') WHERE Id = ?`;
+const RESET_APPLIED_SQL = `UPDATE BankTransaction SET IsApplied = 0, IsAdvance = 0, UpdatedAt = datetime('now') WHERE Id = ?`;
 
 /**
  * Takes one deposit's money back off the invoices it paid: its allocations go, those invoices

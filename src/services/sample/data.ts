@@ -1,6 +1,7 @@
-// The fixed sample set: five customers, one invoice each, and five deposits that show the
-// typical cases (payment under the CEO's name, under part of the company name, supply amount
-// only, full, partial, long overdue, and one that fits no customer).
+// The fixed sample set: five customers, one invoice each and an amended invoice, and six
+// deposits that show the typical cases (payment under the CEO's name, under part of the company
+// name, supply amount only, full, partial, long overdue and partly cancelled by an amended
+// invoice, one that fits no customer, and one paid before its invoice is issued).
 
 export const SAMPLE_TAG = '[샘플]';
 
@@ -24,6 +25,10 @@ export interface SampleInvoice {
   itemName: string;
   approvalNo: string;
   note: string | null;
+  /** The sample customer (0 to 4) when it is not the invoice's own place in the list. */
+  customerIndex?: number;
+  /** On an amended invoice: the approval number of the invoice it corrects. */
+  originalApprovalNo?: string;
 }
 
 export interface SampleDeposit {
@@ -143,6 +148,19 @@ export const SAMPLE_INVOICES: readonly SampleInvoice[] = [
     approvalNo: 'SAMPLE-005',
     note: '90일+ 장기미수',
   },
+  // Part of the long-overdue work was taken back: an amended invoice that names its original.
+  {
+    issueDaysFromToday: -30,
+    dueDaysFromToday: -30,
+    supplyAmount: -1000000,
+    vatAmount: -100000,
+    totalAmount: -1100000,
+    itemName: 'SI 용역 (범위 축소)',
+    approvalNo: 'SAMPLE-006',
+    note: '수정세금계산서 · 원본 SAMPLE-005에서 차감',
+    customerIndex: 4,
+    originalApprovalNo: 'SAMPLE-005',
+  },
 ];
 
 export const SAMPLE_DEPOSITS: readonly SampleDeposit[] = [
@@ -170,6 +188,14 @@ export const SAMPLE_DEPOSITS: readonly SampleDeposit[] = [
     amount: 333000,
     bankMemo: '이체',
     note: '매칭 불가 예시',
+  },
+  // The customer whose invoice is paid in full pays again before its next invoice is issued.
+  {
+    daysFromToday: 0,
+    payerName: '정상거래',
+    amount: 550000,
+    bankMemo: '이체',
+    note: '선입금 · 다음 계산서 전',
   },
 ];
 

@@ -9,6 +9,7 @@ import {
   taggedNote,
   type SampleCustomer,
 } from './data';
+import { linkAmendedInvoices } from '../payment';
 import { depositTimeFrom, invoiceDateFrom } from './dates';
 
 export interface SampleLoadResult {
@@ -26,9 +27,10 @@ const INSERT_CUSTOMER_SQL = `
 const INSERT_INVOICE_SQL = `
   INSERT INTO Invoice (CustomerId, ApprovalNo, IssueDate, PublishDate, CustomerNameRaw, BusinessNo, ItemName,
                        SupplyAmount, VatAmount, TotalAmount, InvoiceType, DueDate, PaidAmount,
-                       OutstandingAmount, Status, Memo)
+                       OutstandingAmount, Status, Memo, OriginalApprovalNo)
   VALUES (@customerId, @approvalNo, @issueDate, @issueDate, @customerNameRaw, @businessNo, @itemName,
-          @supplyAmount, @vatAmount, @totalAmount, '청구', @dueDate, 0, @totalAmount, '미입금', @memo)`;
+          @supplyAmount, @vatAmount, @totalAmount, '청구', @dueDate, 0, MAX(@totalAmount, 0),
+          CASE WHEN @totalAmount < 0 THEN '대변' ELSE '미입금' END, @memo, @originalApprovalNo)`;
 const INSERT_DEPOSIT_SQL = `
   INSERT INTO BankTransaction (BankName, AccountNo, TransactionAt, RawPayerName, NormalizedPayerName, RawMemo,
                                Amount, TransactionType, MatchStatus, MatchConfidence, IsApplied)
@@ -72,9 +74,10 @@ export function loadSampleData(now: Date, db: Db): SampleLoadResult {
     });
 
     SAMPLE_INVOICES.forEach((invoice, index) => {
-      const customer = SAMPLE_CUSTOMERS[index];
+      const customerIndex = invoice.customerIndex ?? index;
+      const customer = SAMPLE_CUSTOMERS[customerIndex];
       insertInvoice.run({
-        customerId: customerIds[index],
+        customerId: customerIds[customerIndex],
         approvalNo: invoice.approvalNo,
         issueDate: invoiceDateFrom(now, invoice.issueDaysFromToday),
         customerNameRaw: customer.companyName,
@@ -85,9 +88,12 @@ export function loadSampleData(now: Date, db: Db): SampleLoadResult {
         totalAmount: invoice.totalAmount,
         dueDate: invoiceDateFrom(now, invoice.dueDaysFromToday),
         memo: taggedNote(invoice.note),
+        originalApprovalNo: invoice.originalApprovalNo ?? null,
       });
       result.invoices++;
     });
+    // The amended invoice is netted against its original, as an upload would net it.
+    linkAmendedInvoices(db);
 
     for (const deposit of SAMPLE_DEPOSITS) {
       insertDeposit.run({

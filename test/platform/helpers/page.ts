@@ -11,6 +11,8 @@ export interface RawAnswer {
 export interface RawRequest {
   method?: string;
   path: string;
+  /** On a connection of its own, as a new client opens one, instead of one kept from before. */
+  fresh?: boolean;
   headers?: Record<string, string>;
   body?: string | Buffer;
 }
@@ -19,7 +21,14 @@ export interface RawRequest {
 export function rawRequest(port: number, req: RawRequest): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const r = http.request(
-      { host: '127.0.0.1', port, method: req.method ?? 'GET', path: req.path, headers: req.headers },
+      {
+        host: '127.0.0.1',
+        port,
+        method: req.method ?? 'GET',
+        path: req.path,
+        headers: req.headers,
+        agent: req.fresh ? false : undefined,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -196,7 +205,11 @@ export async function pingsWhile(host: Host, cookie: string, work: Promise<unkno
   const times: number[] = [];
   while (!settled) {
     const started = Date.now();
-    const answer = await rawRequest(host.port, { path: '/api/ping', headers: pageHeaders(host, cookie) });
+    const answer = await rawRequest(host.port, {
+      path: '/api/ping',
+      headers: pageHeaders(host, cookie),
+      fresh: true,
+    });
     if (answer.status !== 200) throw new Error(`The ping answered ${answer.status}`);
     times.push(Date.now() - started);
     await Promise.race([done, new Promise((r) => setTimeout(r, 50))]);

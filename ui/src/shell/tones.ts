@@ -32,6 +32,9 @@ export const INVOICE_STATUS_TONES: ReadonlyArray<readonly [InvoiceStatus, Tone]>
   ['과입금', 'blue'],
   ['정산보류', 'grey'],
   ['회수제외', 'lightGrey'],
+  ['수정취소', 'lightGrey'],
+  ['대변', 'blue'],
+  ['차감완료', 'lightGrey'],
 ];
 
 /** Match statuses in screen order. */
@@ -104,6 +107,9 @@ export const FIGURE_COLOURS = {
   over90: '#cf1322',
   unapplied: '#0958d9',
   review: '#d46b08',
+  unmatched: '#595959',
+  advance: '#08979c',
+  credit: '#08979c',
   cellOutstanding: '#c00',
   cellSettled: '#888',
   negativeDeposit: '#cf1322',

@@ -185,8 +185,8 @@ export function Wizard({ onComplete }: { onComplete: () => void }) {
                 {sample.busy ? '샘플 로드 중…' : sampleLoaded ? '✓ 샘플 데이터 불러옴' : '샘플 데이터로 시작'}
               </span>
               <span className="wizard__choice-text">
-                거래처 5개, 세금계산서 5건, 입금내역 5건을 한 번에 추가합니다. 부가세 미입금/부분입금/장기미수
-                케이스 포함.
+                거래처 5개, 세금계산서 6건, 입금내역 6건을 한 번에 추가합니다. 부가세
+                미입금/부분입금/장기미수/ 수정세금계산서/선입금 케이스 포함.
               </span>
             </button>
             <ErrorLine message={sample.error} />

@@ -25,6 +25,9 @@ describe('list filters and options', () => {
       '과입금',
       '정산보류',
       '회수제외',
+      '수정취소',
+      '대변',
+      '차감완료',
     ]);
     expect(MATCH_STATUS_FILTER.map((o) => o.value)).toEqual([
       '',

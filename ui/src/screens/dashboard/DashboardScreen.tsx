@@ -14,7 +14,7 @@ import { AgeChart } from './AgeChart';
 import { ageBars, hasData, type Summary } from './figures';
 import './DashboardScreen.css';
 
-function cards(summary: Summary): [Figure[], Figure[]] {
+function cards(summary: Summary): [Figure[], Figure[], Figure[]] {
   const inv = summary.invoice;
   const tx = summary.transaction;
   return [
@@ -55,16 +55,38 @@ function cards(summary: Summary): [Figure[], Figure[]] {
         tint: 'danger',
       },
       {
+        label: '공제 가능 대변',
+        value: formatAmount(inv?.creditAvailable),
+        colour: FIGURE_COLOURS.credit,
+        sub: `원본 없는 수정세금계산서 ${formatCount(inv?.creditCount)}건`,
+      },
+    ],
+    // Each deposit card counts one kind alone: what allocation would take now, what no customer
+    // has yet, what waits for the user, and what waits for its invoice.
+    [
+      {
         label: '미배분 입금',
         value: `${formatCount(tx?.unappliedCount)}건`,
         colour: FIGURE_COLOURS.unapplied,
         sub: '입금 매칭 → 배분 실행 필요',
       },
       {
+        label: '미매칭 입금',
+        value: `${formatCount(tx?.unmatchedCount)}건`,
+        colour: FIGURE_COLOURS.unmatched,
+        sub: '입금 매칭에서 거래처 지정 필요',
+      },
+      {
         label: '검토필요 매칭',
         value: `${formatCount(tx?.reviewNeeded)}건`,
         colour: FIGURE_COLOURS.review,
         sub: '거래처 확정 필요',
+      },
+      {
+        label: '선입금',
+        value: formatAmount(tx?.advanceAmount),
+        colour: FIGURE_COLOURS.advance,
+        sub: `${formatCount(tx?.advanceCount)}건 · 계산서가 발행되면 자동 배분`,
       },
     ],
   ];
@@ -113,6 +135,11 @@ export function DashboardScreen(_props: ScreenProps) {
               <FigureCard key={card.label} card={card} small />
             ))}
           </div>
+          <div className="dashboard__row dashboard__row--second">
+            {figures[2].map((card) => (
+              <FigureCard key={card.label} card={card} small />
+            ))}
+          </div>
           <AgeChart bars={ageBars(summary.data.invoice)} />
         </div>
       ) : (
@@ -127,8 +154,8 @@ export function DashboardScreen(_props: ScreenProps) {
           샘플 데이터
         </h2>
         <p className="notice">
-          부가세 미입금 / 부분입금 / 장기미수 / 대표자명 입금 / 회사명 일부 입금 — 모든 케이스가 포함된 샘플로
-          기능을 체험할 수 있습니다.
+          부가세 미입금 / 부분입금 / 장기미수 / 대표자명 입금 / 회사명 일부 입금 / 수정세금계산서 / 선입금 —
+          모든 케이스가 포함된 샘플로 기능을 체험할 수 있습니다.
         </p>
         <div className="dashboard__sample-buttons">
           <button
@@ -136,7 +163,7 @@ export function DashboardScreen(_props: ScreenProps) {
             className="button button--primary"
             disabled={action.busy}
             onClick={() =>
-              void sampleAction('샘플 데이터 (거래처 5/계산서 5/입금 5)를 추가합니다. 계속할까요?', () =>
+              void sampleAction('샘플 데이터 (거래처 5/계산서 6/입금 6)를 추가합니다. 계속할까요?', () =>
                 appApi.sample.load(),
               )
             }

@@ -15,12 +15,22 @@ const invoice = (figures: Partial<Summary['invoice']>): Summary['invoice'] => ({
   vatOverdue30: 0,
   vatOverdue60: 0,
   vatOverdue90: 0,
+  creditAvailable: 0,
+  creditCount: 0,
   ...figures,
 });
 
 const summary = (invoiceCount: number, txCount: number): Summary => ({
   invoice: invoice({ invoiceCount }),
-  transaction: { txCount, totalInflow: 0, unappliedCount: null, reviewNeeded: null },
+  transaction: {
+    txCount,
+    totalInflow: 0,
+    unappliedCount: null,
+    reviewNeeded: null,
+    unmatchedCount: null,
+    advanceCount: 0,
+    advanceAmount: 0,
+  },
 });
 
 describe('the dashboard figures', () => {

@@ -70,6 +70,13 @@ function CheckTable({ report }: { report: CheckReport }) {
           </tr>
         </tbody>
       </table>
+      {report.figureFaults.length > 0 && (
+        <ul className="health__faults" aria-label="화면 수치 불일치 내용">
+          {report.figureFaults.map((fault) => (
+            <li key={fault}>{fault}</li>
+          ))}
+        </ul>
+      )}
     </div>
   );
 }

@@ -5,7 +5,7 @@ export type CheckReport = Answer<'health:check'>;
 export type FixReport = Answer<'health:autofix'>;
 export type Severity = 'error' | 'warning';
 
-/** The nine checks in the order the screen lists them. */
+/** The checks in the order the screen lists them. */
 export const CHECK_ITEMS: ReadonlyArray<{ key: keyof CheckReport; label: string; severity: Severity }> = [
   { key: 'customerMissingNormalizedName', label: '검색용 거래처명이 비어 있는 거래처', severity: 'warning' },
   { key: 'aliasMissingNormalized', label: '검색용 별칭이 비어 있는 입금명 별칭', severity: 'warning' },
@@ -23,6 +23,11 @@ export const CHECK_ITEMS: ReadonlyArray<{ key: keyof CheckReport; label: string;
     key: 'statusInconsistent',
     label: '부가세미입금 상태인데 미수금이 부가세와 다른 세금계산서',
     severity: 'warning',
+  },
+  {
+    key: 'figuresInconsistent',
+    label: '화면 수치가 서로 맞지 않음 (총 미수금·연령·부가세·입금 배분)',
+    severity: 'error',
   },
 ];
 

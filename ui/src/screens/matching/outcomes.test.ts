@@ -19,6 +19,8 @@ const allocation = {
   exactCount: 0,
   fifoCount: 0,
   monthlyCount: 0,
+  advanceCount: 0,
+  creditsPlaced: 0,
 };
 
 describe('matching outcome lines', () => {
@@ -42,6 +44,7 @@ describe('matching outcome lines', () => {
     [
       'every part, in order, the leftover rounded and grouped',
       {
+        ...allocation,
         candidates: 9,
         processed: 8,
         applications: 12,
@@ -62,6 +65,18 @@ describe('matching outcome lines', () => {
       'a leftover just above half a won',
       { ...allocation, leftoverTotal: 0.6 },
       '배분 완료 — 대상 0건 / 처리 0 · 적용 0건 · 과입금/선수금 1원',
+    ],
+    [
+      'advances and credits are named',
+      {
+        ...allocation,
+        candidates: 3,
+        processed: 3,
+        advanceCount: 2,
+        creditsPlaced: 1,
+        leftoverTotal: 500_000,
+      },
+      '배분 완료 — 대상 3건 / 처리 3 · 적용 0건 · 수정세금계산서 차감 1 · 선입금 2건 (입금일 기준 배분할 계산서 없음) · 과입금/선수금 500,000원',
     ],
   ])('allocation: %s', (_label, result, text) => {
     expect(allocationOutcome(result)).toEqual({ kind: 'allocation', text });

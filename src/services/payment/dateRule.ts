@@ -1,0 +1,58 @@
+import type { Db } from '../../db/core/connection';
+
+// A deposit pays invoices issued before it, and those issued soon after it: the usual "pay, then
+// the invoice is issued at month end". An invoice issued later than that is not what an older
+// deposit was for; such a deposit waits as an advance until an invoice within the window comes.
+
+export const INVOICE_WINDOW_SETTING = 'allocation.invoiceDaysAfterDeposit';
+export const DEFAULT_INVOICE_WINDOW_DAYS = 31;
+/** The longest window the setting takes: a year. */
+export const MAX_INVOICE_WINDOW_DAYS = 366;
+
+/** The setting as a whole number of days; a missing or unreadable value is the default. */
+export function invoiceWindowDaysOf(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,3}$/.test(text)) return DEFAULT_INVOICE_WINDOW_DAYS;
+  const days = Number(text);
+  return days <= MAX_INVOICE_WINDOW_DAYS ? days : DEFAULT_INVOICE_WINDOW_DAYS;
+}
+
+const SETTING_SQL = 'SELECT Value FROM AppSetting WHERE Key = ?';
+
+export function readInvoiceWindowDays(db: Db): number {
+  return invoiceWindowDaysOf(db.prepare(SETTING_SQL).pluck().get(INVOICE_WINDOW_SETTING));
+}
+
+const DATE_PART = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/**
+ * The last issue date (YYYY-MM-DD) an invoice may have to take money dated `at`: that date and
+ * `days` more. Null when the date cannot be read, and then no invoice is held back by its date.
+ */
+export function latestIssueDate(at: unknown, days: number): string | null {
+  const parts = typeof at === 'string' ? DATE_PART.exec(at) : null;
+  if (!parts) return null;
+  const date = new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]) + days));
+  if (Number.isNaN(date.getTime())) return null;
+  return date.toISOString().slice(0, 10);
+}
+
+/** Whether an invoice's issue date lets it take money whose latest issue date is `latest`. */
+export function issuedInTime(issueDate: unknown, latest: string | null): boolean {
+  if (latest === null) return true;
+  return typeof issueDate !== 'string' || issueDate.slice(0, 10) <= latest;
+}
+
+/**
+ * The invoices of a list in issue-date order that may take money whose latest issue date is
+ * `latest`: the list's start, up to the first invoice issued later. The list itself when all may.
+ */
+export function invoicesIssuedInTime<T extends { IssueDate: unknown }>(
+  invoices: T[],
+  latest: string | null,
+): T[] {
+  if (latest === null) return invoices;
+  let count = invoices.length;
+  while (count > 0 && !issuedInTime(invoices[count - 1].IssueDate, latest)) count -= 1;
+  return count === invoices.length ? invoices : invoices.slice(0, count);
+}
