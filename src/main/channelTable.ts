@@ -1,3 +1,4 @@
+import { checkpointAfterWrite } from '../db/core/connection';
 import type { ChannelHandler } from '../platform';
 import { appChannels } from './channels/app';
 import { settingChannels } from './channels/setting';
@@ -74,6 +75,30 @@ export type ChannelTable = typeof appChannels &
 
 export type ChannelName = keyof ChannelTable & string;
 
+function isPromise(value: unknown): value is Promise<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/**
+ * A request's writes are copied from the log into the database file once its answer is on its
+ * way, so that between requests no log of committed work lies beside the file.
+ */
+function checkpointingAfterwards(handler: ChannelHandler): ChannelHandler {
+  const later = () => void setImmediate(checkpointAfterWrite);
+  return (...args) => {
+    let answer: unknown;
+    try {
+      answer = handler(...args);
+    } catch (err) {
+      later();
+      throw err;
+    }
+    if (isPromise(answer)) return answer.finally(later);
+    later();
+    return answer;
+  };
+}
+
 /** Flattens the groups; a name registered twice is a programming fault caught at start-up. */
 export function buildChannelTable(
   groups: readonly ChannelGroup[] = channelGroups,
@@ -82,7 +107,7 @@ export function buildChannelTable(
   for (const group of groups) {
     for (const [name, handler] of Object.entries(group)) {
       if (table.has(name)) throw new Error(`Channel registered twice: ${name}`);
-      table.set(name, explainingFaults(name, handler));
+      table.set(name, checkpointingAfterwards(explainingFaults(name, handler)));
     }
   }
   return table;

@@ -1,5 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { ChannelHandler } from '../platform';
+import fs from 'node:fs';
+import { uploadBusyMessage, uploadsInProgress } from '../services/import/runner/thread';
+import { getPath, type ChannelHandler } from '../platform';
 import { error as logError } from '../log';
 import { errorCodesOf } from '../utils/errorCodes';
 
@@ -53,10 +55,38 @@ export function faultKindOf(err: unknown): FaultKind | null {
   return null;
 }
 
+/** Below this much free space on the data folder's disk, SQLite's failures to read or write are the full disk. */
+const NEARLY_FULL_BYTES = 1024 * 1024;
+
+/**
+ * True when the disk of the data folder is (nearly) full. SQLite reports a full disk as a
+ * failure to write or to open its shared memory as often as it says "full", and the user must
+ * then be told to free space, not to check a cable.
+ */
+export function isDataDiskFull(folder: string = getPath('appData')): boolean {
+  try {
+    const { bavail, bsize } = fs.statfsSync(folder);
+    return bavail * bsize < NEARLY_FULL_BYTES;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Korean explanation of a kind of fault. The database found locked while an upload's thread
+ * is storing is that upload, not another program.
+ */
+function faultMessage(kind: FaultKind): string {
+  const uploads = uploadsInProgress();
+  if (kind === 'busy' && uploads.length > 0) return uploadBusyMessage(uploads);
+  if ((kind === 'io' || kind === 'cantOpen') && isDataDiskFull()) return FAULT_MESSAGES.full;
+  return FAULT_MESSAGES[kind];
+}
+
 /** The message the user is shown for an error: the Korean explanation of a known fault, else its own. */
 export function userMessageOf(err: unknown): string {
   const kind = faultKindOf(err);
-  if (kind) return FAULT_MESSAGES[kind];
+  if (kind) return faultMessage(kind);
   return err instanceof Error ? err.message : String(err);
 }
 
@@ -74,7 +104,7 @@ export function explainFault(err: unknown, feature: string = currentChannel.getS
   const kind = faultKindOf(err);
   if (!kind || (err instanceof Error && explained.has(err))) return err;
   logError(feature, err instanceof Error ? err.message : String(err), err);
-  const told = new Error(FAULT_MESSAGES[kind], { cause: err });
+  const told = new Error(faultMessage(kind), { cause: err });
   explained.add(told);
   return told;
 }

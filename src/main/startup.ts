@@ -1,6 +1,12 @@
 import path from 'node:path';
 import { removeInterruptedCopies } from '../services/backup/ownDatabase';
-import { DB_FILE_NAME, initDb, setRescueStep } from '../db/core/connection';
+import {
+  DB_FILE_NAME,
+  foreignLogMessage,
+  initDb,
+  setAsideLogAtOpening,
+  setRescueStep,
+} from '../db/core/connection';
 import { settleInterruptedSends } from '../services/mail';
 import {
   browserVersion,
@@ -65,6 +71,8 @@ function openDatabaseOrReport(host: Host, printError: (line: string) => void): b
     removeInterruptedCopies();
     setRescueStep(rescueOpenData);
     settleInterruptedSends(initDb());
+    const kept = setAsideLogAtOpening();
+    if (kept) printError(`Quorvel: ${foreignLogMessage(kept)}`);
     return true;
   } catch (err) {
     const dbPath = path.join(getPath('appData'), DB_FILE_NAME);

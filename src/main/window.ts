@@ -8,6 +8,7 @@ import {
   type LaunchResult,
   type WindowOptions,
 } from '../platform';
+import { error as logError } from '../log';
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 800;
@@ -30,7 +31,14 @@ export function windowOptions(url: string, development: boolean): WindowOptions 
  */
 export function createWindow(host: Host, development: boolean): LaunchResult | null {
   if (host.windows.count() > 0) return null;
-  const startPage = writeStartPage(host.launchUrl);
+  let startPage: ReturnType<typeof writeStartPage>;
+  try {
+    startPage = writeStartPage(host.launchUrl);
+  } catch (err) {
+    // A full or read-only data disk: the printed address is the way in instead.
+    logError('window', 'The start page could not be written', err);
+    return { kind: 'none', browser: null };
+  }
   host.useStartPage(startPage.file);
   const launched = launchWindow(windowOptions(startPage.url, development));
   if (launched.kind === 'none') removeStartPage(startPage.file);

@@ -3,7 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImportProgress } from '../../src/bridge/pageEvents';
 import { DB_FILE_REPLACED, getDb, getDbPath } from '../../src/db/core/connection';
-import { UPLOAD_RUNNING, uploadsRunning } from '../../src/services/import/runner/thread';
+import { UPLOAD_RUNNING, uploadBusyMessage, uploadsRunning } from '../../src/services/import/runner/thread';
+import { getAppSetting } from '../../src/db/settings';
+import { messageOf } from '../../src/utils/values';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import { openEventStream, type EventStream } from '../platform/helpers/page';
 import { writeSheet, type CellInput } from './workbooks';
@@ -88,6 +90,49 @@ describe('an upload on its own thread', () => {
     ).toEqual(['deposits.xlsx']);
   }, 60000);
 
+  it('answers a write from another window at once while it stores, naming the upload, and still stores every row', async () => {
+    const march = await writeSheet(
+      path.join(app.temp, 'march.xlsx'),
+      ['거래일시', '입금자명', '입금액'],
+      ...depositRows('2026-03-01', '보낸이'),
+    );
+    const answer = app.api.importExcel.bank();
+    await answerNextDialog(app, { canceled: false, filePaths: [march] });
+    let settled = false;
+    const result = answer.then((a) => {
+      settled = true;
+      return a;
+    });
+    // The first report of the store phase comes from inside the upload's transaction.
+    for (;;) {
+      const p = (await app.stream.next('import-progress')).data as ImportProgress;
+      if (p.phase === 'store') break;
+    }
+    const write = await app.api.setting.set('other.window', '1').then(
+      () => 'stored',
+      (err: unknown) => messageOf(err),
+    );
+    const answeredWhileStoring = !settled;
+    const read = await app.api.matching.summary();
+
+    expect(write).toBe(uploadBusyMessage(['march.xlsx']));
+    expect(write).toBe(
+      "'march.xlsx' 업로드를 저장하고 있어 지금은 이 작업을 하지 못했습니다. 업로드가 끝난 뒤 다시 시도하세요.",
+    );
+    expect(answeredWhileStoring).toBe(true);
+    expect(read).toBeTruthy();
+    expect(await result).toMatchObject({ success: ROWS, errorCount: 0 });
+    await progressUntilStored();
+    expect(getAppSetting('other.window', null, getDb())).toBeNull();
+    expect(
+      getDb().prepare("SELECT COUNT(*) FROM BankTransaction WHERE RawPayerName LIKE '보낸이%'").pluck().get(),
+    ).toBe(ROWS);
+    // Once the upload has ended, the same write is stored.
+    await vi.waitFor(() => expect(uploadsRunning()).toBe(0), { timeout: 20000, interval: 20 });
+    await app.api.setting.set('other.window', '1');
+    expect(getAppSetting('other.window', null, getDb())).toBe('1');
+  }, 60000);
+
   it('copies its log into the file after answering, then ends and no longer holds up a restore', async () => {
     const file = getDbPath();
     const before = fs.statSync(file).size;
@@ -105,7 +150,7 @@ describe('an upload on its own thread', () => {
     expect(fs.statSync(file).size).toBeGreaterThan(before + ROWS * 50);
     const backup = (await app.api.backup.createAuto()) as { path: string };
     expect(await app.api.backup.restoreByPath(backup.path)).toMatchObject({ success: true });
-    expect(getDb().prepare('SELECT COUNT(*) FROM BankTransaction').pluck().get()).toBe(2 * ROWS);
+    expect(getDb().prepare('SELECT COUNT(*) FROM BankTransaction').pluck().get()).toBe(3 * ROWS);
   }, 60000);
 
   it('refuses a restore while an upload is still writing', async () => {
@@ -122,6 +167,8 @@ describe('an upload on its own thread', () => {
   }, 60000);
 
   it('writes nothing when the database file was replaced under the program', async () => {
+    // The thread of the last upload has ended (it copies its log into the file after answering).
+    await vi.waitFor(() => expect(uploadsRunning()).toBe(0), { timeout: 20000, interval: 20 });
     const file = getDbPath();
     const before = getDb().prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get();
     const moved = `${file}.moved`;

@@ -5,6 +5,14 @@ import { ensurePrivateFile, ensurePrivateFolder, getPath } from '../../platform'
 import { error as logError, info as logInfo } from '../../log';
 import { migrate, refuseNewerVersion } from './migrations';
 import { SCHEMA_SQL } from './schema';
+import {
+  checkpointSealed,
+  closeSealed,
+  hasLoggedFrames,
+  isSealedFile,
+  sealAsIs,
+  setAsideForeignLog,
+} from './logSeal';
 
 export type Db = Database.Database;
 
@@ -16,6 +24,17 @@ export const NOT_INITIALIZED = 'DB not initialized. Call initDb() first.';
 export const DB_FILE_REPLACED =
   '데이터 파일이 실행 중에 옮겨졌거나 다른 파일로 바뀌었습니다. 작업 내용을 지키기 위해 더 이상 읽거나 ' +
   '저장하지 않습니다. Quorvel을 끝내고 다시 시작하세요.';
+export const REOPEN_FAILED =
+  '데이터 파일을 다시 열지 못해 작업하지 못했습니다. Quorvel을 끝내고 다시 시작하세요. 그래도 열리지 않으면 ' +
+  '디스크 공간과 데이터 폴더의 권한을 확인하세요.';
+
+/** What the start tells the user when it found a log that belonged to another file. */
+export function foreignLogMessage(kept: string): string {
+  return (
+    '데이터 파일 옆에 이 파일의 것이 아닌 변경 기록(-wal)이 있어 적용하지 않고 따로 보관했습니다: ' +
+    `${kept}. 프로그램 밖에서 데이터 파일을 바꾸었다면 지금 열린 데이터가 맞는지 확인하세요.`
+  );
+}
 
 interface OpenConnection {
   db: Db;
@@ -39,6 +58,51 @@ export function setRescueStep(step: RescueStep | null): void {
   rescueStep = step;
 }
 
+/**
+ * A re-open that failed (after a restore): every later request tries again, and says in Korean
+ * that the program needs a restart while it still fails.
+ */
+let reopenPending = false;
+
+/** A log found at the last opening that belonged to another file, and where it was kept. */
+let foreignLogKept: string | null = null;
+
+/** Connections that must never be closed: closing would copy their log into a foreign file. */
+const abandoned: Db[] = [];
+
+/** Threads that may checkpoint the file themselves (uploads): the one connection does not meanwhile. */
+let checkpointHolds = 0;
+
+/** Threads (uploads) storing rows now: the one connection does not wait for their locks meanwhile. */
+let storingThreads = 0;
+
+/**
+ * How long the one connection waits for a lock held by another program writing briefly. While an
+ * upload's thread stores its rows it does not wait at all: the upload may hold the file for
+ * seconds, and every other request would wait with it.
+ */
+const BUSY_WAIT_MS = 5000;
+
+function setBusyWait(db: Db): void {
+  db.pragma(`busy_timeout = ${storingThreads > 0 ? 0 : BUSY_WAIT_MS}`);
+}
+
+/**
+ * For an upload's thread from its start until it has answered: a request that finds the file
+ * locked meanwhile fails at once instead of holding up the program. Answers the release.
+ */
+export function holdLockWaits(): () => void {
+  storingThreads++;
+  if (connection) setBusyWait(connection.db);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    storingThreads--;
+    if (connection?.db.open) setBusyWait(connection.db);
+  };
+}
+
 export function fileIdentity(file: string): string | null {
   try {
     const stat = fs.statSync(file, { bigint: true });
@@ -53,8 +117,13 @@ function replacedMessage(open: OpenConnection): string {
   return `${DB_FILE_REPLACED} 열려 있던 데이터를 따로 저장하지 못했습니다. 디스크 공간과 문서 폴더의 권한을 확인하세요.`;
 }
 
-function isReplaced(open: OpenConnection): boolean {
+function isMovedAway(open: OpenConnection): boolean {
   return fileIdentity(open.file) !== open.identity;
+}
+
+/** Moved away, replaced, or written over in place (the same file with content not of this program). */
+function isReplaced(open: OpenConnection): boolean {
+  return isMovedAway(open) || !isSealedFile(open.file);
 }
 
 /**
@@ -65,7 +134,8 @@ function isReplaced(open: OpenConnection): boolean {
 function saveAside(open: OpenConnection): void {
   if (!open.noticed) {
     open.noticed = true;
-    logError('db', `The database file ${open.file} was moved or replaced while open`);
+    const how = isMovedAway(open) ? 'moved or replaced' : 'written over in place';
+    logError('db', `The database file ${open.file} was ${how} while open`);
   }
   if (open.rescuedTo) return;
   if (!rescueStep) {
@@ -121,19 +191,79 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** A log beside the file that is not its own is kept aside before SQLite could replay it. */
+function setAsideForeignLogOf(file: string): void {
+  const kept = setAsideForeignLog(file);
+  if (!kept) return;
+  foreignLogKept = kept;
+  logError('db', `A write-ahead log that belonged to another database file was set aside as ${kept}`);
+}
+
+/**
+ * The one connection copies its log into the file only when told (checkpointAfterWrite), with
+ * the seal written around it.
+ */
+function openTheConnection(file: string): Db {
+  setAsideForeignLogOf(file);
+  const db = openDatabase(file);
+  try {
+    setBusyWait(db);
+    db.pragma('wal_autocheckpoint = 0');
+    // A log replayed just now is folded in, and the file is sealed as it is.
+    if (hasLoggedFrames(file)) checkpointSealed(db);
+    else sealAsIs(file);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
 export function initDb(): Db {
   if (!connection) {
     // Made owner-only before SQLite opens it: its log and shared-memory files take the file's mode.
     const file = ensurePrivateFile(getDbPath());
-    const db = openDatabase(file);
+    const db = openTheConnection(file);
     connection = { db, file, identity: fileIdentity(file), noticed: false, rescuedTo: null };
+    reopenPending = false;
   }
   return connection.db;
 }
 
+/** Where the last opening kept a log that belonged to another file, or null. */
+export function setAsideLogAtOpening(): string | null {
+  return foreignLogKept;
+}
+
+/**
+ * Opens the database again after a restore closed it. When that fails the failure is logged
+ * and the next request tries again; until one succeeds every request is told in Korean.
+ */
+export function reopenDb(): void {
+  reopenPending = true;
+  try {
+    initDb();
+  } catch (err) {
+    logError('db', 'The database could not be opened again', err);
+    throw new Error(REOPEN_FAILED, { cause: err });
+  }
+}
+
+function openPending(): Db {
+  try {
+    return initDb();
+  } catch (err) {
+    logError('db', 'The database could not be opened again', err);
+    throw new Error(REOPEN_FAILED, { cause: err });
+  }
+}
+
 /** The open connection, as long as its path still names the file it opened. */
 export function getDb(): Db {
-  if (!connection) throw new Error(NOT_INITIALIZED);
+  if (!connection) {
+    if (reopenPending) return openPending();
+    throw new Error(NOT_INITIALIZED);
+  }
   if (isReplaced(connection)) refuseReplacedFile(connection);
   return connection.db;
 }
@@ -150,12 +280,17 @@ export function checkDbFileInPlace(db: Db): void {
 
 /** Closes the one connection; a restore replaces the file in between closing and opening. */
 export function closeDb(): void {
+  reopenPending = false;
   if (!connection) return;
   const open = connection;
   connection = null;
   // Closing is the last chance to keep work whose file was taken away (the program quits).
-  if (isReplaced(open)) saveAside(open);
-  open.db.close();
+  if (!isReplaced(open)) return closeSealed(open.db);
+  saveAside(open);
+  // Closing the last connection copies its log into the file it has open: into the moved file
+  // that is its own, but written over in place that file is now another one.
+  if (isMovedAway(open)) open.db.close();
+  else abandoned.push(open.db);
 }
 
 /**
@@ -171,14 +306,52 @@ export function isDbOpen(): boolean {
 }
 
 /**
+ * While an upload's thread may checkpoint the file itself, the one connection leaves checkpoints
+ * to that thread: two at once would leave the seal saying the wrong thing. Answers the
+ * release, which checkpoints what was written meanwhile.
+ */
+export function holdCheckpoints(): () => void {
+  checkpointHolds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    checkpointHolds--;
+    setImmediate(checkpointAfterWrite);
+  };
+}
+
+export function checkpointsHeld(): boolean {
+  return checkpointHolds > 0;
+}
+
+/**
+ * Copies what the one connection wrote into the file and empties the log, so that no log
+ * of committed work lies beside the file between requests. Skipped while an upload's thread may
+ * checkpoint itself, and never done into a file that is no longer the one opened. A failure
+ * is logged: the write itself stands.
+ */
+export function checkpointAfterWrite(): void {
+  const open = connection;
+  if (!open || checkpointHolds > 0 || !open.db.open || !hasLoggedFrames(open.file)) return;
+  try {
+    if (isReplaced(open)) return;
+    checkpointSealed(open.db);
+  } catch (err) {
+    logError('db', 'Checkpoint after a write failed', err);
+  }
+}
+
+/**
  * Copies the write-ahead log of a large write back into the database, once its answer is on its
  * way. The write stands whatever happens here: a failure is logged under `what`.
  */
 export function checkpointAfterLargeWrite(what: string, db: Db): void {
   // A restore may have closed this connection meanwhile; its successor starts checkpointed.
   if (!db.open) return;
+  if (connection?.db === db) return checkpointAfterWrite();
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    checkpointSealed(db);
   } catch (err) {
     logError(what, `Checkpoint after a large write failed`, err);
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../../db/core/connection';
+import { checkpointSealed } from '../../db/core/logSeal';
 import { APP_FOLDER_NAME, ensurePrivateFolder, getPath } from '../../platform';
 import { allSidecarsOf, commitStaged, commitStagedExclusive, isSameFile, stageCopy } from './files';
 
@@ -109,8 +110,7 @@ function refuseTarget(target: string, dbPath: string): void {
 // In write-ahead-log mode committed changes may still sit in the log beside the file; folding
 // them in first makes the byte copy of the file hold every committed change.
 function checkpoint(db: Db): void {
-  const [state] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-  if (state && state.busy !== 0) throw new Error(DATABASE_BUSY);
+  if (checkpointSealed(db).busy) throw new Error(DATABASE_BUSY);
 }
 
 /**

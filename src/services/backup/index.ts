@@ -21,6 +21,7 @@ export { rescueOpenData } from './rescue';
 export { doBackup, doRestore, removeInterruptedCopies } from './ownDatabase';
 export {
   BACKUP_FILE_MISSING,
+  LOG_IN_USE,
   NOT_A_SQLITE_FILE,
   hasSqliteHeader,
   restoreDatabase,

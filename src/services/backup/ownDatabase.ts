@@ -2,14 +2,22 @@ import path from 'node:path';
 import { getPath } from '../../platform';
 import { backupDatabase, backupFolderPath, type BackupResult } from './backup';
 import { removeStaleStagedFiles } from './files';
-import { restoreDatabase, type RestoreResult } from './restore';
-import { closeDb, getDbPath, initDb, isDbOpen, getDb } from '../../db/core/connection';
-import { UPLOAD_RUNNING, uploadsRunning } from '../import/runner/thread';
+import { LOG_IN_USE, restoreDatabase, type RestoreResult } from './restore';
+import { checkpointSealed } from '../../db/core/logSeal';
+import { closeDb, getDbPath, isDbOpen, getDb, reopenDb } from '../../db/core/connection';
+import {
+  UPLOAD_RUNNING,
+  uploadBusyMessage,
+  uploadsInProgress,
+  uploadsRunning,
+} from '../import/runner/thread';
 import { info as logInfo } from '../../log';
 import { LONG_RUN_WRITING, longRunThreads } from '../longRun';
 
 /** A copy of the database file at `target`, or stamped in the backup folder without one. */
 export function doBackup(target?: string | null, now: Date = new Date()): BackupResult {
+  // The copy needs the log folded in, which the upload's thread does itself when it is done.
+  if (uploadsRunning() > 0) throw new Error(uploadBusyMessage(uploadsInProgress()));
   return backupDatabase(getDbPath(), target, now, isDbOpen() ? getDb() : null);
 }
 
@@ -25,13 +33,14 @@ export function doRestore(backupPath: string, now: Date = new Date()): RestoreRe
   if (longRunThreads() > 0) throw new Error(LONG_RUN_WRITING);
   const dbPath = getDbPath();
   // A file replaced underneath would get a safety copy of the replacement, not of the work.
-  if (isDbOpen()) getDb();
-  // Closing the last connection folds the write-ahead log into the file and removes it.
+  // Committed work still only in the log must reach the file before it is copied aside: while
+  // another program reads the file the log cannot be emptied, and the restore waits for it.
+  if (isDbOpen() && checkpointSealed(getDb()).busy) throw new Error(LOG_IN_USE);
   closeDb();
   try {
     return restoreDatabase(dbPath, backupPath, now);
   } finally {
-    initDb();
+    reopenDb();
   }
 }
 

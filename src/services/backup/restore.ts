@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
+import { checkpointSealed, closeSealed, sealPathOf } from '../../db/core/logSeal';
 import { info as logInfo } from '../../log';
 import { backupDatabase } from './backup';
 import { checkCandidate, NOT_A_SQLITE_FILE, stageCandidate } from './candidate';
@@ -28,14 +29,21 @@ export function hasSqliteHeader(file: string): boolean {
   }
 }
 
-/** Folds a log left beside a closed database file into it, so that a byte copy holds it all. */
+export const LOG_IN_USE =
+  '다른 프로그램이 데이터 파일을 열고 있어 복원하지 못했습니다. 데이터 파일을 연 다른 프로그램을 닫은 뒤 다시 ' +
+  '시도하세요.';
+
+/**
+ * Folds a log left beside a closed database file into it, so that a byte copy holds it all. A
+ * log another program keeps from being emptied would be lost with the replaced file: refused.
+ */
 function foldLeftoverLog(dbPath: string): void {
   if (!fs.existsSync(dbPath) || !fs.existsSync(`${dbPath}-wal`)) return;
-  const db = new Database(dbPath, { fileMustExist: true });
+  const db = new Database(dbPath, { fileMustExist: true, timeout: 0 });
   try {
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    if (checkpointSealed(db).busy) throw new Error(LOG_IN_USE);
   } finally {
-    db.close();
+    closeSealed(db);
   }
 }
 
@@ -70,8 +78,9 @@ export function restoreDatabase(dbPath: string, backupPath: string, now: Date): 
     flushToDisk(staged);
     foldLeftoverLog(dbPath);
     const safety = backupDatabase(dbPath, null, now, null);
-    // A log of the replaced file beside the restored one would be replayed into it.
-    for (const sidecar of sidecarsOf(dbPath)) removeIfPresent(sidecar);
+    // A log of the replaced file beside the restored one would be replayed into it; its seal
+    // describes a file that is gone.
+    for (const sidecar of [...sidecarsOf(dbPath), sealPathOf(dbPath)]) removeIfPresent(sidecar);
     commitStaged(staged, dbPath);
     return { restoredFrom: backupPath, autoSafetyBackup: safety.path };
   } catch (err) {

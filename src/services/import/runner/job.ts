@@ -5,6 +5,7 @@ import type { Sheet } from '../reader';
 import type { MappingProposal } from '../uploadPlan';
 import { readUploadSheet, type UploadOptions } from '../uploadReader';
 import { checkpointAfterLargeWrite, fileIdentity } from '../../../db/core/connection';
+import { isSealedFile } from '../../../db/core/logSeal';
 import { storeSheet, uploadKindOf, type ImportRunResult } from './store';
 import type { ImportType } from '../../../db/core/vocabulary';
 
@@ -53,6 +54,12 @@ export const DB_FILE_CHANGED =
 /** A writer holding the database (a matching run) is waited for this long before the upload fails. */
 const BUSY_TIMEOUT_MS = 30000;
 
+/** The file must be the one the program opened: not moved, replaced or written over in place. */
+function refuseChangedFile(job: ImportJob): void {
+  if (fileIdentity(job.dbFile) !== job.dbIdentity || !isSealedFile(job.dbFile))
+    throw new Error(DB_FILE_CHANGED);
+}
+
 /**
  * Reads the workbook, then stores its rows and the batch record in one transaction begun at
  * once as the writer (BEGIN IMMEDIATE), on a connection opened for this upload alone. The file
@@ -79,13 +86,13 @@ export async function runImportJob(
       }),
     ));
 
-  if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
+  refuseChangedFile(job);
   const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
   try {
     db.pragma('foreign_keys = ON');
     db.pragma('wal_autocheckpoint = 0');
     // The connection is on the file now: it must be the same one the program has open.
-    if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
+    refuseChangedFile(job);
     const onRowsStored: RowsStored = (done, rows) =>
       progress({ phase: 'store', rows: done, totalRows: rows });
     const result = storeSheet(sheet, type, job.fileName, job.mapping ?? null, db, onRowsStored);
@@ -95,9 +102,10 @@ export async function runImportJob(
       return;
     }
     // Written to a file taken out from under the program meanwhile, the rows would be lost unseen.
-    if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED);
+    refuseChangedFile(job);
     answer(result);
-    checkpointAfterLargeWrite('import', db);
+    // Never into the log of a file that has been taken away meanwhile.
+    if (fileIdentity(job.dbFile) === job.dbIdentity) checkpointAfterLargeWrite('import', db);
   } finally {
     db.close();
   }

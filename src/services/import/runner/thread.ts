@@ -1,5 +1,5 @@
 import { startThread } from '../../../platform';
-import { getDb, openedDbFile } from '../../../db/core/connection';
+import { getDb, holdCheckpoints, holdLockWaits, openedDbFile } from '../../../db/core/connection';
 import {
   DB_FILE_CHANGED,
   type ImportJob,
@@ -10,11 +10,38 @@ import {
 import type { WorkerMessage } from './worker';
 import { error as logError } from '../../../log';
 
-/** Uploads whose worker has not finished; a restore must not replace the file under them. */
-let running = 0;
+/**
+ * The file names of the uploads whose worker has not finished, in the order they began; a
+ * restore must not replace the file under them.
+ */
+const running: string[] = [];
 
 export function uploadsRunning(): number {
+  return running.length;
+}
+
+/** The names of the files being uploaded now. */
+export function uploadsInProgress(): readonly string[] {
   return running;
+}
+
+/**
+ * What a request is told that found the database held by an upload's thread: it is answered at
+ * once rather than kept waiting, and names the upload to wait for.
+ */
+export function uploadBusyMessage(fileNames: readonly string[]): string {
+  const names = fileNames.map((name) => `'${name}'`).join(', ');
+  return `${names} 업로드를 저장하고 있어 지금은 이 작업을 하지 못했습니다. 업로드가 끝난 뒤 다시 시도하세요.`;
+}
+
+/**
+ * An error of the thread, with SQLite's or the system's code it carried there, by which a full
+ * disk or a locked file is told as such.
+ */
+function failureOf(message: string, code: string | null): Error {
+  const err = new Error(userMessage(message));
+  if (code) Object.assign(err, { code });
+  return err;
 }
 
 export const UPLOAD_RUNNING = '업로드가 진행 중입니다. 업로드가 끝난 뒤 다시 복원해 주세요.';
@@ -104,7 +131,10 @@ export function importInWorker(
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
     const worker = startThread(SCRIPT, job, { maxOldGenerationSizeMb: limits.heapMb });
-    running++;
+    running.push(request.fileName);
+    const releaseCheckpoints = holdCheckpoints();
+    // Once it has answered the thread only copies its log into the file, which is brief.
+    const releaseLockWaits = holdLockWaits();
     let answered = false;
     let exited = false;
     let limit: NodeJS.Timeout | undefined;
@@ -112,6 +142,7 @@ export function importInWorker(
     const answer = (fn: () => void) => {
       if (answered) return;
       answered = true;
+      releaseLockWaits();
       clearTimeout(deadline.timer);
       fn();
       if (exited) return;
@@ -128,7 +159,7 @@ export function importInWorker(
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
       else if (message.kind === 'done') answer(() => resolve(message.result as UploadOutcome));
-      else answer(() => reject(new Error(userMessage(message.message))));
+      else answer(() => reject(failureOf(message.message, message.code)));
     });
     worker.on('error', (err) =>
       answer(() => {
@@ -143,7 +174,9 @@ export function importInWorker(
     worker.on('exit', (code) => {
       exited = true;
       clearTimeout(limit);
-      running--;
+      running.splice(running.indexOf(request.fileName), 1);
+      releaseLockWaits();
+      releaseCheckpoints();
       answer(() =>
         reject(new Error(userMessage(`The upload stopped before it finished (exit code ${code})`))),
       );

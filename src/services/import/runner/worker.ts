@@ -1,13 +1,15 @@
 // The thread an upload runs on: it takes one job, tells its progress and answers the result or
 // the failure's message.
 import { parentPort, workerData } from 'node:worker_threads';
+import { errorCodesOf } from '../../../utils/errorCodes';
 import { messageOf } from '../../../utils/values';
 import { runImportJob, type ImportJob } from './job';
 
 export type WorkerMessage =
   | { kind: 'progress'; phase: 'read' | 'store'; rows: number; totalRows: number | null }
   | { kind: 'done'; result: unknown }
-  | { kind: 'failed'; message: string };
+  /** `code`: SQLite's or the system's code of the failure ("SQLITE_FULL"), which says what to tell the user. */
+  | { kind: 'failed'; message: string; code: string | null };
 
 const port = parentPort;
 if (!port) throw new Error('The import worker runs only as a worker thread');
@@ -19,4 +21,6 @@ runImportJob(
   workerData as ImportJob,
   (p) => post({ kind: 'progress', ...p }),
   (result) => post({ kind: 'done', result }),
-).catch((err: unknown) => post({ kind: 'failed', message: messageOf(err) }));
+).catch((err: unknown) =>
+  post({ kind: 'failed', message: messageOf(err), code: errorCodesOf(err)[0] ?? null }),
+);

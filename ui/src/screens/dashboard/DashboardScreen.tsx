@@ -120,6 +120,8 @@ export function DashboardScreen(_props: ScreenProps) {
 
   return (
     <PageFrame title="대시보드" subtitle="채권현황 한눈에 보기">
+      {/* A log that the start set aside because it belonged to another file. */}
+      <ErrorLine message={dbInfo.data?.notice} />
       {/* A failed load shows its failure, never the text for an empty database. */}
       {summary.error && !summary.data ? (
         <ErrorLine message={summary.error} />

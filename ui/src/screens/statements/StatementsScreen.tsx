@@ -8,6 +8,8 @@ import { ErrorLine } from '../../shell/ErrorLine';
 import { messageOf } from '../../shell/sequence';
 import { envelopeError } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
+import { SendMailDialog, type ReminderDraft } from '../../mail/SendMailDialog';
+import { printStatement } from '../../mail/printStatement';
 import { PendingDepositsNote } from './PendingDepositsNote';
 import { Preview, type Status } from './Preview';
 import {
@@ -76,6 +78,9 @@ export function StatementsScreen({ navigate }: ScreenProps) {
   const [body, setBody] = useState('');
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<Status | null>(null);
+  const [mailDraft, setMailDraft] = useState<ReminderDraft | null>(null);
+  const mail = useLoad(() => appApi.mail.get(), []);
+  const pdfAvailable = mail.data?.pdfAvailable ?? false;
 
   const rows = customers.data ?? [];
   const selected = rows.find((row) => String(row.Id) === customerId) ?? null;
@@ -131,8 +136,16 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     }
   };
 
-  const record = (shown: Generated, resultStatus: '텍스트복사완료' | 'HTML복사완료' | '엑셀저장완료') => {
-    // The copy or save has happened; a record that cannot be stored does not undo it.
+  /**
+   * The copy or save has happened and is told at once; the contact-history record is stored
+   * afterwards, and one that cannot be stored does not undo it but is told beside it.
+   */
+  const record = (
+    shown: Generated,
+    resultStatus: '텍스트복사완료' | 'HTML복사완료' | '엑셀저장완료',
+    done: string,
+  ) => {
+    setStatus({ tone: 'ok', text: done });
     appApi.reminder
       .save({
         customerId: shown.request.customerId,
@@ -142,14 +155,15 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         resultStatus,
         memo: historyMemo(shown.message.data),
       })
-      .catch(() => undefined);
+      .catch((err: unknown) =>
+        setStatus({ tone: 'error', text: `${done} — 연락 이력은 저장하지 못했습니다: ${messageOf(err)}` }),
+      );
   };
 
   const copyAsText = async (shown: Generated) => {
     try {
       await copyText(`${subject}\n\n${body}`);
-      setStatus({ tone: 'ok', text: '본문 복사 완료' });
-      record(shown, '텍스트복사완료');
+      record(shown, '텍스트복사완료', '본문 복사 완료');
     } catch (err) {
       setStatus({ tone: 'error', text: `복사 실패: ${messageOf(err)}` });
     }
@@ -158,8 +172,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
   const copyAsHtml = async (shown: Generated) => {
     try {
       await copyHtml(htmlOfBody(shown.message, body), body);
-      setStatus({ tone: 'ok', text: 'HTML 복사 완료' });
-      record(shown, 'HTML복사완료');
+      record(shown, 'HTML복사완료', 'HTML 복사 완료');
       return;
     } catch {
       // Falls back to the text alone below.
@@ -194,12 +207,73 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         setStatus({ tone: 'error', text: `오류: ${failure}` });
         return;
       }
-      setStatus({ tone: 'ok', text: `엑셀 저장: ${answer.path}` });
-      record(shown, '엑셀저장완료');
+      record(shown, '엑셀저장완료', `엑셀 저장: ${answer.path}`);
     } catch (err) {
       setStatus({ tone: 'error', text: `오류: ${messageOf(err)}` });
     } finally {
       setBusy(false);
+    }
+  };
+
+  const openMail = (shown: Generated) => {
+    const row = rows.find((r) => r.Id === shown.request.customerId);
+    setMailDraft({
+      customerId: shown.request.customerId,
+      customerName: shown.request.customerName,
+      email: String(row?.Email ?? '').trim(),
+      templateType: shown.request.templateType,
+      startDate: bound(startDate),
+      endDate: bound(endDate),
+      subject,
+      text: body,
+      html: htmlOfBody(shown.message, body),
+      memo: historyMemo(shown.message.data),
+    });
+  };
+
+  const savePdf = async (shown: Generated) => {
+    if (busy) return;
+    const refused = periodError(startDate, endDate);
+    if (refused) {
+      setStatus({ tone: 'error', text: refused });
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await appApi.statement.exportPdf({
+        customerId: shown.request.customerId,
+        startDate: bound(startDate),
+        endDate: bound(endDate),
+        customerName: shown.request.customerName,
+      });
+      if ('canceled' in answer) return;
+      const failure = envelopeError(answer);
+      if (failure || !answer.success) {
+        setStatus({ tone: 'error', text: `오류: ${failure}` });
+        return;
+      }
+      setStatus({ tone: 'ok', text: `PDF 저장: ${answer.path}` });
+    } catch (err) {
+      setStatus({ tone: 'error', text: `오류: ${messageOf(err)}` });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const print = async (shown: Generated) => {
+    try {
+      const page = await appApi.statement.printDocument({
+        customerId: shown.request.customerId,
+        startDate: bound(startDate),
+        endDate: bound(endDate),
+      });
+      if (!page) {
+        setStatus({ tone: 'error', text: '거래처 데이터를 찾을 수 없습니다.' });
+        return;
+      }
+      await printStatement(page.html);
+    } catch (err) {
+      setStatus({ tone: 'error', text: `인쇄하지 못했습니다: ${messageOf(err)}` });
     }
   };
 
@@ -313,6 +387,10 @@ export function StatementsScreen({ navigate }: ScreenProps) {
               onCopyText={() => void copyAsText(generated)}
               onCopyHtml={() => void copyAsHtml(generated)}
               onSave={() => void saveStatement(generated)}
+              onMail={() => openMail(generated)}
+              onSavePdf={() => void savePdf(generated)}
+              onPrint={() => void print(generated)}
+              pdfAvailable={pdfAvailable}
             />
           ) : (
             <>
@@ -330,6 +408,14 @@ export function StatementsScreen({ navigate }: ScreenProps) {
           )}
         </section>
       </div>
+      {mailDraft && (
+        <SendMailDialog
+          draft={mailDraft}
+          pdfAvailable={pdfAvailable}
+          onClose={() => setMailDraft(null)}
+          onSent={(sent) => setStatus({ tone: 'ok', text: `메일 발송 완료: ${sent.recipient}` })}
+        />
+      )}
     </PageFrame>
   );
 }
