@@ -42,7 +42,8 @@ function allZero(stream: Buffer, from: number): boolean {
 /** Refuses a workbook whose container or record stream does not add up. */
 export function checkBiffStream(bytes: Buffer): void {
   const stream = workbookStream(bytes);
-  if (stream.length < 4 || stream.readUInt16LE(0) !== BOF) throw new BiffDamage('the stream does not begin with BOF');
+  if (stream.length < 4 || stream.readUInt16LE(0) !== BOF)
+    throw new BiffDamage('the stream does not begin with BOF');
   const starts = new Set<number>();
   const sheets: number[] = [];
   let depth = 0;
@@ -53,7 +54,12 @@ export function checkBiffStream(bytes: Buffer): void {
     const length = stream.readUInt16LE(at + 2);
     // After the last part, writers pad the stream with zeros.
     if (depth === 0 && ended && allZero(stream, at)) return checkSheets(sheets, starts);
-    if (type === 0 || type > MAX_RECORD_TYPE || length > MAX_RECORD_LENGTH || at + 4 + length > stream.length) {
+    if (
+      type === 0 ||
+      type > MAX_RECORD_TYPE ||
+      length > MAX_RECORD_LENGTH ||
+      at + 4 + length > stream.length
+    ) {
       throw new BiffDamage(`no record at byte ${at} (type 0x${type.toString(16)}, length ${length})`);
     }
     if (type === BOF) {

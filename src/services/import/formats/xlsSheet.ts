@@ -14,7 +14,6 @@ import { checkRowCount } from './limits';
 
 XLSX.set_cptable(codePages);
 
-
 const READ_OPTIONS: XLSX.ParsingOptions = {
   type: 'buffer',
   dense: true,
