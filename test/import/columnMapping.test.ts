@@ -1,10 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import {
-  importBankTransactionsFromSheet,
-  mappingOfRequest,
-  mappingProblems,
-} from '../../src/services/import';
+import { BANK_IMPORT, importSheet, mappingOfRequest, mappingProblems } from '../../src/services/import';
 import type { Sheet } from '../../src/services/import';
 import { listSavedMappings, saveMapping } from '../../src/services/import/savedMappings';
 import { openTestDb } from '../helpers/db';
@@ -16,6 +12,8 @@ let db: Db;
 beforeEach(() => {
   db = openTestDb();
 });
+
+const importDeposits = (sheet: Sheet, db: Db) => importSheet(sheet, BANK_IMPORT, db);
 
 function sheetOf(rows: unknown[][]): Sheet {
   return {
@@ -70,7 +68,7 @@ describe('saved mappings found by header row and bank', () => {
   it('reads a sheet whose header, anywhere near the top, matches one saved without bank', () => {
     saveMapping(sheetOf([header, line]), '입금내역', { headerRow: 1, roles }, db);
     const later = sheetOf([['5월 내역'], [], [' when ', 'WHO', 'in'], line]);
-    expect(importBankTransactionsFromSheet(later, db)).toMatchObject({ success: 1, total: 1 });
+    expect(importDeposits(later, db)).toMatchObject({ success: 1, total: 1 });
   });
 
   it('keeps a mapping saved with the bank of its title rows to that bank', () => {
@@ -78,11 +76,11 @@ describe('saved mappings found by header row and bank', () => {
     expect(listSavedMappings(db)).toEqual([
       expect.objectContaining({ bankName: '한빛신협', headerText: 'When · Who · In' }),
     ]);
-    expect(importBankTransactionsFromSheet(sheetOf([['한빛신협'], header, line]), db)).toMatchObject({
+    expect(importDeposits(sheetOf([['한빛신협'], header, line]), db)).toMatchObject({
       success: 1,
     });
     // The same header under another bank's title is not read by it.
-    expect(importBankTransactionsFromSheet(sheetOf([['누리새마을금고'], header, line]), db)).toMatchObject({
+    expect(importDeposits(sheetOf([['누리새마을금고'], header, line]), db)).toMatchObject({
       success: 0,
       total: 0,
     });
