@@ -30,7 +30,7 @@ export type CustomerTransactionRow = Pick<
   'Id' | 'TransactionAt' | 'RawPayerName' | 'Amount' | 'RawMemo' | 'BankName' | 'MatchStatus' | 'IsApplied'
 >;
 
-export type CustomerHistoryRow = Omit<ReminderHistoryRow, 'CustomerId' | 'InvoiceId'>;
+export type CustomerHistoryRow = Omit<ReminderHistoryRow, 'CustomerId' | 'InvoiceId' | 'ContentKey'>;
 
 export interface CustomerDetail {
   customer: CustomerRow;
@@ -72,7 +72,8 @@ const TRANSACTIONS_SQL = `
 
 // Several records are often saved within one second, so the Id breaks the tie.
 const HISTORY_SQL = `
-  SELECT Id, Channel, TemplateType, MessageBody, SentAt, ResultStatus, Memo, CreatedAt
+  SELECT Id, Channel, TemplateType, MessageBody, SentAt, ResultStatus, Memo, CreatedAt,
+         Recipient, Subject, MessageId, Attachments, FailureReason
   FROM ReminderHistory
   WHERE CustomerId = ?
   ORDER BY CreatedAt DESC, Id DESC

@@ -326,7 +326,7 @@ describe('repeated deposits', () => {
       // Same key: the payer normalises alike, the type is no part of the key.
       { ...stored, 입금자명: '인터넷입금 대한가구', 거래구분: '기타' },
       { ...stored, 메모: '다른 메모' },
-      { ...stored, 입금액: 65000.5 },
+      { ...stored, 입금액: 65001 },
       { ...stored, 은행명: '신한' },
       { ...stored, 계좌번호: '1' },
       { ...stored, 거래일시: '2026-05-01' },

@@ -164,7 +164,16 @@ describe('bank transaction times', () => {
     { date: dateCell(2026, 4, 30), time: 0.5, at: '2026-04-30 12:00:00' },
     { date: '2026-04-30', time: '00:00:00', at: '2026-04-30' },
     { date: '2026-04-30 08:00', time: '23:59', at: '2026-04-30 08:00:00' },
-    { date: '2026-04-30', time: '오후 3시', at: '2026-04-30' },
+    { date: '2026-04-30', time: '오후 2:55', at: '2026-04-30 14:55:00' },
+    { date: '2026-04-30', time: '오전 12:05:09', at: '2026-04-30 00:05:09' },
+    { date: '2026-04-30', time: '2:55 PM', at: '2026-04-30 14:55:00' },
+    { date: '2026-04-30', time: 95550, at: '2026-04-30 09:55:50' },
+    // A time cell that holds no time of day is handed on beside the date, for the row to be refused.
+    { date: '2026-04-30', time: '오후 3시', at: '2026-04-30 오후 3시' },
+    { date: '2026-04-30', time: '24:00:00', at: '2026-04-30 24:00:00' },
+    { date: '2026-04-30', time: '23:59:60', at: '2026-04-30 23:59:60' },
+    { date: '2026-04-30', time: '9:5', at: '2026-04-30 9:5' },
+    { date: '2026-04-30 오후 2:55:50', time: undefined, at: '2026-04-30 14:55:50' },
     { date: '합계', time: '10:00', at: '합계' },
   ])('reads $date with $time as $at', ({ date, time, at }) => {
     expect(transactionTime(date, time)).toBe(at);

@@ -172,9 +172,9 @@ describe('invoice rows', () => {
 
   it('writes fractional totals in plain decimal form', async () => {
     addCustomer('대한가구', '대한가구', null);
-    const result = await upload({ supply: 650000, vat: 65000.5, total: 700000 });
+    const result = await upload({ supply: 650000, vat: 65000, total: 700000.5 });
     expect(result.errors[0].message).toBe(
-      '합계금액(700000)이 공급가액+부가세(715000.5)와 다릅니다. 자동 계산값을 저장합니다.',
+      '합계금액(700000.5)이 공급가액+부가세(715000)와 다릅니다. 자동 계산값을 저장합니다.',
     );
   });
 

@@ -7,7 +7,9 @@ import {
   type HealthCheckReport,
 } from '../../src/services/healthCheck';
 import { openTestDb } from '../helpers/db';
+import { expectFiguresAgree, FIGURES_ONLY, shownFigures } from '../helpers/figures';
 import { rowOf } from '../helpers/rows';
+import { applyAllMatchedPayments, linkAmendedInvoices } from '../../src/services/payment';
 import { OLD_STAMP, alias, allocation, customer, deposit, invoice, paidInvoice } from './rowFactories';
 
 const CLEAN_CHECK: HealthCheckReport = {
@@ -60,6 +62,96 @@ describe('the health check on a consistent database', () => {
     expect(Object.keys(runHealthCheck(db))).toEqual(Object.keys(CLEAN_CHECK));
 
     expect(autoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
+    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
+  });
+});
+
+describe('the auto-fix on books the operations wrote', () => {
+  /**
+   * Paid, part-paid and VAT-missing invoices, an amended invoice netted against its original, a
+   * credit with no original, an advance and a leftover, all written by the real operations.
+   */
+  function operatedBook(): void {
+    const kim = customer(db, { BusinessNo: '1111111111' });
+    const lee = customer(db, { BusinessNo: '2222222222' });
+    const original = invoice(db, kim, { IssueDate: '2026-03-05', ApprovalNo: 'K-1' });
+    invoice(db, kim, {
+      IssueDate: '2026-03-20',
+      SupplyAmount: -500000,
+      VatAmount: -50000,
+      TotalAmount: -550000,
+      OutstandingAmount: 0,
+      Status: '대변',
+      OriginalApprovalNo: 'K-1',
+    });
+    invoice(db, kim, {
+      IssueDate: '2026-04-01',
+      SupplyAmount: 2000000,
+      VatAmount: 200000,
+      TotalAmount: 2200000,
+    });
+    invoice(db, lee, { IssueDate: '2026-02-01' });
+    invoice(db, lee, {
+      IssueDate: '2026-02-10',
+      SupplyAmount: -100000,
+      VatAmount: -10000,
+      TotalAmount: -110000,
+      OutstandingAmount: 0,
+      Status: '대변',
+    });
+    invoice(db, null, { IssueDate: '2026-01-15' });
+    expect(linkAmendedInvoices(db)).toBe(1);
+    expect(rowOf(db, 'Invoice', original).OutstandingAmount).toBe(550000);
+    const matched = (customerId: number, Amount: number, TransactionAt: string) =>
+      deposit(db, { MatchStatus: '자동매칭', MatchedCustomerId: customerId, Amount, TransactionAt });
+    matched(kim, 2000000, '2026-04-10');
+    matched(lee, 1500000, '2026-02-20');
+    matched(lee, 300000, '2026-09-01');
+    expect(applyAllMatchedPayments(db)).toMatchObject({
+      creditsPlaced: 1,
+      advanceCount: 1,
+      vatMissingCount: 1,
+    });
+  }
+
+  it('leaves every figure the screens show as it was, and the credits as credits', () => {
+    operatedBook();
+    expectFiguresAgree(db);
+    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
+    const before = shownFigures(db);
+    const statuses = () => db.prepare('SELECT Id, OutstandingAmount, Status FROM Invoice ORDER BY Id').all();
+    const statusesBefore = statuses();
+
+    autoFix(db);
+
+    expect(shownFigures(db)).toEqual(before);
+    expect(statuses()).toEqual(statusesBefore);
+    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
+  });
+
+  it('reports a broken figure and mends only that', () => {
+    operatedBook();
+    const before = shownFigures(db);
+    // A stale status and outstanding amount on the netted original, as an older program left it.
+    db.prepare(
+      "UPDATE Invoice SET OutstandingAmount = 1100000, Status = '미입금' WHERE ApprovalNo = 'K-1'",
+    ).run();
+    // The credit with no original shown as owing, as the earlier import stored it.
+    db.prepare(
+      "UPDATE Invoice SET OutstandingAmount = -110000, Status = '미입금' WHERE TotalAmount = -110000",
+    ).run();
+    const report = runHealthCheck(db);
+    expect(report.figuresInconsistent).toBeGreaterThan(0);
+    expect(report.figureFaults).toEqual(
+      expect.arrayContaining([
+        '미수금이 음수인 세금계산서가 1건 있습니다.',
+        '미수금이나 미입금 상태로 남은 수정세금계산서(음수 금액)가 1건 있습니다.',
+      ]),
+    );
+
+    autoFix(db);
+
+    expect(shownFigures(db)).toEqual(before);
     expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
   });
 });
@@ -179,6 +271,9 @@ describe('the nine counts', () => {
   it.each(cases)('counts %s', (_label, build, expected) => {
     build(db);
     expect(runHealthCheck(db)).toEqual({ ...CLEAN_CHECK, ...expected });
+    // Whatever was broken, the fix leaves figures that agree with each other.
+    autoFix(db);
+    expectFiguresAgree(db, FIGURES_ONLY);
   });
 });
 

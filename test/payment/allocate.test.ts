@@ -9,6 +9,7 @@ import {
 import type { OpenInvoice } from '../../src/services/payment/invoiceBook';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addDeposit, addInvoice, applicationsOf, depositRow, invoiceRow } from './factories';
+import { expectFiguresAgree, FIGURES_ONLY } from '../helpers/figures';
 
 const PRIOR_REASON = '입금자명이 거래처명과 일치합니다.';
 
@@ -18,7 +19,11 @@ beforeEach(() => {
   db = openTestDb();
   customerId = addCustomer(db, { companyName: '대한가구' });
 });
-afterEach(() => db.close());
+afterEach(() => {
+  // Some fixtures write paid amounts by hand, without their records: the figure rules only.
+  expectFiguresAgree(db, FIGURES_ONLY);
+  db.close();
+});
 
 type InvoiceLine = [label: string, issueDate: string, supply: number, vat: number];
 

@@ -16,12 +16,16 @@ import {
   depositRow,
   invoiceRow,
 } from './factories';
+import { expectFiguresAgree } from '../helpers/figures';
 
 let db: Db;
 beforeEach(() => {
   db = openTestDb();
 });
-afterEach(() => db.close());
+afterEach(() => {
+  expectFiguresAgree(db);
+  db.close();
+});
 
 function snapshot(): unknown {
   return {

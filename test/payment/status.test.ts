@@ -3,6 +3,7 @@ import type { Db } from '../../src/db/core/connection';
 import { classifyInvoiceStatus, recalculateInvoice } from '../../src/services/payment';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addInvoice, addMatchedDeposit, invoiceRow } from './factories';
+import { expectFiguresAgree } from '../helpers/figures';
 
 const INVOICE = { TotalAmount: 715_000, SupplyAmount: 650_000, VatAmount: 65_000 };
 
@@ -70,7 +71,10 @@ describe('recalculateInvoice', () => {
     db = openTestDb();
     customerId = addCustomer(db, { companyName: '대한가구' });
   });
-  afterEach(() => db.close());
+  afterEach(() => {
+    expectFiguresAgree(db);
+    db.close();
+  });
 
   function allocate(invoiceId: number, amounts: number[]): void {
     const insert = db.prepare(

@@ -8,12 +8,14 @@ import {
 } from '../../src/db/receivables';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addInvoice, addVatMissingInvoice } from './factories';
+import { expectFiguresAgree, FIGURES_ONLY } from '../helpers/figures';
 
 let db: Db;
 beforeEach(() => {
   db = openTestDb();
 });
 afterEach(() => {
+  expectFiguresAgree(db, FIGURES_ONLY);
   db.close();
 });
 

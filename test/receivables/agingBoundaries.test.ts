@@ -16,6 +16,8 @@ let db: Db;
 beforeEach(() => {
   db = openTestDb();
 });
+// Its fixtures hold amounts no operation writes (negative balances among them), to hold the
+// bucket sums to julianday over any stored values: the figure rules are not theirs to keep.
 afterEach(() => db.close());
 
 /** Issue dates as a careless workbook or an older release may have stored them. */

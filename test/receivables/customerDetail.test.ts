@@ -10,12 +10,14 @@ import {
   addReminder,
   addVatMissingInvoice,
 } from './factories';
+import { expectFiguresAgree, FIGURES_ONLY } from '../helpers/figures';
 
 let db: Db;
 beforeEach(() => {
   db = openTestDb();
 });
 afterEach(() => {
+  expectFiguresAgree(db, FIGURES_ONLY);
   db.close();
 });
 

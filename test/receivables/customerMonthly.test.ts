@@ -3,12 +3,14 @@ import type { Db } from '../../src/db/core/connection';
 import { listCustomerMonths } from '../../src/db/customerMonthly';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addDeposit, addInvoice } from './factories';
+import { expectFiguresAgree, FIGURES_ONLY } from '../helpers/figures';
 
 let db: Db;
 beforeEach(() => {
   db = openTestDb();
 });
 afterEach(() => {
+  expectFiguresAgree(db, FIGURES_ONLY);
   db.close();
 });
 

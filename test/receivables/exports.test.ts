@@ -9,6 +9,7 @@ import { listVatMissingInvoices } from '../../src/db/receivables';
 import { exportVatMissing } from '../../src/services/export';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addInvoice, addVatMissingInvoice } from './factories';
+import { expectFiguresAgree, FIGURES_ONLY } from '../helpers/figures';
 
 let db: Db;
 let dir: string;
@@ -17,6 +18,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-export-'));
 });
 afterEach(() => {
+  expectFiguresAgree(db, FIGURES_ONLY);
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });

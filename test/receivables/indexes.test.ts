@@ -126,11 +126,16 @@ describe('the index steps on a version-0 file', () => {
     fs.copyFileSync(file, untouched);
     const before = new Database(file);
     before.pragma('foreign_keys = ON');
-    // The tables and columns of the credits and advances, without any index step: what today's
+    // The columns of sent mails and the tables and columns of the credits and advances, without
+    // any index step: what today's
     // queries read, on the layout the index steps start from.
-    const layoutStep = MIGRATIONS.find((m) => m.description.startsWith('amended invoices'));
-    if (!layoutStep) throw new Error('no layout step');
-    layoutStep.up(before);
+    const layoutSteps = ['reminders sent by e-mail', 'amended invoices'].map((start) =>
+      MIGRATIONS.find((m) => m.description.startsWith(start)),
+    );
+    for (const step of layoutSteps) {
+      if (!step) throw new Error('no layout step');
+      step.up(before);
+    }
     const indexesBefore = before.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
     for (const name of NEW_INDEXES) expect(indexesBefore).not.toContain(name);
     const old = answers(before) as { allocation: { processed: number; applications: number } };

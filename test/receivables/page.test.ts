@@ -11,6 +11,7 @@ import { referenceCustomerReceivables, referenceSummary } from '../../bench/rece
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';
 import { addCustomer, addInvoice, addVatMissingInvoice } from './factories';
+import { expectFiguresAgree, FIGURES_ONLY } from '../helpers/figures';
 
 const AS_OF = { asOf: '2024-09-01 00:00:00' };
 const EVERYONE = { onlyOutstanding: false, limit: 100000 };
@@ -32,7 +33,10 @@ beforeEach(() => {
     }
   }
 });
-afterEach(() => db.close());
+afterEach(() => {
+  expectFiguresAgree(db, FIGURES_ONLY);
+  db.close();
+});
 
 describe('a page of the customer receivables list', () => {
   it.each([1, 2, 7, 13, 25, 39, 40, 41])('of %i rows is the head of the whole list', (limit) => {

@@ -3,12 +3,14 @@ import type { Db } from '../../src/db/core/connection';
 import { getPendingDeposits } from '../../src/db/pendingDeposits';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addDeposit } from './factories';
+import { expectFiguresAgree, FIGURES_ONLY } from '../helpers/figures';
 
 let db: Db;
 beforeEach(() => {
   db = openTestDb();
 });
 afterEach(() => {
+  expectFiguresAgree(db, FIGURES_ONLY);
   db.close();
 });
 

@@ -8,6 +8,7 @@ import {
 } from '../../src/services/risk/index';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addInvoice, addVatMissingInvoice } from './factories';
+import { expectFiguresAgree, FIGURES_ONLY } from '../helpers/figures';
 
 const NONE: RiskFigures = {
   total: 0,
@@ -119,6 +120,7 @@ describe('recalculateRiskGrades', () => {
     db = openTestDb();
   });
   afterEach(() => {
+    expectFiguresAgree(db, FIGURES_ONLY);
     db.close();
   });
 

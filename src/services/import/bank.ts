@@ -1,12 +1,13 @@
 import type { Db } from '../../db/core/connection';
 import { normalizeName } from '../../utils/normalize';
-import { parseAmount, parseDate, parseName, parseString } from '../../utils/parse';
+import { parseDate, parseString } from '../../utils/parse';
+import { MAX_MEMO_LENGTH } from '../../utils/textCaps';
 import { BANK_ALIASES } from './aliases';
 import { findGuessedBankTable } from './bankColumns';
 import { bankLayoutTable } from './bankTable';
+import { businessDateRange, isInRange, outOfRange, readBusinessDate, type DateRange } from './businessDates';
 import { prepareDepositDuplicateTest, type DepositKey } from './depositDuplicates';
 import {
-  amountMessage,
   cellText,
   importSheet,
   importUpload,
@@ -16,7 +17,9 @@ import {
   type RowsStored,
 } from './framework';
 import { findTable } from './headerFinder';
-import type { Sheet } from './reader';
+import { keptMemo, keptName, keptShortText, keptText } from './keptText';
+import { wonAmount } from './wonAmounts';
+import type { RawCell, Sheet } from './reader';
 import { savedMappingTable } from './savedMappings';
 import type { UploadOptions } from './uploadReader';
 
@@ -55,8 +58,9 @@ export const BANK_IMPORT: ImportKind = {
     const insert = db.prepare(INSERT_TRANSACTION);
     const storedAt = db.prepare(NOW).pluck().get() as string;
     const isDuplicate = prepareDepositDuplicateTest(db);
+    const range = businessDateRange(db);
     return (row) => {
-      const values = readTransaction(row);
+      const values = readTransaction(row, range);
       if (!values) return 'error';
       if (isDuplicate(values)) return 'duplicate';
       insert.run(
@@ -76,42 +80,55 @@ export const BANK_IMPORT: ImportKind = {
   },
 };
 
-function readTransaction(row: RowContext): TransactionValues | null {
-  const at = parseDate(row.cell('TransactionAt'));
+function readTransaction(row: RowContext, range: DateRange): TransactionValues | null {
+  const cell = row.cell('TransactionAt');
+  const at = readBusinessDate(cell);
   if (at === null) {
+    const time = unreadableTime(cell);
     row.error(
       'TransactionAt',
-      '거래일시가 비어 있거나 날짜 형식이 아닙니다. 예: 2026-04-30 14:55:50',
+      time === null
+        ? '거래일시가 비어 있거나 날짜 형식이 아닙니다. 예: 2026-04-30 14:55:50'
+        : `거래일시의 시각 "${time}"을(를) 읽을 수 없습니다. 0~23시, 0~59분, 0~59초로 적어 주세요. 예: 2026-04-30 14:55:50`,
       cellText(row, 'TransactionAt'),
     );
     return null;
   }
-  const payer = parseName(row.cell('RawPayerName'));
+  if (!isInRange(at, range)) {
+    row.error('TransactionAt', outOfRange('거래일시', at, range), cellText(row, 'TransactionAt'));
+    return null;
+  }
+  const payer = keptName(row, 'RawPayerName', '입금자명');
   if (payer === null) {
     row.error('RawPayerName', '입금자명은 필수입니다.', '');
     return null;
   }
-  const amount = parseAmount(row.cell('Amount'));
-  if (amount === null) {
-    const text = amountMessage(row, 'Amount', '입금액', '입금액을 숫자로 입력해 주세요.');
-    row.error('Amount', text, cellText(row, 'Amount'));
-    return null;
-  }
+  const amount = wonAmount(row, 'Amount', '입금액', '입금액을 숫자로 입력해 주세요.');
+  if (amount === null) return null;
   if (amount === 0) {
     row.error('Amount', '입금액이 0입니다. 입금/출금 데이터인지 확인해 주세요.', 0);
     return null;
   }
+  const memo = joinMemos(keptMemo(row, 'RawMemo', '적요'), keptMemo(row, 'UserMemo', '메모'));
   return {
-    BankName: parseString(row.cell('BankName')),
-    AccountNo: parseString(row.cell('AccountNo')),
+    BankName: keptName(row, 'BankName', '은행명'),
+    AccountNo: keptShortText(row, 'AccountNo', '계좌번호'),
     TransactionAt: at,
     RawPayerName: payer,
     NormalizedPayerName: normalizeName(payer),
-    RawMemo: joinMemos(parseString(row.cell('RawMemo')), parseString(row.cell('UserMemo'))),
+    RawMemo: memo === null ? null : keptText(row, 'RawMemo', '적요', memo, MAX_MEMO_LENGTH),
     Amount: amount,
     // A type written in the sheet wins over the sign of the amount.
-    TransactionType: parseString(row.cell('TransactionType')) ?? (amount < 0 ? '반환' : '입금'),
+    TransactionType: keptShortText(row, 'TransactionType', '거래구분') ?? (amount < 0 ? '반환' : '입금'),
   };
+}
+
+/** The time part of a date text whose date reads and whose time does not; null otherwise. */
+function unreadableTime(cell: RawCell): string | null {
+  const text = parseString(cell);
+  const match = text === null ? null : /^(\S+)[ T]+(.+)$/.exec(text);
+  if (!match || parseDate(match[1]) === null) return null;
+  return match[2];
 }
 
 /** The bank's memo and the user's memo, joined by " | ", leaving out whichever is empty. */

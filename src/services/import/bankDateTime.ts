@@ -1,14 +1,18 @@
-import { unwrapCell, parseDate } from '../../utils/parse';
+import { isEmpty, parseDate, parseString, unwrapCell } from '../../utils/parse';
+import { halfDayClock, readBusinessDate } from './businessDates';
 import type { RawCell } from './reader';
 
 // Bank downloads write the moment of a transaction in many ways: a date cell, a text with dots
 // or slashes, a 14-digit stamp (20260430145550), or the date and the time of day in two cells.
 // These are turned into one date text that parseDate reads; what cannot be read is handed on
-// as it stands, so that the row's message echoes the cell.
+// as it stands, so that the row's message echoes the cell. A time cell that holds no time of
+// day (25:00, 9:5, 23:59:60) is handed on beside the date, so the row is refused with it
+// rather than stored at midnight.
 
 const STAMP = /^(\d{4})(\d{2})(\d{2})(?:(\d{2})(\d{2})(\d{2})?)?$/;
 const CLOCK = /^(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?$/;
 const CLOCK_DIGITS = /^(\d{2})(\d{2})(\d{2})?$/;
+const HALF_DAY_CLOCK = /^(?:(오전|오후|AM|PM)\s*)?(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*(AM|PM))?$/i;
 const SECONDS_PER_DAY = 86_400;
 
 function pad2(n: number): string {
@@ -33,9 +37,9 @@ function dateOf(cell: RawCell): string | null {
   if (typeof value === 'string') {
     const text = value.replace(/[\s\u3000]+/g, ' ').trim();
     const stamp = stampText(text);
-    return parseDate(stamp ?? text);
+    return readBusinessDate(stamp ?? text);
   }
-  return parseDate(value);
+  return readBusinessDate(value);
 }
 
 /** The time of day of a time cell as HH:MM:SS; null when it holds none. */
@@ -48,11 +52,19 @@ function clockOf(cell: RawCell): string | null {
     const seconds = Math.round(value * SECONDS_PER_DAY) % SECONDS_PER_DAY;
     return `${pad2(Math.floor(seconds / 3600))}:${pad2(Math.floor(seconds / 60) % 60)}:${pad2(seconds % 60)}`;
   }
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
+  // A time written as digits loses its leading zero in a number cell (95550 for 09:55:50).
+  const digits = typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 240_000;
+  if (typeof value !== 'string' && !digits) return null;
+  const text = digits ? String(value).padStart(value < 10_000 ? 4 : 6, '0') : String(value).trim();
+  const halfDay = HALF_DAY_CLOCK.exec(text);
+  if (halfDay && (halfDay[1] || halfDay[5])) {
+    const [, before, h, m, s, after] = halfDay;
+    return halfDayClock(before ?? after, Number(h), m, s);
+  }
   const match = CLOCK.exec(text) ?? CLOCK_DIGITS.exec(text);
   if (!match) return null;
   const [, h, m, s] = match;
+  if (Number(h) > 23 || Number(m) > 59 || Number(s ?? 0) > 59) return null;
   return `${pad2(Number(h))}:${m}:${s ?? '00'}`;
 }
 
@@ -63,8 +75,9 @@ function clockOf(cell: RawCell): string | null {
 export function transactionTime(dateCell: RawCell, timeCell?: RawCell): RawCell {
   const date = dateOf(dateCell);
   if (date === null) return dateCell;
-  const clock = timeCell === undefined ? null : clockOf(timeCell);
-  if (clock === null || date.includes(' ')) return date;
+  if (timeCell === undefined || isEmpty(unwrapCell(timeCell)) || date.includes(' ')) return date;
+  const clock = clockOf(timeCell);
+  if (clock === null) return `${date} ${parseString(timeCell) ?? ''}`;
   return parseDate(`${date} ${clock}`) ?? date;
 }
 

@@ -1,8 +1,9 @@
 import type { Db } from '../../db/core/connection';
 import type { CustomerRow } from '../../db/core/rows';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
-import { parseIntSafe, parseName, parseString } from '../../utils/parse';
-import { CUSTOMER_ALIASES } from './aliases';
+import { parseIntSafe } from '../../utils/parse';
+import { CUSTOMER_ALIASES, labelOf } from './aliases';
+import { keptMemo, keptName, keptShortText } from './keptText';
 import { prepareCustomerLookup } from './customerLookup';
 import {
   importSheet,
@@ -98,13 +99,18 @@ export const CUSTOMER_IMPORT: ImportKind = {
   },
 };
 
+const name = (row: RowContext, field: string) => keptName(row, field, labelOf(CUSTOMER_ALIASES, field));
+const shortText = (row: RowContext, field: string) =>
+  keptShortText(row, field, labelOf(CUSTOMER_ALIASES, field));
+const memo = (row: RowContext, field: string) => keptMemo(row, field, labelOf(CUSTOMER_ALIASES, field));
+
 function readCustomer(row: RowContext): CustomerValues | null {
-  const companyName = parseName(row.cell('CompanyName'));
+  const companyName = name(row, 'CompanyName');
   if (companyName === null) {
     row.error('CompanyName', '거래처명은 필수입니다.', '');
     return null;
   }
-  const businessNoText = parseString(row.cell('BusinessNo'));
+  const businessNoText = shortText(row, 'BusinessNo');
   const businessNo = normalizeBusinessNo(businessNoText);
   if (businessNo !== null && businessNo.length !== 10) {
     row.warn(
@@ -118,8 +124,8 @@ function readCustomer(row: RowContext): CustomerValues | null {
     row.warn('PaymentDueDay', `입금예정일은 1~31이어야 합니다 (${dueDay} 무시).`, dueDay);
     dueDay = null;
   }
-  const ceoName = parseName(row.cell('CeoName'));
-  const contactName = parseName(row.cell('ContactName'));
+  const ceoName = name(row, 'CeoName');
+  const contactName = name(row, 'ContactName');
   return {
     BusinessNo: businessNo,
     CompanyName: companyName,
@@ -128,14 +134,14 @@ function readCustomer(row: RowContext): CustomerValues | null {
     NormalizedCeoName: ceoName === null ? null : normalizeName(ceoName),
     ContactName: contactName,
     NormalizedContactName: contactName === null ? null : normalizeName(contactName),
-    Email: parseString(row.cell('Email')),
-    Phone: parseString(row.cell('Phone')),
-    Mobile: parseString(row.cell('Mobile')),
-    Address: parseString(row.cell('Address')),
-    BusinessType: parseString(row.cell('BusinessType')),
-    BusinessItem: parseString(row.cell('BusinessItem')),
+    Email: shortText(row, 'Email'),
+    Phone: shortText(row, 'Phone'),
+    Mobile: shortText(row, 'Mobile'),
+    Address: memo(row, 'Address'),
+    BusinessType: name(row, 'BusinessType'),
+    BusinessItem: name(row, 'BusinessItem'),
     PaymentDueDay: dueDay,
-    Memo: parseString(row.cell('Memo')),
+    Memo: memo(row, 'Memo'),
   };
 }
 

@@ -2,11 +2,13 @@ import type { Db } from '../../db/core/connection';
 import { AMOUNT_TOLERANCE, approxEqual } from '../../utils/money';
 import { settleInvoiceUpload } from '../payment';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
-import { parseAmount, parseDate, parseName, parseString } from '../../utils/parse';
-import { INVOICE_ALIASES } from './aliases';
+import { parseAmount, parseString } from '../../utils/parse';
+import { INVOICE_ALIASES, labelOf } from './aliases';
+import { businessDateRange, isInRange, outOfRange, readBusinessDate, type DateRange } from './businessDates';
+import { keptMemo, keptName, keptShortText } from './keptText';
+import { wonAmount } from './wonAmounts';
 import { prepareCustomerLookup, type CustomerLookup } from './customerLookup';
 import {
-  amountMessage,
   cellText,
   importSheet,
   importUpload,
@@ -96,8 +98,9 @@ export const INVOICE_IMPORT: ImportKind = {
             TotalAmount: v.TotalAmount,
             ItemName: v.ItemName ?? '',
           }) !== undefined;
+    const range = businessDateRange(db);
     return (row) => {
-      const values = readInvoice(row);
+      const values = readInvoice(row, range);
       if (!values) return 'error';
       if (isStored(values)) return 'duplicate';
       values.CustomerId = linkCustomer(values, lookup);
@@ -115,17 +118,21 @@ export const INVOICE_IMPORT: ImportKind = {
   },
 };
 
-function readInvoice(row: RowContext): InvoiceValues | null {
-  const issueDate = parseDate(row.cell('IssueDate'));
+const label = (field: string): string => labelOf(INVOICE_ALIASES, field);
+
+function readInvoice(row: RowContext, range: DateRange): InvoiceValues | null {
+  const issueDate = readBusinessDate(row.cell('IssueDate'));
   if (issueDate === null) {
     return fail(row, 'IssueDate', '작성일자가 비어 있거나 날짜 형식이 아닙니다. 예: 2026-04-30', true);
   }
-  const companyName = parseName(row.cell('CompanyName'));
+  if (!isInRange(issueDate, range))
+    return fail(row, 'IssueDate', outOfRange('작성일자', issueDate, range), true);
+  const companyName = keptName(row, 'CompanyName', label('CompanyName'));
   if (companyName === null) return fail(row, 'CompanyName', '거래처명은 필수입니다.', false);
-  const supply = parseAmount(row.cell('SupplyAmount'));
-  if (supply === null) return failAmount(row, 'SupplyAmount', '공급가액', '공급가액을 숫자로 입력해 주세요.');
-  const vat = parseAmount(row.cell('VatAmount'));
-  if (vat === null) return failAmount(row, 'VatAmount', '부가세', '부가세를 숫자로 입력해 주세요.');
+  const supply = wonAmount(row, 'SupplyAmount', '공급가액', '공급가액을 숫자로 입력해 주세요.');
+  if (supply === null) return null;
+  const vat = wonAmount(row, 'VatAmount', '부가세', '부가세를 숫자로 입력해 주세요.');
+  if (vat === null) return null;
 
   // The stored total is always supply + VAT; a different total in the sheet is only reported.
   const total = supply + vat;
@@ -137,22 +144,22 @@ function readInvoice(row: RowContext): InvoiceValues | null {
       givenTotal,
     );
   }
-  const memo = parseString(row.cell('Memo'));
+  const memo = keptMemo(row, 'Memo', label('Memo'));
   const credit = total < -AMOUNT_TOLERANCE;
   const amended = credit || (parseString(row.cell('Classification')) ?? '').includes('수정');
   return {
     CustomerId: null,
-    ApprovalNo: parseString(row.cell('ApprovalNo')),
+    ApprovalNo: keptShortText(row, 'ApprovalNo', label('ApprovalNo')),
     IssueDate: issueDate,
-    PublishDate: parseDate(row.cell('PublishDate')) ?? issueDate,
+    PublishDate: optionalDate(row, 'PublishDate', range) ?? issueDate,
     CustomerNameRaw: companyName,
-    BusinessNo: normalizeBusinessNo(parseString(row.cell('BusinessNo'))),
-    ItemName: parseString(row.cell('ItemName')),
+    BusinessNo: normalizeBusinessNo(keptShortText(row, 'BusinessNo', label('BusinessNo'))),
+    ItemName: keptName(row, 'ItemName', label('ItemName')),
     SupplyAmount: supply,
     VatAmount: vat,
     TotalAmount: total,
-    InvoiceType: parseString(row.cell('InvoiceType')) ?? '청구',
-    DueDate: parseDate(row.cell('DueDate')),
+    InvoiceType: keptShortText(row, 'InvoiceType', label('InvoiceType')) ?? '청구',
+    DueDate: optionalDate(row, 'DueDate', range),
     Memo: memo,
     // An amended invoice names the invoice it corrects in a column of its own, or in its memo.
     OriginalApprovalNo: amended
@@ -162,6 +169,21 @@ function readInvoice(row: RowContext): InvoiceValues | null {
     OutstandingAmount: credit ? 0 : total,
     Status: credit ? '대변' : '미입금',
   };
+}
+
+/**
+ * A date the invoice may lack: none when the cell holds none, and none with a Warning when it
+ * lies outside the business range.
+ */
+function optionalDate(row: RowContext, field: string, range: DateRange): string | null {
+  const date = readBusinessDate(row.cell(field));
+  if (date === null || isInRange(date, range)) return date;
+  row.warn(
+    field,
+    `${outOfRange(label(field), date, range)} 이 날짜는 저장하지 않았습니다.`,
+    cellText(row, field),
+  );
+  return null;
 }
 
 // The tax office's approval number: the issue date's eight digits and two groups of eight
@@ -179,11 +201,6 @@ export function approvalNoInMemo(memo: string | null): string | null {
 function fail(row: RowContext, field: string, message: string, echoCell: boolean): null {
   row.error(field, message, echoCell ? cellText(row, field) : '');
   return null;
-}
-
-/** Records the Error of an amount cell, telling a number no invoice can have from no number. */
-function failAmount(row: RowContext, field: string, label: string, message: string): null {
-  return fail(row, field, amountMessage(row, field, label, message), true);
 }
 
 /** By business number first, then by normalised name; a name that normalises to nothing links to nobody. */

@@ -1,4 +1,4 @@
-import type { ReminderMailRequest, ReminderMailResult } from './reminderMail';
+import { AlreadySentError, type ReminderMailRequest, type ReminderMailResult } from './reminderMail';
 
 // Many reminders sent in the background, one at a time with a pause between them (mail services
 // take a steady trickle from one account, and refuse a burst as spam). Each message is recorded
@@ -50,6 +50,8 @@ const BATCH_TOO_MANY = `한 번에 ${BATCH_LIMIT}곳까지 보낼 수 있습니�
 interface Item {
   request: BatchItemRequest;
   view: BatchItemView;
+  /** Refused as a message that went out a short while ago (not as one under way). */
+  alreadySent: boolean;
 }
 
 interface Job {
@@ -108,6 +110,7 @@ async function run(j: Job): Promise<void> {
       } catch (err) {
         next.view.state = '실패';
         next.view.error = err instanceof Error ? err.message : String(err);
+        next.alreadySent = err instanceof AlreadySentError && !err.sending;
       }
     }
   } finally {
@@ -133,6 +136,7 @@ export function startBatch(requests: BatchItemRequest[], runner: BatchRunner): B
     runner,
     items: requests.map((request) => ({
       request,
+      alreadySent: false,
       view: {
         customerId: request.customerId,
         customerName: request.customerName,
@@ -167,6 +171,9 @@ export function resumeBatch(failedToo: boolean): BatchView | null {
       if (item.view.state === '실패') {
         item.view.state = '대기';
         item.view.error = null;
+        // Sending the failed ones again is the user's word that a message sent a short while
+        // ago may go once more.
+        if (item.alreadySent) item.request = { ...item.request, resend: true };
       }
     }
   }

@@ -14,6 +14,8 @@ import type { CompanyProfile } from './vars';
 export interface DocumentOptions {
   /** False: the shipped font alone, as on a machine without Korean fonts. */
   systemFonts?: boolean;
+  /** False: without the shipped font (the page's print view uses the machine's fonts). */
+  shippedFont?: boolean;
 }
 
 const STYLE = `
@@ -177,7 +179,7 @@ export function buildStatementDocument(
   const title = `미입금 명세서 - ${textOf(data.customer.CompanyName)}`;
   return (
     `<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
-    `<style>${fallbackFontFaces(`${title}${body}0123456789,.-~:()/`)}\n${STYLE}\nbody { font-family: ${family}; }</style>` +
+    `<style>${options.shippedFont === false ? '' : fallbackFontFaces(`${title}${body}0123456789,.-~:()/`)}\n${STYLE}\nbody { font-family: ${family}; }</style>` +
     `</head><body>${body}</body></html>`
   );
 }

@@ -38,7 +38,7 @@ export function statementPrintDocument(
 ): string {
   const data = buildStatementData(request, db);
   if (!data) throw new Error(CUSTOMER_NOT_FOUND);
-  return buildStatementDocument(data, profile, now);
+  return buildStatementDocument(data, profile, now, { shippedFont: false });
 }
 
 /** The statement PDF written to the chosen path. */

@@ -194,6 +194,29 @@ export function AliasesTab({ rows, actions }: { rows: CustomerDetail['aliases'];
   );
 }
 
+/** What a history record says beyond its kind: for a sent mail whom, what and with which files. */
+function HistoryDetail({ row }: { row: CustomerDetail['history'][number] }) {
+  if (!row.Recipient) {
+    return (
+      <span className="history__memo cell-muted" title={row.Memo ?? undefined}>
+        {row.Memo || '—'}
+      </span>
+    );
+  }
+  const files = (row.Attachments ?? '').split('\n').filter(Boolean);
+  return (
+    <div className="history__mail">
+      <div>
+        <span className="history__to">{row.Recipient}</span> · {row.Subject}
+      </div>
+      {files.length > 0 && <div className="cell-muted">첨부: {files.join(', ')}</div>}
+      {row.Memo && <div className="cell-muted">{row.Memo}</div>}
+      {row.FailureReason && <div className="history__failure">{row.FailureReason}</div>}
+      {row.MessageId && <div className="history__id cell-mono cell-muted">{row.MessageId}</div>}
+    </div>
+  );
+}
+
 export function HistoryTab({ rows }: { rows: CustomerDetail['history'] }) {
   if (rows.length === 0) return <Empty text="연락 이력이 없습니다." />;
   return (
@@ -205,18 +228,22 @@ export function HistoryTab({ rows }: { rows: CustomerDetail['history'] }) {
             <th>채널</th>
             <th>템플릿</th>
             <th>결과</th>
-            <th>요약</th>
+            <th>내용</th>
           </tr>
         </thead>
         <tbody>
           {rows.map((row) => (
             <tr key={row.Id}>
-              <td className="cell-mono">{formatUtcTime(row.CreatedAt)}</td>
+              <td className="cell-mono">{formatUtcTime(row.SentAt ?? row.CreatedAt)}</td>
               <td>{row.Channel}</td>
               <td>{row.TemplateType}</td>
-              <td>{row.ResultStatus}</td>
-              <td className="history__memo cell-muted" title={row.Memo ?? undefined}>
-                {row.Memo || '—'}
+              <td>
+                <span className={row.ResultStatus === '발송실패' ? 'history__status--failed' : undefined}>
+                  {row.ResultStatus}
+                </span>
+              </td>
+              <td>
+                <HistoryDetail row={row} />
               </td>
             </tr>
           ))}

@@ -17,6 +17,9 @@ import { createColumnHelper } from '@tanstack/react-table';
 import { useLoad } from '../../shell/useLoad';
 import type { Summary } from '../dashboard/figures';
 import { SaveWorkbookButton } from './SaveWorkbookButton';
+import { BatchMailDialog, type BatchCustomer } from '../../mail/BatchMailDialog';
+import { SelectAll, SelectBox, useSelection, type Selection } from '../../mail/selection';
+import { proposedTemplate } from '../statements/reminderRules';
 import '../listScreens.css';
 import './ReceivableScreen.css';
 
@@ -134,6 +137,21 @@ const COLUMNS = [
   }),
 ];
 
+function selectColumn(selection: Selection) {
+  return column.display({
+    id: 'select',
+    header: '',
+    cell: ({ row }) => (
+      <SelectBox
+        checked={selection.has(row.original.Id)}
+        label={`선택: ${row.original.CompanyName}`}
+        onChange={() => selection.toggle(row.original.Id)}
+      />
+    ),
+    meta: { width: '40px' },
+  });
+}
+
 /** The first page is the list's own default length. */
 const RECEIVABLE_PAGE_SIZE = 300;
 
@@ -152,6 +170,25 @@ export function ReceivableScreen(_props: ScreenProps) {
 
   const rows = list.rows;
   const figures = summary.data ? cards(summary.data) : null;
+  const selection = useSelection();
+  const [batch, setBatch] = useState<BatchCustomer[] | null>(null);
+  const columns = useMemo(
+    () => [selectColumn(selection), ...COLUMNS],
+    // The selection's functions are stable; its set decides what the boxes show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [selection.ids],
+  );
+  const openBatch = () => {
+    // Each customer gets the kind of message its figures call for, as on the reminder screen;
+    // rows not loaded any more keep the general reminder.
+    const byId = new Map(rows.map((row) => [row.Id, row]));
+    setBatch(
+      [...selection.ids].map((customerId) => {
+        const row = byId.get(customerId);
+        return { customerId, templateType: row ? proposedTemplate(row) : '일반미수' };
+      }),
+    );
+  };
 
   return (
     <PageFrame title="채권현황" subtitle="거래처별 미수금·부가세 미수·Aging">
@@ -176,6 +213,10 @@ export function ReceivableScreen(_props: ScreenProps) {
           />
           미수금 있는 거래처만
         </label>
+        <SelectAll shown={rows.map((row) => row.Id)} selection={selection} />
+        <button type="button" className="button" disabled={selection.ids.size === 0} onClick={openBatch}>
+          선택한 거래처에 안내 메일{selection.ids.size > 0 ? ` (${selection.ids.size})` : ''}
+        </button>
         <SaveWorkbookButton send={() => appApi.exportXlsx.receivables()} />
       </ListToolbar>
       <LoadErrorLine errors={[list.error, summary.error]} />
@@ -186,9 +227,10 @@ export function ReceivableScreen(_props: ScreenProps) {
         />
       ) : (
         <div className="receivable-table">
-          <PagedTable list={list} columns={COLUMNS} label="거래처별 채권현황" rowKey={(row) => row.Id} />
+          <PagedTable list={list} columns={columns} label="거래처별 채권현황" rowKey={(row) => row.Id} />
         </div>
       )}
+      {batch && <BatchMailDialog customers={batch} onClose={() => setBatch(null)} />}
     </PageFrame>
   );
 }

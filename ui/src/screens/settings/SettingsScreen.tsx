@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { messageOf } from '../../shell/sequence';
 import { useLoad } from '../../shell/useLoad';
+import { MailSettings } from './MailSettings';
 import { useTimedMessage } from '../../shell/useTimedMessage';
 import {
   COMPANY_NAME_REQUIRED,
@@ -145,6 +146,7 @@ export function SettingsScreen(_props: ScreenProps) {
           )}
         </div>
       </form>
+      <MailSettings />
     </PageFrame>
   );
 }

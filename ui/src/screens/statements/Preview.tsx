@@ -24,6 +24,10 @@ export function Preview({
   onCopyText,
   onCopyHtml,
   onSave,
+  onMail,
+  onSavePdf,
+  onPrint,
+  pdfAvailable,
 }: {
   message: Message;
   subject: string;
@@ -35,6 +39,11 @@ export function Preview({
   onCopyText: () => void;
   onCopyHtml: () => void;
   onSave: () => void;
+  onMail: () => void;
+  onSavePdf: () => void;
+  onPrint: () => void;
+  /** False without a Chromium-family browser: the PDF cannot be made. */
+  pdfAvailable: boolean;
 }) {
   const [view, setView] = useState<View>('edit');
   const edited = body !== message.body;
@@ -94,8 +103,23 @@ export function Preview({
         <button type="button" className="button button--primary" onClick={onCopyHtml}>
           HTML 복사
         </button>
+        <button type="button" className="button button--primary" disabled={busy} onClick={onMail}>
+          메일 보내기
+        </button>
         <button type="button" className="button" disabled={busy} onClick={onSave}>
           엑셀 명세서 저장
+        </button>
+        <button
+          type="button"
+          className="button"
+          disabled={busy || !pdfAvailable}
+          aria-describedby={pdfAvailable ? undefined : 'preview-no-pdf'}
+          onClick={onSavePdf}
+        >
+          PDF 저장
+        </button>
+        <button type="button" className="button" disabled={busy} onClick={onPrint}>
+          인쇄
         </button>
         {status && (
           <span className={`status-text status-text--${status.tone}`} role="status">
@@ -103,6 +127,12 @@ export function Preview({
           </span>
         )}
       </div>
+      {!pdfAvailable && (
+        <p id="preview-no-pdf" className="preview__no-pdf" role="note">
+          PDF를 만들 Chromium 계열 브라우저(Chrome, Edge, Chromium 등)가 이 컴퓨터에 없어 PDF 저장을 쓸 수
+          없습니다. 메일에는 엑셀 명세서가 첨부됩니다.
+        </p>
+      )}
     </div>
   );
 }

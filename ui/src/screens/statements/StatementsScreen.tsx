@@ -8,6 +8,8 @@ import { ErrorLine } from '../../shell/ErrorLine';
 import { messageOf } from '../../shell/sequence';
 import { envelopeError } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
+import { SendMailDialog, type ReminderDraft } from '../../mail/SendMailDialog';
+import { printStatement } from '../../mail/printStatement';
 import { PendingDepositsNote } from './PendingDepositsNote';
 import { Preview, type Status } from './Preview';
 import {
@@ -76,6 +78,9 @@ export function StatementsScreen({ navigate }: ScreenProps) {
   const [body, setBody] = useState('');
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<Status | null>(null);
+  const [mailDraft, setMailDraft] = useState<ReminderDraft | null>(null);
+  const mail = useLoad(() => appApi.mail.get(), []);
+  const pdfAvailable = mail.data?.pdfAvailable ?? false;
 
   const rows = customers.data ?? [];
   const selected = rows.find((row) => String(row.Id) === customerId) ?? null;
@@ -210,6 +215,68 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     }
   };
 
+  const openMail = (shown: Generated) => {
+    const row = rows.find((r) => r.Id === shown.request.customerId);
+    setMailDraft({
+      customerId: shown.request.customerId,
+      customerName: shown.request.customerName,
+      email: String(row?.Email ?? '').trim(),
+      templateType: shown.request.templateType,
+      startDate: bound(startDate),
+      endDate: bound(endDate),
+      subject,
+      text: body,
+      html: htmlOfBody(shown.message, body),
+      memo: historyMemo(shown.message.data),
+    });
+  };
+
+  const savePdf = async (shown: Generated) => {
+    if (busy) return;
+    const refused = periodError(startDate, endDate);
+    if (refused) {
+      setStatus({ tone: 'error', text: refused });
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await appApi.statement.exportPdf({
+        customerId: shown.request.customerId,
+        startDate: bound(startDate),
+        endDate: bound(endDate),
+        customerName: shown.request.customerName,
+      });
+      if ('canceled' in answer) return;
+      const failure = envelopeError(answer);
+      if (failure || !answer.success) {
+        setStatus({ tone: 'error', text: `오류: ${failure}` });
+        return;
+      }
+      setStatus({ tone: 'ok', text: `PDF 저장: ${answer.path}` });
+    } catch (err) {
+      setStatus({ tone: 'error', text: `오류: ${messageOf(err)}` });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const print = async (shown: Generated) => {
+    try {
+      const page = await appApi.statement.printDocument({
+        customerId: shown.request.customerId,
+        startDate: bound(startDate),
+        endDate: bound(endDate),
+      });
+      if (!page) {
+        setStatus({ tone: 'error', text: '거래처 데이터를 찾을 수 없습니다.' });
+        return;
+      }
+      await printStatement(page.html);
+    } catch (err) {
+      setStatus({ tone: 'error', text: `인쇄하지 못했습니다: ${messageOf(err)}` });
+    }
+  };
+
   const setPeriod = (shortcut: (typeof SHORTCUTS)[number]) => {
     const period = shortcutPeriod(shortcut, new Date());
     setStartDate(period.start);
@@ -320,6 +387,10 @@ export function StatementsScreen({ navigate }: ScreenProps) {
               onCopyText={() => void copyAsText(generated)}
               onCopyHtml={() => void copyAsHtml(generated)}
               onSave={() => void saveStatement(generated)}
+              onMail={() => openMail(generated)}
+              onSavePdf={() => void savePdf(generated)}
+              onPrint={() => void print(generated)}
+              pdfAvailable={pdfAvailable}
             />
           ) : (
             <>
@@ -337,6 +408,14 @@ export function StatementsScreen({ navigate }: ScreenProps) {
           )}
         </section>
       </div>
+      {mailDraft && (
+        <SendMailDialog
+          draft={mailDraft}
+          pdfAvailable={pdfAvailable}
+          onClose={() => setMailDraft(null)}
+          onSent={(sent) => setStatus({ tone: 'ok', text: `메일 발송 완료: ${sent.recipient}` })}
+        />
+      )}
     </PageFrame>
   );
 }

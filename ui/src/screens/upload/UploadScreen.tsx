@@ -297,7 +297,7 @@ export function UploadScreen({ navigate }: ScreenProps) {
         )}
       </section>
 
-      <LastUploads loaded={batches} />
+      <LastUploads loaded={batches} onUndone={batches.reload} />
     </PageFrame>
   );
 }

@@ -19,6 +19,8 @@ import { arrayPage } from '../receivable/arrayPage';
 import { useLoad } from '../../shell/useLoad';
 import { messageOf } from '../../shell/sequence';
 import { SaveWorkbookButton } from '../receivable/SaveWorkbookButton';
+import { BatchMailDialog, type BatchCustomer } from '../../mail/BatchMailDialog';
+import { customerIdsOf, SelectAll, SelectBox, useSelection, type Selection } from '../../mail/selection';
 import type { Summary } from '../dashboard/figures';
 import { customerNameOf, hasSender, vatMessage, type Profile, type VatRow } from './vatMessage';
 import '../listScreens.css';
@@ -100,8 +102,24 @@ function MessagePanel({ row, profile }: { row: VatRow; profile: Profile }) {
 
 const column = createColumnHelper<VatRow>();
 
-function columns(openId: number | null, toggle: (id: number) => void) {
+function columns(openId: number | null, toggle: (id: number) => void, selection: Selection) {
   return [
+    column.display({
+      id: 'select',
+      header: '',
+      cell: ({ row }) => {
+        const id = row.original.CustomerId;
+        return (
+          <SelectBox
+            checked={id !== null && selection.has(id)}
+            disabled={id === null}
+            label={`선택: ${customerNameOf(row.original)}`}
+            onChange={() => id !== null && selection.toggle(id)}
+          />
+        );
+      },
+      meta: { width: '40px' },
+    }),
     column.accessor('IssueDate', {
       header: '작성일자',
       cell: (c) => formatDate(c.getValue()),
@@ -177,12 +195,20 @@ export function VatScreen(_props: ScreenProps) {
   const summary = useLoad(() => (settled === undefined ? NOT_YET : appApi.receivable.summary()), [settled]);
   const profile = useLoad(() => (settled === undefined ? NOT_YET : appApi.company.get()), [settled]);
   const [openId, setOpenId] = useState<number | null>(null);
+  const selection = useSelection();
+  const [batch, setBatch] = useState<BatchCustomer[] | null>(null);
   const tableColumns = useMemo(
-    () => columns(openId, (id) => setOpenId((current) => (current === id ? null : id))),
-    [openId],
+    () => columns(openId, (id) => setOpenId((current) => (current === id ? null : id)), selection),
+    // The selection's functions are stable; its set decides what the boxes show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [openId, selection.ids],
   );
 
   const rows = list.rows;
+  const shownCustomers = customerIdsOf(rows, (row) => row.CustomerId);
+  // A customer with a VAT-missing invoice is written to about the VAT first.
+  const openBatch = () =>
+    setBatch([...selection.ids].map((customerId) => ({ customerId, templateType: '부가세미수' })));
 
   return (
     <PageFrame title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
@@ -194,6 +220,10 @@ export function VatScreen(_props: ScreenProps) {
         filters={[]}
         counter={list.loading ? '로딩 중…' : `${formatGroupedCount(rows.length)}건 표시`}
       >
+        <SelectAll shown={shownCustomers} selection={selection} />
+        <button type="button" className="button" disabled={selection.ids.size === 0} onClick={openBatch}>
+          선택한 거래처에 안내 메일{selection.ids.size > 0 ? ` (${selection.ids.size})` : ''}
+        </button>
         <SaveWorkbookButton send={() => appApi.exportXlsx.vatMissing()} />
       </ListToolbar>
       <LoadErrorLine errors={[list.error, summary.error, profile.error]} />
@@ -214,6 +244,7 @@ export function VatScreen(_props: ScreenProps) {
           revealKey={openId}
         />
       )}
+      {batch && <BatchMailDialog customers={batch} onClose={() => setBatch(null)} />}
     </PageFrame>
   );
 }

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../../src/db/core/connection';
+import { setAppSetting } from '../../src/db/settings';
+import { getReceivableSummary, listCustomerReceivables } from '../../src/db/receivables';
+import { importInvoicesFromXlsx } from '../../src/services/import';
+import {
+  applyAllMatchedPayments,
+  INVOICE_WINDOW_SETTING,
+  invoiceWindowDaysOf,
+  latestIssueDate,
+} from '../../src/services/payment';
+import { openTestDb } from '../helpers/db';
+import { expectFiguresAgree } from '../helpers/figures';
+import { useTempFolder, writeSheet } from '../import/workbooks';
+import {
+  addCustomer,
+  addInvoice,
+  addMatchedDeposit,
+  applicationsOf,
+  depositRow,
+  invoiceRow,
+} from './factories';
+
+const temp = useTempFolder();
+let db: Db;
+let kim: number;
+beforeEach(() => {
+  db = openTestDb();
+  kim = addCustomer(db, { companyName: '대한가구', normalizedName: '대한가구', businessNo: '1111111111' });
+});
+afterEach(() => {
+  expectFiguresAgree(db);
+  db.close();
+});
+
+describe('the last issue date a deposit may pay', () => {
+  it.each<[unknown, number, string | null]>([
+    ['2026-05-03 14:30:00', 31, '2026-06-03'],
+    ['2026-01-31', 31, '2026-03-03'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2026-12-15', 31, '2027-01-15'],
+    ['2026-05-03', 0, '2026-05-03'],
+    ['20260503', 31, null],
+    [null, 31, null],
+  ])('%j and %i days: %j', (at, days, latest) => {
+    expect(latestIssueDate(at, days)).toBe(latest);
+  });
+
+  it.each<[unknown, number]>([
+    [null, 31],
+    ['', 31],
+    ['45', 45],
+    [' 0 ', 0],
+    [10, 10],
+    ['-3', 31],
+    ['3.5', 31],
+    ['400', 31],
+    ['열흘', 31],
+  ])('the setting %j reads as %i days', (value, days) => {
+    expect(invoiceWindowDaysOf(value)).toBe(days);
+  });
+});
+
+describe('allocation by the dates', () => {
+  // One deposit on 2026-05-10 against one invoice issued on the date of the case.
+  it.each<[string, string, number | null, 'placed' | 'advance']>([
+    ['an invoice issued before the deposit', '2026-04-20', null, 'placed'],
+    ['an invoice issued on the same day', '2026-05-10', null, 'placed'],
+    ['an invoice issued at the end of the window', '2026-06-10', null, 'placed'],
+    ['an invoice issued a day after the window', '2026-06-11', null, 'advance'],
+    ['a window of 45 days set by the user', '2026-06-20', 45, 'placed'],
+    ['a window of 0 days: only invoices issued by the deposit day', '2026-05-11', 0, 'advance'],
+  ])('%s', (_label, issueDate, days, outcome) => {
+    if (days !== null) setAppSetting(INVOICE_WINDOW_SETTING, days, db);
+    const invoice = addInvoice(db, { customerId: kim, issueDate, supply: 1_000_000, vat: 100_000 });
+    const deposit = addMatchedDeposit(db, kim, 1_100_000, '2026-05-10 11:00:00');
+    const result = applyAllMatchedPayments(db);
+    if (outcome === 'placed') {
+      expect(result).toMatchObject({ processed: 1, exactCount: 1, advanceCount: 0 });
+      expect(invoiceRow(db, invoice).Status).toBe('정상입금');
+      expect(depositRow(db, deposit)).toMatchObject({ IsApplied: 1, IsAdvance: 0 });
+    } else {
+      expect(result).toMatchObject({ processed: 1, advanceCount: 1, applications: 0 });
+      expect(invoiceRow(db, invoice).Status).toBe('미입금');
+      expect(depositRow(db, deposit)).toMatchObject({ IsApplied: 0, IsAdvance: 1 });
+    }
+  });
+
+  it('takes the oldest first among the invoices issued in time only', () => {
+    const old = addInvoice(db, { customerId: kim, issueDate: '2026-04-01', supply: 100_000, vat: 10_000 });
+    const soon = addInvoice(db, { customerId: kim, issueDate: '2026-05-31', supply: 500_000, vat: 50_000 });
+    const late = addInvoice(db, { customerId: kim, issueDate: '2026-07-01', supply: 300_000, vat: 30_000 });
+    const deposit = addMatchedDeposit(db, kim, 700_000, '2026-05-10');
+    applyAllMatchedPayments(db);
+    expect(
+      applicationsOf(db, deposit).map((a) => [a.InvoiceId, a.AppliedAmount, a.ApplicationMethod]),
+    ).toEqual([
+      [old, 110_000, 'fifo'],
+      [soon, 550_000, 'fifo'],
+    ]);
+    // What the invoices issued in time could not take is left over, not given to a later invoice.
+    expect(invoiceRow(db, late).Status).toBe('미입금');
+    expect(depositRow(db, deposit).MatchReason).toBe('미수 배분 후 40,000원 과입금/선수금 남음');
+  });
+
+  it('does not let May and August deposits pay an October invoice, and places them when their invoices come', async () => {
+    const october = addInvoice(db, {
+      customerId: kim,
+      issueDate: '2026-10-31',
+      supply: 3_000_000,
+      vat: 300_000,
+    });
+    const may = addMatchedDeposit(db, kim, 1_100_000, '2026-05-20');
+    const august = addMatchedDeposit(db, kim, 2_000_000, '2026-08-20');
+    const octoberPaid = addMatchedDeposit(db, kim, 3_300_000, '2026-10-31');
+    expect(applyAllMatchedPayments(db)).toMatchObject({ processed: 3, advanceCount: 2, exactCount: 1 });
+    expect(invoiceRow(db, october)).toMatchObject({ Status: '정상입금', OutstandingAmount: 0 });
+    expect([may, august].map((id) => depositRow(db, id).IsAdvance)).toEqual([1, 1]);
+    expect(depositRow(db, octoberPaid).IsApplied).toBe(1);
+
+    // The advances show on the customer and the dashboard, and are not "to allocate".
+    const [row] = listCustomerReceivables({ onlyOutstanding: false }, db);
+    expect(row.AdvanceAmount).toBe(3_100_000);
+    expect(getReceivableSummary(db).transaction).toMatchObject({
+      unappliedCount: 0,
+      advanceCount: 2,
+      advanceAmount: 3_100_000,
+    });
+
+    // The May invoice arrives late, in an upload: its advance is placed at once; the August one
+    // could pay it too, but finds it paid, and waits on.
+    const file = await writeSheet(
+      temp.file('may.xlsx'),
+      ['작성일자', '거래처명', '사업자번호', '공급가액', '부가세'],
+      ['2026-05-31', '대한가구', '1111111111', 1_000_000, 100_000],
+    );
+    await importInvoicesFromXlsx(file, db);
+    const mayInvoice = db
+      .prepare("SELECT Id FROM Invoice WHERE IssueDate = '2026-05-31'")
+      .pluck()
+      .get() as number;
+    expect(invoiceRow(db, mayInvoice)).toMatchObject({ PaidAmount: 1_100_000, Status: '정상입금' });
+    expect([may, august].map((id) => [depositRow(db, id).IsApplied, depositRow(db, id).IsAdvance])).toEqual([
+      [1, 0],
+      [0, 1],
+    ]);
+    expect(getReceivableSummary(db).transaction).toMatchObject({ advanceCount: 1, advanceAmount: 2_000_000 });
+  });
+});
