@@ -113,7 +113,12 @@ describe('one program per data folder', () => {
 
     const second = startProgram(folders);
     expect(await second.exited).toBe(0);
-    expect(second.output()).toContain(`Quorvel이 이미 실행 중입니다 (http://127.0.0.1:${session.port}).`);
+    // The running program answered it with an address of its own.
+    const answered =
+      /이 주소를 브라우저에서 여세요 \(한 번만 쓸 수 있습니다\): http:\/\/127\.0\.0\.1:(\d+)\//.exec(
+        second.output(),
+      );
+    expect(answered?.[1]).toBe(String(session.port));
     // The running program takes its lock again on the file now at that name.
     await waitUntil(() => fs.existsSync(lockFile));
     await new Promise((resolve) => setTimeout(resolve, 1500));
