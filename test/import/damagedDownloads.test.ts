@@ -3,7 +3,6 @@ import iconv from 'iconv-lite';
 import * as XLSX from 'xlsx-republish';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportBankTransactions } from '../../src/services/import/runner/store';
 import { SWALLOWED_LINES } from '../../src/services/import/formats/csvSheet';
 import { CUT_SHORT, MIXED_ENCODING } from '../../src/services/import/formats/damage';
 import { UNUSUAL_ENCRYPTION } from '../../src/services/import/formats/encrypted';
@@ -13,6 +12,7 @@ import { manyMisaligned, misaligned, WHOLE_ROW } from '../../src/services/import
 import { openTestDb } from '../helpers/db';
 import { csvText, htmlText, writeProtected, type Rows } from './downloads';
 import { useTempFolder } from './workbooks';
+import { uploadDeposits } from '../helpers/upload';
 
 // Downloads cut off, damaged or written oddly: each is refused whole with its Korean message,
 // or stores exactly the rows it holds whole and names the others.
@@ -52,7 +52,7 @@ function batches(): number {
 async function upload(name: string, bytes: Buffer | string) {
   const filePath = temp.file(name);
   fs.writeFileSync(filePath, bytes);
-  return runImportBankTransactions(filePath, name, db);
+  return uploadDeposits(filePath, name, db);
 }
 
 async function expectRefused(name: string, bytes: Buffer | string, message: string): Promise<void> {
@@ -238,7 +238,7 @@ describe('a protected workbook of absurd encryption parameters', () => {
     const bytes = await alteredProtected(from, to);
     await expectRefused('odd.xlsx', bytes, UNUSUAL_ENCRYPTION);
     const filePath = temp.file('odd.xlsx');
-    await expect(runImportBankTransactions(filePath, 'odd.xlsx', db, { password: '1234' })).rejects.toThrow(
+    await expect(uploadDeposits(filePath, 'odd.xlsx', db, { password: '1234' })).rejects.toThrow(
       UNUSUAL_ENCRYPTION,
     );
     expect(stored()).toEqual([]);
@@ -247,7 +247,7 @@ describe('a protected workbook of absurd encryption parameters', () => {
   it('opens the same file with its ordinary parameters', async () => {
     const bytes = await alteredProtected(/spinCount="100000"/, 'spinCount="100000"');
     fs.writeFileSync(temp.file('fine.xlsx'), bytes);
-    const result = await runImportBankTransactions(temp.file('fine.xlsx'), 'fine.xlsx', db, {
+    const result = await uploadDeposits(temp.file('fine.xlsx'), 'fine.xlsx', db, {
       password: '1234',
     });
     expect(result).toMatchObject({ success: 20, errorCount: 0 });

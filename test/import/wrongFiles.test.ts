@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { importCustomersFromSheet, type RawCell, type Sheet } from '../../src/services/import';
+import { CUSTOMER_IMPORT, importSheet, type RawCell, type Sheet } from '../../src/services/import';
 import { otherKindOf, refuseOtherKind } from '../../src/services/import/fileKind';
 import { planUpload } from '../../src/services/import/uploadPlan';
 import { openTestDb } from '../helpers/db';
@@ -106,9 +106,10 @@ describe('a file of another kind', () => {
   });
 });
 
+const importCustomers = (file: Sheet, on: Db) => importSheet(file, CUSTOMER_IMPORT, on);
+
 describe('rows of a customer list that are no customers', () => {
-  const upload = (rows: RawCell[][]) =>
-    importCustomersFromSheet(sheet([['거래처명', '사업자번호'], ...rows]), db);
+  const upload = (rows: RawCell[][]) => importCustomers(sheet([['거래처명', '사업자번호'], ...rows]), db);
   const stored = () => db.prepare('SELECT CompanyName FROM Customer ORDER BY Id').pluck().all();
 
   it('are row errors: dates, amounts, and title and totals words', () => {
@@ -148,7 +149,7 @@ describe('rows of a customer list that are no customers', () => {
   });
 
   it("leaves the template's example row out with a warning, and counts it in nothing", () => {
-    const result = importCustomersFromSheet(
+    const result = importCustomers(
       sheet([
         ['거래처명', '사업자번호', '이메일', '메모'],
         ['㈜대한가구', '123-45-67890', 'sample@example.com', '예시 거래처'],

@@ -1,4 +1,3 @@
-import type { Db } from '../../db/core/connection';
 import { normalizeName } from '../../utils/normalize';
 import { parseDate, parseString } from '../../utils/parse';
 import { MAX_MEMO_LENGTH } from '../../utils/textCaps';
@@ -7,21 +6,12 @@ import { findGuessedBankTable } from './bankColumns';
 import { bankLayoutTable } from './bankTable';
 import { businessDateRange, isInRange, outOfRange, readBusinessDate, type DateRange } from './businessDates';
 import { prepareDepositDuplicateTest, type DepositKey } from './depositDuplicates';
-import {
-  cellText,
-  importSheet,
-  importUpload,
-  type ImportKind,
-  type ImportResult,
-  type RowContext,
-  type RowsStored,
-} from './framework';
+import { cellText, type ImportKind, type RowContext } from './framework';
 import { findTable } from './headerFinder';
 import { keptMemo, keptName, keptShortText, keptText } from './keptText';
 import { wonAmount } from './wonAmounts';
-import type { RawCell, Sheet } from './reader';
+import type { RawCell } from './reader';
 import { savedMappingTable } from './savedMappings';
-import type { UploadOptions } from './uploadReader';
 
 // The deposit history of the bank account. Every row becomes one unmatched transaction; matching
 // and allocation are started by the user afterwards. Repeated lines are told apart as a
@@ -39,6 +29,9 @@ INSERT INTO BankTransaction (
 // The upload's one write time, taken from the database's clock in its own format, so that
 // every line of one upload carries the same stamp and SQLite need not work it out per row.
 const NOW = "SELECT datetime('now')";
+
+export const otherAccount = (stored: string): string =>
+  `날짜·입금자·금액·적요가 같은 입금이 다른 계좌(${stored})의 입금으로 이미 저장되어 있어, 이 계좌의 새 입금으로 저장했습니다. 같은 입금이라면 입금내역 화면에서 확인해 주세요.`;
 
 interface TransactionValues extends DepositKey {
   RawPayerName: string;
@@ -62,7 +55,12 @@ export const BANK_IMPORT: ImportKind = {
     return (row) => {
       const values = readTransaction(row, range);
       if (!values) return 'error';
-      if (isDuplicate(values)) return 'duplicate';
+      const finding = isDuplicate(values);
+      if (finding.kind === 'duplicate') return 'duplicate';
+      if (finding.kind === 'otherAccount') {
+        const stored = [finding.bankName, finding.accountNo].filter((v) => v !== null).join(' ');
+        row.warn('AccountNo', otherAccount(stored), values.AccountNo ?? values.BankName ?? '');
+      }
       insert.run(
         values.BankName,
         values.AccountNo,
@@ -135,21 +133,4 @@ function unreadableTime(cell: RawCell): string | null {
 export function joinMemos(bankMemo: string | null, userMemo: string | null): string | null {
   if (bankMemo === null) return userMemo;
   return userMemo === null ? bankMemo : `${bankMemo} | ${userMemo}`;
-}
-
-export function importBankTransactionsFromSheet(
-  sheet: Sheet,
-  db: Db,
-  onRowsStored?: RowsStored,
-): ImportResult {
-  return importSheet(sheet, BANK_IMPORT, db, onRowsStored);
-}
-
-/** Reads the deposit file in any supported format (xlsx, xls, HTML table, CSV) and stores it. */
-export function importBankTransactionsFromXlsx(
-  filePath: string,
-  db: Db,
-  options: UploadOptions = {},
-): Promise<ImportResult> {
-  return importUpload(filePath, BANK_IMPORT, db, options);
 }

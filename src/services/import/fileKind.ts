@@ -1,11 +1,11 @@
 import type { Db } from '../../db/core/connection';
-import { BANK_ALIASES } from './aliases';
+import { BANK_ALIASES, type AliasTable } from './aliases';
 import { BANK_IMPORT } from './bank';
 import { bankLayoutTable } from './bankTable';
 import type { MappedType } from './columnMapping';
 import { CUSTOMER_IMPORT } from './customers';
 import { findUploadTable, type ImportKind } from './framework';
-import { findTable } from './headerFinder';
+import { findTable, headerKeys, keyedHeaderMap, type SheetTable } from './headerFinder';
 import { INVOICE_IMPORT } from './invoices';
 import type { Sheet } from './reader';
 
@@ -43,15 +43,42 @@ const OTHERS: Record<MappedType, MappedType[]> = {
   입금내역: ['세금계산서', '업체관리'],
 };
 
-function finds(sheet: Sheet, type: MappedType, db: Db): boolean {
+function tableOf(sheet: Sheet, type: MappedType, db: Db): SheetTable | null {
   const found = findUploadTable(sheet, RECOGNISED[type], db);
-  return 'headerMap' in found && found.rows.length > 0;
+  return 'headerMap' in found && found.rows.length > 0 ? found : null;
+}
+
+const SHARED_FIELDS = new Set(['CompanyName', 'BusinessNo']);
+
+/**
+ * A customer list is told by its name column and at least one more of its own columns, and by
+ * no column of the card's kind beside the name and number they share: a partial invoice sheet
+ * (a name and an amount) goes on to the mapping of its columns instead.
+ */
+function isCustomerList(sheet: Sheet, table: SheetTable, picked: MappedType): boolean {
+  if (table.headerMap.size < 2) return false;
+  const header = sheet.rows.find((row) => row.rowNumber === table.headerRow);
+  if (!header) return false;
+  const ofPicked = keyedHeaderMap(headerKeys(header), IMPORT_KINDS_ALIASES[picked]);
+  return [...ofPicked.keys()].every((field) => SHARED_FIELDS.has(field));
+}
+
+const IMPORT_KINDS_ALIASES: Record<MappedType, AliasTable> = {
+  업체관리: CUSTOMER_IMPORT.aliases,
+  세금계산서: INVOICE_IMPORT.aliases,
+  입금내역: BANK_IMPORT.aliases,
+};
+
+function recognises(sheet: Sheet, other: MappedType, picked: MappedType, db: Db): boolean {
+  const table = tableOf(sheet, other, db);
+  if (!table) return false;
+  return other !== '업체관리' || isCustomerList(sheet, table, picked);
 }
 
 /** The kind of upload the sheet belongs to when it is plainly not `type`; null otherwise. */
 export function otherKindOf(sheet: Sheet, type: MappedType, db: Db): MappedType | null {
-  if (type !== '업체관리' && finds(sheet, type, db)) return null;
-  return OTHERS[type].find((other) => finds(sheet, other, db)) ?? null;
+  if (type !== '업체관리' && tableOf(sheet, type, db)) return null;
+  return OTHERS[type].find((other) => recognises(sheet, other, type, db)) ?? null;
 }
 
 export function wrongCardMessage(picked: MappedType, looksLike: MappedType): string {

@@ -1,5 +1,6 @@
 import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import type { ImportProgress } from '../../../../src/bridge/pageEvents';
+import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
 import type { Answer } from '../../api';
 import { formatGroupedCount } from '../../shell/format';
 
@@ -7,7 +8,10 @@ export type UploadKind = 'customers' | 'invoices' | 'bank';
 export type TemplateKind = 'customer' | 'invoice' | 'bank' | 'sample';
 
 export type UploadOutcome =
-  { kind: 'canceled' } | { kind: 'error'; message: string } | { kind: 'result'; result: ImportRunResult };
+  | { kind: 'canceled' }
+  | { kind: 'error'; message: string }
+  | { kind: 'mapping'; step: MappingStepAnswer }
+  | { kind: 'result'; result: ImportRunResult };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -19,6 +23,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function readUploadAnswer(answer: unknown): UploadOutcome {
   if (isRecord(answer) && answer.canceled) return { kind: 'canceled' };
+  // Columns that nothing names: the screen asks for them; nothing has been stored.
+  if (isRecord(answer) && answer.mappingNeeded === true) {
+    return { kind: 'mapping', step: answer as unknown as MappingStepAnswer };
+  }
   if (isRecord(answer) && 'error' in answer) {
     const text = typeof answer.error === 'string' ? answer.error : '';
     return { kind: 'error', message: text === '' ? '알 수 없는 오류' : text };
