@@ -4,13 +4,13 @@ import * as XLSX from 'xlsx-republish';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import { SWALLOWED_LINES } from '../../src/services/import/formats/csvSheet';
-import { CUT_SHORT, MIXED_ENCODING } from '../../src/services/import/formats/damage';
+import { CUT_SHORT, DAMAGED_XLS, MIXED_ENCODING } from '../../src/services/import/formats/damage';
 import { UNUSUAL_ENCRYPTION } from '../../src/services/import/formats/encrypted';
 import { NESTED_TABLE } from '../../src/services/import/formats/htmlSheet';
 import { RECORD_TOO_LONG, TOO_DEEP_MARKUP, TOO_MANY_COLUMNS } from '../../src/services/import/formats/limits';
 import { manyMisaligned, misaligned, WHOLE_ROW } from '../../src/services/import/rowAlignment';
 import { openTestDb } from '../helpers/db';
-import { csvText, htmlText, writeProtected, type Rows } from './downloads';
+import { csvText, htmlText, writeProtected, xlsBytes, type Rows } from './downloads';
 import { useTempFolder } from './workbooks';
 import { uploadDeposits } from '../helpers/upload';
 
@@ -251,5 +251,41 @@ describe('a protected workbook of absurd encryption parameters', () => {
       password: '1234',
     });
     expect(result).toMatchObject({ success: 20, errorCount: 0 });
+  });
+});
+
+describe('an old binary workbook cut off or damaged', () => {
+  const book = (): Buffer =>
+    xlsBytes(whole.concat(depositRows(2000).map((row, i) => [row[0], `추가${i}`, row[2]])));
+
+  it.each([0.3, 0.6, 0.99])('refuses a file cut at %s of its length', async (share) => {
+    const bytes = book();
+    await expectRefused('cut.xls', bytes.subarray(0, Math.floor(bytes.length * share)), DAMAGED_XLS);
+  });
+
+  it.each([
+    {
+      name: 'flipped bytes',
+      at: 0.3,
+      damage: (b: Buffer, p: number) => b.subarray(p, p + 64).forEach((v, i) => (b[p + i] = v ^ 0xff)),
+    },
+    {
+      name: 'flipped bytes',
+      at: 0.7,
+      damage: (b: Buffer, p: number) => b.subarray(p, p + 64).forEach((v, i) => (b[p + i] = v ^ 0xff)),
+    },
+    { name: 'a block of zeros', at: 0.3, damage: (b: Buffer, p: number) => void b.fill(0, p, p + 4096) },
+    { name: 'a block of zeros', at: 0.7, damage: (b: Buffer, p: number) => void b.fill(0, p, p + 4096) },
+  ])(
+    'refuses a file with $name at $at of its length, instead of storing the rows around them',
+    async ({ at, damage }) => {
+      const bytes = Buffer.from(book());
+      damage(bytes, Math.floor(bytes.length * at));
+      await expectRefused('damaged.xls', bytes, DAMAGED_XLS);
+    },
+  );
+
+  it('stores every row of the same file undamaged', async () => {
+    expect(await upload('whole.xls', book())).toMatchObject({ success: 2020, errorCount: 0 });
   });
 });
