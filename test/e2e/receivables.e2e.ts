@@ -60,7 +60,8 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     await openMenu(page, '부가세 미입금');
     await page.getByText('2건 표시').waitFor();
     expect(await cardLines(page, '부가세 미입금 총액')).toEqual(['부가세 미입금 총액', '265,000원', '2건']);
-    expect(await cardLines(page, '총 미수금')).toEqual(['총 미수금', '6,965,000원', '4건']);
+    // The long-overdue invoice less its amended invoice.
+    expect(await cardLines(page, '총 미수금')).toEqual(['총 미수금', '5,865,000원', '4건']);
     // The long-overdue invoice is wholly unpaid: outstanding money, but no missing VAT.
     expect(await cardLines(page, '60일+ 부가세 미수')).toEqual([
       '60일+ 부가세 미수',
@@ -145,8 +146,9 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     const { page } = win;
     await openMenu(page, '채권현황');
     await page.getByText('4개', { exact: true }).waitFor();
-    expect(await cardLines(page, '총 발행금액')).toEqual(['총 발행금액', '11,715,000', '5건']);
-    expect(await cardLines(page, '90일+ 초과')).toEqual(['90일+ 초과', '5,500,000']);
+    // Issued net of the amended invoice, as the tax office's list adds up.
+    expect(await cardLines(page, '총 발행금액')).toEqual(['총 발행금액', '10,615,000', '6건']);
+    expect(await cardLines(page, '90일+ 초과')).toEqual(['90일+ 초과', '4,400,000']);
     const rows = await cellTexts(page, '거래처별 채권현황');
     expect(rows.map((r) => r[0])).toEqual([
       '주식회사 장기연체',
@@ -155,13 +157,13 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
       '㈜대한가구',
     ]);
     expect(rows[0].slice(2)).toEqual([
-      '5,500,000',
+      '4,400,000',
       '0',
-      '5,500,000',
+      '4,400,000',
       '—',
-      '5,500,000',
-      '5,500,000',
-      '5,500,000',
+      '4,400,000',
+      '4,400,000',
+      '4,400,000',
       '1',
       '미분류',
       expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
