@@ -28,6 +28,8 @@ const FUNCTIONS: [string, string][] = [
   ['importExcel.invoices', 'import:invoices'],
   ['importExcel.bank', 'import:bank'],
   ['importExcel.list', 'import:list'],
+  ['importExcel.undoPlan', 'import:undo-plan'],
+  ['importExcel.undo', 'import:undo'],
   ['importExcel.preview', 'import:preview'],
   ['importExcel.mapped', 'import:mapped'],
   ['importExcel.cancelMapping', 'import:mapping-cancel'],

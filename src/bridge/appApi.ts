@@ -35,6 +35,8 @@ export function createAppApi(invoke: Invoke) {
       invoices: send('import:invoices'),
       bank: send('import:bank'),
       list: list('import:list'),
+      undoPlan: send('import:undo-plan'),
+      undo: send('import:undo'),
       preview: send('import:preview'),
       mapped: send('import:mapped'),
       cancelMapping: send('import:mapping-cancel'),

@@ -9,7 +9,8 @@ export interface ImportBatchListOptions {
 
 // Newest first; the Id breaks ties of uploads stored within the same second.
 const LIST_BATCHES_SQL = `
-  SELECT Id, ImportType, FileName, TotalRows, SuccessRows, DuplicateRows, ErrorRows, ImportedAt, Memo
+  SELECT Id, ImportType, FileName, TotalRows, SuccessRows, DuplicateRows, ErrorRows, ImportedAt, Memo,
+         FirstRowId, LastRowId, UndoneAt
   FROM ImportBatch
   ORDER BY ImportedAt DESC, Id DESC
   LIMIT @limit`;

@@ -8,7 +8,7 @@ import {
   type LockOutcome,
 } from '../platform';
 import { userMessageOf } from './faults';
-import { createWindow } from './window';
+import { openWindowOn } from './window';
 
 /** A relaunched process waits this long for its predecessor to let go of the data folder. */
 const RELAUNCH_WAIT_MS = 15000;
@@ -26,8 +26,8 @@ export function alreadyRunningMessage(reply: InstanceReply | null, folder: strin
     return `Quorvel이 이미 실행 중입니다. 열려 있는 Quorvel 창을 사용하세요 (${reply.address}).`;
   }
   return (
-    `Quorvel이 이미 실행 중입니다 (${reply.address}). 이 컴퓨터에서는 창을 열 수 없으니, ` +
-    '처음 실행할 때 출력된 주소를 브라우저에서 여세요.'
+    'Quorvel이 이미 실행 중입니다. 이 컴퓨터에서는 창을 열 수 없으니, 이 주소를 브라우저에서 여세요 ' +
+    `(한 번만 쓸 수 있습니다): ${reply.address}`
   );
 }
 
@@ -61,9 +61,19 @@ export async function claimDataFolder(
   return { lock: null, exitCode: outcome.reply ? 0 : 1 };
 }
 
-/** A later start asked for the window: as a re-activation, a window only when none is open. */
+/** A window opened for a later start has this long to connect before the program may quit. */
+const SECOND_START_WINDOW_MS = 20000;
+
+/**
+ * A later start asked for the window: a new one is opened, with a one-time key of its own. The
+ * open window's session cookie may have been spoilt by a page on another loopback port (cookies
+ * do not tell ports apart), and starting the program again is then the user's way back in.
+ * Where no window can be shown, the later start prints the address with that key instead.
+ */
 export function showWindowForSecondStart(host: Host, development: boolean): InstanceReply {
-  const launched = createWindow(host, development);
-  const window = launched === null ? 'open' : launched.kind === 'none' ? 'none' : 'opened';
-  return { address: host.origin, window };
+  const url = host.issueLaunchUrl();
+  const launched = openWindowOn(host, url, development);
+  if (launched.kind === 'none') return { address: url, window: 'none' };
+  host.windows.expect(SECOND_START_WINDOW_MS);
+  return { address: host.origin, window: 'opened' };
 }

@@ -31,15 +31,20 @@ export function windowOptions(url: string, development: boolean): WindowOptions 
  */
 export function createWindow(host: Host, development: boolean): LaunchResult | null {
   if (host.windows.count() > 0) return null;
+  return openWindowOn(host, host.launchUrl, development);
+}
+
+/** Opens a window on `url` through a start page of its own. */
+export function openWindowOn(host: Host, url: string, development: boolean): LaunchResult {
   let startPage: ReturnType<typeof writeStartPage>;
   try {
-    startPage = writeStartPage(host.launchUrl);
+    startPage = writeStartPage(url);
   } catch (err) {
     // A full or read-only data disk: the printed address is the way in instead.
     logError('window', 'The start page could not be written', err);
     return { kind: 'none', browser: null };
   }
-  host.useStartPage(startPage.file);
+  host.useStartPage(startPage.file, url);
   const launched = launchWindow(windowOptions(startPage.url, development));
   if (launched.kind === 'none') removeStartPage(startPage.file);
   return launched;

@@ -7,7 +7,7 @@ import type { FrontEnd } from './frontEnd';
 import { refuse, sendText } from './http';
 import type { HostState } from './hostState';
 import { handlePage } from './pageRoutes';
-import { createPeerLookup, guardConnections, type ReadTables } from './peerCheck';
+import { canCheckPeers, createPeerLookup, guardConnections, type ReadTables } from './peerCheck';
 import {
   checkOrigin,
   contentSecurityPolicy,
@@ -17,7 +17,7 @@ import {
   newSecret,
   pageToken,
 } from './security';
-import { removeStartPage } from './startPage';
+import { createLaunchKeys } from './launchKeys';
 import type { ChannelHandler } from './types';
 import { createWindowTracker, type SetTimer, type WindowTracker } from './windows';
 
@@ -62,8 +62,10 @@ export interface Host {
   keySpent(): boolean;
   readonly windows: WindowTracker;
   readonly dialogs: DialogHub;
-  /** The window's start page, which carries the key: removed at the exchange and when the host closes. */
-  useStartPage(file: string): void;
+  /** A launch address with a fresh one-time key, for a window opened later (a second start). */
+  issueLaunchUrl(): string;
+  /** A start page carrying the key of `url`: removed once that key is used, and when the host closes. */
+  useStartPage(file: string, url: string): void;
   setChannels(channels: ReadonlyMap<string, ChannelHandler>): void;
   /** Start-up failed: every page and channel answers this text instead. */
   setStartupFailure(text: string): void;
@@ -83,6 +85,12 @@ const HEADERS_TIMEOUT_MS = 10000;
 const REQUEST_TIMEOUT_MS = 30000;
 /** Event streams, the page's requests and the dev server's module loads, with room to spare. */
 const MAX_CONNECTIONS = 128;
+/**
+ * A browser sends every cookie of the loopback address with every request, whichever port set
+ * it: up to 180 of 4 KiB each. Pages on other ports can fill that jar, and a smaller limit would
+ * then answer every request of the program's own window with 431.
+ */
+const MAX_HEADER_BYTES = 1024 * 1024;
 
 function listenOnce(server: http.Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -159,16 +167,19 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   // Node checks the timeouts on this interval, by default only every 30 s.
   const checkEvery = Math.min(1000, headersTimeout);
-  const server = http.createServer({ connectionsCheckingInterval: checkEvery }, (req, res) => {
-    // Every answer carries the policy, assets and refusals included.
-    res.setHeader('Content-Security-Policy', csp);
-    if (!state) return sendText(res, 503, 'Starting');
-    route(state, req, res).catch((err: unknown) => {
-      console.error('Quorvel host: request failed', err);
-      if (!res.headersSent) sendText(res, 500, 'Internal host error');
-      else res.destroy();
-    });
-  });
+  const server = http.createServer(
+    { connectionsCheckingInterval: checkEvery, maxHeaderSize: MAX_HEADER_BYTES },
+    (req, res) => {
+      // Every answer carries the policy, assets and refusals included.
+      res.setHeader('Content-Security-Policy', csp);
+      if (!state) return sendText(res, 503, 'Starting');
+      route(state, req, res).catch((err: unknown) => {
+        console.error('Quorvel host: request failed', err);
+        if (!res.headersSent) sendText(res, 500, 'Internal host error');
+        else res.destroy();
+      });
+    },
+  );
   // Set once the port is known, before any request can arrive.
   let csp = '';
   server.headersTimeout = headersTimeout;
@@ -180,14 +191,17 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   const peerCheckNotice = await guard.start(port);
   csp = contentSecurityPolicy(port, options.development ?? false);
   const secret = options.secret ?? newSecret();
+  const keys = createLaunchKeys(secret, options.keySpent ?? false);
+  if (options.startPage) keys.attach(secret, options.startPage);
+  const peersChecked = canCheckPeers() && peerCheckNotice === null;
   // Requests are answered "starting" (503) until the front end is ready, so a page reloading
   // after a relaunch waits instead of landing on a half-started host.
   const frontEnd = options.frontEnd ? await options.frontEnd(server) : null;
   state = {
     port,
     secret,
-    keySpent: options.keySpent ?? false,
-    startPages: options.startPage ? [options.startPage] : [],
+    keys,
+    peersChecked,
     development: options.development ?? false,
     channels: null,
     startupFailure: null,
@@ -210,8 +224,9 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     secret,
     pageToken: pageToken(secret),
     peerCheckNotice,
-    keySpent: () => hostState.keySpent,
-    useStartPage: (file) => void hostState.startPages.push(file),
+    keySpent: () => keys.firstSpent(),
+    issueLaunchUrl: () => `${origin}/?key=${keys.issue()}`,
+    useStartPage: (file, url) => keys.attach(new URL(url).searchParams.get('key') ?? '', file),
     windows,
     dialogs,
     setChannels: (channels) => void (hostState.channels = channels),
@@ -220,7 +235,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     broadcast: (event, data) => windows.broadcast(event, data),
     async close() {
       clearInterval(keepAlive);
-      hostState.startPages.splice(0).forEach(removeStartPage);
+      keys.close();
       dialogs.cancelAll();
       windows.closeAll();
       setCurrentHost(null, host);

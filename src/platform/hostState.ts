@@ -1,5 +1,6 @@
 import type { DialogHub } from './dialogHub';
 import type { FrontEnd } from './frontEnd';
+import type { LaunchKeys } from './launchKeys';
 import type { ChannelHandler } from './types';
 import type { WindowTracker } from './windows';
 
@@ -7,10 +8,10 @@ import type { WindowTracker } from './windows';
 export interface HostState {
   readonly port: number;
   readonly secret: string;
-  /** Set by the first key exchange: the key in the launch address opens one session only. */
-  keySpent: boolean;
-  /** Start pages that carry the key; removed once the key has been exchanged. */
-  startPages: string[];
+  /** The one-time keys that open a session, and the start pages that carry them. */
+  readonly keys: LaunchKeys;
+  /** Whether connections' owners are checked: only then may a page of the host hand out a key. */
+  readonly peersChecked: boolean;
   readonly development: boolean;
   channels: ReadonlyMap<string, ChannelHandler> | null;
   /** Set when start-up failed (the database could not be opened): shown instead of the page. */

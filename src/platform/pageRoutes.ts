@@ -1,15 +1,7 @@
 import type http from 'node:http';
 import { sendText } from './http';
 import type { HostState } from './hostState';
-import {
-  baseHeaders,
-  contentSecurityPolicy,
-  hasSession,
-  pageToken,
-  sameSecret,
-  sessionCookie,
-} from './security';
-import { removeStartPage } from './startPage';
+import { baseHeaders, contentSecurityPolicy, hasSession, pageToken, sessionCookie } from './security';
 
 const CSP_META = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>/i;
 
@@ -38,6 +30,43 @@ function sendHtml(
 function refusePage(state: HostState, res: http.ServerResponse, status: number, lines: string[]): void {
   const csp = contentSecurityPolicy(state.port, false);
   sendHtml(res, status, plainPage('Quorvel', lines), csp, { Connection: 'close' });
+}
+
+/** A page the browser opens as a document: the user's own reload, address or bookmark. */
+function isUserNavigation(req: http.IncomingMessage): boolean {
+  if (req.method !== 'GET') return false;
+  const mode = req.headers['sec-fetch-mode'];
+  const site = req.headers['sec-fetch-site'];
+  return mode === 'navigate' && (site === 'none' || site === 'same-origin');
+}
+
+/**
+ * A page without a session. Its cookie may have been spoilt by a page on another loopback port
+ * (cookies do not tell ports apart) after the key was spent; a window reloading then would be
+ * locked out for good. Where the host knows that the connection is its own user's, a navigation
+ * of the user's gets a fresh one-time key and moves on with it, as the start page does; anywhere
+ * else the page says how to get in again: start the program once more.
+ */
+function refuseSignIn(
+  state: HostState,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  lines: string[],
+): void {
+  if (state.peersChecked && isUserNavigation(req)) {
+    const target = `/?key=${state.keys.issue()}`;
+    const csp = contentSecurityPolicy(state.port, false);
+    const html = plainPage('Quorvel', [
+      '로그인 정보가 없거나 지워져 새로 로그인합니다.',
+      'The session was missing or spoilt; signing in again.',
+    ]).replace('<title>', `<meta http-equiv="refresh" content="0;url=${escapeHtml(target)}"><title>`);
+    return sendHtml(res, 401, html, csp, { Connection: 'close' });
+  }
+  refusePage(state, res, 401, [
+    ...lines,
+    'Quorvel을 한 번 더 실행하면 새 창으로 다시 들어갈 수 있습니다.',
+    'Starting Quorvel once more opens a new window that is signed in.',
+  ]);
 }
 
 /** A page of the host's own (no session, start-up failure, missing build): text only, nothing else. */
@@ -88,9 +117,8 @@ function sendOnFromOwnPage(
  */
 function exchangeKey(state: HostState, url: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
   const signedIn = hasSession(req, state.port, state.secret);
-  const key = url.searchParams.get('key');
-  if (!signedIn && (state.keySpent || !sameSecret(key, state.secret))) {
-    return refusePage(state, res, 401, [
+  if (!signedIn && !state.keys.take(url.searchParams.get('key'))) {
+    return refuseSignIn(state, req, res, [
       '이 주소의 키가 맞지 않거나 이미 사용되었습니다.',
       'The key in this address is not valid or has already been used.',
     ]);
@@ -99,11 +127,7 @@ function exchangeKey(state: HostState, url: URL, req: http.IncomingMessage, res:
   // Collapsed leading slashes: "//name" would send the browser to another host.
   const location = url.pathname.replace(/^\/+/, '/') + url.search;
   const headers: Record<string, string> = {};
-  if (!signedIn) {
-    state.keySpent = true;
-    state.startPages.splice(0).forEach(removeStartPage);
-    headers['Set-Cookie'] = sessionCookie(state.port, state.secret);
-  }
+  if (!signedIn) headers['Set-Cookie'] = sessionCookie(state.port, state.secret);
   const site = req.headers['sec-fetch-site'];
   if (site === 'cross-site' || site === 'same-site') return sendOnFromOwnPage(res, location, headers);
   res.writeHead(303, { ...baseHeaders(), ...headers, Location: location });
@@ -147,7 +171,7 @@ export async function handlePage(
 ): Promise<void> {
   if (url.searchParams.has('key')) return exchangeKey(state, url, req, res);
   if (!hasSession(req, state.port, state.secret)) {
-    return refusePage(state, res, 401, [
+    return refuseSignIn(state, req, res, [
       'Quorvel을 시작할 때 화면에 표시된 주소로 여십시오.',
       'Open Quorvel through the address it printed when it started.',
     ]);

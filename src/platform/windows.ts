@@ -35,6 +35,8 @@ export interface WindowTracker {
   mostRecent(): AppWindow | null;
   count(): number;
   everConnected(): boolean;
+  /** A window is on its way (opened by a later start): without any open, wait this long before quitting. */
+  expect(ms: number): void;
   /** Sends one server-sent event; false when the window has no open stream. */
   push(id: string, event: string, data: unknown): boolean;
   broadcast(event: string, data: unknown): void;
@@ -110,6 +112,11 @@ export function createWindowTracker(options: WindowTrackerOptions): WindowTracke
     },
     count: () => windows.size,
     everConnected: () => connectedOnce,
+    expect(ms) {
+      if (windows.size > 0) return;
+      connectedOnce = true;
+      scheduleQuit(ms);
+    },
     push(id, event, data) {
       const win = windows.get(id);
       if (!win) return false;

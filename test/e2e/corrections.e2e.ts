@@ -1,10 +1,13 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { noBrowser, openMenu, screenshot, useProgram, type Window } from './harness';
 import { changeDatabase, loadAllocatedSample } from './screenData';
+import { uploadAndWait } from './uploads';
+import { writeSheet } from './workbooks';
 
 // Putting mistakes right from the screens: a customer stored wrongly is corrected, deactivated
-// or deleted.
+// or deleted; an upload of the wrong file is undone.
 
 async function openCustomer(page: Page, name: string): Promise<void> {
   await openMenu(page, '거래처');
@@ -79,6 +82,62 @@ describe.skipIf(noBrowser)('correcting customers', () => {
       .waitFor();
     await expect(page.getByRole('button', { name: '삭제' }).isDisabled()).resolves.toBe(true);
     await screenshot(page, 'customer-detail-actions');
+    expect(win.errors).toEqual([]);
+  });
+});
+
+describe.skipIf(noBrowser)('undoing uploads', () => {
+  const program = useProgram('undo-uploads');
+  const history = (page: Page) => page.getByRole('table', { name: '최근 업로드' });
+  const rowOf = (page: Page, file: string) => history(page).getByRole('row').filter({ hasText: file });
+
+  it('undoes a customer upload after asking, and refuses one whose customers invoices use', async () => {
+    const { page, app, win } = program();
+    const file = (name: string) => path.join(app.documents, name);
+    await writeSheet(file('customers.xlsx'), ['거래처명', '사업자번호'], [['㈜대한가구', '220-81-62517']]);
+    await writeSheet(file('wrong.xlsx'), ['거래처명'], [['잘못들어간상사'], ['엉뚱한상회']]);
+    await writeSheet(
+      file('invoices.xlsx'),
+      ['작성일자', '거래처명', '사업자번호', '공급가액', '부가세'],
+      [['2026-04-01', '㈜대한가구', '220-81-62517', 1000000, 100000]],
+    );
+    await uploadAndWait(page, 'customers', file('customers.xlsx'));
+    await uploadAndWait(page, 'customers', file('wrong.xlsx'));
+    await uploadAndWait(page, 'invoices', file('invoices.xlsx'));
+
+    await rowOf(page, 'wrong.xlsx').getByRole('button', { name: '업로드 취소' }).click();
+    await expect
+      .poll(() => question(page).innerText())
+      .toContain('"wrong.xlsx" 업체관리 업로드를 취소합니다.\n· 거래처 2개가 삭제됩니다.\n계속할까요?');
+    await screenshot(page, 'upload-undo-question');
+    await question(page).getByRole('button', { name: '확인' }).click();
+    await expect
+      .poll(() => question(page).innerText())
+      .toContain('업로드를 취소했습니다. 거래처 2개를 삭제했습니다.');
+    await question(page).getByRole('button', { name: '확인' }).click();
+    await expect.poll(() => rowOf(page, 'wrong.xlsx').innerText()).toContain('취소됨');
+    await expect(rowOf(page, 'wrong.xlsx').getByRole('button').count()).resolves.toBe(0);
+
+    // The customer the invoices are linked to cannot go before them.
+    await rowOf(page, 'customers.xlsx').getByRole('button', { name: '업로드 취소' }).click();
+    await expect
+      .poll(() => question(page).innerText())
+      .toContain('이 업로드로 저장된 거래처 중 아직 쓰이는 거래처가 있어 취소할 수 없습니다: ㈜대한가구.');
+    await question(page).getByRole('button', { name: '확인' }).click();
+
+    // The invoices first, then the customers.
+    await rowOf(page, 'invoices.xlsx').getByRole('button', { name: '업로드 취소' }).click();
+    await expect.poll(() => question(page).innerText()).toContain('· 세금계산서 1건이 삭제됩니다.');
+    await question(page).getByRole('button', { name: '확인' }).click();
+    await question(page).getByRole('button', { name: '확인' }).click();
+    await rowOf(page, 'customers.xlsx').getByRole('button', { name: '업로드 취소' }).click();
+    await question(page).getByRole('button', { name: '확인' }).click();
+    await question(page).getByRole('button', { name: '확인' }).click();
+    await expect.poll(() => rowOf(page, 'customers.xlsx').innerText()).toContain('취소됨');
+    await screenshot(page, 'upload-undone');
+
+    await openMenu(page, '거래처');
+    await page.getByText('등록된 거래처가 없습니다').waitFor();
     expect(win.errors).toEqual([]);
   });
 });

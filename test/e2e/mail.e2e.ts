@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificate, PASSWORD, startSmtp, USER, type TestSmtp } from '../mail/smtpServer';
-import { noBrowser, openMenu, screenshot, soon, useProgram, type Program } from './harness';
+import { noBrowser, openMenu, reloadWindow, screenshot, soon, useProgram, type Program } from './harness';
 import { changeDatabase, loadAllocatedSample } from './screenData';
 
 // Mail from the program to a real SMTP server on 127.0.0.1: the account set up on the settings
@@ -218,5 +218,55 @@ describe.skipIf(noBrowser)('mail', () => {
       .poll(() => progress.innerText(), { timeout: 20000, interval: 200 })
       .toMatch(new RegExp(`${count - 1} / ${count} 보냄 · 실패 1 · 끝`));
     expect(smtp.received).toHaveLength(count - 1);
+    await dialog.getByRole('button', { name: '닫기' }).click();
+  });
+
+  it('offers the VAT reminder for the VAT-missing list', async () => {
+    const { page } = p;
+    await openMenu(page, '부가세 미입금');
+    await page.getByRole('table', { name: '부가세 미입금 목록' }).waitFor();
+    await page.getByRole('checkbox', { name: '모두 선택' }).check();
+    await page.getByRole('button', { name: /^선택한 거래처에 안내 메일 \(\d+\)$/ }).click();
+    const dialog = page.getByRole('dialog', { name: /안내 메일/ });
+    const ready = dialog.getByRole('region', { name: '보낼 메일' });
+    await ready.waitFor();
+    await expect(ready.innerText()).resolves.toContain('부가세 미입금 안내');
+    await dialog.getByRole('button', { name: '취소' }).click();
+  });
+
+  it('goes on sending in the background, and shows the run again after a reload', async () => {
+    const { page } = p;
+    smtp.received.length = 0;
+    await openMenu(page, '채권현황');
+    await page.getByRole('table', { name: '거래처별 채권현황' }).waitFor();
+    await page.getByRole('checkbox', { name: '모두 선택' }).check();
+    await page.getByRole('button', { name: /^선택한 거래처에 안내 메일 \(\d+\)$/ }).click();
+    const dialog = page.getByRole('dialog', { name: /안내 메일/ });
+    const ready = dialog.getByRole('region', { name: '보낼 메일' });
+    await ready.waitFor();
+    const count = await ready.locator('li').count();
+    expect(count).toBeGreaterThanOrEqual(3);
+    await dialog.getByRole('button', { name: `${count}곳에 보내기` }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '확인' }).click();
+    await dialog.getByRole('status').waitFor();
+    // Closed and reloaded while it runs, the screen finds the run again.
+    await dialog.getByRole('button', { name: '닫기' }).click();
+    await reloadWindow(page);
+    await openMenu(page, '채권현황');
+    const note = page.getByRole('status', { name: '안내 메일 발송' });
+    await expect
+      .poll(() => note.innerText().catch(() => ''), soon)
+      .toMatch(new RegExp(`\\d+ / ${count} 보냄`));
+    await screenshot(page, 'mail-batch-note');
+    await note.getByRole('button', { name: '진행 보기' }).click();
+    await expect
+      .poll(() => page.getByRole('dialog', { name: '안내 메일 발송' }).getByRole('status').innerText(), {
+        timeout: 30000,
+        interval: 200,
+      })
+      .toMatch(new RegExp(`\\d+ / ${count} 보냄.* · 끝`));
+    const view = await page.evaluate(() => window.appApi.mail.batchStatus());
+    expect(view!.sent + view!.failed).toBe(count);
+    expect(smtp.received).toHaveLength(view!.sent);
   });
 });

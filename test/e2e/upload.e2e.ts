@@ -110,19 +110,15 @@ describe.skipIf(noBrowser)('the upload screen', () => {
     await expect.poll(() => figures(page, '입금내역 업로드 결과')).toMatchObject({ 저장: '0', 중복: '2' });
   });
 
-  it('reports missing required columns as Error lines of row 1, and a cancelled dialog clears the result', async () => {
+  it('asks for the columns of a file that names no amount, and a cancelled dialog clears the step', async () => {
     const file = path.join(app.documents, 'no-amount.xlsx');
     await writeSheet(file, ['거래일시', '입금자명', '적요'], [['2026-04-10', '대한가구', '메모']]);
     await upload(page, 'bank', file);
-    await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor();
-    await expect
-      .poll(() => figures(page, '입금내역 업로드 결과'))
-      .toEqual({ 전체: '0', 저장: '0', 중복: '0', 오류: '1', 경고: '0' });
-    const line = page.getByRole('list', { name: '행 메시지' }).getByRole('listitem').first();
-    expect((await line.innerText()).replace(/\s+/g, ' ')).toBe(
-      'Error 1행 입금액 필수 컬럼 "입금액"이(가) 시트에 없습니다.',
+    await page.getByRole('heading', { name: '입금내역 업로드: 열 지정' }).waitFor();
+    await expect(page.getByRole('alert', { name: '열 지정 확인' }).innerText()).resolves.toBe(
+      '입금액 열 또는 금액(입출 구분 열과 함께) 열을 지정해 주세요.',
     );
-    expect(await page.getByRole('alert').count()).toBe(0);
+    await expect(page.getByRole('button', { name: '이대로 올리기' }).isDisabled()).resolves.toBe(true);
     await screenshot(page, 'upload-missing-column');
 
     await card(page, '입금내역 업로드').getByRole('button', { name: '파일 선택' }).click();
@@ -134,7 +130,7 @@ describe.skipIf(noBrowser)('the upload screen', () => {
       card(page, '입금내역 업로드').getByRole('button', { name: '업로드 중…' }).isDisabled(),
     ).resolves.toBe(true);
     await cancelWithEscape(page, '입금내역 엑셀 선택');
-    await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: '입금내역 업로드: 열 지정' }).waitFor({ state: 'detached' });
     await card(page, '입금내역 업로드').getByRole('button', { name: '파일 선택' }).waitFor();
   });
 

@@ -138,6 +138,8 @@ export function startProgram(home: ProgramHome, extraEnv: Record<string, string>
 export interface Session {
   port: number;
   cookie: string;
+  /** The page token the bridge would hold: derived from the secret, as the first key is. */
+  token: string;
   invoke(channel: string, ...args: unknown[]): Promise<{ ok: boolean; result?: unknown; error?: string }>;
 }
 
@@ -150,6 +152,30 @@ export function keyAddressOfStartPage(opened: string): string {
   const match = /url=(http:\/\/127\.0\.0\.1:\d+\/\?key=[0-9a-f]+)/.exec(fs.readFileSync(file, 'utf8'));
   if (!match) throw new Error(`No key address in the start page ${file}`);
   return match[1];
+}
+
+/** A page's requests with this cookie and token. */
+export function sessionOf(port: number, cookie: string, token: string): Session {
+  return {
+    port,
+    cookie,
+    token,
+    async invoke(channel, ...args) {
+      const answer = await rawRequest(port, {
+        method: 'POST',
+        path: '/api/invoke',
+        headers: {
+          Host: `127.0.0.1:${port}`,
+          Cookie: cookie,
+          [PAGE_TOKEN_HEADER]: token,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ channel, args }),
+      });
+      if (answer.status === 401) return { ok: false, error: `401 ${answer.text}` };
+      return JSON.parse(answer.text) as { ok: boolean; result?: unknown; error?: string };
+    },
+  };
 }
 
 /**
@@ -165,22 +191,5 @@ export async function signInTo(program: Program, launchUrl?: string): Promise<Se
   const exchange = await rawRequest(port, { path: url.pathname + url.search });
   const cookie = (exchange.headers['set-cookie']?.[0] ?? '').split(';')[0];
   if (!cookie) throw new Error(`Sign-in refused: ${exchange.status}`);
-  return {
-    port,
-    cookie,
-    async invoke(channel, ...args) {
-      const answer = await rawRequest(port, {
-        method: 'POST',
-        path: '/api/invoke',
-        headers: {
-          Host: `127.0.0.1:${port}`,
-          Cookie: cookie,
-          [PAGE_TOKEN_HEADER]: token,
-          'Content-Type': 'application/json',
-        },
-        body: JSON.stringify({ channel, args }),
-      });
-      return JSON.parse(answer.text) as { ok: boolean; result?: unknown; error?: string };
-    },
-  };
+  return sessionOf(port, cookie, token);
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import { runImportBankTransactions } from '../../src/services/import/runner/store';
 import { importBankTransactionsFromXlsx } from '../../src/services/import';
+import { otherAccount } from '../../src/services/import/bank';
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';
 import {
@@ -317,7 +318,14 @@ describe('repeated deposits', () => {
   });
 
   it('compares the normalised payer, none and empty alike, and every other key column exactly', async () => {
-    const stored: BankRecord = { 거래일시: '2026-04-30', 입금자명: '대한가구', 입금액: 65000, 메모: '메모' };
+    const stored: BankRecord = {
+      거래일시: '2026-04-30',
+      입금자명: '대한가구',
+      입금액: 65000,
+      메모: '메모',
+      은행명: '국민',
+      계좌번호: '111',
+    };
     await uploadRecords(
       { ...stored, 거래구분: '입금' },
       { 거래일시: '2026-04-30 10:00', 입금자명: '이음', 입금액: 1000 },
@@ -332,7 +340,19 @@ describe('repeated deposits', () => {
       { ...stored, 거래일시: '2026-05-01' },
       { 거래일시: dateCell(2026, 4, 30, 10), 입금자명: '이음', 입금액: 1000 },
     );
-    expect(result).toMatchObject({ total: 7, success: 5, duplicates: 2 });
+    expect(result).toMatchObject({ total: 7, success: 5, duplicates: 2, warningCount: 2 });
+    expect(result.errors.map((e) => [e.row, e.column, e.message])).toEqual([
+      [5, '계좌번호', otherAccount('국민 111')],
+      [6, '계좌번호', otherAccount('국민 111')],
+    ]);
+  });
+
+  it('counts a deposit as stored when one file names its account and an overlapping one does not', async () => {
+    const line: BankRecord = { 거래일시: '2026-04-30 10:00:00', 입금자명: '대한가구', 입금액: 65000 };
+    await uploadRecords({ ...line, 은행명: '국민은행', 계좌번호: '123-45-6789' });
+    const result = await uploadRecords(line, { ...line, 거래일시: '2026-05-01 10:00:00' });
+    expect(result).toMatchObject({ total: 2, success: 1, duplicates: 1, warningCount: 0 });
+    expect(db.prepare('SELECT COUNT(*) FROM BankTransaction').pluck().get()).toBe(2);
   });
 
   it('records a batch for an upload of duplicates only, answered as a result', async () => {

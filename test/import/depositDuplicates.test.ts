@@ -95,7 +95,8 @@ describe('prepareDepositDuplicateTest', () => {
   it('looks up a date text not led by a date by that exact text', () => {
     storeDirectly('어제', '대한가구', 65000);
     storeDirectly('어제 오후', '대한가구', 65000);
-    const isDuplicate = prepareDepositDuplicateTest(db);
+    const test = prepareDepositDuplicateTest(db);
+    const isDuplicate = (line: DepositKey) => test(line).kind === 'duplicate';
     expect([key('어제'), key('어제'), key('어제 오후', 1), key('오늘')].map(isDuplicate)).toEqual([
       true,
       false,
@@ -106,8 +107,66 @@ describe('prepareDepositDuplicateTest', () => {
 
   it('does not count rows stored after it was prepared', () => {
     storeDirectly('2026-04-30', '대한가구', 65000);
-    const isDuplicate = prepareDepositDuplicateTest(db);
+    const test = prepareDepositDuplicateTest(db);
     storeDirectly('2026-04-30', '대한가구', 65000);
-    expect([key('2026-04-30'), key('2026-04-30')].map(isDuplicate)).toEqual([true, false]);
+    expect([key('2026-04-30'), key('2026-04-30')].map((line) => test(line).kind)).toEqual([
+      'duplicate',
+      'new',
+    ]);
+  });
+
+  it('lets the bank and the account decide only where both the line and the stored row carry them', () => {
+    const store = (bank: string | null, account: string | null) =>
+      db
+        .prepare(
+          `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, Amount, BankName, AccountNo)
+           VALUES ('2026-04-30', '대한가구', '대한가구', 65000, ?, ?)`,
+        )
+        .run(bank, account);
+    store('국민은행', '111-22-333');
+    store(null, null);
+    store('국민은행', null);
+    const test = prepareDepositDuplicateTest(db);
+    const line = (bank: string | null, account: string | null): DepositKey => ({
+      ...key('2026-04-30'),
+      BankName: bank,
+      AccountNo: account,
+    });
+    expect(
+      [
+        line('신한은행', '999'),
+        line('국민은행', '111-22-333'),
+        line('국민은행', '444'),
+        line(null, null),
+        line('국민은행', '555'),
+      ].map(test),
+    ).toEqual([
+      // A stored row lacking both agrees with any line; the exact one is taken first.
+      { kind: 'duplicate' },
+      { kind: 'duplicate' },
+      { kind: 'duplicate' },
+      // Each stored row is met once; a line of another account is told so.
+      { kind: 'new' },
+      { kind: 'otherAccount', bankName: '국민은행', accountNo: '111-22-333' },
+    ]);
+  });
+
+  it('tells a line of another account that agrees in everything else', () => {
+    db.prepare(
+      `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, Amount, BankName, AccountNo)
+       VALUES ('2026-04-30', '대한가구', '대한가구', 65000, '국민은행', '111')`,
+    ).run();
+    const test = prepareDepositDuplicateTest(db);
+    const line = (bank: string | null, account: string | null): DepositKey => ({
+      ...key('2026-04-30'),
+      BankName: bank,
+      AccountNo: account,
+    });
+    const other = { kind: 'otherAccount', bankName: '국민은행', accountNo: '111' };
+    expect([line('국민은행', '222'), line('신한은행', null), line(null, '111')].map(test)).toEqual([
+      other,
+      other,
+      { kind: 'duplicate' },
+    ]);
   });
 });

@@ -89,8 +89,10 @@ describe('the mapping step of the deposit upload', () => {
     expect(shown.rows.map((r) => [r.outcome, r.values])).toEqual([
       ['stored', ['2026-05-01 09:00:00', '가온테크', '1,000', '타행']],
       ['stored', ['2026-05-02 10:30:00', '한결공방', '2,000', '인터넷']],
-      ['skipped', []],
+      // A withdrawal is shown greyed out as skipped, with what it holds.
+      ['skipped', ['2026-05-03 11:00', '임대료', '500', '']],
     ]);
+    expect(shown.firstMessage).toBeNull();
     // The preview stored nothing.
     expect(count('BankTransaction')).toBe(0);
 

@@ -3,8 +3,10 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { rawRequest } from '../platform/helpers/page';
 import {
   keyAddressOfStartPage,
+  sessionOf,
   signInTo,
   startProgram,
   type ProgramHome,
@@ -62,14 +64,43 @@ describe('one program per data folder', () => {
     expect(answer).toEqual({ ok: true, result: { success: true } });
   });
 
-  it('prints where the running program is when it cannot show a window', async () => {
+  it('gets a user whose cookie another page spoilt back in: a second start prints a fresh one-time address', async () => {
     const folders = home('no-display');
     const first = startProgram(folders);
-    const session = await signInTo(first);
+    const firstAddress = (await first.waitFor(/http:\/\/127\.0\.0\.1:\d+\/\?key=[0-9a-f]+/))[0];
+    const session = await signInTo(first, firstAddress);
+    // A page on another loopback port set a cookie of the same name and path: the real one is gone,
+    // and the key it was got with is spent.
+    const junk = `quorvel_session_${session.port}=junk`;
+    const locked = sessionOf(session.port, junk, session.token);
+    expect((await session.invoke('app:db-info')).ok).toBe(true);
+    const refused = await rawRequest(session.port, { path: '/', headers: { Cookie: junk } });
+    expect(refused.status).toBe(401);
+    expect(refused.text).toContain('Quorvel을 한 번 더 실행하면 새 창으로 다시 들어갈 수 있습니다.');
+    const spent = new URL(firstAddress);
+    expect((await rawRequest(session.port, { path: spent.pathname + spent.search })).status).toBe(401);
 
     const second = startProgram(folders);
     expect(await second.exited).toBe(0);
-    expect(second.output()).toContain(`Quorvel이 이미 실행 중입니다 (http://127.0.0.1:${session.port}).`);
+    const fresh =
+      /이 주소를 브라우저에서 여세요 \(한 번만 쓸 수 있습니다\): (http:\/\/127\.0\.0\.1:(\d+)\/\?key=([0-9a-f]+))/.exec(
+        second.output(),
+      );
+    expect(fresh?.[2]).toBe(String(session.port));
+    expect(fresh?.[3]).not.toBe(spent.searchParams.get('key'));
+    const url = new URL(fresh?.[1] ?? '');
+    // The browser still sends the planted cookie along; the exchange puts the real one back.
+    const exchange = await rawRequest(session.port, {
+      path: url.pathname + url.search,
+      headers: { Cookie: junk },
+    });
+    expect(exchange.status).toBe(303);
+    const cookie = (exchange.headers['set-cookie']?.[0] ?? '').split(';')[0];
+    const back = sessionOf(session.port, cookie, session.token);
+    expect(await back.invoke('setting:get', 'nothing')).toEqual({ ok: true, result: null });
+    expect((await locked.invoke('setting:get', 'nothing')).ok).toBe(false);
+    // One time only.
+    expect((await rawRequest(session.port, { path: url.pathname + url.search })).status).toBe(401);
     expect(first.child.exitCode).toBeNull();
   });
 

@@ -192,3 +192,56 @@ describe('the security policy', () => {
     expect(dev).toContain("connect-src 'self' ws://127.0.0.1:5 ws://localhost:5");
   });
 });
+
+describe('a session cookie another page has spoilt', () => {
+  const junk = () => `quorvel_session_${host.port}=junk`;
+  const navigation = () => ({
+    Host: `127.0.0.1:${host.port}`,
+    Cookie: junk(),
+    'Sec-Fetch-Mode': 'navigate',
+    'Sec-Fetch-Site': 'none',
+    'Sec-Fetch-Dest': 'document',
+  });
+
+  it.runIf(process.platform === 'linux')(
+    'gets the reloading window back in through a fresh one-time key, on the connection of its own user',
+    async () => {
+      const page = await rawRequest(host.port, { path: '/', headers: navigation() });
+      expect(page.status).toBe(401);
+      expect(page.text).toContain('로그인 정보가 없거나 지워져 새로 로그인합니다.');
+      const target = /http-equiv="refresh" content="0;url=(\/\?key=[0-9a-f]{64})"/.exec(page.text)?.[1] ?? '';
+      expect(target).not.toContain(host.secret);
+
+      const exchange = await rawRequest(host.port, { path: target, headers: navigation() });
+      expect(exchange.status).toBe(303);
+      const fresh = (exchange.headers['set-cookie']?.[0] ?? '').split(';')[0];
+      expect(fresh).toBe(cookie);
+      expect((await invoke({ ...pageHeaders(host, fresh), Cookie: `${junk()}; ${fresh}` })).status).toBe(200);
+      // The key was good for that one exchange.
+      const again = await rawRequest(host.port, {
+        path: target,
+        headers: { Host: `127.0.0.1:${host.port}` },
+      });
+      expect(again.status).toBe(401);
+    },
+  );
+
+  it('hands no key to a request that is no navigation of the user', async () => {
+    for (const headers of [
+      { Host: `127.0.0.1:${host.port}`, Cookie: junk() },
+      { ...navigation(), 'Sec-Fetch-Mode': 'no-cors' },
+    ]) {
+      const answer = await rawRequest(host.port, { path: '/', headers });
+      expect(answer.status).toBe(401);
+      expect(answer.text).not.toMatch(/key=/);
+      expect(answer.text).toContain('Quorvel을 한 번 더 실행하면 새 창으로 다시 들어갈 수 있습니다.');
+    }
+  });
+
+  it('does not lock the page out with a cookie jar filled by other pages', async () => {
+    // Eight cookies of 4 KB each, as a page on another loopback port can set.
+    const planted = Array.from({ length: 8 }, (_, i) => `filler${i}=${'x'.repeat(4000)}`).join('; ');
+    const answer = await invoke({ ...pageHeaders(host, cookie), Cookie: `${planted}; ${cookie}` });
+    expect(answer.status).toBe(200);
+  });
+});

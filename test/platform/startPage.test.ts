@@ -49,7 +49,7 @@ describe('the start page', () => {
   it('is removed by the key exchange, which a file page may start and which sends it on from a page of the host', async () => {
     host = await startHost();
     const page = writeStartPage(host.launchUrl, path.join(temp, 'two'));
-    host.useStartPage(page.file);
+    host.useStartPage(page.file, host.launchUrl);
     const target = refreshTarget(fs.readFileSync(page.file, 'utf8'));
 
     // As the browser sends it from a file page: another site, no Origin.
@@ -69,7 +69,7 @@ describe('the start page', () => {
   it('is removed when the host closes without it having been used', async () => {
     host = await startHost();
     const page = writeStartPage(host.launchUrl, path.join(temp, 'three'));
-    host.useStartPage(page.file);
+    host.useStartPage(page.file, host.launchUrl);
     await host.close();
     host = null;
     expect(fs.existsSync(page.file)).toBe(false);
@@ -214,7 +214,7 @@ describe.runIf(hasChromium())('in a real browser', () => {
     });
     host.setChannels(new Map([['app:db-info', () => ({ path: 'from-the-host' })]]));
     const page = writeStartPage(host.launchUrl, path.join(temp, 'browser-launch'));
-    host.useStartPage(page.file);
+    host.useStartPage(page.file, host.launchUrl);
     const browser = await openInChromium(page.url);
     try {
       const text = await browser.pageText((t) => t.startsWith('ANSWER') || t.startsWith('FAILED'));

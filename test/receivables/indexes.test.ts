@@ -127,8 +127,7 @@ describe('the index steps on a version-0 file', () => {
     const before = new Database(file);
     before.pragma('foreign_keys = ON');
     // The columns of sent mails and the tables and columns of the credits and advances, without
-    // any index step: what today's
-    // queries read, on the layout the index steps start from.
+    // any index step: what today's queries read, on the layout the index steps start from.
     const layoutSteps = ['reminders sent by e-mail', 'amended invoices'].map((start) =>
       MIGRATIONS.find((m) => m.description.startsWith(start)),
     );

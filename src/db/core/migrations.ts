@@ -132,6 +132,19 @@ export const MIGRATIONS: readonly Migration[] = [
           WHERE IsApplied IS 0 AND IsAdvance IS 0 AND TransactionType IS '입금'
             AND (MatchStatus IN ('자동매칭', '확정')) AND Amount > 0 AND MatchedCustomerId IS NOT NULL;`),
   },
+  {
+    version: 7,
+    description: 'the rows of each upload and its undoing',
+    // An upload stores its rows in one transaction as the only writer, and the three tables take
+    // Ids that only grow (AUTOINCREMENT), so the rows of one upload are exactly the Ids between
+    // the first and the last it stored. Uploads stored before this step have no range and cannot
+    // be undone; the rows keep no mark of their upload.
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE ImportBatch ADD COLUMN FirstRowId INTEGER;
+        ALTER TABLE ImportBatch ADD COLUMN LastRowId INTEGER;
+        ALTER TABLE ImportBatch ADD COLUMN UndoneAt TEXT;`),
+  },
 ];
 
 /** Refusal of a file written by a later release, whose layout this program does not know. */

@@ -203,6 +203,14 @@ export interface ImportBatchRow {
   ErrorRows: number | null;
   ImportedAt: string;
   Memo: string | null;
+  /**
+   * The first and last Id of the rows the upload stored, in the table of its kind (none when it
+   * stored none, or was stored before uploads kept them); with them an upload can be undone.
+   */
+  FirstRowId: number | null;
+  LastRowId: number | null;
+  /** When the upload was undone (UTC), none while its rows stand. */
+  UndoneAt: string | null;
 }
 
 /** A column mapping the user made for an upload layout; `Roles` is a JSON list, one entry a column. */

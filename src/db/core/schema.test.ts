@@ -158,6 +158,9 @@ const TABLES: Record<string, string[]> = {
     'ErrorRows INTEGER',
     `ImportedAt TEXT NOT NULL = ${NOW}`,
     'Memo TEXT',
+    'FirstRowId INTEGER',
+    'LastRowId INTEGER',
+    'UndoneAt TEXT',
   ],
   AppSetting: ['Id INTEGER', 'Key TEXT NOT NULL', 'Value TEXT', `UpdatedAt TEXT NOT NULL = ${NOW}`],
 };

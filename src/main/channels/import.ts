@@ -14,6 +14,7 @@ import {
   type MappedType,
   type UploadOptions,
 } from '../../services/import';
+import { planImportUndo, undoImport } from '../../services/import/undo';
 import { idOf } from '../../utils/values';
 import { DOWNLOAD_FILTER, pickAndImport, toEnvelope } from '../envelope';
 import { dropPending, holdForMapping, pendingUpload, type MappingStepAnswer } from '../mappingStep';
@@ -127,6 +128,8 @@ export const importChannels = {
     upload(ctx, 'import:bank', '입금내역 엑셀 선택', '입금내역', uploadOptions(options), DOWNLOAD_FILTER),
   'import:list': (_ctx: ChannelContext, options?: ImportBatchListOptions) =>
     listImportBatches(optionsOrEmpty(options), getDb()),
+  'import:undo-plan': (_ctx: ChannelContext, batchId: number) => planImportUndo(batchId, getDb()),
+  'import:undo': (_ctx: ChannelContext, batchId: number) => undoImport(batchId, getDb()),
   'import:preview': (_ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>
     preview(token, mapping),
   'import:mapped': (ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>

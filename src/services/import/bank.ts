@@ -40,6 +40,9 @@ INSERT INTO BankTransaction (
 // every line of one upload carries the same stamp and SQLite need not work it out per row.
 const NOW = "SELECT datetime('now')";
 
+export const otherAccount = (stored: string): string =>
+  `날짜·입금자·금액·적요가 같은 입금이 다른 계좌(${stored})의 입금으로 이미 저장되어 있어, 이 계좌의 새 입금으로 저장했습니다. 같은 입금이라면 입금내역 화면에서 확인해 주세요.`;
+
 interface TransactionValues extends DepositKey {
   RawPayerName: string;
   TransactionType: string;
@@ -62,7 +65,12 @@ export const BANK_IMPORT: ImportKind = {
     return (row) => {
       const values = readTransaction(row, range);
       if (!values) return 'error';
-      if (isDuplicate(values)) return 'duplicate';
+      const finding = isDuplicate(values);
+      if (finding.kind === 'duplicate') return 'duplicate';
+      if (finding.kind === 'otherAccount') {
+        const stored = [finding.bankName, finding.accountNo].filter((v) => v !== null).join(' ');
+        row.warn('AccountNo', otherAccount(stored), values.AccountNo ?? values.BankName ?? '');
+      }
       insert.run(
         values.BankName,
         values.AccountNo,

@@ -293,9 +293,11 @@ export function guessBankColumns(sheet: Sheet, header: SheetRow): BankGuess {
     .sort((a, b) => b.score - a.score);
   const payer = ranked[0]?.c;
   if (payer) roles[payer.index] = 'payer';
+  // The bank's memo: a column its word names, or one that repeats the channel words.
   for (const c of texts) {
-    if (c !== payer && (c.word === 'memo' || c.word === 'payer') && c.texts.length > 0)
-      roles[c.index] = 'memo';
+    if (c === payer || c.texts.length === 0) continue;
+    const channels = c.texts.filter(isChannelWord).length / c.texts.length;
+    if (c.word === 'memo' || c.word === 'payer' || channels >= 0.5) roles[c.index] = 'memo';
   }
   const confident =
     money !== null &&

@@ -6,6 +6,12 @@ import type { Db } from '../../db/core/connection';
 // a duplicate only while the database held, before this upload began, more transactions with
 // its key than this upload has met.
 //
+// The bank and the account are told by the file as a whole (a title line, the layout's bank),
+// so one export of an account may carry them and an overlapping one not: a line is the same
+// movement as a stored one when everything else agrees and the bank and account agree where
+// both carry them. Where both carry an account and the accounts differ, the line is another
+// account's movement, stored, and the caller is told so that it can warn.
+//
 // Rather than asking the database once per line, the transactions stored before the upload are
 // loaded one calendar day at a time, the first time a line of that day is met, and counted by
 // key; an upload that finds the table empty asks nothing at all.
@@ -46,30 +52,61 @@ WHERE TransactionAt = ? AND Id <= ?`;
 
 const LEADING_DAY = /^\d{4}-\d{2}-\d{2}/;
 
+/** What the duplicate test found for one line. */
+export type DuplicateFinding =
+  | { kind: 'duplicate' }
+  | { kind: 'new' }
+  /** New, though a stored transaction of another account agrees in everything else. */
+  | { kind: 'otherAccount'; bankName: string | null; accountNo: string | null };
+
+/** A stored transaction, and whether a line of this upload has met it. */
+interface Unmet {
+  bankName: string;
+  accountNo: string;
+  met: boolean;
+}
+
+/** The stored transactions of one key; those before `firstUnmet` have all been met. */
+interface StoredOfKey {
+  rows: Unmet[];
+  firstUnmet: number;
+}
+
 /**
- * The rest of the key after the date text, with none and the empty text alike and the amount
- * kept apart from any text (JSON tells a number from a text).
+ * The key without the date text, the bank and the account, with none and the empty text alike
+ * and the amount kept apart from any text (JSON tells a number from a text).
  */
-function restOfKey(
-  normalizedPayerName: string | null,
-  amount: unknown,
-  rawMemo: string | null,
-  bankName: string | null,
-  accountNo: string | null,
-): string {
-  return JSON.stringify([normalizedPayerName ?? '', amount, rawMemo ?? '', bankName ?? '', accountNo ?? '']);
+function restOfKey(normalizedPayerName: string | null, amount: unknown, rawMemo: string | null): string {
+  return JSON.stringify([normalizedPayerName ?? '', amount, rawMemo ?? '']);
+}
+
+/** Two values of the file as a whole agree when they are equal or one of them is missing. */
+function agrees(stored: string, line: string): boolean {
+  return stored === '' || line === '' || stored === line;
+}
+
+/** The stored transaction a line repeats: one that agrees exactly first, then one that lacks a value. */
+function repeated(stored: StoredOfKey, bankName: string, accountNo: string): Unmet | undefined {
+  let agreeing: Unmet | undefined;
+  for (let i = stored.firstUnmet; i < stored.rows.length; i += 1) {
+    const c = stored.rows[i];
+    if (c.met) continue;
+    if (c.bankName === bankName && c.accountNo === accountNo) return c;
+    if (!agreeing && agrees(c.bankName, bankName) && agrees(c.accountNo, accountNo)) agreeing = c;
+  }
+  return agreeing;
 }
 
 /** Answers for each line in sheet order whether it is a duplicate; met lines are counted. */
-export function prepareDepositDuplicateTest(db: Db): (line: DepositKey) => boolean {
+export function prepareDepositDuplicateTest(db: Db): (line: DepositKey) => DuplicateFinding {
   const lastIdBefore = db.prepare(LAST_ID).pluck().get() as number;
   // Nothing stored before the upload: no line can repeat a stored one.
-  if (lastIdBefore === 0) return () => false;
+  if (lastIdBefore === 0) return () => ({ kind: 'new' });
   const ofDay = db.prepare(KEYS_OF_DAY);
   const at = db.prepare(KEYS_AT);
   const loadedDays = new Set<string>();
-  // Date text → rest of the key → stored transactions not yet met by a line of this upload.
-  const unmet = new Map<string, Map<string, number>>();
+  // Date text → rest of the key → stored transactions, each marked once a line of this upload meets it.
+  const unmet = new Map<string, Map<string, StoredOfKey>>();
 
   const count = (rows: StoredKey[]): void => {
     for (const row of rows) {
@@ -78,8 +115,11 @@ export function prepareDepositDuplicateTest(db: Db): (line: DepositKey) => boole
         sameTime = new Map();
         unmet.set(row.TransactionAt, sameTime);
       }
-      const rest = restOfKey(row.NormalizedPayerName, row.Amount, row.RawMemo, row.BankName, row.AccountNo);
-      sameTime.set(rest, (sameTime.get(rest) ?? 0) + 1);
+      const rest = restOfKey(row.NormalizedPayerName, row.Amount, row.RawMemo);
+      const entry = { bankName: row.BankName ?? '', accountNo: row.AccountNo ?? '', met: false };
+      const list = sameTime.get(rest);
+      if (list) list.rows.push(entry);
+      else sameTime.set(rest, { rows: [entry], firstUnmet: 0 });
     }
   };
 
@@ -98,18 +138,21 @@ export function prepareDepositDuplicateTest(db: Db): (line: DepositKey) => boole
 
   return (line) => {
     load(line.TransactionAt);
-    const sameTime = unmet.get(line.TransactionAt);
-    if (!sameTime) return false;
-    const rest = restOfKey(
-      line.NormalizedPayerName,
-      line.Amount,
-      line.RawMemo,
-      line.BankName,
-      line.AccountNo,
-    );
-    const left = sameTime.get(rest) ?? 0;
-    if (left === 0) return false;
-    sameTime.set(rest, left - 1);
-    return true;
+    const rest = restOfKey(line.NormalizedPayerName, line.Amount, line.RawMemo);
+    const stored = unmet.get(line.TransactionAt)?.get(rest);
+    if (!stored) return { kind: 'new' };
+    const bankName = line.BankName ?? '';
+    const accountNo = line.AccountNo ?? '';
+    const found = repeated(stored, bankName, accountNo);
+    if (found) {
+      found.met = true;
+      while (stored.firstUnmet < stored.rows.length && stored.rows[stored.firstUnmet].met)
+        stored.firstUnmet += 1;
+      return { kind: 'duplicate' };
+    }
+    // Any stored row of the key, met or not, of another bank or account.
+    const other = stored.rows.find((c) => !agrees(c.bankName, bankName) || !agrees(c.accountNo, accountNo));
+    if (!other) return { kind: 'new' };
+    return { kind: 'otherAccount', bankName: other.bankName || null, accountNo: other.accountNo || null };
   };
 }

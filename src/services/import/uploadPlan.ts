@@ -202,6 +202,28 @@ function storedValues(type: MappedType, row: SheetRow, table: SheetTable): strin
   return [...values, memo ?? ''];
 }
 
+/**
+ * What a deposit download's line that is not stored holds (a withdrawal, greyed out in the
+ * preview), read from the columns as mapped; nothing for the rows of a list.
+ */
+function skippedValues(type: MappedType, row: SheetRow, mapping: ColumnMapping): string[] {
+  if (type !== '입금내역') return [];
+  const at = (...roles: string[]) =>
+    roles
+      .map((role) => mapping.roles.indexOf(role))
+      .filter((index) => index >= 0)
+      .map((index) => displayText(row.cells[index]))
+      .filter((text) => text !== '');
+  const money = at('withdrawal', 'deposit', 'amount')[0] ?? '';
+  const amount = parseAmount(money);
+  return [
+    at('dateTime', 'date', 'time').join(' '),
+    at('payer', 'memo')[0] ?? '',
+    amount === null ? money : Math.abs(amount).toLocaleString('ko-KR'),
+    '',
+  ];
+}
+
 /** Thrown to roll back a run of the rules whose only purpose was to count. */
 const DRY_RUN = new Error('dry run');
 
@@ -269,11 +291,11 @@ export function previewMapping(
   const result = dryRun(sheet, table, IMPORT_KINDS[type], db, outcomes);
   const converted = new Map(table.rows.map((row) => [row.rowNumber, row]));
   const dataRows = sheet.rows.filter((row) => row.rowNumber > mapping.headerRow && rowTexts(row).length > 0);
-  base.rows = base.rows.map((shown) => {
+  base.rows = base.rows.map((shown, index) => {
     const row = converted.get(shown.rowNumber);
     const outcome = outcomes.get(shown.rowNumber);
     const message = result.errors.find((m) => m.row === shown.rowNumber)?.message ?? null;
-    if (!row || !outcome) return { ...shown, message };
+    if (!row || !outcome) return { ...shown, message, values: skippedValues(type, below[index], fitted) };
     return { ...shown, outcome, values: storedValues(type, row, table), message };
   });
   base.counts = {
@@ -284,6 +306,8 @@ export function previewMapping(
     errors: result.errorCount,
     warnings: result.warningCount,
   };
-  base.firstMessage = result.errors[0] ?? null;
+  // A message about a data row: notes about the whole file (withdrawals left out) are no mistake.
+  const aboutRows = result.errors.filter((m) => m.row > mapping.headerRow);
+  base.firstMessage = aboutRows.find((m) => m.severity === 'Error') ?? aboutRows[0] ?? null;
   return base;
 }

@@ -1,5 +1,4 @@
-import fs from 'node:fs/promises';
-import { printHtmlToPdf, type PdfOptions } from '../../platform';
+import { printHtmlToPdf, writePrivateFile, type PdfOptions } from '../../platform';
 import type { Db } from '../../db/core/connection';
 import { buildStatementData, type StatementRequest } from './data';
 import { buildStatementDocument, PAGE_FOOTER, type DocumentOptions } from './document';
@@ -49,7 +48,8 @@ export async function exportStatementPdf(
   db: Db,
 ): Promise<StatementExportResult> {
   const pdf = await renderStatementPdf(request, profile, db);
-  await fs.writeFile(filePath, pdf);
+  // Owner-only wherever it is saved, as the statement workbook is.
+  await writePrivateFile(filePath, new Uint8Array(pdf));
   return { path: filePath };
 }
 

@@ -5,6 +5,7 @@ import { ErrorLine } from '../shell/ErrorLine';
 import { formatAmount } from '../shell/format';
 import { Modal } from '../shell/Modal';
 import { envelopeError, useAction } from '../shell/useAction';
+import { NOT_YET } from '../shell/useDebounced';
 import { useLoad } from '../shell/useLoad';
 import type { TemplateType } from '../../../src/db/core/vocabulary';
 import { historyMemo, htmlOfBody, TEMPLATE_CHOICES } from '../screens/statements/reminderRules';
@@ -173,13 +174,23 @@ function Progress({ view }: { view: BatchView }) {
  * yet placed listed apart, then sending in the background with its progress, a stop, and a second
  * try for the failed ones. A run already under way (after a reload) is shown as it stands.
  */
-export function BatchMailDialog({ customers, onClose }: { customers: BatchCustomer[]; onClose: () => void }) {
+export function BatchMailDialog({
+  customers,
+  onClose,
+}: {
+  customers: BatchCustomer[] | null;
+  onClose: () => void;
+}) {
   const titleId = useId();
   const confirm = useConfirm();
   const action = useAction();
   const setup = useLoad(() => appApi.mail.get(), []);
   const running = useLoad(() => appApi.mail.batchStatus(), []);
-  const preview = useLoad(() => appApi.mail.batchPreview({ customers, dueText: '20일' }), [customers]);
+  // Without customers the dialog shows the run under way (opened from its note on a list).
+  const preview = useLoad(
+    () => (customers ? appApi.mail.batchPreview({ customers, dueText: '20일' }) : NOT_YET),
+    [customers],
+  );
   const [drafts, setDrafts] = useState<Draft[] | null>(null);
   const [view, setView] = useState<BatchView | null>(null);
   const pdfAvailable = setup.data?.pdfAvailable ?? false;
@@ -194,8 +205,8 @@ export function BatchMailDialog({ customers, onClose }: { customers: BatchCustom
   const runningView = running.data;
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a run under way is shown instead of a new preview
-    if (runningView?.running) setView(runningView);
-  }, [runningView]);
+    if (runningView && (runningView.running || !customers)) setView(runningView);
+  }, [runningView, customers]);
 
   const polling = view?.running ?? false;
   useEffect(() => {
@@ -266,7 +277,7 @@ export function BatchMailDialog({ customers, onClose }: { customers: BatchCustom
     <Modal labelledBy={titleId} className="mail-dialog mail-dialog--wide" onEscape={onClose}>
       <form className="mail-dialog__body" onSubmit={start}>
         <h2 id={titleId} className="mail-dialog__title">
-          {view ? '안내 메일 발송' : `선택한 거래처에 안내 메일 (${customers.length}곳)`}
+          {view || !customers ? '안내 메일 발송' : `선택한 거래처에 안내 메일 (${customers.length}곳)`}
         </h2>
         {view ? (
           <Progress view={view} />

@@ -7,6 +7,7 @@ import {
   type Sheet,
   type UploadOptions,
 } from '..';
+import { UPLOAD_TABLES } from '../uploadTables';
 import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
 import type { ImportType } from '../../../db/core/vocabulary';
 
@@ -43,9 +44,23 @@ export function batchMemo(errorCount: number, warningCount: number): string {
 type SheetImporter = (sheet: Sheet, db: Db) => ImportResult;
 type SheetReader = () => Promise<Sheet>;
 
+const HIGHEST_ID_SQL = Object.fromEntries(
+  Object.entries(UPLOAD_TABLES).map(([type, table]) => [type, `SELECT COALESCE(MAX(Id), 0) FROM ${table}`]),
+) as Record<ImportType, string | undefined>;
+
+function highestId(type: ImportType, db: Db): number {
+  const sql = HIGHEST_ID_SQL[type];
+  if (!sql) throw new Error(`No table for uploads of type ${type}`);
+  return db.prepare(sql).pluck().get() as number;
+}
+
+const SET_BATCH_ROWS = 'UPDATE ImportBatch SET FirstRowId = ?, LastRowId = ? WHERE Id = ?';
+
 /**
  * Stores an upload's rows and its batch record in one transaction begun at once as the writer,
  * so an upload is logged exactly when its rows are stored and a failure leaves neither behind.
+ * As the only writer, the upload's rows are the Ids beyond the highest before it: the batch
+ * keeps the first and the last, so that the upload can be undone.
  */
 export function storeUpload(
   sheet: Sheet,
@@ -55,9 +70,12 @@ export function storeUpload(
   db: Db,
 ): ImportRunResult {
   const store = db.transaction(() => {
+    const before = highestId(type, db);
     const result = importSheet(sheet, db);
+    const after = highestId(type, db);
     const memo = batchMemo(result.errorCount, result.warningCount);
     const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
+    if (after > before) db.prepare(SET_BATCH_ROWS).run(before + 1, after, batchId);
     return { ...result, batchId };
   });
   return store.immediate();

@@ -18,6 +18,7 @@ import { useLoad } from '../../shell/useLoad';
 import type { Summary } from '../dashboard/figures';
 import { SaveWorkbookButton } from './SaveWorkbookButton';
 import { BatchMailDialog, type BatchCustomer } from '../../mail/BatchMailDialog';
+import { BatchProgressNote } from '../../mail/BatchProgressNote';
 import { SelectAll, SelectBox, useSelection, type Selection } from '../../mail/selection';
 import { proposedTemplate } from '../statements/reminderRules';
 import '../listScreens.css';
@@ -171,7 +172,8 @@ export function ReceivableScreen(_props: ScreenProps) {
   const rows = list.rows;
   const figures = summary.data ? cards(summary.data) : null;
   const selection = useSelection();
-  const [batch, setBatch] = useState<BatchCustomer[] | null>(null);
+  // The mail dialog: for the chosen customers, or (customers null) for the run under way.
+  const [batch, setBatch] = useState<{ customers: BatchCustomer[] | null } | null>(null);
   const columns = useMemo(
     () => [selectColumn(selection), ...COLUMNS],
     // The selection's functions are stable; its set decides what the boxes show.
@@ -182,12 +184,12 @@ export function ReceivableScreen(_props: ScreenProps) {
     // Each customer gets the kind of message its figures call for, as on the reminder screen;
     // rows not loaded any more keep the general reminder.
     const byId = new Map(rows.map((row) => [row.Id, row]));
-    setBatch(
-      [...selection.ids].map((customerId) => {
+    setBatch({
+      customers: [...selection.ids].map((customerId) => {
         const row = byId.get(customerId);
         return { customerId, templateType: row ? proposedTemplate(row) : '일반미수' };
       }),
-    );
+    });
   };
 
   return (
@@ -220,6 +222,7 @@ export function ReceivableScreen(_props: ScreenProps) {
         <SaveWorkbookButton send={() => appApi.exportXlsx.receivables()} />
       </ListToolbar>
       <LoadErrorLine errors={[list.error, summary.error]} />
+      {!batch && <BatchProgressNote onOpen={() => setBatch({ customers: null })} />}
       {list.loaded && !list.loading && rows.length === 0 ? (
         <EmptyState
           message="표시할 거래처가 없습니다"
@@ -230,7 +233,7 @@ export function ReceivableScreen(_props: ScreenProps) {
           <PagedTable list={list} columns={columns} label="거래처별 채권현황" rowKey={(row) => row.Id} />
         </div>
       )}
-      {batch && <BatchMailDialog customers={batch} onClose={() => setBatch(null)} />}
+      {batch && <BatchMailDialog customers={batch.customers} onClose={() => setBatch(null)} />}
     </PageFrame>
   );
 }

@@ -18,6 +18,7 @@ import {
   type ProfileForm,
   type SettingsField,
 } from './settingsForm';
+import { SavedMappings } from './SavedMappings';
 import './SettingsScreen.css';
 
 const OK_MESSAGE_MS = 3000;
@@ -147,6 +148,7 @@ export function SettingsScreen(_props: ScreenProps) {
         </div>
       </form>
       <MailSettings />
+      <SavedMappings />
     </PageFrame>
   );
 }

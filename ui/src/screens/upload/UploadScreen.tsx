@@ -8,6 +8,7 @@ import { PageFrame } from '../../shell/PageFrame';
 import { messageOf } from '../../shell/sequence';
 import { useLoad } from '../../shell/useLoad';
 import { LastUploads } from './LastUploads';
+import { MappingStep } from './MappingStep';
 import { ResultPanel } from './ResultPanel';
 import {
   downloadMessage,
@@ -19,6 +20,7 @@ import {
   type TemplateKind,
   type UploadKind,
 } from './uploadAnswer';
+import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
 import './UploadScreen.css';
 
 const TEMPLATE_CARDS: { type: TemplateKind; title: string; description: string; secondary?: boolean }[] = [
@@ -82,6 +84,12 @@ const UPLOAD_CARDS: {
 
 type Busy = { download: TemplateKind } | { upload: UploadKind } | null;
 
+interface Mapping {
+  kind: UploadKind;
+  title: string;
+  step: MappingStepAnswer;
+}
+
 interface Shown {
   kind: UploadKind;
   title: string;
@@ -111,6 +119,8 @@ export function UploadScreen({ navigate }: ScreenProps) {
   const [download, setDownload] = useState<DownloadMessage | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
   const [uploadError, setUploadError] = useState<string | null>(null);
+  // An upload whose columns nothing named: the user names them before anything is stored.
+  const [mapping, setMapping] = useState<Mapping | null>(null);
   // The card whose file turned out to be protected: it asks for the password, then for the file again.
   const [passwordFor, setPasswordFor] = useState<UploadKind | null>(null);
   const [password, setPassword] = useState('');
@@ -146,6 +156,10 @@ export function UploadScreen({ navigate }: ScreenProps) {
     start({ upload: card.kind }, async () => {
       setShown(null);
       setUploadError(null);
+      // A mapping step left open for another file lets its held sheet go.
+      // (Should the request fail, the held sheet is let go after an hour all the same.)
+      if (mapping) void appApi.importExcel.cancelMapping(mapping.step.token).catch(() => undefined);
+      setMapping(null);
       try {
         const outcome = readUploadAnswer(await card.send(withPassword));
         // A cancelled dialog changes nothing more: the password asked for stays, to pick the file again.
@@ -155,6 +169,9 @@ export function UploadScreen({ navigate }: ScreenProps) {
           setUploadError(outcome.message);
           const protectedFile = outcome.message === PASSWORD_PROTECTED || outcome.message === WRONG_PASSWORD;
           setPasswordFor(card.takesPassword && protectedFile ? card.kind : null);
+        } else if (outcome.kind === 'mapping') {
+          setPasswordFor(null);
+          setMapping({ kind: card.kind, title: card.title, step: outcome.step });
         } else {
           setPasswordFor(null);
           setShown({ kind: card.kind, title: card.title, result: outcome.result });
@@ -287,6 +304,22 @@ export function UploadScreen({ navigate }: ScreenProps) {
             오류: {uploadError}
           </p>
         )}
+        {mapping && (
+          <MappingStep
+            key={mapping.step.token}
+            title={mapping.title}
+            step={mapping.step}
+            onStored={(result) => {
+              setMapping(null);
+              setShown({ kind: mapping.kind, title: mapping.title, result });
+              batches.reload();
+            }}
+            onCancel={() => {
+              setMapping(null);
+              uploadButtons.current[mapping.kind]?.focus();
+            }}
+          />
+        )}
         {shown && (
           <ResultPanel
             title={`${shown.title} 결과`}
@@ -297,7 +330,7 @@ export function UploadScreen({ navigate }: ScreenProps) {
         )}
       </section>
 
-      <LastUploads loaded={batches} />
+      <LastUploads loaded={batches} onUndone={batches.reload} />
     </PageFrame>
   );
 }

@@ -30,6 +30,14 @@ describe('an upload answer', () => {
     ['a failure without text', { success: false, error: '' }, { kind: 'error', message: '알 수 없는 오류' }],
     ['an upload that stored nothing', result, { kind: 'result', result }],
     [
+      'an upload whose columns are to be named',
+      { success: 0, mappingNeeded: true, token: 't', fileName: 'a.csv', proposal: {} },
+      {
+        kind: 'mapping',
+        step: { success: 0, mappingNeeded: true, token: 't', fileName: 'a.csv', proposal: {} },
+      },
+    ],
+    [
       'an upload that stored rows',
       { ...result, success: 3 },
       { kind: 'result', result: { ...result, success: 3 } },

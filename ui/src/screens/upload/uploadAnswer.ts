@@ -1,12 +1,17 @@
 import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import type { ImportProgress } from '../../../../src/bridge/pageEvents';
+import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
+import type { Answer } from '../../api';
 import { formatGroupedCount } from '../../shell/format';
 
 export type UploadKind = 'customers' | 'invoices' | 'bank';
 export type TemplateKind = 'customer' | 'invoice' | 'bank' | 'sample';
 
 export type UploadOutcome =
-  { kind: 'canceled' } | { kind: 'error'; message: string } | { kind: 'result'; result: ImportRunResult };
+  | { kind: 'canceled' }
+  | { kind: 'error'; message: string }
+  | { kind: 'mapping'; step: MappingStepAnswer }
+  | { kind: 'result'; result: ImportRunResult };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -18,6 +23,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function readUploadAnswer(answer: unknown): UploadOutcome {
   if (isRecord(answer) && answer.canceled) return { kind: 'canceled' };
+  // Columns that nothing names: the screen asks for them; nothing has been stored.
+  if (isRecord(answer) && answer.mappingNeeded === true) {
+    return { kind: 'mapping', step: answer as unknown as MappingStepAnswer };
+  }
   if (isRecord(answer) && 'error' in answer) {
     const text = typeof answer.error === 'string' ? answer.error : '';
     return { kind: 'error', message: text === '' ? '알 수 없는 오류' : text };
@@ -78,4 +87,23 @@ export function progressText(progress: ImportProgress): string {
 export function progressRatio(progress: ImportProgress): number | null {
   if (progress.totalRows === null || progress.totalRows <= 0) return null;
   return Math.min(1, Math.max(0, progress.rows / progress.totalRows));
+}
+
+type UndoPlan = Answer<'import:undo-plan'>;
+
+/** The question before an upload is undone: what goes with it and what stays, one line each. */
+export function undoQuestion(plan: UndoPlan): string {
+  const what = plan.fileName ? `"${plan.fileName}" ` : '';
+  return [
+    `${what}${plan.importType} 업로드를 취소합니다.`,
+    ...plan.lines.map((l) => `· ${l}`),
+    '계속할까요?',
+  ].join('\n');
+}
+
+/** The note once it is undone. */
+export function undoneText(plan: UndoPlan, result: Answer<'import:undo'>): string {
+  const unit = plan.importType === '업체관리' ? '개를' : '건을';
+  const noun = { 업체관리: '거래처', 세금계산서: '세금계산서', 입금내역: '입금' }[plan.importType] ?? '행';
+  return `업로드를 취소했습니다. ${noun} ${result.removed}${unit} 삭제했습니다.`;
 }

@@ -20,6 +20,7 @@ import { useLoad } from '../../shell/useLoad';
 import { messageOf } from '../../shell/sequence';
 import { SaveWorkbookButton } from '../receivable/SaveWorkbookButton';
 import { BatchMailDialog, type BatchCustomer } from '../../mail/BatchMailDialog';
+import { BatchProgressNote } from '../../mail/BatchProgressNote';
 import { customerIdsOf, SelectAll, SelectBox, useSelection, type Selection } from '../../mail/selection';
 import type { Summary } from '../dashboard/figures';
 import { customerNameOf, hasSender, vatMessage, type Profile, type VatRow } from './vatMessage';
@@ -196,7 +197,8 @@ export function VatScreen(_props: ScreenProps) {
   const profile = useLoad(() => (settled === undefined ? NOT_YET : appApi.company.get()), [settled]);
   const [openId, setOpenId] = useState<number | null>(null);
   const selection = useSelection();
-  const [batch, setBatch] = useState<BatchCustomer[] | null>(null);
+  // The mail dialog: for the chosen customers, or (customers null) for the run under way.
+  const [batch, setBatch] = useState<{ customers: BatchCustomer[] | null } | null>(null);
   const tableColumns = useMemo(
     () => columns(openId, (id) => setOpenId((current) => (current === id ? null : id)), selection),
     // The selection's functions are stable; its set decides what the boxes show.
@@ -208,7 +210,12 @@ export function VatScreen(_props: ScreenProps) {
   const shownCustomers = customerIdsOf(rows, (row) => row.CustomerId);
   // A customer with a VAT-missing invoice is written to about the VAT first.
   const openBatch = () =>
-    setBatch([...selection.ids].map((customerId) => ({ customerId, templateType: '부가세미수' })));
+    setBatch({
+      customers: [...selection.ids].map((customerId) => ({
+        customerId,
+        templateType: '부가세미수' as const,
+      })),
+    });
 
   return (
     <PageFrame title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
@@ -227,6 +234,7 @@ export function VatScreen(_props: ScreenProps) {
         <SaveWorkbookButton send={() => appApi.exportXlsx.vatMissing()} />
       </ListToolbar>
       <LoadErrorLine errors={[list.error, summary.error, profile.error]} />
+      {!batch && <BatchProgressNote onOpen={() => setBatch({ customers: null })} />}
       {list.loaded && !list.loading && rows.length === 0 ? (
         <EmptyState
           message="부가세 미입금 건이 없습니다"
@@ -244,7 +252,7 @@ export function VatScreen(_props: ScreenProps) {
           revealKey={openId}
         />
       )}
-      {batch && <BatchMailDialog customers={batch} onClose={() => setBatch(null)} />}
+      {batch && <BatchMailDialog customers={batch.customers} onClose={() => setBatch(null)} />}
     </PageFrame>
   );
 }
