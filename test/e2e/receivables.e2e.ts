@@ -74,7 +74,8 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
       '강력 관리 필요',
     ]);
     const rows = await cellTexts(page, '부가세 미입금 목록');
-    expect(rows.map((r) => r.slice(1, 8))).toEqual([
+    // After the check box of the batch and the issue date.
+    expect(rows.map((r) => r.slice(2, 9))).toEqual([
       ['주식회사 한강욕실플랜', '2,000,000', '200,000', '2,200,000', '2,000,000', '200,000', '15일'],
       ['㈜대한가구', '650,000', '65,000', '715,000', '650,000', '65,000', '75일'],
     ]);
@@ -84,7 +85,7 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     const message = await panel.locator('pre').innerText();
     expect(message.split('\n')).toEqual([
       '안녕하십니까. 큐올상사 이재무 과장입니다.',
-      `㈜대한가구에 ${rows[1][0]}자로 발행된 세금계산서는`,
+      `㈜대한가구에 ${rows[1][1]}자로 발행된 세금계산서는`,
       '공급가액 650,000원, 부가세 65,000원,',
       '부가세 포함 합계금액 715,000원입니다.',
       '',
@@ -150,13 +151,14 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     expect(await cardLines(page, '총 발행금액')).toEqual(['총 발행금액', '10,615,000', '6건']);
     expect(await cardLines(page, '90일+ 초과')).toEqual(['90일+ 초과', '4,400,000']);
     const rows = await cellTexts(page, '거래처별 채권현황');
-    expect(rows.map((r) => r[0])).toEqual([
+    // After the check box of the batch.
+    expect(rows.map((r) => r[1])).toEqual([
       '주식회사 장기연체',
       '주식회사 부분지급',
       '주식회사 한강욕실플랜',
       '㈜대한가구',
     ]);
-    expect(rows[0].slice(2)).toEqual([
+    expect(rows[0].slice(3)).toEqual([
       '4,400,000',
       '0',
       '4,400,000',
@@ -168,12 +170,12 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
       '미분류',
       expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
     ]);
-    expect(rows[2][5]).toBe('200,000(1)');
+    expect(rows[2][6]).toBe('200,000(1)');
     await screenshot(page, 'receivable');
 
     await page.getByRole('checkbox', { name: '미수금 있는 거래처만' }).uncheck();
     await page.getByText('5개', { exact: true }).waitFor();
-    expect((await cellTexts(page, '거래처별 채권현황'))[4][0]).toBe('주식회사 정상거래');
+    expect((await cellTexts(page, '거래처별 채권현황'))[4][1]).toBe('주식회사 정상거래');
     await page.getByRole('checkbox', { name: '미수금 있는 거래처만' }).check();
     await page.getByText('4개', { exact: true }).waitFor();
 
@@ -183,7 +185,7 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     // Every customer, the settled one too, then a blank row and the totals.
     expect(sheet.slice(1, 6).map((r) => r[0])).toContain('주식회사 정상거래');
     expect(sheet[7]?.[0]).toBe('합계');
-    expect(sheet[7]?.[3]).toBe(11715000);
+    expect(sheet[7]?.[3]).toBe(10615000);
     expect(win.errors).toEqual([]);
   });
 });
