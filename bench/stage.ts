@@ -4,22 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { closeDb, getDbPath, initDb, openDatabase } from '../src/db/core/connection';
-import {
-  batchMemo,
-  createImportBatch,
-  runImportBankTransactions,
-  runImportCustomers,
-  runImportInvoices,
-} from '../src/services/import/runner/store';
-import {
-  importBankTransactionsFromSheet,
-  importSheet,
-  readFirstSheet,
-  type Sheet,
-} from '../src/services/import';
+import { closeDb, getDbPath, initDb, openDatabase, type Db } from '../src/db/core/connection';
+import { batchMemo, createImportBatch, runUpload, storedResult } from '../src/services/import/runner/store';
+import type { ImportType } from '../src/db/core/vocabulary';
+import { importSheet, readFirstSheet, type Sheet } from '../src/services/import';
 import { BANK_IMPORT } from '../src/services/import/bank';
-import { importForWindow, storedResult } from '../src/main/channels/import';
+import { importForWindow } from '../src/main/channels/import';
 import { getReceivableSummary, listCustomerReceivables, listVatMissingInvoices } from '../src/db/receivables';
 import { matchAllUnmatched } from '../src/services/matching';
 import { applyAllMatchedPayments } from '../src/services/payment';
@@ -73,10 +63,16 @@ const readOnly: Stage = async (args, report) => {
   report.facts.rows = rows;
 };
 
+/** An upload in the stage's own process, as the thread reads and stores it. */
+async function uploadHere(type: ImportType, filePath: string, db: Db) {
+  const request = { type, filePath, fileName: path.basename(filePath), options: {} };
+  return storedResult(await runUpload(request, db));
+}
+
 const importDeposits: Stage = async (args, report) => {
   const db = openDatabase(args.db);
   const result = await timed(report.times, 'importDeposits', () =>
-    runImportBankTransactions(args.file ?? '', path.basename(args.file ?? ''), db),
+    uploadHere('입금내역', args.file ?? '', db),
   );
   report.facts.stored = result.success;
   report.facts.errors = result.errorCount;
@@ -123,10 +119,10 @@ const uploadInWorker: Stage = async (args, report) => {
 const importMasters: Stage = async (args, report) => {
   const db = openDatabase(args.db);
   const customers = await timed(report.times, 'importCustomers', () =>
-    runImportCustomers(path.join(args.dir, 'customers.xlsx'), 'customers.xlsx', db),
+    uploadHere('업체관리', path.join(args.dir, 'customers.xlsx'), db),
   );
   const invoices = await timed(report.times, 'importInvoices', () =>
-    runImportInvoices(path.join(args.dir, 'invoices.xlsx'), 'invoices.xlsx', db),
+    uploadHere('세금계산서', path.join(args.dir, 'invoices.xlsx'), db),
   );
   report.facts.customers = customers.success;
   report.facts.invoices = invoices.success;
@@ -285,7 +281,7 @@ function timeInserts(
     const result =
       variant === 'indexesRowByRow'
         ? importSheet(sheet, { ...BANK_IMPORT, bulkTable: undefined }, db)
-        : importBankTransactionsFromSheet(sheet, db);
+        : importSheet(sheet, BANK_IMPORT, db);
     const memo = batchMemo(result.errorCount, result.warningCount);
     createImportBatch({ ...result, type: '입금내역', fileName: 'deposits.xlsx', memo }, db);
   })();

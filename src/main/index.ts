@@ -15,7 +15,7 @@ const development = path.extname(entryFile) === '.ts';
 const projectRoot = path.resolve(path.dirname(entryFile), '..', '..');
 
 async function main(): Promise<void> {
-  const handover = takeHandover();
+  const handover = await takeHandover();
   // One program per data folder: a second one would answer from, and write to, a file that the
   // first may replace at any moment (a restore).
   const { lock, exitCode } = await claimDataFolder(handover, console.log);

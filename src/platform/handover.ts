@@ -1,7 +1,17 @@
 // A relaunched process takes over its predecessor's address and session, so the open page keeps
-// working. They travel in one environment variable read (and removed) by the new process at its
-// start, never on the command line and never in a file.
+// working. They reach it through its standard input, which the predecessor writes and closes:
+// nothing of the secret stands in the new process's environment, which other programs of the
+// user may read for as long as it runs (/proc/<pid>/environ), nor on its command line or in a
+// file. The one environment variable says only where to read. The development script, which
+// restarts the back end through a watcher of its own, hands the same record over in the variable.
 export const HANDOVER_VARIABLE = 'QUORVEL_HOST_HANDOVER';
+/** The variable's value telling that the record comes on standard input. */
+export const HANDOVER_ON_STDIN = 'stdin';
+
+/** A handover is a short record; anything longer is no handover. */
+const MAX_HANDOVER_BYTES = 4096;
+/** The predecessor writes it before it ends; this long is ample. */
+const HANDOVER_READ_MS = 5000;
 
 export interface Handover {
   port: number;
@@ -18,11 +28,7 @@ export function encodeHandover(handover: Handover): string {
   return JSON.stringify(handover);
 }
 
-/** Reads the handover and removes it, so nothing this process starts inherits the secret. */
-export function takeHandover(env: Record<string, string | undefined> = process.env): Handover | null {
-  const text = env[HANDOVER_VARIABLE];
-  delete env[HANDOVER_VARIABLE];
-  if (!text) return null;
+function parseHandover(text: string): Handover | null {
   try {
     const value = JSON.parse(text) as Partial<Handover>;
     const valid =
@@ -42,4 +48,45 @@ export function takeHandover(env: Record<string, string | undefined> = process.e
   } catch {
     return null;
   }
+}
+
+/** Everything `input` sends until it ends, or null when that takes too long or is too much. */
+function readAll(input: NodeJS.ReadableStream): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = (text: string | null) => {
+      clearTimeout(timer);
+      input.removeAllListeners('data');
+      input.removeAllListeners('end');
+      input.removeAllListeners('error');
+      input.pause();
+      resolve(text);
+    };
+    const timer = setTimeout(() => done(null), HANDOVER_READ_MS);
+    input.on('data', (chunk: Buffer | string) => {
+      const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+      size += bytes.length;
+      if (size > MAX_HANDOVER_BYTES) return done(null);
+      chunks.push(bytes);
+    });
+    input.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    input.on('error', () => done(null));
+  });
+}
+
+/**
+ * Takes the handover and removes its variable, so nothing this process starts inherits it: from
+ * standard input where the variable says so, else from the variable itself.
+ */
+export async function takeHandover(
+  env: Record<string, string | undefined> = process.env,
+  input: NodeJS.ReadableStream = process.stdin,
+): Promise<Handover | null> {
+  const text = env[HANDOVER_VARIABLE];
+  delete env[HANDOVER_VARIABLE];
+  if (!text) return null;
+  if (text !== HANDOVER_ON_STDIN) return parseHandover(text);
+  const sent = await readAll(input);
+  return sent === null ? null : parseHandover(sent);
 }

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { getCurrentHost } from './current';
-import { encodeHandover, HANDOVER_VARIABLE } from './handover';
+import { encodeHandover, HANDOVER_ON_STDIN, HANDOVER_VARIABLE } from './handover';
 import { exitProcess } from './lifecycle';
 
 /** The command line that starts this same program again (same runtime options, same entry). */
@@ -30,22 +30,33 @@ export const RELAUNCH_EXIT_DELAY_MS = 100;
  */
 export function relaunch(): void {
   const host = getCurrentHost();
-  const env = { ...process.env };
-  if (host) {
-    env[HANDOVER_VARIABLE] = encodeHandover({
-      port: host.port,
-      secret: host.secret,
-      expectWindow: host.windows.everConnected(),
-      keySpent: host.keySpent(),
-    });
-    host.broadcast('relaunching', {});
-  }
+  host?.broadcast('relaunching', {});
   if (process.env[DEV_RUNNER_VARIABLE] === '1') {
     setTimeout(() => exitProcess(RUNNER_RESTART_EXIT_CODE), RELAUNCH_EXIT_DELAY_MS);
     return;
   }
+  const env = { ...process.env };
+  delete env[HANDOVER_VARIABLE];
+  if (host) env[HANDOVER_VARIABLE] = HANDOVER_ON_STDIN;
   const { command, args } = relaunchCommand();
-  const child = spawn(command, args, { detached: true, stdio: 'inherit', env, cwd: process.cwd() });
+  // The handover goes through the new process's standard input, never its environment.
+  const child = spawn(command, args, {
+    detached: true,
+    stdio: [host ? 'pipe' : 'ignore', 'inherit', 'inherit'],
+    env,
+    cwd: process.cwd(),
+  });
+  if (host) {
+    child.stdin?.on('error', (err) => console.error('Quorvel: the handover could not be sent', err));
+    child.stdin?.end(
+      encodeHandover({
+        port: host.port,
+        secret: host.secret,
+        expectWindow: host.windows.everConnected(),
+        keySpent: host.keySpent(),
+      }),
+    );
+  }
   child.unref();
   setTimeout(() => exitProcess(0), RELAUNCH_EXIT_DELAY_MS);
 }

@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -45,13 +46,83 @@ export interface LockOptions {
   replyMs?: number;
 }
 
-/** The local socket of the program holding the lock on `folder`. */
-export function instanceSocketPath(folder: string, platform: NodeJS.Platform = process.platform): string {
-  const digest = createHash('sha256').update(path.resolve(folder)).digest('hex').slice(0, 24);
-  if (platform === 'win32') return `\\\\.\\pipe\\quorvel-${digest}`;
+/** Beside the lock, the holder notes where its socket is when that is not beside it too. */
+export const SOCKET_ADDRESS_FILE_NAME = 'quorvel.sock-address';
+
+function digestOf(folder: string): string {
+  return createHash('sha256').update(path.resolve(folder)).digest('hex').slice(0, 24);
+}
+
+/**
+ * The socket beside the lock in `folder`, or null where it cannot be there: a folder too deep for
+ * a socket path, and Windows, whose pipes live in a namespace of their own.
+ */
+export function socketBeside(folder: string, platform: NodeJS.Platform = process.platform): string | null {
+  if (platform === 'win32') return null;
   const beside = path.join(folder, SOCKET_FILE_NAME);
-  // A folder too deep for a socket path gets one in the temporary folder, named for the folder.
-  return beside.length <= MAX_SOCKET_PATH ? beside : path.join('/tmp', `quorvel-${digest}.sock`);
+  return beside.length <= MAX_SOCKET_PATH ? beside : null;
+}
+
+/** The user's own runtime folder, when it is one: a folder of this user that only this user may enter. */
+function privateRuntimeFolder(env: Record<string, string | undefined>): string | null {
+  const folder = env.XDG_RUNTIME_DIR;
+  if (!folder || !path.isAbsolute(folder)) return null;
+  try {
+    const stat = fs.lstatSync(folder);
+    const own = stat.uid === process.getuid?.();
+    return stat.isDirectory() && own && (stat.mode & 0o077) === 0 ? folder : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where a new holder listens, when not beside the lock. A name another user could work out and
+ * take first would keep the program from starting: on Windows the pipe's name has a random part,
+ * elsewhere the socket goes into the user's private runtime folder or into a new folder of random
+ * name only the user may enter. Either way the data folder (the user's own) notes where it is.
+ */
+function newSocketAddress(
+  folder: string,
+  platform: NodeJS.Platform,
+  env: Record<string, string | undefined>,
+): string {
+  const digest = digestOf(folder);
+  const secret = randomBytes(16).toString('hex');
+  if (platform === 'win32') return `\\\\.\\pipe\\quorvel-${digest}-${secret}`;
+  const runtime = privateRuntimeFolder(env);
+  if (runtime) {
+    const inRuntime = path.join(runtime, `quorvel-${digest}.sock`);
+    if (inRuntime.length <= MAX_SOCKET_PATH) return inRuntime;
+  }
+  // mkdtemp makes the folder under a name nobody could know, entered by its owner only.
+  return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-')), SOCKET_FILE_NAME);
+}
+
+/** Where the holder of the lock on `folder` listens, as a later start finds it; null when unknown. */
+export function instanceSocketPath(
+  folder: string,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
+  const beside = socketBeside(folder, platform);
+  if (beside) return beside;
+  try {
+    return fs.readFileSync(path.join(folder, SOCKET_ADDRESS_FILE_NAME), 'utf8').trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** A private folder made for a socket by an earlier holder, gone without clearing it up. */
+function removeOldSocketFolder(previous: string | null): void {
+  if (!previous || process.platform === 'win32') return;
+  const parent = path.dirname(previous);
+  if (path.dirname(parent) !== os.tmpdir() || !path.basename(parent).startsWith('quorvel-')) return;
+  try {
+    if (fs.lstatSync(parent).uid === process.getuid?.()) fs.rmSync(parent, { recursive: true, force: true });
+  } catch {
+    // Already gone.
+  }
 }
 
 // The locks this process holds: a lock must not go with its connection object when that is
@@ -147,10 +218,12 @@ function askOnce(socketPath: string): Promise<InstanceReply | 'starting' | null>
   });
 }
 
-async function askRunning(socketPath: string, replyMs: number): Promise<InstanceReply | null> {
+async function askRunning(socketPath: () => string | null, replyMs: number): Promise<InstanceReply | null> {
   const deadline = Date.now() + replyMs;
   for (;;) {
-    const answer = await askOnce(socketPath);
+    // The holder may not have noted its socket yet.
+    const at = socketPath();
+    const answer = at ? await askOnce(at) : null;
     if (answer && answer !== 'starting') return answer;
     // The running program may be starting still, with its socket not yet open.
     if (Date.now() >= deadline) return null;
@@ -168,22 +241,31 @@ export async function requestSingleInstanceLock(
 ): Promise<LockOutcome> {
   fs.mkdirSync(folder, { recursive: true });
   const lockFile = path.join(folder, LOCK_FILE_NAME);
-  const socketPath = instanceSocketPath(folder);
   const deadline = Date.now() + (options.waitMs ?? 0);
   let db = tryLock(lockFile);
   while (!db && Date.now() < deadline) {
     await sleep(RETRY_STEP_MS);
     db = tryLock(lockFile);
   }
-  if (!db)
-    return { acquired: false, reply: await askRunning(socketPath, options.replyMs ?? REQUEST_TIMEOUT_MS) };
+  if (!db) {
+    const reply = await askRunning(() => instanceSocketPath(folder), options.replyMs ?? REQUEST_TIMEOUT_MS);
+    return { acquired: false, reply };
+  }
 
   const held = db;
   heldLocks.add(held);
+  const addressFile = path.join(folder, SOCKET_ADDRESS_FILE_NAME);
+  let socketPath = '';
   let handler: SecondInstanceHandler | null = null;
   let server: net.Server;
   try {
+    const beside = socketBeside(folder);
+    if (!beside) removeOldSocketFolder(instanceSocketPath(folder));
+    fs.rmSync(addressFile, { force: true });
+    socketPath = beside ?? newSocketAddress(folder, process.platform, process.env);
     server = await listen(socketPath, (socket) => serve(socket, () => handler));
+    // In the user's own data folder: a later start learns from it where to ask.
+    if (!beside) fs.writeFileSync(addressFile, socketPath, { mode: 0o600 });
   } catch (err) {
     heldLocks.delete(held);
     held.close();
@@ -199,6 +281,10 @@ export async function requestSingleInstanceLock(
         released = true;
         server.close();
         if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true });
+        if (socketPath !== socketBeside(folder)) {
+          fs.rmSync(addressFile, { force: true });
+          removeOldSocketFolder(socketPath);
+        }
         heldLocks.delete(held);
         held.close();
       },

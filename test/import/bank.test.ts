@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportBankTransactions } from '../../src/services/import/runner/store';
-import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { otherAccount } from '../../src/services/import/bank';
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';
@@ -13,6 +11,7 @@ import {
   type CellInput,
   type RecordInput,
 } from './workbooks';
+import { askedMapping, batchCount, uploadDeposits } from '../helpers/upload';
 
 const temp = useTempFolder();
 let db: Db;
@@ -46,7 +45,7 @@ function deposits(): StoredDeposit[] {
 
 async function upload(rows: CellInput[][], header: readonly CellInput[] = HEADER, name = 'deposits.xlsx') {
   const filePath = await writeSheet(temp.file(name), header, ...rows);
-  return importBankTransactionsFromXlsx(filePath, db);
+  return uploadDeposits(filePath, 'upload.xlsx', db);
 }
 
 /** Uploads rows given by header name under the full header. */
@@ -74,6 +73,7 @@ describe('deposit rows', () => {
     ]);
 
     expect(result).toEqual({
+      batchId: 1,
       total: 5,
       success: 5,
       duplicates: 0,
@@ -240,28 +240,17 @@ describe('deposit rows', () => {
     ]);
   });
 
-  it('reports every missing required column and stores nothing', async () => {
-    const result = await upload([['2026-04-30', 5000]], ['날짜', '입금액(원)', '입금자 명']);
-    const missing = (label: string) => ({
-      row: 1,
-      column: label,
-      severity: 'Error',
-      message: `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
-      value: '',
-    });
-    expect(result).toEqual({
-      total: 0,
-      success: 0,
-      duplicates: 0,
-      errorCount: 3,
-      warningCount: 0,
-      errors: [missing('거래일시'), missing('입금자명'), missing('입금액')],
-      messageCounts: ['거래일시', '입금자명', '입금액'].map((label) => {
-        const { row: _row, value: _value, ...kind } = missing(label);
-        return { ...kind, count: 1 };
-      }),
-    });
+  it('asks for the columns it cannot find, and stores and logs nothing', async () => {
+    const filePath = await writeSheet(
+      temp.file('deposits.xlsx'),
+      ['날짜', '입금액(원)', '입금자 명'],
+      ['2026-04-30', 5000],
+    );
+    const proposal = await askedMapping('입금내역', filePath, db);
+    expect(proposal.preview.problems).toEqual(['입금자명 열을 지정해 주세요.']);
+    expect(proposal.preview.counts).toBeNull();
     expect(deposits()).toEqual([]);
+    expect(batchCount(db)).toBe(0);
   });
 });
 
@@ -357,8 +346,8 @@ describe('repeated deposits', () => {
 
   it('records a batch for an upload of duplicates only, answered as a result', async () => {
     const filePath = await writeSheet(temp.file('twice.xlsx'), HEADER, line('대한가구', 65000));
-    await runImportBankTransactions(filePath, 'twice.xlsx', db);
-    const second = await runImportBankTransactions(filePath, 'twice.xlsx', db);
+    await uploadDeposits(filePath, 'twice.xlsx', db);
+    const second = await uploadDeposits(filePath, 'twice.xlsx', db);
     expect(second).toMatchObject({ total: 1, success: 0, duplicates: 1, batchId: expect.any(Number) });
     const batches = db
       .prepare('SELECT ImportType, SuccessRows, DuplicateRows, Memo FROM ImportBatch ORDER BY Id')

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { bestBankGuess } from '../../src/services/import/bankColumns';
 import { balanceBreak, DIRECTION_UNKNOWN, withdrawalsLeftOut } from '../../src/services/import/bankTable';
 import { looksLikeName } from '../../src/services/import/nameLike';
@@ -8,6 +7,7 @@ import { readUploadSheet } from '../../src/services/import/uploadReader';
 import { openTestDb } from '../helpers/db';
 import { writeDownload, type DownloadFormat, type Rows } from './downloads';
 import { useTempFolder } from './workbooks';
+import { askedMapping, uploadDeposits } from '../helpers/upload';
 
 // Downloads of invented banks that no layout of the table names: their columns are found by
 // the vocabulary's words and by what the columns hold.
@@ -130,7 +130,7 @@ const CASES: GuessCase[] = [
 describe('columns found by their words and their contents', () => {
   it.each(CASES)('stores the deposits of a download with $name', async (c) => {
     const filePath = await writeDownload(temp.file('history.xls'), c.rows, c.format);
-    const result = await importBankTransactionsFromXlsx(filePath, db);
+    const result = await uploadDeposits(filePath, 'upload.xlsx', db);
     expect(stored()).toEqual(c.stored.map((s) => ({ ...s, BankName: c.bank, AccountNo: c.account })));
     expect(result).toMatchObject({ total: c.stored.length, success: c.stored.length, errorCount: 0 });
     expect(result.errors.map((m) => m.message)).toEqual([withdrawalsLeftOut(c.withdrawals)]);
@@ -145,7 +145,7 @@ describe('columns found by their words and their contents', () => {
       ['2026-05-07', '09:00', '처음잔액', '800,000', '800,000'],
     ];
     const filePath = await writeDownload(temp.file('history.csv'), rows, 'csv-cp949');
-    const result = await importBankTransactionsFromXlsx(filePath, db);
+    const result = await uploadDeposits(filePath, 'upload.xlsx', db);
     expect(stored().map((s) => [s.TransactionAt, s.RawPayerName, s.Amount])).toEqual([
       ['2026-05-09 16:00:00', '하람건축', 400000],
       ['2026-05-08 10:00:00', '소담식품', 200000],
@@ -168,7 +168,7 @@ describe('columns found by their words and their contents', () => {
       ['2026-05-02 14:00', '하람건축', '600,000', '0', '3,200,000'],
     ];
     const filePath = await writeDownload(temp.file('history.xlsx'), rows, 'xlsx');
-    const result = await importBankTransactionsFromXlsx(filePath, db);
+    const result = await uploadDeposits(filePath, 'upload.xlsx', db);
     expect(result).toMatchObject({ success: 6, errorCount: 0, warningCount: 1 });
     expect(result.errors).toEqual([
       { row: 4, column: '입금액', severity: 'Warning', message: balanceBreak(1700000), value: 1700000 },
@@ -182,8 +182,7 @@ describe('columns found by their words and their contents', () => {
       ['2', '2026-05-02', '한결공방', '이든상회', '2,000'],
     ];
     const filePath = await writeDownload(temp.file('odd.csv'), rows, 'csv');
-    const result = await importBankTransactionsFromXlsx(filePath, db);
-    expect(result).toMatchObject({ total: 0, success: 0 });
+    await askedMapping('입금내역', filePath, db);
     expect(stored()).toEqual([]);
     const guess = bestBankGuess(await readUploadSheet(filePath));
     expect(guess?.headerRow).toBe(1);

@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportBankTransactions } from '../../src/services/import/runner/store';
-import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { withdrawalsLeftOut } from '../../src/services/import/bankTable';
 import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/db/core/vocabulary';
 import { openTestDb } from '../helpers/db';
 import { writeDownload, writeProtected, type DownloadFormat, type Rows } from './downloads';
 import { dateCell, useTempFolder } from './workbooks';
+import { askedMapping, batchCount, uploadDeposits } from '../helpers/upload';
 
 // Deposit histories as the banks' internet banking gives them, uploaded unchanged: each layout
 // in another of the formats, with its own title rows, header row and quirks.
@@ -280,7 +279,7 @@ const CASES: BankCase[] = [
 
 async function uploadCase(c: BankCase, name = 'history.xls') {
   const filePath = await writeDownload(temp.file(name), c.rows, c.format);
-  return runImportBankTransactions(filePath, name, db);
+  return uploadDeposits(filePath, name, db);
 }
 
 describe('bank downloads uploaded unchanged', () => {
@@ -371,13 +370,13 @@ describe('protected downloads', () => {
     'refuses a protected $bank download without its password and reads it with it',
     async ({ bank, rows, headerRow, stored }) => {
       const filePath = await writeProtected(temp.file('거래내역.xlsx'), rows, '900101');
-      await expect(runImportBankTransactions(filePath, 'x.xlsx', db)).rejects.toThrow(PASSWORD_PROTECTED);
-      await expect(runImportBankTransactions(filePath, 'x.xlsx', db, { password: '900102' })).rejects.toThrow(
+      await expect(uploadDeposits(filePath, 'x.xlsx', db)).rejects.toThrow(PASSWORD_PROTECTED);
+      await expect(uploadDeposits(filePath, 'x.xlsx', db, { password: '900102' })).rejects.toThrow(
         WRONG_PASSWORD,
       );
       expect(db.prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get()).toBe(0);
 
-      const result = await runImportBankTransactions(filePath, 'x.xlsx', db, { password: '900101' });
+      const result = await uploadDeposits(filePath, 'x.xlsx', db, { password: '900101' });
       expect(result).toMatchObject({
         success: 1,
         warningCount: 1,
@@ -402,8 +401,9 @@ describe('what is no deposit', () => {
       ],
       'csv',
     );
-    const result = await importBankTransactionsFromXlsx(filePath, db);
+    const result = await uploadDeposits(filePath, 'upload.xlsx', db);
     expect(result).toEqual({
+      batchId: 1,
       total: 0,
       success: 0,
       duplicates: 0,
@@ -425,7 +425,7 @@ describe('what is no deposit', () => {
       ],
       'csv',
     );
-    const result = await importBankTransactionsFromXlsx(filePath, db);
+    const result = await uploadDeposits(filePath, 'upload.xlsx', db);
     expect(result.errors.map((m) => [m.row, m.column, m.message])).toEqual([
       [2, '입금액', '입금액을 숫자로 입력해 주세요.'],
       [3, '입금자명', '입금자명은 필수입니다.'],
@@ -434,37 +434,16 @@ describe('what is no deposit', () => {
     expect(result).toMatchObject({ total: 3, success: 0, errorCount: 3 });
   });
 
-  it('names the header row it tried when no layout fits', async () => {
+  it('asks for the columns of a header row that no layout fits, offering that row', async () => {
     const filePath = await writeDownload(
       temp.file('other.csv'),
       [['어느 은행 거래내역'], [], ['날짜', '받은 금액', '입금자']],
       'csv',
     );
-    const result = await importBankTransactionsFromXlsx(filePath, db);
-    expect(result.errors).toEqual([
-      {
-        row: 3,
-        column: '거래일시',
-        severity: 'Error',
-        message: '필수 컬럼 "거래일시"이(가) 시트에 없습니다.',
-        value: '',
-      },
-      {
-        row: 3,
-        column: '입금액',
-        severity: 'Error',
-        message: '필수 컬럼 "입금액"이(가) 시트에 없습니다.',
-        value: '',
-      },
-      {
-        row: 3,
-        column: '거래일시',
-        severity: 'Warning',
-        message: '3행을 머리글 행으로 보고 컬럼을 찾았지만 필수 컬럼이 없습니다: 날짜 · 받은 금액 · 입금자',
-        value: '날짜 · 받은 금액 · 입금자',
-      },
-    ]);
-    expect(result).toMatchObject({ total: 0, errorCount: 2, warningCount: 1 });
+    const proposal = await askedMapping('입금내역', filePath, db);
+    expect(proposal.preview.mapping.headerRow).toBe(3);
+    expect(proposal.headerRows.map((row) => row.rowNumber)).toEqual([1, 3]);
+    expect(batchCount(db)).toBe(0);
   });
 
   it('reads a template-like list below title rows by the header names of the template', async () => {
@@ -478,7 +457,7 @@ describe('what is no deposit', () => {
       ],
       'xlsx',
     );
-    const result = await importBankTransactionsFromXlsx(filePath, db);
+    const result = await uploadDeposits(filePath, 'upload.xlsx', db);
     expect(result).toMatchObject({ total: 1, success: 1, errorCount: 0 });
     expect(deposits()).toEqual([
       { ...deposit('2026-04-30 10:00:00', '한빛상사', 1000), BankName: null, AccountNo: null },
@@ -490,7 +469,7 @@ describe('formats told apart by their bytes', () => {
   it('refuses a file that is no workbook and no text with its own message', async () => {
     const filePath = temp.file('photo.xls');
     fs.writeFileSync(filePath, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]));
-    await expect(importBankTransactionsFromXlsx(filePath, db)).rejects.toThrow(
+    await expect(uploadDeposits(filePath, 'upload.xlsx', db)).rejects.toThrow(
       '엑셀(.xlsx, .xls) 또는 CSV 파일이 아닙니다.',
     );
   });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { importCustomersFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
 import { rowsUnder, useTempFolder, writeSheet, type CellInput, type RecordInput } from './workbooks';
+import { askedMapping, batchCount, uploadCustomers } from '../helpers/upload';
 
 const temp = useTempFolder();
 let db: Db;
@@ -29,7 +29,7 @@ let uploads = 0;
 
 async function upload(rows: CellInput[][], header: readonly CellInput[] = HEADER) {
   const filePath = await writeSheet(temp.file(`customers-${(uploads += 1)}.xlsx`), header, ...rows);
-  return importCustomersFromXlsx(filePath, db);
+  return uploadCustomers(filePath, 'upload.xlsx', db);
 }
 
 /** Uploads rows given by header name under the full header. */
@@ -71,6 +71,7 @@ describe('customer rows', () => {
       ],
     ]);
     expect(result).toEqual({
+      batchId: 1,
       total: 1,
       success: 1,
       duplicates: 0,
@@ -171,33 +172,16 @@ describe('customer rows', () => {
     expect(result).toMatchObject({ total: 3, success: 1, errorCount: 2, warningCount: 2 });
   });
 
-  it('refuses a sheet without company-name column', async () => {
-    const result = await upload([['1234567890']], ['사업자번호', '회사 이름']);
-    expect(result).toEqual({
-      total: 0,
-      success: 0,
-      duplicates: 0,
-      errorCount: 1,
-      warningCount: 0,
-      errors: [
-        {
-          row: 1,
-          column: '거래처명',
-          severity: 'Error',
-          message: '필수 컬럼 "거래처명"이 시트에 없습니다.',
-          value: '',
-        },
-      ],
-      messageCounts: [
-        {
-          severity: 'Error',
-          column: '거래처명',
-          message: '필수 컬럼 "거래처명"이 시트에 없습니다.',
-          count: 1,
-        },
-      ],
-    });
+  it('asks for the company-name column of a sheet without one, and stores nothing', async () => {
+    const filePath = await writeSheet(
+      temp.file('customers.xlsx'),
+      ['사업자번호', '회사 이름'],
+      ['1234567890'],
+    );
+    const proposal = await askedMapping('업체관리', filePath, db);
+    expect(proposal.preview.problems).toEqual(['필수 열 "거래처명"을(를) 지정해 주세요.']);
     expect(customers()).toEqual([]);
+    expect(batchCount(db)).toBe(0);
   });
 });
 

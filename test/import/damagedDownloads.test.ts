@@ -3,16 +3,16 @@ import iconv from 'iconv-lite';
 import * as XLSX from 'xlsx-republish';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportBankTransactions } from '../../src/services/import/runner/store';
 import { SWALLOWED_LINES } from '../../src/services/import/formats/csvSheet';
-import { CUT_SHORT, MIXED_ENCODING } from '../../src/services/import/formats/damage';
+import { CUT_SHORT, DAMAGED_XLS, MIXED_ENCODING } from '../../src/services/import/formats/damage';
 import { UNUSUAL_ENCRYPTION } from '../../src/services/import/formats/encrypted';
 import { NESTED_TABLE } from '../../src/services/import/formats/htmlSheet';
 import { RECORD_TOO_LONG, TOO_DEEP_MARKUP, TOO_MANY_COLUMNS } from '../../src/services/import/formats/limits';
 import { manyMisaligned, misaligned, WHOLE_ROW } from '../../src/services/import/rowAlignment';
 import { openTestDb } from '../helpers/db';
-import { csvText, htmlText, writeProtected, type Rows } from './downloads';
+import { csvText, htmlText, writeProtected, xlsBytes, type Rows } from './downloads';
 import { useTempFolder } from './workbooks';
+import { uploadDeposits } from '../helpers/upload';
 
 // Downloads cut off, damaged or written oddly: each is refused whole with its Korean message,
 // or stores exactly the rows it holds whole and names the others.
@@ -52,7 +52,7 @@ function batches(): number {
 async function upload(name: string, bytes: Buffer | string) {
   const filePath = temp.file(name);
   fs.writeFileSync(filePath, bytes);
-  return runImportBankTransactions(filePath, name, db);
+  return uploadDeposits(filePath, name, db);
 }
 
 async function expectRefused(name: string, bytes: Buffer | string, message: string): Promise<void> {
@@ -238,7 +238,7 @@ describe('a protected workbook of absurd encryption parameters', () => {
     const bytes = await alteredProtected(from, to);
     await expectRefused('odd.xlsx', bytes, UNUSUAL_ENCRYPTION);
     const filePath = temp.file('odd.xlsx');
-    await expect(runImportBankTransactions(filePath, 'odd.xlsx', db, { password: '1234' })).rejects.toThrow(
+    await expect(uploadDeposits(filePath, 'odd.xlsx', db, { password: '1234' })).rejects.toThrow(
       UNUSUAL_ENCRYPTION,
     );
     expect(stored()).toEqual([]);
@@ -247,9 +247,45 @@ describe('a protected workbook of absurd encryption parameters', () => {
   it('opens the same file with its ordinary parameters', async () => {
     const bytes = await alteredProtected(/spinCount="100000"/, 'spinCount="100000"');
     fs.writeFileSync(temp.file('fine.xlsx'), bytes);
-    const result = await runImportBankTransactions(temp.file('fine.xlsx'), 'fine.xlsx', db, {
+    const result = await uploadDeposits(temp.file('fine.xlsx'), 'fine.xlsx', db, {
       password: '1234',
     });
     expect(result).toMatchObject({ success: 20, errorCount: 0 });
+  });
+});
+
+describe('an old binary workbook cut off or damaged', () => {
+  const book = (): Buffer =>
+    xlsBytes(whole.concat(depositRows(2000).map((row, i) => [row[0], `추가${i}`, row[2]])));
+
+  it.each([0.3, 0.6, 0.99])('refuses a file cut at %s of its length', async (share) => {
+    const bytes = book();
+    await expectRefused('cut.xls', bytes.subarray(0, Math.floor(bytes.length * share)), DAMAGED_XLS);
+  });
+
+  it.each([
+    {
+      name: 'flipped bytes',
+      at: 0.3,
+      damage: (b: Buffer, p: number) => b.subarray(p, p + 64).forEach((v, i) => (b[p + i] = v ^ 0xff)),
+    },
+    {
+      name: 'flipped bytes',
+      at: 0.7,
+      damage: (b: Buffer, p: number) => b.subarray(p, p + 64).forEach((v, i) => (b[p + i] = v ^ 0xff)),
+    },
+    { name: 'a block of zeros', at: 0.3, damage: (b: Buffer, p: number) => void b.fill(0, p, p + 4096) },
+    { name: 'a block of zeros', at: 0.7, damage: (b: Buffer, p: number) => void b.fill(0, p, p + 4096) },
+  ])(
+    'refuses a file with $name at $at of its length, instead of storing the rows around them',
+    async ({ at, damage }) => {
+      const bytes = Buffer.from(book());
+      damage(bytes, Math.floor(bytes.length * at));
+      await expectRefused('damaged.xls', bytes, DAMAGED_XLS);
+    },
+  );
+
+  it('stores every row of the same file undamaged', async () => {
+    expect(await upload('whole.xls', book())).toMatchObject({ success: 2020, errorCount: 0 });
   });
 });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { importBankTransactionsFromXlsx } from '../../src/services/import';
 import { prepareDepositDuplicateTest, type DepositKey } from '../../src/services/import/depositDuplicates';
 import { openTestDb } from '../helpers/db';
 import { useTempFolder, writeSheet, type CellInput } from './workbooks';
+import { uploadDeposits } from '../helpers/upload';
 
 // The stored transactions are looked up one calendar day at a time; these cases put stored
 // rows inside and beside the day of each line, at other times of the day and in other forms.
@@ -18,7 +18,7 @@ const HEADER = ['거래일시', '입금자명', '입금액', '적요'];
 
 async function upload(name: string, rows: CellInput[][]) {
   const filePath = await writeSheet(temp.file(name), HEADER, ...rows);
-  return importBankTransactionsFromXlsx(filePath, db);
+  return uploadDeposits(filePath, 'upload.xlsx', db);
 }
 
 function storedTimes(): string[] {

@@ -1,17 +1,12 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import {
-  batchMemo,
-  createImportBatch,
-  runImportBankTransactions,
-  runImportCustomers,
-  runImportInvoices,
-} from '../../src/services/import/runner/store';
+import { batchMemo, createImportBatch } from '../../src/services/import/runner/store';
 import {
   BANK_ALIASES,
-  importBankTransactionsFromSheet,
-  importInvoicesFromSheet,
+  BANK_IMPORT,
+  importSheet,
+  INVOICE_IMPORT,
   buildHeaderMap,
   CUSTOMER_ALIASES,
   INVOICE_ALIASES,
@@ -23,6 +18,7 @@ import { approxEqual } from '../../src/utils/money';
 import { UNKNOWN_FORMAT } from '../../src/services/import/uploadReader';
 import { openTestDb } from '../helpers/db';
 import { useTempFolder, writeSheet, writeWorkbook } from './workbooks';
+import { askedMapping, uploadCustomers, uploadDeposits, uploadInvoices } from '../helpers/upload';
 
 const temp = useTempFolder();
 let db: Db;
@@ -135,7 +131,7 @@ describe('sheet rows', () => {
         ['2026-04-09', '아', 0],
       ],
     });
-    const result = await runImportBankTransactions(filePath, 'gaps.xlsx', db);
+    const result = await uploadDeposits(filePath, 'gaps.xlsx', db);
     expect(result).toMatchObject({ total: 6, success: 5, errorCount: 1 });
     expect(result.errors.map((m) => m.row)).toEqual([9]);
   });
@@ -149,7 +145,7 @@ describe('sheet rows', () => {
         ['2026-04-31', '대한', 1, 0],
       ],
     });
-    const result = await runImportInvoices(filePath, 'titled.xlsx', db);
+    const result = await uploadInvoices(filePath, 'titled.xlsx', db);
     expect(result).toMatchObject({ total: 2, success: 1, duplicates: 0, errorCount: 1 });
     expect(result.errors.map((m) => [m.row, m.severity, m.column])).toEqual([
       [3, 'Warning', '거래처명'],
@@ -162,7 +158,7 @@ describe('sheet rows', () => {
     const filePath = await writeWorkbook(temp.file('titled.xlsx'), {
       rows: [['거래처 목록'], ['거래처명', '사업자번호'], ['대한', '123-45-67890']],
     });
-    const result = await runImportCustomers(filePath, 'titled.xlsx', db);
+    const result = await uploadCustomers(filePath, 'titled.xlsx', db);
     expect(result).toMatchObject({ total: 1, success: 1, duplicates: 0, errorCount: 0, warningCount: 0 });
     expect(count('Customer')).toBe(1);
     expect(batches()).toEqual([
@@ -170,22 +166,14 @@ describe('sheet rows', () => {
     ]);
   });
 
-  it('refuses a customer sheet without a company-name column anywhere near the top, and records the batch', async () => {
+  it('asks for the columns of a customer sheet without a company-name column anywhere near the top, and logs no batch', async () => {
     const filePath = await writeWorkbook(temp.file('titled.xlsx'), {
       rows: [['거래처 목록'], ['회사 이름', '사업자번호'], ['대한', '123-45-67890']],
     });
-    const result = await runImportCustomers(filePath, 'titled.xlsx', db);
-    expect(result).toMatchObject({ total: 0, success: 0, duplicates: 0, errorCount: 1, warningCount: 0 });
-    expect(result.errors.map((m) => [m.row, m.column])).toEqual([[1, '거래처명']]);
+    const proposal = await askedMapping('업체관리', filePath, db);
+    expect(proposal.preview.problems).toEqual(['필수 열 "거래처명"을(를) 지정해 주세요.']);
     expect(count('Customer')).toBe(0);
-    expect(batches()).toEqual([
-      expect.objectContaining({
-        ImportType: '업체관리',
-        TotalRows: 0,
-        ErrorRows: 1,
-        Memo: '오류 1건 / 경고 0건',
-      }),
-    ]);
+    expect(batches()).toEqual([]);
   });
 
   it('reads only the first sheet of a workbook', async () => {
@@ -194,7 +182,7 @@ describe('sheet rows', () => {
       { name: '업체', rows: [['상호'], ['대한']] },
       { name: '더', rows: [['상호'], ['한빛']] },
     );
-    await runImportCustomers(filePath, 'book.xlsx', db);
+    await uploadCustomers(filePath, 'book.xlsx', db);
     expect(db.prepare('SELECT CompanyName FROM Customer').pluck().all()).toEqual(['대한']);
   });
 });
@@ -209,7 +197,7 @@ describe('row messages of a large upload', () => {
       else if (i % 5 === 0) rows.push({ rowNumber, cells: ['2026-04-30', ' ', 1000] });
       else rows.push({ rowNumber, cells: ['2026-04-30', '대한', '12,34'] });
     }
-    const result = importBankTransactionsFromSheet({ name: 's', rows }, db);
+    const result = importSheet({ name: 's', rows }, BANK_IMPORT, db);
 
     expect(result).toMatchObject({ total: 2500, success: 250, errorCount: 2250, warningCount: 0 });
     expect(result.errors).toHaveLength(1000);
@@ -234,8 +222,9 @@ describe('row messages of a large upload', () => {
       [1000, '10,000,000,000,000,0'],
       ['천원', 100],
     ].map((amounts, i) => ({ rowNumber: i + 2, cells: ['2026-04-30', '대한', ...amounts] as RawCell[] }));
-    const result = importInvoicesFromSheet(
+    const result = importSheet(
       { name: 's', rows: [{ rowNumber: 1, cells: header }, ...rows] },
+      INVOICE_IMPORT,
       db,
     );
     expect(result.errors.map((e) => [e.row, e.column, e.message, e.value])).toEqual([
@@ -282,7 +271,7 @@ describe('import batches', () => {
       [undefined, '1234567890'],
       ['한빛'],
     );
-    const result = await runImportCustomers(filePath, '고객 목록.xlsx', db);
+    const result = await uploadCustomers(filePath, '고객 목록.xlsx', db);
     expect(result).toMatchObject({ total: 4, success: 2, duplicates: 1, errorCount: 1, warningCount: 2 });
     const [batch] = batches();
     expect(batch).toEqual({
@@ -328,7 +317,7 @@ describe('failed uploads', () => {
   it('stores nothing and records no batch when the file is not a workbook', async () => {
     const filePath = temp.file('list.xlsx');
     fs.writeFileSync(filePath, Buffer.from([0x00, 0x01, 0x02, 0xff, 0xfe, 0x00, 0x10, 0x80]));
-    await expect(runImportCustomers(filePath, 'list.xlsx', db)).rejects.toThrow(UNKNOWN_FORMAT);
+    await expect(uploadCustomers(filePath, 'list.xlsx', db)).rejects.toThrow(UNKNOWN_FORMAT);
     expect(batches()).toEqual([]);
   });
 
@@ -343,7 +332,7 @@ describe('failed uploads', () => {
       ['2026-04-03', '거부', 3],
     );
     const indexes = depositIndexes();
-    await expect(runImportBankTransactions(filePath, 'late.xlsx', db)).rejects.toThrow('disk full');
+    await expect(uploadDeposits(filePath, 'late.xlsx', db)).rejects.toThrow('disk full');
     expect(count('BankTransaction')).toBe(0);
     expect(batches()).toEqual([]);
     expect(db.inTransaction).toBe(false);
@@ -361,14 +350,14 @@ describe('failed uploads', () => {
         1 + from + i,
       ]);
     const first = await writeSheet(temp.file('first.xlsx'), ['거래일시', '입금자명', '입금액'], ...rows(0));
-    expect(await runImportBankTransactions(first, 'first.xlsx', db)).toMatchObject({ success: 50 });
+    expect(await uploadDeposits(first, 'first.xlsx', db)).toMatchObject({ success: 50 });
     expect(depositIndexes()).toEqual(indexes);
     const second = await writeSheet(
       temp.file('second.xlsx'),
       ['거래일시', '입금자명', '입금액'],
       ...rows(25),
     );
-    expect(await runImportBankTransactions(second, 'second.xlsx', db)).toMatchObject({
+    expect(await uploadDeposits(second, 'second.xlsx', db)).toMatchObject({
       success: 25,
       duplicates: 25,
     });
@@ -379,7 +368,7 @@ describe('failed uploads', () => {
   it('rolls back a customer upload whose batch cannot be recorded', async () => {
     db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON ImportBatch BEGIN SELECT RAISE(ABORT, 'no batch'); END`);
     const filePath = await writeSheet(temp.file('c.xlsx'), ['거래처명'], ['대한']);
-    await expect(runImportCustomers(filePath, 'c.xlsx', db)).rejects.toThrow('no batch');
+    await expect(uploadCustomers(filePath, 'c.xlsx', db)).rejects.toThrow('no batch');
     expect(count('Customer')).toBe(0);
   });
 });
@@ -403,9 +392,9 @@ describe('statements', () => {
     },
   ])('are prepared once per $kind upload, whatever its length', async ({ kind, header, row }) => {
     const run = {
-      customers: runImportCustomers,
-      invoices: runImportInvoices,
-      bank: runImportBankTransactions,
+      customers: uploadCustomers,
+      invoices: uploadInvoices,
+      bank: uploadDeposits,
     }[kind]!;
     const prepares = async (rows: number) => {
       const fresh = openTestDb();

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportCustomers, runImportInvoices } from '../../src/services/import/runner/store';
 import { PURCHASE_LIST } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
 import { writeDownload, type DownloadFormat, type Rows } from './downloads';
 import { useTempFolder, writeSheet } from './workbooks';
+import { uploadCustomers, uploadInvoices } from '../helpers/upload';
 
 // The tax office's list of issued e-tax invoices, uploaded as downloaded: five title rows, the
 // header in row 6, and the supplier's block (our own company) before the buyer's under the
@@ -184,14 +184,14 @@ describe('the issued e-tax invoice list', () => {
         ['거래처명', '사업자번호'],
         ['한빛가구', '123-45-67890'],
       );
-      await runImportCustomers(customers, 'customers.xlsx', db);
+      await uploadCustomers(customers, 'customers.xlsx', db);
       const filePath = await writeDownload(
         temp.file(`매출목록.${format}`),
         listRows('매출 전자세금계산서 목록'),
         format,
       );
 
-      const result = await runImportInvoices(filePath, `매출목록.${format}`, db);
+      const result = await uploadInvoices(filePath, `매출목록.${format}`, db);
 
       expect(result).toMatchObject({ total: 4, success: 3, duplicates: 0, errorCount: 1 });
       // The buyer without customer is stored with its warning; the line without supply amount is
@@ -258,7 +258,7 @@ describe('the issued e-tax invoice list', () => {
 
   it('takes the buyer for the customer also when the title rows were deleted', async () => {
     const filePath = await writeDownload(temp.file('목록.xlsx'), listRows('매출').slice(5, 7), 'xlsx');
-    const result = await runImportInvoices(filePath, '목록.xlsx', db);
+    const result = await uploadInvoices(filePath, '목록.xlsx', db);
     expect(result).toMatchObject({ total: 1, success: 1 });
     expect(invoices()).toEqual([
       expect.objectContaining({
@@ -275,7 +275,7 @@ describe('the issued e-tax invoice list', () => {
       listRows('매입 전자세금계산서 목록'),
       'xlsx',
     );
-    await expect(runImportInvoices(filePath, '매입목록.xlsx', db)).rejects.toThrow(PURCHASE_LIST);
+    await expect(uploadInvoices(filePath, '매입목록.xlsx', db)).rejects.toThrow(PURCHASE_LIST);
     expect(invoices()).toEqual([]);
     expect(db.prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get()).toBe(0);
   });
@@ -286,8 +286,8 @@ describe('the issued e-tax invoice list', () => {
       listRows('매출 전자세금계산서 목록'),
       'xlsx',
     );
-    await runImportInvoices(filePath, 'a.xlsx', db);
-    const again = await runImportInvoices(filePath, 'a.xlsx', db);
+    await uploadInvoices(filePath, 'a.xlsx', db);
+    const again = await uploadInvoices(filePath, 'a.xlsx', db);
     expect(again).toMatchObject({ success: 0, duplicates: 3, errorCount: 1 });
   });
 });

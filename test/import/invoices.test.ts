@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { importInvoicesFromXlsx } from '../../src/services/import';
 import { openTestDb } from '../helpers/db';
 import { dateCell, useTempFolder, writeSheet, type CellInput } from './workbooks';
+import { askedMapping, batchCount, uploadInvoices } from '../helpers/upload';
 
 const temp = useTempFolder();
 let db: Db;
@@ -64,7 +64,7 @@ let uploads = 0;
 
 async function upload(...rows: InvoiceRow[]) {
   const filePath = await writeSheet(temp.file(`invoices-${(uploads += 1)}.xlsx`), HEADER, ...rows.map(line));
-  return importInvoicesFromXlsx(filePath, db);
+  return uploadInvoices(filePath, 'upload.xlsx', db);
 }
 
 function invoices(): Record<string, unknown>[] {
@@ -106,6 +106,7 @@ describe('invoice rows', () => {
       memo: '4월분',
     });
     expect(result).toEqual({
+      batchId: 1,
       total: 1,
       success: 1,
       duplicates: 0,
@@ -232,7 +233,7 @@ describe('invoice rows', () => {
       'N-1',
       '2026-05-31',
     ]);
-    const result = await importInvoicesFromXlsx(filePath, db);
+    const result = await uploadInvoices(filePath, 'upload.xlsx', db);
     expect(result).toMatchObject({ success: 1, warningCount: 1 });
     expect(invoices()).toEqual([
       expect.objectContaining({
@@ -246,19 +247,14 @@ describe('invoice rows', () => {
     ]);
   });
 
-  it('reports each missing required column in order', async () => {
+  it('asks for the required columns it cannot find, and stores nothing', async () => {
     const filePath = await writeSheet(temp.file('partial.xlsx'), ['거래처명', '공급가'], ['대한', 1000]);
-    const result = await importInvoicesFromXlsx(filePath, db);
-    expect(result.errors).toEqual(
-      ['작성일자', '부가세'].map((label) => ({
-        row: 1,
-        column: label,
-        severity: 'Error',
-        message: `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
-        value: '',
-      })),
+    const proposal = await askedMapping('세금계산서', filePath, db);
+    expect(proposal.preview.problems).toEqual(
+      ['작성일자', '부가세'].map((label) => `필수 열 "${label}"을(를) 지정해 주세요.`),
     );
-    expect(result).toMatchObject({ total: 0, errorCount: 2 });
+    expect(invoices()).toEqual([]);
+    expect(batchCount(db)).toBe(0);
   });
 });
 

@@ -2,14 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import { DATE_RANGE_SETTINGS, outOfRange } from '../../src/services/import/businessDates';
 import { cutText } from '../../src/services/import/keptText';
-import {
-  runImportBankTransactions,
-  runImportCustomers,
-  runImportInvoices,
-} from '../../src/services/import/runner/store';
 import { fractionOfWon, pointGrouped } from '../../src/services/import/wonAmounts';
 import { openTestDb } from '../helpers/db';
 import { dateCell, useTempFolder, writeSheet, type CellInput } from './workbooks';
+import { uploadCustomers, uploadDeposits, uploadInvoices } from '../helpers/upload';
 
 // Values a bookkeeper would not believe: amounts in won with a fraction, a thousand written with
 // a point, dates far outside the years of the business, times that are no time. Each is a row
@@ -35,7 +31,7 @@ async function deposits(...rows: CellInput[][]) {
     ['거래일시', '입금자명', '입금액', '적요'],
     ...rows,
   );
-  return runImportBankTransactions(file, 'deposits.xlsx', db);
+  return uploadDeposits(file, 'deposits.xlsx', db);
 }
 
 function storedDeposits(): { TransactionAt: string; Amount: number }[] {
@@ -120,7 +116,7 @@ describe('invoice amounts and dates', () => {
       ['작성일자', '거래처명', '공급가액', '부가세', '입금예정일', '발행일자'],
       ...rows,
     );
-    return runImportInvoices(file, 'invoices.xlsx', db);
+    return uploadInvoices(file, 'invoices.xlsx', db);
   }
 
   it('refuses a supply amount or VAT with a fraction of a won and an issue date outside the range', async () => {
@@ -182,7 +178,7 @@ describe('texts longer than the program keeps', () => {
       ['거래처명', '주소'],
       ['대'.repeat(1_000_000), '서울'],
     );
-    const result = await runImportCustomers(file, 'customers.xlsx', db);
+    const result = await uploadCustomers(file, 'customers.xlsx', db);
     expect(result).toMatchObject({ success: 1, warningCount: 1 });
     expect(result.errors[0].message).toBe(cutText('거래처명', 1_000_000, 200));
     expect(

@@ -3,7 +3,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { runImportBankTransactions } from '../../src/services/import/runner/store';
 import {
   DAMAGED_FILE,
   MAX_FILE_BYTES,
@@ -18,6 +17,7 @@ import { openTestDb } from '../helpers/db';
 import { useTempHome } from '../maintenance/tempHome';
 import { useTempFolder, writeSheet } from './workbooks';
 import { readZip, repeatedDeflate, withPart, writeZip, type ZipEntry } from './zip';
+import { uploadDeposits } from '../helpers/upload';
 
 const temp = useTempFolder();
 const home = useTempHome();
@@ -54,7 +54,7 @@ function logText(): string {
 async function refusal(entries: ZipEntry[]): Promise<string> {
   const file = temp.file('upload.xlsx');
   writeZip(file, entries);
-  const error = await runImportBankTransactions(file, 'upload.xlsx', db).then(
+  const error = await uploadDeposits(file, 'upload.xlsx', db).then(
     () => null,
     (err: unknown) => err,
   );
@@ -153,7 +153,7 @@ describe('workbooks built to exhaust memory', () => {
     writeZip(file, await depositEntries(3));
     // A sparse file: its size is there, its bytes are not.
     fs.truncateSync(file, MAX_FILE_BYTES + 1);
-    await expect(runImportBankTransactions(file, 'huge.xlsx', db)).rejects.toThrow(TOO_LARGE);
+    await expect(uploadDeposits(file, 'huge.xlsx', db)).rejects.toThrow(TOO_LARGE);
     expect(stored()).toEqual({ deposits: 0, batches: 0 });
   });
 
@@ -187,7 +187,7 @@ describe('workbooks built to exhaust memory', () => {
       `<si>${'<r><t></t></r>'.repeat(MAX_RUNS - 1)}<r><t>대한가구0</t></r></si>`,
     );
     writeZip(temp.file('most.xlsx'), withPart(entries, STRINGS, Buffer.from(most)));
-    expect(await runImportBankTransactions(temp.file('most.xlsx'), 'most.xlsx', db)).toMatchObject({
+    expect(await uploadDeposits(temp.file('most.xlsx'), 'most.xlsx', db)).toMatchObject({
       success: 3,
     });
   });

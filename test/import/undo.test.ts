@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import { storeUpload } from '../../src/services/import/runner/store';
-import {
-  importBankTransactionsFromSheet,
-  importCustomersFromSheet,
-  importInvoicesFromSheet,
-  type RawCell,
-  type Sheet,
-} from '../../src/services/import';
+import type { MappedType } from '../../src/services/import/columnMapping';
+import { storedResult, storeSheet } from '../../src/services/import/runner/store';
+import type { RawCell, Sheet } from '../../src/services/import';
 import { planImportUndo, undoImport } from '../../src/services/import/undo';
 import { confirmMatch } from '../../src/services/matching';
 import { applyAllMatchedPayments, prepareInvoiceRecalculator } from '../../src/services/payment';
@@ -28,25 +23,15 @@ function sheet(header: string[], rows: RawCell[][]): Sheet {
   };
 }
 
+/** A sheet stored as an upload stores the sheet it has read; answers the batch's Id. */
+const store = (read: Sheet, type: MappedType, name: string) =>
+  storedResult(storeSheet(read, type, name, null, db)).batchId;
 const uploadCustomers = (rows: RawCell[][], name = 'c.xlsx') =>
-  storeUpload(sheet(['거래처명', '사업자번호'], rows), importCustomersFromSheet, '업체관리', name, db)
-    .batchId;
+  store(sheet(['거래처명', '사업자번호'], rows), '업체관리', name);
 const uploadInvoices = (rows: RawCell[][]) =>
-  storeUpload(
-    sheet(['작성일자', '거래처명', '사업자번호', '공급가액', '부가세'], rows),
-    importInvoicesFromSheet,
-    '세금계산서',
-    'i.xlsx',
-    db,
-  ).batchId;
+  store(sheet(['작성일자', '거래처명', '사업자번호', '공급가액', '부가세'], rows), '세금계산서', 'i.xlsx');
 const uploadDeposits = (rows: RawCell[][]) =>
-  storeUpload(
-    sheet(['거래일시', '입금자명', '입금액'], rows),
-    importBankTransactionsFromSheet,
-    '입금내역',
-    'b.xlsx',
-    db,
-  ).batchId;
+  store(sheet(['거래일시', '입금자명', '입금액'], rows), '입금내역', 'b.xlsx');
 
 const names = (table: string, column: string) =>
   (db.prepare(`SELECT ${column} FROM ${table} ORDER BY Id`).pluck().all() as unknown[]).map(String);
@@ -236,7 +221,7 @@ describe('undoing an upload', () => {
 
   it('says that values filled into customers stored before stay', () => {
     uploadCustomers([['대한가구', '2208162517']]);
-    const again = storeUpload(
+    const again = store(
       sheet(
         ['거래처명', '사업자번호', '대표자명'],
         [
@@ -244,11 +229,9 @@ describe('undoing an upload', () => {
           ['새거래처', null, null],
         ],
       ),
-      importCustomersFromSheet,
       '업체관리',
       'again.xlsx',
-      db,
-    ).batchId;
+    );
     expect(planImportUndo(again, db).lines).toEqual([
       '거래처 1개가 삭제됩니다.',
       '이 업로드가 이미 있던 거래처의 빈 칸에 채운 값은 그대로 남습니다.',

@@ -13,11 +13,11 @@ import {
   setRescueStep,
 } from '../../src/db/core/connection';
 import { rescueOpenData } from '../../src/services/backup';
-import { runImportCustomers } from '../../src/services/import/runner/store';
 import { addCustomer, customerNamesIn } from './backupFixtures';
 import { useTempHome } from './tempHome';
 import { logTextOf, signInTo, startProgram, useProgramHomes } from '../helpers/program';
 import { writeSheet } from '../import/workbooks';
+import { uploadCustomers } from '../helpers/upload';
 
 const programHome = useProgramHomes();
 
@@ -88,7 +88,7 @@ describe('an upload whose database file is replaced while its workbook is read',
     openDatabase(spare).close();
     fs.renameSync(spare, getDbPath());
 
-    await expect(runImportCustomers(workbook, 'customers.xlsx', db)).rejects.toThrow(DB_FILE_REPLACED);
+    await expect(uploadCustomers(workbook, 'customers.xlsx', db)).rejects.toThrow(DB_FILE_REPLACED);
     expect(customerNamesIn(getDbPath())).toEqual([]);
   });
 });

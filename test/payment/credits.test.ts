@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import { getReceivableSummary, listCustomerReceivables } from '../../src/db/receivables';
-import { importInvoicesFromXlsx } from '../../src/services/import';
 import { applyAllMatchedPayments, clearAllPaymentApplications } from '../../src/services/payment';
 import { openTestDb } from '../helpers/db';
 import { expectFiguresAgree } from '../helpers/figures';
 import { useTempFolder, writeSheet, type CellInput } from '../import/workbooks';
 import { addCustomer, addMatchedDeposit } from './factories';
+import { uploadInvoices } from '../helpers/upload';
 
 // Amended invoices as the tax office's list and hand-made lists carry them, uploaded for real:
 // each is netted against its original where the file tells it, else stands as a credit of its
@@ -61,7 +61,7 @@ async function upload(...lines: Line[]) {
     l.memo,
   ]);
   const file = await writeSheet(temp.file(`invoices-${(uploads += 1)}.xlsx`), HEADER, ...rows);
-  const result = await importInvoicesFromXlsx(file, db);
+  const result = await uploadInvoices(file, 'upload.xlsx', db);
   expect(result.errorCount).toBe(0);
   return result;
 }

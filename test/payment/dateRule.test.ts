@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import { setAppSetting } from '../../src/db/settings';
 import { getReceivableSummary, listCustomerReceivables } from '../../src/db/receivables';
-import { importInvoicesFromXlsx } from '../../src/services/import';
 import {
   applyAllMatchedPayments,
   INVOICE_WINDOW_SETTING,
@@ -20,6 +19,7 @@ import {
   depositRow,
   invoiceRow,
 } from './factories';
+import { uploadInvoices } from '../helpers/upload';
 
 const temp = useTempFolder();
 let db: Db;
@@ -134,7 +134,7 @@ describe('allocation by the dates', () => {
       ['작성일자', '거래처명', '사업자번호', '공급가액', '부가세'],
       ['2026-05-31', '대한가구', '1111111111', 1_000_000, 100_000],
     );
-    await importInvoicesFromXlsx(file, db);
+    await uploadInvoices(file, 'upload.xlsx', db);
     const mayInvoice = db
       .prepare("SELECT Id FROM Invoice WHERE IssueDate = '2026-05-31'")
       .pluck()

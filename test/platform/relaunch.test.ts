@@ -2,9 +2,15 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { encodeHandover, HANDOVER_VARIABLE, takeHandover } from '../../src/platform/handover';
+import {
+  encodeHandover,
+  HANDOVER_ON_STDIN,
+  HANDOVER_VARIABLE,
+  takeHandover,
+} from '../../src/platform/handover';
 import { hasChromium, openInChromium, writeTestFrontEnd } from './helpers/chromium';
 import { rawRequest } from './helpers/page';
 
@@ -92,6 +98,13 @@ describe('relaunch', () => {
       ok: true,
       result: { pid: second.pid, handedOver: true, left: null },
     });
+    // Nor in what the system keeps of the environment it was started with, which other programs
+    // of the user can read for as long as it runs.
+    if (process.platform === 'linux') {
+      const environ = fs.readFileSync(`/proc/${second.pid}/environ`, 'utf8');
+      expect(environ).not.toContain(key.searchParams.get('key') ?? 'the secret');
+      expect(environ).toContain(`${HANDOVER_VARIABLE}=${HANDOVER_ON_STDIN}`);
+    }
     // The key was spent on the first process; the new one does not take it either.
     const again = await rawRequest(second.port, { path: key.pathname + key.search });
     expect(again.status).toBe(401);
@@ -130,20 +143,20 @@ describe.runIf(hasChromium())('relaunch in a real browser', () => {
 
 describe('handover', () => {
   const secret = 'ab'.repeat(32);
-  it('is read once and removed from the environment', () => {
+  it('is read once and removed from the environment', async () => {
     const env: Record<string, string | undefined> = {
       [HANDOVER_VARIABLE]: encodeHandover({ port: 4321, secret, expectWindow: true }),
     };
-    expect(takeHandover(env)).toEqual({ port: 4321, secret, expectWindow: true, keySpent: false });
+    expect(await takeHandover(env)).toEqual({ port: 4321, secret, expectWindow: true, keySpent: false });
     expect(HANDOVER_VARIABLE in env).toBe(false);
-    expect(takeHandover(env)).toBeNull();
+    expect(await takeHandover(env)).toBeNull();
   });
 
-  it('carries whether the key was spent', () => {
+  it('carries whether the key was spent', async () => {
     const env = {
       [HANDOVER_VARIABLE]: encodeHandover({ port: 4321, secret, expectWindow: false, keySpent: true }),
     };
-    expect(takeHandover(env)).toEqual({ port: 4321, secret, expectWindow: false, keySpent: true });
+    expect(await takeHandover(env)).toEqual({ port: 4321, secret, expectWindow: false, keySpent: true });
   });
 
   it.each([
@@ -152,7 +165,20 @@ describe('handover', () => {
     ['port out of range', JSON.stringify({ port: 70000, secret })],
     ['a short secret', JSON.stringify({ port: 4321, secret: 'abc' })],
     ['a secret that is not hex', JSON.stringify({ port: 4321, secret: 'z'.repeat(64) })],
-  ])('ignores %s', (_name, text) => {
-    expect(takeHandover({ [HANDOVER_VARIABLE]: text })).toBeNull();
+  ])('ignores %s', async (_name, text) => {
+    expect(await takeHandover({ [HANDOVER_VARIABLE]: text })).toBeNull();
+  });
+
+  it('comes on standard input where the variable says so, the variable holding no secret', async () => {
+    const env: Record<string, string | undefined> = { [HANDOVER_VARIABLE]: HANDOVER_ON_STDIN };
+    const input = new PassThrough();
+    input.end(encodeHandover({ port: 4321, secret, expectWindow: true, keySpent: true }));
+    expect(await takeHandover(env, input)).toEqual({
+      port: 4321,
+      secret,
+      expectWindow: true,
+      keySpent: true,
+    });
+    expect(HANDOVER_VARIABLE in env).toBe(false);
   });
 });

@@ -4,11 +4,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import {
-  runImportBankTransactions,
-  runImportCustomers,
-  runImportInvoices,
-} from '../../src/services/import/runner/store';
-import {
   BANK_ALIASES,
   buildHeaderMap,
   CUSTOMER_ALIASES,
@@ -22,6 +17,7 @@ import { applyAllMatchedPayments } from '../../src/services/payment';
 import { buildWorkbook } from '../../src/templates/builder';
 import { openTestDb } from '../helpers/db';
 import { loadWorkbook, rowByHeader, sheetValues } from './helpers';
+import { askedMapping, uploadCustomers, uploadDeposits, uploadInvoices } from '../helpers/upload';
 
 // What the user does with the workbooks: download, (fill in,) upload. A template uploaded as it
 // came must store its example row, and the sample must show, once matched and allocated, the
@@ -66,9 +62,9 @@ async function templateExample(type: string) {
 }
 
 const runners = {
-  customer: runImportCustomers,
-  invoice: runImportInvoices,
-  bank: runImportBankTransactions,
+  customer: uploadCustomers,
+  invoice: uploadInvoices,
+  bank: uploadDeposits,
 } as const;
 
 function clean(total: number) {
@@ -122,7 +118,7 @@ describe('a template uploaded unchanged', () => {
   it('keeps every value of the customer example', async () => {
     const example = await templateExample('customer');
     const file = await saveTemplate('customer');
-    await runImportCustomers(file, 'customer.xlsx', db);
+    await uploadCustomers(file, 'customer.xlsx', db);
     expect(
       db
         .prepare(
@@ -208,33 +204,22 @@ describe('a template uploaded unchanged', () => {
 });
 
 describe('the sample workbook', () => {
-  it('imports as customers when uploaded whole, and lacks the columns of the other two uploads', async () => {
+  it('imports as customers when uploaded whole, and asks for the columns of the other two uploads', async () => {
     const file = await saveTemplate('sample');
-    expect(await runImportCustomers(file, 'sample.xlsx', db)).toMatchObject(clean(5));
+    expect(await uploadCustomers(file, 'sample.xlsx', db)).toMatchObject(clean(5));
 
-    const invoices = await runImportInvoices(file, 'sample.xlsx', db);
-    expect(invoices.success).toBe(0);
-    expect(invoices.errors.map((e) => [e.row, e.column, e.severity])).toEqual([
-      [1, '작성일자', 'Error'],
-      [1, '공급가액', 'Error'],
-      [1, '부가세', 'Error'],
-    ]);
-    const deposits = await runImportBankTransactions(file, 'sample.xlsx', db);
-    expect(deposits.success).toBe(0);
-    expect(deposits.errors.map((e) => [e.row, e.column, e.severity])).toEqual([
-      [1, '거래일시', 'Error'],
-      [1, '입금자명', 'Error'],
-      [1, '입금액', 'Error'],
-    ]);
+    // The customer sheet names none of the other two uploads' columns: each asks for a mapping.
+    await askedMapping('세금계산서', file, db);
+    await askedMapping('입금내역', file, db);
     expect(db.prepare('SELECT COUNT(*) FROM Invoice').pluck().get()).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM BankTransaction').pluck().get()).toBe(0);
   });
 
   async function importSampleSheets(): Promise<void> {
     const uploads = [
-      ['업체관리', runImportCustomers],
-      ['세금계산서', runImportInvoices],
-      ['입금내역', runImportBankTransactions],
+      ['업체관리', uploadCustomers],
+      ['세금계산서', uploadInvoices],
+      ['입금내역', uploadDeposits],
     ] as const;
     for (const [sheet, run] of uploads) {
       const file = await saveSampleSheet(sheet);

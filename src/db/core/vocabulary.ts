@@ -115,7 +115,7 @@ export const LAYOUT_BANKS = [
 export type LayoutBank = (typeof LAYOUT_BANKS)[number];
 
 /** The upload screen's line under its hint: the files that go in unchanged, naming those banks. */
-export const AS_DOWNLOADED_HINT = `은행 인터넷뱅킹에서 내려받은 거래내역 파일(${LAYOUT_BANKS.map((bank) => bank.replace(/은행$/, '')).join(' · ')})과 홈택스 매출 전자세금계산서 목록은 고치지 않고 그대로 올릴 수 있습니다 (.xlsx · .xls · .csv).`;
+export const AS_DOWNLOADED_HINT = `은행 인터넷뱅킹에서 내려받은 거래내역 파일(${LAYOUT_BANKS.map((bank) => bank.replace(/은행$/, '')).join(' · ')})과 홈택스 매출 전자세금계산서 목록은 고치지 않고 그대로 올릴 수 있습니다 (.xlsx · .xls · .csv). 다른 은행이나 프로그램의 파일도 그대로 올리면 열을 찾아 읽고, 찾지 못한 열은 한 번만 지정하면 됩니다.`;
 
 /** The refusal of a password-protected upload sent without its password; the screen then asks for it. */
 export const PASSWORD_PROTECTED =

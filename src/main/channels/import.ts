@@ -3,7 +3,7 @@ import { getDb } from '../../db/core/connection';
 import { listImportBatches, type ImportBatchListOptions } from '../../db/importBatches';
 import { importInWorker } from '../../services/import/runner/thread';
 import type { ImportRequest, UploadOutcome } from '../../services/import/runner/job';
-import type { ImportRunResult } from '../../services/import/runner/store';
+import { storedResult, type ImportRunResult } from '../../services/import/runner/store';
 import { sendToWindow, type AppWindow, type ChannelContext, type FileFilter } from '../../platform';
 import {
   deleteSavedMapping,
@@ -42,12 +42,6 @@ export function importForWindow(
     const progress: ImportProgress = { channel, ...p };
     sendToWindow(window, IMPORT_PROGRESS_STREAM_EVENT, progress);
   });
-}
-
-/** The result of an upload that was to store, not to ask. */
-export function storedResult(outcome: UploadOutcome): ImportRunResult {
-  if ('mappingNeeded' in outcome) throw new Error('The upload asked for a column mapping it had been given');
-  return outcome;
 }
 
 /** The page's answer: the result, or the mapping step with the sheet held here under a token. */

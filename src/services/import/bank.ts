@@ -1,4 +1,3 @@
-import type { Db } from '../../db/core/connection';
 import { normalizeName } from '../../utils/normalize';
 import { parseDate, parseString } from '../../utils/parse';
 import { MAX_MEMO_LENGTH } from '../../utils/textCaps';
@@ -7,21 +6,12 @@ import { findGuessedBankTable } from './bankColumns';
 import { bankLayoutTable } from './bankTable';
 import { businessDateRange, isInRange, outOfRange, readBusinessDate, type DateRange } from './businessDates';
 import { prepareDepositDuplicateTest, type DepositKey } from './depositDuplicates';
-import {
-  cellText,
-  importSheet,
-  importUpload,
-  type ImportKind,
-  type ImportResult,
-  type RowContext,
-  type RowsStored,
-} from './framework';
+import { cellText, type ImportKind, type RowContext } from './framework';
 import { findTable } from './headerFinder';
 import { keptMemo, keptName, keptShortText, keptText } from './keptText';
 import { wonAmount } from './wonAmounts';
-import type { RawCell, Sheet } from './reader';
+import type { RawCell } from './reader';
 import { savedMappingTable } from './savedMappings';
-import type { UploadOptions } from './uploadReader';
 
 // The deposit history of the bank account. Every row becomes one unmatched transaction; matching
 // and allocation are started by the user afterwards. Repeated lines are told apart as a
@@ -143,21 +133,4 @@ function unreadableTime(cell: RawCell): string | null {
 export function joinMemos(bankMemo: string | null, userMemo: string | null): string | null {
   if (bankMemo === null) return userMemo;
   return userMemo === null ? bankMemo : `${bankMemo} | ${userMemo}`;
-}
-
-export function importBankTransactionsFromSheet(
-  sheet: Sheet,
-  db: Db,
-  onRowsStored?: RowsStored,
-): ImportResult {
-  return importSheet(sheet, BANK_IMPORT, db, onRowsStored);
-}
-
-/** Reads the deposit file in any supported format (xlsx, xls, HTML table, CSV) and stores it. */
-export function importBankTransactionsFromXlsx(
-  filePath: string,
-  db: Db,
-  options: UploadOptions = {},
-): Promise<ImportResult> {
-  return importUpload(filePath, BANK_IMPORT, db, options);
 }

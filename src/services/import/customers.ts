@@ -1,21 +1,11 @@
-import type { Db } from '../../db/core/connection';
 import type { CustomerRow } from '../../db/core/rows';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseIntSafe } from '../../utils/parse';
 import { CUSTOMER_ALIASES, labelOf } from './aliases';
 import { keptMemo, keptName, keptShortText } from './keptText';
 import { prepareCustomerLookup } from './customerLookup';
-import {
-  importSheet,
-  importUpload,
-  type ImportKind,
-  type ImportResult,
-  type RowContext,
-  type RowsStored,
-} from './framework';
+import { type ImportKind, type RowContext } from './framework';
 import { findTable } from './headerFinder';
-import type { Sheet } from './reader';
-import type { UploadOptions } from './uploadReader';
 import { savedMappingTable } from './savedMappings';
 
 // The customer master. The business number is a customer's identity; without one, its
@@ -151,17 +141,4 @@ function withoutIdentity(
 ): Omit<CustomerValues, 'BusinessNo' | 'CompanyName' | 'NormalizedName'> {
   const { BusinessNo: _no, CompanyName: _name, NormalizedName: _normalized, ...rest } = values;
   return rest;
-}
-
-export function importCustomersFromSheet(sheet: Sheet, db: Db, onRowsStored?: RowsStored): ImportResult {
-  return importSheet(sheet, CUSTOMER_IMPORT, db, onRowsStored);
-}
-
-/** Reads the customer list in any supported format (xlsx, xls, HTML table, CSV) and stores it. */
-export function importCustomersFromXlsx(
-  filePath: string,
-  db: Db,
-  options: UploadOptions = {},
-): Promise<ImportResult> {
-  return importUpload(filePath, CUSTOMER_IMPORT, db, options);
 }

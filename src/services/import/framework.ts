@@ -13,9 +13,8 @@ import {
   type TableLayout,
 } from './headerFinder';
 import { buildHeaderMap, cellOf, isRowEmpty, type HeaderMap } from './headerMap';
-import { readFirstSheet, type RawCell, type Sheet, type SheetRow } from './reader';
+import { type RawCell, type Sheet, type SheetRow } from './reader';
 import { alignRows, WHOLE_ROW, type AlignedTable } from './rowAlignment';
-import { readUploadSheet, type UploadOptions } from './uploadReader';
 
 export type Severity = 'Error' | 'Warning';
 
@@ -99,23 +98,6 @@ export interface ImportKind {
   firstRowLayouts?: readonly TableLayout[];
   /** What the rows just stored settle in the rest of the data, in the upload's own transaction. */
   finish?(db: Db): void;
-}
-
-/** Reads the file's first sheet in full, then stores it in one transaction. */
-export async function importXlsx(filePath: string, kind: ImportKind, db: Db): Promise<ImportResult> {
-  const sheet = await readFirstSheet(filePath);
-  return importSheet(sheet, kind, db);
-}
-
-/** Reads the first sheet of an xlsx, xls, HTML-table or CSV file in full, then stores it. */
-export async function importUpload(
-  filePath: string,
-  kind: ImportKind,
-  db: Db,
-  options: UploadOptions = {},
-): Promise<ImportResult> {
-  const sheet = await readUploadSheet(filePath, options);
-  return importSheet(sheet, kind, db);
 }
 
 /** Told now and then how many rows of the table the rules have gone through, of how many. */

@@ -3,7 +3,7 @@ export { CUSTOMER_ALIASES, INVOICE_ALIASES, BANK_ALIASES, labelOf } from './alia
 export type { AliasField, AliasTable } from './aliases';
 export { buildHeaderMap, isRowEmpty } from './headerMap';
 export type { HeaderMap } from './headerMap';
-export { importSheet, importUpload, importXlsx } from './framework';
+export { importSheet } from './framework';
 export type { ImportKind, ImportResult, RowMessage, RowsStored, Severity } from './framework';
 export { readFirstSheet } from './reader';
 export { readUploadSheet, UNKNOWN_FORMAT } from './uploadReader';
@@ -13,9 +13,9 @@ export { PURCHASE_LIST } from './hometaxList';
 export { BANK_LAYOUTS } from './bankLayouts';
 export type { BankLayout } from './bankLayouts';
 export type { Sheet, SheetRow, RawCell, RowsRead } from './reader';
-export { importCustomersFromSheet, importCustomersFromXlsx } from './customers';
-export { importInvoicesFromSheet, importInvoicesFromXlsx } from './invoices';
-export { importBankTransactionsFromSheet, importBankTransactionsFromXlsx } from './bank';
+export { CUSTOMER_IMPORT } from './customers';
+export { INVOICE_IMPORT } from './invoices';
+export { BANK_IMPORT } from './bank';
 export {
   guessMapping,
   isMappedType,

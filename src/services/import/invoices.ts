@@ -1,4 +1,3 @@
-import type { Db } from '../../db/core/connection';
 import { AMOUNT_TOLERANCE, approxEqual } from '../../utils/money';
 import { settleInvoiceUpload } from '../payment';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
@@ -8,20 +7,10 @@ import { businessDateRange, isInRange, outOfRange, readBusinessDate, type DateRa
 import { keptMemo, keptName, keptShortText } from './keptText';
 import { wonAmount } from './wonAmounts';
 import { prepareCustomerLookup, type CustomerLookup } from './customerLookup';
-import {
-  cellText,
-  importSheet,
-  importUpload,
-  type ImportKind,
-  type ImportResult,
-  type RowContext,
-  type RowsStored,
-} from './framework';
+import { cellText, type ImportKind, type RowContext } from './framework';
 import { findTable } from './headerFinder';
 import { hometaxListTable } from './hometaxList';
-import type { Sheet } from './reader';
 import { savedMappingTable } from './savedMappings';
-import type { UploadOptions } from './uploadReader';
 
 // Issued tax invoices. Each is linked to a customer once, at upload, and starts unpaid; its
 // paid amount and status change only through allocation.
@@ -209,17 +198,4 @@ function linkCustomer(values: InvoiceValues, lookup: CustomerLookup): number | n
   if (byNumber !== undefined) return byNumber;
   const name = normalizeName(values.CustomerNameRaw);
   return (name === '' ? undefined : lookup.byName(name)) ?? null;
-}
-
-export function importInvoicesFromSheet(sheet: Sheet, db: Db, onRowsStored?: RowsStored): ImportResult {
-  return importSheet(sheet, INVOICE_IMPORT, db, onRowsStored);
-}
-
-/** Reads the invoice file in any supported format (xlsx, xls, HTML table, CSV) and stores it. */
-export function importInvoicesFromXlsx(
-  filePath: string,
-  db: Db,
-  options: UploadOptions = {},
-): Promise<ImportResult> {
-  return importUpload(filePath, INVOICE_IMPORT, db, options);
 }

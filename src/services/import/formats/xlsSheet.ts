@@ -2,6 +2,9 @@ import * as XLSX from 'xlsx-republish';
 import * as codePages from 'xlsx-republish/dist/cpexcel.full';
 import { messageOf } from '../../../utils/values';
 import type { RawCell, Sheet, SheetRow } from '../reader';
+import { error as logError } from '../../../log';
+import { BiffDamage, checkBiffStream } from './biffCheck';
+import { DAMAGED_XLS } from './damage';
 import { checkRowCount } from './limits';
 
 // The old binary workbook (Excel 97-2003, BIFF8, and the BIFF5 of older writers, whose texts
@@ -10,9 +13,6 @@ import { checkRowCount } from './limits';
 // Date cells become the same wall-clock Date values, in UTC fields, that the xlsx reader gives.
 
 XLSX.set_cptable(codePages);
-
-export const UNREADABLE_XLS = (detail: string) =>
-  `엑셀 97-2003 파일(.xls)을 읽을 수 없습니다. 파일이 손상되었을 수 있습니다. (${detail})`;
 
 const READ_OPTIONS: XLSX.ParsingOptions = {
   type: 'buffer',
@@ -56,16 +56,28 @@ function cellValue(cell: XLSX.CellObject, date1904: boolean): RawCell {
   }
 }
 
+/** The file is damaged: the user is told so, the error log what was found. */
+function damaged(detail: string, cause?: unknown): Error {
+  logError('import', `${DAMAGED_XLS} (${detail})`, cause);
+  return new Error(DAMAGED_XLS);
+}
+
 export function readXlsSheet(bytes: Buffer): Sheet {
+  try {
+    checkBiffStream(bytes);
+  } catch (err) {
+    if (err instanceof BiffDamage) throw damaged(err.message);
+    throw damaged('the record stream could not be walked', err);
+  }
   let workbook: XLSX.WorkBook;
   try {
     workbook = XLSX.read(bytes, READ_OPTIONS);
   } catch (err) {
-    throw new Error(UNREADABLE_XLS(messageOf(err)));
+    throw damaged(messageOf(err), err);
   }
   const name = workbook.SheetNames[0];
   const worksheet = name === undefined ? undefined : workbook.Sheets[name];
-  if (name === undefined || !worksheet) throw new Error(UNREADABLE_XLS('no worksheet'));
+  if (name === undefined || !worksheet) throw damaged('no worksheet');
   const date1904 = Boolean(workbook.Workbook?.WBProps?.date1904);
   const data = (worksheet['!data'] ?? []) as (XLSX.CellObject[] | undefined)[];
   checkRowCount(data.length);

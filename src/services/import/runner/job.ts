@@ -1,18 +1,12 @@
 import Database from 'better-sqlite3';
-import {
-  isMappedType,
-  planUpload,
-  readUploadSheet,
-  storePlanned,
-  type ColumnMapping,
-  type MappingProposal,
-  type RowsStored,
-  type UploadOptions,
-  type Sheet,
-} from '..';
-import { checkpointAfterLargeWrite, fileIdentity, type Db } from '../../../db/core/connection';
+import type { ColumnMapping } from '../columnMapping';
+import type { RowsStored } from '../framework';
+import type { Sheet } from '../reader';
+import type { MappingProposal } from '../uploadPlan';
+import { readUploadSheet, type UploadOptions } from '../uploadReader';
+import { checkpointAfterLargeWrite, fileIdentity } from '../../../db/core/connection';
 import { isSealedFile } from '../../../db/core/logSeal';
-import { storeUpload, type ImportRunResult } from './store';
+import { storeSheet, uploadKindOf, type ImportRunResult } from './store';
 import type { ImportType } from '../../../db/core/vocabulary';
 
 // One upload, run on a thread of its own with a connection of its own, so that reading a large
@@ -78,8 +72,7 @@ export async function runImportJob(
   progress: (p: JobProgress) => void,
   answer: (result: UploadOutcome) => void,
 ): Promise<void> {
-  const type = job.type;
-  if (!isMappedType(type)) throw new Error(`Unknown import type: ${type}`);
+  const type = uploadKindOf(job.type);
   progress({ phase: 'read', rows: 0, totalRows: null });
   // Every upload takes the files other programs give as they are: xlsx, xls, HTML table, CSV.
   // Reading counts the sheet's rows and its dimension's last row, the header among them.
@@ -102,15 +95,12 @@ export async function runImportJob(
     refuseChangedFile(job);
     const onRowsStored: RowsStored = (done, rows) =>
       progress({ phase: 'store', rows: done, totalRows: rows });
-    const plan = planUpload(sheet, type, job.mapping ?? null, db);
+    const result = storeSheet(sheet, type, job.fileName, job.mapping ?? null, db, onRowsStored);
     // Columns that nothing names: the user is asked, and nothing is stored or logged yet.
-    if ('proposal' in plan) {
-      answer({ mappingNeeded: true, proposal: plan.proposal, sheet });
+    if ('mappingNeeded' in result) {
+      answer(result);
       return;
     }
-    const store = (s: Sheet, d: Db) =>
-      'table' in plan ? storePlanned(s, type, plan, d, onRowsStored) : plan.result;
-    const result = storeUpload(sheet, store, type, job.fileName, db);
     // Written to a file taken out from under the program meanwhile, the rows would be lost unseen.
     refuseChangedFile(job);
     answer(result);

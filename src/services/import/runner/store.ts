@@ -1,15 +1,12 @@
-import {
-  importBankTransactionsFromSheet,
-  importCustomersFromSheet,
-  importInvoicesFromSheet,
-  readUploadSheet,
-  type ImportResult,
-  type Sheet,
-  type UploadOptions,
-} from '..';
+import { isMappedType, type ColumnMapping, type MappedType } from '../columnMapping';
+import type { ImportResult, RowsStored } from '../framework';
+import type { Sheet } from '../reader';
+import { planUpload, storePlanned } from '../uploadPlan';
+import { readUploadSheet } from '../uploadReader';
 import { UPLOAD_TABLES } from '../uploadTables';
 import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
 import type { ImportType } from '../../../db/core/vocabulary';
+import type { ImportRequest, UploadOutcome } from './job';
 
 export interface ImportBatchRecord {
   type: ImportType;
@@ -42,7 +39,6 @@ export function batchMemo(errorCount: number, warningCount: number): string {
 }
 
 type SheetImporter = (sheet: Sheet, db: Db) => ImportResult;
-type SheetReader = () => Promise<Sheet>;
 
 const HIGHEST_ID_SQL = Object.fromEntries(
   Object.entries(UPLOAD_TABLES).map(([type, table]) => [type, `SELECT COALESCE(MAX(Id), 0) FROM ${table}`]),
@@ -81,42 +77,47 @@ export function storeUpload(
   return store.immediate();
 }
 
-/** Reads the file in full first, then stores it (in the program's own process). */
-async function runImport(
-  type: ImportType,
-  importSheet: SheetImporter,
-  readSheet: SheetReader,
+/** The kind of an upload; a type no upload has is a programming fault. */
+export function uploadKindOf(type: ImportType | string): MappedType {
+  if (!isMappedType(type)) throw new Error(`Unknown import type: ${type}`);
+  return type;
+}
+
+/**
+ * What an upload does with its sheet once read, on whichever connection it runs: the table its
+ * kind finds (or the mapping it was given), then its rows and batch record stored in one
+ * transaction. Columns that nothing names ask for a mapping, and nothing is stored or logged.
+ */
+export function storeSheet(
+  sheet: Sheet,
+  type: MappedType,
   fileName: string,
+  mapping: ColumnMapping | null,
   db: Db,
-): Promise<ImportRunResult> {
-  const sheet = await readSheet();
+  onRowsStored?: RowsStored,
+): UploadOutcome {
+  const plan = planUpload(sheet, type, mapping, db);
+  if ('proposal' in plan) return { mappingNeeded: true, proposal: plan.proposal, sheet };
+  const store = (s: Sheet, d: Db) =>
+    'table' in plan ? storePlanned(s, type, plan, d, onRowsStored) : plan.result;
+  return storeUpload(sheet, store, type, fileName, db);
+}
+
+/**
+ * The upload in the program's own process, on its own connection: the thread's reading and
+ * storing without the thread. The benchmark runs it beside the thread to compare the two.
+ */
+export async function runUpload(request: ImportRequest, db: Db): Promise<UploadOutcome> {
+  const type = uploadKindOf(request.type);
+  const sheet = request.sheet ?? (await readUploadSheet(request.filePath, request.options));
   checkDbFileInPlace(db);
-  return withCheckpointAfterwards('import', db, () => storeUpload(sheet, importSheet, type, fileName, db));
+  return withCheckpointAfterwards('import', db, () =>
+    storeSheet(sheet, type, request.fileName, request.mapping ?? null, db),
+  );
 }
 
-// Every upload takes the files other programs give as they are: an xls, an HTML table, a CSV
-// or a protected workbook as well as an xlsx.
-
-export function runImportCustomers(filePath: string, fileName: string, db: Db): Promise<ImportRunResult> {
-  return runImport('업체관리', importCustomersFromSheet, () => readUploadSheet(filePath), fileName, db);
-}
-
-export function runImportInvoices(
-  filePath: string,
-  fileName: string,
-  db: Db,
-  options: UploadOptions = {},
-): Promise<ImportRunResult> {
-  const read = () => readUploadSheet(filePath, options);
-  return runImport('세금계산서', importInvoicesFromSheet, read, fileName, db);
-}
-
-export function runImportBankTransactions(
-  filePath: string,
-  fileName: string,
-  db: Db,
-  options: UploadOptions = {},
-): Promise<ImportRunResult> {
-  const read = () => readUploadSheet(filePath, options);
-  return runImport('입금내역', importBankTransactionsFromSheet, read, fileName, db);
+/** The result of an upload that was to store, not to ask. */
+export function storedResult(outcome: UploadOutcome): ImportRunResult {
+  if ('mappingNeeded' in outcome) throw new Error('The upload asked for a column mapping it had been given');
+  return outcome;
 }

@@ -227,9 +227,14 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     }
   };
 
-  const saveStatement = async (shown: Generated) => {
+  /** The statement saved through the save dialog, as a workbook or as a PDF. */
+  const saveFile = async (
+    shown: Generated,
+    send: typeof appApi.statement.exportExcel,
+    saved: (path: string) => void,
+  ) => {
     if (busy) return;
-    // The workbook is the statement of the period chosen now, even if the message is older.
+    // The file is the statement of the period chosen now, even if the message is older.
     const refused = periodError(startDate, endDate);
     if (refused) {
       setStatus({ tone: 'error', text: refused });
@@ -237,7 +242,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     }
     setBusy(true);
     try {
-      const answer = await appApi.statement.exportExcel({
+      const answer = await send({
         customerId: shown.request.customerId,
         startDate: bound(startDate),
         endDate: bound(endDate),
@@ -249,13 +254,23 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         setStatus({ tone: 'error', text: `오류: ${failure}` });
         return;
       }
-      record(shown, '엑셀저장완료', `엑셀 저장: ${answer.path}`);
+      saved(answer.path);
     } catch (err) {
       setStatus({ tone: 'error', text: `오류: ${messageOf(err)}` });
     } finally {
       setBusy(false);
     }
   };
+
+  const saveStatement = (shown: Generated) =>
+    saveFile(shown, appApi.statement.exportExcel, (path) =>
+      record(shown, '엑셀저장완료', `엑셀 저장: ${path}`),
+    );
+
+  const savePdf = (shown: Generated) =>
+    saveFile(shown, appApi.statement.exportPdf, (path) =>
+      setStatus({ tone: 'ok', text: `PDF 저장: ${path}` }),
+    );
 
   const openMail = (shown: Generated) => {
     const row = rows.find((r) => r.Id === shown.request.customerId);
@@ -271,35 +286,6 @@ export function StatementsScreen({ navigate }: ScreenProps) {
       html: htmlOfBody(shown.message, body),
       memo: historyMemo(shown.message.data),
     });
-  };
-
-  const savePdf = async (shown: Generated) => {
-    if (busy) return;
-    const refused = periodError(startDate, endDate);
-    if (refused) {
-      setStatus({ tone: 'error', text: refused });
-      return;
-    }
-    setBusy(true);
-    try {
-      const answer = await appApi.statement.exportPdf({
-        customerId: shown.request.customerId,
-        startDate: bound(startDate),
-        endDate: bound(endDate),
-        customerName: shown.request.customerName,
-      });
-      if ('canceled' in answer) return;
-      const failure = envelopeError(answer);
-      if (failure || !answer.success) {
-        setStatus({ tone: 'error', text: `오류: ${failure}` });
-        return;
-      }
-      setStatus({ tone: 'ok', text: `PDF 저장: ${answer.path}` });
-    } catch (err) {
-      setStatus({ tone: 'error', text: `오류: ${messageOf(err)}` });
-    } finally {
-      setBusy(false);
-    }
   };
 
   const print = async (shown: Generated) => {
@@ -456,6 +442,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         <SendMailDialog
           draft={mailDraft}
           pdfAvailable={pdfAvailable}
+          configured={mail.data?.passwordSet ?? true}
           onClose={() => setMailDraft(null)}
           onSent={(sent) => setStatus({ tone: 'ok', text: `메일 발송 완료: ${sent.recipient}` })}
         />
