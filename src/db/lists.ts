@@ -9,7 +9,7 @@ import type { Db } from './core/connection';
 import { creditLeft } from './core/predicates';
 import { AMOUNT_TOLERANCE } from '../utils/money';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from './core/rows';
-import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from './core/vocabulary';
+import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from '../shared/vocabulary';
 import { trimWhiteSpace, valueToText } from '../utils/normalize';
 import { limitOf } from '../utils/values';
 

@@ -9,7 +9,7 @@ import {
   UPLOAD_TOO_LONG,
   uploadsRunning,
 } from '../../src/services/import/runner/thread';
-import type { ImportType } from '../../src/db/core/vocabulary';
+import type { ImportType } from '../../src/shared/vocabulary';
 import { TOO_MANY_COLUMNS } from '../../src/services/import/formats/limits';
 import { startTestApp, type TestApp } from '../helpers/app';
 import { csvText } from './downloads';

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/core/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from '../../db/core/rows';
-import type { InvoiceStatus } from '../../db/core/vocabulary';
+import type { InvoiceStatus } from '../../shared/vocabulary';
 import { amountOf } from '../../utils/money';
 import { textOf } from '../../utils/values';
 

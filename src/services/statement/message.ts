@@ -1,5 +1,5 @@
 import type { Db } from '../../db/core/connection';
-import type { AsWritten, TemplateType } from '../../db/core/vocabulary';
+import type { AsWritten, TemplateType } from '../../shared/vocabulary';
 import { buildStatementData, type StatementData, type StatementRequest } from './data';
 import { buildHtmlTable } from './htmlTable';
 import { buildPlainTable } from './plainTable';

@@ -1,4 +1,4 @@
-import type { TemplateType } from '../../db/core/vocabulary';
+import type { TemplateType } from '../../shared/vocabulary';
 
 // The five built-in reminder templates. The variables are those of buildVars; {명세표}
 // stands for the statement table. Bodies are kept line by line and joined with line feeds.

@@ -7,7 +7,7 @@ import { Modal } from '../shell/Modal';
 import { envelopeError, useAction } from '../shell/useAction';
 import { NOT_YET } from '../shell/useDebounced';
 import { useLoad } from '../shell/useLoad';
-import type { TemplateType } from '../../../src/db/core/vocabulary';
+import type { TemplateType } from '../../../src/shared/vocabulary';
 import { historyMemo, htmlOfBody, TEMPLATE_CHOICES } from '../screens/statements/reminderRules';
 import { AttachmentChoice, type Attachments } from './AttachmentChoice';
 import { NOT_CONFIGURED } from './SendMailDialog';

@@ -3,7 +3,7 @@ import { appApi, type Answer } from '../api';
 import { useConfirm } from '../shell/Confirm';
 import { Modal } from '../shell/Modal';
 import { useAction } from '../shell/useAction';
-import type { TemplateType } from '../../../src/db/core/vocabulary';
+import type { TemplateType } from '../../../src/shared/vocabulary';
 import { AttachmentChoice, type Attachments } from './AttachmentChoice';
 import './mail.css';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { appApi } from '../../api';
-import type { TemplateType } from '../../../../src/db/core/vocabulary';
+import type { TemplateType } from '../../../../src/shared/vocabulary';
 import { copyHtml, copyText } from '../../shell/clipboard';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';

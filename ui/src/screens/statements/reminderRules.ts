@@ -1,5 +1,5 @@
 import type { Answer } from '../../api';
-import type { TemplateType } from '../../../../src/db/core/vocabulary';
+import type { TemplateType } from '../../../../src/shared/vocabulary';
 import { formatAmount } from '../../shell/format';
 
 export type CustomerChoice = Answer<'receivable:by-customer'>[number];
