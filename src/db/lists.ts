@@ -7,7 +7,7 @@
  */
 import type { Db } from './core/connection';
 import { creditLeft } from './core/predicates';
-import { AMOUNT_TOLERANCE } from '../utils/money';
+import { AMOUNT_TOLERANCE } from '../shared/amounts';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from './core/rows';
 import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from '../shared/vocabulary';
 import { trimWhiteSpace, valueToText } from '../utils/normalize';

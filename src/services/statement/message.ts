@@ -4,7 +4,8 @@ import { buildStatementData, type StatementData, type StatementRequest } from '.
 import { buildHtmlTable } from './htmlTable';
 import { buildPlainTable } from './plainTable';
 import { DEFAULT_TEMPLATE_TYPE, STATEMENT_TABLE_PLACEHOLDER, templateFor, templateTypeOf } from './templates';
-import { AMOUNT_TOLERANCE, formatWon } from '../../utils/money';
+import { AMOUNT_TOLERANCE } from '../../shared/amounts';
+import { formatWon } from '../../utils/money';
 import { escapeHtml } from './html';
 import { buildVars, substitute, type CompanyProfile, type TemplateVars } from './vars';
 
