@@ -54,7 +54,20 @@ export default tseslint.config(
     },
   },
 
-  layer(['src/utils/**'], [{ regex: String.raw`^\.\./`, message: 'src/utils imports nothing of ours.' }]),
+  layer(
+    ['src/utils/**'],
+    [{ regex: String.raw`^\.\./(?!shared/)`, message: 'src/utils imports nothing of ours but src/shared.' }],
+  ),
+  layer(
+    ['src/shared/**'],
+    [
+      { regex: NODE_CODE, message: 'src/shared is loaded by the page as well: no node code.' },
+      {
+        regex: String.raw`^\.\./`,
+        message: 'src/shared is loaded by the page as well: it imports nothing of ours outside it.',
+      },
+    ],
+  ),
   layer(
     ['src/services/**', 'src/templates/**'],
     [
@@ -84,19 +97,15 @@ export default tseslint.config(
     [
       noPlatformInternals,
       {
-        regex: String.raw`^\.\./(?!\.\./(utils|log|platform)(/|$))`,
+        regex: String.raw`^\.\./(?!\.\./(utils|log|platform|shared)(/|$))`,
         message:
-          'The storage core is the bottom of the data store: of ours it imports only src/utils, the log (src/log) and the host layer; what it needs from above is handed to it at start-up.',
+          'The storage core is the bottom of the data store: of ours it imports only src/utils, src/shared, the log (src/log) and the host layer; what it needs from above is handed to it at start-up.',
       },
     ],
   ),
   layer(
     ['src/log/**'],
     [{ regex: String.raw`^\.\./(?!platform$)`, message: 'The log imports only the host layer.' }],
-  ),
-  layer(
-    ['src/db/core/vocabulary.ts'],
-    [{ regex: '.', message: 'The vocabularies are loaded by the page as well: they import nothing.' }],
   ),
   layer(
     ['src/platform/**'],
@@ -113,9 +122,10 @@ export default tseslint.config(
     [
       { regex: NODE_CODE, message: 'The bridge runs in the page: no node code.' },
       {
-        regex: String.raw`^\.\./`,
+        regex: String.raw`^\.\./(?!shared/)`,
         allowTypeImports: true,
-        message: 'The bridge runs in the page: it takes only types from the back end (import type).',
+        message:
+          'The bridge runs in the page: it takes only src/shared and types from the back end (import type).',
       },
     ],
   ),
@@ -124,10 +134,10 @@ export default tseslint.config(
     [
       { regex: NODE_CODE, message: 'The front end runs in the page: no node code.' },
       {
-        regex: `${UP}src/(?!(db/core/vocabulary|bridge/dialogSession|bridge/pageEvents)$)`,
+        regex: `${UP}src/(?!(shared/[^/]+|bridge/dialogSession)$)`,
         allowTypeImports: true,
         message:
-          'The front end imports from src only the vocabularies (src/db/core/vocabulary), the page events of the bridge (dialogSession, pageEvents) and types (import type); it reaches the back end through appApi.',
+          "The front end imports from src only what the page shares with the back end (src/shared), the bridge's dialog session and types (import type); it reaches the back end through appApi.",
       },
     ],
   ),

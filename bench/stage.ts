@@ -6,7 +6,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { closeDb, getDbPath, initDb, openDatabase, type Db } from '../src/db/core/connection';
 import { batchMemo, createImportBatch, runUpload, storedResult } from '../src/services/import/runner/store';
-import type { ImportType } from '../src/db/core/vocabulary';
+import type { ImportType } from '../src/shared/vocabulary';
 import { importSheet, readFirstSheet, type Sheet } from '../src/services/import';
 import { BANK_IMPORT } from '../src/services/import/bank';
 import { importForWindow } from '../src/main/channels/import';

@@ -3,7 +3,7 @@
 import type { AppInfo } from '../main/appInfo';
 import { createAppApi, type AppApi } from './appApi';
 import { createDialogSession, DIALOG_EVENT, type DialogRequest } from './dialogSession';
-import { HOST_AWAY_EVENT, IMPORT_PROGRESS_EVENT, IMPORT_PROGRESS_STREAM_EVENT } from './pageEvents';
+import { HOST_AWAY_EVENT, IMPORT_PROGRESS_EVENT, IMPORT_PROGRESS_STREAM_EVENT } from '../shared/pageEvents';
 import { createTransport, PAGE_TOKEN_HEADER } from './transport';
 
 declare global {

@@ -2,7 +2,8 @@ import type { Db } from './core/connection';
 import { IS_MATCHED_DEPOSIT, type AgingClock } from './core/predicates';
 import { getReceivableSummary } from './receivableSummary';
 import { listCustomerReceivables } from './receivables';
-import { AMOUNT_TOLERANCE, formatWholeWon } from '../utils/money';
+import { AMOUNT_TOLERANCE } from '../shared/amounts';
+import { formatWholeWon } from '../utils/money';
 
 // The figures the screens show must tell one story: the dashboard's total is what the customers
 // owe together, no part of it is larger than the whole, and the money the deposits brought is

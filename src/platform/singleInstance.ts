@@ -149,6 +149,26 @@ function tryLock(file: string): Database.Database | null {
   }
 }
 
+const LOCK_WATCH_MS = 1000;
+
+function fileIdentityOf(file: string): string | null {
+  try {
+    const stat = fs.statSync(file, { bigint: true });
+    return `${stat.dev}:${stat.ino}`;
+  } catch {
+    return null;
+  }
+}
+
+/** As tryLock, for a watch that must not stop the program: a failure is no lock. */
+function tryLockOrNull(file: string): Database.Database | null {
+  try {
+    return tryLock(file);
+  } catch {
+    return null;
+  }
+}
+
 function listen(socketPath: string, handle: (socket: net.Socket) => void): Promise<net.Server> {
   // The lock is ours, so a socket file still there was left by a process that has gone.
   if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true });
@@ -251,8 +271,20 @@ export async function requestSingleInstanceLock(
     const reply = await askRunning(() => instanceSocketPath(folder), options.replyMs ?? REQUEST_TIMEOUT_MS);
     return { acquired: false, reply };
   }
+  // A lock file deleted under a running program is made anew by the next start, whose lock on it
+  // then proves nothing: a program that answers on the socket is running all the same.
+  const runningAt = instanceSocketPath(folder);
+  const running = runningAt ? await askOnce(runningAt) : null;
+  if (running) {
+    db.close();
+    const reply =
+      running === 'starting'
+        ? await askRunning(() => instanceSocketPath(folder), options.replyMs ?? REQUEST_TIMEOUT_MS)
+        : running;
+    return { acquired: false, reply };
+  }
 
-  const held = db;
+  let held = db;
   heldLocks.add(held);
   const addressFile = path.join(folder, SOCKET_ADDRESS_FILE_NAME);
   let socketPath = '';
@@ -271,6 +303,19 @@ export async function requestSingleInstanceLock(
     held.close();
     throw err;
   }
+  // The lock file deleted or replaced meanwhile: the lock is taken again on the file now there.
+  const heldFile = { identity: fileIdentityOf(lockFile) };
+  const watch = setInterval(() => {
+    if (fileIdentityOf(lockFile) === heldFile.identity) return;
+    const again = tryLockOrNull(lockFile);
+    if (!again) return;
+    heldLocks.delete(held);
+    held.close();
+    held = again;
+    heldLocks.add(held);
+    heldFile.identity = fileIdentityOf(lockFile);
+  }, LOCK_WATCH_MS);
+  watch.unref();
   let released = false;
   return {
     acquired: true,
@@ -279,6 +324,7 @@ export async function requestSingleInstanceLock(
       release() {
         if (released) return;
         released = true;
+        clearInterval(watch);
         server.close();
         if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true });
         if (socketPath !== socketBeside(folder)) {

@@ -1,11 +1,5 @@
 // Amounts in won: when two count as the same, how a stored amount is read, and the money texts.
-
-/**
- * Bank and invoice figures can differ by rounding of half a won, and such a difference still
- * counts as the same amount: in the upload's total check, matching, the invoice status, the
- * allocation and the health check alike.
- */
-export const AMOUNT_TOLERANCE = 0.5;
+import { AMOUNT_TOLERANCE } from '../shared/amounts';
 
 /** True when both amounts are present and differ by at most the tolerance (half a won). */
 export function approxEqual(

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD_PROTECTED } from '../../src/db/core/vocabulary';
+import { PASSWORD_PROTECTED } from '../../src/shared/vocabulary';
 import { writeProtected } from '../import/downloads';
 import { cancelWithEscape, openWithKeyboard, saveWithKeyboard } from './chooser';
 import { card, dialogFocused, upload } from './uploads';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import { withdrawalsLeftOut } from '../../src/services/import/bankTable';
-import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/db/core/vocabulary';
+import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/shared/vocabulary';
 import { openTestDb } from '../helpers/db';
 import { writeDownload, writeProtected, type DownloadFormat, type Rows } from './downloads';
 import { dateCell, useTempFolder } from './workbooks';

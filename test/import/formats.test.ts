@@ -15,7 +15,7 @@ import {
 } from '../../src/services/import/formats/limits';
 import { headerKey } from '../../src/services/import/headerFinder';
 import { EMPTY_FILE } from '../../src/services/import/reader';
-import { AS_DOWNLOADED_HINT, LAYOUT_BANKS } from '../../src/db/core/vocabulary';
+import { AS_DOWNLOADED_HINT, LAYOUT_BANKS } from '../../src/shared/vocabulary';
 import { BANK_LAYOUTS } from '../../src/services/import/bankLayouts';
 import { dateCell, useTempFolder } from './workbooks';
 

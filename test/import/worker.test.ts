@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ImportProgress } from '../../src/bridge/pageEvents';
+import type { ImportProgress } from '../../src/shared/pageEvents';
 import { DB_FILE_REPLACED, getDb, getDbPath } from '../../src/db/core/connection';
 import { UPLOAD_RUNNING, uploadBusyMessage, uploadsRunning } from '../../src/services/import/runner/thread';
 import { getAppSetting } from '../../src/db/settings';

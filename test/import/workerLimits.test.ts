@@ -9,7 +9,8 @@ import {
   UPLOAD_TOO_LONG,
   uploadsRunning,
 } from '../../src/services/import/runner/thread';
-import type { ImportType } from '../../src/db/core/vocabulary';
+import type { ImportType } from '../../src/shared/vocabulary';
+import { TOO_MANY_COLUMNS } from '../../src/services/import/formats/limits';
 import { startTestApp, type TestApp } from '../helpers/app';
 import { csvText } from './downloads';
 
@@ -75,6 +76,23 @@ describe('the upload thread’s limits', () => {
     await expect(upload('other' as ImportType)).rejects.toThrow(UPLOAD_FAILED);
     expect(storedCounts()).toEqual({ deposits: 0, batches: 0 });
   }, 60000);
+
+  it.each(['입금내역', '세금계산서'] as const)(
+    'refuses a %s file of one record of millions of empty fields at once, the program answering meanwhile',
+    async (type) => {
+      const file = path.join(app.temp, `fields-${type}.csv`);
+      // 5 million empty fields in 5 MB; the same record as the 113 million of a 115 MB file.
+      fs.writeFileSync(file, `거래일시,입금자명,입금액\r\n${','.repeat(5_000_000)}\r\n`);
+      const refusal = importInWorker({ type, filePath: file, fileName: 'fields.csv', options: {} }).then(
+        () => null,
+        (err: unknown) => err,
+      );
+      await expect(app.api.matching.summary()).resolves.toBeDefined();
+      expect(await refusal).toEqual(new Error(TOO_MANY_COLUMNS));
+      expect(storedCounts()).toEqual({ deposits: 0, batches: 0 });
+    },
+    60000,
+  );
 
   it('stores the same file within its limits', async () => {
     await expect(upload('입금내역')).resolves.toMatchObject({ success: 200_000, errorCount: 0 });

@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FAULT_MESSAGES, userMessageOf } from '../../src/main/faults';
 import { logTextOf, signInTo, startProgram, useProgramHomes } from '../helpers/program';
+import { answerNextDialog, startTestApp } from '../helpers/app';
+import { writeSheet } from '../import/workbooks';
 
 const programHome = useProgramHomes();
 const mounts: string[] = [];
@@ -196,6 +198,68 @@ describe.runIf(mountable)('a full disk (on a small tmpfs)', () => {
     expect(await session.invoke('sample:has')).toEqual({ ok: true, result: false });
     expect(await session.invoke('setting:get', 'before.full')).toEqual({ ok: true, result: '1' });
     expect((await session.invoke('sample:load')).ok).toBe(true);
+  });
+
+  it('says the disk is full when the upload thread cannot store its rows, and stores none of them', async () => {
+    let appData = '';
+    const app = await startTestApp('full-upload', 'fulluploadpage1', (home) => {
+      appData = path.join(home.config, 'Quorvel');
+      if (!mountSmallDisk(appData, '4m')) throw new Error('mount failed');
+      fs.mkdirSync(path.join(home.temp, 'Logs'));
+      fs.symlinkSync(path.join(home.temp, 'Logs'), path.join(appData, 'Logs'));
+    });
+    try {
+      const rows = Array.from({ length: 20000 }, (_, i) => [`2026-01-01`, `입금자${i}`, 1000 + i]);
+      const deposits = await writeSheet(
+        path.join(app.temp, 'deposits.xlsx'),
+        ['거래일시', '입금자명', '입금액'],
+        ...rows,
+      );
+      fillDisk(appData, 64 * 1024);
+
+      const answer = app.api.importExcel.bank();
+      await answerNextDialog(app, { canceled: false, filePaths: [deposits] });
+      expect(await answer).toEqual({ success: false, error: FAULT_MESSAGES.full });
+      fs.rmSync(path.join(appData, 'filler.bin'));
+      expect(await app.api.bank.list({})).toMatchObject({ total: 0 });
+    } finally {
+      // The small disk lies inside the home the app removes as it stops: unmounted first.
+      await app.stop().catch(() => {
+        execFileSync('umount', ['-l', appData]);
+        mounts.splice(mounts.indexOf(appData), 1);
+        fs.rmSync(app.temp, { recursive: true, force: true });
+      });
+    }
+  });
+
+  it('starts on a full data disk saying so, and prints the address when the start page cannot be written', async () => {
+    const folders = programHome('full-start');
+    if (!mountSmallDisk(folders.appData, '4m')) throw new Error('mount failed');
+    const first = startProgram(folders);
+    await signInTo(first);
+    first.child.kill('SIGTERM');
+    await first.exited;
+    fillDisk(folders.appData, 0);
+    // A window could be opened here: a browser stand-in on PATH and a display.
+    const bin = path.join(folders.root, 'bin');
+    fs.mkdirSync(bin);
+    fs.writeFileSync(path.join(bin, 'chromium'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+
+    const program = startProgram(folders, {
+      PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+      DISPLAY: ':99',
+    });
+    const session = await signInTo(program);
+    expect(program.output()).toContain(
+      `${path.join(folders.appData, 'quorvel.db')} — ${FAULT_MESSAGES.full}`,
+    );
+    expect(program.output()).toContain(
+      'Quorvel: no window could be opened; open the address above in a browser.',
+    );
+    expect(program.output()).not.toContain('ENOSPC');
+    expect(program.child.exitCode).toBeNull();
+    const answer = await session.invoke('setting:get', 'onboarding.completed');
+    expect(answer.ok).toBe(false);
   });
 
   it('refuses a backup into a full backup folder in Korean and leaves no part of it', async () => {

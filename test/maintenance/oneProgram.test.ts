@@ -104,6 +104,35 @@ describe('one program per data folder', () => {
     expect(first.child.exitCode).toBeNull();
   });
 
+  it('refuses a second start also when the lock file was deleted under the running program', async () => {
+    const folders = home('deleted-lock');
+    const first = startProgram(folders);
+    const session = await signInTo(first);
+    const lockFile = path.join(folders.appData, 'quorvel.lock');
+    fs.rmSync(lockFile);
+
+    const second = startProgram(folders);
+    expect(await second.exited).toBe(0);
+    // The running program answered it with an address of its own.
+    const answered =
+      /이 주소를 브라우저에서 여세요 \(한 번만 쓸 수 있습니다\): http:\/\/127\.0\.0\.1:(\d+)\//.exec(
+        second.output(),
+      );
+    expect(answered?.[1]).toBe(String(session.port));
+    // The running program takes its lock again on the file now at that name.
+    await waitUntil(() => fs.existsSync(lockFile));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    fs.rmSync(path.join(folders.appData, 'quorvel.sock'));
+    const third = startProgram(folders);
+    expect(await third.exited).toBe(1);
+    expect(third.output()).toContain('Quorvel이 이미 실행 중입니다 (데이터 폴더');
+    expect(first.child.exitCode).toBeNull();
+    expect(await session.invoke('setting:set', 'onboarding.completed', '1')).toEqual({
+      ok: true,
+      result: { success: true },
+    });
+  });
+
   it('takes over the lock of a program that was killed', async () => {
     const folders = home('stale-lock');
     const first = startProgram(folders);

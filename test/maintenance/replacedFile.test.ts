@@ -131,3 +131,44 @@ describe('the open work, when its file was taken away without anyone asking for 
     expect(customerNamesIn(getDbPath())).not.toContain('백업의 거래처');
   });
 });
+
+describe('the database file written over in place under the running program', () => {
+  it('refuses every later write, never writes into the new content, and leaves it whole when the program ends', async () => {
+    const folders = programHome('overwritten');
+    const program = startProgram(folders);
+    const session = await signInTo(program);
+    expect((await session.invoke('setting:set', 'work.before', '지켜야 할 작업')).ok).toBe(true);
+    expect((await session.invoke('sample:load')).ok).toBe(true);
+    const dbFile = path.join(folders.appData, 'quorvel.db');
+    const spare = path.join(folders.root, 'spare.db');
+    const other = openDatabase(spare);
+    other.prepare("INSERT INTO Customer (CompanyName) VALUES ('새 파일의 거래처')").run();
+    other.close();
+    const inode = fs.statSync(dbFile).ino;
+    // As cp or a file manager's "replace" does: the same file, other bytes.
+    fs.copyFileSync(spare, dbFile);
+    expect(fs.statSync(dbFile).ino).toBe(inode);
+
+    for (const [channel, ...args] of [
+      ['setting:set', 'work.after', '잃을 작업'],
+      ['payment:apply-all'],
+      ['customer:list'],
+    ] as const) {
+      const answer = await session.invoke(channel, ...args);
+      expect(answer.ok, channel).toBe(false);
+      expect(answer.error, channel).toContain(DB_FILE_REPLACED);
+    }
+    expect(logTextOf(folders)).toContain(`The database file ${dbFile} was written over in place while open`);
+
+    program.child.kill('SIGTERM');
+    await program.exited;
+    const check = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(check.prepare('SELECT CompanyName FROM Customer').pluck().all()).toEqual(['새 파일의 거래처']);
+      expect(check.prepare("SELECT COUNT(*) FROM AppSetting WHERE Key LIKE 'work.%'").pluck().get()).toBe(0);
+    } finally {
+      check.close();
+    }
+  });
+});

@@ -1,7 +1,7 @@
 // Short forms of rows for tests of matching and allocation, written with the shared row builder.
 import type { Db } from '../../src/db/core/connection';
 import type { BankTransactionRow, InvoiceRow, PaymentApplicationRow } from '../../src/db/core/rows';
-import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from '../../src/db/core/vocabulary';
+import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from '../../src/shared/vocabulary';
 import { countRows, insertRow, rowOf } from '../helpers/rows';
 
 export interface CustomerFields {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import { agingBoundaries, MAX_DISTINCT_ISSUE_DATES } from '../../src/db/agingBoundaries';
 import { getReceivableSummary } from '../../src/db/receivables';
-import type { InvoiceStatus } from '../../src/db/core/vocabulary';
+import type { InvoiceStatus } from '../../src/shared/vocabulary';
 import { referenceSummary } from '../../bench/receivablesReference';
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';

@@ -20,7 +20,7 @@ import {
 } from '../../src/db/receivableSummary';
 import { recalculateRiskGrades } from '../../src/services/risk/index';
 import { SCHEMA_SQL } from '../../src/db/core/schema';
-import type { InvoiceStatus } from '../../src/db/core/vocabulary';
+import type { InvoiceStatus } from '../../src/shared/vocabulary';
 import { applyAllMatchedPayments } from '../../src/services/payment';
 import { OPEN_INVOICES_SQL } from '../../src/services/payment/invoiceBook';
 import { makeRandom } from '../helpers/random';

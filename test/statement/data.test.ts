@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import type { InvoiceStatus } from '../../src/db/core/vocabulary';
+import type { InvoiceStatus } from '../../src/shared/vocabulary';
 import { buildStatementData } from '../../src/services/statement';
 import { openTestDb } from '../helpers/db';
 import { addCustomer, addDeposit, addInvoice, seedHanbit } from './fixtures';

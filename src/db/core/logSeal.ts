@@ -179,9 +179,16 @@ export function checkpointSealed(db: Database.Database): CheckpointOutcome {
   try {
     // The copying first, which lets other connections write meanwhile; then the emptying of the
     // log, which holds the writer's lock, but only for what was written since.
+    // A reader of another program is not waited for: the log stays as it is, and `busy` says so.
     db.pragma('wal_checkpoint(PASSIVE)');
-    const [state] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-    busy = state !== undefined && state.busy !== 0;
+    const wait = db.pragma('busy_timeout', { simple: true }) as number;
+    db.pragma('busy_timeout = 0');
+    try {
+      const [state] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+      busy = state !== undefined && state.busy !== 0;
+    } finally {
+      db.pragma(`busy_timeout = ${wait}`);
+    }
   } finally {
     resealIfSameFile(dbFile, before);
   }

@@ -1,4 +1,4 @@
-import { CLOSED_INVOICE_STATUSES, MATCHED_STATUSES } from './vocabulary';
+import { CLOSED_INVOICE_STATUSES, MATCHED_STATUSES } from '../../shared/vocabulary';
 
 // What "old", "unpaid", "VAT-missing" and "matched" mean is decided here once. Every query that
 // ages invoices, counts them as unpaid or takes the matched deposits builds on these fragments

@@ -15,7 +15,7 @@ import type {
   RiskGrade,
   TemplateType,
   TransactionType,
-} from './vocabulary';
+} from '../../shared/vocabulary';
 
 // The vocabularies' types are defined in ./vocabulary; they are named here too for readers of rows.
 export type {
@@ -27,7 +27,7 @@ export type {
   RiskGrade,
   TemplateType,
   TransactionType,
-} from './vocabulary';
+} from '../../shared/vocabulary';
 
 export interface CompanyProfileRow {
   Id: number;

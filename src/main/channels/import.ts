@@ -1,4 +1,4 @@
-import { IMPORT_PROGRESS_STREAM_EVENT, type ImportProgress } from '../../bridge/pageEvents';
+import { IMPORT_PROGRESS_STREAM_EVENT, type ImportProgress } from '../../shared/pageEvents';
 import { getDb } from '../../db/core/connection';
 import { listImportBatches, type ImportBatchListOptions } from '../../db/importBatches';
 import { importInWorker } from '../../services/import/runner/thread';

@@ -1,5 +1,5 @@
 import type { CustomerReceivableRow, InvoiceSummary } from '../../db/receivables';
-import { UNGRADED } from '../../db/core/vocabulary';
+import { UNGRADED } from '../../shared/vocabulary';
 import { amountOf } from '../../utils/money';
 import { textOf } from '../../utils/values';
 import {

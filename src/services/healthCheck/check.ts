@@ -1,7 +1,7 @@
 import type { Db } from '../../db/core/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
 import { checkFigures } from '../../db/figureInvariants';
-import { AMOUNT_TOLERANCE } from '../../utils/money';
+import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 
 /**
  * Nine counts of inconsistency, in the order the health screen shows them, and whether the

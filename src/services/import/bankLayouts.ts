@@ -1,4 +1,4 @@
-import type { LayoutBank } from '../../db/core/vocabulary';
+import type { LayoutBank } from '../../shared/vocabulary';
 
 // The transaction-history downloads of the banks' internet banking, one entry a layout. Each
 // column is named by the header texts that banks use for it (compared as header keys, without

@@ -1,4 +1,4 @@
-import type { ImportType } from '../../db/core/vocabulary';
+import type { ImportType } from '../../shared/vocabulary';
 import { CUSTOMER_ALIASES, INVOICE_ALIASES, type AliasTable } from './aliases';
 import { bankTableOfRoles, bestBankGuess, guessBankColumns } from './bankColumns';
 import { bankOfTitle, titleRowsOf } from './bankTable';

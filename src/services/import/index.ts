@@ -8,7 +8,7 @@ export type { ImportKind, ImportResult, RowMessage, RowsStored, Severity } from 
 export { readFirstSheet } from './reader';
 export { readUploadSheet, UNKNOWN_FORMAT } from './uploadReader';
 export type { UploadOptions } from './uploadReader';
-export { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../db/core/vocabulary';
+export { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../shared/vocabulary';
 export { PURCHASE_LIST } from './hometaxList';
 export { BANK_LAYOUTS } from './bankLayouts';
 export type { BankLayout } from './bankLayouts';

@@ -1,4 +1,5 @@
-import { AMOUNT_TOLERANCE, approxEqual } from '../../utils/money';
+import { AMOUNT_TOLERANCE } from '../../shared/amounts';
+import { approxEqual } from '../../utils/money';
 import { settleInvoiceUpload } from '../payment';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseAmount, parseString } from '../../utils/parse';

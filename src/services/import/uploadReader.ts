@@ -61,8 +61,15 @@ export async function readUploadSheet(
   const format = detectFormat(head);
   // The xlsx reader reads and checks the file itself, with its own caps.
   if (format === 'xlsx') return readFirstSheet(filePath, onRowsRead);
+  const name = path.parse(filePath).name;
+  if (format === 'csv') {
+    // Handed over in a holder the reader empties once it has the text: a text file's bytes are
+    // not kept beside its text and its rows.
+    const { readCsvSheet } = await import('./formats/csvSheet');
+    return readCsvSheet({ bytes: await wholeFile(filePath, size) }, name);
+  }
   const bytes = await wholeFile(filePath, size);
-  return readBytes(bytes, format, path.parse(filePath).name, options);
+  return readBytes(bytes, format, name, options);
 }
 
 async function readBytes(
@@ -92,7 +99,7 @@ async function readBytes(
     }
     case 'csv': {
       const { readCsvSheet } = await import('./formats/csvSheet');
-      return readCsvSheet(bytes, name);
+      return readCsvSheet({ bytes }, name);
     }
     default:
       throw new Error(format === 'unknown' ? UNKNOWN_FORMAT : NOT_XLSX);

@@ -1,4 +1,4 @@
-import type { ImportType } from '../../db/core/vocabulary';
+import type { ImportType } from '../../shared/vocabulary';
 
 /**
  * The table each kind of upload stores its rows in. Table names in SQL come from this fixed

@@ -24,7 +24,7 @@ import {
   type TestMailResult,
 } from './index';
 import { generateMessage, type MessageResult } from '../statement';
-import type { AsWritten, TemplateType } from '../../db/core/vocabulary';
+import type { AsWritten, TemplateType } from '../../shared/vocabulary';
 import { getCompanyProfile } from '../../db/companyProfile';
 import type { Db } from '../../db/core/connection';
 import { getPendingDeposits, type PendingDeposits } from '../../db/pendingDeposits';

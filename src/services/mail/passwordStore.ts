@@ -93,5 +93,19 @@ function fileStore(folder: string): PasswordStore {
  * else the owner-only file in `folder`.
  */
 export function openPasswordStore(folder: string, preferKeyring = true): PasswordStore {
-  return (preferKeyring ? keyringStore() : null) ?? fileStore(folder);
+  const file = fileStore(folder);
+  const keyring = preferKeyring ? keyringStore() : null;
+  if (!keyring) return file;
+  // A password kept in the file while no credential store answered moves into the store, once
+  // one does, so that it is not left in the file.
+  try {
+    const left = file.read();
+    if (left !== null) {
+      if (keyring.read() === null) keyring.write(left);
+      file.remove();
+    }
+  } catch {
+    // The file stays where it is; the store is used from now on all the same.
+  }
+  return keyring;
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../../db/core/connection';
-import type { AsWritten, TemplateType } from '../../db/core/vocabulary';
+import type { AsWritten, TemplateType } from '../../shared/vocabulary';
 import { PDF_NO_BROWSER, pdfBrowser } from '../../platform';
 import { error as logError } from '../../log';
 import {

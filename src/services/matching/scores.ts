@@ -1,5 +1,6 @@
 import type { MatchStatus } from '../../db/core/rows';
-import { AMOUNT_TOLERANCE, formatAmount } from '../../utils/money';
+import { AMOUNT_TOLERANCE } from '../../shared/amounts';
+import { formatAmount } from '../../utils/money';
 
 /**
  * Every number of the matching rules, in one table: the candidate search, its SQL and the

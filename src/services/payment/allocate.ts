@@ -1,8 +1,9 @@
 import { prepareBulkWrite, withIndexesRebuilt } from '../../db/core/bulk';
 import type { Db } from '../../db/core/connection';
 import type { BankTransactionRow } from '../../db/core/rows';
-import { MATCHED_STATUSES, type ApplicationMethod } from '../../db/core/vocabulary';
-import { AMOUNT_TOLERANCE, amountOf, approxEqual, formatWholeWon } from '../../utils/money';
+import { MATCHED_STATUSES, type ApplicationMethod } from '../../shared/vocabulary';
+import { AMOUNT_TOLERANCE } from '../../shared/amounts';
+import { amountOf, approxEqual, formatWholeWon } from '../../utils/money';
 import { invoicesIssuedInTime, latestIssueDate, readInvoiceWindowDays } from './dateRule';
 import { prepareInvoiceBook, type OpenInvoice } from './invoiceBook';
 

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/core/connection';
-import type { CreditMethod } from '../../db/core/vocabulary';
-import { AMOUNT_TOLERANCE, amountOf, approxEqual } from '../../utils/money';
+import type { CreditMethod } from '../../shared/vocabulary';
+import { AMOUNT_TOLERANCE } from '../../shared/amounts';
+import { amountOf, approxEqual } from '../../utils/money';
 import { invoicesIssuedInTime, latestIssueDate, readInvoiceWindowDays } from './dateRule';
 import { OPEN_INVOICES_SQL, type OpenInvoice } from './invoiceBook';
 import { prepareInvoiceRecalculator } from './status';

@@ -2,8 +2,9 @@ import { prepareBulkWrite, withIndexesRebuilt, type BulkValue } from '../../db/c
 import type { Db } from '../../db/core/connection';
 import type { InvoiceRow } from '../../db/core/rows';
 import { hasOpenStatus } from '../../db/core/predicates';
-import { CLOSED_INVOICE_STATUSES } from '../../db/core/vocabulary';
-import { AMOUNT_TOLERANCE, amountOf } from '../../utils/money';
+import { CLOSED_INVOICE_STATUSES } from '../../shared/vocabulary';
+import { AMOUNT_TOLERANCE } from '../../shared/amounts';
+import { amountOf } from '../../utils/money';
 import { netPaymentOf, SUM_APPLIED_SQL, type ClassifiedStatus } from './status';
 
 /** What the allocation rules read of an open invoice. */

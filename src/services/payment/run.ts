@@ -1,7 +1,7 @@
 import { integerOrNull, readColumnLists, wholeNumberOrNull, withCacheForWholeFile } from '../../db/core/bulk';
 import { withCheckpointAfterwards, type Db } from '../../db/core/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
-import { AMOUNT_TOLERANCE } from '../../utils/money';
+import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 import { prepareAllocationRun } from './allocate';
 import { DELETE_PLACED_CREDITS_SQL, linkAmendedInvoices, placeStandingCredits } from './credits';
 import { prepareInvoiceRecalculator } from './status';

@@ -1,7 +1,8 @@
 import type { Db } from '../../db/core/connection';
 import type { InvoiceRow } from '../../db/core/rows';
-import type { InvoiceStatus } from '../../db/core/vocabulary';
-import { AMOUNT_TOLERANCE, amountOf } from '../../utils/money';
+import type { InvoiceStatus } from '../../shared/vocabulary';
+import { AMOUNT_TOLERANCE } from '../../shared/amounts';
+import { amountOf } from '../../utils/money';
 
 /** The statuses that follow from the amounts alone. */
 export type ClassifiedStatus = Extract<

@@ -2,7 +2,7 @@ import type { Db } from '../../db/core/connection';
 import { asOfParam, type AgingClock } from '../../db/core/predicates';
 import { INVOICE_FIGURES, type InvoiceFigures } from '../../db/receivables';
 
-import { GRADES, type Grade } from '../../db/core/vocabulary';
+import { GRADES, type Grade } from '../../shared/vocabulary';
 
 /** A customer's figures over its linked invoices (all 0 without invoices). */
 export interface RiskFigures {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/core/connection';
-import type { AsWritten, ContactChannel, ContactResult, TemplateType } from '../../db/core/vocabulary';
+import type { AsWritten, ContactChannel, ContactResult, TemplateType } from '../../shared/vocabulary';
 
 // The contact history: one ReminderHistory row each time a reminder is copied or saved.
 

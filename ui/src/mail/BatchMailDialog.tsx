@@ -7,9 +7,10 @@ import { Modal } from '../shell/Modal';
 import { envelopeError, useAction } from '../shell/useAction';
 import { NOT_YET } from '../shell/useDebounced';
 import { useLoad } from '../shell/useLoad';
-import type { TemplateType } from '../../../src/db/core/vocabulary';
+import type { TemplateType } from '../../../src/shared/vocabulary';
 import { historyMemo, htmlOfBody, TEMPLATE_CHOICES } from '../screens/statements/reminderRules';
 import { AttachmentChoice, type Attachments } from './AttachmentChoice';
+import { NOT_CONFIGURED } from './SendMailDialog';
 import './mail.css';
 
 type PreviewItem = Answer<'mail:batch-preview'>[number];
@@ -194,6 +195,7 @@ export function BatchMailDialog({
   const [drafts, setDrafts] = useState<Draft[] | null>(null);
   const [view, setView] = useState<BatchView | null>(null);
   const pdfAvailable = setup.data?.pdfAvailable ?? false;
+  const configured = setup.data?.passwordSet ?? true;
   const [attachments, setAttachments] = useState<Attachments | null>(null);
   const chosen = attachments ?? { pdf: pdfAvailable, workbook: !pdfAvailable };
 
@@ -319,6 +321,11 @@ export function BatchMailDialog({
             )}
           </>
         )}
+        {!configured && !view && (
+          <p className="mail-dialog__failure" role="note">
+            {NOT_CONFIGURED}
+          </p>
+        )}
         <ErrorLine message={action.error} />
         <div className="mail-dialog__buttons">
           {view?.running && (
@@ -360,7 +367,7 @@ export function BatchMailDialog({
             <button
               type="submit"
               className="button button--primary"
-              disabled={action.busy || !drafts || included.length === 0}
+              disabled={action.busy || !drafts || included.length === 0 || !configured}
             >
               {`${included.length}곳에 보내기`}
             </button>

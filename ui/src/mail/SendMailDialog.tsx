@@ -3,7 +3,7 @@ import { appApi, type Answer } from '../api';
 import { useConfirm } from '../shell/Confirm';
 import { Modal } from '../shell/Modal';
 import { useAction } from '../shell/useAction';
-import type { TemplateType } from '../../../src/db/core/vocabulary';
+import type { TemplateType } from '../../../src/shared/vocabulary';
 import { AttachmentChoice, type Attachments } from './AttachmentChoice';
 import './mail.css';
 
@@ -21,6 +21,9 @@ export interface ReminderDraft {
   memo: string;
 }
 
+export const NOT_CONFIGURED =
+  '메일 발송 설정이 아직 없습니다. 환경설정 → 메일 발송에서 보내는 사람, SMTP 서버와 비밀번호를 저장한 뒤 보내세요.';
+
 type Sent = Extract<Answer<'mail:send-reminder'>, { success: true }>;
 
 /**
@@ -31,11 +34,14 @@ type Sent = Extract<Answer<'mail:send-reminder'>, { success: true }>;
 export function SendMailDialog({
   draft,
   pdfAvailable,
+  configured,
   onClose,
   onSent,
 }: {
   draft: ReminderDraft;
   pdfAvailable: boolean;
+  /** False until the mail account and its password are saved: nothing can go out yet. */
+  configured: boolean;
   onClose: () => void;
   onSent: (sent: Sent) => void;
 }) {
@@ -143,6 +149,11 @@ export function SendMailDialog({
             <AttachmentChoice value={attachments} onChange={setAttachments} pdfAvailable={pdfAvailable} />
           </fieldset>
         )}
+        {!configured && !sent && (
+          <p className="mail-dialog__failure" role="note">
+            {NOT_CONFIGURED}
+          </p>
+        )}
         {failure && (
           <p className="mail-dialog__failure" role="alert">
             {failure}
@@ -156,7 +167,7 @@ export function SendMailDialog({
             <button
               type="submit"
               className="button button--primary"
-              disabled={action.busy}
+              disabled={action.busy || !configured}
               data-autofocus={draft.email !== '' ? true : undefined}
             >
               {action.busy ? '보내는 중…' : '보내기'}

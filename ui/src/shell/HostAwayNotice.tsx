@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { HOST_AWAY_EVENT } from '../../../src/bridge/pageEvents';
+import { HOST_AWAY_EVENT } from '../../../src/shared/pageEvents';
 import './HostAwayNotice.css';
 
 /** While the program restarts the page waits for it; this says so until the page reloads. */

@@ -4,7 +4,7 @@ import {
   type InvoiceStatus,
   type MatchStatus,
   type TransactionType,
-} from '../../../src/db/core/vocabulary';
+} from '../../../src/shared/vocabulary';
 
 // Badge colours carry meaning, so every stored vocabulary maps to a fixed tone.
 

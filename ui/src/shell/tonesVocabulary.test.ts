@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GRADES, INVOICE_STATUSES, MATCH_STATUSES, TRANSACTION_TYPES } from '../../../src/db/core/vocabulary';
+import { GRADES, INVOICE_STATUSES, MATCH_STATUSES, TRANSACTION_TYPES } from '../../../src/shared/vocabulary';
 import {
   INVOICE_STATUS_TONES,
   MATCH_STATUS_TONES,

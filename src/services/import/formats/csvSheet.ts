@@ -15,8 +15,12 @@ const KEPT_AS_TEXT = /^="(.*)"$/s;
 
 /** Texts of one record as cells; empty texts are left out, as a workbook leaves out empty cells. */
 function cellsOf(fields: readonly string[]): RawCell[] {
-  const cells: RawCell[] = [];
-  for (let index = 0; index < fields.length; index += 1) {
+  let last = fields.length - 1;
+  while (last >= 0 && fields[last] === '') last -= 1;
+  // Sized once: an array grown cell by cell keeps room for many more, in every one of a
+  // million rows.
+  const cells = new Array<RawCell>(last + 1);
+  for (let index = 0; index <= last; index += 1) {
     const field = fields[index];
     const text = field.startsWith('="') ? (KEPT_AS_TEXT.exec(field)?.[1] ?? field) : field;
     if (text !== '') cells[index] = text;
@@ -49,8 +53,10 @@ function usualWidth(rows: readonly SheetRow[]): number | undefined {
   return best;
 }
 
-export function readCsvSheet(bytes: Buffer, name: string): Sheet {
-  const text = decodeText(bytes);
+/** Reads a CSV text; the holder's bytes are let go of once they are decoded. */
+export function readCsvSheet(source: { bytes: Buffer | null }, name: string): Sheet {
+  const text = decodeText(source.bytes ?? Buffer.alloc(0));
+  source.bytes = null;
   const delimiter = delimiterOf(text);
   const rows: SheetRow[] = [];
   const spanning: SheetRow[] = [];

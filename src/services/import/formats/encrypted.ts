@@ -1,6 +1,6 @@
 import officeCrypto from 'officecrypto-tool';
 import * as XLSX from 'xlsx-republish';
-import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../../db/core/vocabulary';
+import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../../shared/vocabulary';
 
 // Workbooks that their bank protects with a password (an encrypted xlsx lies inside a compound
 // file; an encrypted xls carries its key in the workbook stream). With the password the file is

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import iconv from 'iconv-lite';
 import { MIXED_ENCODING } from './damage';
 
@@ -21,15 +22,6 @@ const KOREAN_CODE_PAGES = new Set([
   'x-windows-949',
   'uhc',
 ]);
-
-function isUtf8(bytes: Buffer): boolean {
-  try {
-    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The name iconv-lite knows for a declared charset, or null for one it does not know. */
 function knownEncoding(declared: string): string | null {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import type { UploadProgress } from '../../../shared/pageEvents';
 import type { ColumnMapping } from '../columnMapping';
 import type { RowsStored } from '../framework';
 import type { Sheet } from '../reader';
@@ -7,7 +8,7 @@ import { readUploadSheet, type UploadOptions } from '../uploadReader';
 import { checkpointAfterLargeWrite, fileIdentity } from '../../../db/core/connection';
 import { isSealedFile } from '../../../db/core/logSeal';
 import { storeSheet, uploadKindOf, type ImportRunResult } from './store';
-import type { ImportType } from '../../../db/core/vocabulary';
+import type { ImportType } from '../../../shared/vocabulary';
 
 // One upload, run on a thread of its own with a connection of its own, so that reading a large
 // workbook and storing it never holds up the program's other requests or the progress events.
@@ -40,14 +41,6 @@ export interface ImportJob extends ImportRequest {
   dbIdentity: string;
 }
 
-/** How far the upload has got: rows read from the workbook, then rows stored. */
-export interface JobProgress {
-  phase: 'read' | 'store';
-  rows: number;
-  /** The number of rows when it is known, else null. */
-  totalRows: number | null;
-}
-
 export const DB_FILE_CHANGED =
   '업로드하는 동안 데이터 파일이 옮겨졌거나 다른 파일로 바뀌어 저장하지 않았습니다. Quorvel을 다시 시작한 뒤 다시 업로드하세요.';
 
@@ -69,7 +62,7 @@ function refuseChangedFile(job: ImportJob): void {
  */
 export async function runImportJob(
   job: ImportJob,
-  progress: (p: JobProgress) => void,
+  progress: (p: UploadProgress) => void,
   answer: (result: UploadOutcome) => void,
 ): Promise<void> {
   const type = uploadKindOf(job.type);

@@ -5,7 +5,7 @@ import { planUpload, storePlanned } from '../uploadPlan';
 import { readUploadSheet } from '../uploadReader';
 import { UPLOAD_TABLES } from '../uploadTables';
 import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
-import type { ImportType } from '../../../db/core/vocabulary';
+import type { ImportType } from '../../../shared/vocabulary';
 import type { ImportRequest, UploadOutcome } from './job';
 
 export interface ImportBatchRecord {

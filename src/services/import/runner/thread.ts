@@ -1,12 +1,7 @@
 import { startThread } from '../../../platform';
+import type { UploadProgress } from '../../../shared/pageEvents';
 import { getDb, holdCheckpoints, holdLockWaits, openedDbFile } from '../../../db/core/connection';
-import {
-  DB_FILE_CHANGED,
-  type ImportJob,
-  type ImportRequest,
-  type JobProgress,
-  type UploadOutcome,
-} from './job';
+import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type UploadOutcome } from './job';
 import type { WorkerMessage } from './worker';
 import { error as logError } from '../../../log';
 
@@ -98,7 +93,7 @@ function isOutOfMemory(err: unknown): boolean {
 }
 
 /** Passes on the first report, the last and one every interval in between. */
-function throttled(report: (p: JobProgress) => void): (p: JobProgress) => void {
+function throttled(report: (p: UploadProgress) => void): (p: UploadProgress) => void {
   let last = 0;
   let phase = '';
   return (p) => {
@@ -118,7 +113,7 @@ function throttled(report: (p: JobProgress) => void): (p: JobProgress) => void {
  */
 export function importInWorker(
   request: ImportRequest,
-  onProgress: (p: JobProgress) => void = () => undefined,
+  onProgress: (p: UploadProgress) => void = () => undefined,
   limits: UploadLimits = UPLOAD_LIMITS,
 ): Promise<UploadOutcome> {
   // The program's own connection must be open and on its file; the worker opens the same file.

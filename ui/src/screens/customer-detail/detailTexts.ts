@@ -1,4 +1,4 @@
-import type { AliasSource } from '../../../../src/db/core/vocabulary';
+import type { AliasSource } from '../../../../src/shared/vocabulary';
 import type { Answer } from '../../api';
 
 export type CustomerDetail = NonNullable<Answer<'customer:detail'>>;

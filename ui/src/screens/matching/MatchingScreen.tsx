@@ -1,6 +1,6 @@
 import { createColumnHelper } from '@tanstack/react-table';
 import { useRef, useState } from 'react';
-import { MATCH_STATUSES } from '../../../../src/db/core/vocabulary';
+import { MATCH_STATUSES } from '../../../../src/shared/vocabulary';
 import { appApi, type RowOf } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';

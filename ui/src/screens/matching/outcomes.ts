@@ -1,5 +1,6 @@
 import type { BankTransactionListOptions } from '../../../../src/db/lists';
-import type { MatchStatus } from '../../../../src/db/core/vocabulary';
+import { AMOUNT_TOLERANCE } from '../../../../src/shared/amounts';
+import type { MatchStatus } from '../../../../src/shared/vocabulary';
 import type { Answer } from '../../api';
 import { formatGroupedCount } from '../../shell/format';
 
@@ -40,7 +41,8 @@ export function allocationOutcome(r: Answer<'payment:apply-all'>): Outcome {
     r.fifoCount > 0 && `FIFO ${r.fifoCount}`,
     r.creditsPlaced > 0 && `수정세금계산서 차감 ${r.creditsPlaced}`,
     r.advanceCount > 0 && `선입금 ${r.advanceCount}건 (입금일 기준 배분할 계산서 없음)`,
-    r.leftoverTotal > 0.5 && `과입금/선수금 ${formatGroupedCount(Math.round(r.leftoverTotal))}원`,
+    r.leftoverTotal > AMOUNT_TOLERANCE &&
+      `과입금/선수금 ${formatGroupedCount(Math.round(r.leftoverTotal))}원`,
   ].filter((p): p is string => typeof p === 'string');
   const head = `배분 완료 — 대상 ${r.candidates}건 / 처리 ${r.processed} · 적용 ${r.applications}건`;
   return { kind: 'allocation', text: [head, ...parts].join(' · ') };

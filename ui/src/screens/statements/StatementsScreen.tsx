@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { appApi } from '../../api';
-import type { TemplateType } from '../../../../src/db/core/vocabulary';
+import type { TemplateType } from '../../../../src/shared/vocabulary';
 import { copyHtml, copyText } from '../../shell/clipboard';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
@@ -18,6 +18,7 @@ import {
   htmlOfBody,
   periodError,
   proposedTemplate,
+  templateNote,
   shortcutPeriod,
   SHORTCUTS,
   TEMPLATE_CHOICES,
@@ -54,6 +55,18 @@ function CustomerSummary({ row }: { row: CustomerChoice }) {
       <dd>{won(row.TotalPaidAmount)}원</dd>
       <dt>총 미수</dt>
       <dd className="reminder-summary__outstanding">{won(row.TotalOutstandingAmount)}원</dd>
+      {(row.AdvanceAmount ?? 0) > 0 && (
+        <>
+          <dt>선입금</dt>
+          <dd>{won(row.AdvanceAmount)}원</dd>
+        </>
+      )}
+      {(row.CreditAvailable ?? 0) > 0 && (
+        <>
+          <dt>공제 가능 대변</dt>
+          <dd>{won(row.CreditAvailable)}원</dd>
+        </>
+      )}
       {(row.VatOutstanding ?? 0) > 0 && (
         <>
           <dt>부가세 미수</dt>
@@ -63,6 +76,33 @@ function CustomerSummary({ row }: { row: CustomerChoice }) {
         </>
       )}
     </dl>
+  );
+}
+
+/**
+ * In place of the message when the period asks for nothing: what the figures are, and no copy or
+ * send, so that no request for nothing is sent or recorded.
+ */
+function NothingToAsk({ message }: { message: Message }) {
+  const { data, notice } = message;
+  return (
+    <div className="reminder__nothing" role="status">
+      <p className="reminder__nothing-text">{notice?.text}</p>
+      <dl className="reminder-summary" aria-label="기간 요약">
+        <dt>발행</dt>
+        <dd>{won(data.totalInvoiceAmount)}원</dd>
+        <dt>입금</dt>
+        <dd>{won(data.totalPaymentAmount)}원</dd>
+        <dt>미입금</dt>
+        <dd>{won(data.totalOutstandingAmount)}원</dd>
+        {(notice?.overpaidAmount ?? 0) > 0 && (
+          <>
+            <dt>과입금·선입금</dt>
+            <dd>{won(notice?.overpaidAmount)}원</dd>
+          </>
+        )}
+      </dl>
+    </div>
   );
 }
 
@@ -129,6 +169,8 @@ export function StatementsScreen({ navigate }: ScreenProps) {
       setGenerated({ request, message });
       setSubject(message.subject);
       setBody(message.body);
+      const note = templateNote(templateType, message);
+      if (note) setStatus({ tone: 'ok', text: note });
     } catch (err) {
       setStatus({ tone: 'error', text: `안내문을 만들지 못했습니다: ${messageOf(err)}` });
     } finally {
@@ -185,9 +227,14 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     }
   };
 
-  const saveStatement = async (shown: Generated) => {
+  /** The statement saved through the save dialog, as a workbook or as a PDF. */
+  const saveFile = async (
+    shown: Generated,
+    send: typeof appApi.statement.exportExcel,
+    saved: (path: string) => void,
+  ) => {
     if (busy) return;
-    // The workbook is the statement of the period chosen now, even if the message is older.
+    // The file is the statement of the period chosen now, even if the message is older.
     const refused = periodError(startDate, endDate);
     if (refused) {
       setStatus({ tone: 'error', text: refused });
@@ -195,7 +242,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     }
     setBusy(true);
     try {
-      const answer = await appApi.statement.exportExcel({
+      const answer = await send({
         customerId: shown.request.customerId,
         startDate: bound(startDate),
         endDate: bound(endDate),
@@ -207,13 +254,23 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         setStatus({ tone: 'error', text: `오류: ${failure}` });
         return;
       }
-      record(shown, '엑셀저장완료', `엑셀 저장: ${answer.path}`);
+      saved(answer.path);
     } catch (err) {
       setStatus({ tone: 'error', text: `오류: ${messageOf(err)}` });
     } finally {
       setBusy(false);
     }
   };
+
+  const saveStatement = (shown: Generated) =>
+    saveFile(shown, appApi.statement.exportExcel, (path) =>
+      record(shown, '엑셀저장완료', `엑셀 저장: ${path}`),
+    );
+
+  const savePdf = (shown: Generated) =>
+    saveFile(shown, appApi.statement.exportPdf, (path) =>
+      setStatus({ tone: 'ok', text: `PDF 저장: ${path}` }),
+    );
 
   const openMail = (shown: Generated) => {
     const row = rows.find((r) => r.Id === shown.request.customerId);
@@ -229,35 +286,6 @@ export function StatementsScreen({ navigate }: ScreenProps) {
       html: htmlOfBody(shown.message, body),
       memo: historyMemo(shown.message.data),
     });
-  };
-
-  const savePdf = async (shown: Generated) => {
-    if (busy) return;
-    const refused = periodError(startDate, endDate);
-    if (refused) {
-      setStatus({ tone: 'error', text: refused });
-      return;
-    }
-    setBusy(true);
-    try {
-      const answer = await appApi.statement.exportPdf({
-        customerId: shown.request.customerId,
-        startDate: bound(startDate),
-        endDate: bound(endDate),
-        customerName: shown.request.customerName,
-      });
-      if ('canceled' in answer) return;
-      const failure = envelopeError(answer);
-      if (failure || !answer.success) {
-        setStatus({ tone: 'error', text: `오류: ${failure}` });
-        return;
-      }
-      setStatus({ tone: 'ok', text: `PDF 저장: ${answer.path}` });
-    } catch (err) {
-      setStatus({ tone: 'error', text: `오류: ${messageOf(err)}` });
-    } finally {
-      setBusy(false);
-    }
   };
 
   const print = async (shown: Generated) => {
@@ -375,7 +403,9 @@ export function StatementsScreen({ navigate }: ScreenProps) {
           {selected && <PendingDepositsNote customerId={selected.Id} navigate={navigate} />}
         </section>
         <section className="panel reminder__preview" aria-label="미리보기">
-          {generated ? (
+          {generated?.message.notice ? (
+            <NothingToAsk message={generated.message} />
+          ) : generated ? (
             <Preview
               message={generated.message}
               subject={subject}
@@ -412,6 +442,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         <SendMailDialog
           draft={mailDraft}
           pdfAvailable={pdfAvailable}
+          configured={mail.data?.passwordSet ?? true}
           onClose={() => setMailDraft(null)}
           onSent={(sent) => setStatus({ tone: 'ok', text: `메일 발송 완료: ${sent.recipient}` })}
         />

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { IMPORT_PROGRESS_EVENT, type ImportProgress } from '../../../../src/bridge/pageEvents';
+import { IMPORT_PROGRESS_EVENT, type ImportProgress } from '../../../../src/shared/pageEvents';
 import type { ImportRunResult } from '../../../../src/services/import/runner/store';
-import { AS_DOWNLOADED_HINT, PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../../../src/db/core/vocabulary';
+import { AS_DOWNLOADED_HINT, PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../../../src/shared/vocabulary';
 import { appApi } from '../../api';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';

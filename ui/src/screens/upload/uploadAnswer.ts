@@ -1,5 +1,5 @@
 import type { ImportRunResult } from '../../../../src/services/import/runner/store';
-import type { ImportProgress } from '../../../../src/bridge/pageEvents';
+import type { ImportProgress } from '../../../../src/shared/pageEvents';
 import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
 import type { Answer } from '../../api';
 import { formatGroupedCount } from '../../shell/format';

@@ -115,10 +115,17 @@ export const LAYOUT_BANKS = [
 export type LayoutBank = (typeof LAYOUT_BANKS)[number];
 
 /** The upload screen's line under its hint: the files that go in unchanged, naming those banks. */
-export const AS_DOWNLOADED_HINT = `은행 인터넷뱅킹에서 내려받은 거래내역 파일(${LAYOUT_BANKS.map((bank) => bank.replace(/은행$/, '')).join(' · ')})과 홈택스 매출 전자세금계산서 목록은 고치지 않고 그대로 올릴 수 있습니다 (.xlsx · .xls · .csv).`;
+export const AS_DOWNLOADED_HINT = `은행 인터넷뱅킹에서 내려받은 거래내역 파일(${LAYOUT_BANKS.map((bank) => bank.replace(/은행$/, '')).join(' · ')})과 홈택스 매출 전자세금계산서 목록은 고치지 않고 그대로 올릴 수 있습니다 (.xlsx · .xls · .csv). 다른 은행이나 프로그램의 파일도 그대로 올리면 열을 찾아 읽고, 찾지 못한 열은 한 번만 지정하면 됩니다.`;
 
 /** The refusal of a password-protected upload sent without its password; the screen then asks for it. */
 export const PASSWORD_PROTECTED =
   '암호가 걸린 파일입니다. 암호를 입력해 올리거나, 엑셀에서 암호를 입력해 파일을 연 뒤 [파일] → [다른 이름으로 저장] → [도구] → [일반 옵션]에서 열기 암호를 지우고 저장해 다시 올려 주세요.';
 /** The refusal of a protected upload sent with a password that does not open it. */
 export const WRONG_PASSWORD = '파일의 암호가 맞지 않습니다. 암호를 확인해 다시 입력해 주세요.';
+
+/**
+ * The settings that bound the business dates an upload accepts (YYYY-MM-DD each); without them
+ * an upload takes 2000-01-01 to one year after the day of the upload.
+ */
+export const IMPORT_DATE_SETTINGS = { from: 'import.earliestDate', to: 'import.latestDate' } as const;
+export const DEFAULT_EARLIEST_IMPORT_DATE = '2000-01-01';

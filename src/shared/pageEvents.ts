@@ -10,13 +10,17 @@ export const IMPORT_PROGRESS_STREAM_EVENT = 'import-progress';
 /** The same, told to the page as a window event whose detail is an ImportProgress. */
 export const IMPORT_PROGRESS_EVENT = 'quorvel:import-progress';
 
-/** How far one upload has got: rows read from the workbook, then rows stored. */
-export interface ImportProgress {
-  /** The upload's channel ("import:bank"). */
-  channel: string;
+/** How far an upload has got: rows read from the workbook, then rows stored. */
+export interface UploadProgress {
   phase: 'read' | 'store';
   /** Rows read (or, when storing, rows processed) so far. */
   rows: number;
   /** The number of rows when the sheet tells it (its dimension), else null. */
   totalRows: number | null;
+}
+
+/** The progress of one upload as the page is told it. */
+export interface ImportProgress extends UploadProgress {
+  /** The upload's channel ("import:bank"). */
+  channel: string;
 }

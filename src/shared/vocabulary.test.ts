@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDb } from '../../../test/helpers/db';
+import { openTestDb } from '../../test/helpers/db';
 import { INVOICE_STATUSES, INVOICE_TYPES, MATCH_STATUSES, TRANSACTION_TYPES } from './vocabulary';
 
 describe('the schema defaults and the vocabularies', () => {
