@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { noBrowser, openMenu, screenshot, useProgram, type Window } from './harness';
 import { changeDatabase, loadAllocatedSample } from './screenData';
-import { uploadAndWait } from './uploads';
+import { upload, uploadAndWait } from './uploads';
 import { writeSheet } from './workbooks';
 
 // Putting mistakes right from the screens: a customer stored wrongly is corrected, deactivated
@@ -136,6 +136,53 @@ describe.skipIf(noBrowser)('undoing uploads', () => {
     await expect.poll(() => rowOf(page, 'customers.xlsx').innerText()).toContain('취소됨');
     await screenshot(page, 'upload-undone');
 
+    await openMenu(page, '거래처');
+    await page.getByText('등록된 거래처가 없습니다').waitFor();
+    expect(win.errors).toEqual([]);
+  });
+
+  it('stops the tax office list at the customer card, naming the card that takes it', async () => {
+    const { page, app, win } = program();
+    const hometax = path.join(app.documents, 'hometax.xlsx');
+    await writeSheet(
+      hometax,
+      ['조회기준', '2026-10-02', '상호', '주식회사 예시상사'],
+      [
+        ['총 공급가액', 650000, '총 세액', 65000],
+        [
+          '작성일자',
+          '승인번호',
+          '공급자사업자등록번호',
+          '상호',
+          '공급받는자사업자등록번호',
+          '상호',
+          '합계금액',
+          '공급가액',
+          '세액',
+        ],
+        [
+          '2026-10-02',
+          '20261002-41000000-00000001',
+          '111-22-33333',
+          '주식회사 예시상사',
+          '220-81-62517',
+          '㈜한빛가구',
+          715000,
+          650000,
+          65000,
+        ],
+      ],
+    );
+    await openMenu(page, '데이터 업로드');
+    await upload(page, 'customers', hometax);
+    await page
+      .getByRole('alert')
+      .filter({
+        hasText:
+          '오류: 이 파일은 세금계산서 발행 목록으로 보여 업체관리 업로드에 올릴 수 없습니다. 세금계산서 업로드 카드에서 올려 주세요.',
+      })
+      .waitFor();
+    await screenshot(page, 'upload-wrong-card');
     await openMenu(page, '거래처');
     await page.getByText('등록된 거래처가 없습니다').waitFor();
     expect(win.errors).toEqual([]);

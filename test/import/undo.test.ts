@@ -43,7 +43,7 @@ const invoice = (customer: string) =>
 describe('undoing an upload', () => {
   it('removes exactly the customers of that upload and marks it undone', () => {
     const first = uploadCustomers([['대한가구', '2208162517']]);
-    const wrong = uploadCustomers([['2026-10-02'], ['조회기준'], ['총 공급가액']], 'hometax.xlsx');
+    const wrong = uploadCustomers([['잘못상사'], ['엉뚱상회'], ['틀린물산']], 'hometax.xlsx');
     const later = uploadCustomers([['한강욕실']]);
     expect(batch(wrong)).toMatchObject({ FirstRowId: 2, LastRowId: 4, UndoneAt: null });
     expect(planImportUndo(wrong, db)).toEqual({

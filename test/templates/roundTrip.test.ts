@@ -43,6 +43,25 @@ async function saveTemplate(type: string): Promise<string> {
   return file;
 }
 
+const FILLED = { 이메일: 'daehan@example.com', 메모: '월말 결제' };
+
+/**
+ * The customer template with its example row typed over in two cells, as a user fills it in:
+ * the row is then the user's customer. Left as it is, it is the example and is not stored.
+ */
+async function saveFilledCustomerTemplate(): Promise<string> {
+  const workbook = await loadWorkbook(await buildWorkbook('customer', BUILT_AT));
+  const sheet = workbook.getWorksheet('업로드양식');
+  if (!sheet) throw new Error('no upload sheet');
+  sheet.getRow(1).eachCell((cell, column) => {
+    const typed = FILLED[String(cell.value) as keyof typeof FILLED];
+    if (typed) sheet.getRow(2).getCell(column).value = typed;
+  });
+  const file = path.join(temp, 'customer-filled.xlsx');
+  await workbook.xlsx.writeFile(file);
+  return file;
+}
+
 /** The sample with every sheet but one deleted, as the user saves one sheet for an upload. */
 async function saveSampleSheet(name: string): Promise<string> {
   const workbook = await loadWorkbook(await buildWorkbook('sample', BUILT_AT));
@@ -91,7 +110,7 @@ describe('a template uploaded unchanged', () => {
     },
   );
 
-  it.each(['customer', 'invoice', 'bank'] as const)(
+  it.each(['invoice', 'bank'] as const)(
     'stores the %s example row and nothing of its guidance sheet',
     async (type) => {
       const file = await saveTemplate(type);
@@ -108,16 +127,31 @@ describe('a template uploaded unchanged', () => {
         )
         .get();
       expect(counts).toEqual({
-        customers: type === 'customer' ? 1 : 0,
+        customers: 0,
         invoices: type === 'invoice' ? 1 : 0,
         deposits: type === 'bank' ? 1 : 0,
       });
     },
   );
 
+  it('leaves the customer example row out with a warning, and stores nothing', async () => {
+    const file = await saveTemplate('customer');
+    const result = await uploadCustomers(file, 'customer.xlsx', db);
+    expect(result).toMatchObject({ total: 0, success: 0, duplicates: 0, errorCount: 0, warningCount: 1 });
+    expect(result.errors.map((e) => [e.row, e.column, e.severity, e.message])).toEqual([
+      [
+        2,
+        '거래처명',
+        'Warning',
+        '표준양식의 예시 행(㈜대한가구, 123-45-67890)은 저장하지 않았습니다. 예시 행은 지우고 실제 거래처를 입력하세요.',
+      ],
+    ]);
+    expect(db.prepare('SELECT COUNT(*) FROM Customer').pluck().get()).toBe(0);
+  });
+
   it('keeps every value of the customer example', async () => {
     const example = await templateExample('customer');
-    const file = await saveTemplate('customer');
+    const file = await saveFilledCustomerTemplate();
     await uploadCustomers(file, 'customer.xlsx', db);
     expect(
       db
@@ -132,14 +166,14 @@ describe('a template uploaded unchanged', () => {
         BusinessNo: '1234567890',
         CeoName: example.대표자명,
         ContactName: example.담당자명,
-        Email: example.이메일,
+        Email: FILLED.이메일,
         Mobile: '010-0000-0000',
         Phone: '02-000-0000',
         Address: '경기도 하남시',
         BusinessType: '도매 및 소매업',
         BusinessItem: '가정용가구도매업',
         PaymentDueDay: 20,
-        Memo: '예시 거래처',
+        Memo: FILLED.메모,
       },
     ]);
   });
@@ -148,7 +182,7 @@ describe('a template uploaded unchanged', () => {
     const company = (await templateExample('customer')).거래처명;
     const account = (await templateExample('bank')).계좌번호;
     for (const type of ['customer', 'invoice', 'bank'] as const) {
-      const file = await saveTemplate(type);
+      const file = type === 'customer' ? await saveFilledCustomerTemplate() : await saveTemplate(type);
       expect(await runners[type](file, path.basename(file), db)).toMatchObject(clean(1));
     }
     const customerId = db.prepare('SELECT Id FROM Customer').pluck().get() as number;

@@ -1,6 +1,7 @@
 import type { CustomerRow } from '../../db/core/rows';
 import { normalizeBusinessNo, normalizeName } from '../../utils/normalize';
 import { parseIntSafe } from '../../utils/parse';
+import { EXAMPLE_LEFT_OUT, isTemplateExample, notACompanyName } from './customerNames';
 import { CUSTOMER_ALIASES, labelOf } from './aliases';
 import { keptMemo, keptName, keptShortText } from './keptText';
 import { prepareCustomerLookup } from './customerLookup';
@@ -76,6 +77,10 @@ export const CUSTOMER_IMPORT: ImportKind = {
     return (row) => {
       const values = readCustomer(row);
       if (!values) return 'error';
+      if (isTemplateExample(values)) {
+        row.warn('CompanyName', EXAMPLE_LEFT_OUT, values.CompanyName);
+        return 'skipped';
+      }
       const existing = values.BusinessNo
         ? lookup.byBusinessNo(values.BusinessNo)
         : lookup.byNameWithoutBusinessNo(values.NormalizedName);
@@ -100,8 +105,14 @@ function readCustomer(row: RowContext): CustomerValues | null {
     row.error('CompanyName', '거래처명은 필수입니다.', '');
     return null;
   }
+  const notAName = notACompanyName(row.cell('CompanyName'), companyName);
+  if (notAName !== null) {
+    row.error('CompanyName', notAName, companyName);
+    return null;
+  }
   const businessNoText = shortText(row, 'BusinessNo');
   const businessNo = normalizeBusinessNo(businessNoText);
+
   if (businessNo !== null && businessNo.length !== 10) {
     row.warn(
       'BusinessNo',

@@ -56,7 +56,8 @@ export interface ImportResult {
   messageCounts: MessageCount[];
 }
 
-export type RowOutcome = 'stored' | 'duplicate' | 'error';
+/** skipped: a row the rules leave out on purpose (the template's example), told by a Warning. */
+export type RowOutcome = 'stored' | 'duplicate' | 'error' | 'skipped';
 
 /** What a kind's row rules see of one row. */
 export interface RowContext {
@@ -259,6 +260,8 @@ function applyRules(
     onOutcome?.(row.rowNumber, outcome);
     if (outcome === 'stored') success += 1;
     else if (outcome === 'duplicate') duplicates += 1;
+    // Left out on purpose, it is no data row: every data row still ends stored, duplicate or Error.
+    else if (outcome === 'skipped') total -= 1;
   }
   onRowsStored?.(rows, rows);
   for (const note of table.notes) log.add(note);

@@ -13,6 +13,7 @@ import {
   type RoleChoice,
 } from './columnMapping';
 import { CUSTOMER_IMPORT } from './customers';
+import { refuseOtherKind } from './fileKind';
 import {
   findUploadTable,
   importTable,
@@ -134,6 +135,7 @@ export function planUpload(
     if (!table) throw new MappingRefused(problems.join(' ') || '열 지정을 확인해 주세요.');
     return { table, mapping };
   }
+  refuseOtherKind(sheet, type, db);
   const found = findUploadTable(sheet, kind, db);
   if ('headerMap' in found) return { table: found, mapping: null };
   const guess = sheet.rows.length === 0 ? null : guessMapping(sheet, type);

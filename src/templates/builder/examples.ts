@@ -1,5 +1,7 @@
 // The example row and the guidance rows of each upload template.
 
+import { TEMPLATE_EXAMPLE_CUSTOMER } from '../../services/import/customerNames';
+
 export type RowValues = Record<string, string | number>;
 export type GuideRow = readonly [
   column: string,
@@ -10,11 +12,11 @@ export type GuideRow = readonly [
 
 /** The one example customer the three templates share, so their examples fit together. */
 export const EXAMPLE = {
-  companyName: '㈜대한가구',
-  businessNo: '123-45-67890',
+  companyName: TEMPLATE_EXAMPLE_CUSTOMER.companyName,
+  businessNo: TEMPLATE_EXAMPLE_CUSTOMER.businessNo,
   ceoName: '김대한',
   contactName: '박민수',
-  email: 'sample@example.com',
+  email: TEMPLATE_EXAMPLE_CUSTOMER.email,
   accountNo: '123-456789-01234',
 } as const;
 
@@ -30,7 +32,7 @@ export const CUSTOMER_EXAMPLE: RowValues = {
   BusinessType: '도매 및 소매업',
   BusinessItem: '가정용가구도매업',
   PaymentDueDay: 20,
-  Memo: '예시 거래처',
+  Memo: TEMPLATE_EXAMPLE_CUSTOMER.memo,
 };
 
 export const INVOICE_EXAMPLE: RowValues = {
