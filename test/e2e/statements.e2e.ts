@@ -3,7 +3,16 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chooser, saveWithKeyboard } from './chooser';
-import { noBrowser, openMenu, screenshot, type RunningApp, type Window, useProgram } from './harness';
+import { uploadBusyMessage } from '../../src/services/import/runner/thread';
+import {
+  failChannel,
+  noBrowser,
+  openMenu,
+  screenshot,
+  type RunningApp,
+  type Window,
+  useProgram,
+} from './harness';
 import { changeDatabase, loadAllocatedSample } from './screenData';
 
 // The reminder screen on the sample data, matched and allocated: a VAT reminder written, edited,
@@ -227,5 +236,27 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
     await customer.selectOption({ label: '주식회사 정상거래' });
     await page.getByText(/을 누르세요\./).waitFor();
     await expect(page.getByRole('textbox', { name: '제목' }).count()).resolves.toBe(0);
+  });
+
+  it('tells beside the copy that its contact-history record could not be stored', async () => {
+    const { page } = win;
+    await openMenu(page, '미입금 안내문');
+    await field(page, '거래처').selectOption({ label: '㈜대한가구 · 미수 65,000원' });
+    await page.getByRole('button', { name: '안내문 생성' }).click();
+    await page.getByRole('textbox', { name: '본문' }).waitFor();
+    const before = (await page.evaluate(() => window.appApi.reminder.list({}))).length;
+    const refusal = uploadBusyMessage(['입금내역.xlsx']);
+    const restore = await failChannel(page, 'reminder:save', refusal, 1);
+    try {
+      await page.getByRole('button', { name: '텍스트 복사' }).click();
+      await expect
+        .poll(() => status(page).innerText())
+        .toBe(`본문 복사 완료 — 연락 이력은 저장하지 못했습니다: ${refusal}`);
+      await status(page).scrollIntoViewIfNeeded();
+      await screenshot(page, 'statements-record-failed');
+    } finally {
+      await restore();
+    }
+    expect(await page.evaluate(() => window.appApi.reminder.list({}))).toHaveLength(before);
   });
 });
