@@ -65,7 +65,7 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
     const customer = field(page, '거래처');
     await expect(customer.locator('option').allInnerTexts()).resolves.toEqual([
       '선택…',
-      '주식회사 장기연체 · 미수 5,500,000원',
+      '주식회사 장기연체 · 미수 4,400,000원',
       '주식회사 부분지급 · 미수 1,200,000원',
       `${MARKUP_NAME} · 미수 200,000원`,
       '㈜대한가구 · 미수 65,000원',
@@ -74,9 +74,10 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
     await expect(page.getByRole('button', { name: '안내문 생성' }).isDisabled()).resolves.toBe(true);
 
     const cases: [string, string][] = [
-      ['주식회사 장기연체 · 미수 5,500,000원', '강한독촉'],
+      ['주식회사 장기연체 · 미수 4,400,000원', '강한독촉'],
       ['주식회사 부분지급 · 미수 1,200,000원', '일반미수'],
-      ['주식회사 정상거래', '계산서발행안내'],
+      // Paid in full: never the notice that asks for the whole amount issued.
+      ['주식회사 정상거래', '일반미수'],
       ['㈜대한가구 · 미수 65,000원', '부가세미수'],
     ];
     for (const [label, type] of cases) {
