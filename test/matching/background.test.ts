@@ -18,7 +18,7 @@ beforeAll(async () => {
   const db = getDb();
   db.transaction(() => {
     const customer = db.prepare('INSERT INTO Customer (CompanyName, NormalizedName) VALUES (?, ?)');
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 300; i++) {
       const text = name();
       customer.run(text, normalizeName(text));
     }
@@ -26,7 +26,7 @@ beforeAll(async () => {
       `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, Amount)
        VALUES ('2026-04-01 09:00:00', ?, ?, 1000)`,
     );
-    for (let i = 0; i < 400; i++) {
+    for (let i = 0; i < 600; i++) {
       const text = name();
       deposit.run(text, normalizeName(text));
     }
@@ -46,7 +46,7 @@ describe('a matching run of seconds', () => {
 
     expect(await second).toBe('입금 매칭이 진행 중입니다. 끝난 뒤 다시 실행해 주세요.');
     const result = await run;
-    expect(result.processed).toBe(400);
+    expect(result.processed).toBe(600);
     // The run lasted long enough to be asked several times, and every answer came at once.
     expect(pings.length).toBeGreaterThanOrEqual(3);
     expect(Math.max(...pings)).toBeLessThan(1000);
@@ -55,6 +55,6 @@ describe('a matching run of seconds', () => {
         "SELECT COUNT(*) AS n FROM BankTransaction WHERE MatchStatus <> '미매칭' OR MatchReason IS NOT NULL",
       )
       .get() as { n: number };
-    expect(statuses.n).toBe(400);
+    expect(statuses.n).toBe(600);
   }, 60000);
 });
