@@ -34,7 +34,16 @@ const SURNAMES = SURNAME_WEIGHTS.flatMap(([name, weight]) => Array<string>(weigh
 const GIVEN_FIRST = [...'민서지현수준예도하유은성재태동영정경상미혜소채승우진선희나다'];
 const GIVEN_SECOND = [...'수연훈은윤준우빈민진현원호경희숙철영지아림석규혁서율솔별하환'];
 
+/**
+ * The full names borne most often: tens of thousands of people each, so that in a customer
+ * master of thousands several CEOs, contact persons and private payers share one of them.
+ */
+const COMMON_NAMES = ['김민준', '이서연', '김서준', '박지훈', '이민준', '김지우', '최서윤', '정하윤', '김도윤', '이하은'];
+/** How often a person bears one of the commonest names. */
+const COMMON_NAME_SHARE = 0.04;
+
 export function personName(random: () => number): string {
+  if (random() < COMMON_NAME_SHARE) return pick(random, COMMON_NAMES);
   return pick(random, SURNAMES) + pick(random, GIVEN_FIRST) + pick(random, GIVEN_SECOND);
 }
 
@@ -120,17 +129,31 @@ export function printedPayer(random: () => number, source: PayerSource): string 
   return mistyped(random, source.core);
 }
 
+/** Of the payers who are no customers, the share whose firm's name goes on past a customer's. */
+const EXTENDING_STRANGER_SHARE = 0.15;
+
 /**
  * A payer who is no customer: a firm missing from the master, which may share a stem with a
- * customer (광림사테크 beside 광림), or a private person, who may share a name with a customer's
- * CEO or contact person, as people do.
+ * customer (광림사테크 beside 광림) or hold a customer's whole name and go on (세림상사무역 beside
+ * 세림상사), or a private person, who may share a name with a customer's CEO or contact person,
+ * as people do.
  */
 export function strangerPayer(
   random: () => number,
-  parts: NameParts & { strangers: readonly string[]; isCustomerName: (core: string) => boolean },
+  parts: NameParts & {
+    strangers: readonly string[];
+    isCustomerName: (core: string) => boolean;
+    customerCores: readonly string[];
+  },
   person: () => string,
 ): string {
   if (random() < 0.35) return person();
+  if (random() < EXTENDING_STRANGER_SHARE) {
+    for (;;) {
+      const core = pick(random, parts.customerCores) + pick(random, parts.second);
+      if (!parts.isCustomerName(core)) return registeredName(random, core);
+    }
+  }
   for (;;) {
     const roll = random();
     const core =
