@@ -203,7 +203,10 @@ function sisterCore(random: () => number, customers: readonly BenchCustomer[]): 
   const sister = pick(random, customers).core;
   const word = SECOND.find((w) => sister.endsWith(w));
   if (!word) return null;
-  const other = pick(random, SECOND.filter((w) => w !== word));
+  const other = pick(
+    random,
+    SECOND.filter((w) => w !== word),
+  );
   return sister.slice(0, sister.length - word.length) + other;
 }
 

@@ -38,7 +38,18 @@ const GIVEN_SECOND = [...'수연훈은윤준우빈민진현원호경희숙철영
  * The full names borne most often: tens of thousands of people each, so that in a customer
  * master of thousands several CEOs, contact persons and private payers share one of them.
  */
-const COMMON_NAMES = ['김민준', '이서연', '김서준', '박지훈', '이민준', '김지우', '최서윤', '정하윤', '김도윤', '이하은'];
+const COMMON_NAMES = [
+  '김민준',
+  '이서연',
+  '김서준',
+  '박지훈',
+  '이민준',
+  '김지우',
+  '최서윤',
+  '정하윤',
+  '김도윤',
+  '이하은',
+];
 /** How often a person bears one of the commonest names. */
 const COMMON_NAME_SHARE = 0.04;
 
