@@ -31,8 +31,14 @@ const SURNAME_WEIGHTS: [string, number][] = [
   ['홍', 1],
 ];
 const SURNAMES = SURNAME_WEIGHTS.flatMap(([name, weight]) => Array<string>(weight).fill(name));
-const GIVEN_FIRST = [...'민서지현수준예도하유은성재태동영정경상미혜소채승우진선희나다'];
-const GIVEN_SECOND = [...'수연훈은윤준우빈민진현원호경희숙철영지아림석규혁서율솔별하환'];
+// Given names draw on a few hundred syllables; most people share their full name with nobody in
+// a list of thousands, while the commonest names below are borne by many.
+const GIVEN_FIRST = [
+  ...'민서지현수준예도하유은성재태동영정경상미혜소채승우진선희나다가건경고광규근기남대덕명문범병보봉석선세순승시아애연옥용원윤의인일장종주중창철춘치태택한해형호홍화환효훈흥',
+];
+const GIVEN_SECOND = [
+  ...'수연훈은윤준우빈민진현원호경희숙철영지아림석규혁서율솔별하환구권규근기길남녀대덕래란련렬록룡린만명목묵미배범복봉빈산상생선섭성세송순승식신실안애언엽오옥완용웅욱운원위유율의익인일자재정제조종주중직찬창채천초춘충태택표필학한해헌형홍화환회효후훈휘흠희',
+];
 
 /**
  * The full names borne most often: tens of thousands of people each, so that in a customer
@@ -51,7 +57,7 @@ const COMMON_NAMES = [
   '이하은',
 ];
 /** How often a person bears one of the commonest names. */
-const COMMON_NAME_SHARE = 0.04;
+const COMMON_NAME_SHARE = 0.01;
 
 export function personName(random: () => number): string {
   if (random() < COMMON_NAME_SHARE) return pick(random, COMMON_NAMES);

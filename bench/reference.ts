@@ -80,7 +80,7 @@ interface Found {
   reasons: string[];
   vatSuspected: boolean;
   kinds: Set<Kind>;
-  /** The payer key is a part of the company name. */
+  /** The payer key begins the longer company name. */
   partOfName: boolean;
   /** Held back because its name evidence is shared with other customers. */
   shared?: boolean;
@@ -273,11 +273,12 @@ function byName(key: string, customer: Customer, counter: { pairs: number }): Fo
     } else if (name.includes(key) || key.includes(name)) {
       score = R.nameContained;
       reasons.push('입금자명이 거래처명 일부와 일치합니다.');
-      partOfName = name.length > key.length;
+      // Only a key that begins the longer name can be the bank's cut of it.
+      partOfName = name.startsWith(key) && name.length > key.length;
       const inner = Math.min(key.length, name.length);
       const at = key.indexOf(name);
       if (inner < R.minContainedLength) kinds.add('short');
-      else if (!partOfName && holdsFurtherName(key.slice(0, at) + key.slice(at + name.length)))
+      else if (name.length < key.length && holdsFurtherName(key.slice(0, at), key.slice(at + name.length)))
         kinds.add('extended');
       else kinds.add('contained');
     } else {

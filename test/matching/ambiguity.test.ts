@@ -134,6 +134,14 @@ describe('a payer that two customers could be', () => {
     expect(outcome?.reason).toContain(`${shared(...names.slice(0, 5))} 외 2곳`);
   });
 
+  it('a name inside another customer’s name, not at its start, is no cut of it', () => {
+    const named = addNamedCustomer(db, { companyName: '세림상사' });
+    addNamedCustomer(db, { companyName: '서울세림상사' });
+    addInvoice(db, { customerId: named, issueDate: RECENT, supply: SUPPLY, vat: SUPPLY / 10 });
+    const outcome = matchTransaction(addPayerDeposit(db, '세림상사', SUPPLY, AT), db);
+    expect([outcome?.status, outcome?.customerId, outcome?.confidence]).toEqual(['자동매칭', named, 100]);
+  });
+
   it('a confirmed alias stands above a name that other customers share', () => {
     const named = addNamedCustomer(db, { companyName: '대성테크', ceoName: '정하윤' });
     addNamedCustomer(db, { companyName: '한빛상사', ceoName: '정하윤' });
@@ -152,6 +160,9 @@ describe('a payer whose name goes on past a customer’s name', () => {
     { payer: '세림상사 물품대금', customer: '세림상사', status: '자동매칭', confidence: 100, held: false },
     { payer: '세림상사 10월분', customer: '세림상사', status: '자동매칭', confidence: 100, held: false },
     { payer: '타행이체 세림상사', customer: '세림상사', status: '자동매칭', confidence: 100, held: false },
+    // What a legal form leaves behind: "(유)" kept as 유, "주식회사" cut by the bank.
+    { payer: '(유)세림상사', customer: '세림상사', status: '자동매칭', confidence: 100, held: false },
+    { payer: '세림상사 주식회', customer: '세림상사', status: '자동매칭', confidence: 100, held: false },
   ])('"$payer" beside $customer: $status', ({ payer, customer, status, confidence, held }) => {
     const id = addNamedCustomer(db, { companyName: customer });
     addInvoice(db, { customerId: id, issueDate: RECENT, supply: SUPPLY, vat: SUPPLY / 10 });

@@ -16,8 +16,8 @@ export const EVIDENCE = {
   /** A customer's whole name inside the payer key, which goes on with further letters. */
   extendedName: 128,
   /**
-   * Not a kind but a mark beside a containment: the payer key is the part, the customer's name
-   * the whole (a name cut by the bank, or a part of it).
+   * Not a kind but a mark beside a containment: the payer key begins the customer's longer
+   * name, as a name cut by the bank does.
    */
   partOfName: 256,
 } as const;

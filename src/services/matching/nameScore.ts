@@ -70,17 +70,20 @@ const SHORT_PART_OF_NAME: CompanyScore = [
 const EXTENDED_NAME: CompanyScore = [MATCH_RULES.nameContained, nameContained, EVIDENCE.extendedName];
 
 /**
- * The score of one name inside the other. The key inside a longer name is a part of it (often
- * the bank's cut); a name inside a longer key is that customer only if what stands around it
- * is no further name. The first place the name stands in the key decides.
+ * The score of one name inside the other. A key that begins a longer name may be the bank's cut
+ * of it, and so of every name that begins the same way; a key inside a longer name elsewhere is
+ * a part of it. A name inside a longer key is that customer only if what stands around it is no
+ * further name. The first place the name stands in the key decides.
  */
 export function containedNameScore(key: string, name: string): CompanyScore {
   if (name.length > key.length) {
-    return containmentEvidence(key.length) === EVIDENCE.containedName ? PART_OF_NAME : SHORT_PART_OF_NAME;
+    const short = containmentEvidence(key.length) !== EVIDENCE.containedName;
+    if (!name.startsWith(key)) return short ? SHORT_CONTAINED_NAME : CONTAINED_NAME;
+    return short ? SHORT_PART_OF_NAME : PART_OF_NAME;
   }
   if (containmentEvidence(name.length) !== EVIDENCE.containedName) return SHORT_CONTAINED_NAME;
   const at = key.indexOf(name);
-  return holdsFurtherName(key.slice(0, at) + key.slice(at + name.length)) ? EXTENDED_NAME : CONTAINED_NAME;
+  return holdsFurtherName(key.slice(0, at), key.slice(at + name.length)) ? EXTENDED_NAME : CONTAINED_NAME;
 }
 
 /** The score of a similarity, or null below the threshold. */

@@ -32,14 +32,29 @@ const PAYMENT_WORDS = [
   '우체국',
 ] as const;
 
+/**
+ * Legal forms the normalisation does not remove whole: "(유)" leaves 유, and a bank's cut
+ * inside "주식회사" leaves 주식회 or 주식. What is left of one of them is no further name.
+ */
+const LEGAL_FORMS = ['주식회사', '유한회사', '합자회사', '합명회사', '유한책임회사'] as const;
+
 const PAYMENT_WORD = new RegExp(PAYMENT_WORDS.join('|'), 'g');
 const DIGITS = /[0-9]/g;
 const LETTER = /\p{L}/u;
 
+function isLegalFormLeft(part: string): boolean {
+  return LEGAL_FORMS.some((form) => form.startsWith(part));
+}
+
+function holdsLetters(part: string): boolean {
+  const left = part.replace(PAYMENT_WORD, '').replace(DIGITS, '');
+  return LETTER.test(left) && !isLegalFormLeft(left);
+}
+
 /**
- * True when what stands around a customer's name in a payer key holds letters of a further
- * name: "무역" after 세림상사 does, "대금" or "5월분" after it does not.
+ * True when what stands before or after a customer's name in a payer key holds letters of a
+ * further name: "무역" after 세림상사 does; "대금", "5월분" or the 유 of "(유)" do not.
  */
-export function holdsFurtherName(rest: string): boolean {
-  return LETTER.test(rest.replace(PAYMENT_WORD, '').replace(DIGITS, ''));
+export function holdsFurtherName(before: string, after: string): boolean {
+  return holdsLetters(before) || holdsLetters(after);
 }
