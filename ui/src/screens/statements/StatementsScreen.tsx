@@ -18,6 +18,7 @@ import {
   htmlOfBody,
   periodError,
   proposedTemplate,
+  templateNote,
   shortcutPeriod,
   SHORTCUTS,
   TEMPLATE_CHOICES,
@@ -54,6 +55,18 @@ function CustomerSummary({ row }: { row: CustomerChoice }) {
       <dd>{won(row.TotalPaidAmount)}원</dd>
       <dt>총 미수</dt>
       <dd className="reminder-summary__outstanding">{won(row.TotalOutstandingAmount)}원</dd>
+      {(row.AdvanceAmount ?? 0) > 0 && (
+        <>
+          <dt>선입금</dt>
+          <dd>{won(row.AdvanceAmount)}원</dd>
+        </>
+      )}
+      {(row.CreditAvailable ?? 0) > 0 && (
+        <>
+          <dt>공제 가능 대변</dt>
+          <dd>{won(row.CreditAvailable)}원</dd>
+        </>
+      )}
       {(row.VatOutstanding ?? 0) > 0 && (
         <>
           <dt>부가세 미수</dt>
@@ -63,6 +76,33 @@ function CustomerSummary({ row }: { row: CustomerChoice }) {
         </>
       )}
     </dl>
+  );
+}
+
+/**
+ * In place of the message when the period asks for nothing: what the figures are, and no copy or
+ * send, so that no request for nothing is sent or recorded.
+ */
+function NothingToAsk({ message }: { message: Message }) {
+  const { data, notice } = message;
+  return (
+    <div className="reminder__nothing" role="status">
+      <p className="reminder__nothing-text">{notice?.text}</p>
+      <dl className="reminder-summary" aria-label="기간 요약">
+        <dt>발행</dt>
+        <dd>{won(data.totalInvoiceAmount)}원</dd>
+        <dt>입금</dt>
+        <dd>{won(data.totalPaymentAmount)}원</dd>
+        <dt>미입금</dt>
+        <dd>{won(data.totalOutstandingAmount)}원</dd>
+        {(notice?.overpaidAmount ?? 0) > 0 && (
+          <>
+            <dt>과입금·선입금</dt>
+            <dd>{won(notice?.overpaidAmount)}원</dd>
+          </>
+        )}
+      </dl>
+    </div>
   );
 }
 
@@ -131,6 +171,8 @@ export function StatementsScreen({ navigate }: ScreenProps) {
       setGenerated({ request, message });
       setSubject(message.subject);
       setBody(message.body);
+      const note = templateNote(templateType, message);
+      if (note) setStatus({ tone: 'ok', text: note });
     } catch (err) {
       setStatus({ tone: 'error', text: `안내문을 만들지 못했습니다: ${messageOf(err)}` });
     } finally {
@@ -363,7 +405,9 @@ export function StatementsScreen({ navigate }: ScreenProps) {
           {selected && <PendingDepositsNote customerId={selected.Id} navigate={navigate} />}
         </section>
         <section className="panel reminder__preview" aria-label="미리보기">
-          {generated ? (
+          {generated?.message.notice ? (
+            <NothingToAsk message={generated.message} />
+          ) : generated ? (
             <Preview
               message={generated.message}
               subject={subject}
