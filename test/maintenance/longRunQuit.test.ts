@@ -3,8 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/core/connection';
-import { normalizeName } from '../../src/utils/normalize';
-import { makeRandom } from '../helpers/random';
+import { addLongNamedBook } from '../helpers/longNames';
 import { signInTo, startProgram, useProgramHomes } from '../helpers/program';
 
 // A matching run of many seconds (deposits whose payer names are as long as an upload keeps, each
@@ -14,25 +13,8 @@ import { signInTo, startProgram, useProgramHomes } from '../helpers/program';
 const home = useProgramHomes();
 
 function addLongNames(dbFile: string): void {
-  const random = makeRandom(41);
-  const name = () =>
-    Array.from({ length: 200 }, () => String.fromCharCode(0xac00 + Math.floor(random() * 40))).join('');
   const db = openDatabase(dbFile);
-  db.transaction(() => {
-    const customer = db.prepare('INSERT INTO Customer (CompanyName, NormalizedName) VALUES (?, ?)');
-    for (let i = 0; i < 400; i++) {
-      const text = name();
-      customer.run(text, normalizeName(text));
-    }
-    const deposit = db.prepare(
-      `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, Amount)
-       VALUES ('2026-04-01 09:00:00', ?, ?, 1000)`,
-    );
-    for (let i = 0; i < 3000; i++) {
-      const text = name();
-      deposit.run(text, normalizeName(text));
-    }
-  })();
+  addLongNamedBook(db, 400, 3000, 41);
   db.close();
 }
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../src/db/core/connection';
-import { normalizeName } from '../../src/utils/normalize';
 import { startTestApp, type TestApp } from '../helpers/app';
-import { makeRandom } from '../helpers/random';
+import { addLongNamedBook } from '../helpers/longNames';
 import { pingsWhile } from '../platform/helpers/page';
 
 // The runs over the whole book go on a thread of their own: while one works through names as
@@ -12,25 +11,7 @@ let app: TestApp;
 
 beforeAll(async () => {
   app = await startTestApp('background-runs', 'background000001');
-  const random = makeRandom(30);
-  const name = () =>
-    Array.from({ length: 200 }, () => String.fromCharCode(0xac00 + Math.floor(random() * 40))).join('');
-  const db = getDb();
-  db.transaction(() => {
-    const customer = db.prepare('INSERT INTO Customer (CompanyName, NormalizedName) VALUES (?, ?)');
-    for (let i = 0; i < 300; i++) {
-      const text = name();
-      customer.run(text, normalizeName(text));
-    }
-    const deposit = db.prepare(
-      `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, Amount)
-       VALUES ('2026-04-01 09:00:00', ?, ?, 1000)`,
-    );
-    for (let i = 0; i < 600; i++) {
-      const text = name();
-      deposit.run(text, normalizeName(text));
-    }
-  })();
+  addLongNamedBook(getDb(), 300, 600, 30);
 });
 
 afterAll(() => app.stop());
