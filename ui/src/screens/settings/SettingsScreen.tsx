@@ -20,6 +20,7 @@ import {
   type SettingsField,
 } from './settingsForm';
 import { SavedMappings } from './SavedMappings';
+import { UploadDateRange } from './UploadDateRange';
 import './SettingsScreen.css';
 
 const OK_MESSAGE_MS = 3000;
@@ -150,6 +151,7 @@ export function SettingsScreen(_props: ScreenProps) {
       </form>
       <AllocationSettings />
       <MailSettings />
+      <UploadDateRange />
       <SavedMappings />
     </PageFrame>
   );
