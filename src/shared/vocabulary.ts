@@ -38,7 +38,6 @@ export type MatchStatus = (typeof MATCH_STATUSES)[number];
 
 /** A deposit in these statuses belongs to its customer: it is allocated and shows on statements. */
 export const MATCHED_STATUSES = ['자동매칭', '확정'] as const satisfies readonly MatchStatus[];
-export type MatchedStatus = (typeof MATCHED_STATUSES)[number];
 
 export const TRANSACTION_TYPES = ['입금', '출금', '반환', '기타'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];

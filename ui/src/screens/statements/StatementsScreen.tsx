@@ -119,6 +119,8 @@ export function StatementsScreen({ navigate }: ScreenProps) {
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<Status | null>(null);
   const [mailDraft, setMailDraft] = useState<ReminderDraft | null>(null);
+  // Addresses stored from the mail dialog on this visit; the customer list is not loaded again.
+  const [savedEmails, setSavedEmails] = useState<ReadonlyMap<number, string>>(() => new Map());
   const mail = useLoad(() => appApi.mail.get(), []);
   const pdfAvailable = mail.data?.pdfAvailable ?? false;
 
@@ -277,7 +279,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     setMailDraft({
       customerId: shown.request.customerId,
       customerName: shown.request.customerName,
-      email: String(row?.Email ?? '').trim(),
+      email: savedEmails.get(shown.request.customerId) ?? String(row?.Email ?? '').trim(),
       templateType: shown.request.templateType,
       startDate: bound(startDate),
       endDate: bound(endDate),
@@ -444,7 +446,10 @@ export function StatementsScreen({ navigate }: ScreenProps) {
           pdfAvailable={pdfAvailable}
           configured={mail.data?.passwordSet ?? true}
           onClose={() => setMailDraft(null)}
-          onSent={(sent) => setStatus({ tone: 'ok', text: `메일 발송 완료: ${sent.recipient}` })}
+          onSent={(sent, saved) => {
+            setStatus({ tone: 'ok', text: `메일 발송 완료: ${sent.recipient}` });
+            if (saved) setSavedEmails((known) => new Map(known).set(mailDraft.customerId, sent.recipient));
+          }}
         />
       )}
     </PageFrame>
