@@ -1,10 +1,10 @@
 import { useEffect, useId, useMemo, useState, type FormEvent } from 'react';
-import { appApi, type Answer } from '../api';
+import { appApi, type Answer, failureOf } from '../api';
 import { useConfirm } from '../shell/Confirm';
 import { ErrorLine } from '../shell/ErrorLine';
 import { formatAmount } from '../shell/format';
 import { Modal } from '../shell/Modal';
-import { envelopeError, useAction } from '../shell/useAction';
+import { useAction } from '../shell/useAction';
 import { NOT_YET } from '../shell/useDebounced';
 import { useLoad } from '../shell/useLoad';
 import type { TemplateType } from '../../../src/shared/vocabulary';
@@ -267,7 +267,7 @@ export function BatchMailDialog({
           memo: historyMemo(d.item.message.data),
         })),
       );
-      const failure = envelopeError(answer);
+      const failure = failureOf(answer);
       if (failure || !answer.success) throw new Error(failure ?? '보내기를 시작하지 못했습니다.');
       setView(answer.batch);
     });
@@ -276,7 +276,7 @@ export function BatchMailDialog({
   const control = (work: () => Promise<unknown>) =>
     void action.run(async () => {
       const answer = await work();
-      const failure = envelopeError(answer);
+      const failure = failureOf(answer);
       if (failure) throw new Error(failure);
       const next = answer && typeof answer === 'object' && 'batch' in answer ? answer.batch : answer;
       if (next) setView(next as BatchView);

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { appApi } from '../../api';
+import { appApi, failureOf } from '../../api';
 import type { TemplateType } from '../../../../src/shared/vocabulary';
 import { copyHtml, copyText } from '../../shell/clipboard';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { messageOf } from '../../shell/sequence';
-import { envelopeError } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import { SendMailDialog, type ReminderDraft } from '../../mail/SendMailDialog';
 import { printStatement } from '../../mail/printStatement';
@@ -251,7 +250,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         customerName: shown.request.customerName,
       });
       if ('canceled' in answer) return;
-      const failure = envelopeError(answer);
+      const failure = failureOf(answer);
       if (failure || !answer.success) {
         setStatus({ tone: 'error', text: `오류: ${failure}` });
         return;
