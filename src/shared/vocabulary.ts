@@ -16,6 +16,9 @@ export const INVOICE_STATUSES = [
 ] as const;
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
+/** An invoice whose supply amount is paid and whose VAT is still outstanding. */
+export const VAT_MISSING_STATUS = '부가세미입금' satisfies InvoiceStatus;
+
 /** An invoice in these statuses never counts as unpaid and takes no allocation, whatever it shows outstanding. */
 export const CLOSED_INVOICE_STATUSES = ['정상입금', '회수제외'] as const satisfies readonly InvoiceStatus[];
 
