@@ -42,6 +42,9 @@ export type MatchStatus = (typeof MATCH_STATUSES)[number];
 /** A deposit in these statuses belongs to its customer: it is allocated and shows on statements. */
 export const MATCHED_STATUSES = ['자동매칭', '확정'] as const satisfies readonly MatchStatus[];
 
+/** A deposit in these statuses waits for its customer: matching scores it, and the matching screen lists it. */
+export const OPEN_MATCH_STATUSES = ['미매칭', '검토필요'] as const satisfies readonly MatchStatus[];
+
 export const TRANSACTION_TYPES = ['입금', '출금', '반환', '기타'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
 
