@@ -130,7 +130,7 @@ describe.skipIf(noBrowser)('the customer list and detail', () => {
     expect((await cellTexts(page, '입금명 별칭'))[0]).toEqual([
       '한강 욕실',
       expect.any(String),
-      'manual',
+      '직접 추가',
       '0',
       '—',
       '사용',

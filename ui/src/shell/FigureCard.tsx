@@ -21,7 +21,8 @@ export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
         className={['figure__value', small && 'figure__value--small', card.small && 'figure__value--smaller']
           .filter(Boolean)
           .join(' ')}
-        style={{ color: card.colour }}
+        // The type shrinks with the figure's length so that a figure of 13 digits stays whole.
+        style={{ color: card.colour, ['--chars' as string]: Math.max(card.value.length, 8) }}
       >
         {card.value}
       </div>
@@ -30,12 +31,17 @@ export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
   );
 }
 
-/** A row of figure cards of equal width. */
+/**
+ * A row of figure cards of equal width; on a narrow window the cards go on a second line rather
+ * than shrink below the width a figure needs.
+ */
 export function FigureRow({ cards, small }: { cards: Figure[]; small?: boolean }) {
   return (
     <div
       className={small ? 'figure-row figure-row--compact' : 'figure-row'}
-      style={{ gridTemplateColumns: `repeat(${cards.length}, minmax(0, 1fr))` }}
+      style={{
+        gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, max(180px, calc((100% - ${cards.length - 1} * var(--space-3)) / ${cards.length}))), 1fr))`,
+      }}
     >
       {cards.map((card) => (
         <FigureCard key={card.label} card={card} small={small} />
