@@ -16,7 +16,7 @@ import {
   type CreditedAmounts,
   type InvoiceAmounts,
 } from '../src/services/payment';
-import { skipReasonOf } from '../src/services/payment/allocate';
+import { skipReasonOf } from '../src/db/core/predicates';
 import { amountOf } from '../src/utils/money';
 
 const CANDIDATES_SQL = `

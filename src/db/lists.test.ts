@@ -222,7 +222,36 @@ describe('listInvoices', () => {
     const byId = new Map(rows.map((row) => [row.Id, row]));
     expect(byId.get(linked)).toMatchObject({ CustomerId: linkedTo, LinkedCompanyName: '대한가구 본점' });
     expect(byId.get(unlinked)).toMatchObject({ CustomerId: null, LinkedCompanyName: null });
-    expect(Object.keys(rows[0])).toHaveLength(17);
+    expect(Object.keys(rows[0])).toHaveLength(20);
+  });
+
+  it('links an amended invoice and the invoice it corrects, with what is left of the credit', () => {
+    const original = invoice(db, { CustomerId: linkedTo, IssueDate: '2026-10-05' });
+    const credit = invoice(db, {
+      CustomerId: linkedTo,
+      IssueDate: '2026-10-20',
+      SupplyAmount: -500000,
+      VatAmount: -50000,
+      TotalAmount: -550000,
+      OutstandingAmount: 0,
+      Status: '대변',
+    });
+    const standing = invoice(db, {
+      CustomerId: linkedTo,
+      TotalAmount: -110000,
+      OutstandingAmount: 0,
+      Status: '대변',
+    });
+    db.prepare(
+      `INSERT INTO CreditApplication (CreditInvoiceId, InvoiceId, CustomerId, AppliedAmount, AppliedSupply, AppliedVat, ApplicationMethod)
+       VALUES (?, ?, ?, 550000, 500000, 50000, 'original_approval')`,
+    ).run(credit, original, linkedTo);
+    const byId = new Map(listInvoices({}, db).items.map((row) => [row.Id, row]));
+    expect([original, credit, standing].map((id) => byId.get(id))).toMatchObject([
+      { CreditedAmount: 550000, CreditTarget: null, CreditLeft: null },
+      { CreditedAmount: 0, CreditTarget: '2026-10-05', CreditLeft: 0 },
+      { CreditedAmount: 0, CreditTarget: null, CreditLeft: 110000 },
+    ]);
   });
 });
 

@@ -6,6 +6,8 @@
  * meaning as wildcards.
  */
 import type { Db } from './core/connection';
+import { creditLeft } from './core/predicates';
+import { AMOUNT_TOLERANCE } from '../shared/amounts';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from './core/rows';
 import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from '../shared/vocabulary';
 import { trimWhiteSpace, valueToText } from '../utils/normalize';
@@ -74,6 +76,12 @@ export type InvoiceListRow = Pick<
 > & {
   /** The linked customer's CompanyName; null while the invoice is unlinked. */
   LinkedCompanyName: string | null;
+  /** What amended invoices took off this invoice (0 without any). */
+  CreditedAmount: number;
+  /** On an amended invoice: the issue date of the first invoice it was netted against, or null. */
+  CreditTarget: string | null;
+  /** On an amended invoice: what is left of it to net; null on any other invoice. */
+  CreditLeft: number | null;
 };
 
 export type BankTransactionListRow = Pick<
@@ -189,7 +197,12 @@ const INVOICE_WHERE = `
 const LIST_INVOICES_SQL = `
   SELECT i.Id, i.IssueDate, i.PublishDate, i.CustomerNameRaw, i.BusinessNo, i.SupplyAmount,
          i.VatAmount, i.TotalAmount, i.PaidAmount, i.OutstandingAmount, i.Status, i.ItemName,
-         i.InvoiceType, i.ApprovalNo, i.DueDate, i.CustomerId, c.CompanyName AS LinkedCompanyName
+         i.InvoiceType, i.ApprovalNo, i.DueDate, i.CustomerId, c.CompanyName AS LinkedCompanyName,
+         (SELECT COALESCE(SUM(a.AppliedAmount), 0) FROM CreditApplication a WHERE a.InvoiceId = i.Id)
+           AS CreditedAmount,
+         (SELECT o.IssueDate FROM CreditApplication a JOIN Invoice o ON o.Id = a.InvoiceId
+           WHERE a.CreditInvoiceId = i.Id ORDER BY a.Id LIMIT 1) AS CreditTarget,
+         CASE WHEN i.TotalAmount < -${AMOUNT_TOLERANCE} THEN ${creditLeft('i')} END AS CreditLeft
   FROM Invoice i
   LEFT JOIN Customer c ON c.Id = i.CustomerId
   ${INVOICE_WHERE}

@@ -38,7 +38,6 @@ export type MatchStatus = (typeof MATCH_STATUSES)[number];
 
 /** A deposit in these statuses belongs to its customer: it is allocated and shows on statements. */
 export const MATCHED_STATUSES = ['자동매칭', '확정'] as const satisfies readonly MatchStatus[];
-export type MatchedStatus = (typeof MATCHED_STATUSES)[number];
 
 export const TRANSACTION_TYPES = ['입금', '출금', '반환', '기타'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];
@@ -122,3 +121,10 @@ export const PASSWORD_PROTECTED =
   '암호가 걸린 파일입니다. 암호를 입력해 올리거나, 엑셀에서 암호를 입력해 파일을 연 뒤 [파일] → [다른 이름으로 저장] → [도구] → [일반 옵션]에서 열기 암호를 지우고 저장해 다시 올려 주세요.';
 /** The refusal of a protected upload sent with a password that does not open it. */
 export const WRONG_PASSWORD = '파일의 암호가 맞지 않습니다. 암호를 확인해 다시 입력해 주세요.';
+
+/**
+ * The settings that bound the business dates an upload accepts (YYYY-MM-DD each); without them
+ * an upload takes 2000-01-01 to one year after the day of the upload.
+ */
+export const IMPORT_DATE_SETTINGS = { from: 'import.earliestDate', to: 'import.latestDate' } as const;
+export const DEFAULT_EARLIEST_IMPORT_DATE = '2000-01-01';

@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificate, PASSWORD, startSmtp, USER, type TestSmtp } from '../mail/smtpServer';
+import { chooser, saveWithKeyboard } from './chooser';
 import { noBrowser, openMenu, reloadWindow, screenshot, soon, useProgram, type Program } from './harness';
 import { changeDatabase, loadAllocatedSample } from './screenData';
 
@@ -18,6 +20,9 @@ const certFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-cert-'));
 const certFile = path.join(certFolder, 'ca.pem');
 fs.writeFileSync(certFile, certificate.cert);
 process.env.NODE_EXTRA_CA_CERTS = certFile;
+// The program under test must not reach the developer's own keyring through the desktop session:
+// without the session bus it finds no credential store and keeps the password in its file.
+delete process.env.DBUS_SESSION_BUS_ADDRESS;
 
 const PROFILE = {
   CompanyName: '큐올상사',
@@ -65,6 +70,10 @@ describe.skipIf(noBrowser)('mail', () => {
     const group = mailGroup(page);
     await group.waitFor();
     const service = group.getByRole('combobox', { name: '메일 서비스' });
+    // The form is filled once the saved settings have arrived.
+    await expect
+      .poll(() => group.getByRole('textbox', { name: 'SMTP 서버' }).inputValue(), soon)
+      .not.toBe('');
     await expect(service.locator('option').allInnerTexts()).resolves.toEqual([
       '네이버',
       '다음/카카오',
@@ -156,6 +165,24 @@ describe.skipIf(noBrowser)('mail', () => {
     await dialog.getByRole('button', { name: '취소' }).click();
     expect(smtp.received).toHaveLength(1);
 
+    // The statement saved as a PDF on its own, read back as text.
+    const target = path.join(p.app.documents, '명세서.pdf');
+    await page.getByRole('button', { name: 'PDF 저장' }).click();
+    const chosen = chooser(page, 'PDF 명세서 저장');
+    await expect(chosen.getByRole('textbox', { name: '파일 이름' }).inputValue()).resolves.toMatch(
+      /^미입금명세서_.+_\d{4}-\d{2}-\d{2}\.pdf$/,
+    );
+    await saveWithKeyboard(page, 'PDF 명세서 저장', target);
+    await expect
+      .poll(() => page.getByRole('region', { name: '미리보기' }).getByRole('status').innerText(), {
+        timeout: 20000,
+      })
+      .toBe(`PDF 저장: ${target}`);
+    const text = execFileSync('pdftotext', ['-layout', target, '-'], { encoding: 'utf8' });
+    expect(text).toContain('미입금 명세서');
+    expect(text).toMatch(/주식회사 한강욕실플랜/);
+    expect(text).toMatch(/2,200,000/);
+
     const customerName = (await customer.locator('option:checked').innerText()).split(' · ')[0];
     await openMenu(page, '거래처');
     await page
@@ -184,12 +211,25 @@ describe.skipIf(noBrowser)('mail', () => {
     const ready = dialog.getByRole('region', { name: '보낼 메일' });
     const count = await ready.locator('li').count();
     expect(count).toBeGreaterThanOrEqual(2);
+    await dialog.getByRole('textbox', { name: '입금기한 문구' }).fill('다음 달 10일');
+    await dialog.getByRole('button', { name: '문구 적용' }).click();
     await ready
       .getByRole('button', { name: /^열기:/ })
       .first()
       .click();
-    await expect(ready.getByRole('textbox', { name: '본문' }).inputValue()).resolves.toMatch(/안녕하십니까/);
+    await expect
+      .poll(() => ready.getByRole('textbox', { name: '본문' }).inputValue(), soon)
+      .toMatch(/안녕하십니까[\s\S]*다음 달 10일까지/);
+    // Back to the deadline of the reminder sent a moment ago: that customer's message is the same one.
+    await dialog.getByRole('textbox', { name: '입금기한 문구' }).fill('20일');
+    await dialog.getByRole('button', { name: '문구 적용' }).click();
+    await expect
+      .poll(() => ready.getByRole('textbox', { name: '본문' }).inputValue(), soon)
+      .toMatch(/안녕하십니까[\s\S]*20일까지/);
     await screenshot(page, 'mail-batch-preview');
+    await page.setViewportSize({ width: 1024, height: 720 });
+    await screenshot(page, 'mail-batch-preview-1024');
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     await dialog.getByRole('button', { name: `${count}곳에 보내기` }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '확인' }).click();

@@ -165,6 +165,38 @@ describe.skipIf(noBrowser)('the maintenance screens', () => {
       .waitFor({ state: 'detached', timeout: 6000 });
   });
 
+  it('keeps the date range uploads accept, refusing one that ends before it begins', async () => {
+    const { page } = win;
+    await openMenu(page, '환경설정');
+    const from = page.getByLabel('가장 이른 날짜');
+    const to = page.getByLabel('가장 늦은 날짜');
+    await expect(from.inputValue()).resolves.toBe('2000-01-01');
+    await expect(to.inputValue()).resolves.toBe('');
+    const save = page.getByRole('button', { name: '날짜 범위 저장' });
+
+    await from.fill('2030-01-01');
+    await to.fill('2029-12-31');
+    await save.click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: '가장 늦은 날짜가 가장 이른 날짜보다 앞설 수 없습니다.' })
+      .waitFor();
+    const setting = (key: string) => page.evaluate((k) => window.appApi.setting.get(k), key);
+    expect(await setting('import.earliestDate')).toBeNull();
+
+    await from.fill('1990-01-01');
+    await to.fill('');
+    await save.click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: '저장했습니다. 다음 업로드부터 이 범위를 씁니다.' })
+      .waitFor();
+    await page.getByRole('heading', { name: '업로드 날짜 범위' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-upload-dates');
+    expect(await setting('import.earliestDate')).toBe('1990-01-01');
+    expect(await setting('import.latestDate')).toBeNull();
+  });
+
   it('keeps a settings form whose profile failed to load closed, with the error and a retry', async () => {
     const { page } = win;
     await openMenu(page, '대시보드');

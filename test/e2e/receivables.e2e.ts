@@ -60,7 +60,8 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     await openMenu(page, '부가세 미입금');
     await page.getByText('2건 표시').waitFor();
     expect(await cardLines(page, '부가세 미입금 총액')).toEqual(['부가세 미입금 총액', '265,000원', '2건']);
-    expect(await cardLines(page, '총 미수금')).toEqual(['총 미수금', '6,965,000원', '4건']);
+    // The long-overdue invoice less its amended invoice.
+    expect(await cardLines(page, '총 미수금')).toEqual(['총 미수금', '5,865,000원', '4건']);
     // The long-overdue invoice is wholly unpaid: outstanding money, but no missing VAT.
     expect(await cardLines(page, '60일+ 부가세 미수')).toEqual([
       '60일+ 부가세 미수',
@@ -73,7 +74,8 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
       '강력 관리 필요',
     ]);
     const rows = await cellTexts(page, '부가세 미입금 목록');
-    expect(rows.map((r) => r.slice(1, 8))).toEqual([
+    // After the check box of the batch and the issue date.
+    expect(rows.map((r) => r.slice(2, 9))).toEqual([
       ['주식회사 한강욕실플랜', '2,000,000', '200,000', '2,200,000', '2,000,000', '200,000', '15일'],
       ['㈜대한가구', '650,000', '65,000', '715,000', '650,000', '65,000', '75일'],
     ]);
@@ -83,7 +85,7 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     const message = await panel.locator('pre').innerText();
     expect(message.split('\n')).toEqual([
       '안녕하십니까. 큐올상사 이재무 과장입니다.',
-      `㈜대한가구에 ${rows[1][0]}자로 발행된 세금계산서는`,
+      `㈜대한가구에 ${rows[1][1]}자로 발행된 세금계산서는`,
       '공급가액 650,000원, 부가세 65,000원,',
       '부가세 포함 합계금액 715,000원입니다.',
       '',
@@ -145,33 +147,35 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     const { page } = win;
     await openMenu(page, '채권현황');
     await page.getByText('4개', { exact: true }).waitFor();
-    expect(await cardLines(page, '총 발행금액')).toEqual(['총 발행금액', '11,715,000', '5건']);
-    expect(await cardLines(page, '90일+ 초과')).toEqual(['90일+ 초과', '5,500,000']);
+    // Issued net of the amended invoice, as the tax office's list adds up.
+    expect(await cardLines(page, '총 발행금액')).toEqual(['총 발행금액', '10,615,000', '6건']);
+    expect(await cardLines(page, '90일+ 초과')).toEqual(['90일+ 초과', '4,400,000']);
     const rows = await cellTexts(page, '거래처별 채권현황');
-    expect(rows.map((r) => r[0])).toEqual([
+    // After the check box of the batch.
+    expect(rows.map((r) => r[1])).toEqual([
       '주식회사 장기연체',
       '주식회사 부분지급',
       '주식회사 한강욕실플랜',
       '㈜대한가구',
     ]);
-    expect(rows[0].slice(2)).toEqual([
-      '5,500,000',
+    expect(rows[0].slice(3)).toEqual([
+      '4,400,000',
       '0',
-      '5,500,000',
+      '4,400,000',
       '—',
-      '5,500,000',
-      '5,500,000',
-      '5,500,000',
+      '4,400,000',
+      '4,400,000',
+      '4,400,000',
       '1',
       '미분류',
       expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
     ]);
-    expect(rows[2][5]).toBe('200,000(1)');
+    expect(rows[2][6]).toBe('200,000(1)');
     await screenshot(page, 'receivable');
 
     await page.getByRole('checkbox', { name: '미수금 있는 거래처만' }).uncheck();
     await page.getByText('5개', { exact: true }).waitFor();
-    expect((await cellTexts(page, '거래처별 채권현황'))[4][0]).toBe('주식회사 정상거래');
+    expect((await cellTexts(page, '거래처별 채권현황'))[4][1]).toBe('주식회사 정상거래');
     await page.getByRole('checkbox', { name: '미수금 있는 거래처만' }).check();
     await page.getByText('4개', { exact: true }).waitFor();
 
@@ -181,7 +185,7 @@ describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
     // Every customer, the settled one too, then a blank row and the totals.
     expect(sheet.slice(1, 6).map((r) => r[0])).toContain('주식회사 정상거래');
     expect(sheet[7]?.[0]).toBe('합계');
-    expect(sheet[7]?.[3]).toBe(11715000);
+    expect(sheet[7]?.[3]).toBe(10615000);
     expect(win.errors).toEqual([]);
   });
 });

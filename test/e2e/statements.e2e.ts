@@ -3,7 +3,16 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chooser, saveWithKeyboard } from './chooser';
-import { noBrowser, openMenu, screenshot, type RunningApp, type Window, useProgram } from './harness';
+import { uploadBusyMessage } from '../../src/services/import/runner/thread';
+import {
+  failChannel,
+  noBrowser,
+  openMenu,
+  screenshot,
+  type RunningApp,
+  type Window,
+  useProgram,
+} from './harness';
 import { changeDatabase, loadAllocatedSample } from './screenData';
 
 // The reminder screen on the sample data, matched and allocated: a VAT reminder written, edited,
@@ -56,7 +65,7 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
     const customer = field(page, '거래처');
     await expect(customer.locator('option').allInnerTexts()).resolves.toEqual([
       '선택…',
-      '주식회사 장기연체 · 미수 5,500,000원',
+      '주식회사 장기연체 · 미수 4,400,000원',
       '주식회사 부분지급 · 미수 1,200,000원',
       `${MARKUP_NAME} · 미수 200,000원`,
       '㈜대한가구 · 미수 65,000원',
@@ -65,9 +74,10 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
     await expect(page.getByRole('button', { name: '안내문 생성' }).isDisabled()).resolves.toBe(true);
 
     const cases: [string, string][] = [
-      ['주식회사 장기연체 · 미수 5,500,000원', '강한독촉'],
+      ['주식회사 장기연체 · 미수 4,400,000원', '강한독촉'],
       ['주식회사 부분지급 · 미수 1,200,000원', '일반미수'],
-      ['주식회사 정상거래', '계산서발행안내'],
+      // Paid in full: never the notice that asks for the whole amount issued.
+      ['주식회사 정상거래', '일반미수'],
       ['㈜대한가구 · 미수 65,000원', '부가세미수'],
     ];
     for (const [label, type] of cases) {
@@ -227,5 +237,27 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
     await customer.selectOption({ label: '주식회사 정상거래' });
     await page.getByText(/을 누르세요\./).waitFor();
     await expect(page.getByRole('textbox', { name: '제목' }).count()).resolves.toBe(0);
+  });
+
+  it('tells beside the copy that its contact-history record could not be stored', async () => {
+    const { page } = win;
+    await openMenu(page, '미입금 안내문');
+    await field(page, '거래처').selectOption({ label: '㈜대한가구 · 미수 65,000원' });
+    await page.getByRole('button', { name: '안내문 생성' }).click();
+    await page.getByRole('textbox', { name: '본문' }).waitFor();
+    const before = (await page.evaluate(() => window.appApi.reminder.list({}))).length;
+    const refusal = uploadBusyMessage(['입금내역.xlsx']);
+    const restore = await failChannel(page, 'reminder:save', refusal, 1);
+    try {
+      await page.getByRole('button', { name: '텍스트 복사' }).click();
+      await expect
+        .poll(() => status(page).innerText())
+        .toBe(`본문 복사 완료 — 연락 이력은 저장하지 못했습니다: ${refusal}`);
+      await status(page).scrollIntoViewIfNeeded();
+      await screenshot(page, 'statements-record-failed');
+    } finally {
+      await restore();
+    }
+    expect(await page.evaluate(() => window.appApi.reminder.list({}))).toHaveLength(before);
   });
 });

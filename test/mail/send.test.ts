@@ -157,6 +157,18 @@ describe.skipIf(!browser && process.env.CI !== 'true')('one reminder by e-mail',
     expect(db.prepare('SELECT Email FROM Customer WHERE Id = ?').pluck().get(id)).toBe('ap@hanbit.test');
   });
 
+  it('attaches the workbook instead of the PDF where no browser can print it', async () => {
+    const ctx = { ...context(), pdf: { browser: null } };
+    saveAccount(ctx, smtp.port);
+    const id = seedHanbit(db);
+    await sendReminderMail(reminderFor(id, 'ap@hanbit.test'), FULL_PROFILE, ctx, db);
+    const [mail] = smtp.received;
+    expect(mail.attachments.map((a) => a.contentType)).toEqual([
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ]);
+    expect(history()[0].Attachments).toMatch(/\.xlsx$/);
+  });
+
   it('refuses an address that is not one before anything goes out', async () => {
     const ctx = context();
     saveAccount(ctx, smtp.port);

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../src/db/core/connection';
-import { normalizeName } from '../../src/utils/normalize';
 import { startTestApp, type TestApp } from '../helpers/app';
-import { makeRandom } from '../helpers/random';
+import { addLongNamedBook } from '../helpers/longNames';
 import { pingsWhile } from '../platform/helpers/page';
 
 // The runs over the whole book go on a thread of their own: while one works through names as
@@ -12,25 +11,7 @@ let app: TestApp;
 
 beforeAll(async () => {
   app = await startTestApp('background-runs', 'background000001');
-  const random = makeRandom(30);
-  const name = () =>
-    Array.from({ length: 200 }, () => String.fromCharCode(0xac00 + Math.floor(random() * 40))).join('');
-  const db = getDb();
-  db.transaction(() => {
-    const customer = db.prepare('INSERT INTO Customer (CompanyName, NormalizedName) VALUES (?, ?)');
-    for (let i = 0; i < 200; i++) {
-      const text = name();
-      customer.run(text, normalizeName(text));
-    }
-    const deposit = db.prepare(
-      `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, Amount)
-       VALUES ('2026-04-01 09:00:00', ?, ?, 1000)`,
-    );
-    for (let i = 0; i < 400; i++) {
-      const text = name();
-      deposit.run(text, normalizeName(text));
-    }
-  })();
+  addLongNamedBook(getDb(), 300, 600, 30);
 });
 
 afterAll(() => app.stop());
@@ -46,7 +27,7 @@ describe('a matching run of seconds', () => {
 
     expect(await second).toBe('입금 매칭이 진행 중입니다. 끝난 뒤 다시 실행해 주세요.');
     const result = await run;
-    expect(result.processed).toBe(400);
+    expect(result.processed).toBe(600);
     // The run lasted long enough to be asked several times, and every answer came at once.
     expect(pings.length).toBeGreaterThanOrEqual(3);
     expect(Math.max(...pings)).toBeLessThan(1000);
@@ -55,6 +36,6 @@ describe('a matching run of seconds', () => {
         "SELECT COUNT(*) AS n FROM BankTransaction WHERE MatchStatus <> '미매칭' OR MatchReason IS NOT NULL",
       )
       .get() as { n: number };
-    expect(statuses.n).toBe(400);
+    expect(statuses.n).toBe(600);
   }, 60000);
 });

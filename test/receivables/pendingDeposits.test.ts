@@ -25,6 +25,8 @@ describe('getPendingDeposits', () => {
       { MatchedCustomerId: customer, MatchStatus: '확정', Amount: 3000, IsApplied: 0 },
       // Allocated already: in the invoices' figures.
       { MatchedCustomerId: customer, MatchStatus: '확정', Amount: 110000, IsApplied: 1 },
+      // Through the allocation and waiting for its invoice: shown as an advance already.
+      { MatchedCustomerId: customer, MatchStatus: '확정', Amount: 550000, IsApplied: 0, IsAdvance: 1 },
       // Excluded by the user, and a refund: no money of the customer's to wait for.
       { MatchedCustomerId: customer, MatchStatus: '제외', Amount: 9000 },
       { MatchedCustomerId: customer, MatchStatus: '자동매칭', Amount: -2000, TransactionType: '반환' },

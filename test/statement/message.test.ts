@@ -268,20 +268,21 @@ const cases: MessageCase[] = [
     ],
   },
   {
+    // Nothing of it paid yet: the amount issued is what is owed.
     templateType: '계산서발행안내',
-    seed: seedHanbit,
-    request: { startDate: '2026-04-01', endDate: '' },
+    seed: seedDonghae,
+    request: { startDate: '2026-01-01', endDate: '' },
     profile: FULL_PROFILE,
-    subject: '세금계산서 발행 및 입금 안내드립니다 - (주)한빛상사',
+    subject: '세금계산서 발행 및 입금 안내드립니다 - 동해물산',
     lines: [
       FULL_GREETING,
       '항상 많은 도움을 주셔서 감사합니다.',
       '',
-      '2026-04-01 이후 세금계산서 발행금액은 아래와 같습니다.',
+      '2026-01-01 이후 세금계산서 발행금액은 아래와 같습니다.',
       '',
-      '공급가액: 1,650,000원',
-      '부가세: 165,000원',
-      '부가세 포함 합계금액: 1,815,000원',
+      '공급가액: 2,000,000원',
+      '부가세: 200,000원',
+      '부가세 포함 합계금액: 2,200,000원',
       '',
       '입금해 주실 계좌는 아래와 같습니다.',
       '',
@@ -350,7 +351,7 @@ describe('generateMessage', () => {
   });
 
   it('writes the invoice notice without any table in either form', () => {
-    const customerId = seedHanbit(db);
+    const customerId = seedDonghae(db);
     const result = generateMessage({ customerId, templateType: '계산서발행안내' }, FULL_PROFILE, db)!;
     expect(result.body).not.toContain('[입금내역]');
     expect(result.body).not.toContain('{명세표}');
@@ -371,6 +372,137 @@ describe('generateMessage', () => {
       ]);
     },
   );
+
+  describe('asks for no more than is owed', () => {
+    // One customer, one invoice of 2,200,000 in April, and what it was paid.
+    const REQUEST = { startDate: '2026-04-01', endDate: '2026-04-30', dueText: '20일' };
+    function customerPaying(...amounts: number[]): number {
+      const id = addCustomer(db, { CompanyName: '대한가구' });
+      const paid = Math.min(
+        2_200_000,
+        amounts.reduce((a, b) => a + b, 0),
+      );
+      const invoice = addInvoice(db, {
+        CustomerId: id,
+        IssueDate: '2026-04-05',
+        SupplyAmount: 2_000_000,
+        VatAmount: 200_000,
+        PaidAmount: paid,
+        OutstandingAmount: 2_200_000 - paid,
+        Status: paid === 0 ? '미입금' : paid >= 2_200_000 ? '정상입금' : '부분입금',
+      });
+      let left = 2_200_000;
+      amounts.forEach((amount, index) => {
+        const deposit = addDeposit(db, {
+          MatchedCustomerId: id,
+          TransactionAt: `2026-04-2${index}`,
+          RawPayerName: '대한가구',
+          Amount: amount,
+          MatchStatus: '확정',
+          IsApplied: 1,
+        });
+        const placed = Math.min(left, amount);
+        left -= placed;
+        if (placed > 0) {
+          db.prepare(
+            `INSERT INTO PaymentApplication (BankTransactionId, InvoiceId, CustomerId, AppliedAmount, ApplicationMethod)
+             VALUES (?, ?, ?, ?, 'fifo')`,
+          ).run(deposit, invoice, id, placed);
+        }
+      });
+      return id;
+    }
+
+    it.each<[string, number[], string, object | null, string]>([
+      [
+        'paid in full: a note instead of a request',
+        [2_200_000],
+        '일반미수',
+        {
+          kind: 'nothing_owed',
+          text: '이 기간에 미입금액이 없습니다. 보낼 입금 요청이 없습니다.',
+          overpaidAmount: 0,
+        },
+        '일반미수',
+      ],
+      [
+        'paid 3,300,000 against 2,200,000: the overpayment, with its amount, instead of the invoice notice',
+        [2_200_000, 1_100_000],
+        '계산서발행안내',
+        {
+          kind: 'overpaid',
+          text:
+            '이 기간에 미입금액이 없습니다. 발행금액보다 1,100,000원이 더 입금되었습니다(과입금·선입금). ' +
+            '입금 요청 대신 환불하거나 다음 세금계산서에서 차감할지 거래처와 확인해 주세요.',
+          overpaidAmount: 1_100_000,
+        },
+        '일반미수',
+      ],
+      [
+        'partly paid, the invoice notice asked: the general reminder asks for what is left',
+        [1_000_000],
+        '계산서발행안내',
+        null,
+        '일반미수',
+      ],
+      [
+        'partly paid, the VAT reminder asked without VAT missing: the general reminder',
+        [1_000_000],
+        '부가세미수',
+        null,
+        '일반미수',
+      ],
+      [
+        'nothing paid: the invoice notice asks for what is owed',
+        [],
+        '계산서발행안내',
+        null,
+        '계산서발행안내',
+      ],
+    ])('%s', (_label, amounts, asked, notice, written) => {
+      const customerId = customerPaying(...amounts);
+      const result = generateMessage(
+        { customerId, templateType: asked as MessageRequest['templateType'], ...REQUEST },
+        FULL_PROFILE,
+        db,
+      )!;
+      expect(result.notice).toEqual(notice);
+      expect(result.templateType).toBe(written);
+      if (notice) {
+        expect([result.subject, result.body, result.htmlBody]).toEqual(['', '', '']);
+      } else {
+        // Whatever amount the message asks for is what is owed.
+        const owed = result.data.totalOutstandingAmount;
+        expect(owed).toBe(
+          2_200_000 -
+            Math.min(
+              2_200_000,
+              amounts.reduce((a, b) => a + b, 0),
+            ),
+        );
+        expect(result.body).not.toContain(' 0원');
+        const asksFor = [...result.body.matchAll(/([\d,]+)원/g)].map((m) => Number(m[1].replaceAll(',', '')));
+        if (written === '계산서발행안내') expect(Math.max(...asksFor)).toBe(owed);
+        else expect(result.body).toContain(`입금이 ${owed.toLocaleString('ko-KR')}원 부족한 것으로`);
+      }
+    });
+
+    it('names the advances in the statement, in both forms', () => {
+      const customerId = customerPaying(1_000_000);
+      addDeposit(db, {
+        MatchedCustomerId: customerId,
+        TransactionAt: '2026-04-28',
+        RawPayerName: '대한가구',
+        Amount: 550_000,
+        MatchStatus: '확정',
+        IsAdvance: 1,
+      });
+      const result = generateMessage({ customerId, templateType: '일반미수', ...REQUEST }, FULL_PROFILE, db)!;
+      expect(result.data).toMatchObject({ advanceAmount: 550_000, overpaidAmount: 550_000 });
+      expect(result.body).toContain('  선입금:        550,000원 (다음 세금계산서에 배분 예정)');
+      expect(result.htmlBody).toContain('선입금: <strong>550,000원</strong> (다음 세금계산서에 배분 예정)');
+    });
+  });
 
   it('answers null for a customer that does not exist', () => {
     seedHanbit(db);

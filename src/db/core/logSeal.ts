@@ -132,11 +132,20 @@ export function sealAsIs(dbFile: string): void {
  * file with other content while no checkpoint was under way (written over in place).
  */
 export function isSealedFile(dbFile: string): boolean {
-  const seal = readSeal(dbFile);
-  if (!seal) return true;
-  const now = fingerprintOf(dbFile);
-  if (!now) return false;
-  return seal.checkpointing ? sameFile(seal.file, now) : sameContent(seal.file, now);
+  let seal = readSeal(dbFile);
+  for (let reading = 0; reading < 5; reading++) {
+    if (!seal) return true;
+    const now = fingerprintOf(dbFile);
+    if (!now) return false;
+    if (seal.checkpointing ? sameFile(seal.file, now) : sameContent(seal.file, now)) return true;
+    // Another thread (an upload's, a long run's) may have checkpointed between the two readings:
+    // it writes its seal before the file changes, so a file that changed under an unchanged seal
+    // was changed by someone else.
+    const again = readSeal(dbFile);
+    if (JSON.stringify(again) === JSON.stringify(seal)) return false;
+    seal = again;
+  }
+  return false;
 }
 
 /** True when a write-ahead log with at least one frame lies beside the database. */

@@ -1,4 +1,5 @@
 import { CLOSED_INVOICE_STATUSES, MATCHED_STATUSES } from '../../shared/vocabulary';
+import { amountOf } from '../../utils/money';
 
 // What "old", "unpaid", "VAT-missing" and "matched" mean is decided here once. Every query that
 // ages invoices, counts them as unpaid or takes the matched deposits builds on these fragments
@@ -55,12 +56,48 @@ export const IS_VAT_MISSING = `(i.Status = '부가세미입금')`;
 /** A deposit that belongs to its matched customer: the match was automatic or confirmed. */
 export const IS_MATCHED_DEPOSIT = `(MatchStatus IN ${sqlTextList(MATCHED_STATUSES)})`;
 
+/** Why the allocation passes a deposit over. */
+export type SkipReason = 'already_applied' | 'not_inflow' | 'non_positive' | 'no_customer' | 'unconfirmed';
+
+/** The columns the allocation's conditions read of a deposit. */
+export interface DepositFlags {
+  IsApplied: number | boolean | null | undefined;
+  TransactionType: string | null | undefined;
+  Amount: unknown;
+  MatchedCustomerId: number | null | undefined;
+  MatchStatus: string | null | undefined;
+}
+
+const MATCHED: readonly string[] = MATCHED_STATUSES;
+
 /**
- * A deposit the allocation would take now: matched to a customer, inflowing, not yet allocated
- * and not waiting as an advance. Written with IS, as the index that counts them is.
+ * What makes a deposit one the allocation takes: not yet allocated, inflowing, of a positive
+ * amount, matched to a customer, the match automatic or confirmed. Each condition as SQL (written
+ * with IS, as the index that counts such deposits is) and as a test of one deposit, with the
+ * reason the deposit is passed over when it fails.
  */
-export const IS_DEPOSIT_TO_ALLOCATE = `(IsApplied IS 0 AND IsAdvance IS 0 AND TransactionType IS '입금'
-    AND ${IS_MATCHED_DEPOSIT} AND Amount > 0 AND MatchedCustomerId IS NOT NULL)`;
+const ALLOCATABLE: readonly { sql: string; holds: (d: DepositFlags) => boolean; otherwise: SkipReason }[] = [
+  { sql: 'IsApplied IS 0', holds: (d) => !d.IsApplied, otherwise: 'already_applied' },
+  { sql: "TransactionType IS '입금'", holds: (d) => d.TransactionType === '입금', otherwise: 'not_inflow' },
+  { sql: 'Amount > 0', holds: (d) => amountOf(d.Amount) > 0, otherwise: 'non_positive' },
+  {
+    sql: 'MatchedCustomerId IS NOT NULL',
+    holds: (d) => d.MatchedCustomerId !== null && d.MatchedCustomerId !== undefined,
+    otherwise: 'no_customer',
+  },
+  { sql: IS_MATCHED_DEPOSIT, holds: (d) => MATCHED.includes(d.MatchStatus ?? ''), otherwise: 'unconfirmed' },
+];
+
+/** A deposit the allocation takes, advances waiting for a later invoice among them. */
+export const IS_ALLOCATABLE_DEPOSIT = `(${ALLOCATABLE.map((c) => c.sql).join(' AND ')})`;
+
+/** Why the allocation passes this deposit over; null when it takes it. */
+export function skipReasonOf(deposit: DepositFlags): SkipReason | null {
+  return ALLOCATABLE.find((c) => !c.holds(deposit))?.otherwise ?? null;
+}
+
+/** A deposit the allocation would take now: allocatable and not waiting as an advance. */
+export const IS_DEPOSIT_TO_ALLOCATE = `(IsAdvance IS 0 AND ${IS_ALLOCATABLE_DEPOSIT})`;
 
 /** A matched deposit that waits, unallocated, for an invoice issued late enough to take it. */
 export const IS_ADVANCE = `(IsAdvance = 1 AND IsApplied = 0 AND ${IS_MATCHED_DEPOSIT})`;

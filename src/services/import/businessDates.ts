@@ -1,4 +1,5 @@
 import type { Db } from '../../db/core/connection';
+import { DEFAULT_EARLIEST_IMPORT_DATE, IMPORT_DATE_SETTINGS } from '../../shared/vocabulary';
 import { parseDate, unwrapCell } from '../../utils/parse';
 import type { RawCell } from './reader';
 
@@ -15,8 +16,7 @@ export interface DateRange {
 }
 
 /** The settings that move the range; a value that is no YYYY-MM-DD date is ignored. */
-export const DATE_RANGE_SETTINGS = { from: 'import.earliestDate', to: 'import.latestDate' } as const;
-export const DEFAULT_EARLIEST_DATE = '2000-01-01';
+export const DATE_RANGE_SETTINGS = IMPORT_DATE_SETTINGS;
 
 const SETTING = 'SELECT Value FROM AppSetting WHERE Key = ?';
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -33,7 +33,7 @@ export function businessDateRange(db: Db, now: Date = new Date()): DateRange {
   };
   const yearAhead = `${now.getFullYear() + 1}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
   return {
-    from: setting(DATE_RANGE_SETTINGS.from) ?? DEFAULT_EARLIEST_DATE,
+    from: setting(DATE_RANGE_SETTINGS.from) ?? DEFAULT_EARLIEST_IMPORT_DATE,
     to: setting(DATE_RANGE_SETTINGS.to) ?? yearAhead,
   };
 }

@@ -133,6 +133,12 @@ export const INSTITUTION_NAMES: readonly (readonly string[])[] = [
 
 /**
  * Kinds of institution of which each town has its own: the name is kept as the title writes it
- * ("푸른신협", "한빛저축은행"), not only the kind.
+ * ("푸른신협", "한빛저축은행", a local 수협), not only the kind.
  */
-export const LOCAL_INSTITUTIONS: readonly string[] = ['신협', '새마을금고', '저축은행', '산림조합'];
+export const LOCAL_INSTITUTIONS: readonly string[] = [
+  '신협',
+  '새마을금고',
+  '저축은행',
+  '산림조합',
+  '수협은행',
+];

@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import { getDb, openedDbFile } from '../../db/core/connection';
+import { getDb, holdCheckpoints, openedDbFile } from '../../db/core/connection';
 import { startThread } from '../../platform';
 import { DB_FILE_CHANGED_DURING_RUN, type LongRunJob, type LongRunKind, type LongRunResults } from './job';
 import type { LongRunMessage } from './worker';
@@ -56,6 +56,8 @@ export function runInBackground<K extends LongRunKind>(kind: K): Promise<LongRun
       return;
     }
     threads++;
+    // The thread checkpoints the file itself; two checkpoints at once would leave the seal wrong.
+    const releaseCheckpoints = holdCheckpoints();
     let answered = false;
     const answer = (fn: () => void) => {
       if (answered) return;
@@ -71,6 +73,7 @@ export function runInBackground<K extends LongRunKind>(kind: K): Promise<LongRun
     // The thread still checkpoints after its answer: until it ends, it counts as running.
     worker.on('exit', (code) => {
       threads--;
+      releaseCheckpoints();
       answer(() => reject(new Error(`The run stopped before it finished (exit code ${code})`)));
     });
   });

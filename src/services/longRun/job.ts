@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { fileIdentity, type Db } from '../../db/core/connection';
+import { checkpointAfterLargeWrite, fileIdentity, type Db } from '../../db/core/connection';
+import { closeSealed, isSealedFile } from '../../db/core/logSeal';
 import { autoFix, type AutoFixReport } from '../healthCheck';
 import { matchAllUnmatched, type MatchRunResult } from '../matching';
 import { applyAllMatchedPayments, type ApplyAllResult } from '../payment';
@@ -41,22 +42,34 @@ const RUNS: { [K in LongRunKind]: (db: Db) => LongRunResults[K] } = {
  * answers its result. The run's own transaction decides what is stored; the connection is closed
  * after the checkpoint the run leaves for afterwards.
  */
+/** The file must be the one the program opened: not moved, replaced or written over in place. */
+function refuseChangedFile(job: LongRunJob): void {
+  if (fileIdentity(job.dbFile) !== job.dbIdentity || !isSealedFile(job.dbFile))
+    throw new Error(DB_FILE_CHANGED_DURING_RUN);
+}
+
 export async function runLongJob<K extends LongRunKind>(
   job: LongRunJob & { kind: K },
   answer: (result: LongRunResults[K]) => void,
 ): Promise<void> {
   const run = RUNS[job.kind] as ((db: Db) => LongRunResults[K]) | undefined;
   if (!run) throw new Error(`Unknown run: ${job.kind}`);
-  if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED_DURING_RUN);
+  refuseChangedFile(job);
   const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
   try {
     db.pragma('foreign_keys = ON');
-    if (fileIdentity(job.dbFile) !== job.dbIdentity) throw new Error(DB_FILE_CHANGED_DURING_RUN);
+    // The log is copied into the file only under the program's seal, below, never by SQLite on
+    // its own in the middle of a commit.
+    db.pragma('wal_autocheckpoint = 0');
+    refuseChangedFile(job);
     const result = run(db);
+    refuseChangedFile(job);
     answer(result);
-    // The run checkpoints on the next turn of the loop; the connection must outlive that.
+    // The run may have left a checkpoint for the next turn of the loop; it finds nothing to do.
+    checkpointAfterLargeWrite(job.kind, db);
     await new Promise((resolve) => setImmediate(resolve));
   } finally {
-    db.close();
+    // Closing copies the log into the file if the program's own connection has gone meanwhile.
+    closeSealed(db);
   }
 }

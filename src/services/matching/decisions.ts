@@ -4,10 +4,12 @@ import { isBlankText } from '../../utils/normalize';
 import { undoDepositAllocations } from '../payment';
 import { payerKeyOf } from './context';
 import { MATCH_REASONS } from './scores';
+import { Fault } from '../../shared/fault';
 
-export type ConfirmResult = { success: true } | { success: false; error: string };
+export type ConfirmResult = { success: true };
 
-export const NOT_FOUND = 'Transaction or customer not found';
+export const NOT_FOUND =
+  '입금 내역이나 거래처를 찾을 수 없습니다. 다른 창에서 지워졌을 수 있으니 화면을 새로 고친 뒤 다시 고르세요.';
 
 const SELECT_TRANSACTION_SQL = `SELECT * FROM BankTransaction WHERE Id = ?`;
 const CUSTOMER_EXISTS_SQL = `SELECT Id FROM Customer WHERE Id = ?`;
@@ -70,7 +72,7 @@ export function confirmMatch(
   const confirm = db.transaction((): ConfirmResult => {
     const deposit = loadTransaction(transactionId, db);
     const customer = db.prepare(CUSTOMER_EXISTS_SQL).get(customerId) as { Id: number } | undefined;
-    if (!deposit || !customer) return { success: false, error: NOT_FOUND };
+    if (!deposit || !customer) throw new Fault('not_found', NOT_FOUND);
     // The same confirmation sent again (a double click, a second window) is one confirmation:
     // the payer's alias has been counted for it already.
     const repeated = deposit.MatchStatus === '확정' && deposit.MatchedCustomerId === customer.Id;

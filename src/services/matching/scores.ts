@@ -51,7 +51,6 @@ export const REVIEW_SCORE = MATCH_RULES.review;
 export const RECENT_INVOICE_DAYS = MATCH_RULES.recentInvoiceDays;
 export const OPEN_INVOICE_SAMPLE = MATCH_RULES.openInvoiceSample;
 export const ANSWER_SIZE = MATCH_RULES.answerSize;
-export const MIN_NAME_SIMILARITY = MATCH_RULES.minSimilarity;
 
 export type ScoreStatus = Extract<MatchStatus, '자동매칭' | '검토필요' | '미매칭'>;
 

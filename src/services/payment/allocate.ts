@@ -1,7 +1,8 @@
 import { prepareBulkWrite, withIndexesRebuilt } from '../../db/core/bulk';
 import type { Db } from '../../db/core/connection';
 import type { BankTransactionRow } from '../../db/core/rows';
-import { MATCHED_STATUSES, type ApplicationMethod } from '../../shared/vocabulary';
+import { skipReasonOf, type SkipReason } from '../../db/core/predicates';
+import type { ApplicationMethod } from '../../shared/vocabulary';
 import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 import { amountOf, approxEqual, formatWholeWon } from '../../utils/money';
 import { invoicesIssuedInTime, latestIssueDate, readInvoiceWindowDays } from './dateRule';
@@ -9,8 +10,6 @@ import { prepareInvoiceBook, type OpenInvoice } from './invoiceBook';
 
 /** The methods the allocation run writes ("exact" and "manual" have no writer). */
 export type AllocationMethod = Exclude<ApplicationMethod, 'exact' | 'manual'>;
-
-export type SkipReason = 'already_applied' | 'not_inflow' | 'non_positive' | 'no_customer' | 'unconfirmed';
 
 export interface Allocation {
   invoiceId: number;
@@ -41,8 +40,6 @@ export type AllocatableDeposit = Pick<
   'Id' | 'Amount' | 'TransactionType' | 'MatchedCustomerId' | 'MatchStatus' | 'IsApplied' | 'TransactionAt'
 >;
 
-const ALLOCATED_STATUSES: readonly string[] = MATCHED_STATUSES;
-
 // The deposits of a run many at a time: those without a note by their Ids, those with one by
 // pairs of Id and note.
 const FLAG_COLUMNS = ['IsApplied', 'IsAdvance', 'MatchReason', 'UpdatedAt'];
@@ -60,15 +57,6 @@ const MARK_ADVANCE_SQL = (rows: string) => `
 /** Year and month (YYYY-MM) of a date text; the empty text for none. */
 function monthKey(dateText: string | null | undefined): string {
   return typeof dateText === 'string' ? dateText.slice(0, 7) : '';
-}
-
-export function skipReasonOf(deposit: AllocatableDeposit): SkipReason | null {
-  if (deposit.IsApplied) return 'already_applied';
-  if (deposit.TransactionType !== '입금') return 'not_inflow';
-  if (!(amountOf(deposit.Amount) > 0)) return 'non_positive';
-  if (deposit.MatchedCustomerId === null || deposit.MatchedCustomerId === undefined) return 'no_customer';
-  if (!ALLOCATED_STATUSES.includes(deposit.MatchStatus ?? '')) return 'unconfirmed';
-  return null;
 }
 
 export function leftoverNote(leftover: number): string {

@@ -15,7 +15,6 @@ export type {
   PaymentApplied,
   PaymentResult,
   PaymentSkipped,
-  SkipReason,
 } from './allocate';
 export { applyAllMatchedPayments, clearAllPaymentApplications, settleInvoiceUpload } from './run';
 export { approvalKey, linkAmendedInvoices, placeStandingCredits, planCredit } from './credits';

@@ -1,6 +1,6 @@
 import { integerOrNull, readColumnLists, wholeNumberOrNull, withCacheForWholeFile } from '../../db/core/bulk';
 import { withCheckpointAfterwards, type Db } from '../../db/core/connection';
-import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
+import { IS_ALLOCATABLE_DEPOSIT } from '../../db/core/predicates';
 import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 import { prepareAllocationRun } from './allocate';
 import { DELETE_PLACED_CREDITS_SQL, linkAmendedInvoices, placeStandingCredits } from './credits';
@@ -25,11 +25,7 @@ export interface ApplyAllResult {
 const MATCHED_UNAPPLIED_SQL = (only: string) => `
   SELECT Id, Amount, MatchedCustomerId, TransactionAt
     FROM BankTransaction
-   WHERE ${IS_MATCHED_DEPOSIT}
-     AND TransactionType = '입금'
-     AND Amount > 0
-     AND IsApplied = 0
-     AND MatchedCustomerId IS NOT NULL${only}
+   WHERE ${IS_ALLOCATABLE_DEPOSIT}${only}
    ORDER BY TransactionAt ASC, Id ASC`;
 const ALL_UNAPPLIED = MATCHED_UNAPPLIED_SQL('');
 const ADVANCES = MATCHED_UNAPPLIED_SQL(' AND IsAdvance = 1');

@@ -24,12 +24,18 @@ export type StatementInvoiceRow = Pick<
   | 'PaidAmount'
   | 'OutstandingAmount'
   | 'Status'
->;
+> & {
+  /** What amended invoices took off this one. */
+  CreditedAmount: number;
+};
 
 export type StatementPaymentRow = Pick<
   BankTransactionRow,
-  'Id' | 'TransactionAt' | 'RawPayerName' | 'Amount' | 'RawMemo' | 'BankName'
->;
+  'Id' | 'TransactionAt' | 'RawPayerName' | 'Amount' | 'RawMemo' | 'BankName' | 'IsAdvance'
+> & {
+  /** What the allocation placed of the deposit on invoices. */
+  AppliedAmount: number;
+};
 
 export interface StatementData {
   customer: CustomerRow;
@@ -44,6 +50,13 @@ export interface StatementData {
   totalPaymentAmount: number;
   totalOutstandingAmount: number;
   vatOutstandingAmount: number;
+  /** The period's deposits waiting for an invoice issued late enough to take them ("선입금"). */
+  advanceAmount: number;
+  /**
+   * Money received beyond what the period's invoices ask: what the period's deposits could not
+   * be placed with (advances and leftovers) and what invoices were paid beyond their amount.
+   */
+  overpaidAmount: number;
 }
 
 export const VAT_MISSING_STATUS: InvoiceStatus = '부가세미입금';
@@ -53,7 +66,9 @@ const CUSTOMER_SQL = 'SELECT * FROM Customer WHERE Id = ?';
 // A bound is in force when non-empty; only the date part (first ten characters) is compared,
 // so both ends are whole days and a deposit at 23:59:59 on the end date still counts.
 const INVOICES_SQL = `
-  SELECT Id, IssueDate, ItemName, SupplyAmount, VatAmount, TotalAmount, PaidAmount, OutstandingAmount, Status
+  SELECT Id, IssueDate, ItemName, SupplyAmount, VatAmount, TotalAmount, PaidAmount, OutstandingAmount, Status,
+         (SELECT COALESCE(SUM(a.AppliedAmount), 0) FROM CreditApplication a WHERE a.InvoiceId = Invoice.Id)
+           AS CreditedAmount
   FROM Invoice
   WHERE CustomerId = @customerId
     AND (@startDate = '' OR substr(IssueDate, 1, 10) >= @startDate)
@@ -62,7 +77,9 @@ const INVOICES_SQL = `
 
 // Only deposits whose match is settled (automatic or confirmed) belong to the customer's account.
 const PAYMENTS_SQL = `
-  SELECT Id, TransactionAt, RawPayerName, Amount, RawMemo, BankName
+  SELECT Id, TransactionAt, RawPayerName, Amount, RawMemo, BankName, IsAdvance,
+         (SELECT COALESCE(SUM(p.AppliedAmount), 0) FROM PaymentApplication p
+           WHERE p.BankTransactionId = BankTransaction.Id) AS AppliedAmount
   FROM BankTransaction
   WHERE MatchedCustomerId = @customerId
     AND TransactionType = '입금'
@@ -75,6 +92,13 @@ function sumOf<T>(rows: readonly T[], pick: (row: T) => unknown): number {
   let total = 0;
   for (const row of rows) total += amountOf(pick(row));
   return total;
+}
+
+/** What an invoice was paid beyond its amount net of its credits (a credit itself owes nothing). */
+function overpaidOn(row: StatementInvoiceRow): number {
+  const net = amountOf(row.TotalAmount) - amountOf(row.CreditedAmount);
+  if (net < 0) return 0;
+  return Math.max(0, amountOf(row.PaidAmount) - net);
 }
 
 /** The account of one customer over a period; null when no customer has the id. */
@@ -107,5 +131,12 @@ export function buildStatementData(request: StatementRequest, db: Db): Statement
     totalPaymentAmount: sumOf(paymentRows, (row) => row.Amount),
     totalOutstandingAmount: sumOf(invoiceRows, (row) => row.OutstandingAmount),
     vatOutstandingAmount: sumOf(vatMissingRows, (row) => row.OutstandingAmount),
+    advanceAmount: sumOf(
+      paymentRows.filter((row) => row.IsAdvance === 1),
+      (row) => row.Amount,
+    ),
+    overpaidAmount:
+      sumOf(paymentRows, (row) => Math.max(0, amountOf(row.Amount) - amountOf(row.AppliedAmount))) +
+      sumOf(invoiceRows, overpaidOn),
   };
 }

@@ -120,6 +120,9 @@ function summaryBox(data: StatementData): string {
   if (data.vatOutstandingAmount > 0) {
     inner += `&nbsp;·&nbsp;부가세 미입금: <strong>${escapeHtml(formatAmount(data.vatOutstandingAmount))}원</strong>`;
   }
+  if (data.advanceAmount > 0) {
+    inner += `&nbsp;·&nbsp;선입금: <strong>${escapeHtml(formatAmount(data.advanceAmount))}원</strong> (다음 세금계산서에 배분 예정)`;
+  }
   return `<div style="${SUMMARY_BOX}">${inner}</div>`;
 }
 

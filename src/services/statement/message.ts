@@ -3,7 +3,9 @@ import type { AsWritten, TemplateType } from '../../shared/vocabulary';
 import { buildStatementData, type StatementData, type StatementRequest } from './data';
 import { buildHtmlTable } from './htmlTable';
 import { buildPlainTable } from './plainTable';
-import { STATEMENT_TABLE_PLACEHOLDER, templateFor } from './templates';
+import { DEFAULT_TEMPLATE_TYPE, STATEMENT_TABLE_PLACEHOLDER, templateFor, templateTypeOf } from './templates';
+import { AMOUNT_TOLERANCE } from '../../shared/amounts';
+import { formatWon } from '../../utils/money';
 import { escapeHtml } from './html';
 import { buildVars, substitute, type CompanyProfile, type TemplateVars } from './vars';
 
@@ -28,12 +30,60 @@ export interface MessageHtmlParts {
   tableBlock: string | null;
 }
 
+/**
+ * Said instead of a message when the period asks the customer for nothing: there is no payment
+ * to request, so there is nothing to copy or send.
+ */
+export interface MessageNotice {
+  kind: 'nothing_owed' | 'overpaid';
+  text: string;
+  /** What was received beyond what the period's invoices ask (0 when nothing). */
+  overpaidAmount: number;
+}
+
 export interface MessageResult {
   subject: string;
   body: string;
   htmlBody: string;
   data: StatementData;
   htmlParts: MessageHtmlParts;
+  /** The kind of message written: the one asked for, unless it would ask for what is not owed. */
+  templateType: TemplateType;
+  /** Set when there is nothing to ask for; subject and bodies are then empty. */
+  notice: MessageNotice | null;
+}
+
+export const NOTHING_OWED = '이 기간에 미입금액이 없습니다';
+
+/** The notice for a period in which nothing is owed, or null when something is. */
+export function noticeOf(data: StatementData): MessageNotice | null {
+  if (data.totalOutstandingAmount > AMOUNT_TOLERANCE) return null;
+  const over = data.overpaidAmount;
+  if (over > AMOUNT_TOLERANCE) {
+    return {
+      kind: 'overpaid',
+      text:
+        `${NOTHING_OWED}. 발행금액보다 ${formatWon(over)}이 더 입금되었습니다(과입금·선입금). ` +
+        '입금 요청 대신 환불하거나 다음 세금계산서에서 차감할지 거래처와 확인해 주세요.',
+      overpaidAmount: over,
+    };
+  }
+  return { kind: 'nothing_owed', text: `${NOTHING_OWED}. 보낼 입금 요청이 없습니다.`, overpaidAmount: 0 };
+}
+
+/**
+ * The kind actually written. A VAT reminder names the unpaid VAT, so without any it would ask
+ * for 0원: the general reminder says what is owed instead. The invoice notice asks for the whole
+ * amount issued: once part of it has been paid or credited, the general reminder asks for what
+ * is left.
+ */
+export function templateTypeFor(asked: unknown, data: StatementData): TemplateType {
+  const type = templateTypeOf(asked);
+  if (type === '부가세미수' && !(data.vatOutstandingAmount > AMOUNT_TOLERANCE)) return DEFAULT_TEMPLATE_TYPE;
+  if (type === '계산서발행안내' && data.totalInvoiceAmount - data.totalOutstandingAmount > AMOUNT_TOLERANCE) {
+    return DEFAULT_TEMPLATE_TYPE;
+  }
+  return type;
 }
 
 const MESSAGE_STYLE =
@@ -76,7 +126,20 @@ export function generateMessage(
 ): MessageResult | null {
   const data = buildStatementData(request, db);
   if (!data) return null;
-  const template = templateFor(request.templateType);
+  const templateType = templateTypeFor(request.templateType, data);
+  const notice = noticeOf(data);
+  if (notice) {
+    return {
+      subject: '',
+      body: '',
+      htmlBody: '',
+      data,
+      htmlParts: { style: MESSAGE_STYLE, plainTable: null, tableBlock: null },
+      templateType,
+      notice,
+    };
+  }
+  const template = templateFor(templateType);
   const vars = buildVars(data, profile, request.dueText);
   const plainTable = buildPlainTable(data);
   const htmlTable = buildHtmlTable(data);
@@ -91,5 +154,7 @@ export function generateMessage(
       plainTable: hasTable ? plainTable : null,
       tableBlock: hasTable ? tableBlockOf(htmlTable) : null,
     },
+    templateType,
+    notice: null,
   };
 }

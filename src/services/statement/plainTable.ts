@@ -66,6 +66,10 @@ export function buildPlainTable(data: StatementData): string {
   if (data.vatOutstandingAmount > 0) {
     lines.push(`  부가세 미입금: ${formatWon(data.vatOutstandingAmount)}`);
   }
+  // Money already received for invoices still to come is said, so that it is not asked again.
+  if (data.advanceAmount > 0) {
+    lines.push(`  선입금:        ${formatWon(data.advanceAmount)} (다음 세금계산서에 배분 예정)`);
+  }
   lines.push(HEAVY_RULE);
   return lines.join('\n');
 }

@@ -107,10 +107,18 @@ export const REMINDER_TEMPLATES: Readonly<Record<TemplateType, ReminderTemplate>
   },
 };
 
+/** The type named, or the general reminder for a missing or unknown one. */
+export function templateTypeOf(templateType: unknown): TemplateType {
+  if (
+    typeof templateType === 'string' &&
+    Object.prototype.hasOwnProperty.call(REMINDER_TEMPLATES, templateType)
+  ) {
+    return templateType as TemplateType;
+  }
+  return DEFAULT_TEMPLATE_TYPE;
+}
+
 /** The template of a type; a missing or unknown type falls back to the general reminder. */
 export function templateFor(templateType: string | null | undefined): ReminderTemplate {
-  if (templateType && Object.prototype.hasOwnProperty.call(REMINDER_TEMPLATES, templateType)) {
-    return REMINDER_TEMPLATES[templateType as TemplateType];
-  }
-  return REMINDER_TEMPLATES[DEFAULT_TEMPLATE_TYPE];
+  return REMINDER_TEMPLATES[templateTypeOf(templateType)];
 }

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatAmount,
-  formatAmountWith,
   formatCount,
   formatDate,
   formatGroupedCount,
   formatStoredTime,
-  formatUtcDate,
   formatUtcTime,
   listSubtitle,
   utcStampToLocal,
@@ -44,11 +42,6 @@ describe('formatAmount', () => {
     expect(formatAmount(undefined, '0')).toBe('0');
     expect(formatAmount(5, '0')).toBe('5');
     expect(formatAmount(NaN, '0')).toBe('—');
-  });
-
-  it('appends a unit to an amount and never to the dash', () => {
-    expect(formatAmountWith(1100000, '원')).toBe('1,100,000원');
-    expect(formatAmountWith(null, '원')).toBe('—');
   });
 });
 
@@ -96,7 +89,6 @@ describe('dates', () => {
     const stamp = '2026-12-31 20:30:05';
     const at = new Date(Date.UTC(2026, 11, 31, 20, 30, 5));
     const local = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
-    expect(formatUtcDate(stamp)).toBe(local);
     expect(formatUtcTime(stamp).slice(0, 10)).toBe(local);
     expect(formatUtcTime(stamp).slice(11)).toBe(
       `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}:05`,
@@ -109,6 +101,6 @@ describe('dates', () => {
   it('leaves a text that is no time stamp as it is, and absent as the dash', () => {
     expect(utcStampToLocal('2026-05-03')).toBe('2026-05-03');
     expect(formatUtcTime(null)).toBe('—');
-    expect(formatUtcDate('')).toBe('—');
+    expect(formatUtcTime('')).toBe('—');
   });
 });

@@ -37,12 +37,6 @@ export function formatAmount(value: unknown, absent: string = ABSENT): string {
   return GROUPED.format(String(n) as Intl.StringNumericLiteral);
 }
 
-/** Amount followed by a unit ("원"), or "—" alone when there is no amount. */
-export function formatAmountWith(value: unknown, unit: string): string {
-  const text = formatAmount(value);
-  return text === ABSENT ? text : `${text}${unit}`;
-}
-
 /** A count in a subtitle or counter ("전체 1,234건"): grouped like amounts, absent as 0. */
 export function formatGroupedCount(value: unknown): string {
   const n = numberOf(value ?? 0);
@@ -102,12 +96,6 @@ export function utcStampToLocal(value: unknown): string | null {
     `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
     `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
   );
-}
-
-/** The local date of a UTC time stamp (creation times and the like). */
-export function formatUtcDate(value: unknown): string {
-  const local = utcStampToLocal(value);
-  return local === null ? ABSENT : local.slice(0, 10);
 }
 
 /** The local date and time to the second of a UTC time stamp (contact history, backups, logs). */

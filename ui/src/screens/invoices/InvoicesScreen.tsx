@@ -12,6 +12,7 @@ import { PagedTable } from '../../shell/PagedTable';
 import { invoiceStatusTone } from '../../shell/tones';
 import { usePagedList } from '../../shell/usePagedList';
 import {
+  creditNote,
   INVOICE_STATUS_FILTER,
   invoiceCustomerName,
   invoiceListOptions,
@@ -73,8 +74,20 @@ const COLUMNS = [
   }),
   column.accessor('Status', {
     header: '상태',
-    cell: (c) => <Badge tone={invoiceStatusTone(c.getValue())}>{c.getValue()}</Badge>,
-    meta: { width: '104px' },
+    cell: ({ row, getValue }) => {
+      const note = creditNote(row.original);
+      return (
+        <span className="list-cell__status">
+          <Badge tone={invoiceStatusTone(getValue())}>{getValue()}</Badge>
+          {note && (
+            <span className="list-cell__note" title={note}>
+              {note}
+            </span>
+          )}
+        </span>
+      );
+    },
+    meta: { width: '176px' },
   }),
   column.accessor('DueDate', {
     header: '입금예정일',

@@ -19,6 +19,7 @@ import {
   type SettingsField,
 } from './settingsForm';
 import { SavedMappings } from './SavedMappings';
+import { UploadDateRange } from './UploadDateRange';
 import './SettingsScreen.css';
 
 const OK_MESSAGE_MS = 3000;
@@ -148,6 +149,7 @@ export function SettingsScreen(_props: ScreenProps) {
         </div>
       </form>
       <MailSettings />
+      <UploadDateRange />
       <SavedMappings />
     </PageFrame>
   );

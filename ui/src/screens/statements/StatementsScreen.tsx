@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { appApi } from '../../api';
+import { appApi, failureOf } from '../../api';
 import type { TemplateType } from '../../../../src/shared/vocabulary';
 import { copyHtml, copyText } from '../../shell/clipboard';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { messageOf } from '../../shell/sequence';
-import { envelopeError } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import { SendMailDialog, type ReminderDraft } from '../../mail/SendMailDialog';
 import { printStatement } from '../../mail/printStatement';
@@ -18,6 +17,7 @@ import {
   htmlOfBody,
   periodError,
   proposedTemplate,
+  templateNote,
   shortcutPeriod,
   SHORTCUTS,
   TEMPLATE_CHOICES,
@@ -54,6 +54,18 @@ function CustomerSummary({ row }: { row: CustomerChoice }) {
       <dd>{won(row.TotalPaidAmount)}원</dd>
       <dt>총 미수</dt>
       <dd className="reminder-summary__outstanding">{won(row.TotalOutstandingAmount)}원</dd>
+      {(row.AdvanceAmount ?? 0) > 0 && (
+        <>
+          <dt>선입금</dt>
+          <dd>{won(row.AdvanceAmount)}원</dd>
+        </>
+      )}
+      {(row.CreditAvailable ?? 0) > 0 && (
+        <>
+          <dt>공제 가능 대변</dt>
+          <dd>{won(row.CreditAvailable)}원</dd>
+        </>
+      )}
       {(row.VatOutstanding ?? 0) > 0 && (
         <>
           <dt>부가세 미수</dt>
@@ -63,6 +75,33 @@ function CustomerSummary({ row }: { row: CustomerChoice }) {
         </>
       )}
     </dl>
+  );
+}
+
+/**
+ * In place of the message when the period asks for nothing: what the figures are, and no copy or
+ * send, so that no request for nothing is sent or recorded.
+ */
+function NothingToAsk({ message }: { message: Message }) {
+  const { data, notice } = message;
+  return (
+    <div className="reminder__nothing" role="status">
+      <p className="reminder__nothing-text">{notice?.text}</p>
+      <dl className="reminder-summary" aria-label="기간 요약">
+        <dt>발행</dt>
+        <dd>{won(data.totalInvoiceAmount)}원</dd>
+        <dt>입금</dt>
+        <dd>{won(data.totalPaymentAmount)}원</dd>
+        <dt>미입금</dt>
+        <dd>{won(data.totalOutstandingAmount)}원</dd>
+        {(notice?.overpaidAmount ?? 0) > 0 && (
+          <>
+            <dt>과입금·선입금</dt>
+            <dd>{won(notice?.overpaidAmount)}원</dd>
+          </>
+        )}
+      </dl>
+    </div>
   );
 }
 
@@ -79,6 +118,8 @@ export function StatementsScreen({ navigate }: ScreenProps) {
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<Status | null>(null);
   const [mailDraft, setMailDraft] = useState<ReminderDraft | null>(null);
+  // Addresses stored from the mail dialog on this visit; the customer list is not loaded again.
+  const [savedEmails, setSavedEmails] = useState<ReadonlyMap<number, string>>(() => new Map());
   const mail = useLoad(() => appApi.mail.get(), []);
   const pdfAvailable = mail.data?.pdfAvailable ?? false;
 
@@ -129,6 +170,8 @@ export function StatementsScreen({ navigate }: ScreenProps) {
       setGenerated({ request, message });
       setSubject(message.subject);
       setBody(message.body);
+      const note = templateNote(templateType, message);
+      if (note) setStatus({ tone: 'ok', text: note });
     } catch (err) {
       setStatus({ tone: 'error', text: `안내문을 만들지 못했습니다: ${messageOf(err)}` });
     } finally {
@@ -207,7 +250,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         customerName: shown.request.customerName,
       });
       if ('canceled' in answer) return;
-      const failure = envelopeError(answer);
+      const failure = failureOf(answer);
       if (failure || !answer.success) {
         setStatus({ tone: 'error', text: `오류: ${failure}` });
         return;
@@ -235,7 +278,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     setMailDraft({
       customerId: shown.request.customerId,
       customerName: shown.request.customerName,
-      email: String(row?.Email ?? '').trim(),
+      email: savedEmails.get(shown.request.customerId) ?? String(row?.Email ?? '').trim(),
       templateType: shown.request.templateType,
       startDate: bound(startDate),
       endDate: bound(endDate),
@@ -361,7 +404,9 @@ export function StatementsScreen({ navigate }: ScreenProps) {
           {selected && <PendingDepositsNote customerId={selected.Id} navigate={navigate} />}
         </section>
         <section className="panel reminder__preview" aria-label="미리보기">
-          {generated ? (
+          {generated?.message.notice ? (
+            <NothingToAsk message={generated.message} />
+          ) : generated ? (
             <Preview
               message={generated.message}
               subject={subject}
@@ -400,7 +445,10 @@ export function StatementsScreen({ navigate }: ScreenProps) {
           pdfAvailable={pdfAvailable}
           configured={mail.data?.passwordSet ?? true}
           onClose={() => setMailDraft(null)}
-          onSent={(sent) => setStatus({ tone: 'ok', text: `메일 발송 완료: ${sent.recipient}` })}
+          onSent={(sent, saved) => {
+            setStatus({ tone: 'ok', text: `메일 발송 완료: ${sent.recipient}` });
+            if (saved) setSavedEmails((known) => new Map(known).set(mailDraft.customerId, sent.recipient));
+          }}
         />
       )}
     </PageFrame>

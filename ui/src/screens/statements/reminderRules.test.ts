@@ -27,8 +27,10 @@ describe('the proposed template type', () => {
     [{ Overdue90: 5, Overdue60: 5, TotalOutstandingAmount: 10 }, '강한독촉'],
     [{ Overdue60: 5, TotalOutstandingAmount: 10 }, '장기미수'],
     [{ TotalOutstandingAmount: 10 }, '일반미수'],
-    [{}, '계산서발행안내'],
-    [{ TotalOutstandingAmount: -5 }, '계산서발행안내'],
+    // Owing nothing: never the notice that asks for the whole amount issued.
+    [{}, '일반미수'],
+    [{ TotalOutstandingAmount: -5 }, '일반미수'],
+    [{ TotalOutstandingAmount: 0, TotalPaidAmount: 3_300_000, TotalInvoiceAmount: 2_200_000 }, '일반미수'],
   ])('for %j is %s', (fields, type) => {
     expect(proposedTemplate(choice(fields))).toBe(type);
   });

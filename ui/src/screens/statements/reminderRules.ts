@@ -16,13 +16,25 @@ export const TEMPLATE_CHOICES: ReadonlyArray<{ value: TemplateType; label: strin
   { value: '계산서발행안내', label: '계산서 발행 안내' },
 ];
 
-/** The kind of message a customer's figures call for: the first rule that holds. */
+/**
+ * The kind of message a customer's figures call for: the first rule that holds. A customer who
+ * owes nothing is offered the general reminder, whose generation then says that nothing is
+ * owed; never the invoice notice, which would ask for the whole amount issued.
+ */
 export function proposedTemplate(row: CustomerChoice): TemplateType {
   if ((row.VatMissingCount ?? 0) > 0) return '부가세미수';
   if ((row.Overdue90 ?? 0) > 0) return '강한독촉';
   if ((row.Overdue60 ?? 0) > 0) return '장기미수';
-  if ((row.TotalOutstandingAmount ?? 0) > 0) return '일반미수';
-  return '계산서발행안내';
+  return '일반미수';
+}
+
+/** Why the message written is of another kind than the one chosen, or null when it is not. */
+export function templateNote(chosen: TemplateType, message: Message): string | null {
+  if (message.notice || message.templateType === chosen) return null;
+  const label = TEMPLATE_CHOICES.find((c) => c.value === message.templateType)?.label ?? message.templateType;
+  return chosen === '부가세미수'
+    ? `부가세 미입금액이 없어 ${label}으로 작성했습니다.`
+    : `이미 입금되었거나 차감된 금액이 있어 남은 미입금액을 요청하는 ${label}으로 작성했습니다.`;
 }
 
 /** An entry of the customer field. */
