@@ -129,9 +129,17 @@ describe.skipIf(noBrowser)('mail', () => {
     smtp.received.length = 0;
     await openMenu(page, '미입금 안내문');
     const customer = page.getByRole('combobox', { name: '거래처' });
+    // The customer field is filled once the list has arrived.
+    await expect
+      .poll(
+        async () => (await customer.locator('option').allInnerTexts()).some((t) => t.includes('한강욕실')),
+        soon,
+      )
+      .toBe(true);
     const hangang = (await customer.locator('option').allInnerTexts()).find((t) => t.includes('한강욕실'))!;
     await customer.selectOption({ label: hangang });
-    await page.getByRole('button', { name: '안내문 생성' }).click();
+    const generate = page.getByRole('button', { name: '안내문 생성' });
+    await generate.click();
     await page.getByRole('button', { name: '메일 보내기' }).click();
     const dialog = page.getByRole('dialog', { name: '안내 메일 보내기' });
     await dialog.waitFor();

@@ -38,4 +38,25 @@ describe('a matching run of seconds', () => {
       .get() as { n: number };
     expect(statuses.n).toBe(600);
   }, 60000);
+
+  it('refuses a change of its own while the run holds the file, at once and in Korean, storing nothing', async () => {
+    const run = app.api.matching.runAll();
+    // Until the thread has begun its transaction a change still goes in; then it is refused.
+    let refusal: { value: string; message: string; ms: number } | null = null;
+    for (let n = 0; n < 100 && !refusal; n++) {
+      const started = Date.now();
+      const value = `try-${n}`;
+      await app.api.setting.set('probe', value).catch((err: Error) => {
+        refusal = { value, message: err.message, ms: Date.now() - started };
+      });
+      if (!refusal) await new Promise((r) => setTimeout(r, 50));
+    }
+    await run;
+    expect(refusal).toMatchObject({
+      message: '입금 매칭이 진행 중이어서 저장하지 못했습니다. 끝난 뒤 다시 시도해 주세요.',
+    });
+    const { value, ms } = refusal as unknown as { value: string; ms: number };
+    expect(ms).toBeLessThan(1000);
+    expect(await app.api.setting.get('probe')).not.toBe(value);
+  }, 60000);
 });

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/core/connection';
 import type { BankTransactionRow } from '../../db/core/rows';
+import { findCustomerAlias, insertCustomerAlias } from '../../db/aliases';
 import { isBlankText } from '../../utils/normalize';
 import { undoDepositAllocations } from '../payment';
 import { payerKeyOf } from './context';
@@ -23,15 +24,10 @@ const CLEAR_MATCH_SQL = `
      SET MatchedCustomerId = NULL, MatchStatus = '미매칭', MatchConfidence = 0, MatchReason = NULL,
          IsApplied = 0, IsAdvance = 0, UpdatedAt = datetime('now')
    WHERE Id = ?`;
-const FIND_ALIAS_SQL = `
-  SELECT Id FROM CustomerAlias WHERE CustomerId = ? AND NormalizedAlias = ? ORDER BY Id LIMIT 1`;
 const COUNT_ALIAS_USE_SQL = `
   UPDATE CustomerAlias
      SET MatchCount = COALESCE(MatchCount, 0) + 1, LastSeenAt = @seenAt, IsActive = 1, UpdatedAt = datetime('now')
    WHERE Id = @id`;
-const INSERT_ALIAS_SQL = `
-  INSERT INTO CustomerAlias (CustomerId, AliasText, NormalizedAlias, Source, MatchCount, Confidence, LastSeenAt, IsActive)
-  VALUES (@customerId, @aliasText, @key, 'confirmed', 1, 100, @seenAt, 1)`;
 
 function loadTransaction(transactionId: number, db: Db): BankTransactionRow | undefined {
   return db.prepare(SELECT_TRANSACTION_SQL).get(transactionId) as BankTransactionRow | undefined;
@@ -46,16 +42,13 @@ function learnAlias(deposit: BankTransactionRow, customerId: number, db: Db): vo
   if (!deposit.RawPayerName || isBlankText(deposit.RawPayerName)) return;
   const key = payerKeyOf(deposit);
   if (!key) return;
-  const existing = db.prepare(FIND_ALIAS_SQL).get(customerId, key) as { Id: number } | undefined;
-  if (existing) {
-    db.prepare(COUNT_ALIAS_USE_SQL).run({ id: existing.Id, seenAt: deposit.TransactionAt });
+  const existing = findCustomerAlias(customerId, key, db);
+  const seenAt = deposit.TransactionAt;
+  if (existing !== null) {
+    db.prepare(COUNT_ALIAS_USE_SQL).run({ id: existing, seenAt });
   } else {
-    db.prepare(INSERT_ALIAS_SQL).run({
-      customerId,
-      aliasText: deposit.RawPayerName,
-      key,
-      seenAt: deposit.TransactionAt,
-    });
+    const alias = { aliasText: deposit.RawPayerName, normalized: key, source: 'confirmed' as const };
+    insertCustomerAlias({ ...alias, customerId, matchCount: 1, seenAt, memo: null }, db);
   }
 }
 

@@ -32,15 +32,16 @@ export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
 }
 
 /**
- * A row of figure cards of equal width; on a narrow window the cards go on a second line rather
- * than shrink below the width a figure needs.
+ * A row of cards, as many columns as cards unless `columns` lines it up with a fuller row. On a
+ * narrow window the cards go on a second line rather than shrink below the width a figure needs.
  */
-export function FigureRow({ cards, small }: { cards: Figure[]; small?: boolean }) {
+export function FigureRow({ cards, small, columns }: { cards: Figure[]; small?: boolean; columns?: number }) {
+  const count = columns ?? cards.length;
   return (
     <div
       className={small ? 'figure-row figure-row--compact' : 'figure-row'}
       style={{
-        gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, max(180px, calc((100% - ${cards.length - 1} * var(--space-3)) / ${cards.length}))), 1fr))`,
+        gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, max(180px, calc((100% - ${count - 1} * var(--space-3)) / ${count}))), 1fr))`,
       }}
     >
       {cards.map((card) => (
