@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useFitText } from './useFitText';
 import './FigureCard.css';
 
 export type FigureTint = 'ok' | 'warning' | 'danger';
@@ -14,6 +16,9 @@ export interface Figure {
 
 /** One figure of a screen's summary: label, value in its meaning's colour, and a sub-line. */
 export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
+  const value = useRef<HTMLDivElement>(null);
+  // A figure of 13 digits stays whole on a narrow card: its type shrinks to fit.
+  useFitText(value, card.value);
   return (
     <div className="figure" data-tint={card.tint} role="group" aria-label={card.label}>
       <div className="figure__label">{card.label}</div>
@@ -21,8 +26,8 @@ export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
         className={['figure__value', small && 'figure__value--small', card.small && 'figure__value--smaller']
           .filter(Boolean)
           .join(' ')}
-        // The type shrinks with the figure's length so that a figure of 13 digits stays whole.
-        style={{ color: card.colour, ['--chars' as string]: Math.max(card.value.length, 8) }}
+        ref={value}
+        style={{ color: card.colour }}
       >
         {card.value}
       </div>
