@@ -31,11 +31,12 @@ export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
 }
 
 /** A row of figure cards of equal width. */
-export function FigureRow({ cards, small }: { cards: Figure[]; small?: boolean }) {
+/** A row of cards, as many columns as cards unless `columns` lines it up with a fuller row. */
+export function FigureRow({ cards, small, columns }: { cards: Figure[]; small?: boolean; columns?: number }) {
   return (
     <div
       className={small ? 'figure-row figure-row--compact' : 'figure-row'}
-      style={{ gridTemplateColumns: `repeat(${cards.length}, minmax(0, 1fr))` }}
+      style={{ gridTemplateColumns: `repeat(${columns ?? cards.length}, minmax(0, 1fr))` }}
     >
       {cards.map((card) => (
         <FigureCard key={card.label} card={card} small={small} />
