@@ -2,6 +2,7 @@ import { normalizeName } from '../utils/normalize';
 import type { Db } from './core/connection';
 import { idOf, limitOf } from '../utils/values';
 import type { CustomerAliasRow } from './core/rows';
+import type { AliasSource } from '../shared/vocabulary';
 
 export const EMPTY_ALIAS = '별칭이 비어 있습니다.';
 
@@ -39,22 +40,47 @@ export interface AddAliasRequest {
 
 export type AddAliasResult = { id: number; created: true } | { id: number; reactivated: true };
 
-// An active one wins over an inactive one should matching ever have left two of the same name.
+// An active one wins over an inactive one should two of the same name ever have been left.
 const FIND_ALIAS_SQL = `
   SELECT Id FROM CustomerAlias
   WHERE CustomerId = ? AND NormalizedAlias = ?
   ORDER BY IsActive DESC, Id ASC
   LIMIT 1`;
 
+/**
+ * The customer's alias of a normalised payer name, the active one first; null when it has none.
+ * Adding a name by hand and learning it from a confirmation both look an alias up so.
+ */
+export function findCustomerAlias(customerId: number | null, normalized: string, db: Db): number | null {
+  const found = db.prepare(FIND_ALIAS_SQL).get(customerId, normalized) as { Id: number } | undefined;
+  return found?.Id ?? null;
+}
+
+export interface NewAlias {
+  customerId: number | null;
+  aliasText: string;
+  normalized: string;
+  source: AliasSource;
+  /** The confirmations counted with it: none for one added by hand. */
+  matchCount: number;
+  seenAt: string | null;
+  memo: string | null;
+}
+
+const INSERT_ALIAS_SQL = `
+  INSERT INTO CustomerAlias
+    (CustomerId, AliasText, NormalizedAlias, Source, MatchCount, Confidence, LastSeenAt, IsActive, Memo)
+  VALUES (@customerId, @aliasText, @normalized, @source, @matchCount, 100, @seenAt, 1, @memo)`;
+
+/** Stores a new active alias; answers its Id. */
+export function insertCustomerAlias(alias: NewAlias, db: Db): number {
+  return Number(db.prepare(INSERT_ALIAS_SQL).run(alias).lastInsertRowid);
+}
+
 const REACTIVATE_ALIAS_SQL = `
   UPDATE CustomerAlias
   SET IsActive = 1, Memo = COALESCE(@memo, Memo), UpdatedAt = datetime('now')
   WHERE Id = @id`;
-
-const INSERT_ALIAS_SQL = `
-  INSERT INTO CustomerAlias
-    (CustomerId, AliasText, NormalizedAlias, Source, MatchCount, Confidence, IsActive, Memo)
-  VALUES (@customerId, @aliasText, @normalized, 'manual', 0, 100, 1, @memo)`;
 
 function memoOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -72,22 +98,15 @@ export function addCustomerAlias(request: AddAliasRequest | null | undefined, db
   if (normalized === '') throw new Error(EMPTY_ALIAS);
   const customerId = idOf(rawCustomerId);
   const memo = memoOf(rawMemo);
-  const findAlias = db.prepare(FIND_ALIAS_SQL);
-  const reactivate = db.prepare(REACTIVATE_ALIAS_SQL);
-  const insert = db.prepare(INSERT_ALIAS_SQL);
   const add = db.transaction((): AddAliasResult => {
-    const existing = findAlias.get(customerId, normalized) as { Id: number } | undefined;
-    if (existing) {
-      reactivate.run({ id: existing.Id, memo });
-      return { id: existing.Id, reactivated: true };
+    const existing = findCustomerAlias(customerId, normalized, db);
+    if (existing !== null) {
+      db.prepare(REACTIVATE_ALIAS_SQL).run({ id: existing, memo });
+      return { id: existing, reactivated: true };
     }
-    const inserted = insert.run({
-      customerId,
-      aliasText: String(aliasText),
-      normalized,
-      memo,
-    });
-    return { id: Number(inserted.lastInsertRowid), created: true };
+    const alias = { aliasText: String(aliasText), normalized, source: 'manual' as const, matchCount: 0 };
+    const id = insertCustomerAlias({ ...alias, customerId, seenAt: null, memo }, db);
+    return { id, created: true };
   });
   return add.immediate();
 }

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import { uploadBusyMessage, uploadsInProgress } from '../services/import/runner/thread';
+import { longRunInProgress, runHoldsFileMessage } from '../services/longRun';
 import { getPath, type ChannelHandler } from '../platform';
 import { error as logError } from '../log';
 import { errorCodesOf } from '../utils/errorCodes';
@@ -74,11 +75,13 @@ export function isDataDiskFull(folder: string = getPath('appData')): boolean {
 
 /**
  * The Korean explanation of a kind of fault. The database found locked while an upload's thread
- * is storing is that upload, not another program.
+ * is storing, or a long run's thread is writing, is that upload or run, not another program.
  */
 function faultMessage(kind: FaultKind): string {
   const uploads = uploadsInProgress();
   if (kind === 'busy' && uploads.length > 0) return uploadBusyMessage(uploads);
+  const run = longRunInProgress();
+  if (kind === 'busy' && run) return runHoldsFileMessage(run);
   if ((kind === 'io' || kind === 'cantOpen') && isDataDiskFull()) return FAULT_MESSAGES.full;
   return FAULT_MESSAGES[kind];
 }

@@ -16,6 +16,9 @@ export const INVOICE_STATUSES = [
 ] as const;
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
+/** An invoice whose supply amount is paid and whose VAT is still outstanding. */
+export const VAT_MISSING_STATUS = '부가세미입금' satisfies InvoiceStatus;
+
 /** An invoice in these statuses never counts as unpaid and takes no allocation, whatever it shows outstanding. */
 export const CLOSED_INVOICE_STATUSES = ['정상입금', '회수제외'] as const satisfies readonly InvoiceStatus[];
 
@@ -38,6 +41,9 @@ export type MatchStatus = (typeof MATCH_STATUSES)[number];
 
 /** A deposit in these statuses belongs to its customer: it is allocated and shows on statements. */
 export const MATCHED_STATUSES = ['자동매칭', '확정'] as const satisfies readonly MatchStatus[];
+
+/** A deposit in these statuses waits for its customer: matching scores it, and the matching screen lists it. */
+export const OPEN_MATCH_STATUSES = ['미매칭', '검토필요'] as const satisfies readonly MatchStatus[];
 
 export const TRANSACTION_TYPES = ['입금', '출금', '반환', '기타'] as const;
 export type TransactionType = (typeof TRANSACTION_TYPES)[number];

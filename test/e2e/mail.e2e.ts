@@ -70,6 +70,10 @@ describe.skipIf(noBrowser)('mail', () => {
     const group = mailGroup(page);
     await group.waitFor();
     const service = group.getByRole('combobox', { name: '메일 서비스' });
+    // The form is filled once the saved settings have arrived.
+    await expect
+      .poll(() => group.getByRole('textbox', { name: 'SMTP 서버' }).inputValue(), soon)
+      .not.toBe('');
     await expect(service.locator('option').allInnerTexts()).resolves.toEqual([
       '네이버',
       '다음/카카오',
@@ -125,9 +129,17 @@ describe.skipIf(noBrowser)('mail', () => {
     smtp.received.length = 0;
     await openMenu(page, '미입금 안내문');
     const customer = page.getByRole('combobox', { name: '거래처' });
+    // The customer field is filled once the list has arrived.
+    await expect
+      .poll(
+        async () => (await customer.locator('option').allInnerTexts()).some((t) => t.includes('한강욕실')),
+        soon,
+      )
+      .toBe(true);
     const hangang = (await customer.locator('option').allInnerTexts()).find((t) => t.includes('한강욕실'))!;
     await customer.selectOption({ label: hangang });
-    await page.getByRole('button', { name: '안내문 생성' }).click();
+    const generate = page.getByRole('button', { name: '안내문 생성' });
+    await generate.click();
     await page.getByRole('button', { name: '메일 보내기' }).click();
     const dialog = page.getByRole('dialog', { name: '안내 메일 보내기' });
     await dialog.waitFor();
@@ -207,11 +219,21 @@ describe.skipIf(noBrowser)('mail', () => {
     const ready = dialog.getByRole('region', { name: '보낼 메일' });
     const count = await ready.locator('li').count();
     expect(count).toBeGreaterThanOrEqual(2);
+    await dialog.getByRole('textbox', { name: '입금기한 문구' }).fill('다음 달 10일');
+    await dialog.getByRole('button', { name: '문구 적용' }).click();
     await ready
       .getByRole('button', { name: /^열기:/ })
       .first()
       .click();
-    await expect(ready.getByRole('textbox', { name: '본문' }).inputValue()).resolves.toMatch(/안녕하십니까/);
+    await expect
+      .poll(() => ready.getByRole('textbox', { name: '본문' }).inputValue(), soon)
+      .toMatch(/안녕하십니까[\s\S]*다음 달 10일까지/);
+    // Back to the deadline of the reminder sent a moment ago: that customer's message is the same one.
+    await dialog.getByRole('textbox', { name: '입금기한 문구' }).fill('20일');
+    await dialog.getByRole('button', { name: '문구 적용' }).click();
+    await expect
+      .poll(() => ready.getByRole('textbox', { name: '본문' }).inputValue(), soon)
+      .toMatch(/안녕하십니까[\s\S]*20일까지/);
     await screenshot(page, 'mail-batch-preview');
     await page.setViewportSize({ width: 1024, height: 720 });
     await screenshot(page, 'mail-batch-preview-1024');

@@ -72,15 +72,16 @@ describe.skipIf(noBrowser)('the mapping step of the upload screen', () => {
     await expect.poll(() => counts.innerText()).toBe('파일 전체 4행: 3건 저장 · 건너뜀 1행 · 경고 1건');
     await stepShot(page, 'upload-mapping');
 
-    // Taking the memo away and back, by keyboard: the preview follows each change.
+    // Taking the memo away with the mouse and back with the keyboard: the preview follows.
     const note = role(page, 'D열 (Note)');
-    await note.focus();
     await note.selectOption({ label: '사용 안 함' });
-    await expect
-      .poll(() => step(page).getByRole('table', { name: '저장될 내용' }).getByRole('row').nth(1).innerText())
-      .toMatch(/가온테크\s+1,100,000\s+저장/);
-    await note.selectOption({ label: '적요·메모' });
     const stored = step(page).getByRole('table', { name: '저장될 내용' });
+    await expect
+      .poll(() => stored.getByRole('row').nth(1).innerText())
+      .toMatch(/가온테크\s+1,100,000\s+저장/);
+    await note.focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => note.inputValue()).toBe('memo');
     await expect
       .poll(() => stored.getByRole('row').nth(1).innerText())
       .toMatch(/가온테크\s+1,100,000\s+타행\s+저장/);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
+import { otherAccount } from '../../src/services/import/bank';
 import { withdrawalsLeftOut } from '../../src/services/import/bankTable';
 import { PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../src/shared/vocabulary';
 import { openTestDb } from '../helpers/db';
@@ -472,5 +473,66 @@ describe('formats told apart by their bytes', () => {
     await expect(uploadDeposits(filePath, 'upload.xlsx', db)).rejects.toThrow(
       '엑셀(.xlsx, .xls) 또는 CSV 파일이 아닙니다.',
     );
+  });
+});
+
+describe('overlapping exports of one account', () => {
+  const HEADER = [
+    '거래일시',
+    '적요',
+    '보낸분/받는분',
+    '송금메모',
+    '출금액(원)',
+    '입금액(원)',
+    '잔액(원)',
+    '거래점',
+  ];
+  const april = Array.from({ length: 47 }, (_, i) => [
+    `2026.04.${String(1 + (i % 28)).padStart(2, '0')} 10:${String(i).padStart(2, '0')}:00`,
+    '인터넷뱅킹',
+    `거래처${i}`,
+    undefined,
+    '0',
+    `${(i + 1) * 1000}`,
+    `${100000 + (i + 1) * 1000}`,
+    '본점',
+  ]);
+  const may = april.map((row) => [String(row[0]).replace('2026.04.', '2026.05.'), ...row.slice(1)]);
+
+  it('stores the April deposits once when the April export names the account and the April and May one does not', async () => {
+    const first = await writeDownload(
+      temp.file('april.xlsx'),
+      [['거래내역조회'], ['계좌번호', '100-2000-3000-40'], [], HEADER, ...april],
+      'xlsx',
+    );
+    expect(await uploadDeposits(first, 'april.xlsx', db)).toMatchObject({ success: 47 });
+    const second = await writeDownload(
+      temp.file('both.xls'),
+      [['KB국민은행 거래내역'], HEADER, ...april, ...may],
+      'html',
+    );
+    const result = await uploadDeposits(second, 'both.xls', db);
+    expect(result).toMatchObject({ total: 94, success: 47, duplicates: 47, warningCount: 0 });
+    expect(db.prepare('SELECT COUNT(*) FROM BankTransaction').pluck().get()).toBe(94);
+  });
+
+  it('stores the deposits of another account that agree in all else, with a Warning each', async () => {
+    const first = await writeDownload(
+      temp.file('a.xlsx'),
+      [['거래내역조회'], ['계좌번호', '100-2000-3000-40'], [], HEADER, ...april.slice(0, 2)],
+      'xlsx',
+    );
+    await uploadDeposits(first, 'a.xlsx', db);
+    const other = await writeDownload(
+      temp.file('b.xlsx'),
+      [['거래내역조회'], ['계좌번호', '900-8000-7000-60'], [], HEADER, ...april.slice(0, 2)],
+      'xlsx',
+    );
+    const result = await uploadDeposits(other, 'b.xlsx', db);
+    expect(result).toMatchObject({ success: 2, duplicates: 0, warningCount: 2 });
+    expect(result.errors.map((e) => e.message)).toEqual([
+      otherAccount('국민은행 100-2000-3000-40'),
+      otherAccount('국민은행 100-2000-3000-40'),
+    ]);
   });
 });

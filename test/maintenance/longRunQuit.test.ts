@@ -1,48 +1,50 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/core/connection';
-import { normalizeName } from '../../src/utils/normalize';
-import { makeRandom } from '../helpers/random';
-import { signInTo, startProgram, useProgramHomes } from '../helpers/program';
+import { addLongNamedBook } from '../helpers/longNames';
+import { signInTo, startProgram, useProgramHomes, type Session } from '../helpers/program';
 
 // A matching run of many seconds (deposits whose payer names are as long as an upload keeps, each
 // compared with as many such customers) goes on a thread of its own: the program still quits at
-// once when it is told to, and what the run had not committed is not stored.
+// once when it is told to, and ends with its last window; what the run had not committed is not
+// stored.
 
 const home = useProgramHomes();
 
-function addLongNames(dbFile: string): void {
-  const random = makeRandom(41);
-  const name = () =>
-    Array.from({ length: 200 }, () => String.fromCharCode(0xac00 + Math.floor(random() * 40))).join('');
+/** A program home whose database holds a book of long names before the program starts. */
+function homeWithLongNames(label: string) {
+  const folders = home(label);
+  // The data is there before the program starts, as a user's file would be.
+  fs.mkdirSync(folders.appData, { recursive: true });
+  const dbFile = path.join(folders.appData, 'quorvel.db');
   const db = openDatabase(dbFile);
-  db.transaction(() => {
-    const customer = db.prepare('INSERT INTO Customer (CompanyName, NormalizedName) VALUES (?, ?)');
-    for (let i = 0; i < 400; i++) {
-      const text = name();
-      customer.run(text, normalizeName(text));
-    }
-    const deposit = db.prepare(
-      `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, Amount)
-       VALUES ('2026-04-01 09:00:00', ?, ?, 1000)`,
-    );
-    for (let i = 0; i < 3000; i++) {
-      const text = name();
-      deposit.run(text, normalizeName(text));
-    }
-  })();
+  addLongNamedBook(db, 400, 3000, 41);
   db.close();
+  return { folders, dbFile };
+}
+
+/** The page's event stream: while it is open the program has a window. */
+function openWindowStream(session: Session): Promise<http.ClientRequest> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port: session.port,
+        path: `/api/events?windowId=longrunwindow01&token=${session.token}`,
+        headers: { Cookie: session.cookie },
+      },
+      (res) => (res.statusCode === 200 ? resolve(req) : reject(new Error(`events: ${res.statusCode}`))),
+    );
+    req.on('error', () => undefined);
+  });
 }
 
 describe('a long matching run', () => {
   it('does not keep the program from ending on SIGTERM, and leaves the deposits as they were', async () => {
-    const folders = home('long-run-quit');
-    // The data is there before the program starts, as a user's file would be.
-    fs.mkdirSync(folders.appData, { recursive: true });
-    const dbFile = path.join(folders.appData, 'quorvel.db');
-    addLongNames(dbFile);
+    const { folders, dbFile } = homeWithLongNames('long-run-quit');
     const program = startProgram(folders);
     const session = await signInTo(program);
 
@@ -68,5 +70,22 @@ describe('a long matching run', () => {
     };
     db.close();
     expect(matched.n).toBe(0);
+  }, 60000);
+
+  it('does not keep the program from ending with its last window', async () => {
+    const { folders } = homeWithLongNames('long-run-window');
+    const program = startProgram(folders);
+    const session = await signInTo(program);
+    const window = await openWindowStream(session);
+    const run = session.invoke('match:run-all').catch((err: Error) => err);
+    await new Promise((r) => setTimeout(r, 500));
+
+    const closed = Date.now();
+    window.destroy();
+    // The grace period for a reload (5 s), then the program ends, the run still going.
+    expect(await program.exited).toBe(0);
+    expect(Date.now() - closed).toBeLessThan(8000);
+    expect(program.output()).toContain('the last window has closed');
+    expect(await run).toBeInstanceOf(Error);
   }, 60000);
 });

@@ -13,7 +13,7 @@ import {
   setRescueStep,
 } from '../../src/db/core/connection';
 import { rescueOpenData } from '../../src/services/backup';
-import { addCustomer, customerNamesIn } from './backupFixtures';
+import { addCustomer, backupFolderOf, customerNamesIn } from './backupFixtures';
 import { useTempHome } from './tempHome';
 import { logTextOf, signInTo, startProgram, useProgramHomes } from '../helpers/program';
 import { writeSheet } from '../import/workbooks';
@@ -115,6 +115,30 @@ describe('the open work, when its file was taken away without anyone asking for 
     expect(backupsHolding('닫기 전 거래처')).toHaveLength(1);
   });
 
+  it('is not saved as a mix of both files when the file was written over in place', () => {
+    const fill = (db: Database.Database, prefix: string) => {
+      const insert = db.prepare('INSERT INTO Customer (CompanyName, Memo) VALUES (?, ?)');
+      db.transaction(() => {
+        for (let i = 0; i < 20000; i++) insert.run(`${prefix} ${i}`, 'x'.repeat(200));
+      })();
+    };
+    fill(initDb(), '처음 파일의 거래처');
+    // Opened afresh, the connection holds only the few pages it has read since.
+    closeDb();
+    initDb();
+    const other = path.join(home.root, 'other.db');
+    const db = openDatabase(other);
+    fill(db, '다른 파일의 거래처');
+    db.close();
+    fs.copyFileSync(other, getDbPath());
+
+    expect(() => getDb()).toThrow(
+      `${DB_FILE_REPLACED} 데이터 파일이 제자리에서 덮어써져 열려 있던 데이터를 온전히 저장할 수 없었습니다. 다시 시작한 뒤 필요하면 백업 화면에서 최근 백업을 복원하세요.`,
+    );
+    const folder = backupFolderOf(home.documents);
+    expect(fs.existsSync(folder) ? fs.readdirSync(folder) : []).toEqual([]);
+  });
+
   it('is saved aside and not replaced when a restore is asked for', () => {
     initDb();
     addCustomer(getDb(), '복원 전 거래처');
@@ -158,6 +182,13 @@ describe('the database file written over in place under the running program', ()
       expect(answer.ok, channel).toBe(false);
       expect(answer.error, channel).toContain(DB_FILE_REPLACED);
     }
+    // What the connection still reads would mix both files: nothing passes for the user's data.
+    const refused = String((await session.invoke('customer:list')).error);
+    expect(refused).toBe(
+      `${DB_FILE_REPLACED} 데이터 파일이 제자리에서 덮어써져 열려 있던 데이터를 온전히 저장할 수 없었습니다. 다시 시작한 뒤 필요하면 백업 화면에서 최근 백업을 복원하세요.`,
+    );
+    const backups = path.join(folders.documents, 'Quorvel', 'Backups');
+    expect(fs.existsSync(backups) ? fs.readdirSync(backups) : []).toEqual([]);
     expect(logTextOf(folders)).toContain(`The database file ${dbFile} was written over in place while open`);
 
     program.child.kill('SIGTERM');

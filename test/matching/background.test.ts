@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../src/db/core/connection';
-import { normalizeName } from '../../src/utils/normalize';
 import { startTestApp, type TestApp } from '../helpers/app';
-import { makeRandom } from '../helpers/random';
+import { addLongNamedBook } from '../helpers/longNames';
 import { pingsWhile } from '../platform/helpers/page';
 
 // The runs over the whole book go on a thread of their own: while one works through names as
@@ -12,25 +11,7 @@ let app: TestApp;
 
 beforeAll(async () => {
   app = await startTestApp('background-runs', 'background000001');
-  const random = makeRandom(30);
-  const name = () =>
-    Array.from({ length: 200 }, () => String.fromCharCode(0xac00 + Math.floor(random() * 40))).join('');
-  const db = getDb();
-  db.transaction(() => {
-    const customer = db.prepare('INSERT INTO Customer (CompanyName, NormalizedName) VALUES (?, ?)');
-    for (let i = 0; i < 300; i++) {
-      const text = name();
-      customer.run(text, normalizeName(text));
-    }
-    const deposit = db.prepare(
-      `INSERT INTO BankTransaction (TransactionAt, RawPayerName, NormalizedPayerName, Amount)
-       VALUES ('2026-04-01 09:00:00', ?, ?, 1000)`,
-    );
-    for (let i = 0; i < 600; i++) {
-      const text = name();
-      deposit.run(text, normalizeName(text));
-    }
-  })();
+  addLongNamedBook(getDb(), 300, 600, 30);
 });
 
 afterAll(() => app.stop());
@@ -56,5 +37,26 @@ describe('a matching run of seconds', () => {
       )
       .get() as { n: number };
     expect(statuses.n).toBe(600);
+  }, 60000);
+
+  it('refuses a change of its own while the run holds the file, at once and in Korean, storing nothing', async () => {
+    const run = app.api.matching.runAll();
+    // Until the thread has begun its transaction a change still goes in; then it is refused.
+    let refusal: { value: string; message: string; ms: number } | null = null;
+    for (let n = 0; n < 100 && !refusal; n++) {
+      const started = Date.now();
+      const value = `try-${n}`;
+      await app.api.setting.set('probe', value).catch((err: Error) => {
+        refusal = { value, message: err.message, ms: Date.now() - started };
+      });
+      if (!refusal) await new Promise((r) => setTimeout(r, 50));
+    }
+    await run;
+    expect(refusal).toMatchObject({
+      message: '입금 매칭이 진행 중이어서 저장하지 못했습니다. 끝난 뒤 다시 시도해 주세요.',
+    });
+    const { value, ms } = refusal as unknown as { value: string; ms: number };
+    expect(ms).toBeLessThan(1000);
+    expect(await app.api.setting.get('probe')).not.toBe(value);
   }, 60000);
 });

@@ -5,6 +5,7 @@ import {
   confirmMatch,
   findCandidates,
   matchAllUnmatched,
+  NOT_FOUND,
   rejectMatch,
 } from '../../src/services/matching';
 import { applyAllMatchedPayments } from '../../src/services/payment';
@@ -146,11 +147,13 @@ describe('confirmMatch and the learning of aliases', () => {
   it.each([
     ['no transaction', false],
     ['no customer', true],
-  ])('answers "Transaction or customer not found" for %s and changes nothing', (_name, depositExists) => {
+  ])('refuses %s with a Korean fault of its own kind and changes nothing', (_name, depositExists) => {
     const id = addPayerDeposit(db, '김사장', 1_000, AT);
     const before = allRows();
-    const answer = depositExists ? confirmMatch(id, 9999, true, db) : confirmMatch(9999, daehan, true, db);
-    expect(answer).toEqual({ success: false, error: 'Transaction or customer not found' });
+    const confirm = () =>
+      depositExists ? confirmMatch(id, 9999, true, db) : confirmMatch(9999, daehan, true, db);
+    expect(confirm).toThrow(expect.objectContaining({ code: 'not_found', message: NOT_FOUND }));
+    expect(NOT_FOUND).toMatch(/새로 고친 뒤/);
     expect(allRows()).toEqual(before);
   });
 });

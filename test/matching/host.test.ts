@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/app';
 import type { AppApi } from '../../src/bridge/appApi';
 import { getDb } from '../../src/db/core/connection';
+import { NOT_FOUND } from '../../src/services/matching';
 import { addInvoice, addNamedCustomer, addPayerDeposit, aliasesOf, invoiceRow } from './factories';
 
 // The matching and payment channels as the page sends them: through the bridge, over the host,
@@ -97,10 +98,7 @@ describe('matching and allocation through the host', () => {
     // Sent with two arguments only: the alias is saved as if the flag were true.
     await expect(api.matching.confirm(unknown, hangang)).resolves.toEqual({ success: true });
     expect(aliasesOf(db, hangang)).toMatchObject([{ AliasText: '박사장', MatchCount: 1 }]);
-    await expect(api.matching.confirm(unknown, 9999)).resolves.toEqual({
-      success: false,
-      error: 'Transaction or customer not found',
-    });
+    await expect(api.matching.confirm(unknown, 9999)).rejects.toThrow(NOT_FOUND);
 
     const next = addPayerDeposit(db, '박사장님', 5_000, '2026-04-20');
     await expect(api.matching.runAll()).resolves.toMatchObject({ processed: 1, auto: 1 });

@@ -43,6 +43,6 @@ describe('template:download when writing fails', () => {
 
   it('answers a dialog that comes back without a path as cancelled', async () => {
     vi.mocked(showSaveDialog).mockResolvedValue({ canceled: false });
-    expect(await download('bank')).toEqual({ success: false, canceled: true });
+    expect(await download('bank')).toEqual({ canceled: true });
   });
 });

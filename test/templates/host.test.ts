@@ -55,7 +55,7 @@ describe('template:download through the host', () => {
     const request = await nextDialog(app);
     await postDialogAnswer(app, { id: request.id, canceled: true });
 
-    await expect(answer).resolves.toEqual({ success: false, canceled: true });
+    await expect(answer).resolves.toEqual({ canceled: true });
     expect(fs.readdirSync(documents)).toEqual(before);
   });
 
@@ -67,7 +67,7 @@ describe('template:download through the host', () => {
     const answer = otherApi.templates.download('bank');
     await other.next('dialog');
     other.close();
-    await expect(answer).resolves.toEqual({ success: false, canceled: true });
+    await expect(answer).resolves.toEqual({ canceled: true });
   });
 
   it('proposes "template.xlsx" for an unknown type, then fails with its message and writes nothing', async () => {

@@ -13,5 +13,22 @@ export type RowOf<C extends ChannelName> = Answer<C> extends { items: Array<infe
 
 export type { AppApi, AppInfo };
 
-export const appApi: AppApi = window.appApi;
-export const appInfo: Readonly<AppInfo> = window.appInfo;
+// Read off the global object, which is the window in the page: this module also loads where no
+// page is (the screens' unit tests), and then only its readers are used.
+const page = globalThis as { appApi?: AppApi; appInfo?: AppInfo };
+export const appApi: AppApi = page.appApi as AppApi;
+export const appInfo: Readonly<AppInfo> = page.appInfo as AppInfo;
+
+/**
+ * The one reader of a failed answer: a channel that answers a result envelope (a dialog's save,
+ * an upload, a sending) says it failed as { success: false, error } and every other failure
+ * rejects its call with the message. The message of the failure; null for any other answer (a
+ * result, a cancelled dialog). A finished upload's success is its count, never false.
+ */
+export function failureOf(answer: unknown): string | null {
+  if (answer && typeof answer === 'object' && 'success' in answer && answer.success === false) {
+    const error = (answer as { error?: unknown }).error;
+    return typeof error === 'string' && error !== '' ? error : '요청을 처리하지 못했습니다.';
+  }
+  return null;
+}

@@ -45,6 +45,8 @@ interface OpenConnection {
   noticed: boolean;
   /** Where the open data was saved once the file was found replaced. */
   rescuedTo: string | null;
+  /** Written over in place: nothing whole is left to save aside. */
+  nothingWhole: boolean;
 }
 
 let connection: OpenConnection | null = null;
@@ -114,6 +116,8 @@ export function fileIdentity(file: string): string | null {
 
 function replacedMessage(open: OpenConnection): string {
   if (open.rescuedTo) return `${DB_FILE_REPLACED} 열려 있던 데이터는 ${open.rescuedTo} 에 저장해 두었습니다.`;
+  if (open.nothingWhole)
+    return `${DB_FILE_REPLACED} 데이터 파일이 제자리에서 덮어써져 열려 있던 데이터를 온전히 저장할 수 없었습니다. 다시 시작한 뒤 필요하면 백업 화면에서 최근 백업을 복원하세요.`;
   return `${DB_FILE_REPLACED} 열려 있던 데이터를 따로 저장하지 못했습니다. 디스크 공간과 문서 폴더의 권한을 확인하세요.`;
 }
 
@@ -137,9 +141,16 @@ function saveAside(open: OpenConnection): void {
     const how = isMovedAway(open) ? 'moved or replaced' : 'written over in place';
     logError('db', `The database file ${open.file} was ${how} while open`);
   }
-  if (open.rescuedTo) return;
+  if (open.rescuedTo || open.nothingWhole) return;
   if (!rescueStep) {
     logError('db', 'The open data could not be saved aside: no rescue step was handed over at start-up');
+    return;
+  }
+  // Written over in place, the connection reads the new content wherever it holds no page of
+  // its own: what it could save would mix both files, and would pass for the user's data.
+  if (!isMovedAway(open)) {
+    open.nothingWhole = true;
+    logError('db', 'Nothing was saved aside: what the connection still reads would mix both files');
     return;
   }
   try {
@@ -224,7 +235,14 @@ export function initDb(): Db {
     // Made owner-only before SQLite opens it: its log and shared-memory files take the file's mode.
     const file = ensurePrivateFile(getDbPath());
     const db = openTheConnection(file);
-    connection = { db, file, identity: fileIdentity(file), noticed: false, rescuedTo: null };
+    connection = {
+      db,
+      file,
+      identity: fileIdentity(file),
+      noticed: false,
+      rescuedTo: null,
+      nothingWhole: false,
+    };
     reopenPending = false;
   }
   return connection.db;

@@ -1,4 +1,9 @@
-import { CLOSED_INVOICE_STATUSES, MATCHED_STATUSES } from '../../shared/vocabulary';
+import {
+  CLOSED_INVOICE_STATUSES,
+  MATCHED_STATUSES,
+  OPEN_MATCH_STATUSES,
+  VAT_MISSING_STATUS,
+} from '../../shared/vocabulary';
 import { amountOf } from '../../utils/money';
 
 // What "old", "unpaid", "VAT-missing" and "matched" mean is decided here once. Every query that
@@ -51,10 +56,18 @@ export function hasOpenStatus(column: 'i.Status' | 'Status'): string {
 
 export const IS_UNPAID = `(${hasOpenStatus('i.Status')} AND i.OutstandingAmount > 0)`;
 
-export const IS_VAT_MISSING = `(i.Status = '부가세미입금')`;
+/** The invoice waits for its VAT alone; `column` names the status column as the query does. */
+export function isVatMissing(column: 'i.Status' | 'Status'): string {
+  return `(${column} = '${VAT_MISSING_STATUS}')`;
+}
+
+export const IS_VAT_MISSING = isVatMissing('i.Status');
 
 /** A deposit that belongs to its matched customer: the match was automatic or confirmed. */
 export const IS_MATCHED_DEPOSIT = `(MatchStatus IN ${sqlTextList(MATCHED_STATUSES)})`;
+
+/** A deposit that waits for its customer, neither matched nor excluded. */
+export const IS_OPEN_DEPOSIT = `(MatchStatus IN ${sqlTextList(OPEN_MATCH_STATUSES)})`;
 
 /** Why the allocation passes a deposit over. */
 export type SkipReason = 'already_applied' | 'not_inflow' | 'non_positive' | 'no_customer' | 'unconfirmed';

@@ -1,23 +1,16 @@
 import fs from 'node:fs/promises';
 import type { ChannelContext } from '../../platform';
 import { buildWorkbook, getFilename, type TemplateType } from '../../templates/builder';
-import { saveWithDialog, type Envelope } from '../envelope';
+import { saveWithDialog, type DialogEnvelope } from '../envelope';
 import type { ChannelGroup } from './group';
 
 export interface TemplateSaved {
   path: string;
 }
 
-/** A cancelled download still says it did not succeed, so the page can tell it from a saved file. */
-export interface TemplateCanceled {
-  success: false;
-  canceled: true;
-}
-
-export type TemplateDownloadAnswer = Envelope<TemplateSaved> | TemplateCanceled;
-
-async function downloadTemplate(ctx: ChannelContext, type: TemplateType): Promise<TemplateDownloadAnswer> {
-  const answer = await saveWithDialog(
+/** A download answers as every save dialog does: the saved file, a failure, or a cancel. */
+function downloadTemplate(ctx: ChannelContext, type: TemplateType): Promise<DialogEnvelope<TemplateSaved>> {
+  return saveWithDialog(
     ctx,
     {
       title: '표준 양식 저장',
@@ -32,8 +25,6 @@ async function downloadTemplate(ctx: ChannelContext, type: TemplateType): Promis
       return { path: filePath };
     },
   );
-  if ('canceled' in answer) return { success: false, canceled: true };
-  return answer;
 }
 
 export const templateChannels = {

@@ -2,6 +2,7 @@ import type { Db } from '../../db/core/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
 import { checkFigures } from '../../db/figureInvariants';
 import { AMOUNT_TOLERANCE } from '../../shared/amounts';
+import { isVatMissing } from '../../db/core/predicates';
 
 /**
  * Nine counts of inconsistency, in the order the health screen shows them, and whether the
@@ -47,7 +48,7 @@ SELECT
   (SELECT COUNT(*) FROM Invoice
     WHERE ABS(TotalAmount - (SupplyAmount + VatAmount)) > @approx) AS totalMismatch,
   (SELECT COUNT(*) FROM Invoice
-    WHERE Status = '부가세미입금'
+    WHERE ${isVatMissing('Status')}
       AND (VatAmount = 0 OR ABS(OutstandingAmount - VatAmount) > @approx)) AS statusInconsistent
 `;
 

@@ -35,6 +35,7 @@ const COLUMNS: readonly ListColumn[] = [
   { field: 'Memo', names: ['비고'] },
   { field: 'OriginalApprovalNo', names: ['당초승인번호'] },
   { field: 'Classification', names: ['전자세금계산서분류'] },
+  { field: 'ClassificationKind', names: ['전자세금계산서종류'] },
 ];
 
 function columnOf(keys: readonly string[], names: readonly string[], from = 0): number {

@@ -136,7 +136,12 @@ function readInvoice(row: RowContext, range: DateRange): InvoiceValues | null {
   }
   const memo = keptMemo(row, 'Memo', label('Memo'));
   const credit = total < -AMOUNT_TOLERANCE;
-  const amended = credit || (parseString(row.cell('Classification')) ?? '').includes('수정');
+  // The tax office's list says "수정" in its classification or its kind column.
+  const amended =
+    credit ||
+    ['Classification', 'ClassificationKind'].some((field) =>
+      (parseString(row.cell(field)) ?? '').includes('수정'),
+    );
   return {
     CustomerId: null,
     ApprovalNo: keptShortText(row, 'ApprovalNo', label('ApprovalNo')),

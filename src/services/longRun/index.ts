@@ -1,5 +1,5 @@
 import type { Worker } from 'node:worker_threads';
-import { getDb, holdCheckpoints, openedDbFile } from '../../db/core/connection';
+import { getDb, holdCheckpoints, holdLockWaits, openedDbFile } from '../../db/core/connection';
 import { startThread } from '../../platform';
 import { DB_FILE_CHANGED_DURING_RUN, type LongRunJob, type LongRunKind, type LongRunResults } from './job';
 import type { LongRunMessage } from './worker';
@@ -17,6 +17,11 @@ export function runBusyMessage(kind: LongRunKind): string {
   return `${RUN_NAMES[kind]}이 진행 중입니다. 끝난 뒤 다시 실행해 주세요.`;
 }
 
+/** What a change refused because a run holds the file is told. */
+export function runHoldsFileMessage(kind: LongRunKind): string {
+  return `${RUN_NAMES[kind]}이 진행 중이어서 저장하지 못했습니다. 끝난 뒤 다시 시도해 주세요.`;
+}
+
 export const LONG_RUN_WRITING = '입금 매칭이나 배분, 자동 수정이 진행 중입니다. 끝난 뒤 다시 복원해 주세요.';
 
 /** The run that has not answered yet, if any: one at a time. */
@@ -26,6 +31,10 @@ let threads = 0;
 
 export function longRunThreads(): number {
   return threads;
+}
+
+export function longRunInProgress(): LongRunKind | null {
+  return running;
 }
 
 /** The thread's script, built beside the program's bundle. */
@@ -58,11 +67,15 @@ export function runInBackground<K extends LongRunKind>(kind: K): Promise<LongRun
     threads++;
     // The thread checkpoints the file itself; two checkpoints at once would leave the seal wrong.
     const releaseCheckpoints = holdCheckpoints();
+    // The run holds the file as its writer until it answers: the program's own changes meanwhile
+    // are refused at once rather than holding up every request while they wait.
+    const releaseLockWaits = holdLockWaits();
     let answered = false;
     const answer = (fn: () => void) => {
       if (answered) return;
       answered = true;
       running = null;
+      releaseLockWaits();
       fn();
     };
     worker.on('message', (message: LongRunMessage) => {

@@ -1,13 +1,16 @@
 import type { Db } from '../../db/core/connection';
 import type { BankTransactionRow } from '../../db/core/rows';
+import { findCustomerAlias, insertCustomerAlias } from '../../db/aliases';
 import { isBlankText } from '../../utils/normalize';
 import { undoDepositAllocations } from '../payment';
 import { payerKeyOf } from './context';
 import { MATCH_REASONS } from './scores';
+import { Fault } from '../../shared/fault';
 
-export type ConfirmResult = { success: true } | { success: false; error: string };
+export type ConfirmResult = { success: true };
 
-export const NOT_FOUND = 'Transaction or customer not found';
+export const NOT_FOUND =
+  '입금 내역이나 거래처를 찾을 수 없습니다. 다른 창에서 지워졌을 수 있으니 화면을 새로 고친 뒤 다시 고르세요.';
 
 const SELECT_TRANSACTION_SQL = `SELECT * FROM BankTransaction WHERE Id = ?`;
 const CUSTOMER_EXISTS_SQL = `SELECT Id FROM Customer WHERE Id = ?`;
@@ -21,15 +24,10 @@ const CLEAR_MATCH_SQL = `
      SET MatchedCustomerId = NULL, MatchStatus = '미매칭', MatchConfidence = 0, MatchReason = NULL,
          IsApplied = 0, IsAdvance = 0, UpdatedAt = datetime('now')
    WHERE Id = ?`;
-const FIND_ALIAS_SQL = `
-  SELECT Id FROM CustomerAlias WHERE CustomerId = ? AND NormalizedAlias = ? ORDER BY Id LIMIT 1`;
 const COUNT_ALIAS_USE_SQL = `
   UPDATE CustomerAlias
      SET MatchCount = COALESCE(MatchCount, 0) + 1, LastSeenAt = @seenAt, IsActive = 1, UpdatedAt = datetime('now')
    WHERE Id = @id`;
-const INSERT_ALIAS_SQL = `
-  INSERT INTO CustomerAlias (CustomerId, AliasText, NormalizedAlias, Source, MatchCount, Confidence, LastSeenAt, IsActive)
-  VALUES (@customerId, @aliasText, @key, 'confirmed', 1, 100, @seenAt, 1)`;
 
 function loadTransaction(transactionId: number, db: Db): BankTransactionRow | undefined {
   return db.prepare(SELECT_TRANSACTION_SQL).get(transactionId) as BankTransactionRow | undefined;
@@ -44,16 +42,13 @@ function learnAlias(deposit: BankTransactionRow, customerId: number, db: Db): vo
   if (!deposit.RawPayerName || isBlankText(deposit.RawPayerName)) return;
   const key = payerKeyOf(deposit);
   if (!key) return;
-  const existing = db.prepare(FIND_ALIAS_SQL).get(customerId, key) as { Id: number } | undefined;
-  if (existing) {
-    db.prepare(COUNT_ALIAS_USE_SQL).run({ id: existing.Id, seenAt: deposit.TransactionAt });
+  const existing = findCustomerAlias(customerId, key, db);
+  const seenAt = deposit.TransactionAt;
+  if (existing !== null) {
+    db.prepare(COUNT_ALIAS_USE_SQL).run({ id: existing, seenAt });
   } else {
-    db.prepare(INSERT_ALIAS_SQL).run({
-      customerId,
-      aliasText: deposit.RawPayerName,
-      key,
-      seenAt: deposit.TransactionAt,
-    });
+    const alias = { aliasText: deposit.RawPayerName, normalized: key, source: 'confirmed' as const };
+    insertCustomerAlias({ ...alias, customerId, matchCount: 1, seenAt, memo: null }, db);
   }
 }
 
@@ -70,7 +65,7 @@ export function confirmMatch(
   const confirm = db.transaction((): ConfirmResult => {
     const deposit = loadTransaction(transactionId, db);
     const customer = db.prepare(CUSTOMER_EXISTS_SQL).get(customerId) as { Id: number } | undefined;
-    if (!deposit || !customer) return { success: false, error: NOT_FOUND };
+    if (!deposit || !customer) throw new Fault('not_found', NOT_FOUND);
     // The same confirmation sent again (a double click, a second window) is one confirmation:
     // the payer's alias has been counted for it already.
     const repeated = deposit.MatchStatus === '확정' && deposit.MatchedCustomerId === customer.Id;

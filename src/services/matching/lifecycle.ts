@@ -4,6 +4,7 @@ import type { Candidate, Ranking } from './candidate';
 import type { MatchDeposit } from './context';
 import { prepareCandidateSearch, rankDeposit, type CandidateSearch } from './find';
 import { classifyScore, MATCH_REASONS, REVIEW_SCORE, type ScoreStatus } from './scores';
+import { IS_OPEN_DEPOSIT } from '../../db/core/predicates';
 
 export interface MatchOutcome {
   status: ScoreStatus;
@@ -35,7 +36,7 @@ const WRITE_MATCH_SQL = `
 const OPEN_DEPOSITS_SQL = `
   SELECT Id, RawPayerName, NormalizedPayerName, Amount, TransactionAt, MatchedCustomerId
     FROM BankTransaction
-   WHERE MatchStatus IN ('미매칭', '검토필요') AND TransactionType = '입금' AND Amount > 0
+   WHERE ${IS_OPEN_DEPOSIT} AND TransactionType = '입금' AND Amount > 0
    ORDER BY Id`;
 
 /**

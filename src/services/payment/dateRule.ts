@@ -1,21 +1,16 @@
 import type { Db } from '../../db/core/connection';
+import { INVOICE_WINDOW_SETTING, invoiceWindowDaysOf } from '../../shared/invoiceWindow';
 
 // A deposit pays invoices issued before it, and those issued soon after it: the usual "pay, then
 // the invoice is issued at month end". An invoice issued later than that is not what an older
 // deposit was for; such a deposit waits as an advance until an invoice within the window comes.
 
-export const INVOICE_WINDOW_SETTING = 'allocation.invoiceDaysAfterDeposit';
-export const DEFAULT_INVOICE_WINDOW_DAYS = 31;
-/** The longest window the setting takes: a year. */
-export const MAX_INVOICE_WINDOW_DAYS = 366;
-
-/** The setting as a whole number of days; a missing or unreadable value is the default. */
-export function invoiceWindowDaysOf(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,3}$/.test(text)) return DEFAULT_INVOICE_WINDOW_DAYS;
-  const days = Number(text);
-  return days <= MAX_INVOICE_WINDOW_DAYS ? days : DEFAULT_INVOICE_WINDOW_DAYS;
-}
+export {
+  DEFAULT_INVOICE_WINDOW_DAYS,
+  INVOICE_WINDOW_SETTING,
+  MAX_INVOICE_WINDOW_DAYS,
+  invoiceWindowDaysOf,
+} from '../../shared/invoiceWindow';
 
 const SETTING_SQL = 'SELECT Value FROM AppSetting WHERE Key = ?';
 

@@ -1,9 +1,9 @@
 import type { Db } from '../../db/core/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from '../../db/core/rows';
-import type { InvoiceStatus } from '../../shared/vocabulary';
 import { amountOf } from '../../utils/money';
 import { textOf } from '../../utils/values';
+import { VAT_MISSING_STATUS } from '../../shared/vocabulary';
 
 export interface StatementRequest {
   customerId: number;
@@ -58,8 +58,6 @@ export interface StatementData {
    */
   overpaidAmount: number;
 }
-
-export const VAT_MISSING_STATUS: InvoiceStatus = '부가세미입금';
 
 const CUSTOMER_SQL = 'SELECT * FROM Customer WHERE Id = ?';
 

@@ -5,6 +5,7 @@ import { escapeHtml } from './html';
 import { statementInfoItems } from './info';
 import { fallbackFontFaces, fontFamilyList } from './pdfFonts';
 import type { CompanyProfile } from './vars';
+import { VAT_MISSING_STATUS } from '../../shared/vocabulary';
 
 // The statement as a printable A4 page: the same content as the statement workbook (heading
 // lines, summary, deposits, invoices, VAT-missing details). Amounts are right-aligned in
@@ -106,7 +107,7 @@ function invoiceTable(data: StatementData): string {
     ? data.invoiceRows
         .map(
           (inv) =>
-            `<tr${inv.Status === '부가세미입금' ? ' class="vat-row"' : ''}>${cell(textOf(inv.IssueDate).slice(0, 10))}${cell(
+            `<tr${inv.Status === VAT_MISSING_STATUS ? ' class="vat-row"' : ''}>${cell(textOf(inv.IssueDate).slice(0, 10))}${cell(
               inv.ItemName,
             )}${amountCell(inv.SupplyAmount)}${amountCell(inv.VatAmount)}${amountCell(inv.TotalAmount)}${cell(
               inv.Status,

@@ -1,4 +1,4 @@
-export { buildStatementData, VAT_MISSING_STATUS } from './data';
+export { buildStatementData } from './data';
 export type { StatementData, StatementInvoiceRow, StatementPaymentRow, StatementRequest } from './data';
 export { buildVars, periodText, substitute, DEFAULT_DUE_TEXT } from './vars';
 export type { CompanyProfile, TemplateVars } from './vars';

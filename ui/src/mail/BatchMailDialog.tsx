@@ -1,10 +1,10 @@
 import { useEffect, useId, useMemo, useState, type FormEvent } from 'react';
-import { appApi, type Answer } from '../api';
+import { appApi, type Answer, failureOf } from '../api';
 import { useConfirm } from '../shell/Confirm';
 import { ErrorLine } from '../shell/ErrorLine';
 import { formatAmount } from '../shell/format';
 import { Modal } from '../shell/Modal';
-import { envelopeError, useAction } from '../shell/useAction';
+import { useAction } from '../shell/useAction';
 import { NOT_YET } from '../shell/useDebounced';
 import { useLoad } from '../shell/useLoad';
 import type { TemplateType } from '../../../src/shared/vocabulary';
@@ -35,6 +35,7 @@ const typeLabel = (type: string) => TEMPLATE_CHOICES.find((c) => c.value === typ
 
 /** Why a customer is listed apart: no address, or money that has come in but is not yet placed. */
 function apartReason(item: PreviewItem): string | null {
+  if (item.message.notice) return item.message.notice.text;
   const reasons: string[] = [];
   if (!item.email) reasons.push('이메일 주소 없음');
   if (item.pending.reviewCount > 0) reasons.push(`검토필요 입금 ${item.pending.reviewCount}건`);
@@ -42,15 +43,20 @@ function apartReason(item: PreviewItem): string | null {
   return reasons.length ? reasons.join(' · ') : null;
 }
 
-function draftsOf(items: PreviewItem[]): Draft[] {
-  return items.map((item) => ({
-    item,
-    to: item.email,
-    include: apartReason(item) === null,
-    subject: item.message.subject,
-    text: item.message.body,
-    open: false,
-  }));
+/** The drafts of a preview; written again (another deadline), each keeps its address and choices. */
+function draftsOf(items: PreviewItem[], before: Draft[] | null): Draft[] {
+  const kept = new Map((before ?? []).map((d) => [d.item.customerId, d]));
+  return items.map((item) => {
+    const earlier = kept.get(item.customerId);
+    return {
+      item,
+      to: earlier?.to ?? item.email,
+      include: !item.message.notice && (earlier?.include ?? apartReason(item) === null),
+      subject: item.message.subject,
+      text: item.message.body,
+      open: earlier?.open ?? false,
+    };
+  });
 }
 
 function DraftRow({ draft, onChange }: { draft: Draft; onChange: (next: Draft) => void }) {
@@ -65,6 +71,8 @@ function DraftRow({ draft, onChange }: { draft: Draft; onChange: (next: Draft) =
           <input
             type="checkbox"
             checked={draft.include}
+            // Nothing to ask for: there is no message to send.
+            disabled={item.message.notice !== null}
             aria-label={`${name} 보내기`}
             onChange={(e) => onChange({ ...draft, include: e.target.checked })}
           />
@@ -99,7 +107,13 @@ function DraftRow({ draft, onChange }: { draft: Draft; onChange: (next: Draft) =
           {draft.open ? '접기' : '열기'}
         </button>
       </div>
-      {reason && <p className="batch-item__reason">{reason} — 확인 후 포함할 수 있습니다.</p>}
+      {reason && (
+        <p className="batch-item__reason">
+          {item.message.notice
+            ? `${reason} — 보낼 안내문이 없습니다.`
+            : `${reason} — 확인 후 포함할 수 있습니다.`}
+        </p>
+      )}
       {draft.open && (
         <div className="batch-item__editor">
           <label className="field">
@@ -187,10 +201,12 @@ export function BatchMailDialog({
   const action = useAction();
   const setup = useLoad(() => appApi.mail.get(), []);
   const running = useLoad(() => appApi.mail.batchStatus(), []);
+  const [dueText, setDueText] = useState('20일');
+  const [appliedDue, setAppliedDue] = useState('20일');
   // Without customers the dialog shows the run under way (opened from its note on a list).
   const preview = useLoad(
-    () => (customers ? appApi.mail.batchPreview({ customers, dueText: '20일' }) : NOT_YET),
-    [customers],
+    () => (customers ? appApi.mail.batchPreview({ customers, dueText: appliedDue }) : NOT_YET),
+    [customers, appliedDue],
   );
   const [drafts, setDrafts] = useState<Draft[] | null>(null);
   const [view, setView] = useState<BatchView | null>(null);
@@ -202,7 +218,7 @@ export function BatchMailDialog({
   const previewItems = preview.data;
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the drafts are the user's copy of the answer
-    if (previewItems) setDrafts(draftsOf(previewItems));
+    if (previewItems) setDrafts((before) => draftsOf(previewItems, before));
   }, [previewItems]);
   const runningView = running.data;
   useEffect(() => {
@@ -260,7 +276,7 @@ export function BatchMailDialog({
           memo: historyMemo(d.item.message.data),
         })),
       );
-      const failure = envelopeError(answer);
+      const failure = failureOf(answer);
       if (failure || !answer.success) throw new Error(failure ?? '보내기를 시작하지 못했습니다.');
       setView(answer.batch);
     });
@@ -269,7 +285,7 @@ export function BatchMailDialog({
   const control = (work: () => Promise<unknown>) =>
     void action.run(async () => {
       const answer = await work();
-      const failure = envelopeError(answer);
+      const failure = failureOf(answer);
       if (failure) throw new Error(failure);
       const next = answer && typeof answer === 'object' && 'batch' in answer ? answer.batch : answer;
       if (next) setView(next as BatchView);
@@ -290,7 +306,30 @@ export function BatchMailDialog({
               <p className="mail-dialog__note">안내문을 만드는 중…</p>
             ) : (
               <div className="batch-preview">
-                <AttachmentChoice value={chosen} onChange={setAttachments} pdfAvailable={pdfAvailable} />
+                <div className="batch-preview__options">
+                  <AttachmentChoice value={chosen} onChange={setAttachments} pdfAvailable={pdfAvailable} />
+                  <div className="batch-preview__due">
+                    <label className="field__label" htmlFor={`${titleId}-due`}>
+                      입금기한 문구
+                    </label>
+                    <input
+                      id={`${titleId}-due`}
+                      className="input"
+                      value={dueText}
+                      placeholder="예: 20일"
+                      onChange={(e) => setDueText(e.target.value)}
+                    />
+                    <button
+                      type="button"
+                      className="button button--small"
+                      disabled={dueText === appliedDue}
+                      title="모든 안내문을 이 문구로 다시 만듭니다. 고친 제목과 본문은 새로 만든 것으로 바뀝니다."
+                      onClick={() => setAppliedDue(dueText)}
+                    >
+                      문구 적용
+                    </button>
+                  </div>
+                </div>
                 <section aria-label="보낼 메일">
                   <h3 className="batch-preview__heading">보낼 메일 {ready.length}곳</h3>
                   {ready.length === 0 ? (

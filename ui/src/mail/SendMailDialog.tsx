@@ -43,7 +43,8 @@ export function SendMailDialog({
   /** False until the mail account and its password are saved: nothing can go out yet. */
   configured: boolean;
   onClose: () => void;
-  onSent: (sent: Sent) => void;
+  /** `saved`: the address was stored as the customer's e-mail. */
+  onSent: (sent: Sent, saved: boolean) => void;
 }) {
   const titleId = useId();
   const [to, setTo] = useState(draft.email);
@@ -87,7 +88,7 @@ export function SendMailDialog({
         return;
       }
       setSent(answer);
-      onSent(answer);
+      onSent(answer, request.saveAddress);
     });
 
   return (

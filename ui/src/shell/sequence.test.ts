@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { envelopeError } from './useAction';
 import { createSequence } from './sequence';
 
 describe('request sequence', () => {
@@ -29,16 +28,4 @@ describe('request sequence', () => {
     await Promise.all([ask('대', 30), ask('대한', 5)]);
     expect(shown).toEqual(['대한']);
   });
-});
-
-describe('envelope failures', () => {
-  it.each<[unknown, string | null]>([
-    [{ success: true, path: '/a' }, null],
-    [{ canceled: true }, null],
-    [{ success: false, error: '파일을 쓸 수 없습니다.' }, '파일을 쓸 수 없습니다.'],
-    [{ success: false, error: '' }, '요청을 처리하지 못했습니다.'],
-    [{ success: false }, '요청을 처리하지 못했습니다.'],
-    [null, null],
-    [3, null],
-  ])('%j gives %j', (answer, message) => expect(envelopeError(answer)).toBe(message));
 });

@@ -11,15 +11,6 @@ export interface Action {
   setError: (message: string | null) => void;
 }
 
-/** Channels with the result envelope answer failures as { success: false, error }. */
-export function envelopeError(answer: unknown): string | null {
-  if (answer && typeof answer === 'object' && 'success' in answer && answer.success === false) {
-    const error = (answer as { error?: unknown }).error;
-    return typeof error === 'string' && error !== '' ? error : '요청을 처리하지 못했습니다.';
-  }
-  return null;
-}
-
 export function useAction(): Action {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -38,7 +38,7 @@ const COLUMNS = [
         {row.original.CustomerId === null && <Badge tone="orange">미연결</Badge>}
       </span>
     ),
-    meta: { width: '20%' },
+    meta: { width: '20%', className: 'cell--name', minWidth: 170 },
   }),
   column.accessor('ItemName', {
     header: '품목',
@@ -87,7 +87,7 @@ const COLUMNS = [
         </span>
       );
     },
-    meta: { width: '176px' },
+    meta: { width: '148px' },
   }),
   column.accessor('DueDate', {
     header: '입금예정일',
@@ -123,7 +123,14 @@ export function InvoicesScreen(_props: ScreenProps) {
             hint="데이터 업로드 페이지에서 세금계산서 엑셀을 업로드하면 여기 표시됩니다."
           />
         ) : (
-          <PagedTable list={list} columns={COLUMNS} label="세금계산서 목록" rowKey={(row) => row.Id} />
+          <PagedTable
+            list={list}
+            columns={COLUMNS}
+            label="세금계산서 목록"
+            rowKey={(row) => row.Id}
+            // Room for the line under the status that links an amended invoice and its original.
+            rowHeight={52}
+          />
         )}
       </div>
     </PageFrame>

@@ -12,7 +12,7 @@ describe('the note under an invoice’s status', () => {
     [
       'an amended invoice netted against its original',
       { CreditedAmount: 0, CreditTarget: '2026-10-05', CreditLeft: 0 },
-      '2026-10-05 계산서에서 차감',
+      '2026-10-05분 차감',
     ],
     [
       'an amended invoice with no original yet',
@@ -22,7 +22,7 @@ describe('the note under an invoice’s status', () => {
     [
       'an amended invoice partly netted',
       { CreditedAmount: 0, CreditTarget: '2026-09-01', CreditLeft: 55_000 },
-      '2026-09-01 계산서에서 차감 · 공제 가능 55,000',
+      '2026-09-01분 차감 · 공제 가능 55,000',
     ],
   ])('%s', (_label, row, note) => {
     expect(creditNote(row)).toBe(note);

@@ -35,7 +35,7 @@ export function creditNote(row: {
 }): string | null {
   if (row.CreditLeft !== null) {
     const parts: string[] = [];
-    if (row.CreditTarget) parts.push(`${formatDate(row.CreditTarget)} 계산서에서 차감`);
+    if (row.CreditTarget) parts.push(`${formatDate(row.CreditTarget)}분 차감`);
     if (row.CreditLeft > 0.5) parts.push(`공제 가능 ${formatAmount(row.CreditLeft)}`);
     return parts.length > 0 ? parts.join(' · ') : '수정세금계산서';
   }

@@ -12,7 +12,7 @@ import { PageFrame } from '../../shell/PageFrame';
 import { PagedTable } from '../../shell/PagedTable';
 import { messageOf } from '../../shell/sequence';
 import { matchStatusTone, TONE_COLOURS } from '../../shell/tones';
-import { envelopeError, useAction } from '../../shell/useAction';
+import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import { usePagedList } from '../../shell/usePagedList';
 import { confidenceText } from '../bank/bankList';
@@ -108,18 +108,13 @@ export function MatchingScreen(_props: ScreenProps) {
     deciding.current = true;
     setRowError(id, null);
     try {
-      const answer = await appApi.matching.confirm(id, customerId, saveAlias);
-      const failed = envelopeError(answer);
-      if (failed) {
-        setRowError(id, failed);
-        closePanel();
-        reloadRows();
-        return;
-      }
+      await appApi.matching.confirm(id, customerId, saveAlias);
       decided(id);
     } catch (err) {
+      // The deposit or the customer may have gone meanwhile: the list shows what is there now.
       setRowError(id, messageOf(err));
       closePanel();
+      reloadRows();
     } finally {
       deciding.current = false;
     }
@@ -190,7 +185,11 @@ export function MatchingScreen(_props: ScreenProps) {
       cell: (c) => formatStoredTime(c.getValue()),
       meta: { className: 'cell--mono', width: '170px' },
     }),
-    column.accessor('RawPayerName', { header: '입금자명', cell: (c) => c.getValue() }),
+    column.accessor('RawPayerName', {
+      header: '입금자명',
+      cell: (c) => c.getValue(),
+      meta: { className: 'cell--name', minWidth: 160 },
+    }),
     column.accessor('Amount', {
       header: '입금액',
       cell: (c) => <strong>{formatAmount(c.getValue())}</strong>,
@@ -199,7 +198,7 @@ export function MatchingScreen(_props: ScreenProps) {
     column.accessor('MatchedCompanyName', {
       header: '매칭 거래처',
       cell: (c) => c.getValue() ?? '—',
-      meta: { width: '18%' },
+      meta: { width: '18%', className: 'cell--name', minWidth: 140 },
     }),
     column.accessor('MatchConfidence', {
       header: '신뢰도',

@@ -1,10 +1,10 @@
 import type { BankTransactionListOptions } from '../../../../src/db/lists';
 import { AMOUNT_TOLERANCE } from '../../../../src/shared/amounts';
-import type { MatchStatus } from '../../../../src/shared/vocabulary';
+import { MATCHED_STATUSES, OPEN_MATCH_STATUSES, type MatchStatus } from '../../../../src/shared/vocabulary';
 import type { Answer } from '../../api';
 import { formatGroupedCount } from '../../shell/format';
 
-export type MatchFilter = 'all' | '미매칭' | '검토필요' | '자동매칭' | '확정' | '제외';
+export type MatchFilter = 'all' | MatchStatus;
 
 export const MATCH_FILTERS: readonly { value: MatchFilter; label: string }[] = [
   { value: 'all', label: '전체 (미매칭+검토필요)' },
@@ -16,12 +16,10 @@ export const MATCH_FILTERS: readonly { value: MatchFilter; label: string }[] = [
   { value: '제외', label: '제외만' },
 ];
 
-const OPEN_STATUSES: MatchStatus[] = ['미매칭', '검토필요'];
-
 /** Deposits of type "입금" in the filter's statuses; "all" means the open ones, every page of them. */
 export function matchingListOptions(filter: MatchFilter): BankTransactionListOptions {
   return filter === 'all'
-    ? { txType: '입금', matchStatuses: OPEN_STATUSES }
+    ? { txType: '입금', matchStatuses: [...OPEN_MATCH_STATUSES] }
     : { txType: '입금', matchStatus: filter };
 }
 
@@ -71,7 +69,7 @@ export function canUnexclude(status: unknown): boolean {
 
 /** Statuses whose match can be cancelled. */
 export function canCancel(status: unknown): boolean {
-  return status === '자동매칭' || status === '확정';
+  return (MATCHED_STATUSES as readonly unknown[]).includes(status);
 }
 
 /**

@@ -1,8 +1,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { appApi, type Answer } from '../../api';
+import { appApi, type Answer, failureOf } from '../../api';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { FormField } from '../../shell/FormField';
-import { envelopeError, useAction } from '../../shell/useAction';
+import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 
 type Setup = Answer<'mail:get'>;
@@ -101,7 +101,7 @@ export function MailSettings() {
         user: form.user,
         password: form.password,
       });
-      const failure = envelopeError(answer);
+      const failure = failureOf(answer);
       if (failure || !answer.success) {
         setOutcome({ tone: 'error', text: failure ?? '저장하지 못했습니다.' });
         return;
@@ -116,7 +116,7 @@ export function MailSettings() {
     void testing.run(async () => {
       setOutcome(null);
       const answer = await appApi.mail.test();
-      const failure = envelopeError(answer);
+      const failure = failureOf(answer);
       if (failure || !answer.success) {
         setOutcome({ tone: 'error', text: failure ?? '테스트 메일을 보내지 못했습니다.' });
         return;

@@ -1,9 +1,9 @@
-import { appApi } from '../../api';
+import { appApi, failureOf } from '../../api';
 import { useConfirm } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { formatUtcTime } from '../../shell/format';
-import { envelopeError, useAction } from '../../shell/useAction';
+import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 
 /** The column mappings the user made on the upload screen, each deletable. */
@@ -19,7 +19,7 @@ export function SavedMappings() {
         `${name}의 열 지정을 삭제할까요?\n같은 양식의 파일을 다음에 올릴 때 열을 다시 지정하게 됩니다.`,
       );
       if (!ok) return;
-      const failure = envelopeError(await appApi.importExcel.deleteMapping(id));
+      const failure = failureOf(await appApi.importExcel.deleteMapping(id));
       if (failure) throw new Error(failure);
       saved.reload();
     });

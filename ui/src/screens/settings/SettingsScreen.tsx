@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { messageOf } from '../../shell/sequence';
 import { useLoad } from '../../shell/useLoad';
+import { AllocationSettings } from './AllocationSettings';
 import { MailSettings } from './MailSettings';
 import { useTimedMessage } from '../../shell/useTimedMessage';
 import {
@@ -148,6 +149,7 @@ export function SettingsScreen(_props: ScreenProps) {
           )}
         </div>
       </form>
+      <AllocationSettings />
       <MailSettings />
       <UploadDateRange />
       <SavedMappings />

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { appApi } from '../../api';
+import { appApi, failureOf } from '../../api';
 import type { TemplateType } from '../../../../src/shared/vocabulary';
 import { copyHtml, copyText } from '../../shell/clipboard';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { messageOf } from '../../shell/sequence';
-import { envelopeError } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import { SendMailDialog, type ReminderDraft } from '../../mail/SendMailDialog';
 import { printStatement } from '../../mail/printStatement';
@@ -119,6 +118,8 @@ export function StatementsScreen({ navigate }: ScreenProps) {
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<Status | null>(null);
   const [mailDraft, setMailDraft] = useState<ReminderDraft | null>(null);
+  // Addresses stored from the mail dialog on this visit; the customer list is not loaded again.
+  const [savedEmails, setSavedEmails] = useState<ReadonlyMap<number, string>>(() => new Map());
   const mail = useLoad(() => appApi.mail.get(), []);
   const pdfAvailable = mail.data?.pdfAvailable ?? false;
 
@@ -249,7 +250,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
         customerName: shown.request.customerName,
       });
       if ('canceled' in answer) return;
-      const failure = envelopeError(answer);
+      const failure = failureOf(answer);
       if (failure || !answer.success) {
         setStatus({ tone: 'error', text: `오류: ${failure}` });
         return;
@@ -277,8 +278,9 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     setMailDraft({
       customerId: shown.request.customerId,
       customerName: shown.request.customerName,
-      email: String(row?.Email ?? '').trim(),
-      templateType: shown.request.templateType,
+      email: savedEmails.get(shown.request.customerId) ?? String(row?.Email ?? '').trim(),
+      // The kind written, as the mail goes out with it.
+      templateType: shown.message.templateType,
       startDate: bound(startDate),
       endDate: bound(endDate),
       subject,
@@ -444,7 +446,10 @@ export function StatementsScreen({ navigate }: ScreenProps) {
           pdfAvailable={pdfAvailable}
           configured={mail.data?.passwordSet ?? true}
           onClose={() => setMailDraft(null)}
-          onSent={(sent) => setStatus({ tone: 'ok', text: `메일 발송 완료: ${sent.recipient}` })}
+          onSent={(sent, saved) => {
+            setStatus({ tone: 'ok', text: `메일 발송 완료: ${sent.recipient}` });
+            if (saved) setSavedEmails((known) => new Map(known).set(mailDraft.customerId, sent.recipient));
+          }}
         />
       )}
     </PageFrame>

@@ -2,10 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
 import type { ColumnMapping, MappingPreview } from '../../../../src/services/import';
-import { appApi } from '../../api';
+import { appApi, failureOf } from '../../api';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { createSequence, messageOf } from '../../shell/sequence';
-import { envelopeError } from '../../shell/useAction';
 import { readUploadAnswer } from './uploadAnswer';
 import { columnLetter, countsText, outcomeText } from './mappingTexts';
 import './MappingStep.css';
@@ -179,7 +178,7 @@ export function MappingStep({
     try {
       const answer = await appApi.importExcel.preview(token, mapping);
       if (!current()) return;
-      const failure = envelopeError(answer);
+      const failure = failureOf(answer);
       if (failure) setError(failure);
       else setPreview(answer as unknown as MappingPreview);
     } catch (err) {

@@ -27,7 +27,11 @@ describe('an upload answer', () => {
       { success: false, error: '파일을 열 수 없습니다.' },
       { kind: 'error', message: '파일을 열 수 없습니다.' },
     ],
-    ['a failure without text', { success: false, error: '' }, { kind: 'error', message: '알 수 없는 오류' }],
+    [
+      'a failure without text',
+      { success: false, error: '' },
+      { kind: 'error', message: '요청을 처리하지 못했습니다.' },
+    ],
     ['an upload that stored nothing', result, { kind: 'result', result }],
     [
       'an upload whose columns are to be named',
@@ -49,14 +53,14 @@ describe('an upload answer', () => {
 
 describe('a template download answer', () => {
   it.each([
-    ['a cancelled dialog', { success: false, canceled: true }, null],
+    ['a cancelled dialog', { canceled: true }, null],
     [
       'a saved file',
       { success: true, path: '/home/me/Documents/a.xlsx' },
       { text: '저장됨: /home/me/Documents/a.xlsx', ok: true },
     ],
     ['a failure', { success: false, error: 'EACCES' }, { text: '오류: EACCES', ok: false }],
-    ['a failure without text', { success: false }, { text: '오류: 저장 실패', ok: false }],
+    ['a failure without text', { success: false }, { text: '오류: 요청을 처리하지 못했습니다.', ok: false }],
   ])('%s', (_label, answer, message) => {
     expect(downloadMessage(answer)).toEqual(message);
   });

@@ -1,7 +1,7 @@
 import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import type { ImportProgress } from '../../../../src/shared/pageEvents';
 import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
-import type { Answer } from '../../api';
+import { failureOf, type Answer } from '../../api';
 import { formatGroupedCount } from '../../shell/format';
 
 export type UploadKind = 'customers' | 'invoices' | 'bank';
@@ -18,8 +18,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * What an upload's answer means: a cancelled dialog, a failure (told by the presence of error,
- * since a finished upload answers success = the rows stored, which may be 0), or the result.
+ * What an upload's answer means: a cancelled dialog, a failure, the mapping step, or the result.
  */
 export function readUploadAnswer(answer: unknown): UploadOutcome {
   if (isRecord(answer) && answer.canceled) return { kind: 'canceled' };
@@ -27,10 +26,8 @@ export function readUploadAnswer(answer: unknown): UploadOutcome {
   if (isRecord(answer) && answer.mappingNeeded === true) {
     return { kind: 'mapping', step: answer as unknown as MappingStepAnswer };
   }
-  if (isRecord(answer) && 'error' in answer) {
-    const text = typeof answer.error === 'string' ? answer.error : '';
-    return { kind: 'error', message: text === '' ? '알 수 없는 오류' : text };
-  }
+  const failed = failureOf(answer);
+  if (failed !== null) return { kind: 'error', message: failed };
   return { kind: 'result', result: answer as ImportRunResult };
 }
 
@@ -42,9 +39,9 @@ export interface DownloadMessage {
 /** The outcome line of a template download; none for a cancelled dialog. */
 export function downloadMessage(answer: unknown): DownloadMessage | null {
   if (!isRecord(answer) || answer.canceled) return null;
-  if (answer.success === true) return { text: `저장됨: ${String(answer.path)}`, ok: true };
-  const error = typeof answer.error === 'string' && answer.error !== '' ? answer.error : '저장 실패';
-  return { text: `오류: ${error}`, ok: false };
+  const failed = failureOf(answer);
+  if (failed !== null) return { text: `오류: ${failed}`, ok: false };
+  return { text: `저장됨: ${String(answer.path)}`, ok: true };
 }
 
 /** The step after an upload: the next card, and after the deposits the matching screen. */
