@@ -11,7 +11,6 @@ import {
   mappingOfRequest,
   mappingProblems,
   previewMapping,
-  type MappedType,
   type UploadOptions,
 } from '../../services/import';
 import { planImportUndo, undoImport } from '../../services/import/undo';
@@ -19,6 +18,7 @@ import { idOf } from '../../utils/values';
 import { DOWNLOAD_FILTER, pickAndImport, toEnvelope } from '../envelope';
 import { dropPending, holdForMapping, pendingUpload, type MappingStepAnswer } from '../mappingStep';
 import { optionsOrEmpty, type ChannelGroup } from './group';
+import type { UploadType } from '../../services/import/uploadTables';
 
 // The three uploads: the user picks a workbook, then it is read and stored (with its batch
 // record) on a thread of its own, and the page that asked is told how far it has got. The
@@ -47,7 +47,7 @@ export function importForWindow(
 /** The page's answer: the result, or the mapping step with the sheet held here under a token. */
 function pageAnswer(
   outcome: UploadOutcome,
-  pending: { type: MappedType; channel: string; filePath: string; fileName: string },
+  pending: { type: UploadType; channel: string; filePath: string; fileName: string },
 ): ImportRunResult | MappingStepAnswer {
   if (!('mappingNeeded' in outcome)) return outcome;
   const token = holdForMapping({ ...pending, sheet: outcome.sheet });
@@ -58,7 +58,7 @@ function upload(
   ctx: ChannelContext,
   channel: string,
   title: string,
-  type: MappedType,
+  type: UploadType,
   options: UploadOptions,
   filter?: FileFilter,
 ) {
