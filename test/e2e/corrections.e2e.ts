@@ -33,7 +33,7 @@ describe.skipIf(noBrowser)('correcting customers', () => {
   it('corrects every field of a wrongly stored customer, the business number checked first', async () => {
     const { page } = win;
     await openCustomer(page, '2026-10-02');
-    await page.getByRole('button', { name: '정보 수정' }).click();
+    await page.getByRole('button', { name: '거래처 정보 수정' }).click();
     const form = page.getByRole('dialog', { name: '거래처 정보 수정' });
     await form.getByLabel('거래처명').fill('청솔푸드시스템(주)');
     await form.getByLabel('사업자번호').fill('123-45-67890');
@@ -61,13 +61,13 @@ describe.skipIf(noBrowser)('correcting customers', () => {
 
   it('deactivates and reactivates the customer, then deletes it after asking', async () => {
     const { page } = win;
-    await page.getByRole('button', { name: '비활성화' }).click();
+    await page.getByRole('button', { name: '거래처 비활성화' }).click();
     await question(page).getByRole('button', { name: '확인' }).click();
     await page.getByText('비활성 거래처입니다.', { exact: false }).waitFor();
-    await page.getByRole('button', { name: '다시 활성화' }).click();
-    await page.getByRole('button', { name: '비활성화' }).waitFor();
+    await page.getByRole('button', { name: '거래처 다시 활성화' }).click();
+    await page.getByRole('button', { name: '거래처 비활성화' }).waitFor();
 
-    await page.getByRole('button', { name: '삭제' }).click();
+    await page.getByRole('button', { name: '거래처 삭제' }).click();
     expect(await question(page).innerText()).toContain('거래처 "청솔푸드시스템(주)"을(를) 삭제합니다.');
     await question(page).getByRole('button', { name: '확인' }).click();
     await page.getByRole('heading', { name: '거래처', exact: true }).waitFor();
@@ -80,7 +80,7 @@ describe.skipIf(noBrowser)('correcting customers', () => {
     await page
       .getByText(/세금계산서 \d+건, 매칭된 입금 \d+건이 이 거래처에 연결되어 있어 삭제할 수 없습니다/)
       .waitFor();
-    await expect(page.getByRole('button', { name: '삭제' }).isDisabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '거래처 삭제' }).isDisabled()).resolves.toBe(true);
     await screenshot(page, 'customer-detail-actions');
     expect(win.errors).toEqual([]);
   });

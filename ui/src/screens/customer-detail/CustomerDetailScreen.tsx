@@ -166,10 +166,10 @@ function CustomerActions({
     <div className="detail__actions">
       <div className="detail__buttons" role="toolbar" aria-label="거래처 관리">
         <button type="button" className="button" disabled={action.busy} onClick={() => setEditing(true)}>
-          정보 수정
+          거래처 정보 수정
         </button>
         <button type="button" className="button" disabled={action.busy} onClick={() => void toggleActive()}>
-          {active ? '비활성화' : '다시 활성화'}
+          {active ? '거래처 비활성화' : '거래처 다시 활성화'}
         </button>
         <button
           type="button"
@@ -178,7 +178,7 @@ function CustomerActions({
           aria-describedby={refusal ? 'detail-delete-note' : undefined}
           onClick={() => void remove()}
         >
-          삭제
+          거래처 삭제
         </button>
       </div>
       {refusal && (

@@ -185,7 +185,11 @@ export function MatchingScreen(_props: ScreenProps) {
       cell: (c) => formatStoredTime(c.getValue()),
       meta: { className: 'cell--mono', width: '170px' },
     }),
-    column.accessor('RawPayerName', { header: '입금자명', cell: (c) => c.getValue() }),
+    column.accessor('RawPayerName', {
+      header: '입금자명',
+      cell: (c) => c.getValue(),
+      meta: { className: 'cell--name', minWidth: 160 },
+    }),
     column.accessor('Amount', {
       header: '입금액',
       cell: (c) => <strong>{formatAmount(c.getValue())}</strong>,
@@ -194,7 +198,7 @@ export function MatchingScreen(_props: ScreenProps) {
     column.accessor('MatchedCompanyName', {
       header: '매칭 거래처',
       cell: (c) => c.getValue() ?? '—',
-      meta: { width: '18%' },
+      meta: { width: '18%', className: 'cell--name', minWidth: 140 },
     }),
     column.accessor('MatchConfidence', {
       header: '신뢰도',

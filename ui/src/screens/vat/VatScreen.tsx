@@ -126,7 +126,12 @@ function columns(openId: number | null, toggle: (id: number) => void, selection:
       cell: (c) => formatDate(c.getValue()),
       meta: { width: '100px' },
     }),
-    column.display({ id: 'customer', header: '거래처', cell: ({ row }) => customerNameOf(row.original) }),
+    column.display({
+      id: 'customer',
+      header: '거래처',
+      cell: ({ row }) => customerNameOf(row.original),
+      meta: { className: 'cell--name', minWidth: 160 },
+    }),
     column.accessor('SupplyAmount', {
       header: '공급가액',
       cell: (c) => formatAmount(c.getValue()),
