@@ -244,7 +244,7 @@ describe.skipIf(noBrowser)('a Hometax list with amended invoices on every screen
     await days.fill('400');
     await page.getByText('0에서 366 사이의 일수를 입력해 주세요.').waitFor();
     await days.fill('45');
-    await page.getByRole('form', { name: '입금 배분' }).getByRole('button', { name: '저장' }).click();
+    await page.getByRole('button', { name: '배분 기간 저장' }).click();
     await page.getByText('저장했습니다. 다음 배분부터 45일을 적용합니다.').waitFor();
     await expect(
       page.evaluate(() => window.appApi.setting.get('allocation.invoiceDaysAfterDeposit', null)),
