@@ -41,9 +41,10 @@ const OPEN_DEPOSITS_SQL = `
 
 /**
  * The status a deposit takes from its best candidate. Two customers that nothing tells apart
- * at the score of an automatic match leave the choice to the user.
+ * at the score of an automatic match, or that both score enough for one, leave the choice to
+ * the user.
  */
-export function outcomeOf({ candidates, tie }: Ranking): MatchOutcome {
+export function outcomeOf({ candidates, tie, rival, shared }: Ranking): MatchOutcome {
   const best = candidates[0];
   if (!best) {
     return {
@@ -54,13 +55,18 @@ export function outcomeOf({ candidates, tie }: Ranking): MatchOutcome {
       candidates,
     };
   }
-  if (tie) {
-    const tieReason = MATCH_REASONS.tie(best.companyName, candidates[1].companyName, best.score);
+  const contest = tie
+    ? MATCH_REASONS.tie(best.companyName, candidates[1].companyName, best.score)
+    : rival
+      ? MATCH_REASONS.rival(best.companyName, candidates[1].companyName, candidates[1].score)
+      : null;
+  // A name that several customers share leaves the choice to the user however low it scores.
+  if (contest !== null || shared) {
     return {
       status: '검토필요',
       customerId: best.customerId,
       confidence: best.score,
-      reason: [...best.reasons, tieReason].join('; '),
+      reason: contest === null ? best.reasons.join('; ') : [...best.reasons, contest].join('; '),
       candidates,
     };
   }
