@@ -10,6 +10,7 @@ import { useLoad } from '../../shell/useLoad';
 import { LastUploads } from './LastUploads';
 import { MappingStep } from './MappingStep';
 import { ResultPanel } from './ResultPanel';
+import { UploadsElsewhere } from './UploadsElsewhere';
 import {
   downloadMessage,
   NEXT_STEP,
@@ -125,6 +126,8 @@ export function UploadScreen({ navigate }: ScreenProps) {
   const [passwordFor, setPasswordFor] = useState<UploadKind | null>(null);
   const [password, setPassword] = useState('');
   const batches = useLoad(() => appApi.importExcel.list({ limit: 10 }), []);
+  // An upload started before this page came (a reload during it) keeps the buttons waiting.
+  const [runningElsewhere, setRunningElsewhere] = useState(false);
   const uploadButtons = useRef<Partial<Record<UploadKind, HTMLButtonElement | null>>>({});
   const uploading = busy && 'upload' in busy ? busy.upload : null;
   const progress = useUploadProgress(UPLOAD_CARDS.find((c) => c.kind === uploading)?.channel ?? null);
@@ -231,6 +234,21 @@ export function UploadScreen({ navigate }: ScreenProps) {
         <h2 className="section__title" id="upload-files">
           2. 엑셀 업로드
         </h2>
+        <UploadsElsewhere
+          cardTitle={(channel) => UPLOAD_CARDS.find((c) => c.channel === channel)?.title ?? '업로드'}
+          onRunning={setRunningElsewhere}
+          onEnded={(done) => {
+            const card = UPLOAD_CARDS.find((c) => c.channel === done.channel);
+            if (done.end.kind === 'result' && card)
+              setShown({ kind: card.kind, title: card.title, result: done.end.result });
+            else if (done.end.kind === 'error') setUploadError(done.end.error);
+            else
+              setUploadError(
+                `${done.fileName}: 열 지정이 필요해 저장하지 않았습니다. 파일을 다시 선택해 주세요.`,
+              );
+            batches.reload();
+          }}
+        />
         <div className="upload-cards upload-cards--three">
           {UPLOAD_CARDS.map((card) => {
             const mine = uploading === card.kind;
@@ -243,7 +261,7 @@ export function UploadScreen({ navigate }: ScreenProps) {
                   <button
                     type="button"
                     className="button button--primary"
-                    disabled={busy !== null}
+                    disabled={busy !== null || runningElsewhere}
                     ref={(el) => {
                       uploadButtons.current[card.kind] = el;
                     }}
