@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { appApi } from '../../api';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { FormField } from '../../shell/FormField';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { messageOf } from '../../shell/sequence';
+import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import { AllocationSettings } from './AllocationSettings';
 import { MailSettings } from './MailSettings';
@@ -60,17 +61,9 @@ function Field({
 export function SettingsScreen(_props: ScreenProps) {
   const profile = useLoad(() => appApi.company.get(), []);
   const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
-  const [saving, setSaving] = useState(false);
+  // One save at a time: a double click sends the form once.
+  const saving = useAction();
   const { message, show, clear } = useTimedMessage(OK_MESSAGE_MS);
-  const savingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The form takes the profile each time an answer arrives (the first load and a retry).
   const loadedProfile = profile.data;
@@ -85,23 +78,20 @@ export function SettingsScreen(_props: ScreenProps) {
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!loaded || savingRef.current) return;
+    if (!loaded || saving.busy) return;
     if (missingCompanyName(form)) {
       show('error', COMPANY_NAME_REQUIRED);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    clear();
-    try {
-      await appApi.company.save(profileRecord(form));
-      if (mounted.current) show('ok', '저장되었습니다.');
-    } catch (err) {
-      if (mounted.current) show('error', `저장 중 오류: ${messageOf(err)}`);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await saving.run(async () => {
+      clear();
+      try {
+        await appApi.company.save(profileRecord(form));
+        show('ok', '저장되었습니다.');
+      } catch (err) {
+        show('error', `저장 중 오류: ${messageOf(err)}`);
+      }
+    });
   };
 
   const set = (field: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
@@ -135,8 +125,8 @@ export function SettingsScreen(_props: ScreenProps) {
           </fieldset>
         ))}
         <div className="settings__save">
-          <button type="submit" className="button button--primary" disabled={!loaded || saving}>
-            {saving ? '저장 중…' : '저장'}
+          <button type="submit" className="button button--primary" disabled={!loaded || saving.busy}>
+            {saving.busy ? '저장 중…' : '저장'}
           </button>
           {message && (
             <span
