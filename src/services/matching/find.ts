@@ -47,7 +47,7 @@ const OPEN_INVOICE_SAMPLE_SQL = `
 
 // The same invoices for every customer at once, for a whole run, in no particular order: each
 // customer's few are put in the sample's order in the run, which costs less than sorting all.
-const ALL_OPEN_INVOICES_SQL = `
+export const ALL_OPEN_INVOICES_SQL = `
   SELECT CustomerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount
     FROM Invoice
    WHERE CustomerId IS NOT NULL AND Status IN ('미입금', '부분입금', '부가세미입금')`;

@@ -27,13 +27,13 @@ const SELECT_TRANSACTION_SQL = `SELECT * FROM BankTransaction WHERE Id = ?`;
 // The customer is written by a statement of its own, before the rest: an update that changes a
 // checked reference is carried out as a delete and an insert of the whole row, and costs several
 // times as much when the same update also lengthens the row by the reason's text.
-const WRITE_MATCHED_CUSTOMER_SQL = `UPDATE BankTransaction SET MatchedCustomerId = ? WHERE Id = ?`;
-const WRITE_MATCH_SQL = `
+export const WRITE_MATCHED_CUSTOMER_SQL = `UPDATE BankTransaction SET MatchedCustomerId = ? WHERE Id = ?`;
+export const WRITE_MATCH_SQL = `
   UPDATE BankTransaction
      SET MatchStatus = ?, MatchConfidence = ?, MatchReason = ?, UpdatedAt = datetime('now')
    WHERE Id = ?`;
 // Only open deposits are scored: the user's decisions and automatic matches are left alone.
-const OPEN_DEPOSITS_SQL = `
+export const OPEN_DEPOSITS_SQL = `
   SELECT Id, RawPayerName, NormalizedPayerName, Amount, TransactionAt, MatchedCustomerId
     FROM BankTransaction
    WHERE ${IS_OPEN_DEPOSIT} AND TransactionType = '입금' AND Amount > 0
