@@ -6,6 +6,8 @@ import { appApi } from '../../api';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { messageOf } from '../../shell/sequence';
+import { ErrorLine } from '../../shell/ErrorLine';
+import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import { LastUploads } from './LastUploads';
 import { MappingStep } from './MappingStep';
@@ -115,8 +117,10 @@ function useUploadProgress(channel: string | null): ImportProgress | null {
 }
 
 export function UploadScreen({ navigate }: ScreenProps) {
-  const [busy, setBusy] = useState<Busy>(null);
-  const running = useRef(false);
+  // One download or upload at a time, and which one it is.
+  const action = useAction();
+  const [started, setStarted] = useState<Busy>(null);
+  const busy = action.busy ? started : null;
   const [download, setDownload] = useState<DownloadMessage | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
   const [uploadError, setUploadError] = useState<string | null>(null);
@@ -132,18 +136,11 @@ export function UploadScreen({ navigate }: ScreenProps) {
   const uploading = busy && 'upload' in busy ? busy.upload : null;
   const progress = useUploadProgress(UPLOAD_CARDS.find((c) => c.kind === uploading)?.channel ?? null);
 
-  // One download or upload at a time: the ref holds before React has drawn the disabled buttons.
-  const start = async (marker: NonNullable<Busy>, work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(marker);
-    try {
+  const start = (marker: NonNullable<Busy>, work: () => Promise<void>) =>
+    action.run(async () => {
+      setStarted(marker);
       await work();
-    } finally {
-      running.current = false;
-      setBusy(null);
-    }
-  };
+    });
 
   const downloadTemplate = (type: TemplateKind) =>
     start({ download: type }, async () => {
@@ -193,6 +190,8 @@ export function UploadScreen({ navigate }: ScreenProps) {
 
   return (
     <PageFrame title="데이터 업로드" subtitle="표준 양식 다운로드 → 데이터 입력 → 업로드">
+      {/* A fault the download's or upload's own lines did not catch. */}
+      <ErrorLine message={action.error} />
       <section className="upload-section" aria-labelledby="upload-templates">
         <h2 className="section__title" id="upload-templates">
           1. 표준 양식 다운로드
