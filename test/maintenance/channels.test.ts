@@ -44,17 +44,17 @@ describe('backup channels', () => {
     expect(fs.statSync(folder).isDirectory()).toBe(true);
   });
 
-  it('proposes a backup name with the UTC date and answers a cancelled dialog alone', async () => {
+  it('proposes a backup name with the local date and answers a cancelled dialog alone', async () => {
     initDb();
-    // 01:30 on 3 May in Seoul is still 2 May in UTC.
+    // 01:30 on 3 May on the user's calendar (in Seoul still 2 May in UTC) is a file of 3 May.
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-05-02T16:30:00.000Z'));
+    vi.setSystemTime(new Date(2026, 4, 3, 1, 30));
     vi.mocked(showSaveDialog).mockResolvedValue({ canceled: true });
 
     expect(await call('backup:create')).toEqual({ canceled: true });
     expect(showSaveDialog).toHaveBeenCalledWith(null, {
       title: '백업 저장 위치',
-      defaultPath: 'Quorvel_Backup_2026-05-02.db',
+      defaultPath: 'Quorvel_Backup_2026-05-03.db',
       filters: [{ name: 'SQLite DB', extensions: ['db'] }],
     });
   });

@@ -125,19 +125,19 @@ describe('list workbook channels', () => {
     {
       channel: 'export:receivables',
       title: '채권현황 엑셀 저장',
-      name: '채권현황_2024-05-31.xlsx',
+      name: '채권현황_2024-06-01.xlsx',
       sheet: '채권현황',
     },
     {
       channel: 'export:vat-missing',
       title: '부가세 미입금 엑셀 저장',
-      name: '부가세미입금_2024-05-31.xlsx',
+      name: '부가세미입금_2024-06-01.xlsx',
       sheet: '부가세 미입금',
     },
   ])('$channel saves the workbook where the user chose', async ({ channel, title, name, sheet }) => {
-    // 23:30 UTC is already the next morning in Korea; the proposed name keeps the UTC date.
+    // 08:30 on 1 June on the user's calendar (in Korea still 31 May in UTC): a file of 1 June.
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2024-05-31T23:30:00Z'));
+    vi.setSystemTime(new Date(2024, 5, 1, 8, 30));
     const file = path.join(home, `${channel.replace(':', '-')}.xlsx`);
     dialog.answer = { canceled: false, filePath: file };
     expect(await call(channel)).toEqual({ success: true, path: file });

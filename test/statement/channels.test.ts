@@ -85,9 +85,9 @@ describe('statement:generate', () => {
 });
 
 describe('statement:export-excel', () => {
-  it('proposes a file name with the UTC date, writes the chosen file and answers its path', async () => {
-    // 08:30 on 1 May in Korea is still 30 April in UTC.
-    vi.useFakeTimers({ now: new Date('2026-04-30T23:30:00Z'), toFake: ['Date'] });
+  it('proposes a file name with the local date, writes the chosen file and answers its path', async () => {
+    // 08:30 on 1 May on the user's calendar (in Korea still 30 April in UTC) is a file of 1 May.
+    vi.useFakeTimers({ now: new Date(2026, 4, 1, 8, 30), toFake: ['Date'] });
     const customerId = addCustomer(db, { CompanyName: '../A/B:상사' });
     const file = path.join(tmp, 'chosen.xlsx');
     const asked = answerSaveDialog({ canceled: false, filePath: file });
@@ -102,7 +102,7 @@ describe('statement:export-excel', () => {
     expect(asked).toEqual([
       {
         title: '엑셀 명세서 저장',
-        defaultPath: '미입금명세서___A_B_상사_2026-04-30.xlsx',
+        defaultPath: '미입금명세서___A_B_상사_2026-05-01.xlsx',
         filters: [{ name: 'Excel', extensions: ['xlsx'] }],
       },
     ]);
