@@ -99,21 +99,23 @@ interface Shown {
   result: ImportRunResult;
 }
 
-/** Follows the progress events of the upload under way (only this page's uploads are told). */
-function useUploadProgress(channel: string | null): ImportProgress | null {
-  const [progress, setProgress] = useState<ImportProgress | null>(null);
+/**
+ * Follows the progress events of the upload under way (only this page's uploads are told).
+ * `upload` stands for one start of an upload: what was told belongs to the start it was told
+ * for, so a new upload starts without progress.
+ */
+function useUploadProgress(channel: string | null, upload: object | null): ImportProgress | null {
+  const [told, setTold] = useState<{ upload: object; progress: ImportProgress } | null>(null);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new upload starts without progress
-    setProgress(null);
-    if (!channel) return;
+    if (!channel || !upload) return;
     const listener = (event: Event) => {
       const detail = (event as CustomEvent<ImportProgress>).detail;
-      if (detail?.channel === channel) setProgress(detail);
+      if (detail?.channel === channel) setTold({ upload, progress: detail });
     };
     window.addEventListener(IMPORT_PROGRESS_EVENT, listener);
     return () => window.removeEventListener(IMPORT_PROGRESS_EVENT, listener);
-  }, [channel]);
-  return progress;
+  }, [channel, upload]);
+  return told && told.upload === upload ? told.progress : null;
 }
 
 export function UploadScreen({ navigate }: ScreenProps) {
@@ -134,7 +136,10 @@ export function UploadScreen({ navigate }: ScreenProps) {
   const [runningElsewhere, setRunningElsewhere] = useState(false);
   const uploadButtons = useRef<Partial<Record<UploadKind, HTMLButtonElement | null>>>({});
   const uploading = busy && 'upload' in busy ? busy.upload : null;
-  const progress = useUploadProgress(UPLOAD_CARDS.find((c) => c.kind === uploading)?.channel ?? null);
+  const progress = useUploadProgress(
+    UPLOAD_CARDS.find((c) => c.kind === uploading)?.channel ?? null,
+    uploading ? busy : null,
+  );
 
   const start = (marker: NonNullable<Busy>, work: () => Promise<void>) =>
     action.run(async () => {
