@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { appApi } from '../../api';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { FormField } from '../../shell/FormField';
@@ -60,17 +60,20 @@ function Field({
 
 export function SettingsScreen(_props: ScreenProps) {
   const profile = useLoad(() => appApi.company.get(), []);
-  const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
+  const loadedProfile = profile.data;
+  const [edited, setEdited] = useState<{ of: typeof loadedProfile; form: ProfileForm } | null>(null);
   // One save at a time: a double click sends the form once.
   const saving = useAction();
   const { message, show, clear } = useTimedMessage(OK_MESSAGE_MS);
 
-  // The form takes the profile each time an answer arrives (the first load and a retry).
-  const loadedProfile = profile.data;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the form is the user's copy of the answer
-    if (loadedProfile !== undefined) setForm(formFromProfile(loadedProfile));
-  }, [loadedProfile]);
+  // The form is the stored profile until the user changes it; each answer that arrives (the first
+  // load and a retry) starts it afresh from what is stored.
+  const form: ProfileForm =
+    edited && edited.of === loadedProfile
+      ? edited.form
+      : loadedProfile !== undefined
+        ? formFromProfile(loadedProfile)
+        : EMPTY_PROFILE_FORM;
 
   const loaded = !profile.loading && profile.data !== undefined;
   // Saving a form that never received the stored profile would erase the stored bank details.
@@ -94,7 +97,8 @@ export function SettingsScreen(_props: ScreenProps) {
     });
   };
 
-  const set = (field: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const set = (field: keyof ProfileForm) => (value: string) =>
+    setEdited({ of: loadedProfile, form: { ...form, [field]: value } });
 
   return (
     <PageFrame title="환경설정" subtitle="우리 회사 정보 · 입금계좌 · 담당자">
