@@ -192,13 +192,31 @@ function dateText(dayOfYear: number, year = 2026): string {
 }
 
 const NAME_PARTS: NameParts = { first: FIRST, second: SECOND, region: REGION };
+/**
+ * The share of customers named as a sister firm of another, one word apart (한빛전기 beside
+ * 한빛전자): a bank that cuts the payer at 7 or 10 characters prints the same for both.
+ */
+const SISTER_FIRM_SHARE = 0.05;
+
+/** A sister firm's core: an earlier customer's region and stem with another business word. */
+function sisterCore(random: () => number, customers: readonly BenchCustomer[]): string | null {
+  const sister = pick(random, customers).core;
+  const word = SECOND.find((w) => sister.endsWith(w));
+  if (!word) return null;
+  const other = pick(
+    random,
+    SECOND.filter((w) => w !== word),
+  );
+  return sister.slice(0, sister.length - word.length) + other;
+}
 
 function makeCustomers(count: number, random: () => number, names: () => number): BenchCustomer[] {
   const cores = new Set<string>();
   const customers: BenchCustomer[] = [];
   const businessNos = new Set<string>();
   while (customers.length < count) {
-    let core = companyCore(names, NAME_PARTS);
+    const sister = customers.length > 0 && names() < SISTER_FIRM_SHARE ? sisterCore(names, customers) : null;
+    let core = sister ?? companyCore(names, NAME_PARTS);
     // Past a few thousand the combinations run out; a number keeps names distinct, as in real lists.
     if (cores.has(core)) core = `${core}${1 + Math.floor(random() * 99)}`;
     if (cores.has(core)) continue;
@@ -275,6 +293,7 @@ function makeDeposits(
     ...NAME_PARTS,
     strangers: STRANGERS,
     isCustomerName: (core: string) => cores.has(core),
+    customerCores: customers.map((c) => c.core),
   };
   const push = (
     issueDate: string,

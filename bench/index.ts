@@ -1,5 +1,5 @@
 // npm run bench [-- --quick] [--json] [--customers N] [--invoices N] [--deposits N]
-//                  [--match-deposits N] [--runs N] [--keep]
+//                  [--match-deposits N] [--runs N] [--keep] [--tenfold]
 // Generates its own data set, writes it as real workbooks and runs the real code on fresh
 // databases in a temporary folder. Every figure is the median of several runs. The stages run
 // from a bundle built as the program's own (dist/bench beside dist/main), not from the sources
@@ -24,6 +24,8 @@ interface Options extends BenchSizes {
   quick: boolean;
   /** Leave the temporary folder in place, to run single stages on its databases afterwards. */
   keep: boolean;
+  /** Also measure ten times the customers, invoices and deposits, and show both side by side. */
+  tenfold: boolean;
 }
 
 const DEFAULTS = { customers: 10000, invoices: 50000, deposits: 100000, matchDeposits: 10000, runs: 3 };
@@ -36,6 +38,7 @@ function parseOptions(argv: string[]): Options {
     json: argv.includes('--json'),
     quick,
     keep: argv.includes('--keep'),
+    tenfold: argv.includes('--tenfold'),
   };
   const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
     '--customers': 'customers',
@@ -132,11 +135,21 @@ function receivableFigures(
   ];
 }
 
-function allocationFigures(runs: StageReport[], med: (r: StageReport[], key: string) => number): Figure[] {
+function allocationFigures(
+  runs: StageReport[],
+  med: (r: StageReport[], key: string) => number,
+  goalMs: number,
+): Figure[] {
   const allocateMs = med(runs, 'allocateAll');
   const reference = runs[0];
   return [
-    { name: 'allocation run', value: allocateMs, unit: 'ms', goal: '< 1000', met: allocateMs < 1000 },
+    {
+      name: 'allocation run',
+      value: allocateMs,
+      unit: 'ms',
+      goal: `< ${goalMs}`,
+      met: allocateMs < goalMs,
+    },
     { name: 'allocation reference run', value: reference.times.allocationReference, unit: 'ms' },
     {
       name: 'allocation vs reference',
@@ -166,9 +179,23 @@ function vatFlagFigures(flags: StageReport): Figure[] {
   ];
 }
 
-async function main(): Promise<void> {
-  const options = parseOptions(process.argv.slice(2));
-  await buildStages();
+/** What one size measured, and whether any of its comparisons found a fault. */
+interface SizeResult {
+  options: Options;
+  sizes: Record<string, number>;
+  outcome: Record<string, number | string | boolean>;
+  figures: Figure[];
+  faulty: boolean;
+}
+
+/** The goals that move with the size of the data set: the default's and those of ten times it. */
+function sizeGoals(options: Options) {
+  const large = options.deposits > DEFAULTS.deposits;
+  return { uploadPeakMb: large ? 300 : 250, allocationMs: large ? 7000 : 1000 };
+}
+
+async function measureSize(options: Options): Promise<SizeResult> {
+  const goals = sizeGoals(options);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
   try {
     progress(
@@ -233,11 +260,17 @@ async function main(): Promise<void> {
       runStage('learnAliases', { dir, db: matchBase, file: aliasFile }).facts.aliases,
     );
     runStage('importDeposits', { dir, db: matchBase, file: matchFile });
+    const outcomesFile = fresh('match-outcomes.json');
     const matching = runs('matchAndAllocate', (run) => ({
       dir,
       db: copyOf(matchBase, `match-${run}.db`),
       reference: run === 0,
-      ...(run === 0 ? { truth: truthFile } : {}),
+      ...(run === 0 ? { truth: truthFile, outcomes: outcomesFile } : {}),
+    }));
+    const floor = runs('matchFloor', (run) => ({
+      dir,
+      db: copyOf(matchBase, `floor-${run}.db`),
+      file: outcomesFile,
     }));
     const sampleTruth = fresh('sample-truth.json');
     writeConfirmations(sampleTruth, data, sample);
@@ -267,6 +300,7 @@ async function main(): Promise<void> {
     const uploadMs = med(upload, 'uploadInWorker');
     const uploadRss = median(upload.map((r) => r.peakRssMb));
     const matchMs = med(matching, 'match');
+    const floorMs = med(floor, 'floor');
     const allocateMs = med(matching, 'allocate');
     const reference = matching[0];
     const referenceMs = reference.times.reference;
@@ -298,9 +332,9 @@ async function main(): Promise<void> {
         name: 'upload peak memory',
         value: uploadRss,
         unit: 'MB',
-        goal: '< 250',
+        goal: `< ${goals.uploadPeakMb}`,
         // Held in every run, not only in the median one.
-        met: upload.every((r) => r.peakRssMb < 250),
+        met: upload.every((r) => r.peakRssMb < goals.uploadPeakMb),
       },
       { name: 'reader alone peak memory', value: median(read.map((r) => r.peakRssMb)), unit: 'MB' },
       {
@@ -331,15 +365,16 @@ async function main(): Promise<void> {
       { name: 'customer upload', value: med(masters, 'importCustomers'), unit: 'ms' },
       { name: 'invoice upload', value: med(masters, 'importInvoices'), unit: 'ms' },
       { name: 'matching run', value: matchMs, unit: 'ms' },
+      { name: '… its floor (no scoring)', value: floorMs, unit: 'ms' },
+      {
+        name: 'matching ÷ floor',
+        value: matchMs / floorMs,
+        unit: '×',
+        goal: '≤ 1.5',
+        met: matchMs / floorMs <= 1.5,
+      },
       { name: 'matching reference run', value: referenceMs, unit: 'ms' },
       { name: 'reference cost a pair', value: pairs > 0 ? (referenceMs * 1000) / pairs : 0, unit: 'µs' },
-      {
-        name: 'reference ÷ matching',
-        value: referenceMs / matchMs,
-        unit: '×',
-        goal: '≥ 80',
-        met: referenceMs / matchMs >= 80,
-      },
       {
         name: 'matching vs reference',
         value: Number(reference.facts.differences),
@@ -349,7 +384,7 @@ async function main(): Promise<void> {
       },
       ...matchQualityFigures(reference.facts),
       { name: 'allocation after matching', value: allocateMs, unit: 'ms' },
-      ...allocationFigures(allocationRunsAll, med),
+      ...allocationFigures(allocationRunsAll, med, goals.allocationMs),
       ...vatFlagFigures(vatFlags),
       ...receivableFigures(reportRuns, receivablesCompared, med),
       { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
@@ -376,36 +411,96 @@ async function main(): Promise<void> {
       applications: reference.facts.applications,
       pairsCompared: pairs,
     };
-    if (options.json) {
-      process.stdout.write(`${JSON.stringify({ quick: options.quick, sizes, outcome, figures }, null, 2)}\n`);
-    } else {
-      const scale = options.quick ? ', quick size: times are not judged' : '';
-      console.log(`Quorvel benchmark (medians of ${options.runs} runs${scale})`);
-      console.log(`sizes:    ${JSON.stringify(sizes)}`);
-      console.log(`matching: ${JSON.stringify(outcome)}`);
-      console.log(`${'figure'.padEnd(30)} ${'median'.padStart(12)}  unit         goal    met`);
-      for (const f of figures) {
-        const value = f.unit === '×' ? f.value.toFixed(2) : f.value.toFixed(1);
-        // At the quick size only the agreement with the reference is judged; times are not.
-        const judged = f.met !== undefined && (!options.quick || f.unit === 'differences');
-        const met = !judged ? (f.met === undefined ? '' : '-') : f.met ? 'yes' : 'NO';
-        console.log(
-          `${f.name.padEnd(30)} ${value.padStart(12)}  ${f.unit.padEnd(12)} ${(f.goal ?? '').padEnd(7)} ${met}`,
-        );
-      }
-    }
-    // A matching run that disagrees with the reference is a fault, not a slow figure.
-    if (reference.facts.identical !== true) process.exitCode = 1;
-    if (allocationRunsAll[0].facts.identical !== true) process.exitCode = 1;
-    if (receivablesCompared.facts.identical !== true) process.exitCode = 1;
-    // So is an upload on the worker thread that stores otherwise than the in-process runner.
-    if (uploadsCompared.facts.identical !== true) process.exitCode = 1;
-    // So is an upload reader that reads a cell otherwise than the whole-workbook reader.
-    if (agreement.facts.differingCells !== 0) process.exitCode = 1;
+    const faulty =
+      // A matching run that disagrees with the reference is a fault, not a slow figure.
+      reference.facts.identical !== true ||
+      allocationRunsAll[0].facts.identical !== true ||
+      receivablesCompared.facts.identical !== true ||
+      // So is an upload on the worker thread that stores otherwise than the in-process runner.
+      uploadsCompared.facts.identical !== true ||
+      // So is an upload reader that reads a cell otherwise than the whole-workbook reader.
+      agreement.facts.differingCells !== 0;
+    return { options, sizes, outcome, figures, faulty };
   } finally {
     if (options.keep) process.stderr.write(`kept: ${dir}\n`);
     else fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Figures that hold one size against the other: what must not grow faster than the data. */
+function acrossSizes(small: SizeResult, large: SizeResult): Figure[] {
+  const value = (result: SizeResult, name: string) =>
+    result.figures.find((figure) => figure.name === name)?.value ?? Number.NaN;
+  const ratio = (name: string, goal: number): Figure => {
+    const times = value(large, name) / value(small, name);
+    return { name: `${name} ×10 ÷ ×1`, value: times, unit: '×', goal: `≤ ${goal}`, met: times <= goal };
+  };
+  return [ratio('upload peak memory', 1.3), ratio('allocation run', 10)];
+}
+
+function metText(figure: Figure, quick: boolean): string {
+  // At the quick size only the agreement with the reference is judged; times are not.
+  const judged = figure.met !== undefined && (!quick || figure.unit === 'differences');
+  if (!judged) return figure.met === undefined ? '' : '-';
+  return figure.met ? 'yes' : 'NO';
+}
+
+function valueText(figure: Figure | undefined): string {
+  if (!figure) return '';
+  return figure.unit === '×' ? figure.value.toFixed(2) : figure.value.toFixed(1);
+}
+
+/** One table, a column of medians and of goals met for every size measured. */
+function printTable(results: SizeResult[], across: Figure[]): void {
+  const { quick, runs } = results[0].options;
+  const scale = quick ? ', quick size: times are not judged' : '';
+  console.log(`Quorvel benchmark (medians of ${runs} runs${scale})`);
+  for (const result of results) {
+    console.log(`sizes:    ${JSON.stringify(result.sizes)}`);
+    console.log(`matching: ${JSON.stringify(result.outcome)}`);
+  }
+  const heads = results.map((r) => `${r.sizes.deposits} dep.`.padStart(12)).join(' ');
+  const mets = results.map(() => 'met').join(' ');
+  console.log(`${'figure'.padEnd(30)} ${heads}  unit         goal    ${mets}`);
+  const first = results[0].figures;
+  const rows = [...first, ...across];
+  for (const [index, figure] of rows.entries()) {
+    const own = index < first.length;
+    const cells = results.map((r, n) => (own ? r.figures[index] : n === 0 ? figure : undefined));
+    const values = cells.map((cell) => valueText(cell).padStart(12)).join(' ');
+    const met = cells.map((cell) => (cell ? metText(cell, quick) : '').padEnd(3)).join(' ');
+    // A goal that moves with the size is shown for each size.
+    const goal = [...new Set(cells.map((cell) => cell?.goal ?? ''))].filter(Boolean).join(' / ');
+    console.log(`${figure.name.padEnd(30)} ${values}  ${figure.unit.padEnd(12)} ${goal.padEnd(7)} ${met}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  await buildStages();
+  const sizes: Options[] = [options];
+  if (options.tenfold) {
+    const { customers, invoices, deposits } = options;
+    sizes.push({ ...options, customers: customers * 10, invoices: invoices * 10, deposits: deposits * 10 });
+  }
+  const results: SizeResult[] = [];
+  for (const size of sizes) results.push(await measureSize(size));
+  const across = results.length === 2 ? acrossSizes(results[0], results[1]) : [];
+  if (options.json) {
+    const [only] = results;
+    const out =
+      results.length === 1
+        ? { quick: options.quick, sizes: only.sizes, outcome: only.outcome, figures: only.figures }
+        : {
+            quick: options.quick,
+            bySize: results.map(({ options: _o, faulty: _f, ...rest }) => rest),
+            across,
+          };
+    process.stdout.write(`${JSON.stringify(out, null, 2)}\n`);
+  } else {
+    printTable(results, across);
+  }
+  if (results.some((result) => result.faulty)) process.exitCode = 1;
 }
 
 main().catch((err: unknown) => {

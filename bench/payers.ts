@@ -31,10 +31,36 @@ const SURNAME_WEIGHTS: [string, number][] = [
   ['홍', 1],
 ];
 const SURNAMES = SURNAME_WEIGHTS.flatMap(([name, weight]) => Array<string>(weight).fill(name));
-const GIVEN_FIRST = [...'민서지현수준예도하유은성재태동영정경상미혜소채승우진선희나다'];
-const GIVEN_SECOND = [...'수연훈은윤준우빈민진현원호경희숙철영지아림석규혁서율솔별하환'];
+// Given names draw on a few hundred syllables; most people share their full name with nobody in
+// a list of thousands, while the commonest names below are borne by many.
+const GIVEN_FIRST = [
+  ...'민서지현수준예도하유은성재태동영정경상미혜소채승우진선희나다가건경고광규근기남대덕명문범병보봉석선세순승시아애연옥용원윤의인일장종주중창철춘치태택한해형호홍화환효훈흥',
+];
+const GIVEN_SECOND = [
+  ...'수연훈은윤준우빈민진현원호경희숙철영지아림석규혁서율솔별하환구권규근기길남녀대덕래란련렬록룡린만명목묵미배범복봉빈산상생선섭성세송순승식신실안애언엽오옥완용웅욱운원위유율의익인일자재정제조종주중직찬창채천초춘충태택표필학한해헌형홍화환회효후훈휘흠희',
+];
+
+/**
+ * The full names borne most often: tens of thousands of people each, so that in a customer
+ * master of thousands several CEOs, contact persons and private payers share one of them.
+ */
+const COMMON_NAMES = [
+  '김민준',
+  '이서연',
+  '김서준',
+  '박지훈',
+  '이민준',
+  '김지우',
+  '최서윤',
+  '정하윤',
+  '김도윤',
+  '이하은',
+];
+/** How often a person bears one of the commonest names. */
+const COMMON_NAME_SHARE = 0.01;
 
 export function personName(random: () => number): string {
+  if (random() < COMMON_NAME_SHARE) return pick(random, COMMON_NAMES);
   return pick(random, SURNAMES) + pick(random, GIVEN_FIRST) + pick(random, GIVEN_SECOND);
 }
 
@@ -120,17 +146,31 @@ export function printedPayer(random: () => number, source: PayerSource): string 
   return mistyped(random, source.core);
 }
 
+/** Of the payers who are no customers, the share whose firm's name goes on past a customer's. */
+const EXTENDING_STRANGER_SHARE = 0.15;
+
 /**
  * A payer who is no customer: a firm missing from the master, which may share a stem with a
- * customer (광림사테크 beside 광림), or a private person, who may share a name with a customer's
- * CEO or contact person, as people do.
+ * customer (광림사테크 beside 광림) or hold a customer's whole name and go on (세림상사무역 beside
+ * 세림상사), or a private person, who may share a name with a customer's CEO or contact person,
+ * as people do.
  */
 export function strangerPayer(
   random: () => number,
-  parts: NameParts & { strangers: readonly string[]; isCustomerName: (core: string) => boolean },
+  parts: NameParts & {
+    strangers: readonly string[];
+    isCustomerName: (core: string) => boolean;
+    customerCores: readonly string[];
+  },
   person: () => string,
 ): string {
   if (random() < 0.35) return person();
+  if (random() < EXTENDING_STRANGER_SHARE) {
+    for (;;) {
+      const core = pick(random, parts.customerCores) + pick(random, parts.second);
+      if (!parts.isCustomerName(core)) return registeredName(random, core);
+    }
+  }
   for (;;) {
     const roll = random();
     const core =

@@ -5,7 +5,7 @@
 // here as a difference instead of being shared by both sides; only the numbers of the rules
 // (scores, bonuses, thresholds, limits) come from the service's table.
 import type { Db } from '../src/db/core/connection';
-import { MATCH_RULES, withinDays } from '../src/services/matching';
+import { holdsFurtherName, MATCH_RULES, withinDays } from '../src/services/matching';
 import { normalizeName } from '../src/utils/normalize';
 import { levenshteinTwoRow } from '../src/utils/similarity';
 
@@ -68,7 +68,7 @@ interface OpenInvoice {
 }
 
 /** Kinds of name evidence, strongest first; a short containment ranks as a containment. */
-const KINDS = ['alias', 'equal', 'contained', 'similar', 'ceo', 'contact'] as const;
+const KINDS = ['alias', 'equal', 'contained', 'similar', 'ceo', 'contact', 'extended'] as const;
 type Kind = (typeof KINDS)[number] | 'short';
 
 interface Found {
@@ -80,6 +80,10 @@ interface Found {
   reasons: string[];
   vatSuspected: boolean;
   kinds: Set<Kind>;
+  /** The payer key begins the longer company name. */
+  partOfName: boolean;
+  /** Held back because its name evidence is shared with other customers. */
+  shared?: boolean;
 }
 
 const OPEN_DEPOSITS_SQL = `
@@ -110,6 +114,7 @@ const R = MATCH_RULES;
 const RECENT_MARK = `${R.recentInvoiceDays}일`;
 const RECENT = `최근 ${RECENT_MARK} 이내 세금계산서 발행 이력이 있습니다.`;
 const SHORT = '짧은 이름 일부 일치라 자동매칭하지 않습니다.';
+const EXTENDED = '입금자명에 거래처명 외의 글자가 더 있어 자동매칭하지 않습니다.';
 const won = new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 3 });
 
 function equalAmounts(a: number | null, b: number | null): boolean {
@@ -132,6 +137,7 @@ function merge(found: Map<number, Found>, partial: Found): void {
   held.score = Math.max(held.score, partial.score);
   for (const reason of partial.reasons) if (!held.reasons.includes(reason)) held.reasons.push(reason);
   for (const kind of partial.kinds) held.kinds.add(kind);
+  held.partOfName ||= partial.partOfName;
 }
 
 function addBonus(candidate: Found, bonus: number, reason: string): void {
@@ -165,12 +171,37 @@ function adjustForAmounts(candidate: Found, deposit: Deposit, invoices: OpenInvo
   }
 }
 
-/** Found by a two-syllable fragment and nothing else: never enough for an automatic match. */
+function holdBack(candidate: Found, max: number, reason: string): void {
+  candidate.score = Math.min(candidate.score, max);
+  if (!candidate.reasons.includes(reason)) candidate.reasons.push(reason);
+}
+
+/**
+ * Found by a two-syllable fragment, or by its whole name inside a payer name that goes on, and
+ * nothing else: never enough for an automatic match.
+ */
 function capWeak(candidate: Found): void {
-  const weak = candidate.kinds.size === 1 && candidate.kinds.has('short');
-  if (!weak || candidate.score <= R.weakEvidenceMax) return;
-  candidate.score = R.weakEvidenceMax;
-  candidate.reasons.push(SHORT);
+  const only = candidate.kinds.size === 1 ? [...candidate.kinds][0] : null;
+  if (only === 'short' && candidate.score > R.weakEvidenceMax) holdBack(candidate, R.weakEvidenceMax, SHORT);
+  if (only === 'extended') holdBack(candidate, R.extendedNameMax, EXTENDED);
+}
+
+/** A key that is the CEO's or contact's name, or the whole or a part of the name, of several. */
+function capShared(found: Map<number, Found>): void {
+  const sharing = [...found.values()].filter(
+    (c) => c.partOfName || c.kinds.has('equal') || c.kinds.has('ceo') || c.kinds.has('contact'),
+  );
+  if (sharing.length < R.sharedNameCustomers) return;
+  const names = sharing.map((c) => c.companyName);
+  const listed = names.slice(0, R.sharedNamesListed).join(', ');
+  const reason = `같은 이름의 거래처가 여러 곳입니다: ${
+    names.length > R.sharedNamesListed ? `${listed} 외 ${names.length - R.sharedNamesListed}곳` : listed
+  }`;
+  for (const candidate of sharing) {
+    if (candidate.kinds.has('alias')) continue;
+    candidate.shared = true;
+    holdBack(candidate, R.sharedNameMax, reason);
+  }
 }
 
 function strength(candidate: Found): number {
@@ -195,6 +226,25 @@ function expectedOf(id: number, ranked: Found[]): ExpectedMatch {
       reason: [...best.reasons, tie].join('; '),
     };
   }
+  if (second && best.score >= R.autoMatch && second.score >= R.rivalScore) {
+    const rival = `다른 거래처도 ${R.rivalScore}점 이상이라 자동매칭하지 않습니다: ${best.companyName}, ${second.companyName} (${second.score}점).`;
+    return {
+      id,
+      status: '검토필요',
+      customerId: best.customerId,
+      confidence: best.score,
+      reason: [...best.reasons, rival].join('; '),
+    };
+  }
+  if (best.shared) {
+    return {
+      id,
+      status: '검토필요',
+      customerId: best.customerId,
+      confidence: best.score,
+      reason: best.reasons.join('; '),
+    };
+  }
   const status = best.score >= R.autoMatch ? '자동매칭' : best.score >= R.review ? '검토필요' : '미매칭';
   return {
     id,
@@ -213,6 +263,7 @@ function byName(key: string, customer: Customer, counter: { pairs: number }): Fo
   let score = 0;
   const reasons: string[] = [];
   const kinds = new Set<Kind>();
+  let partOfName = false;
   const name = customer.NormalizedName;
   if (name) {
     if (name === key) {
@@ -222,8 +273,14 @@ function byName(key: string, customer: Customer, counter: { pairs: number }): Fo
     } else if (name.includes(key) || key.includes(name)) {
       score = R.nameContained;
       reasons.push('입금자명이 거래처명 일부와 일치합니다.');
+      // Only a key that begins the longer name can be the bank's cut of it.
+      partOfName = name.startsWith(key) && name.length > key.length;
       const inner = Math.min(key.length, name.length);
-      kinds.add(inner < R.minContainedLength ? 'short' : 'contained');
+      const at = key.indexOf(name);
+      if (inner < R.minContainedLength) kinds.add('short');
+      else if (name.length < key.length && holdsFurtherName(key.slice(0, at), key.slice(at + name.length)))
+        kinds.add('extended');
+      else kinds.add('contained');
     } else {
       counter.pairs++;
       const s = plainSimilarity(key, name);
@@ -254,6 +311,7 @@ function byName(key: string, customer: Customer, counter: { pairs: number }): Fo
     reasons,
     vatSuspected: false,
     kinds,
+    partOfName,
   };
 }
 
@@ -283,6 +341,7 @@ export function referenceRun(db: Db): ReferenceRun {
           reasons,
           vatSuspected: false,
           kinds: new Set(['alias']),
+          partOfName: false,
         });
       }
       for (const customer of customers) {
@@ -297,6 +356,7 @@ export function referenceRun(db: Db): ReferenceRun {
         );
         capWeak(candidate);
       }
+      capShared(found);
     }
     // Array sort is stable: what nothing ranks apart keeps its order of discovery.
     const ranked = [...found.values()].sort(byRank);

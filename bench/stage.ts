@@ -22,6 +22,7 @@ import { compareUploads } from './uploadStages';
 import type { AliasSeed } from './dataset';
 import { measureMatchQuality, type PaymentTruth } from './matchQuality';
 import { compareWithStored, referenceRun } from './reference';
+import { matchFloor, openDepositIds, writeOutcomes } from './matchFloor';
 import { peakRssMb, timed, type StageReport } from './measure';
 
 interface StageArgs {
@@ -38,6 +39,8 @@ interface StageArgs {
   home?: string;
   /** A database to compare with. */
   other?: string;
+  /** Where the matching run's results are written, for its floor to write again. */
+  outcomes?: string;
 }
 
 type Stage = (args: StageArgs, report: StageReport) => Promise<void>;
@@ -158,7 +161,9 @@ const matchAndAllocate: Stage = async (args, report) => {
   const db = openDatabase(args.db);
   // The reference goes first: it only reads, and sees exactly what the real run will see.
   const reference = args.reference ? await timed(report.times, 'reference', () => referenceRun(db)) : null;
+  const scored = args.outcomes ? openDepositIds(db) : [];
   const run = await timed(report.times, 'match', () => matchAllUnmatched(db));
+  if (args.outcomes) writeOutcomes(scored, args.outcomes, db);
   Object.assign(report.facts, run);
   if (reference) {
     const comparison = compareWithStored(reference.expected, db);
@@ -325,6 +330,7 @@ const STAGES: Record<string, Stage> = {
   importMasters,
   learnAliases,
   matchAndAllocate,
+  matchFloor,
   reports,
   maintenance,
   confirmDeposits,

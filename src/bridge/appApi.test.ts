@@ -28,6 +28,7 @@ const FUNCTIONS: [string, string][] = [
   ['importExcel.invoices', 'import:invoices'],
   ['importExcel.bank', 'import:bank'],
   ['importExcel.list', 'import:list'],
+  ['importExcel.state', 'import:state'],
   ['importExcel.undoPlan', 'import:undo-plan'],
   ['importExcel.undo', 'import:undo'],
   ['importExcel.preview', 'import:preview'],

@@ -35,6 +35,7 @@ export function createAppApi(invoke: Invoke) {
       invoices: send('import:invoices'),
       bank: send('import:bank'),
       list: list('import:list'),
+      state: send('import:state'),
       undoPlan: send('import:undo-plan'),
       undo: send('import:undo'),
       preview: send('import:preview'),

@@ -2,12 +2,16 @@ import { listCustomerAliases, type CustomerAliasListRow } from './aliases';
 import type { Db } from './core/connection';
 import { asOfParam, type AgingClock } from './core/predicates';
 import { idOf } from '../utils/values';
-import { INVOICE_FIGURES, type InvoiceFigures } from './receivables';
+import { CUSTOMER_CREDIT_FIGURES, INVOICE_FIGURES, type InvoiceFigures } from './receivables';
 import type { BankTransactionRow, CustomerRow, InvoiceRow, ReminderHistoryRow } from './core/rows';
 
 export interface CustomerStats extends InvoiceFigures {
   /** The last allocated deposit from the customer; null when none has been allocated. */
   LastPaymentDate: string | null;
+  /** What is left to net of the customer's amended invoices without original ("공제 가능 금액"). */
+  CreditAvailable: number;
+  /** The customer's deposits waiting for an invoice issued late enough ("선입금"). */
+  AdvanceAmount: number;
 }
 
 export type CustomerInvoiceRow = Pick<
@@ -48,6 +52,7 @@ const CUSTOMER_SQL = 'SELECT * FROM Customer WHERE Id = ?';
 
 // Over the customer's invoices only, so a customer without any has NULL counts and last date.
 const STATS_SQL = `SELECT ${INVOICE_FIGURES} FROM Invoice i WHERE i.CustomerId = @customerId`;
+const CREDIT_STATS_SQL = `SELECT ${CUSTOMER_CREDIT_FIGURES} FROM Customer c WHERE c.Id = ?`;
 
 // A deposit that is matched but not yet allocated has not paid anything yet.
 const LAST_PAYMENT_SQL = `
@@ -93,7 +98,11 @@ export function getCustomerDetail(
   const lastPayment = db.prepare(LAST_PAYMENT_SQL).get(id) as { LastPaymentDate: string | null };
   return {
     customer,
-    stats: { ...figures, LastPaymentDate: lastPayment.LastPaymentDate },
+    stats: {
+      ...figures,
+      LastPaymentDate: lastPayment.LastPaymentDate,
+      ...(db.prepare(CREDIT_STATS_SQL).get(id) as Pick<CustomerStats, 'CreditAvailable' | 'AdvanceAmount'>),
+    },
     invoices: db.prepare(INVOICES_SQL).all(id, DETAIL_ROW_LIMIT) as CustomerInvoiceRow[],
     transactions: db.prepare(TRANSACTIONS_SQL).all(id, DETAIL_ROW_LIMIT) as CustomerTransactionRow[],
     aliases: listCustomerAliases({ customerId: id }, db),

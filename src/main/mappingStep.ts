@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { MappedType, MappingProposal, Sheet } from '../services/import';
+import type { MappingProposal, Sheet } from '../services/import';
+import type { UploadType } from '../services/import/uploadTables';
 
 // The uploads waiting for the user to name their columns. The file's sheet is held here (never
 // its password, nor a path the page could name) under a random token that the page sends back
 // with its previews and its mapping; the store takes the sheet as it was shown.
 
 export interface PendingUpload {
-  type: MappedType;
+  type: UploadType;
   /** The upload channel, whose progress events the store reports under. */
   channel: string;
   filePath: string;

@@ -184,8 +184,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   let csp = '';
   server.headersTimeout = headersTimeout;
   server.requestTimeout = Math.max(REQUEST_TIMEOUT_MS, headersTimeout);
-  server.maxConnections = MAX_CONNECTIONS;
-  const guard = guardConnections(server, createPeerLookup(options.readPeerTables));
+  const guard = guardConnections(server, MAX_CONNECTIONS, createPeerLookup(options.readPeerTables));
   await listen(server, options.port ?? 0, options.bindRetryMs ?? DEFAULT_BIND_RETRY_MS);
   const port = (server.address() as AddressInfo).port;
   const peerCheckNotice = await guard.start(port);

@@ -18,6 +18,8 @@ const TCP_TABLES = ['/proc/net/tcp', '/proc/net/tcp6'];
 
 /** Least time between two readings of the tables: the cost of any flood of connections is bounded. */
 const MIN_READ_INTERVAL_MS = 50;
+/** Connections waiting for their look-up at once. */
+const MAX_WAITING = 1024;
 
 export interface SocketEnds {
   peerAddress: string;
@@ -210,10 +212,19 @@ export const PEER_CHECK_OFF =
  */
 export function guardConnections(
   server: http.Server,
+  maxServed: number,
   lookup: PeerLookup = createPeerLookup(),
   uid: number | undefined = process.geteuid?.(),
 ): PeerGuard {
-  if (!canCheckPeers()) return { start: () => Promise.resolve(null), dropWaiting: () => {} };
+  if (!canCheckPeers()) {
+    server.maxConnections = maxServed;
+    return { start: () => Promise.resolve(null), dropWaiting: () => {} };
+  }
+  // Only connections let through count against the server's limit: another user's connections
+  // waiting for their look-up must not crowd out the owner's. Those waiting have a cap of their
+  // own, far above what one reading of the table answers.
+  server.maxConnections = maxServed + MAX_WAITING;
+  let served = 0;
   const own = server.listeners('connection');
   if (own.length !== 1) throw new Error('The HTTP server has an unexpected connection handler');
   const handle = own[0] as (socket: net.Socket) => void;
@@ -222,6 +233,9 @@ export function guardConnections(
   const checking = new Promise<boolean>((resolve) => (settle = resolve));
   let refusedOnce = false;
   const serve = (socket: net.Socket): void => {
+    if (served >= maxServed) return void socket.destroy();
+    served++;
+    socket.once('close', () => served--);
     handle.call(server, socket);
     socket.resume();
   };

@@ -135,6 +135,8 @@ describe.skipIf(noBrowser)('a Hometax list with amended invoices on every screen
         // The net supply amount of the amended first invoice: its net VAT stays unpaid.
         ['2026-10-28 10:00:00', '대한가구', 1_000_000],
         ['2026-10-29 10:00:00', '한강욕실', 1_100_000],
+        // Paid again before its next invoice: waits as an advance.
+        ['2026-12-20 10:00:00', '한강욕실', 550_000],
       ],
     );
     await uploadAndWait(win.page, 'bank', deposits);
@@ -172,6 +174,11 @@ describe.skipIf(noBrowser)('a Hometax list with amended invoices on every screen
       '0건',
       '입금 매칭 → 배분 실행 필요',
     ]);
+    expect(await cardLines(page, '선입금')).toEqual([
+      '선입금',
+      '550,000',
+      '1건 · 계산서가 발행되면 자동 배분',
+    ]);
     await screenshot(page, 'amended-dashboard');
   });
 
@@ -206,6 +213,16 @@ describe.skipIf(noBrowser)('a Hometax list with amended invoices on every screen
     await screenshot(page, 'amended-vat');
   });
 
+  it('shows the advance on its customer, who owes nothing', async () => {
+    const { page } = win;
+    await openMenu(page, '거래처');
+    await page.getByRole('row', { name: /한강욕실/ }).click();
+    await page.getByRole('heading', { name: '한강욕실' }).waitFor();
+    expect(await cardLines(page, '총 미수')).toEqual(['총 미수', '0', '0건 미입금']);
+    expect(await cardLines(page, '선입금')).toEqual(['선입금', '550,000', '계산서 발행 시 배분']);
+    await screenshot(page, 'amended-customer');
+  });
+
   it('shows each amended invoice beside the invoice it was netted against', async () => {
     const { page } = win;
     await openMenu(page, '세금계산서');
@@ -217,6 +234,24 @@ describe.skipIf(noBrowser)('a Hometax list with amended invoices on every screen
     await table.getByText('수정 −330,000 반영').waitFor();
     expect(await table.getByText('미입금', { exact: true }).count()).toBe(1);
     await screenshot(page, 'amended-invoices');
+  });
+
+  it('keeps the number of days an invoice may follow its deposit on the settings screen', async () => {
+    const { page } = win;
+    await openMenu(page, '환경설정');
+    const days = page.getByLabel('입금일 이후 발행된 계산서에 배분 허용 기간');
+    await expect.poll(() => days.inputValue()).toBe('31');
+    await days.fill('400');
+    await page.getByText('0에서 366 사이의 일수를 입력해 주세요.').waitFor();
+    await days.fill('45');
+    await page.getByRole('button', { name: '배분 기간 저장' }).click();
+    await page.getByText('저장했습니다. 다음 배분부터 45일을 적용합니다.').waitFor();
+    await expect(
+      page.evaluate(() => window.appApi.setting.get('allocation.invoiceDaysAfterDeposit', null)),
+    ).resolves.toBe('45');
+    await page
+      .getByRole('form', { name: '입금 배분' })
+      .screenshot({ path: 'artifacts/e2e/amended-settings.png' });
     expect(win.errors).toEqual([]);
   });
 });

@@ -156,4 +156,44 @@ describe.skipIf(noBrowser)('the file chooser', () => {
     });
     expect(program().win.errors).toEqual([]);
   });
+
+  it('takes a whole path typed into the location field, and says in Korean what is not there', async () => {
+    const { page, app } = program();
+    const typed = path.join(app.home, 'Downloads', 'typed.db');
+    const saved = startChannel(page, 'backup.create');
+    const saveDialog = chooser(page, SAVE_TITLE);
+    await currentFolder(saveDialog).waitFor();
+    await page.keyboard.press('Control+L');
+    const saveLocation = saveDialog.getByRole('textbox', { name: '위치' });
+    await saveLocation.fill(typed);
+    await saveLocation.press('Enter');
+    // The folder opens and the name goes into the name box, to be saved.
+    await currentFolder(saveDialog).filter({ hasText: 'Downloads' }).waitFor();
+    const name = saveDialog.getByRole('textbox', { name: '파일 이름' });
+    await expect(name.inputValue()).resolves.toBe('typed.db');
+    await name.press('Enter');
+    await saveDialog.waitFor({ state: 'detached' });
+    expect(JSON.parse(await saved)).toMatchObject({ success: true, path: typed });
+
+    const restored = startChannel(page, 'backup.pickAndRestore');
+    const dialog = chooser(page, OPEN_TITLE);
+    await currentFolder(dialog).waitFor();
+    await page.keyboard.press('Control+L');
+    const location = dialog.getByRole('textbox', { name: '위치' });
+    await location.fill(path.join(app.home, 'nowhere', 'missing.db'));
+    await location.press('Enter');
+    await expect
+      .poll(() => dialog.getByRole('alert').innerText())
+      .toBe(
+        `"${path.join(app.home, 'nowhere', 'missing.db')}" 위치를 찾을 수 없습니다. 경로를 확인해 주세요.`,
+      );
+    await screenshot(page, 'chooser-typed-missing');
+    // The open dialog has a name box too: a whole path typed there opens the file.
+    await location.press('Escape');
+    const openName = dialog.getByRole('textbox', { name: '파일 이름' });
+    await openName.fill(typed);
+    await openName.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    expect(JSON.parse(await restored)).toMatchObject({ success: true, restoredFrom: typed });
+  });
 });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { noBrowser, openMenu, screenshot, useProgram, type Window } from './harness';
+import { noBrowser, openMenu, reloadWindow, screenshot, useProgram, type Window } from './harness';
 import { changeDatabase, loadAllocatedSample } from './screenData';
 import { upload, uploadAndWait } from './uploads';
 import { writeSheet } from './workbooks';
@@ -33,7 +33,7 @@ describe.skipIf(noBrowser)('correcting customers', () => {
   it('corrects every field of a wrongly stored customer, the business number checked first', async () => {
     const { page } = win;
     await openCustomer(page, '2026-10-02');
-    await page.getByRole('button', { name: '정보 수정' }).click();
+    await page.getByRole('button', { name: '거래처 정보 수정' }).click();
     const form = page.getByRole('dialog', { name: '거래처 정보 수정' });
     await form.getByLabel('거래처명').fill('청솔푸드시스템(주)');
     await form.getByLabel('사업자번호').fill('123-45-67890');
@@ -61,13 +61,13 @@ describe.skipIf(noBrowser)('correcting customers', () => {
 
   it('deactivates and reactivates the customer, then deletes it after asking', async () => {
     const { page } = win;
-    await page.getByRole('button', { name: '비활성화' }).click();
+    await page.getByRole('button', { name: '거래처 비활성화' }).click();
     await question(page).getByRole('button', { name: '확인' }).click();
     await page.getByText('비활성 거래처입니다.', { exact: false }).waitFor();
-    await page.getByRole('button', { name: '다시 활성화' }).click();
-    await page.getByRole('button', { name: '비활성화' }).waitFor();
+    await page.getByRole('button', { name: '거래처 다시 활성화' }).click();
+    await page.getByRole('button', { name: '거래처 비활성화' }).waitFor();
 
-    await page.getByRole('button', { name: '삭제' }).click();
+    await page.getByRole('button', { name: '거래처 삭제' }).click();
     expect(await question(page).innerText()).toContain('거래처 "청솔푸드시스템(주)"을(를) 삭제합니다.');
     await question(page).getByRole('button', { name: '확인' }).click();
     await page.getByRole('heading', { name: '거래처', exact: true }).waitFor();
@@ -80,7 +80,7 @@ describe.skipIf(noBrowser)('correcting customers', () => {
     await page
       .getByText(/세금계산서 \d+건, 매칭된 입금 \d+건이 이 거래처에 연결되어 있어 삭제할 수 없습니다/)
       .waitFor();
-    await expect(page.getByRole('button', { name: '삭제' }).isDisabled()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '거래처 삭제' }).isDisabled()).resolves.toBe(true);
     await screenshot(page, 'customer-detail-actions');
     expect(win.errors).toEqual([]);
   });
@@ -187,4 +187,37 @@ describe.skipIf(noBrowser)('undoing uploads', () => {
     await page.getByText('등록된 거래처가 없습니다').waitFor();
     expect(win.errors).toEqual([]);
   });
+});
+
+describe.skipIf(noBrowser)('a reload during an upload', () => {
+  const program = useProgram('upload-reload');
+
+  it('shows that the upload is still running, and its outcome when it ends', async () => {
+    const { page, app, win } = program();
+    const file = path.join(app.documents, 'many.xlsx');
+    const rows = Array.from({ length: 60000 }, (_, i) => [
+      `2026-04-${String((i % 28) + 1).padStart(2, '0')} 10:${String(i % 60).padStart(2, '0')}:00`,
+      `입금자${i}`,
+      1000 + i,
+    ]);
+    await writeSheet(file, ['거래일시', '입금자명', '입금액'], rows);
+    await openMenu(page, '데이터 업로드');
+    await upload(page, 'bank', file);
+    await page.getByRole('status', { name: '입금내역 업로드 진행' }).waitFor();
+    await reloadWindow(page);
+    await openMenu(page, '데이터 업로드');
+    const underWay = page.getByRole('status', { name: '진행 중인 업로드' });
+    await underWay.filter({ hasText: '입금내역 업로드 진행 중: many.xlsx' }).waitFor();
+    await expect(
+      page
+        .getByRole('article', { name: '입금내역 업로드' })
+        .getByRole('button', { name: '파일 선택' })
+        .isDisabled(),
+    ).resolves.toBe(true);
+    await screenshot(page, 'upload-after-reload');
+    await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor({ timeout: 60000 });
+    await underWay.waitFor({ state: 'detached' });
+    await expect(page.getByRole('group', { name: '저장' }).innerText()).resolves.toContain('60000');
+    expect(win.errors).toEqual([]);
+  }, 120000);
 });

@@ -130,7 +130,7 @@ describe.skipIf(noBrowser)('the customer list and detail', () => {
     expect((await cellTexts(page, '입금명 별칭'))[0]).toEqual([
       '한강 욕실',
       expect.any(String),
-      'manual',
+      '직접 추가',
       '0',
       '—',
       '사용',
@@ -138,21 +138,21 @@ describe.skipIf(noBrowser)('the customer list and detail', () => {
     ]);
     await screenshot(page, 'customer-detail-aliases');
 
-    await page.getByRole('button', { name: '비활성화' }).click();
+    await page.getByRole('button', { name: '비활성화', exact: true }).click();
     await page.getByRole('cell', { name: '비활성', exact: true }).waitFor();
-    await expect(page.getByRole('button', { name: '비활성화' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: '비활성화', exact: true }).count()).resolves.toBe(0);
     // Adding the same name again makes it active again instead of adding a row.
     await field.fill('한강욕실');
     await field.press('Enter');
     await page.getByRole('cell', { name: '사용', exact: true }).waitFor();
     expect(await cellTexts(page, '입금명 별칭')).toHaveLength(1);
 
-    await page.getByRole('button', { name: '삭제' }).click();
+    await page.getByRole('button', { name: '삭제', exact: true }).click();
     const question = page.getByRole('alertdialog');
     await expect(question.innerText()).resolves.toContain('이 별칭을 삭제하시겠습니까?');
     await question.getByRole('button', { name: '취소' }).click();
     expect(await cellTexts(page, '입금명 별칭')).toHaveLength(1);
-    await page.getByRole('button', { name: '삭제' }).click();
+    await page.getByRole('button', { name: '삭제', exact: true }).click();
     await question.getByRole('button', { name: '확인' }).click();
     await page.getByText(/등록된 별칭이 없습니다/).waitFor();
     await expect(tab(/^입금명 별칭/).getAttribute('aria-selected')).resolves.toBe('true');

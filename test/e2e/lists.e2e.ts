@@ -259,9 +259,11 @@ describe.skipIf(noBrowser)('the invoice and deposit lists', () => {
         '한강욕실',
         '확정',
         '—',
+        // No action: only an excluded deposit offers "제외 취소".
+        '',
       ],
-      ['2026-04-12 09:30:00', '환불', '-5,000', '반환', '—', '—', '—', '미매칭', '—'],
-      ['2026-04-11 08:00:00', LONG_PAYER, '0', '기타', '—', '국민', '—', '자동매칭', '85'],
+      ['2026-04-12 09:30:00', '환불', '-5,000', '반환', '—', '—', '—', '미매칭', '—', ''],
+      ['2026-04-11 08:00:00', LONG_PAYER, '0', '기타', '—', '국민', '—', '자동매칭', '85', ''],
     ]);
     const amount = (row: number) =>
       page
@@ -275,7 +277,7 @@ describe.skipIf(noBrowser)('the invoice and deposit lists', () => {
     await expect(amount(2).evaluate((el) => getComputedStyle(el).color)).resolves.not.toBe(
       'rgb(207, 19, 34)',
     );
-    // A name cut off at the column's width is told whole on hover; one that fits has no title.
+    // A long name wraps inside its column, whole, rather than being cut.
     const payer = (row: number) =>
       page
         .getByRole('table', { name: table })
@@ -283,10 +285,10 @@ describe.skipIf(noBrowser)('the invoice and deposit lists', () => {
         .nth(row)
         .locator('td')
         .nth(1);
+    await expect(payer(2).evaluate((td) => td.scrollWidth <= td.clientWidth)).resolves.toBe(true);
+    await expect(payer(2).innerText()).resolves.toBe(LONG_PAYER);
     await payer(2).hover();
-    await expect(payer(2).getAttribute('title')).resolves.toBe(LONG_PAYER);
-    await payer(0).hover();
-    await expect(payer(0).getAttribute('title')).resolves.toBeNull();
+    await expect(payer(2).getAttribute('title')).resolves.toBeNull();
     await page.getByRole('combobox', { name: '거래구분' }).selectOption('반환');
     await expect.poll(() => cellTexts(page, table)).toHaveLength(1);
     await page.getByRole('combobox', { name: '거래구분' }).selectOption('');

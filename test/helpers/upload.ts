@@ -1,9 +1,9 @@
 import path from 'node:path';
 import type { Db } from '../../src/db/core/connection';
-import type { MappedType } from '../../src/services/import/columnMapping';
 import type { MappingAsked, UploadOutcome } from '../../src/services/import/runner/job';
 import { runUpload, storedResult, type ImportRunResult } from '../../src/services/import/runner/store';
 import type { UploadOptions } from '../../src/services/import/uploadReader';
+import type { UploadType } from '../../src/services/import/uploadTables';
 
 // The uploads as the program reads and stores them (the thread's steps, in the test's own
 // process): the file read, its table found, its rows and batch record stored in one transaction.
@@ -15,7 +15,7 @@ type Upload = (
   options?: UploadOptions,
 ) => Promise<ImportRunResult>;
 
-function uploadOf(type: MappedType): Upload {
+function uploadOf(type: UploadType): Upload {
   return async (filePath, fileName, db, options = {}) =>
     storedResult(await runUpload({ type, filePath, fileName, options }, db));
 }
@@ -26,7 +26,7 @@ export const uploadDeposits = uploadOf('입금내역');
 
 /** An upload's answer as the program gets it: its result, or the mapping step it asks for. */
 export function uploadOutcome(
-  type: MappedType,
+  type: UploadType,
   filePath: string,
   db: Db,
   options: UploadOptions = {},
@@ -36,7 +36,7 @@ export function uploadOutcome(
 
 /** The mapping step an upload asked for; fails the test when the upload stored instead. */
 export async function askedMapping(
-  type: MappedType,
+  type: UploadType,
   filePath: string,
   db: Db,
 ): Promise<MappingAsked['proposal']> {

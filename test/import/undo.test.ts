@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
-import type { MappedType } from '../../src/services/import/columnMapping';
 import { storedResult, storeSheet } from '../../src/services/import/runner/store';
 import type { RawCell, Sheet } from '../../src/services/import';
 import { planImportUndo, undoImport } from '../../src/services/import/undo';
 import { confirmMatch } from '../../src/services/matching';
 import { applyAllMatchedPayments, prepareInvoiceRecalculator } from '../../src/services/payment';
 import { openTestDb } from '../helpers/db';
+import type { UploadType } from '../../src/services/import/uploadTables';
 
 // Undoing an upload removes exactly the rows it stored, the money placed with them first.
 
@@ -24,7 +24,7 @@ function sheet(header: string[], rows: RawCell[][]): Sheet {
 }
 
 /** A sheet stored as an upload stores the sheet it has read; answers the batch's Id. */
-const store = (read: Sheet, type: MappedType, name: string) =>
+const store = (read: Sheet, type: UploadType, name: string) =>
   storedResult(storeSheet(read, type, name, null, db)).batchId;
 const uploadCustomers = (rows: RawCell[][], name = 'c.xlsx') =>
   store(sheet(['거래처명', '사업자번호'], rows), '업체관리', name);

@@ -23,6 +23,7 @@ import {
   type MailContext,
   type ReminderMailRequest,
 } from '../../src/services/mail';
+import { previewBatch } from '../../src/services/mail/operations';
 import { generateMessage } from '../../src/services/statement';
 import { findChromium } from '../e2e/browser';
 import { openTestDb } from '../helpers/db';
@@ -367,5 +368,40 @@ describe('the password', () => {
       db,
     );
     expect(fs.existsSync(file)).toBe(false);
+  });
+});
+
+describe('the batch preview', () => {
+  it('writes each message as proposed, with its address and pending deposits, and a note where nothing is owed', () => {
+    const owing = seedHanbit(db);
+    db.prepare("UPDATE Customer SET Email = 'ap@hanbit.test' WHERE Id = ?").run(owing);
+    const settled = addCustomer(db, { CompanyName: '정산완료상사' });
+    addInvoice(db, {
+      CustomerId: settled,
+      IssueDate: '2026-04-01',
+      SupplyAmount: 100000,
+      VatAmount: 10000,
+      PaidAmount: 110000,
+      Status: '정상입금',
+    });
+    const items = previewBatch(
+      {
+        customers: [
+          { customerId: owing, templateType: '부가세미수' },
+          { customerId: settled, templateType: '일반미수' },
+        ],
+        dueText: '5월 말',
+      },
+      db,
+    );
+    expect(items.map((i) => [i.customerName, i.email])).toEqual([
+      ['(주)한빛상사', 'ap@hanbit.test'],
+      ['정산완료상사', ''],
+    ]);
+    expect(items[0]).toMatchObject({ templateType: '부가세미수', message: { notice: null } });
+    expect(items[0].message.body).toContain('5월 말까지');
+    expect(items[0].pending.reviewCount).toBe(1);
+    expect(items[1].message.notice).not.toBeNull();
+    expect(items[1].message.subject).toBe('');
   });
 });

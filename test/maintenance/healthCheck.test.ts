@@ -129,6 +129,35 @@ describe('the auto-fix on books the operations wrote', () => {
     expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
   });
 
+  it('nets an amended invoice an earlier release stored as owing against its original', () => {
+    const kim = customer(db, { BusinessNo: '1111111111' });
+    const original = invoice(db, kim, { IssueDate: '2026-03-05', ApprovalNo: '20260305-41000000-00000001' });
+    // As uploads stored it before: a negative balance, unpaid, and no original named.
+    const credit = invoice(db, kim, {
+      IssueDate: '2026-03-20',
+      SupplyAmount: -1000000,
+      VatAmount: -100000,
+      TotalAmount: -1100000,
+      OutstandingAmount: -1100000,
+      Status: '미입금',
+    });
+    expect(runHealthCheck(db).figuresInconsistent).toBeGreaterThan(0);
+
+    autoFix(db);
+
+    // Equal opposite amounts of the same customer: the original is cancelled, the credit used up.
+    expect(
+      [original, credit].map((id) => [
+        rowOf(db, 'Invoice', id).OutstandingAmount,
+        rowOf(db, 'Invoice', id).Status,
+      ]),
+    ).toEqual([
+      [0, '수정취소'],
+      [0, '차감완료'],
+    ]);
+    expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
+  });
+
   it('reports a broken figure and mends only that', () => {
     operatedBook();
     const before = shownFigures(db);

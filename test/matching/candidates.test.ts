@@ -358,7 +358,10 @@ describe('a payer name of a megabyte', () => {
     const customerId = addNamedCustomer(db, { companyName: '대한가구' });
     const deposit = depositRow(db, addPayerDeposit(db, payer, 1000, DEPOSIT_AT));
     const plain = findCandidates(deposit, db);
-    expect(plain.map((c) => [c.customerId, c.reasons])).toEqual(found ? [[customerId, [R.part]]] : []);
+    // What follows the name is no memo word: the name is held back as a part of another firm's.
+    expect(plain.map((c) => [c.customerId, c.reasons])).toEqual(
+      found ? [[customerId, [R.part, '입금자명에 거래처명 외의 글자가 더 있어 자동매칭하지 않습니다.']]] : [],
+    );
     expect(prepareCandidateSearch(db)(deposit).candidates).toEqual(plain);
   });
 });

@@ -19,6 +19,7 @@ const SHORT = '짧은 이름 일부 일치라 자동매칭하지 않습니다.';
 const PART = '입금자명이 거래처명 일부와 일치합니다.';
 const tie = (first: string, second: string, score: number) =>
   `점수가 같은 후보가 있어 자동매칭하지 않습니다: ${first}, ${second} (${score}점).`;
+const shared = (...names: string[]) => `같은 이름의 거래처가 여러 곳입니다: ${names.join(', ')}`;
 
 let db: Db;
 beforeEach(() => {
@@ -36,6 +37,8 @@ interface Case {
   /** The index of the customer matched or proposed. */
   customer: number;
   confidence: number;
+  /** Aliases: the customer's index, the alias and how often it was confirmed. */
+  aliases?: [customer: number, alias: string, confirmations: number][];
   /** Texts the stored reason must contain, and must not. */
   says?: string[];
   saysNot?: string[];
@@ -43,30 +46,30 @@ interface Case {
 
 const CASES: Case[] = [
   {
-    name: 'an equal name beats a contained one when both reach the cap',
+    name: 'a name equal to one customer and the start of another is proposed with the equal one first',
     customers: [
       { companyName: '대한가구산업', invoice: true },
       { companyName: '주식회사 대한가구', invoice: true },
     ],
     payer: '대한가구',
     amount: 715_000,
-    status: '자동매칭',
+    status: '검토필요',
     customer: 1,
-    confidence: 100,
-    says: ['입금자명이 거래처명과 일치합니다.'],
+    confidence: 89,
+    says: ['입금자명이 거래처명과 일치합니다.', shared('대한가구산업', '주식회사 대한가구')],
     saysNot: ['점수가 같은'],
   },
   {
-    name: 'a two-syllable payer equal to one name and inside another goes to the equal one',
+    name: 'a two-syllable payer equal to one name and inside another is proposed with the equal one first',
     customers: [
       { companyName: '명광당', invoice: true },
       { companyName: '주식회사 명광', invoice: true },
     ],
     payer: '주식회사 명광',
     amount: 715_000,
-    status: '자동매칭',
+    status: '검토필요',
     customer: 1,
-    confidence: 100,
+    confidence: 89,
   },
   {
     name: 'a truncated two-syllable payer inside a longer name is only proposed',
@@ -102,7 +105,7 @@ const CASES: Case[] = [
     says: ['대표자명(임혜진)'],
   },
   {
-    name: 'two customers with one CEO name and the same fit are a tie',
+    name: 'two customers with one CEO name and the same fit are both proposed',
     customers: [
       { companyName: '대성테크', ceoName: '김민수', invoice: true },
       { companyName: '한빛상사', ceoName: '김민수', invoice: true },
@@ -111,23 +114,24 @@ const CASES: Case[] = [
     amount: 650_000,
     status: '검토필요',
     customer: 0,
-    confidence: 100,
-    says: [tie('대성테크', '한빛상사', 100)],
+    confidence: 89,
+    says: [shared('대성테크', '한빛상사')],
   },
   {
-    name: 'two customers with one CEO name: the one the amount fits is matched',
+    name: 'two customers with one CEO name: the one the amount fits is proposed, not matched',
     customers: [
       { companyName: '대성테크', ceoName: '김민수' },
       { companyName: '한빛상사', ceoName: '김민수', invoice: true },
     ],
     payer: '김민수',
     amount: 650_000,
-    status: '자동매칭',
+    status: '검토필요',
     customer: 1,
-    confidence: 100,
+    confidence: 89,
+    says: [shared('대성테크', '한빛상사')],
   },
   {
-    name: 'two customers of one name are a true tie',
+    name: 'two customers of one name are both proposed',
     customers: [
       { companyName: '(주)한빛', invoice: true },
       { companyName: '한빛 주식회사', invoice: true },
@@ -136,18 +140,22 @@ const CASES: Case[] = [
     amount: 1_234,
     status: '검토필요',
     customer: 0,
-    confidence: 100,
-    says: ['입금자명이 거래처명과 일치합니다.', tie('(주)한빛', '한빛 주식회사', 100)],
+    confidence: 89,
+    says: ['입금자명이 거래처명과 일치합니다.', shared('(주)한빛', '한빛 주식회사')],
   },
   {
-    name: 'a tie at exactly 90 also leaves the choice to the user',
-    customers: [{ companyName: '대한가구' }, { companyName: '대한 가구' }],
-    payer: '대한가구',
+    name: 'two aliases of one text confirmed as often are a tie',
+    customers: [{ companyName: '대한가구' }, { companyName: '서울목재' }],
+    aliases: [
+      [0, '대한목재', 2],
+      [1, '대한목재', 2],
+    ],
+    payer: '대한목재',
     amount: 1_234,
     status: '검토필요',
     customer: 0,
-    confidence: 90,
-    says: [tie('대한가구', '대한 가구', 90)],
+    confidence: 97,
+    says: [tie('대한가구', '서울목재', 97)],
   },
   {
     name: 'a contained name of three syllables still matches automatically',
@@ -178,6 +186,8 @@ describe('automatic matches rest on the evidence', () => {
       if (invoice) addInvoice(db, { customerId: id, issueDate: RECENT, supply: 650_000, vat: 65_000 });
       return id;
     });
+    for (const [customer, alias, matchCount] of c.aliases ?? [])
+      addAlias(db, ids[customer], alias, { matchCount });
     const outcome = matchTransaction(addPayerDeposit(db, c.payer, c.amount, AT), db);
     expect([outcome?.status, outcome?.customerId, outcome?.confidence]).toEqual([
       c.status,
@@ -220,9 +230,10 @@ describe('automatic matches rest on the evidence', () => {
     for (const customerId of [contained, equal])
       addInvoice(db, { customerId, issueDate: RECENT, supply: 650_000, vat: 65_000 });
     const outcome = matchTransaction(addPayerDeposit(db, '대한가구', 650_000, AT), db);
+    // Both held back as sharing the name; the equal one, whose sum is higher, first.
     expect(outcome?.candidates.map((c) => [c.customerId, c.score])).toEqual([
-      [equal, 100],
-      [contained, 100],
+      [equal, 89],
+      [contained, 89],
     ]);
   });
 });

@@ -177,13 +177,13 @@ describe('the indexed search against the plain scan', () => {
     const run = prepareCandidateSearch(db);
     let aliasHits = 0;
     let similarHits = 0;
-    let ties = 0;
+    let contests = 0;
     const kinds = new Map<string, number>();
     for (const deposit of deposits) {
       const ranking = rankDepositReference(deposit, db);
       expect(run(deposit)).toEqual(ranking);
       const reference = ranking.candidates;
-      if (ranking.tie) ties += 1;
+      if (ranking.tie || ranking.rival || ranking.shared) contests += 1;
       expect(findCandidates(deposit, db)).toEqual(reference);
       aliasHits += reference.filter((c) => c.isAliasMatch).length;
       similarHits += reference.filter((c) => c.reasons.some((r) => r.includes('유사'))).length;
@@ -191,13 +191,13 @@ describe('the indexed search against the plain scan', () => {
         // Similarities of 90 and more score 70, those of 80 to 89 score 60: two kinds.
         const kind = reason
           .replace(/(\d+)%/g, (_all, s: string) => (Number(s) >= 90 ? '{90+}%' : '{80+}%'))
-          .replace(/\(.*\)|".*"|[\d,]+원/g, '_');
+          .replace(/\(.*\)|".*"|[\d,]+원|(?<=여러 곳입니다: ).*/g, '_');
         kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
       }
     }
     expect(aliasHits).toBeGreaterThan(5);
     expect(similarHits).toBeGreaterThan(5);
-    expect(ties).toBeGreaterThan(3);
+    expect(contests).toBeGreaterThan(3);
     // Every kind of score, names and amounts alike, reaches the answers compared.
     expect([...kinds.keys()].sort()).toEqual(
       [
@@ -213,6 +213,8 @@ describe('the indexed search against the plain scan', () => {
         '입금액이 세금계산서 합계금액과 일치합니다.',
         '입금액이 거래처의 누적 미수금과 일치합니다.',
         '짧은 이름 일부 일치라 자동매칭하지 않습니다.',
+        '같은 이름의 거래처가 여러 곳입니다: _',
+        '입금자명에 거래처명 외의 글자가 더 있어 자동매칭하지 않습니다.',
       ].sort(),
     );
     for (const count of kinds.values()) expect(count).toBeGreaterThan(3);

@@ -128,7 +128,7 @@ describe.runIf(linux)('another user flooding the socket table', () => {
     const host = await startHost();
     ctx.onTestFinished(() => host.close());
     const cookie = await signIn(host);
-    // Thousands of loopback connections of their own fill the table; then ten loops connect to
+    // Thousands of loopback connections of their own fill the table; then two hundred loops connect to
     // the host again and again, each refusal asking whose connection it was.
     const script = `
       const net = require('node:net');
@@ -153,7 +153,7 @@ describe.runIf(linux)('another user flooding the socket table', () => {
               go();
             });
           };
-          for (let i = 0; i < 10; i++) go();
+          for (let i = 0; i < 200; i++) go();
           setInterval(() => process.stdout.write('refused ' + refusals + '\\n'), 200);
         };
         more();

@@ -48,11 +48,27 @@ describe('getCustomerDetail', () => {
       Overdue60: 0,
       Overdue90: 0,
       LastPaymentDate: null,
+      CreditAvailable: 0,
+      AdvanceAmount: 0,
     });
     expect(detail?.invoices).toEqual([]);
     expect(detail?.transactions).toHaveLength(1);
     expect(detail?.aliases).toEqual([]);
     expect(detail?.history).toEqual([]);
+  });
+
+  it('names what of its amended invoices is left to net and its advances', () => {
+    const id = addCustomer(db);
+    const other = addCustomer(db, { CompanyName: '남의회사' });
+    addInvoice(db, { CustomerId: id, IssueDate: '2024-05-01' });
+    addInvoice(db, { CustomerId: id, TotalAmount: -110000, OutstandingAmount: 0, Status: '대변' });
+    addInvoice(db, { CustomerId: other, TotalAmount: -55000, OutstandingAmount: 0, Status: '대변' });
+    addDeposit(db, { MatchedCustomerId: id, MatchStatus: '확정', Amount: 300000, IsAdvance: 1 });
+    addDeposit(db, { MatchedCustomerId: other, MatchStatus: '확정', Amount: 1, IsAdvance: 1 });
+    expect(getCustomerDetail(id, db, AS_OF)?.stats).toMatchObject({
+      CreditAvailable: 110000,
+      AdvanceAmount: 300000,
+    });
   });
 
   it('answers the figures, invoices, deposits, aliases and history of the customer', () => {
@@ -125,6 +141,8 @@ describe('getCustomerDetail', () => {
       Overdue60: 110000,
       Overdue90: 110000,
       LastPaymentDate: '2024-05-02 09:00:00',
+      CreditAvailable: 0,
+      AdvanceAmount: 0,
     });
     expect(detail?.invoices.map((row) => row.Id)).toEqual([sameDayB, sameDayA, older]);
     expect(detail?.invoices[2]).toEqual({

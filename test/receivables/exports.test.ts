@@ -157,7 +157,7 @@ describe('receivables workbook', () => {
     expect(sheet.getRow(2).getCell(1).font?.bold).toBeFalsy();
   });
 
-  it('lists the first 1000 customers by outstanding while the totals cover every invoice', async () => {
+  it('lists every customer by outstanding, beyond a thousand, with the totals of every invoice', async () => {
     const customer = db.prepare('INSERT INTO Customer (CompanyName) VALUES (?)');
     const invoice = db.prepare(
       "INSERT INTO Invoice (CustomerId, IssueDate, TotalAmount, OutstandingAmount, Status) VALUES (?, '2999-01-01', ?, ?, '미입금')",
@@ -171,11 +171,11 @@ describe('receivables workbook', () => {
     const file = path.join(dir, 'big.xlsx');
     await exportReceivablesXlsx(file, db);
     const { sheet } = await readBack(file);
-    expect(sheet.rowCount).toBe(1 + 1000 + 2);
+    expect(sheet.rowCount).toBe(1 + 1002 + 2);
     expect(sheet.getRow(2).getCell(1).value).toBe('거래처1002');
-    expect(sheet.getRow(1001).getCell(1).value).toBe('거래처0003');
+    expect(sheet.getRow(1003).getCell(1).value).toBe('거래처0001');
     const total = (1002 * 1003) / 2;
-    expect(rowValues(sheet, 1003, 6)).toEqual(['합계', '', '', total, 0, total]);
+    expect(rowValues(sheet, 1005, 6)).toEqual(['합계', '', '', total, 0, total]);
   });
 
   it('writes the header, an empty row and zero totals for an empty book, replacing an old file', async () => {

@@ -11,14 +11,16 @@ import {
   mappingOfRequest,
   mappingProblems,
   previewMapping,
-  type MappedType,
   type UploadOptions,
 } from '../../services/import';
 import { planImportUndo, undoImport } from '../../services/import/undo';
 import { idOf } from '../../utils/values';
+import { userMessageOf } from '../faults';
+import { trackUpload, uploadsState } from '../uploadsUnderWay';
 import { DOWNLOAD_FILTER, pickAndImport, toEnvelope } from '../envelope';
 import { dropPending, holdForMapping, pendingUpload, type MappingStepAnswer } from '../mappingStep';
 import { optionsOrEmpty, type ChannelGroup } from './group';
+import type { UploadType } from '../../services/import/uploadTables';
 
 // The three uploads: the user picks a workbook, then it is read and stored (with its batch
 // record) on a thread of its own, and the page that asked is told how far it has got. The
@@ -38,16 +40,24 @@ export function importForWindow(
   channel: string,
   request: ImportRequest,
 ): Promise<UploadOutcome> {
-  return importInWorker(request, (p) => {
-    const progress: ImportProgress = { channel, ...p };
-    sendToWindow(window, IMPORT_PROGRESS_STREAM_EVENT, progress);
-  });
+  return trackUpload(
+    channel,
+    request.fileName,
+    (track) =>
+      importInWorker(request, (p) => {
+        const progress: ImportProgress = { channel, ...p };
+        track(progress);
+        sendToWindow(window, IMPORT_PROGRESS_STREAM_EVENT, progress);
+      }),
+    // The page is told the Korean explanation of a disk or SQLite fault; the channel logs it.
+    userMessageOf,
+  );
 }
 
 /** The page's answer: the result, or the mapping step with the sheet held here under a token. */
 function pageAnswer(
   outcome: UploadOutcome,
-  pending: { type: MappedType; channel: string; filePath: string; fileName: string },
+  pending: { type: UploadType; channel: string; filePath: string; fileName: string },
 ): ImportRunResult | MappingStepAnswer {
   if (!('mappingNeeded' in outcome)) return outcome;
   const token = holdForMapping({ ...pending, sheet: outcome.sheet });
@@ -58,7 +68,7 @@ function upload(
   ctx: ChannelContext,
   channel: string,
   title: string,
-  type: MappedType,
+  type: UploadType,
   options: UploadOptions,
   filter?: FileFilter,
 ) {
@@ -122,6 +132,7 @@ export const importChannels = {
     upload(ctx, 'import:bank', '입금내역 엑셀 선택', '입금내역', uploadOptions(options), DOWNLOAD_FILTER),
   'import:list': (_ctx: ChannelContext, options?: ImportBatchListOptions) =>
     listImportBatches(optionsOrEmpty(options), getDb()),
+  'import:state': () => uploadsState(),
   'import:undo-plan': (_ctx: ChannelContext, batchId: number) => planImportUndo(batchId, getDb()),
   'import:undo': (_ctx: ChannelContext, batchId: number) => undoImport(batchId, getDb()),
   'import:preview': (_ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>

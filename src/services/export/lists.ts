@@ -6,18 +6,20 @@ import { exportVatMissing } from './vatMissing';
 // The rows are read synchronously before the file is written; no transaction stays open while
 // the workbook is awaited.
 
-const EXPORT_ROW_LIMIT = 1000;
+// A workbook holds every row of its list, however long: a list cut at a cap would leave out the
+// customers and invoices the user saved it to find.
+const EVERY_ROW = Number.MAX_SAFE_INTEGER;
 
-/** Every customer, with or without receivables, up to the limit; totals over all invoices. */
+/** Every customer, with or without receivables; totals over all invoices. */
 export async function exportReceivablesXlsx(filePath: string, db: Db): Promise<string> {
-  const rows = listCustomerReceivables({ onlyOutstanding: false, limit: EXPORT_ROW_LIMIT }, db);
+  const rows = listCustomerReceivables({ onlyOutstanding: false, limit: EVERY_ROW }, db);
   const summary = getReceivableSummary(db);
   const written = await exportReceivables(rows, summary.invoice, filePath);
   return written.path;
 }
 
 export async function exportVatMissingXlsx(filePath: string, db: Db): Promise<string> {
-  const rows = listVatMissingInvoices({ limit: EXPORT_ROW_LIMIT }, db);
+  const rows = listVatMissingInvoices({ limit: EVERY_ROW }, db);
   const written = await exportVatMissing(rows, filePath);
   return written.path;
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/core/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
 import { normalizeName } from '../../utils/normalize';
-import { prepareInvoiceRecalculator } from '../payment';
+import { linkAmendedInvoices, prepareInvoiceRecalculator } from '../payment';
 
 /** Rows touched by each of the seven repair steps, in their order. */
 export interface AutoFixReport {
@@ -110,6 +110,10 @@ const FLAG_ALLOCATED_DEPOSITS_SQL = `
      AND EXISTS (SELECT 1 FROM PaymentApplication pa WHERE pa.BankTransactionId = BankTransaction.Id)`;
 
 function recalculateAllInvoices(db: Db): number {
+  // Amended invoices stored before they were netted (by an earlier release, or as owing) find
+  // their originals first, so that the recalculation nets them; a credit that has none found
+  // again stands as it stood.
+  linkAmendedInvoices(db);
   const ids = db.prepare('SELECT Id FROM Invoice ORDER BY Id').pluck().all() as number[];
   const recalculate = prepareInvoiceRecalculator(db);
   for (const id of ids) recalculate(id);

@@ -1,4 +1,3 @@
-import type { ImportType } from '../../shared/vocabulary';
 import { CUSTOMER_ALIASES, INVOICE_ALIASES, type AliasTable } from './aliases';
 import { bankTableOfRoles, bestBankGuess, guessBankColumns } from './bankColumns';
 import { bankOfTitle, titleRowsOf } from './bankTable';
@@ -13,19 +12,12 @@ import {
   type SheetTable,
 } from './headerFinder';
 import type { Sheet, SheetRow } from './reader';
+import type { UploadType } from './uploadTables';
 
 // A column mapping: which column of a file holds what, told by the user once for a layout that
 // the upload could not read by itself, and remembered by the file's header row. For the deposit
 // upload the roles are those of a bank's columns; for the customer and invoice uploads, the
 // fields of their templates.
-
-/** The uploads that take a mapping. */
-export const MAPPED_TYPES = ['업체관리', '세금계산서', '입금내역'] as const;
-export type MappedType = (typeof MAPPED_TYPES)[number];
-
-export function isMappedType(type: ImportType | string): type is MappedType {
-  return (MAPPED_TYPES as readonly string[]).includes(type);
-}
 
 export interface ColumnMapping {
   /** The sheet row that holds the header; the data rows are those below it. */
@@ -53,25 +45,25 @@ const BANK_LABELS: Record<BankRole, string> = {
   memo: '적요·메모',
 };
 
-const ALIASES: Record<Exclude<MappedType, '입금내역'>, AliasTable> = {
+const ALIASES: Record<Exclude<UploadType, '입금내역'>, AliasTable> = {
   업체관리: CUSTOMER_ALIASES,
   세금계산서: INVOICE_ALIASES,
 };
 
 /** The choices above each column, in the order they are offered ("사용 안 함" is none). */
-export function roleChoices(type: MappedType): RoleChoice[] {
+export function roleChoices(type: UploadType): RoleChoice[] {
   if (type === '입금내역') return BANK_ROLES.map((role) => ({ role, label: BANK_LABELS[role] }));
   return ALIASES[type].map((f) => ({ role: f.field, label: f.aliases[0] }));
 }
 
 /** Roles a mapping may use at most once. */
-function singleRoles(type: MappedType): string[] {
+function singleRoles(type: UploadType): string[] {
   if (type === '입금내역') return BANK_ROLES.filter((role) => role !== 'payer' && role !== 'memo');
   return roleChoices(type).map((c) => c.role);
 }
 
 /** Why a mapping cannot be stored or saved, in the user's words; empty when it can. */
-export function mappingProblems(type: MappedType, mapping: ColumnMapping): string[] {
+export function mappingProblems(type: UploadType, mapping: ColumnMapping): string[] {
   const roles = mapping.roles;
   const has = (role: string) => roles.includes(role);
   const problems: string[] = [];
@@ -101,7 +93,7 @@ export function mappingProblems(type: MappedType, mapping: ColumnMapping): strin
 }
 
 /** The rows a mapping reads, by the rules of its kind; null when the mapping has a problem. */
-export function tableOfMapping(sheet: Sheet, type: MappedType, mapping: ColumnMapping): SheetTable | null {
+export function tableOfMapping(sheet: Sheet, type: UploadType, mapping: ColumnMapping): SheetTable | null {
   if (mappingProblems(type, mapping).length > 0) return null;
   if (type === '입금내역') return bankTableOfRoles(sheet, mapping.headerRow, mapping.roles as BankRole[]);
   const map = new Map<string, number>();
@@ -125,7 +117,7 @@ export function headerText(row: SheetRow | undefined): string {
 }
 
 /** The bank a deposit download's title rows name, '' for none and for the other uploads. */
-export function mappingBank(sheet: Sheet, type: MappedType, headerRow: number): string {
+export function mappingBank(sheet: Sheet, type: UploadType, headerRow: number): string {
   if (type !== '입금내역') return '';
   return bankOfTitle(sheet, titleRowsOf(sheet, headerRow)) ?? '';
 }
@@ -145,7 +137,7 @@ function likelyHeaderRow(sheet: Sheet, aliases: AliasTable): SheetRow | undefine
 }
 
 /** The best guess of the mapping for a sheet that the upload could not read by itself. */
-export function guessMapping(sheet: Sheet, type: MappedType): ColumnMapping | null {
+export function guessMapping(sheet: Sheet, type: UploadType): ColumnMapping | null {
   if (type === '입금내역') {
     const best = bestBankGuess(sheet);
     if (best) return { headerRow: best.headerRow, roles: best.guess.roles };
@@ -158,7 +150,7 @@ export function guessMapping(sheet: Sheet, type: MappedType): ColumnMapping | nu
 }
 
 /** The roles the header words of a row name, for a list of the customer or invoice kind. */
-export function rolesByWords(header: SheetRow, type: MappedType): (string | null)[] {
+export function rolesByWords(header: SheetRow, type: UploadType): (string | null)[] {
   if (type === '입금내역') return header.cells.map(() => null);
   const map = keyedHeaderMap(headerKeys(header), ALIASES[type]);
   const roles: (string | null)[] = header.cells.map(() => null);
@@ -167,7 +159,7 @@ export function rolesByWords(header: SheetRow, type: MappedType): (string | null
 }
 
 /** A mapping for another header row: guessed again for a bank's columns, by words for a list. */
-export function guessForHeaderRow(sheet: Sheet, type: MappedType, headerRow: number): ColumnMapping {
+export function guessForHeaderRow(sheet: Sheet, type: UploadType, headerRow: number): ColumnMapping {
   const header = rowAt(sheet, headerRow);
   if (!header) return { headerRow, roles: [] };
   if (type === '입금내역') return { headerRow, roles: guessBankColumns(sheet, header).roles };

@@ -16,15 +16,8 @@ export type { Sheet, SheetRow, RawCell, RowsRead } from './reader';
 export { CUSTOMER_IMPORT } from './customers';
 export { INVOICE_IMPORT } from './invoices';
 export { BANK_IMPORT } from './bank';
-export {
-  guessMapping,
-  isMappedType,
-  mappingOfRequest,
-  mappingProblems,
-  roleChoices,
-  MAPPED_TYPES,
-} from './columnMapping';
-export type { ColumnMapping, MappedType, RoleChoice } from './columnMapping';
+export { guessMapping, mappingOfRequest, mappingProblems, roleChoices } from './columnMapping';
+export type { ColumnMapping, RoleChoice } from './columnMapping';
 export { IMPORT_KINDS, MappingRefused, planUpload, previewMapping, storePlanned } from './uploadPlan';
 export type { MappingPreview, MappingProposal, PreviewRow, HeaderRowChoice } from './uploadPlan';
 export { deleteSavedMapping, listSavedMappings } from './savedMappings';

@@ -3,15 +3,14 @@ import type { ColumnMappingRow } from '../../db/core/rows';
 import {
   headerSignature,
   headerText,
-  isMappedType,
   mappingBank,
   mappingProblems,
   tableOfMapping,
   type ColumnMapping,
-  type MappedType,
 } from './columnMapping';
 import { HEADER_SEARCH_ROWS, type SheetTable } from './headerFinder';
 import type { Sheet } from './reader';
+import { isUploadType, type UploadType } from './uploadTables';
 
 // The column mappings the user made, one a layout: the next file with the same header row (and,
 // for a deposit download, the same bank in its title rows) goes in with no question.
@@ -19,7 +18,7 @@ import type { Sheet } from './reader';
 /** A saved mapping as the settings screen lists it. */
 export interface SavedMapping {
   id: number;
-  type: MappedType;
+  type: UploadType;
   bankName: string;
   headerText: string;
   lastUsedAt: string;
@@ -47,10 +46,10 @@ export function listSavedMappings(db: Db): SavedMapping[] {
     'Id' | 'ImportType' | 'BankName' | 'HeaderText' | 'LastUsedAt'
   >[];
   return rows
-    .filter((row) => isMappedType(row.ImportType))
+    .filter((row) => isUploadType(row.ImportType))
     .map((row) => ({
       id: row.Id,
-      type: row.ImportType as MappedType,
+      type: row.ImportType as UploadType,
       bankName: row.BankName,
       headerText: row.HeaderText,
       lastUsedAt: row.LastUsedAt,
@@ -63,7 +62,7 @@ export function deleteSavedMapping(id: number, db: Db): { deleted: boolean } {
 }
 
 /** Remembers the mapping of a file for its header row and bank; the same layout again replaces it. */
-export function saveMapping(sheet: Sheet, type: MappedType, mapping: ColumnMapping, db: Db): void {
+export function saveMapping(sheet: Sheet, type: UploadType, mapping: ColumnMapping, db: Db): void {
   const header = sheet.rows.find((row) => row.rowNumber === mapping.headerRow);
   db.prepare(SAVE).run({
     type,
@@ -90,7 +89,7 @@ function rolesOf(json: string): (string | null)[] | null {
  * when none is saved for it. A saved mapping of the same header with the bank of the title rows
  * wins over one saved without bank.
  */
-export function savedMappingTable(sheet: Sheet, type: MappedType, db: Db): SheetTable | null {
+export function savedMappingTable(sheet: Sheet, type: UploadType, db: Db): SheetTable | null {
   const saved = db.prepare(OF_TYPE).all(type) as Pick<
     ColumnMappingRow,
     'Id' | 'BankName' | 'HeaderKey' | 'Roles'

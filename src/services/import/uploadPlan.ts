@@ -9,7 +9,6 @@ import {
   roleChoices,
   tableOfMapping,
   type ColumnMapping,
-  type MappedType,
   type RoleChoice,
 } from './columnMapping';
 import { CUSTOMER_IMPORT } from './customers';
@@ -28,12 +27,13 @@ import { cellOf } from './headerMap';
 import { INVOICE_IMPORT } from './invoices';
 import type { Sheet, SheetRow } from './reader';
 import { saveMapping } from './savedMappings';
+import type { UploadType } from './uploadTables';
 
 // What an upload does with the sheet it has read: store it as its kind finds it, or through the
 // mapping the user made, or, when neither names the required columns, ask the user for a
 // mapping, showing what the best guess would store before anything is stored.
 
-export const IMPORT_KINDS: Record<MappedType, ImportKind> = {
+export const IMPORT_KINDS: Record<UploadType, ImportKind> = {
   업체관리: CUSTOMER_IMPORT,
   세금계산서: INVOICE_IMPORT,
   입금내역: BANK_IMPORT,
@@ -82,7 +82,7 @@ export interface HeaderRowChoice {
 }
 
 export interface MappingProposal {
-  type: MappedType;
+  type: UploadType;
   choices: RoleChoice[];
   headerRows: HeaderRowChoice[];
   preview: MappingPreview;
@@ -94,7 +94,7 @@ export type UploadPlan =
   | { proposal: MappingProposal };
 
 /** The values shown for what would be stored, by kind: field and how it is read. */
-const SHOWN: Record<MappedType, { label: string; field: string; read: 'date' | 'text' | 'amount' }[]> = {
+const SHOWN: Record<UploadType, { label: string; field: string; read: 'date' | 'text' | 'amount' }[]> = {
   입금내역: [
     { label: '거래일시', field: 'TransactionAt', read: 'date' },
     { label: '입금자명', field: 'RawPayerName', read: 'text' },
@@ -113,7 +113,7 @@ const SHOWN: Record<MappedType, { label: string; field: string; read: 'date' | '
   ],
 };
 
-function columnLabels(type: MappedType): string[] {
+function columnLabels(type: UploadType): string[] {
   const labels = SHOWN[type].map((s) => s.label);
   return type === '입금내역' ? [...labels, '적요·메모'] : labels;
 }
@@ -124,7 +124,7 @@ export class MappingRefused extends Error {}
 /** What to do with a sheet that has been read. */
 export function planUpload(
   sheet: Sheet,
-  type: MappedType,
+  type: UploadType,
   mapping: ColumnMapping | null,
   db: Db,
 ): UploadPlan {
@@ -146,7 +146,7 @@ export function planUpload(
 /** Stores the table of a plan; a mapping the user made is remembered in the same transaction. */
 export function storePlanned(
   sheet: Sheet,
-  type: MappedType,
+  type: UploadType,
   plan: { table: SheetTable; mapping: ColumnMapping | null },
   db: Db,
   onRowsStored?: RowsStored,
@@ -167,7 +167,7 @@ function headerRowChoices(sheet: Sheet): HeaderRowChoice[] {
 
 export function proposeMapping(
   sheet: Sheet,
-  type: MappedType,
+  type: UploadType,
   guess: ColumnMapping,
   db: Db,
 ): MappingProposal {
@@ -194,7 +194,7 @@ function shownValue(read: 'date' | 'text' | 'amount', cell: unknown): string {
   return parseString(cell) ?? '';
 }
 
-function storedValues(type: MappedType, row: SheetRow, table: SheetTable): string[] {
+function storedValues(type: UploadType, row: SheetRow, table: SheetTable): string[] {
   const values = SHOWN[type].map((s) => shownValue(s.read, cellOf(row, table.headerMap, s.field)));
   if (type !== '입금내역') return values;
   const memo = joinMemos(
@@ -208,7 +208,7 @@ function storedValues(type: MappedType, row: SheetRow, table: SheetTable): strin
  * What a deposit download's line that is not stored holds (a withdrawal, greyed out in the
  * preview), read from the columns as mapped; nothing for the rows of a list.
  */
-function skippedValues(type: MappedType, row: SheetRow, mapping: ColumnMapping): string[] {
+function skippedValues(type: UploadType, row: SheetRow, mapping: ColumnMapping): string[] {
   if (type !== '입금내역') return [];
   const at = (...roles: string[]) =>
     roles
@@ -252,7 +252,7 @@ function dryRun(
 /** What a mapping would store: the first data rows as the file shows them and as stored, and the counts. */
 export function previewMapping(
   sheet: Sheet,
-  type: MappedType,
+  type: UploadType,
   asked: ColumnMapping | { headerRow: number; roles: null },
   db: Db,
 ): MappingPreview {

@@ -126,7 +126,8 @@ export function previewBatch(request: BatchPreviewRequest, db: Db): BatchPreview
       customerId,
       customerName: message.data.customer.CompanyName,
       email: String(email.get(customerId) ?? '').trim(),
-      templateType,
+      // The kind written, which is not the one proposed when that would ask for what is not owed.
+      templateType: message.templateType,
       message,
       pending: getPendingDeposits(customerId, db),
     });

@@ -1,4 +1,4 @@
-import { ANSWER_SIZE, AUTO_MATCH_SCORE } from './scores';
+import { ANSWER_SIZE, AUTO_MATCH_SCORE, MATCH_RULES } from './scores';
 
 /** One proposed customer for a deposit, with its score and the reasons for it. */
 export interface Candidate {
@@ -55,6 +55,8 @@ export interface Standing {
   uncapped: number;
   /** Of its name evidence, the strongest kind (lower is stronger). */
   strength: number;
+  /** Its name evidence is shared with other customers and was held back for it. */
+  shared: boolean;
 }
 
 /** The proposed candidates, best first, and whether the two best could not be told apart. */
@@ -62,6 +64,10 @@ export interface Ranking {
   candidates: Candidate[];
   /** Two different customers share the best score of an automatic match and nothing ranks one first. */
   tie: boolean;
+  /** Besides the best, another customer scores enough for an automatic match. */
+  rival: boolean;
+  /** The best candidate's name evidence is shared with other customers. */
+  shared: boolean;
 }
 
 function compareStandings(a: Standing, b: Standing): number {
@@ -72,7 +78,8 @@ function compareStandings(a: Standing, b: Standing): number {
  * Best first: by score, then by the sum before the cap (an equal name with a fitting amount
  * before a part of a name with the same), then by the strength of the name evidence; only
  * then in order of discovery (alias hits, then customers by Id). Customer order never decides
- * an automatic match: a tie at its threshold is reported instead.
+ * an automatic match, nor does an amount alone between two customers that both score enough
+ * for one: a tie or a rival at that threshold is reported instead.
  */
 export function rankCandidates(standings: Standing[]): Ranking {
   const ranked = [...standings].sort(compareStandings);
@@ -82,5 +89,16 @@ export function rankCandidates(standings: Standing[]): Ranking {
     second !== undefined &&
     first.candidate.score >= AUTO_MATCH_SCORE &&
     compareStandings(first, second) === 0;
-  return { candidates: ranked.slice(0, ANSWER_SIZE).map((standing) => standing.candidate), tie };
+  const rival =
+    first !== undefined &&
+    second !== undefined &&
+    !tie &&
+    first.candidate.score >= AUTO_MATCH_SCORE &&
+    second.candidate.score >= MATCH_RULES.rivalScore;
+  return {
+    candidates: ranked.slice(0, ANSWER_SIZE).map((standing) => standing.candidate),
+    tie,
+    rival,
+    shared: first?.shared ?? false,
+  };
 }

@@ -29,7 +29,7 @@ export type MatchDeposit = Pick<
   'RawPayerName' | 'NormalizedPayerName' | 'Amount' | 'TransactionAt'
 >;
 
-const ACTIVE_CUSTOMERS_SQL = `
+export const ACTIVE_CUSTOMERS_SQL = `
   SELECT Id, CompanyName, BusinessNo, NormalizedName, CeoName, NormalizedCeoName, ContactName, NormalizedContactName
     FROM Customer
    WHERE IsActive = 1
@@ -44,7 +44,7 @@ const ALIASES_OF_KEY_SQL = `
     FROM CustomerAlias a JOIN Customer c ON c.Id = a.CustomerId
    WHERE a.NormalizedAlias = ? AND a.IsActive = 1 AND c.IsActive = 1
    ORDER BY a.Id`;
-const ALL_ACTIVE_ALIASES_SQL = `
+export const ALL_ACTIVE_ALIASES_SQL = `
   SELECT ${ALIAS_COLUMNS}
     FROM CustomerAlias a JOIN Customer c ON c.Id = a.CustomerId
    WHERE a.IsActive = 1 AND c.IsActive = 1 AND a.NormalizedAlias IS NOT NULL AND a.NormalizedAlias <> ''

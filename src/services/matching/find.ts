@@ -23,7 +23,14 @@ import {
   type MatchDeposit,
 } from './context';
 import { wallClockMs } from './dates';
-import { evidenceStrength, isWeakEvidence, type Evidence } from './evidence';
+import {
+  evidenceStrength,
+  isExtendedOnly,
+  isShareable,
+  isWeakEvidence,
+  EVIDENCE,
+  type Evidence,
+} from './evidence';
 import { buildNameIndex, indexedNameCandidates } from './nameIndex';
 import { aliasCandidate, scanCustomers, type Found, type NameScoreOptions } from './nameScore';
 import { MATCH_RULES, OPEN_INVOICE_SAMPLE, REASONS } from './scores';
@@ -40,7 +47,7 @@ const OPEN_INVOICE_SAMPLE_SQL = `
 
 // The same invoices for every customer at once, for a whole run, in no particular order: each
 // customer's few are put in the sample's order in the run, which costs less than sorting all.
-const ALL_OPEN_INVOICES_SQL = `
+export const ALL_OPEN_INVOICES_SQL = `
   SELECT CustomerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount
     FROM Invoice
    WHERE CustomerId IS NOT NULL AND Status IN ('미입금', '부분입금', '부가세미입금')`;
@@ -58,19 +65,62 @@ export interface CandidateSources {
 
 export type CandidateSearch = (deposit: MatchDeposit) => Ranking;
 
+/** Lowers a candidate to a score short of an automatic match, with the reason why. */
+function holdBack(candidate: Candidate, max: number, reason: string): void {
+  if (candidate.score > max) candidate.score = max;
+  if (!candidate.reasons.includes(reason)) candidate.reasons.push(reason);
+}
+
 /**
- * A fragment of two syllables is part of too many names to send money anywhere by itself: a
- * candidate found by nothing else is proposed for review, never matched automatically.
+ * A fragment of two syllables is part of too many names to send money anywhere by itself, and
+ * a customer's name inside a longer payer name may be another firm's (세림상사무역 beside
+ * 세림상사): a candidate found by nothing else is proposed for review, never matched
+ * automatically.
  */
 function holdBackWeakEvidence(candidate: Candidate, evidence: Evidence): void {
-  if (!isWeakEvidence(evidence) || candidate.score <= MATCH_RULES.weakEvidenceMax) return;
-  candidate.score = MATCH_RULES.weakEvidenceMax;
-  candidate.reasons.push(REASONS.shortContained);
+  if (isWeakEvidence(evidence)) {
+    if (candidate.score > MATCH_RULES.weakEvidenceMax)
+      holdBack(candidate, MATCH_RULES.weakEvidenceMax, REASONS.shortContained);
+  } else if (isExtendedOnly(evidence)) {
+    holdBack(candidate, MATCH_RULES.extendedNameMax, REASONS.extendedName);
+  }
+}
+
+/** The company names of the customers sharing a name, as the reason lists them. */
+function sharedNames(sharing: readonly Candidate[]): string {
+  const listed = sharing.slice(0, MATCH_RULES.sharedNamesListed).map((c) => c.companyName);
+  const more = sharing.length - listed.length;
+  return more > 0 ? `${listed.join(', ')} 외 ${more}곳` : listed.join(', ');
+}
+
+/**
+ * The customers a payer key names only as much as it names the others: the same CEO's or
+ * contact's name, or a name (cut or not) that is the whole or a part of several company names.
+ * An alias the user confirmed is evidence of its own and is not shared. Null when fewer than
+ * two customers share the key.
+ */
+function customersSharingKey(
+  collection: CandidateCollection,
+  evidence: ReadonlyMap<number, Evidence>,
+): Set<number> | null {
+  const sharing: Candidate[] = [];
+  for (const candidate of collection.values()) {
+    if (isShareable(evidence.get(candidate.customerId) ?? 0)) sharing.push(candidate);
+  }
+  if (sharing.length < MATCH_RULES.sharedNameCustomers) return null;
+  const reason = REASONS.sharedName(sharedNames(sharing));
+  const held = new Set<number>();
+  for (const candidate of sharing) {
+    if ((evidence.get(candidate.customerId) ?? 0) & EVIDENCE.alias) continue;
+    held.add(candidate.customerId);
+    holdBack(candidate, MATCH_RULES.sharedNameMax, reason);
+  }
+  return held;
 }
 
 export function search(deposit: MatchDeposit, sources: CandidateSources): Ranking {
   const key = payerKeyOf(deposit);
-  if (!key) return { candidates: [], tie: false };
+  if (!key) return { candidates: [], tie: false, rival: false, shared: false };
   const collection: CandidateCollection = new Map();
   const evidence = new Map<number, Evidence>();
   const take = ({ candidate, evidence: kinds }: Found) => {
@@ -80,13 +130,22 @@ export function search(deposit: MatchDeposit, sources: CandidateSources): Rankin
   for (const hit of sources.aliasHits(key)) take(aliasCandidate(hit));
   for (const found of sources.nameCandidates(key)) take(found);
   const facts = { amount: deposit.Amount, atMs: wallClockMs(deposit.TransactionAt) };
-  const standings: Standing[] = [];
+  const uncapped = new Map<number, number>();
   for (const candidate of collection.values()) {
     const nameScore = candidate.score;
     const bonus = adjustForAmounts(candidate, facts, sources.openInvoices(candidate.customerId));
-    const kinds = evidence.get(candidate.customerId) ?? 0;
-    holdBackWeakEvidence(candidate, kinds);
-    standings.push({ candidate, uncapped: nameScore + bonus, strength: evidenceStrength(kinds) });
+    holdBackWeakEvidence(candidate, evidence.get(candidate.customerId) ?? 0);
+    uncapped.set(candidate.customerId, nameScore + bonus);
+  }
+  const sharing = customersSharingKey(collection, evidence);
+  const standings: Standing[] = [];
+  for (const candidate of collection.values()) {
+    standings.push({
+      candidate,
+      uncapped: uncapped.get(candidate.customerId) ?? candidate.score,
+      strength: evidenceStrength(evidence.get(candidate.customerId) ?? 0),
+      shared: sharing?.has(candidate.customerId) ?? false,
+    });
   }
   return rankCandidates(standings);
 }

@@ -1,6 +1,7 @@
 export { AUTO_MATCH_SCORE, REVIEW_SCORE, MATCH_RULES, classifyScore, MATCH_REASONS, REASONS } from './scores';
 export type { ScoreStatus } from './scores';
 export { withinDays } from './dates';
+export { holdsFurtherName } from './payerWords';
 export { mergeCandidate } from './candidate';
 export type { Candidate, CandidateCollection, Ranking } from './candidate';
 export type { MatchDeposit } from './context';

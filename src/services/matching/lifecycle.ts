@@ -27,13 +27,13 @@ const SELECT_TRANSACTION_SQL = `SELECT * FROM BankTransaction WHERE Id = ?`;
 // The customer is written by a statement of its own, before the rest: an update that changes a
 // checked reference is carried out as a delete and an insert of the whole row, and costs several
 // times as much when the same update also lengthens the row by the reason's text.
-const WRITE_MATCHED_CUSTOMER_SQL = `UPDATE BankTransaction SET MatchedCustomerId = ? WHERE Id = ?`;
-const WRITE_MATCH_SQL = `
+export const WRITE_MATCHED_CUSTOMER_SQL = `UPDATE BankTransaction SET MatchedCustomerId = ? WHERE Id = ?`;
+export const WRITE_MATCH_SQL = `
   UPDATE BankTransaction
      SET MatchStatus = ?, MatchConfidence = ?, MatchReason = ?, UpdatedAt = datetime('now')
    WHERE Id = ?`;
 // Only open deposits are scored: the user's decisions and automatic matches are left alone.
-const OPEN_DEPOSITS_SQL = `
+export const OPEN_DEPOSITS_SQL = `
   SELECT Id, RawPayerName, NormalizedPayerName, Amount, TransactionAt, MatchedCustomerId
     FROM BankTransaction
    WHERE ${IS_OPEN_DEPOSIT} AND TransactionType = '입금' AND Amount > 0
@@ -41,9 +41,10 @@ const OPEN_DEPOSITS_SQL = `
 
 /**
  * The status a deposit takes from its best candidate. Two customers that nothing tells apart
- * at the score of an automatic match leave the choice to the user.
+ * at the score of an automatic match, or that both score enough for one, leave the choice to
+ * the user.
  */
-export function outcomeOf({ candidates, tie }: Ranking): MatchOutcome {
+export function outcomeOf({ candidates, tie, rival, shared }: Ranking): MatchOutcome {
   const best = candidates[0];
   if (!best) {
     return {
@@ -54,13 +55,18 @@ export function outcomeOf({ candidates, tie }: Ranking): MatchOutcome {
       candidates,
     };
   }
-  if (tie) {
-    const tieReason = MATCH_REASONS.tie(best.companyName, candidates[1].companyName, best.score);
+  const contest = tie
+    ? MATCH_REASONS.tie(best.companyName, candidates[1].companyName, best.score)
+    : rival
+      ? MATCH_REASONS.rival(best.companyName, candidates[1].companyName, candidates[1].score)
+      : null;
+  // A name that several customers share leaves the choice to the user however low it scores.
+  if (contest !== null || shared) {
     return {
       status: '검토필요',
       customerId: best.customerId,
       confidence: best.score,
-      reason: [...best.reasons, tieReason].join('; '),
+      reason: contest === null ? best.reasons.join('; ') : [...best.reasons, contest].join('; '),
       candidates,
     };
   }

@@ -189,10 +189,10 @@ function containmentScores(key: string, prefix: Int32Array, met: Met): void {
       if (length === key.length) continue;
       const list = byName.get(partKey(prefix, start, end));
       if (!list) continue;
-      const inner = containedNameScore(length);
       for (const i of list) {
         const name = names[i];
-        if (name.length === length && key.startsWith(name, start)) setScore(met, i, inner);
+        if (name.length === length && key.startsWith(name, start))
+          setScore(met, i, containedNameScore(key, name));
       }
     }
   }
@@ -205,10 +205,9 @@ function containmentScores(key: string, prefix: Int32Array, met: Met): void {
     if (!list) return;
     if (!rarest || list.length < rarest.length) rarest = list;
   }
-  const inner = containedNameScore(key.length);
   for (const i of rarest ?? []) {
     const name = names[i];
-    if (name.length > key.length && name.includes(key)) setScore(met, i, inner);
+    if (name.length > key.length && name.includes(key)) setScore(met, i, containedNameScore(key, name));
   }
 }
 

@@ -2,6 +2,7 @@ import { maxSimilarityForLengths, similarity } from '../../utils/similarity';
 import type { Candidate } from './candidate';
 import type { AliasHit, MatchCustomer } from './context';
 import { containmentEvidence, EVIDENCE, type Evidence } from './evidence';
+import { holdsFurtherName } from './payerWords';
 import { MATCH_RULES, REASONS } from './scores';
 
 // Taken into locals once: the scan below runs for every customer and every deposit of a run.
@@ -56,10 +57,33 @@ const SHORT_CONTAINED_NAME: CompanyScore = [
   nameContained,
   EVIDENCE.shortContainedName,
 ];
+const PART_OF_NAME: CompanyScore = [
+  MATCH_RULES.nameContained,
+  nameContained,
+  EVIDENCE.containedName | EVIDENCE.partOfName,
+];
+const SHORT_PART_OF_NAME: CompanyScore = [
+  MATCH_RULES.nameContained,
+  nameContained,
+  EVIDENCE.shortContainedName | EVIDENCE.partOfName,
+];
+const EXTENDED_NAME: CompanyScore = [MATCH_RULES.nameContained, nameContained, EVIDENCE.extendedName];
 
-/** The score of one name inside the other, the inner one of the given length. */
-export function containedNameScore(innerLength: number): CompanyScore {
-  return containmentEvidence(innerLength) === EVIDENCE.containedName ? CONTAINED_NAME : SHORT_CONTAINED_NAME;
+/**
+ * The score of one name inside the other. A key that begins a longer name may be the bank's cut
+ * of it, and so of every name that begins the same way; a key inside a longer name elsewhere is
+ * a part of it. A name inside a longer key is that customer only if what stands around it is no
+ * further name. The first place the name stands in the key decides.
+ */
+export function containedNameScore(key: string, name: string): CompanyScore {
+  if (name.length > key.length) {
+    const short = containmentEvidence(key.length) !== EVIDENCE.containedName;
+    if (!name.startsWith(key)) return short ? SHORT_CONTAINED_NAME : CONTAINED_NAME;
+    return short ? SHORT_PART_OF_NAME : PART_OF_NAME;
+  }
+  if (containmentEvidence(name.length) !== EVIDENCE.containedName) return SHORT_CONTAINED_NAME;
+  const at = key.indexOf(name);
+  return holdsFurtherName(key.slice(0, at), key.slice(at + name.length)) ? EXTENDED_NAME : CONTAINED_NAME;
 }
 
 /** The score of a similarity, or null below the threshold. */
@@ -72,7 +96,7 @@ export function similarNameScore(percent: number): CompanyScore | null {
 
 function companyNameScore(key: string, name: string, options: NameScoreOptions): CompanyScore | null {
   if (name === key) return EQUAL_NAME;
-  if (name.includes(key) || key.includes(name)) return containedNameScore(Math.min(key.length, name.length));
+  if (name.includes(key) || key.includes(name)) return containedNameScore(key, name);
   if (options.skipUnreachable && similarityBound(key.length, name.length) < MIN_SIMILARITY) return null;
   return similarNameScore((options.similarity ?? similarityOf)(key, name));
 }

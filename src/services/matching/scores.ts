@@ -18,6 +18,22 @@ export const MATCH_RULES = {
    */
   minContainedLength: 3,
   weakEvidenceMax: 89,
+  /**
+   * A payer key that is the CEO's or contact's name, or equal to or part of the company name, of
+   * at least `sharedNameCustomers` active customers says nothing about which of them paid: each
+   * of them scores at most `sharedNameMax`, and the deposit goes to review.
+   */
+  sharedNameCustomers: 2,
+  sharedNameMax: 89,
+  /** How many of the customers sharing a name the reason names before it counts the rest. */
+  sharedNamesListed: 5,
+  /**
+   * A payer key that holds a customer's whole name and goes on with further letters is another
+   * firm as often as that customer: found by nothing else, it scores at most `extendedNameMax`.
+   */
+  extendedNameMax: 89,
+  /** A deposit is matched automatically only while no other customer scores this much. */
+  rivalScore: 90,
   /** The score of a company name at least `highSimilarity` percent alike. */
   nameHighlySimilar: 70,
   /** The score of a company name `minSimilarity` to just below `highSimilarity` percent alike. */
@@ -76,6 +92,8 @@ export const REASONS = {
   totalEqual: '입금액이 세금계산서 합계금액과 일치합니다.',
   balanceEqual: '입금액이 거래처의 누적 미수금과 일치합니다.',
   shortContained: '짧은 이름 일부 일치라 자동매칭하지 않습니다.',
+  sharedName: (names: string) => `같은 이름의 거래처가 여러 곳입니다: ${names}`,
+  extendedName: '입금자명에 거래처명 외의 글자가 더 있어 자동매칭하지 않습니다.',
 } as const;
 
 export const MATCH_REASONS = {
@@ -85,4 +103,6 @@ export const MATCH_REASONS = {
   rejected: '사용자가 매칭 제외 처리했습니다.',
   tie: (first: string, second: string, score: number) =>
     `점수가 같은 후보가 있어 자동매칭하지 않습니다: ${first}, ${second} (${score}점).`,
+  rival: (first: string, second: string, secondScore: number) =>
+    `다른 거래처도 ${MATCH_RULES.rivalScore}점 이상이라 자동매칭하지 않습니다: ${first}, ${second} (${secondScore}점).`,
 } as const;

@@ -12,6 +12,7 @@ import {
   joinPath,
   matchesFilter,
   pathParts,
+  splitPath,
   stemLength,
   withExtension,
 } from './paths';
@@ -37,6 +38,9 @@ interface Shown {
   parent: string | null;
   entries: FolderEntry[];
 }
+
+const folderMissing = (p: string) => `"${p}" 위치를 찾을 수 없습니다. 경로를 확인해 주세요.`;
+const fileMissing = (name: string) => `"${name}" 파일을 찾을 수 없습니다. 이름과 위치를 확인해 주세요.`;
 
 /**
  * The page's answer to the host's open and save dialogs, made to behave like a desktop file
@@ -82,7 +86,7 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   const activeEntry = active >= 0 ? visible[active] : undefined;
 
   const navigate = useCallback(
-    async (target: string, selectName?: string): Promise<boolean> => {
+    async (target: string, selectName?: string, quiet = false): Promise<boolean> => {
       const isCurrent = sequence.current.next();
       try {
         const listing = await session.list(target);
@@ -92,12 +96,58 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
         setActiveName(selectName ?? null);
         return true;
       } catch (err) {
-        if (isCurrent()) setMessage(messageOf(err));
+        // The host's reason (in English, for the log) stays out of the dialog.
+        console.warn(`The chooser could not list ${target}: ${messageOf(err)}`);
+        if (isCurrent() && !quiet) setMessage(folderMissing(target));
         return false;
       }
     },
     [session],
   );
+
+  /**
+   * A location typed in full: a folder is opened; a file is chosen (open) or named (save) in its
+   * folder, as a desktop dialog does. Answers whether the location was found.
+   */
+  async function goToTyped(text: string): Promise<boolean> {
+    if (text === '') return false;
+    if (await navigate(text, undefined, true)) return true;
+    const parts = splitPath(text);
+    if (!parts || !(await navigate(parts.folder, parts.name, true))) {
+      setMessage(folderMissing(text));
+      return false;
+    }
+    setName(parts.name);
+    if (isSave) {
+      nameRef.current?.focus();
+      return true;
+    }
+    const listing = await session.list(parts.folder).catch(() => null);
+    const file = listing?.entries.find((e) => !e.isDirectory && e.name === parts.name);
+    if (!file) {
+      setMessage(fileMissing(parts.name));
+      return true;
+    }
+    await choose(joinPath(parts.folder, file.name));
+    return true;
+  }
+
+  /** The open dialog's name box: a name in the folder shown, or a whole path. */
+  async function openTyped(): Promise<void> {
+    if (!shown || busy) return;
+    const typedName = name.trim();
+    if (typedName === '') return activate(activeEntry);
+    if (isAbsolute(typedName)) {
+      await goToTyped(typedName);
+      return;
+    }
+    const entry = shown.entries.find((e) => e.name === typedName);
+    if (!entry) {
+      setMessage(fileMissing(typedName));
+      return;
+    }
+    await activate(entry);
+  }
 
   useEffect(() => {
     // Only the start folder is listed on opening; later listings follow the user's moves.
@@ -185,7 +235,8 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   function select(index: number) {
     const entry = visible[index];
     setActiveName(entry?.name ?? null);
-    if (isSave && entry && !entry.isDirectory) setName(entry.name);
+    if (entry && !entry.isDirectory) setName(entry.name);
+    else if (!isSave) setName('');
   }
 
   function goUp() {
@@ -247,8 +298,8 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
   }
 
   const okLabel = isSave ? '저장' : '열기';
-  const okDisabled = busy || !shown || (isSave ? name.trim() === '' : !activeEntry);
-  const onOk = () => void (isSave ? save() : activate(activeEntry));
+  const okDisabled = busy || !shown || (isSave ? name.trim() === '' : !activeEntry && name.trim() === '');
+  const onOk = () => void (isSave ? save() : openTyped());
 
   return (
     <Modal labelledBy={titleId} className="chooser" onEscape={cancel}>
@@ -280,11 +331,11 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
-                  // The field stays open (with what was typed) when the folder cannot be listed.
-                  void navigate(pathText.trim()).then((listed) => {
-                    if (!listed) return;
+                  // The field stays open (with what was typed) when nothing is found there.
+                  void goToTyped(pathText.trim()).then((found) => {
+                    if (!found) return;
                     setEditingPath(false);
-                    listRef.current?.focus();
+                    if (!isSave) listRef.current?.focus();
                   });
                 } else if (e.key === 'Escape') {
                   // Escape leaves the location field, not the whole dialog.
@@ -423,23 +474,21 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
         </div>
 
         <footer className="chooser__footer">
-          {isSave && (
-            <label className="chooser__name-field">
-              <span>파일 이름</span>
-              <input
-                ref={nameRef}
-                className="input"
-                value={name}
-                onChange={(e) => setName(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    void save();
-                  }
-                }}
-              />
-            </label>
-          )}
+          <label className="chooser__name-field">
+            <span>파일 이름</span>
+            <input
+              ref={nameRef}
+              className="input"
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void (isSave ? save() : openTyped());
+                }
+              }}
+            />
+          </label>
           <label className="chooser__filter">
             <span>파일 형식</span>
             <select

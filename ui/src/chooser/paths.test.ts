@@ -5,6 +5,7 @@ import {
   joinPath,
   matchesFilter,
   pathParts,
+  splitPath,
   stemLength,
   withExtension,
 } from './paths';
@@ -76,5 +77,17 @@ describe('chooser paths', () => {
     expect(stemLength('Quorvel_Backup_2026-05-03.db')).toBe(25);
     expect(stemLength('.hidden')).toBe(7);
     expect(stemLength('README')).toBe(6);
+  });
+
+  it.each<[string, ReturnType<typeof splitPath>]>([
+    ['/home/kim/문서/업체.xlsx', { folder: '/home/kim/문서', name: '업체.xlsx' }],
+    ['/home/kim/문서/', { folder: '/home/kim', name: '문서' }],
+    ['/업체.xlsx', { folder: '/', name: '업체.xlsx' }],
+    ['C:\\Users\\kim\\업체.xlsx', { folder: 'C:\\Users\\kim', name: '업체.xlsx' }],
+    ['C:\\업체.xlsx', { folder: 'C:\\', name: '업체.xlsx' }],
+    ['/', null],
+    ['업체.xlsx', null],
+  ])('splits %j', (p, parts) => {
+    expect(splitPath(p)).toEqual(parts);
   });
 });

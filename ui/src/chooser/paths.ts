@@ -15,6 +15,20 @@ export function isAbsolute(p: string): boolean {
   return p.startsWith('/') || /^[A-Za-z]:[\\/]/.test(p) || p.startsWith('\\\\');
 }
 
+/** The folder a path is in and its last part; null for the top of a file system. */
+export function splitPath(p: string): { folder: string; name: string } | null {
+  const sep = separatorOf(p);
+  const trimmed = p.length > 1 && p.endsWith(sep) ? p.slice(0, -1) : p;
+  const at = trimmed.lastIndexOf(sep);
+  if (at < 0) return null;
+  const name = trimmed.slice(at + 1);
+  if (name === '') return null;
+  const head = trimmed.slice(0, at);
+  // The root keeps its separator: "/" and "C:\".
+  const folder = head === '' || /^[A-Za-z]:$/.test(head) ? head + sep : head;
+  return { folder, name };
+}
+
 export interface PathPart {
   label: string;
   /** The folder this part stands for. */

@@ -35,6 +35,7 @@ const typeLabel = (type: string) => TEMPLATE_CHOICES.find((c) => c.value === typ
 
 /** Why a customer is listed apart: no address, or money that has come in but is not yet placed. */
 function apartReason(item: PreviewItem): string | null {
+  if (item.message.notice) return item.message.notice.text;
   const reasons: string[] = [];
   if (!item.email) reasons.push('이메일 주소 없음');
   if (item.pending.reviewCount > 0) reasons.push(`검토필요 입금 ${item.pending.reviewCount}건`);
@@ -50,7 +51,7 @@ function draftsOf(items: PreviewItem[], before: Draft[] | null): Draft[] {
     return {
       item,
       to: earlier?.to ?? item.email,
-      include: earlier?.include ?? apartReason(item) === null,
+      include: !item.message.notice && (earlier?.include ?? apartReason(item) === null),
       subject: item.message.subject,
       text: item.message.body,
       open: earlier?.open ?? false,
@@ -70,6 +71,8 @@ function DraftRow({ draft, onChange }: { draft: Draft; onChange: (next: Draft) =
           <input
             type="checkbox"
             checked={draft.include}
+            // Nothing to ask for: there is no message to send.
+            disabled={item.message.notice !== null}
             aria-label={`${name} 보내기`}
             onChange={(e) => onChange({ ...draft, include: e.target.checked })}
           />
@@ -104,7 +107,13 @@ function DraftRow({ draft, onChange }: { draft: Draft; onChange: (next: Draft) =
           {draft.open ? '접기' : '열기'}
         </button>
       </div>
-      {reason && <p className="batch-item__reason">{reason} — 확인 후 포함할 수 있습니다.</p>}
+      {reason && (
+        <p className="batch-item__reason">
+          {item.message.notice
+            ? `${reason} — 보낼 안내문이 없습니다.`
+            : `${reason} — 확인 후 포함할 수 있습니다.`}
+        </p>
+      )}
       {draft.open && (
         <div className="batch-item__editor">
           <label className="field">

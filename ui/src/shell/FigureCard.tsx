@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useFitText } from './useFitText';
 import './FigureCard.css';
 
 export type FigureTint = 'ok' | 'warning' | 'danger';
@@ -14,6 +16,9 @@ export interface Figure {
 
 /** One figure of a screen's summary: label, value in its meaning's colour, and a sub-line. */
 export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
+  const value = useRef<HTMLDivElement>(null);
+  // A figure of 13 digits stays whole on a narrow card: its type shrinks to fit.
+  useFitText(value, card.value);
   return (
     <div className="figure" data-tint={card.tint} role="group" aria-label={card.label}>
       <div className="figure__label">{card.label}</div>
@@ -21,6 +26,7 @@ export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
         className={['figure__value', small && 'figure__value--small', card.small && 'figure__value--smaller']
           .filter(Boolean)
           .join(' ')}
+        ref={value}
         style={{ color: card.colour }}
       >
         {card.value}
@@ -30,12 +36,18 @@ export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
   );
 }
 
-/** A row of figure cards of equal width. */
-export function FigureRow({ cards, small }: { cards: Figure[]; small?: boolean }) {
+/**
+ * A row of cards, as many columns as cards unless `columns` lines it up with a fuller row. On a
+ * narrow window the cards go on a second line rather than shrink below the width a figure needs.
+ */
+export function FigureRow({ cards, small, columns }: { cards: Figure[]; small?: boolean; columns?: number }) {
+  const count = columns ?? cards.length;
   return (
     <div
       className={small ? 'figure-row figure-row--compact' : 'figure-row'}
-      style={{ gridTemplateColumns: `repeat(${cards.length}, minmax(0, 1fr))` }}
+      style={{
+        gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, max(180px, calc((100% - ${count - 1} * var(--space-3)) / ${count}))), 1fr))`,
+      }}
     >
       {cards.map((card) => (
         <FigureCard key={card.label} card={card} small={small} />

@@ -7,6 +7,8 @@ import {
 } from '@tanstack/react-table';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { columnWidth, tableMinWidth } from './columnWidths';
+import { formatAmount } from './format';
 import type { PagedList } from './usePagedList';
 import './PagedTable.css';
 
@@ -17,6 +19,10 @@ declare module '@tanstack/react-table' {
     className?: string;
     /** Column width (CSS length); columns without one share what is left. */
     width?: string;
+    /** Least width in pixels of a column that shares what is left (a name column). */
+    minWidth?: number;
+    /** The text an amount column shows for a row, when its cell is more than its value. */
+    figureText?: (row: TData) => string;
   }
 }
 
@@ -96,6 +102,18 @@ export function PagedTable<R>({
 
   const leafColumns = table.getVisibleLeafColumns();
   const span = leafColumns.length;
+  const widths = leafColumns.map((column) => {
+    const meta = column.columnDef.meta;
+    const isAmount = meta?.className?.split(' ').includes('amount') ?? false;
+    const header = column.columnDef.header;
+    return columnWidth({
+      width: meta?.width,
+      minWidth: meta?.minWidth,
+      longestFigure: isAmount
+        ? longestFigure(rows, column.id, typeof header === 'string' ? header : '', meta?.figureText)
+        : undefined,
+    });
+  });
   const before = items.length > 0 ? items[0].start : 0;
   const after = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
 
@@ -108,10 +126,15 @@ export function PagedTable<R>({
       role="region"
       aria-label={label}
     >
-      <table className="table paged-table__table" aria-label={label} aria-rowcount={list.total + 1}>
+      <table
+        className="table paged-table__table"
+        aria-label={label}
+        aria-rowcount={list.total + 1}
+        style={{ minWidth: tableMinWidth(widths) }}
+      >
         <colgroup>
-          {leafColumns.map((column) => (
-            <col key={column.id} style={{ width: column.columnDef.meta?.width }} />
+          {leafColumns.map((column, i) => (
+            <col key={column.id} style={{ width: widths[i].width }} />
           ))}
         </colgroup>
         <thead>
@@ -176,6 +199,26 @@ export function PagedTable<R>({
       </table>
     </div>
   );
+}
+
+/** The longest figure of an amount column among the rows held, its header's length among them. */
+function longestFigure<R>(
+  rows: readonly { original: R; getValue: (id: string) => unknown }[],
+  id: string,
+  header: string,
+  figureText?: (row: R) => string,
+): number {
+  let longest = header.length * 2;
+  for (const row of rows) {
+    if (figureText) {
+      longest = Math.max(longest, figureText(row.original).length);
+      continue;
+    }
+    const value = row.getValue(id);
+    if (typeof value === 'number' || typeof value === 'string')
+      longest = Math.max(longest, formatAmount(value).length);
+  }
+  return longest;
 }
 
 /** A cell cut off at its column's width tells its whole text when the pointer rests on it. */

@@ -1,9 +1,9 @@
-import { isMappedType, type ColumnMapping, type MappedType } from '../columnMapping';
+import { type ColumnMapping } from '../columnMapping';
 import type { ImportResult, RowsStored } from '../framework';
 import type { Sheet } from '../reader';
 import { planUpload, storePlanned } from '../uploadPlan';
 import { readUploadSheet } from '../uploadReader';
-import { UPLOAD_TABLES } from '../uploadTables';
+import { UPLOAD_TABLES, isUploadType, type UploadType } from '../uploadTables';
 import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
 import type { ImportType } from '../../../shared/vocabulary';
 import type { ImportRequest, UploadOutcome } from './job';
@@ -78,8 +78,8 @@ export function storeUpload(
 }
 
 /** The kind of an upload; a type no upload has is a programming fault. */
-export function uploadKindOf(type: ImportType | string): MappedType {
-  if (!isMappedType(type)) throw new Error(`Unknown import type: ${type}`);
+export function uploadKindOf(type: ImportType | string): UploadType {
+  if (!isUploadType(type)) throw new Error(`Unknown import type: ${type}`);
   return type;
 }
 
@@ -90,7 +90,7 @@ export function uploadKindOf(type: ImportType | string): MappedType {
  */
 export function storeSheet(
   sheet: Sheet,
-  type: MappedType,
+  type: UploadType,
   fileName: string,
   mapping: ColumnMapping | null,
   db: Db,

@@ -32,7 +32,11 @@ const COLUMNS = [
     cell: (c) => formatStoredTime(c.getValue()),
     meta: { className: 'cell--mono', width: '168px' },
   }),
-  column.accessor('RawPayerName', { header: '입금자명', cell: (c) => c.getValue() }),
+  column.accessor('RawPayerName', {
+    header: '입금자명',
+    cell: (c) => c.getValue(),
+    meta: { className: 'cell--name', minWidth: 160 },
+  }),
   column.accessor('Amount', {
     header: '입금액',
     cell: (c) => (
@@ -61,7 +65,7 @@ const COLUMNS = [
   column.accessor('MatchedCompanyName', {
     header: '매칭 거래처',
     cell: (c) => c.getValue() ?? <span className="cell--muted">—</span>,
-    meta: { width: '12%' },
+    meta: { width: '12%', className: 'cell--name', minWidth: 130 },
   }),
   column.accessor('MatchStatus', {
     header: '매칭상태',

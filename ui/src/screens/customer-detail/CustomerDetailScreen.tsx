@@ -43,6 +43,34 @@ function figures(stats: CustomerDetail['stats']): Figure[] {
   ];
 }
 
+/**
+ * Money of the customer's that owes nothing and is not yet netted, said only when there is any:
+ * credits of amended invoices without original, and deposits waiting for their invoice.
+ */
+function creditFigures(stats: CustomerDetail['stats']): Figure[] {
+  return [
+    ...(stats.CreditAvailable > 0
+      ? [
+          {
+            label: '공제 가능 대변',
+            value: formatAmount(stats.CreditAvailable),
+            colour: FIGURE_COLOURS.credit,
+          },
+        ]
+      : []),
+    ...(stats.AdvanceAmount > 0
+      ? [
+          {
+            label: '선입금',
+            value: formatAmount(stats.AdvanceAmount),
+            colour: FIGURE_COLOURS.advance,
+            sub: '계산서 발행 시 배분',
+          },
+        ]
+      : []),
+  ];
+}
+
 function BackButton({ navigate }: Pick<ScreenProps, 'navigate'>) {
   return (
     <button type="button" className="button button--text detail__back" onClick={() => navigate('customers')}>
@@ -138,10 +166,10 @@ function CustomerActions({
     <div className="detail__actions">
       <div className="detail__buttons" role="toolbar" aria-label="거래처 관리">
         <button type="button" className="button" disabled={action.busy} onClick={() => setEditing(true)}>
-          정보 수정
+          거래처 정보 수정
         </button>
         <button type="button" className="button" disabled={action.busy} onClick={() => void toggleActive()}>
-          {active ? '비활성화' : '다시 활성화'}
+          {active ? '거래처 비활성화' : '거래처 다시 활성화'}
         </button>
         <button
           type="button"
@@ -150,7 +178,7 @@ function CustomerActions({
           aria-describedby={refusal ? 'detail-delete-note' : undefined}
           onClick={() => void remove()}
         >
-          삭제
+          거래처 삭제
         </button>
       </div>
       {refusal && (
@@ -233,6 +261,9 @@ function DetailBody({
       </div>
       <div className="detail__figures">
         <FigureRow cards={figures(stats)} small />
+        {creditFigures(stats).length > 0 && (
+          <FigureRow cards={creditFigures(stats)} small columns={figures(stats).length} />
+        )}
       </div>
       <MonthChart customerId={id} />
       <div>

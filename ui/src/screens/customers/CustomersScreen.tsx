@@ -35,7 +35,7 @@ const COLUMNS = [
         )}
       </>
     ),
-    meta: { width: '19%' },
+    meta: { width: '19%', className: 'cell--name', minWidth: 170 },
   }),
   column.accessor('BusinessNo', {
     header: '사업자번호',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { appApi } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
@@ -7,7 +7,7 @@ import { formatFileTime } from '../../shell/format';
 import { MessagePanel } from '../../shell/MessagePanel';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
-import { messageOf } from '../../shell/sequence';
+import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import type { ShownMessage } from '../../shell/useTimedMessage';
 import {
@@ -100,58 +100,28 @@ function FixReportPanel({ report }: { report: FixReport }) {
 }
 
 export function HealthScreen(_props: ScreenProps) {
-  const [report, setReport] = useState<CheckReport | null>(null);
+  const checked = useLoad(() => appApi.health.check(), []);
   const [fixReport, setFixReport] = useState<FixReport | null>(null);
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<ShownMessage | null>(null);
-  const [checkError, setCheckError] = useState<string | null>(null);
-  const running = useRef(false);
-  const mounted = useRef(true);
+  const action = useAction();
   const logs = useLoad(() => appApi.log.list(), []);
   const confirm = useConfirm();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The previous report stays while a check runs or fails; a failure is said where it was asked for.
+  const report: CheckReport | null = checked.data ?? null;
+  const checkError = checked.error === null ? null : `점검하지 못했습니다: ${checked.error}`;
+  const busy = action.busy || checked.loading;
+  const shown: ShownMessage | null = action.error
+    ? { kind: 'error', text: `오류: ${action.error}` }
+    : message;
 
-  /** Runs a step unless one runs already; the buttons stay disabled meanwhile. */
-  const exclusive = useCallback(async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, []);
-
-  const check = useCallback(
-    () =>
-      exclusive(async () => {
-        setMessage(null);
-        setCheckError(null);
-        try {
-          const answer = await appApi.health.check();
-          if (mounted.current) setReport(answer);
-        } catch (err) {
-          // The previous report stays; the failure is said where the check was asked for.
-          if (mounted.current) setCheckError(`점검하지 못했습니다: ${messageOf(err)}`);
-        }
-      }),
-    [exclusive],
-  );
-
-  useEffect(() => {
-    void check();
-  }, [check]);
+  const check = () => {
+    setMessage(null);
+    checked.reload();
+  };
 
   const autofix = async () => {
-    if (running.current) return;
+    if (busy) return;
     const question = AUTOFIX_QUESTION.map((line, i) => (
       <span key={line}>
         {i > 0 && <br />}
@@ -159,20 +129,11 @@ export function HealthScreen(_props: ScreenProps) {
       </span>
     ));
     if (!(await confirm(<>{question}</>))) return;
-    await exclusive(async () => {
+    await action.run(async () => {
       setMessage(null);
-      setCheckError(null);
-      try {
-        const fixed = await appApi.health.autofix();
-        if (!mounted.current) return;
-        setFixReport(fixed);
-        const after = await appApi.health.check();
-        if (!mounted.current) return;
-        setReport(after);
-        setMessage({ kind: 'ok', text: '자동 수정 완료' });
-      } catch (err) {
-        if (mounted.current) setMessage({ kind: 'error', text: `오류: ${messageOf(err)}` });
-      }
+      setFixReport(await appApi.health.autofix());
+      checked.reload();
+      setMessage({ kind: 'ok', text: '자동 수정 완료' });
     });
   };
 
@@ -187,7 +148,7 @@ export function HealthScreen(_props: ScreenProps) {
     <PageFrame title="데이터 점검" subtitle="데이터 무결성 점검 + 자동 수정 + 오류 로그">
       <div className="health">
         <div className="health__actions">
-          <button type="button" className="button" disabled={busy} onClick={() => void check()}>
+          <button type="button" className="button" disabled={busy} onClick={check}>
             다시 점검
           </button>
           <button
@@ -203,7 +164,7 @@ export function HealthScreen(_props: ScreenProps) {
           </button>
         </div>
         <ErrorLine message={checkError} />
-        <MessagePanel message={message} />
+        <MessagePanel message={shown} />
 
         {report && <CheckTable report={report} />}
         {fixReport && <FixReportPanel report={fixReport} />}

@@ -38,7 +38,7 @@ const COLUMNS = [
         {row.original.CustomerId === null && <Badge tone="orange">미연결</Badge>}
       </span>
     ),
-    meta: { width: '20%' },
+    meta: { width: '20%', className: 'cell--name', minWidth: 170 },
   }),
   column.accessor('ItemName', {
     header: '품목',

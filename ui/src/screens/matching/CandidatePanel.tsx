@@ -4,6 +4,7 @@ import { appApi } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { SEARCH_PAUSE_MS } from '../../shell/ListToolbar';
+import { useDebounced } from '../../shell/useDebounced';
 import { useLoad } from '../../shell/useLoad';
 
 export interface PanelState {
@@ -12,19 +13,11 @@ export interface PanelState {
   error: string | null;
 }
 
-function useSettled(value: string, ms: number): string {
-  const [settled, setSettled] = useState(value);
-  useEffect(() => {
-    const timer = setTimeout(() => setSettled(value), ms);
-    return () => clearTimeout(timer);
-  }, [value, ms]);
-  return settled;
-}
-
 /** "다른 거래처 검색": any active customer, for a payer the scoring did not connect. */
 function OtherCustomerSearch({ onConfirm }: { onConfirm: (customerId: number) => void }) {
   const [text, setText] = useState('');
-  const search = useSettled(text, SEARCH_PAUSE_MS);
+  // Before the first pause the search is empty, which asks for nothing.
+  const search = useDebounced(text, SEARCH_PAUSE_MS) ?? '';
   const found = useLoad(
     () => (search.trim() === '' ? Promise.resolve([]) : appApi.customers.search({ search })),
     [search],

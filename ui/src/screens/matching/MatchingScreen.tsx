@@ -10,7 +10,7 @@ import { formatAmount, formatCount, formatGroupedCount, formatStoredTime } from 
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { PagedTable } from '../../shell/PagedTable';
-import { messageOf } from '../../shell/sequence';
+import { createSequence, messageOf } from '../../shell/sequence';
 import { matchStatusTone, TONE_COLOURS } from '../../shell/tones';
 import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
@@ -54,9 +54,10 @@ export function MatchingScreen(_props: ScreenProps) {
   const [panel, setPanel] = useState<PanelState>(CLOSED);
   const [saveAlias, setSaveAlias] = useState(true);
   const [rowErrors, setRowErrors] = useState<Record<number, string>>({});
-  const panelRequest = useRef(0);
+  // Only the newest panel's candidates are shown, and none once it has closed.
+  const panelRequests = useRef(createSequence());
   // One decision at a time: a double click on "이 거래처로 확정" sends it once.
-  const deciding = useRef(false);
+  const deciding = useAction();
 
   const reloadRows = () => {
     summary.reload();
@@ -64,23 +65,21 @@ export function MatchingScreen(_props: ScreenProps) {
   };
 
   const closePanel = () => {
-    panelRequest.current++;
+    panelRequests.current.drop();
     setOpenId(null);
     setPanel(CLOSED);
   };
 
   const openPanel = (id: number) => {
-    const mine = ++panelRequest.current;
+    const isCurrent = panelRequests.current.next();
     setOpenId(id);
     setPanel({ loading: true, candidates: [], error: null });
     appApi.matching.candidates(id).then(
       (answer) => {
-        if (mine === panelRequest.current)
-          setPanel({ loading: false, candidates: answer.candidates ?? [], error: null });
+        if (isCurrent()) setPanel({ loading: false, candidates: answer.candidates ?? [], error: null });
       },
       (err: unknown) => {
-        if (mine === panelRequest.current)
-          setPanel({ loading: false, candidates: [], error: messageOf(err) });
+        if (isCurrent()) setPanel({ loading: false, candidates: [], error: messageOf(err) });
       },
     );
   };
@@ -103,22 +102,19 @@ export function MatchingScreen(_props: ScreenProps) {
     else openPanel(next);
   };
 
-  const confirmCustomer = async (id: number, customerId: number) => {
-    if (deciding.current) return;
-    deciding.current = true;
-    setRowError(id, null);
-    try {
-      await appApi.matching.confirm(id, customerId, saveAlias);
-      decided(id);
-    } catch (err) {
-      // The deposit or the customer may have gone meanwhile: the list shows what is there now.
-      setRowError(id, messageOf(err));
-      closePanel();
-      reloadRows();
-    } finally {
-      deciding.current = false;
-    }
-  };
+  const confirmCustomer = (id: number, customerId: number) =>
+    deciding.run(async () => {
+      setRowError(id, null);
+      try {
+        await appApi.matching.confirm(id, customerId, saveAlias);
+        decided(id);
+      } catch (err) {
+        // The deposit or the customer may have gone meanwhile: the list shows what is there now.
+        setRowError(id, messageOf(err));
+        closePanel();
+        reloadRows();
+      }
+    });
 
   const unexclude = async (row: Row) => {
     setRowError(row.Id, null);
@@ -185,7 +181,11 @@ export function MatchingScreen(_props: ScreenProps) {
       cell: (c) => formatStoredTime(c.getValue()),
       meta: { className: 'cell--mono', width: '170px' },
     }),
-    column.accessor('RawPayerName', { header: '입금자명', cell: (c) => c.getValue() }),
+    column.accessor('RawPayerName', {
+      header: '입금자명',
+      cell: (c) => c.getValue(),
+      meta: { className: 'cell--name', minWidth: 160 },
+    }),
     column.accessor('Amount', {
       header: '입금액',
       cell: (c) => <strong>{formatAmount(c.getValue())}</strong>,
@@ -194,7 +194,7 @@ export function MatchingScreen(_props: ScreenProps) {
     column.accessor('MatchedCompanyName', {
       header: '매칭 거래처',
       cell: (c) => c.getValue() ?? '—',
-      meta: { width: '18%' },
+      meta: { width: '18%', className: 'cell--name', minWidth: 140 },
     }),
     column.accessor('MatchConfidence', {
       header: '신뢰도',

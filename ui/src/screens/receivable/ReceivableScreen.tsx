@@ -78,6 +78,7 @@ const COLUMNS = [
   column.accessor('CompanyName', {
     header: '거래처명',
     cell: (c) => <span className="receivable__name">{c.getValue()}</span>,
+    meta: { className: 'cell--name', minWidth: 160 },
   }),
   column.accessor('BusinessNo', {
     header: '사업자번호',
@@ -116,7 +117,12 @@ const COLUMNS = [
         )}
       </>
     ),
-    meta: { className: 'amount', width: '88px' },
+    meta: {
+      className: 'amount',
+      width: '88px',
+      figureText: (row) =>
+        `${row.VatOutstanding > 0 ? formatAmount(row.VatOutstanding) : '—'}${row.VatMissingCount > 0 ? `(${row.VatMissingCount})` : ''}`,
+    },
   }),
   bucket('Overdue30', '30일+', FIGURE_COLOURS.over30),
   bucket('Overdue60', '60일+', FIGURE_COLOURS.over60),

@@ -75,7 +75,7 @@ export function AllocationSettings() {
           </span>
         </FormField>
         <button type="submit" className="button" disabled={action.busy || refused || typed === null}>
-          저장
+          배분 기간 저장
         </button>
         {saved && !action.error && (
           <span className="settings__message" role="status" style={{ color: '#0a8a3c' }}>

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { appApi } from '../../api';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { FormField } from '../../shell/FormField';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { messageOf } from '../../shell/sequence';
+import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import { AllocationSettings } from './AllocationSettings';
 import { MailSettings } from './MailSettings';
@@ -59,25 +60,20 @@ function Field({
 
 export function SettingsScreen(_props: ScreenProps) {
   const profile = useLoad(() => appApi.company.get(), []);
-  const [form, setForm] = useState<ProfileForm>(EMPTY_PROFILE_FORM);
-  const [saving, setSaving] = useState(false);
-  const { message, show, clear } = useTimedMessage(OK_MESSAGE_MS);
-  const savingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // The form takes the profile each time an answer arrives (the first load and a retry).
   const loadedProfile = profile.data;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the form is the user's copy of the answer
-    if (loadedProfile !== undefined) setForm(formFromProfile(loadedProfile));
-  }, [loadedProfile]);
+  const [edited, setEdited] = useState<{ of: typeof loadedProfile; form: ProfileForm } | null>(null);
+  // One save at a time: a double click sends the form once.
+  const saving = useAction();
+  const { message, show, clear } = useTimedMessage(OK_MESSAGE_MS);
+
+  // The form is the stored profile until the user changes it; each answer that arrives (the first
+  // load and a retry) starts it afresh from what is stored.
+  const form: ProfileForm =
+    edited && edited.of === loadedProfile
+      ? edited.form
+      : loadedProfile !== undefined
+        ? formFromProfile(loadedProfile)
+        : EMPTY_PROFILE_FORM;
 
   const loaded = !profile.loading && profile.data !== undefined;
   // Saving a form that never received the stored profile would erase the stored bank details.
@@ -85,26 +81,24 @@ export function SettingsScreen(_props: ScreenProps) {
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!loaded || savingRef.current) return;
+    if (!loaded || saving.busy) return;
     if (missingCompanyName(form)) {
       show('error', COMPANY_NAME_REQUIRED);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    clear();
-    try {
-      await appApi.company.save(profileRecord(form));
-      if (mounted.current) show('ok', '저장되었습니다.');
-    } catch (err) {
-      if (mounted.current) show('error', `저장 중 오류: ${messageOf(err)}`);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await saving.run(async () => {
+      clear();
+      try {
+        await appApi.company.save(profileRecord(form));
+        show('ok', '저장되었습니다.');
+      } catch (err) {
+        show('error', `저장 중 오류: ${messageOf(err)}`);
+      }
+    });
   };
 
-  const set = (field: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const set = (field: keyof ProfileForm) => (value: string) =>
+    setEdited({ of: loadedProfile, form: { ...form, [field]: value } });
 
   return (
     <PageFrame title="환경설정" subtitle="우리 회사 정보 · 입금계좌 · 담당자">
@@ -135,8 +129,8 @@ export function SettingsScreen(_props: ScreenProps) {
           </fieldset>
         ))}
         <div className="settings__save">
-          <button type="submit" className="button button--primary" disabled={!loaded || saving}>
-            {saving ? '저장 중…' : '저장'}
+          <button type="submit" className="button button--primary" disabled={!loaded || saving.busy}>
+            {saving.busy ? '저장 중…' : '저장'}
           </button>
           {message && (
             <span

@@ -279,7 +279,8 @@ export function StatementsScreen({ navigate }: ScreenProps) {
       customerId: shown.request.customerId,
       customerName: shown.request.customerName,
       email: savedEmails.get(shown.request.customerId) ?? String(row?.Email ?? '').trim(),
-      templateType: shown.request.templateType,
+      // The kind written, as the mail goes out with it.
+      templateType: shown.message.templateType,
       startDate: bound(startDate),
       endDate: bound(endDate),
       subject,

@@ -6,10 +6,13 @@ import { appApi } from '../../api';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { messageOf } from '../../shell/sequence';
+import { ErrorLine } from '../../shell/ErrorLine';
+import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import { LastUploads } from './LastUploads';
 import { MappingStep } from './MappingStep';
 import { ResultPanel } from './ResultPanel';
+import { UploadsElsewhere } from './UploadsElsewhere';
 import {
   downloadMessage,
   NEXT_STEP,
@@ -96,26 +99,30 @@ interface Shown {
   result: ImportRunResult;
 }
 
-/** Follows the progress events of the upload under way (only this page's uploads are told). */
-function useUploadProgress(channel: string | null): ImportProgress | null {
-  const [progress, setProgress] = useState<ImportProgress | null>(null);
+/**
+ * Follows the progress events of the upload under way (only this page's uploads are told).
+ * `upload` stands for one start of an upload: what was told belongs to the start it was told
+ * for, so a new upload starts without progress.
+ */
+function useUploadProgress(channel: string | null, upload: object | null): ImportProgress | null {
+  const [told, setTold] = useState<{ upload: object; progress: ImportProgress } | null>(null);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new upload starts without progress
-    setProgress(null);
-    if (!channel) return;
+    if (!channel || !upload) return;
     const listener = (event: Event) => {
       const detail = (event as CustomEvent<ImportProgress>).detail;
-      if (detail?.channel === channel) setProgress(detail);
+      if (detail?.channel === channel) setTold({ upload, progress: detail });
     };
     window.addEventListener(IMPORT_PROGRESS_EVENT, listener);
     return () => window.removeEventListener(IMPORT_PROGRESS_EVENT, listener);
-  }, [channel]);
-  return progress;
+  }, [channel, upload]);
+  return told && told.upload === upload ? told.progress : null;
 }
 
 export function UploadScreen({ navigate }: ScreenProps) {
-  const [busy, setBusy] = useState<Busy>(null);
-  const running = useRef(false);
+  // One download or upload at a time, and which one it is.
+  const action = useAction();
+  const [started, setStarted] = useState<Busy>(null);
+  const busy = action.busy ? started : null;
   const [download, setDownload] = useState<DownloadMessage | null>(null);
   const [shown, setShown] = useState<Shown | null>(null);
   const [uploadError, setUploadError] = useState<string | null>(null);
@@ -125,22 +132,20 @@ export function UploadScreen({ navigate }: ScreenProps) {
   const [passwordFor, setPasswordFor] = useState<UploadKind | null>(null);
   const [password, setPassword] = useState('');
   const batches = useLoad(() => appApi.importExcel.list({ limit: 10 }), []);
+  // An upload started before this page came (a reload during it) keeps the buttons waiting.
+  const [runningElsewhere, setRunningElsewhere] = useState(false);
   const uploadButtons = useRef<Partial<Record<UploadKind, HTMLButtonElement | null>>>({});
   const uploading = busy && 'upload' in busy ? busy.upload : null;
-  const progress = useUploadProgress(UPLOAD_CARDS.find((c) => c.kind === uploading)?.channel ?? null);
+  const progress = useUploadProgress(
+    UPLOAD_CARDS.find((c) => c.kind === uploading)?.channel ?? null,
+    uploading ? busy : null,
+  );
 
-  // One download or upload at a time: the ref holds before React has drawn the disabled buttons.
-  const start = async (marker: NonNullable<Busy>, work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(marker);
-    try {
+  const start = (marker: NonNullable<Busy>, work: () => Promise<void>) =>
+    action.run(async () => {
+      setStarted(marker);
       await work();
-    } finally {
-      running.current = false;
-      setBusy(null);
-    }
-  };
+    });
 
   const downloadTemplate = (type: TemplateKind) =>
     start({ download: type }, async () => {
@@ -190,6 +195,8 @@ export function UploadScreen({ navigate }: ScreenProps) {
 
   return (
     <PageFrame title="데이터 업로드" subtitle="표준 양식 다운로드 → 데이터 입력 → 업로드">
+      {/* A fault the download's or upload's own lines did not catch. */}
+      <ErrorLine message={action.error} />
       <section className="upload-section" aria-labelledby="upload-templates">
         <h2 className="section__title" id="upload-templates">
           1. 표준 양식 다운로드
@@ -231,6 +238,21 @@ export function UploadScreen({ navigate }: ScreenProps) {
         <h2 className="section__title" id="upload-files">
           2. 엑셀 업로드
         </h2>
+        <UploadsElsewhere
+          cardTitle={(channel) => UPLOAD_CARDS.find((c) => c.channel === channel)?.title ?? '업로드'}
+          onRunning={setRunningElsewhere}
+          onEnded={(done) => {
+            const card = UPLOAD_CARDS.find((c) => c.channel === done.channel);
+            if (done.end.kind === 'result' && card)
+              setShown({ kind: card.kind, title: card.title, result: done.end.result });
+            else if (done.end.kind === 'error') setUploadError(done.end.error);
+            else
+              setUploadError(
+                `${done.fileName}: 열 지정이 필요해 저장하지 않았습니다. 파일을 다시 선택해 주세요.`,
+              );
+            batches.reload();
+          }}
+        />
         <div className="upload-cards upload-cards--three">
           {UPLOAD_CARDS.map((card) => {
             const mine = uploading === card.kind;
@@ -243,7 +265,7 @@ export function UploadScreen({ navigate }: ScreenProps) {
                   <button
                     type="button"
                     className="button button--primary"
-                    disabled={busy !== null}
+                    disabled={busy !== null || runningElsewhere}
                     ref={(el) => {
                       uploadButtons.current[card.kind] = el;
                     }}

@@ -31,6 +31,16 @@ const COPIED_NOTE_MS = 2000;
 /** The first page is the list's own default length. */
 const VAT_PAGE_SIZE = 200;
 
+/**
+ * The rows shown, and without a search the count of all VAT-missing invoices, every one of which
+ * is reached by scrolling on.
+ */
+function vatCounter(shown: number, search: string, all: number | null | undefined): string {
+  const text = `${formatGroupedCount(shown)}건 표시`;
+  if (search.trim() !== '' || all === null || all === undefined || all <= shown) return text;
+  return `${text} · 전체 ${formatGroupedCount(all)}건`;
+}
+
 function cards(summary: Summary): Figure[] {
   const inv = summary.invoice;
   return [
@@ -126,7 +136,12 @@ function columns(openId: number | null, toggle: (id: number) => void, selection:
       cell: (c) => formatDate(c.getValue()),
       meta: { width: '100px' },
     }),
-    column.display({ id: 'customer', header: '거래처', cell: ({ row }) => customerNameOf(row.original) }),
+    column.display({
+      id: 'customer',
+      header: '거래처',
+      cell: ({ row }) => customerNameOf(row.original),
+      meta: { className: 'cell--name', minWidth: 160 },
+    }),
     column.accessor('SupplyAmount', {
       header: '공급가액',
       cell: (c) => formatAmount(c.getValue()),
@@ -225,7 +240,9 @@ export function VatScreen(_props: ScreenProps) {
         onSearch={setSearch}
         placeholder="거래처명, 사업자번호…"
         filters={[]}
-        counter={list.loading ? '로딩 중…' : `${formatGroupedCount(rows.length)}건 표시`}
+        counter={
+          list.loading ? '로딩 중…' : vatCounter(rows.length, search, summary.data?.invoice.vatMissingCount)
+        }
       >
         <SelectAll shown={shownCustomers} selection={selection} />
         <button type="button" className="button" disabled={selection.ids.size === 0} onClick={openBatch}>

@@ -1,0 +1,143 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { noBrowser, openMenu, reloadWindow, screenshot, useProgram, type Window } from './harness';
+import { changeDatabase, loadAllocatedSample } from './screenData';
+
+// Every screen on a laptop and on a wide screen, with a year's figures of a larger business
+// (sums of 13 digits) and long names: no name and no amount is cut, and the row buttons stay
+// whole. A cell is cut when its content is wider than the cell (scroll width above client width).
+
+const SIZES = [
+  { width: 1024, height: 700 },
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+] as const;
+
+const LONG_NAME = '주식회사 한국종합물류유통서비스센터 수도권본부(구 대한가구)';
+const LONG_PAYER = '인터넷뱅킹 한국종합물류유통서비스센터수도권본부';
+
+/** The cells of names and amounts (and row buttons) whose content does not fit them. */
+async function clippedCells(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const NAME_HEADER = /^(거래처|거래처명|입금자명|매칭 거래처|별칭)$/;
+    const clipped: string[] = [];
+    const cut = (el: HTMLElement) => el.scrollWidth > el.clientWidth + 1;
+    for (const table of Array.from(document.querySelectorAll<HTMLTableElement>('main table'))) {
+      const headers = Array.from(table.querySelectorAll('thead th')).map((th) =>
+        (th.textContent ?? '').trim(),
+      );
+      for (const row of Array.from(table.querySelectorAll<HTMLTableRowElement>('tbody tr'))) {
+        const cells = Array.from(row.querySelectorAll<HTMLTableCellElement>(':scope > td'));
+        if (cells.length !== headers.length) continue;
+        cells.forEach((cell, i) => {
+          const text = (cell.textContent ?? '').trim();
+          if (text === '') return;
+          const kind = NAME_HEADER.test(headers[i])
+            ? 'name'
+            : cell.matches('.amount, .count')
+              ? 'amount'
+              : cell.querySelector('button')
+                ? 'buttons'
+                : null;
+          if (!kind) return;
+          const parts = [cell, ...Array.from(cell.querySelectorAll<HTMLElement>('button, strong, span'))];
+          if (parts.some(cut)) clipped.push(`${table.getAttribute('aria-label')} ${headers[i]}: ${text}`);
+        });
+      }
+    }
+    for (const value of Array.from(
+      document.querySelectorAll<HTMLElement>('main [role="group"] > :nth-child(2)'),
+    )) {
+      if (cut(value))
+        clipped.push(`card ${value.parentElement?.getAttribute('aria-label')}: ${value.textContent}`);
+    }
+    return clipped;
+  });
+}
+
+/** The screens of the menu, each waited for by what it shows once loaded. */
+const SCREENS: { menu: string; ready: (page: Page) => Promise<unknown> }[] = [
+  { menu: '대시보드', ready: (page) => page.getByText('총 발행금액').first().waitFor() },
+  { menu: '거래처', ready: (page) => page.getByText('6개 표시').waitFor() },
+  { menu: '세금계산서', ready: (page) => page.getByText(/\d+건 표시/).waitFor() },
+  { menu: '입금내역', ready: (page) => page.getByText(/\d+건 표시/).waitFor() },
+  { menu: '입금 매칭', ready: (page) => page.getByRole('table', { name: '매칭 대상 입금' }).waitFor() },
+  { menu: '부가세 미입금', ready: (page) => page.getByText(/\d+건 표시/).waitFor() },
+  { menu: '채권현황', ready: (page) => page.getByText(/^\d+개$/).waitFor() },
+];
+
+describe.skipIf(noBrowser)('every screen from 1,024 px wide', () => {
+  const program = useProgram('narrow');
+  let win: Window;
+
+  beforeAll(async () => {
+    ({ win } = program());
+    await loadAllocatedSample(win.page);
+    await changeDatabase(win.page, (db) => {
+      // A year of a larger business: every amount a million times the sample's.
+      db.exec(`
+        UPDATE Invoice SET SupplyAmount = SupplyAmount * 1000000, VatAmount = VatAmount * 1000000,
+          TotalAmount = TotalAmount * 1000000, PaidAmount = PaidAmount * 1000000,
+          OutstandingAmount = OutstandingAmount * 1000000;
+        UPDATE BankTransaction SET Amount = Amount * 1000000;
+        UPDATE PaymentApplication SET AppliedAmount = AppliedAmount * 1000000;`);
+      db.prepare("UPDATE Customer SET CompanyName = ? WHERE CompanyName = '㈜대한가구'").run(LONG_NAME);
+      db.prepare("UPDATE Invoice SET CustomerNameRaw = ? WHERE CustomerNameRaw = '㈜대한가구'").run(
+        LONG_NAME,
+      );
+      db.prepare(
+        'UPDATE BankTransaction SET RawPayerName = ? WHERE Id = (SELECT MIN(Id) FROM BankTransaction)',
+      ).run(LONG_PAYER);
+      db.prepare(
+        "INSERT INTO Customer (CompanyName, NormalizedName, RiskGrade) VALUES (?, 'long', '미분류')",
+      ).run('가나다라마바사'.repeat(43));
+    });
+    // The dashboard shown at the start read the empty book.
+    await reloadWindow(win.page);
+  });
+
+  for (const size of SIZES) {
+    it(`shows every name and amount whole at ${size.width} × ${size.height}`, async () => {
+      const { page } = win;
+      await page.setViewportSize(size);
+      for (const screen of SCREENS) {
+        await openMenu(page, screen.menu);
+        await screen.ready(page);
+        await page.waitForTimeout(150);
+        await screenshot(page, `narrow-${size.width}-${screen.menu.replace(/\s+/g, '')}`);
+        expect(await clippedCells(page), `${screen.menu} at ${size.width}`).toEqual([]);
+      }
+      // The customer with the longest name: its header wraps inside the page.
+      await openMenu(page, '거래처');
+      await page
+        .getByRole('table', { name: '거래처 목록' })
+        .getByRole('row')
+        .filter({ hasText: LONG_NAME })
+        .click();
+      const name = page.getByRole('heading', { name: LONG_NAME });
+      await name.waitFor();
+      await screenshot(page, `narrow-${size.width}-거래처상세`);
+      expect(await clippedCells(page), `customer detail at ${size.width}`).toEqual([]);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    });
+  }
+
+  it('wraps a name of 300 characters in the customer header', async () => {
+    const { page } = win;
+    await page.setViewportSize(SIZES[0]);
+    await openMenu(page, '거래처');
+    // Its row is taller than the list's box at this height: opened from the keyboard.
+    const row = page
+      .getByRole('table', { name: '거래처 목록' })
+      .getByRole('row')
+      .filter({ hasText: '가나다라마바사가나다라마바사' });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: /^(가나다라마바사)+$/ }).waitFor();
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await screenshot(page, 'narrow-1024-long-name');
+    expect(win.errors).toEqual([]);
+  });
+});
