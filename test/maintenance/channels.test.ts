@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localDay } from '../helpers/localDay';
 import { getDb, initDb } from '../../src/db/core/connection';
 import { buildChannelTable } from '../../src/main/channelTable';
 import { showOpenDialog, showSaveDialog } from '../../src/platform/dialogs';
@@ -44,17 +45,19 @@ describe('backup channels', () => {
     expect(fs.statSync(folder).isDirectory()).toBe(true);
   });
 
-  it('proposes a backup name with the UTC date and answers a cancelled dialog alone', async () => {
+  it('proposes a backup name with the local date and answers a cancelled dialog alone', async () => {
     initDb();
-    // 01:30 on 3 May in Seoul is still 2 May in UTC.
+    // 01:30 on 3 May in Seoul is still 2 May in UTC: the name carries the day the user lives in.
+    const now = '2026-05-02T16:30:00.000Z';
+    if (process.env.TZ === 'Asia/Seoul') expect(localDay(now)).toBe('2026-05-03');
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-05-02T16:30:00.000Z'));
+    vi.setSystemTime(new Date(now));
     vi.mocked(showSaveDialog).mockResolvedValue({ canceled: true });
 
     expect(await call('backup:create')).toEqual({ canceled: true });
     expect(showSaveDialog).toHaveBeenCalledWith(null, {
       title: '백업 저장 위치',
-      defaultPath: 'Quorvel_Backup_2026-05-02.db',
+      defaultPath: `Quorvel_Backup_${localDay(now)}.db`,
       filters: [{ name: 'SQLite DB', extensions: ['db'] }],
     });
   });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { localDay } from '../helpers/localDay';
 import { closeDb, initDb } from '../../src/db/core/connection';
 import { buildChannelTable } from '../../src/main/channelTable';
 import type { ChannelContext, SaveDialogOptions, SaveDialogResult } from '../../src/platform';
@@ -125,24 +126,30 @@ describe('list workbook channels', () => {
     {
       channel: 'export:receivables',
       title: '채권현황 엑셀 저장',
-      name: '채권현황_2024-05-31.xlsx',
+      name: '채권현황',
       sheet: '채권현황',
     },
     {
       channel: 'export:vat-missing',
       title: '부가세 미입금 엑셀 저장',
-      name: '부가세미입금_2024-05-31.xlsx',
+      name: '부가세미입금',
       sheet: '부가세 미입금',
     },
   ])('$channel saves the workbook where the user chose', async ({ channel, title, name, sheet }) => {
-    // 23:30 UTC is already the next morning in Korea; the proposed name keeps the UTC date.
+    // 23:30 UTC is already the next morning in Korea; the proposed name carries the local date.
+    const now = '2024-05-31T23:30:00Z';
+    if (process.env.TZ === 'Asia/Seoul') expect(localDay(now)).toBe('2024-06-01');
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2024-05-31T23:30:00Z'));
+    vi.setSystemTime(new Date(now));
     const file = path.join(home, `${channel.replace(':', '-')}.xlsx`);
     dialog.answer = { canceled: false, filePath: file };
     expect(await call(channel)).toEqual({ success: true, path: file });
     expect(dialog.calls).toEqual([
-      { title, defaultPath: name, filters: [{ name: 'Excel', extensions: ['xlsx'] }] },
+      {
+        title,
+        defaultPath: `${name}_${localDay(now)}.xlsx`,
+        filters: [{ name: 'Excel', extensions: ['xlsx'] }],
+      },
     ]);
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile(file);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localDay } from '../helpers/localDay';
 import { closeDb, initDb, type Db } from '../../src/db/core/connection';
 import { saveCompanyProfile } from '../../src/db/companyProfile';
 import { buildChannelTable } from '../../src/main/channelTable';
@@ -85,9 +86,11 @@ describe('statement:generate', () => {
 });
 
 describe('statement:export-excel', () => {
-  it('proposes a file name with the UTC date, writes the chosen file and answers its path', async () => {
-    // 08:30 on 1 May in Korea is still 30 April in UTC.
-    vi.useFakeTimers({ now: new Date('2026-04-30T23:30:00Z'), toFake: ['Date'] });
+  it('proposes a file name with the local date, writes the chosen file and answers its path', async () => {
+    // 08:30 on 1 May in Korea is still 30 April in UTC: the name carries the day the user lives in.
+    const now = '2026-04-30T23:30:00Z';
+    if (process.env.TZ === 'Asia/Seoul') expect(localDay(now)).toBe('2026-05-01');
+    vi.useFakeTimers({ now: new Date(now), toFake: ['Date'] });
     const customerId = addCustomer(db, { CompanyName: '../A/B:상사' });
     const file = path.join(tmp, 'chosen.xlsx');
     const asked = answerSaveDialog({ canceled: false, filePath: file });
@@ -102,7 +105,7 @@ describe('statement:export-excel', () => {
     expect(asked).toEqual([
       {
         title: '엑셀 명세서 저장',
-        defaultPath: '미입금명세서___A_B_상사_2026-04-30.xlsx',
+        defaultPath: `미입금명세서___A_B_상사_${localDay(now)}.xlsx`,
         filters: [{ name: 'Excel', extensions: ['xlsx'] }],
       },
     ]);
