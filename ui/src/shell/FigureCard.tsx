@@ -46,7 +46,7 @@ export function FigureRow({ cards, small, columns }: { cards: Figure[]; small?: 
     <div
       className={small ? 'figure-row figure-row--compact' : 'figure-row'}
       style={{
-        gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, max(180px, calc((100% - ${count - 1} * var(--space-3)) / ${count}))), 1fr))`,
+        gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, max(160px, calc((100% - ${count - 1} * var(--space-3)) / ${count}))), 1fr))`,
       }}
     >
       {cards.map((card) => (
