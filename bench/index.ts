@@ -24,7 +24,7 @@ interface Options extends BenchSizes {
   quick: boolean;
   /** Leave the temporary folder in place, to run single stages on its databases afterwards. */
   keep: boolean;
-  /** Also measure ten times the customers, invoices and deposits, and show both side by side. */
+  /** Also measure ten times the invoices and deposits (five times the customers), side by side. */
   tenfold: boolean;
 }
 
@@ -481,7 +481,9 @@ async function main(): Promise<void> {
   const sizes: Options[] = [options];
   if (options.tenfold) {
     const { customers, invoices, deposits } = options;
-    sizes.push({ ...options, customers: customers * 10, invoices: invoices * 10, deposits: deposits * 10 });
+    // Ten years of the same business: ten times the invoices and deposits, from five times the
+    // customers (most of a decade's customers stay, some come and go).
+    sizes.push({ ...options, customers: customers * 5, invoices: invoices * 10, deposits: deposits * 10 });
   }
   const results: SizeResult[] = [];
   for (const size of sizes) results.push(await measureSize(size));
