@@ -2,7 +2,7 @@
 ; administrator rights, with shortcuts named "Quorvel" and an entry in the installed-programs
 ; list. The data (%APPDATA%\Quorvel, Documents\Quorvel\Backups) is never touched: an install
 ; over an earlier version replaces only the program, and the uninstaller says where the data stays.
-; makensis is given VERSION, SOURCE (the portable folder) and OUTFILE.
+; makensis is given VERSION, SOURCE (the portable folder), OUTFILE, SIZE_KB and ICON.
 
 ; The program is for 64-bit Windows only, and so is its installer.
 Target amd64-unicode
@@ -27,6 +27,8 @@ VIAddVersionKey /LANG=0 "LegalCopyright" "Quorvel"
 !include "MUI2.nsh"
 
 !define MUI_ABORTWARNING
+!define MUI_ICON "${ICON}"
+!define MUI_UNICON "${ICON}"
 !define MUI_FINISHPAGE_RUN "$INSTDIR\Quorvel.exe"
 !define MUI_FINISHPAGE_RUN_TEXT "Quorvel 시작"
 !insertmacro MUI_PAGE_WELCOME

@@ -68,6 +68,10 @@ describe.skipIf(noBrowser || noWine)('the Windows portable folder under Wine', (
       wine.unixPath(`${folder}\\${FOLDER_NAME}\\app\\native\\better_sqlite3.node`),
     );
     expect(binding.subarray(0, 2).toString('latin1')).toBe('MZ');
+    // The launcher carries the program's icon (PNG images) and its name for Explorer.
+    const launcher = fs.readFileSync(wine.unixPath(`${folder}\\${FOLDER_NAME}\\Quorvel.exe`));
+    expect(launcher.includes(Buffer.from([0x89, 0x50, 0x4e, 0x47]))).toBe(true);
+    expect(launcher.includes(Buffer.from('Quorvel.exe', 'utf16le'))).toBe(true);
   });
 
   it('answers a second start through its named pipe with a new window, and the second start ends', async () => {
