@@ -33,7 +33,7 @@ function layer(files, patterns) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'artifacts/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'artifacts/**', 'release/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -135,9 +135,19 @@ export default tseslint.config(
       { regex: NODE_CODE, message: 'The front end runs in the page: no node code.' },
       {
         regex: `${UP}src/(?!(shared/[^/]+|bridge/dialogSession)$)`,
-        allowTypeImports: true,
         message:
-          "The front end imports from src only what the page shares with the back end (src/shared), the bridge's dialog session and types (import type); it reaches the back end through appApi.",
+          "The front end imports from src only what the page shares with the back end (src/shared) and the bridge's dialog session; it reaches the back end through appApi, and takes the back end's types from ui/src/api.ts.",
+      },
+    ],
+  ),
+  layer(
+    ['ui/src/api.ts'],
+    [
+      { regex: NODE_CODE, message: 'The front end runs in the page: no node code.' },
+      {
+        regex: `${UP}src/(?!(shared/[^/]+|bridge/dialogSession)$)`,
+        allowTypeImports: true,
+        message: "The page's way in takes only types from the back end (import type).",
       },
     ],
   ),

@@ -19,16 +19,17 @@ export const NODE_BUNDLE = {
 const WORKER_CHUNK = 'importWorker-part-';
 
 /**
- * Bundles the upload's worker thread into outDir. A thread starts afresh for every upload, so
+ * Bundles the upload's worker thread into outDir (with `options`, the program's bundle settings
+ * unless the packaged program's are given). A thread starts afresh for every upload, so
  * what only some uploads need stays in parts of their own, loaded when one of them needs it.
  */
-export async function bundleImportWorker(root, outDir) {
+export async function bundleImportWorker(root, outDir, options = NODE_BUNDLE) {
   fs.mkdirSync(outDir, { recursive: true });
   for (const name of fs.readdirSync(outDir)) {
     if (name.startsWith(WORKER_CHUNK)) fs.rmSync(path.join(outDir, name));
   }
   await build({
-    ...NODE_BUNDLE,
+    ...options,
     entryPoints: { importWorker: path.join(root, 'src', 'services', 'import', 'runner', 'worker.ts') },
     outdir: outDir,
     splitting: true,
@@ -37,10 +38,10 @@ export async function bundleImportWorker(root, outDir) {
 }
 
 /** Bundles the thread of the long runs (matching, allocation, repairs) into outDir. */
-export async function bundleLongRunWorker(root, outDir) {
+export async function bundleLongRunWorker(root, outDir, options = NODE_BUNDLE) {
   fs.mkdirSync(outDir, { recursive: true });
   await build({
-    ...NODE_BUNDLE,
+    ...options,
     entryPoints: { longRunWorker: path.join(root, 'src', 'services', 'longRun', 'worker.ts') },
     outdir: outDir,
   });

@@ -31,9 +31,10 @@ function installedPaths(env: Env, platform: NodeJS.Platform): string[] {
     const roots = [env.ProgramFiles, env['ProgramFiles(x86)'], env.LOCALAPPDATA].filter(
       (r): r is string => !!r,
     );
+    // Edge first: every Windows 10 and 11 has it, so the window looks the same on every machine.
     const tails = [
-      ['Google', 'Chrome', 'Application', 'chrome.exe'],
       ['Microsoft', 'Edge', 'Application', 'msedge.exe'],
+      ['Google', 'Chrome', 'Application', 'chrome.exe'],
       ['BraveSoftware', 'Brave-Browser', 'Application', 'brave.exe'],
       ['Chromium', 'Application', 'chrome.exe'],
     ];
@@ -71,11 +72,11 @@ export function findBrowser(
   env: Env = process.env,
   platform: NodeJS.Platform = process.platform,
 ): string | null {
-  return (
-    findOnPath(BROWSER_NAMES, env, platform) ??
-    installedPaths(env, platform).find((p) => isExecutable(p, platform)) ??
-    null
-  );
+  const installed = () => installedPaths(env, platform).find((p) => isExecutable(p, platform));
+  const onPath = () => findOnPath(BROWSER_NAMES, env, platform);
+  // Windows browsers live under Program Files rather than on PATH, which holds other programs' copies.
+  if (platform === 'win32') return installed() ?? onPath() ?? null;
+  return onPath() ?? installed() ?? null;
 }
 
 /** Linux and the BSDs show windows only with an X or Wayland display. */

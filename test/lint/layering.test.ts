@@ -155,17 +155,28 @@ const CASES: Case[] = [
     rules: [RESTRICTED],
   },
   {
-    what: 'a screen using the vocabularies and the bridge types',
+    what: 'a screen using the shared folder and the types of api.ts',
     file: 'ui/src/lintProbe.tsx',
     code: [
-      "import type { AppApi } from '../../src/bridge/appApi';",
-      "import type { InvoiceRow } from '../../src/db/core/rows';",
+      "import type { AppApi, RowOf } from './api';",
       "import { INVOICE_STATUSES } from '../../src/shared/vocabulary';",
       "import { AMOUNT_TOLERANCE } from '../../src/shared/amounts';",
-      'export type Probe = AppApi | InvoiceRow;',
+      "export type Probe = AppApi | RowOf<'invoice:list'>;",
       'export const probe = <ul title={String(AMOUNT_TOLERANCE)}>{INVOICE_STATUSES.map((status) => <li key={status}>{status}</li>)}</ul>;',
       '',
     ].join('\n'),
+    rules: [],
+  },
+  {
+    what: "a screen taking a back-end type from the back end's own module instead of api.ts",
+    file: 'ui/src/lintProbe.tsx',
+    code: "import type { InvoiceRow } from '../../src/db/core/rows';\nexport type Probe = InvoiceRow;\n",
+    rules: [RESTRICTED],
+  },
+  {
+    what: "the page's way in taking the back end's types",
+    file: 'ui/src/api.ts',
+    code: "import type { InvoiceRow } from '../../src/db/core/rows';\nexport type Probe = InvoiceRow;\n",
     rules: [],
   },
   {

@@ -13,6 +13,19 @@ export type RowOf<C extends ChannelName> = Answer<C> extends { items: Array<infe
 
 export type { AppApi, AppInfo };
 
+// The back end's named types the screens read, taken from here so that the page has one way in.
+export type { CompanyField, CompanyProfileInput } from '../../src/db/companyProfile';
+export type { ImportBatchRow } from '../../src/db/core/rows';
+export type { BankTransactionListOptions, InvoiceListOptions } from '../../src/db/lists';
+export type { MappingStepAnswer } from '../../src/main/mappingStep';
+export type { FinishedUpload, UploadUnderWay } from '../../src/main/uploadsUnderWay';
+export type { PlaceName } from '../../src/platform/dialogHub';
+export type { FileFilter } from '../../src/platform/types';
+export type { CustomerFields } from '../../src/services/customers/edit';
+export type { ColumnMapping, MappingPreview, PreviewRow } from '../../src/services/import';
+export type { ImportRunResult } from '../../src/services/import/runner/store';
+export type { Candidate } from '../../src/services/matching';
+
 // Read off the global object, which is the window in the page: this module also loads where no
 // page is (the screens' unit tests), and then only its readers are used.
 const page = globalThis as { appApi?: AppApi; appInfo?: AppInfo };

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { DialogSession, FolderEntry } from '../../../src/bridge/dialogSession';
-import type { PlaceName } from '../../../src/platform/dialogHub';
 import { useConfirm } from '../shell/Confirm';
 import { formatFileSize, formatLocalMinute } from '../shell/format';
 import { Modal } from '../shell/Modal';
@@ -17,6 +16,7 @@ import {
   withExtension,
 } from './paths';
 import './FileChooser.css';
+import type { PlaceName } from '../api';
 
 const PLACE_LABELS: Record<PlaceName, { label: string; icon: string }> = {
   home: { label: '홈', icon: '⌂' },

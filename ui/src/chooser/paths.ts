@@ -1,4 +1,4 @@
-import type { FileFilter } from '../../../src/platform/types';
+import type { FileFilter } from '../api';
 
 // Paths as the host gives them: POSIX ("/home/a") or Windows ("C:\Users\a", "\\server\share").
 

@@ -1,4 +1,4 @@
-import type { CompanyField } from '../../../src/db/companyProfile';
+import type { CompanyField } from '../api';
 
 // What the wizard asks, step by step. The fields are the company profile's own names.
 

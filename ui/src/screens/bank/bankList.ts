@@ -1,6 +1,6 @@
-import type { BankTransactionListOptions } from '../../../../src/db/lists';
 import { filterOptions } from '../../shell/ListToolbar';
 import { MATCH_STATUS_TONES, TRANSACTION_TYPE_TONES, valuesOf } from '../../shell/tones';
+import type { BankTransactionListOptions } from '../../api';
 
 export const MATCH_STATUS_FILTER = filterOptions('매칭 상태 전체', valuesOf(MATCH_STATUS_TONES));
 export const TRANSACTION_TYPE_FILTER = filterOptions('거래구분 전체', valuesOf(TRANSACTION_TYPE_TONES));

@@ -1,5 +1,4 @@
-import type { CustomerFields } from '../../../../src/services/customers/edit';
-import type { Answer } from '../../api';
+import { type Answer, type CustomerFields } from '../../api';
 import type { CustomerDetail } from './detailTexts';
 
 // The correction form of the customer detail: every field the user may change, as texts.

@@ -1,7 +1,7 @@
-import type { InvoiceListOptions } from '../../../../src/db/lists';
 import { filterOptions } from '../../shell/ListToolbar';
 import { formatAmount, formatDate } from '../../shell/format';
 import { INVOICE_STATUS_TONES, valuesOf } from '../../shell/tones';
+import type { InvoiceListOptions } from '../../api';
 
 export const INVOICE_STATUS_FILTER = filterOptions('전체 상태', valuesOf(INVOICE_STATUS_TONES));
 

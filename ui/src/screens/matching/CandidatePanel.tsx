@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import type { Candidate } from '../../../../src/services/matching';
-import { appApi } from '../../api';
+import { appApi, type Candidate } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { SEARCH_PAUSE_MS } from '../../shell/ListToolbar';

@@ -1,7 +1,6 @@
-import type { BankTransactionListOptions } from '../../../../src/db/lists';
 import { AMOUNT_TOLERANCE } from '../../../../src/shared/amounts';
 import { MATCHED_STATUSES, OPEN_MATCH_STATUSES, type MatchStatus } from '../../../../src/shared/vocabulary';
-import type { Answer } from '../../api';
+import { type Answer, type BankTransactionListOptions } from '../../api';
 import { formatGroupedCount } from '../../shell/format';
 
 export type MatchFilter = 'all' | MatchStatus;

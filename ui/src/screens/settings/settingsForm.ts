@@ -1,5 +1,4 @@
-import type { CompanyField, CompanyProfileInput } from '../../../../src/db/companyProfile';
-import type { Answer } from '../../api';
+import { type Answer, type CompanyField, type CompanyProfileInput } from '../../api';
 
 // The settings form: every field of the company profile, in three groups.
 

@@ -1,5 +1,4 @@
-import type { ImportBatchRow } from '../../../../src/db/core/rows';
-import { appApi } from '../../api';
+import { appApi, type ImportBatchRow } from '../../api';
 import { useAlert, useConfirm } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';

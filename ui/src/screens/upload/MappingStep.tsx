@@ -1,8 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ImportRunResult } from '../../../../src/services/import/runner/store';
-import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
-import type { ColumnMapping, MappingPreview } from '../../../../src/services/import';
-import { appApi, failureOf } from '../../api';
+import {
+  appApi,
+  failureOf,
+  type ImportRunResult,
+  type MappingStepAnswer,
+  type ColumnMapping,
+  type MappingPreview,
+} from '../../api';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { createSequence, messageOf } from '../../shell/sequence';
 import { readUploadAnswer } from './uploadAnswer';

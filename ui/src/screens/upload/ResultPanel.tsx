@@ -1,8 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
-import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import { formatCount, formatGroupedCount } from '../../shell/format';
 import { messageKindCounts, messagesCutNote } from './uploadAnswer';
+import type { ImportRunResult } from '../../api';
 
 const GREY = '#8c8c8c';
 const LINE_HEIGHT = 30;

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IMPORT_PROGRESS_EVENT, type ImportProgress } from '../../../../src/shared/pageEvents';
-import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import { AS_DOWNLOADED_HINT, PASSWORD_PROTECTED, WRONG_PASSWORD } from '../../../../src/shared/vocabulary';
-import { appApi } from '../../api';
+import { appApi, type ImportRunResult, type MappingStepAnswer } from '../../api';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { messageOf } from '../../shell/sequence';
@@ -23,7 +22,6 @@ import {
   type TemplateKind,
   type UploadKind,
 } from './uploadAnswer';
-import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
 import './UploadScreen.css';
 
 const TEMPLATE_CARDS: { type: TemplateKind; title: string; description: string; secondary?: boolean }[] = [

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { FinishedUpload, UploadUnderWay } from '../../../../src/main/uploadsUnderWay';
-import { appApi } from '../../api';
+import { appApi, type FinishedUpload, type UploadUnderWay } from '../../api';
 import { progressText } from './uploadAnswer';
 
 /** How often an upload found running is asked after, until it ends. */

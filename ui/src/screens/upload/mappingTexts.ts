@@ -1,5 +1,5 @@
-import type { MappingPreview, PreviewRow } from '../../../../src/services/import';
 import { formatGroupedCount } from '../../shell/format';
+import type { MappingPreview, PreviewRow } from '../../api';
 
 // The words of the mapping step: column letters, the outcome of a previewed row, the counts.
 

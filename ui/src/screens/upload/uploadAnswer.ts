@@ -1,7 +1,5 @@
-import type { ImportRunResult } from '../../../../src/services/import/runner/store';
 import type { ImportProgress } from '../../../../src/shared/pageEvents';
-import type { MappingStepAnswer } from '../../../../src/main/mappingStep';
-import { failureOf, type Answer } from '../../api';
+import { failureOf, type Answer, type ImportRunResult, type MappingStepAnswer } from '../../api';
 import { formatGroupedCount } from '../../shell/format';
 
 export type UploadKind = 'customers' | 'invoices' | 'bank';
