@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import { getReceivableSummary, listCustomerReceivables } from '../../src/db/receivables';
 import { applyAllMatchedPayments, clearAllPaymentApplications } from '../../src/services/payment';
+import { STANDING_CREDITS_SQL } from '../../src/services/payment/credits';
 import { openTestDb } from '../helpers/db';
 import { expectFiguresAgree } from '../helpers/figures';
 import { useTempFolder, writeSheet, type CellInput } from '../import/workbooks';
@@ -193,6 +194,13 @@ describe('an amended invoice netted against its original', () => {
 });
 
 describe('an amended invoice with no original', () => {
+  it('is found through the index of credits, not by reading every invoice', () => {
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${STANDING_CREDITS_SQL}`).all() as { detail: string }[])
+      .map((row) => row.detail)
+      .join('; ');
+    expect(plan).toMatch(/^SCAN c USING INDEX idx_invoice_credits;/);
+  });
+
   it('stands as a credit of its customer until the allocation nets it, and never against another customer', async () => {
     await upload(
       { date: '2026-09-01', approval: 'K-1', supply: 1_000_000, vat: 100_000 },

@@ -7,6 +7,7 @@ import {
   INVOICE_WINDOW_SETTING,
   invoiceWindowDaysOf,
   latestIssueDate,
+  latestIssueDateReader,
 } from '../../src/services/payment';
 import { openTestDb } from '../helpers/db';
 import { expectFiguresAgree } from '../helpers/figures';
@@ -44,6 +45,14 @@ describe('the last issue date a deposit may pay', () => {
     [null, 31, null],
   ])('%j and %i days: %j', (at, days, latest) => {
     expect(latestIssueDate(at, days)).toBe(latest);
+  });
+
+  it('is worked out once a day for a run, with the same answers', () => {
+    const read = latestIssueDateReader(31);
+    // Two times of one day, a day alone, texts that are no date, and the same again from memory.
+    const ats = ['2026-05-03 14:30:00', '2026-05-03 09:00:00', '2026-05-03', '2026-05-3', '2026', 7, null];
+    for (const at of [...ats, ...ats]) expect(read(at)).toBe(latestIssueDate(at, 31));
+    expect(read('2026-05-03 23:59:59')).toBe('2026-06-03');
   });
 
   it.each<[unknown, number]>([

@@ -80,6 +80,7 @@ describe('the one connection', () => {
       .all();
     expect(indexes.map((row) => (row as { name: string }).name).sort()).toEqual([
       'idx_invoice_approval',
+      'idx_invoice_credits',
       'idx_invoice_customer',
       'idx_invoice_issue_date',
       'idx_invoice_open_by_customer',

@@ -145,6 +145,17 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE ImportBatch ADD COLUMN LastRowId INTEGER;
         ALTER TABLE ImportBatch ADD COLUMN UndoneAt TEXT;`),
   },
+  {
+    version: 8,
+    description: 'index of amended invoices (credits)',
+    // Every allocation run first looks for the credits not yet netted, oldest first; without an
+    // index of the few credits it reads every invoice of the file for them. SQLite takes it only
+    // for a query whose condition includes this one as written: the run's query does (a test
+    // holds them together).
+    up: (db) =>
+      db.exec(`CREATE INDEX IF NOT EXISTS idx_invoice_credits ON Invoice(IssueDate, Id)
+               WHERE TotalAmount < -0.5`),
+  },
 ];
 
 /** Refusal of a file written by a later release, whose layout this program does not know. */

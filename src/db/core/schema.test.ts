@@ -199,6 +199,7 @@ const INDEXES = [
   'idx_customer_ceo_normalized ON Customer(NormalizedCeoName)',
   'idx_customer_normalized ON Customer(NormalizedName)',
   'idx_invoice_approval ON Invoice(ApprovalNo)',
+  'idx_invoice_credits ON Invoice(IssueDate, Id) WHERE TotalAmount < -0.5',
   'idx_invoice_customer ON Invoice(CustomerId)',
   'idx_invoice_issue_date ON Invoice(IssueDate)',
   "idx_invoice_open_by_customer ON Invoice(CustomerId, IssueDate) WHERE (COALESCE(Status, '') NOT IN ('정상입금', '회수제외')) AND OutstandingAmount > 0.5",

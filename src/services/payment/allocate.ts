@@ -5,7 +5,7 @@ import { skipReasonOf, type SkipReason } from '../../db/core/predicates';
 import type { ApplicationMethod } from '../../shared/vocabulary';
 import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 import { amountOf, approxEqual, formatWholeWon } from '../../utils/money';
-import { invoicesIssuedInTime, latestIssueDate, readInvoiceWindowDays } from './dateRule';
+import { invoicesIssuedInTime, latestIssueDateReader, readInvoiceWindowDays } from './dateRule';
 import { prepareInvoiceBook, type OpenInvoice } from './invoiceBook';
 
 /** The methods the allocation run writes ("exact" and "manual" have no writer). */
@@ -214,7 +214,7 @@ export function prepareAllocationRun(db: Db): AllocationRun {
   const markApplied = prepareBulkWrite(db, 1, MARK_APPLIED_SQL);
   const markAppliedWithNote = prepareBulkWrite(db, 2, MARK_APPLIED_WITH_NOTE_SQL);
   const markAdvance = prepareBulkWrite(db, 1, MARK_ADVANCE_SQL);
-  const windowDays = readInvoiceWindowDays(db);
+  const latestIssueDateOf = latestIssueDateReader(readInvoiceWindowDays(db));
   // Nothing in the run reads a deposit's flag or note again, so they are written at the end.
   const marked: number[] = [];
   const noted: [id: number, note: string][] = [];
@@ -222,7 +222,7 @@ export function prepareAllocationRun(db: Db): AllocationRun {
 
   const allocate = (id: number, amount: number, customerId: number, at: unknown): PaymentApplied => {
     // Oldest first among the invoices issued in time for the deposit.
-    const invoices = invoicesIssuedInTime(book.openInvoicesOf(customerId), latestIssueDate(at, windowDays));
+    const invoices = invoicesIssuedInTime(book.openInvoicesOf(customerId), latestIssueDateOf(at));
     if (invoices.length === 0) {
       advances.push(id);
       return { applied: 0, leftover: amount, applications: [], method: 'advance' };

@@ -157,7 +157,7 @@ function originalOf(
 }
 
 // Credits of a customer with something of them not yet netted, oldest first.
-const STANDING_CREDITS_SQL = `
+export const STANDING_CREDITS_SQL = `
   SELECT c.Id, c.CustomerId, c.IssueDate, c.SupplyAmount, c.VatAmount, c.TotalAmount, c.OriginalApprovalNo,
          -c.TotalAmount - COALESCE((SELECT SUM(a.AppliedAmount) FROM CreditApplication a
                                      WHERE a.CreditInvoiceId = c.Id), 0) AS available

@@ -32,6 +32,24 @@ export function latestIssueDate(at: unknown, days: number): string | null {
   return date.toISOString().slice(0, 10);
 }
 
+/**
+ * `latestIssueDate` for a whole run, worked out once a day: only the date part of `at` counts,
+ * and a run of a million deposits has a few hundred days.
+ */
+export function latestIssueDateReader(days: number): (at: unknown) => string | null {
+  const byDay = new Map<string, string | null>();
+  return (at) => {
+    if (typeof at !== 'string') return latestIssueDate(at, days);
+    const day = at.slice(0, 10);
+    let latest = byDay.get(day);
+    if (latest === undefined) {
+      latest = latestIssueDate(day, days);
+      byDay.set(day, latest);
+    }
+    return latest;
+  };
+}
+
 /** Whether an invoice's issue date lets it take money whose latest issue date is `latest`. */
 export function issuedInTime(issueDate: unknown, latest: string | null): boolean {
   if (latest === null) return true;

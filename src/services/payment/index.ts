@@ -25,6 +25,7 @@ export {
   invoiceWindowDaysOf,
   invoicesIssuedInTime,
   latestIssueDate,
+  latestIssueDateReader,
   readInvoiceWindowDays,
 } from './dateRule';
 export { undoDepositAllocations } from './undo';
