@@ -47,7 +47,29 @@ Function un.onInit
   SetShellVarContext current
 FunctionEnd
 
+; A running program holds its runtime open, which Windows then refuses to open for writing: its
+; files are replaced or removed only once it is closed. A silent run gives up (exit code 2).
+!macro PROGRAM_CLOSED prefix
+Function ${prefix}ProgramClosed
+  retry:
+    IfFileExists "$INSTDIR\runtime\node.exe" 0 closed
+    ClearErrors
+    FileOpen $0 "$INSTDIR\runtime\node.exe" a
+    IfErrors running
+    FileClose $0
+    Goto closed
+  running:
+    MessageBox MB_RETRYCANCEL|MB_ICONEXCLAMATION "Quorvel이 실행 중입니다.$\r$\n$\r$\nQuorvel 창을 닫은 뒤 '다시 시도'를 누르세요." /SD IDCANCEL IDRETRY retry
+    SetErrorLevel 2
+    Quit
+  closed:
+FunctionEnd
+!macroend
+!insertmacro PROGRAM_CLOSED ""
+!insertmacro PROGRAM_CLOSED "un."
+
 Section "Quorvel"
+  Call ProgramClosed
   ; An earlier version's program files go first, so nothing of it stays beside the new one.
   RMDir /r "$INSTDIR\app"
   RMDir /r "$INSTDIR\runtime"
@@ -71,6 +93,7 @@ Section "Quorvel"
 SectionEnd
 
 Section "Uninstall"
+  Call un.ProgramClosed
   Delete "$SMPROGRAMS\Quorvel.lnk"
   Delete "$DESKTOP\Quorvel.lnk"
   RMDir /r "$INSTDIR\app"
