@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import yazl from 'yazl';
 import { bundleImportWorker, bundleLongRunWorker, NODE_BUNDLE } from './backEndBundle.mjs';
+import { writeIcon } from './package/icon.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const here = path.join(root, 'scripts', 'package');
@@ -151,6 +152,47 @@ function copyKeyring(appDir, platform) {
   copy(binary, path.join(modules, pin.package.split('/')[1]));
 }
 
+/** The Windows icon, drawn once for the launcher and the installer. */
+function windowsIcon() {
+  const file = path.join(stage, 'quorvel.ico');
+  if (!fs.existsSync(file)) writeIcon(file);
+  return file;
+}
+
+/** The launcher's resources: its icon and the name and version Explorer shows. */
+function launcherResources() {
+  const numbers = version.split(/[.-]/).slice(0, 3).map(Number).concat(0).join(',');
+  const rc = path.join(stage, 'launcher.rc');
+  fs.writeFileSync(
+    rc,
+    `1 ICON ${JSON.stringify(windowsIcon())}
+1 VERSIONINFO
+FILEVERSION ${numbers}
+PRODUCTVERSION ${numbers}
+BEGIN
+  BLOCK "StringFileInfo"
+  BEGIN
+    BLOCK "041204B0"
+    BEGIN
+      VALUE "FileDescription", "Quorvel"
+      VALUE "ProductName", "Quorvel"
+      VALUE "FileVersion", "${version}"
+      VALUE "ProductVersion", "${version}"
+      VALUE "OriginalFilename", "Quorvel.exe"
+    END
+  END
+  BLOCK "VarFileInfo"
+  BEGIN
+    VALUE "Translation", 0x412, 1200
+  END
+END
+`,
+  );
+  const res = path.join(stage, 'launcher.res');
+  run('x86_64-w64-mingw32-windres', [rc, '-O', 'coff', '-o', res]);
+  return res;
+}
+
 /** The Windows launcher: a GUI-subsystem program, so no console window opens. */
 function buildLauncher(to) {
   requireTool('x86_64-w64-mingw32-gcc', 'gcc-mingw-w64-x86-64-win32');
@@ -162,6 +204,7 @@ function buildLauncher(to) {
     '-o',
     to,
     path.join(here, 'launcher.c'),
+    launcherResources(),
   ]);
 }
 
@@ -236,6 +279,7 @@ function writeInstaller(folder, outFile) {
     `-DSOURCE=${folder}`,
     `-DOUTFILE=${outFile}`,
     `-DSIZE_KB=${sizeKb}`,
+    `-DICON=${windowsIcon()}`,
     path.join(here, 'installer.nsi'),
   ]);
 }
@@ -249,6 +293,7 @@ const sqlite = fetchPackage(
   pins['better-sqlite3'].version,
   pins['better-sqlite3'].integrity,
 );
+fs.rmSync(path.join(stage, 'quorvel.ico'), { force: true });
 const backEnd = path.join(stage, 'main');
 fs.rmSync(backEnd, { recursive: true, force: true });
 await bundleBackEnd(backEnd, sqlite);

@@ -2,7 +2,7 @@
 ; administrator rights, with shortcuts named "Quorvel" and an entry in the installed-programs
 ; list. The data (%APPDATA%\Quorvel, Documents\Quorvel\Backups) is never touched: an install
 ; over an earlier version replaces only the program, and the uninstaller says where the data stays.
-; makensis is given VERSION, SOURCE (the portable folder) and OUTFILE.
+; makensis is given VERSION, SOURCE (the portable folder), OUTFILE, SIZE_KB and ICON.
 
 ; The program is for 64-bit Windows only, and so is its installer.
 Target amd64-unicode
@@ -27,6 +27,8 @@ VIAddVersionKey /LANG=0 "LegalCopyright" "Quorvel"
 !include "MUI2.nsh"
 
 !define MUI_ABORTWARNING
+!define MUI_ICON "${ICON}"
+!define MUI_UNICON "${ICON}"
 !define MUI_FINISHPAGE_RUN "$INSTDIR\Quorvel.exe"
 !define MUI_FINISHPAGE_RUN_TEXT "Quorvel 시작"
 !insertmacro MUI_PAGE_WELCOME
@@ -45,7 +47,29 @@ Function un.onInit
   SetShellVarContext current
 FunctionEnd
 
+; A running program holds its runtime open, which Windows then refuses to open for writing: its
+; files are replaced or removed only once it is closed. A silent run gives up (exit code 2).
+!macro PROGRAM_CLOSED prefix
+Function ${prefix}ProgramClosed
+  retry:
+    IfFileExists "$INSTDIR\runtime\node.exe" 0 closed
+    ClearErrors
+    FileOpen $0 "$INSTDIR\runtime\node.exe" a
+    IfErrors running
+    FileClose $0
+    Goto closed
+  running:
+    MessageBox MB_RETRYCANCEL|MB_ICONEXCLAMATION "Quorvel이 실행 중입니다.$\r$\n$\r$\nQuorvel 창을 닫은 뒤 '다시 시도'를 누르세요." /SD IDCANCEL IDRETRY retry
+    SetErrorLevel 2
+    Quit
+  closed:
+FunctionEnd
+!macroend
+!insertmacro PROGRAM_CLOSED ""
+!insertmacro PROGRAM_CLOSED "un."
+
 Section "Quorvel"
+  Call ProgramClosed
   ; An earlier version's program files go first, so nothing of it stays beside the new one.
   RMDir /r "$INSTDIR\app"
   RMDir /r "$INSTDIR\runtime"
@@ -69,6 +93,7 @@ Section "Quorvel"
 SectionEnd
 
 Section "Uninstall"
+  Call un.ProgramClosed
   Delete "$SMPROGRAMS\Quorvel.lnk"
   Delete "$DESKTOP\Quorvel.lnk"
   RMDir /r "$INSTDIR\app"

@@ -47,6 +47,7 @@ const FUNCTIONS: [string, string][] = [
   ['receivable.summary', 'receivable:summary'],
   ['receivable.vatList', 'receivable:vat-list'],
   ['receivable.byCustomer', 'receivable:by-customer'],
+  ['receivable.byCustomerCount', 'receivable:by-customer-count'],
   ['statement.generate', 'statement:generate'],
   ['statement.exportExcel', 'statement:export-excel'],
   ['statement.exportPdf', 'statement:export-pdf'],

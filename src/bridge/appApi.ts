@@ -57,6 +57,7 @@ export function createAppApi(invoke: Invoke) {
       summary: send('receivable:summary'),
       vatList: list('receivable:vat-list'),
       byCustomer: list('receivable:by-customer'),
+      byCustomerCount: send('receivable:by-customer-count'),
     },
     statement: {
       generate: send('statement:generate'),

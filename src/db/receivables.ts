@@ -149,7 +149,8 @@ export const CUSTOMER_LIST_DEFAULT_LIMIT = 300;
 // orders it); the other figures are then worked out for the customers on the page only. Both
 // passes read a customer's invoices in the same order, so every sum is the one a single pass
 // over all customers would give.
-const CUSTOMER_RECEIVABLES_PAGE_SQL = `
+// The customers the list holds: those the search finds, with something outstanding if asked.
+const LISTED_CUSTOMERS_SQL = `
   SELECT c.Id, COALESCE(SUM(i.OutstandingAmount), 0) AS TotalOutstandingAmount
   FROM Customer c
   LEFT JOIN Invoice i ON i.CustomerId = c.Id
@@ -157,9 +158,28 @@ const CUSTOMER_RECEIVABLES_PAGE_SQL = `
      OR c.CompanyName LIKE @pattern
      OR COALESCE(c.BusinessNo, '') LIKE @pattern
   GROUP BY c.Id
-  HAVING @onlyOutstanding = 0 OR TotalOutstandingAmount > 0
+  HAVING @onlyOutstanding = 0 OR TotalOutstandingAmount > 0`;
+
+const CUSTOMER_RECEIVABLES_PAGE_SQL = `${LISTED_CUSTOMERS_SQL}
   ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC, c.Id ASC
   LIMIT @limit OFFSET @offset`;
+
+const CUSTOMER_RECEIVABLES_COUNT_SQL = `SELECT COUNT(*) FROM (${LISTED_CUSTOMERS_SQL})`;
+
+/** How many customers the list holds in all, for its counter while it is read a page at a time. */
+export function countCustomerReceivables(
+  options: Pick<CustomerReceivablesOptions, 'search' | 'onlyOutstanding'> = {},
+  db: Db,
+): { total: number } {
+  const total = db
+    .prepare(CUSTOMER_RECEIVABLES_COUNT_SQL)
+    .pluck()
+    .get({
+      pattern: searchPattern(options.search),
+      onlyOutstanding: (options.onlyOutstanding ?? true) ? 1 : 0,
+    }) as number;
+  return { total };
+}
 
 /**
  * A customer's standing credits and advances, for the customer `c` (the deposit columns are the

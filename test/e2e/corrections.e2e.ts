@@ -104,6 +104,11 @@ describe.skipIf(noBrowser)('undoing uploads', () => {
     await uploadAndWait(page, 'customers', file('customers.xlsx'));
     await uploadAndWait(page, 'customers', file('wrong.xlsx'));
     await uploadAndWait(page, 'invoices', file('invoices.xlsx'));
+    // The result lands below the cards: it is brought into view on a laptop's 1,280 × 800.
+    const heading = page.getByRole('heading', { name: '세금계산서 업로드 결과' });
+    await expect
+      .poll(() => heading.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight))
+      .toBe(true);
 
     await rowOf(page, 'wrong.xlsx').getByRole('button', { name: '업로드 취소' }).click();
     await expect

@@ -10,6 +10,7 @@ import {
   type RunningApp,
   type Window,
 } from './harness';
+import { NOT_FOUND } from '../../src/services/matching';
 import { changeDatabase } from './screenData';
 import { uploadAndWait } from './uploads';
 import { writeSheet } from './workbooks';
@@ -243,24 +244,13 @@ describe.skipIf(noBrowser)('the matching screen', () => {
     });
     expect(counted).toEqual([{ MatchCount: 1 }]);
 
-    // A confirmation the back end refuses is shown on its row.
-    const pattern = '**/api/invoke';
-    await page.route(pattern, async (route) => {
-      const body = route.request().postDataJSON() as { channel?: string } | null;
-      if (body?.channel !== 'match:confirm') return route.continue();
-      await route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          ok: true,
-          result: { success: false, error: 'Transaction or customer not found' },
-        }),
-      });
-    });
+    // A confirmation the back end refuses is shown on its row, in the back end's own words.
+    const refuse = await failChannel(page, 'match:confirm', NOT_FOUND, 1);
     await rowOf(page, '2026-04-11').getByRole('button', { name: '후보 보기' }).click();
     await panel(page).getByText('#1').waitFor();
     await panel(page).getByRole('button', { name: '이 거래처로 확정' }).first().click();
-    await page.getByRole('alert').filter({ hasText: 'Transaction or customer not found' }).waitFor();
-    await page.unroute(pattern);
+    await page.getByRole('alert').filter({ hasText: NOT_FOUND }).waitFor();
+    await refuse();
 
     const restore = await failChannel(page, 'match:run-all', '데이터베이스가 잠겨 있습니다.', 1);
     await page.getByRole('button', { name: '1. 전체 자동매칭 실행' }).click();

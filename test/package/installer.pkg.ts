@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -97,7 +98,13 @@ describe.skipIf(noBrowser || noWine)('the Windows installer under Wine', () => {
     expect(fs.existsSync(here(`${dataDir}\\quorvel.db`))).toBe(true);
   });
 
-  it('installs over the installed program and keeps the data', async () => {
+  it('refuses to replace the running program, and installs over it once closed, keeping the data', async () => {
+    const running = await start('running');
+    const refused = spawnSync('wine', [INSTALLER, '/S'], { env: wine.env, timeout: 180000, stdio: 'ignore' });
+    expect(refused.status).toBe(2);
+    expect(await running.page.evaluate(() => window.appApi.sample.has())).toBe(true);
+    await stopAll();
+
     install();
     const { page } = await start('upgraded');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

@@ -22,8 +22,8 @@ import {
 //
 // What Wine cannot show here, and so is not tested: Edge's own window (Wine has no Edge; a
 // stand-in placed where Edge is installed records how the program starts it, and the test opens
-// that page in Chromium as Edge would), the missing console window (Wine draws no windows
-// without a display), Malgun Gothic (not in Wine), SmartScreen and the peer check of the named
+// that page in Chromium as Edge would), the missing console window on screen (Wine
+// draws no windows without a display; the test checks the launcher's subsystem instead), Malgun Gothic (not in Wine), SmartScreen and the peer check of the named
 // pipe against another Windows user (Wine has one user).
 
 describe.skipIf(noBrowser || noWine)('the Windows portable folder under Wine', () => {
@@ -68,6 +68,15 @@ describe.skipIf(noBrowser || noWine)('the Windows portable folder under Wine', (
       wine.unixPath(`${folder}\\${FOLDER_NAME}\\app\\native\\better_sqlite3.node`),
     );
     expect(binding.subarray(0, 2).toString('latin1')).toBe('MZ');
+    // The launcher carries the program's icon (PNG images) and its name for Explorer.
+    const launcher = fs.readFileSync(wine.unixPath(`${folder}\\${FOLDER_NAME}\\Quorvel.exe`));
+    expect(launcher.includes(Buffer.from([0x89, 0x50, 0x4e, 0x47]))).toBe(true);
+    expect(launcher.includes(Buffer.from('Quorvel.exe', 'utf16le'))).toBe(true);
+    // No console window: the launcher is a GUI-subsystem program (2), the runtime it starts hidden
+    // a console one (3).
+    const subsystem = (exe: Buffer) => exe.readUInt16LE(exe.readUInt32LE(0x3c) + 24 + 68);
+    expect(subsystem(launcher)).toBe(2);
+    expect(subsystem(fs.readFileSync(wine.unixPath(node)))).toBe(3);
   });
 
   it('answers a second start through its named pipe with a new window, and the second start ends', async () => {

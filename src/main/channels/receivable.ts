@@ -1,6 +1,7 @@
 import { getDb } from '../../db/core/connection';
 import {
   getReceivableSummary,
+  countCustomerReceivables,
   listCustomerReceivables,
   listVatMissingInvoices,
   type CustomerReceivablesOptions,
@@ -15,4 +16,6 @@ export const receivableChannels = {
     listVatMissingInvoices(optionsOrEmpty(options), getDb()),
   'receivable:by-customer': (_ctx: ChannelContext, options?: CustomerReceivablesOptions) =>
     listCustomerReceivables(optionsOrEmpty(options), getDb()),
+  'receivable:by-customer-count': (_ctx: ChannelContext, options?: CustomerReceivablesOptions) =>
+    countCustomerReceivables(optionsOrEmpty(options), getDb()),
 } satisfies ChannelGroup;

@@ -159,6 +159,12 @@ function selectColumn(selection: Selection) {
   });
 }
 
+/** The customers shown, and all of them while more are to come by scrolling. */
+function customerCounter(shown: number, all: number | undefined): string {
+  const text = `${formatGroupedCount(shown)}개`;
+  return all !== undefined && all > shown ? `${text} · 전체 ${formatGroupedCount(all)}개` : text;
+}
+
 /** The first page is the list's own default length. */
 const RECEIVABLE_PAGE_SIZE = 300;
 
@@ -174,6 +180,11 @@ export function ReceivableScreen(_props: ScreenProps) {
   );
   const settled = useDebounced(query, SEARCH_PAUSE_MS);
   const summary = useLoad(() => (settled === undefined ? NOT_YET : appApi.receivable.summary()), [settled]);
+  // The count of all the customers listed, while the rows are read a page at a time.
+  const count = useLoad(
+    () => (settled === undefined ? NOT_YET : appApi.receivable.byCustomerCount(settled)),
+    [settled],
+  );
 
   const rows = list.rows;
   const figures = summary.data ? cards(summary.data) : null;
@@ -211,7 +222,7 @@ export function ReceivableScreen(_props: ScreenProps) {
         onSearch={setSearch}
         placeholder="거래처명, 사업자번호…"
         filters={[]}
-        counter={list.loading ? '로딩 중…' : `${formatGroupedCount(rows.length)}개`}
+        counter={list.loading ? '로딩 중…' : customerCounter(rows.length, count.data?.total)}
       >
         <label className="toolbar__check">
           <input
