@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { closeDb } from '../../src/db/core/connection';
+import { longRunThreads } from '../../src/services/longRun';
 
 const MOVED = ['HOME', 'XDG_CONFIG_HOME', 'XDG_DOCUMENTS_DIR', 'APPDATA', 'USERPROFILE'] as const;
 
@@ -15,7 +16,8 @@ export interface TempHome {
 
 /**
  * Points the well-known folders at a fresh temporary folder for every test and puts the
- * environment back afterwards; the shared connection is closed between tests.
+ * environment back afterwards; the shared connection is closed between tests, once every long
+ * run's thread has ended.
  */
 export function useTempHome(): TempHome {
   const home: TempHome = { root: '', documents: '' };
@@ -30,7 +32,9 @@ export function useTempHome(): TempHome {
     process.env.APPDATA = path.join(home.root, 'config');
     process.env.XDG_DOCUMENTS_DIR = home.documents;
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // A long run's thread checkpoints its file after it has answered: the folder goes once it has ended.
+    await vi.waitUntil(() => longRunThreads() === 0, { timeout: 10_000, interval: 10 });
     closeDb();
     for (const [key, value] of saved) {
       if (value === undefined) delete process.env[key];
