@@ -5,7 +5,7 @@ import { createAppApi, type AppApi } from '../../src/bridge/appApi';
 import { createTransport } from '../../src/bridge/transport';
 import { closeDb } from '../../src/db/core/connection';
 import { startQuorvel } from '../../src/main/startup';
-import { longRunThreads } from '../../src/services/longRun';
+import { threadsEnded } from './threadsEnded';
 import type { Host } from '../../src/platform';
 import type { DialogRequest } from '../../src/platform/dialogHub';
 import {
@@ -72,8 +72,7 @@ export async function startTestApp(
     async stop() {
       stream.close();
       await host.close();
-      // A long run's thread closes its connection after its answer; its files go with the folder.
-      for (let i = 0; i < 200 && longRunThreads() > 0; i++) await new Promise((r) => setTimeout(r, 50));
+      await threadsEnded();
       closeDb();
       for (const [key, value] of saved) {
         if (value === undefined) delete process.env[key];

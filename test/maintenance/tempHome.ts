@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { closeDb } from '../../src/db/core/connection';
-import { longRunThreads } from '../../src/services/longRun';
+import { threadsEnded } from '../helpers/threadsEnded';
 
 const MOVED = ['HOME', 'XDG_CONFIG_HOME', 'XDG_DOCUMENTS_DIR', 'APPDATA', 'USERPROFILE'] as const;
 
@@ -16,8 +16,8 @@ export interface TempHome {
 
 /**
  * Points the well-known folders at a fresh temporary folder for every test and puts the
- * environment back afterwards; the shared connection is closed between tests, once every long
- * run's thread has ended.
+ * environment back afterwards; the shared connection is closed between tests, once every upload's
+ * and long run's thread has ended.
  */
 export function useTempHome(): TempHome {
   const home: TempHome = { root: '', documents: '' };
@@ -33,8 +33,7 @@ export function useTempHome(): TempHome {
     process.env.XDG_DOCUMENTS_DIR = home.documents;
   });
   afterEach(async () => {
-    // A long run's thread checkpoints its file after it has answered: the folder goes once it has ended.
-    await vi.waitUntil(() => longRunThreads() === 0, { timeout: 10_000, interval: 10 });
+    await threadsEnded();
     closeDb();
     for (const [key, value] of saved) {
       if (value === undefined) delete process.env[key];
