@@ -114,6 +114,33 @@ export function fileIdentity(file: string): string | null {
   }
 }
 
+/** A thread's own connection waits this long for the writer holding the file before it fails. */
+const THREAD_BUSY_WAIT_MS = 30000;
+
+/**
+ * A connection for a thread of its own (an upload, a long run) on the file the program has open.
+ * It copies its log into the file only when told, never by SQLite in the middle of a commit.
+ */
+export function openThreadConnection(file: string): Db {
+  const db = new Database(file, { fileMustExist: true, timeout: THREAD_BUSY_WAIT_MS });
+  try {
+    db.pragma('foreign_keys = ON');
+    db.pragma('wal_autocheckpoint = 0');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * Refuses with `message` unless `file` is still the one the program opened (`identity`): not
+ * moved, replaced or written over in place.
+ */
+export function refuseChangedFile(file: string, identity: string, message: string): void {
+  if (fileIdentity(file) !== identity || !isSealedFile(file)) throw new Error(message);
+}
+
 function replacedMessage(open: OpenConnection): string {
   if (open.rescuedTo) return `${DB_FILE_REPLACED} 열려 있던 데이터는 ${open.rescuedTo} 에 저장해 두었습니다.`;
   if (open.nothingWhole)

@@ -1,6 +1,10 @@
-import Database from 'better-sqlite3';
-import { checkpointAfterLargeWrite, fileIdentity, type Db } from '../../db/core/connection';
-import { closeSealed, isSealedFile } from '../../db/core/logSeal';
+import {
+  checkpointAfterLargeWrite,
+  openThreadConnection,
+  refuseChangedFile,
+  type Db,
+} from '../../db/core/connection';
+import { closeSealed } from '../../db/core/logSeal';
 import { autoFix, type AutoFixReport } from '../healthCheck';
 import { matchAllUnmatched, type MatchRunResult } from '../matching';
 import { applyAllMatchedPayments, type ApplyAllResult } from '../payment';
@@ -28,9 +32,6 @@ export interface LongRunJob {
 export const DB_FILE_CHANGED_DURING_RUN =
   '작업하는 동안 데이터 파일이 옮겨졌거나 다른 파일로 바뀌어 저장하지 않았습니다. Quorvel을 다시 시작한 뒤 다시 실행하세요.';
 
-/** An upload storing its rows is waited for this long before the run fails. */
-const BUSY_TIMEOUT_MS = 30000;
-
 const RUNS: { [K in LongRunKind]: (db: Db) => LongRunResults[K] } = {
   matching: matchAllUnmatched,
   allocation: applyAllMatchedPayments,
@@ -42,28 +43,20 @@ const RUNS: { [K in LongRunKind]: (db: Db) => LongRunResults[K] } = {
  * answers its result. The run's own transaction decides what is stored; the connection is closed
  * after the checkpoint the run leaves for afterwards.
  */
-/** The file must be the one the program opened: not moved, replaced or written over in place. */
-function refuseChangedFile(job: LongRunJob): void {
-  if (fileIdentity(job.dbFile) !== job.dbIdentity || !isSealedFile(job.dbFile))
-    throw new Error(DB_FILE_CHANGED_DURING_RUN);
-}
-
 export async function runLongJob<K extends LongRunKind>(
   job: LongRunJob & { kind: K },
   answer: (result: LongRunResults[K]) => void,
 ): Promise<void> {
   const run = RUNS[job.kind] as ((db: Db) => LongRunResults[K]) | undefined;
   if (!run) throw new Error(`Unknown run: ${job.kind}`);
-  refuseChangedFile(job);
-  const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  refuseChangedFile(job.dbFile, job.dbIdentity, DB_FILE_CHANGED_DURING_RUN);
+  // An upload storing its rows is waited for before the run fails. The log is copied into the
+  // file only under the program's seal, below.
+  const db = openThreadConnection(job.dbFile);
   try {
-    db.pragma('foreign_keys = ON');
-    // The log is copied into the file only under the program's seal, below, never by SQLite on
-    // its own in the middle of a commit.
-    db.pragma('wal_autocheckpoint = 0');
-    refuseChangedFile(job);
+    refuseChangedFile(job.dbFile, job.dbIdentity, DB_FILE_CHANGED_DURING_RUN);
     const result = run(db);
-    refuseChangedFile(job);
+    refuseChangedFile(job.dbFile, job.dbIdentity, DB_FILE_CHANGED_DURING_RUN);
     answer(result);
     // The run may have left a checkpoint for the next turn of the loop; it finds nothing to do.
     checkpointAfterLargeWrite(job.kind, db);

@@ -1,12 +1,15 @@
-import Database from 'better-sqlite3';
 import type { UploadProgress } from '../../../shared/pageEvents';
 import type { ColumnMapping } from '../columnMapping';
 import type { RowsStored } from '../framework';
 import type { Sheet } from '../reader';
 import type { MappingProposal } from '../uploadPlan';
 import { readUploadSheet, type UploadOptions } from '../uploadReader';
-import { checkpointAfterLargeWrite, fileIdentity } from '../../../db/core/connection';
-import { isSealedFile } from '../../../db/core/logSeal';
+import {
+  checkpointAfterLargeWrite,
+  fileIdentity,
+  openThreadConnection,
+  refuseChangedFile,
+} from '../../../db/core/connection';
 import { storeSheet, uploadKindOf, type ImportRunResult } from './store';
 import type { ImportType } from '../../../shared/vocabulary';
 
@@ -44,15 +47,6 @@ export interface ImportJob extends ImportRequest {
 export const DB_FILE_CHANGED =
   '업로드하는 동안 데이터 파일이 옮겨졌거나 다른 파일로 바뀌어 저장하지 않았습니다. Quorvel을 다시 시작한 뒤 다시 업로드하세요.';
 
-/** A writer holding the database (a matching run) is waited for this long before the upload fails. */
-const BUSY_TIMEOUT_MS = 30000;
-
-/** The file must be the one the program opened: not moved, replaced or written over in place. */
-function refuseChangedFile(job: ImportJob): void {
-  if (fileIdentity(job.dbFile) !== job.dbIdentity || !isSealedFile(job.dbFile))
-    throw new Error(DB_FILE_CHANGED);
-}
-
 /**
  * Reads the workbook, then stores its rows and the batch record in one transaction begun at
  * once as the writer (BEGIN IMMEDIATE), on a connection opened for this upload alone. The file
@@ -79,13 +73,12 @@ export async function runImportJob(
       }),
     ));
 
-  refuseChangedFile(job);
-  const db = new Database(job.dbFile, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  refuseChangedFile(job.dbFile, job.dbIdentity, DB_FILE_CHANGED);
+  // A matching run holding the file as the writer is waited for before the upload fails.
+  const db = openThreadConnection(job.dbFile);
   try {
-    db.pragma('foreign_keys = ON');
-    db.pragma('wal_autocheckpoint = 0');
     // The connection is on the file now: it must be the same one the program has open.
-    refuseChangedFile(job);
+    refuseChangedFile(job.dbFile, job.dbIdentity, DB_FILE_CHANGED);
     const onRowsStored: RowsStored = (done, rows) =>
       progress({ phase: 'store', rows: done, totalRows: rows });
     const result = storeSheet(sheet, type, job.fileName, job.mapping ?? null, db, onRowsStored);
@@ -95,7 +88,7 @@ export async function runImportJob(
       return;
     }
     // Written to a file taken out from under the program meanwhile, the rows would be lost unseen.
-    refuseChangedFile(job);
+    refuseChangedFile(job.dbFile, job.dbIdentity, DB_FILE_CHANGED);
     answer(result);
     // Never into the log of a file that has been taken away meanwhile.
     if (fileIdentity(job.dbFile) === job.dbIdentity) checkpointAfterLargeWrite('import', db);
