@@ -52,16 +52,15 @@ export function MailSettings() {
   const saving = useAction();
   const testing = useAction();
 
-  // What the back end last said: the first answer, then the answer of each save.
-  const [current, setCurrent] = useState<Setup | null>(null);
+  // What the back end last said: the answer of the last save, else the first answer.
+  const [saved, setSaved] = useState<Setup | null>(null);
   const loaded = setup.data;
   useEffect(() => {
     if (!loaded) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the form is the user's copy of the answer
-    setCurrent(loaded);
     setForm(formOf(loaded));
   }, [loaded]);
-  const loadedSetup = current;
+  const loadedSetup = saved ?? loaded ?? null;
 
   const presets = loadedSetup?.presets ?? [];
   const preset = presets.find((p) => p.id === form?.preset) ?? null;
@@ -106,7 +105,7 @@ export function MailSettings() {
         setOutcome({ tone: 'error', text: failure ?? '저장하지 못했습니다.' });
         return;
       }
-      setCurrent(answer.setup);
+      setSaved(answer.setup);
       setForm(formOf(answer.setup));
       setOutcome({ tone: 'ok', text: '메일 설정을 저장했습니다.' });
     });

@@ -8,6 +8,7 @@ import {
   type MappingPreview,
 } from '../../api';
 import { ErrorLine } from '../../shell/ErrorLine';
+import { useAction } from '../../shell/useAction';
 import { createSequence, messageOf } from '../../shell/sequence';
 import { readUploadAnswer } from './uploadAnswer';
 import { columnLetter, countsText, outcomeText } from './mappingTexts';
@@ -161,7 +162,8 @@ export function MappingStep({
   const { proposal, token } = step;
   const [preview, setPreview] = useState<MappingPreview>(proposal.preview);
   const [loading, setLoading] = useState(false);
-  const [storing, setStoring] = useState(false);
+  // The ref guard of the action: a second click before the button is drawn disabled stores once.
+  const storing = useAction();
   const [error, setError] = useState<string | null>(null);
   const sequence = useRef(createSequence());
   const heading = useRef<HTMLHeadingElement>(null);
@@ -205,21 +207,19 @@ export function MappingStep({
     void ask({ headerRow: preview.mapping.headerRow, roles });
   };
 
-  const store = async () => {
-    if (storing) return;
-    setStoring(true);
-    setError(null);
-    try {
-      const mapping: ColumnMapping = preview.mapping;
-      const outcome = readUploadAnswer(await appApi.importExcel.mapped(token, mapping));
-      if (outcome.kind === 'result') onStored(outcome.result);
-      else if (outcome.kind === 'error') setError(outcome.message);
-    } catch (err) {
-      setError(messageOf(err));
-    } finally {
-      setStoring(false);
-    }
-  };
+  // The step's one error line shows a failed store as it shows a failed preview.
+  const store = () =>
+    storing.run(async () => {
+      setError(null);
+      try {
+        const mapping: ColumnMapping = preview.mapping;
+        const outcome = readUploadAnswer(await appApi.importExcel.mapped(token, mapping));
+        if (outcome.kind === 'result') onStored(outcome.result);
+        else if (outcome.kind === 'error') setError(outcome.message);
+      } catch (err) {
+        setError(messageOf(err));
+      }
+    });
 
   const cancel = async () => {
     sequence.current.drop();
@@ -248,7 +248,7 @@ export function MappingStep({
           <select
             className="select"
             value={preview.mapping.headerRow}
-            disabled={loading || storing}
+            disabled={loading || storing.busy}
             onChange={(event) => void ask({ headerRow: Number(event.target.value), roles: null })}
           >
             {proposal.headerRows.map((row) => (
@@ -260,7 +260,7 @@ export function MappingStep({
         </label>
       </div>
 
-      <FileTable preview={preview} choices={proposal.choices} busy={storing} onRole={setRole} />
+      <FileTable preview={preview} choices={proposal.choices} busy={storing.busy} onRole={setRole} />
 
       <h4 className="mapping__subtitle">저장될 내용 미리보기</h4>
       {preview.problems.length > 0 && (
@@ -289,12 +289,12 @@ export function MappingStep({
         <button
           type="button"
           className="button button--primary"
-          disabled={blocked || loading || storing}
+          disabled={blocked || loading || storing.busy}
           onClick={() => void store()}
         >
-          {storing ? '올리는 중…' : '이대로 올리기'}
+          {storing.busy ? '올리는 중…' : '이대로 올리기'}
         </button>
-        <button type="button" className="button" disabled={storing} onClick={() => void cancel()}>
+        <button type="button" className="button" disabled={storing.busy} onClick={() => void cancel()}>
           취소
         </button>
       </div>
