@@ -1,4 +1,5 @@
 import type { Db } from '../../db/core/connection';
+import { getAppSetting } from '../../db/settings';
 import { DEFAULT_EARLIEST_IMPORT_DATE, IMPORT_DATE_SETTINGS } from '../../shared/vocabulary';
 import { parseDate, unwrapCell } from '../../utils/parse';
 import type { RawCell } from './reader';
@@ -18,7 +19,6 @@ export interface DateRange {
 /** The settings that move the range; a value that is no YYYY-MM-DD date is ignored. */
 export const DATE_RANGE_SETTINGS = IMPORT_DATE_SETTINGS;
 
-const SETTING = 'SELECT Value FROM AppSetting WHERE Key = ?';
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function pad2(n: number): string {
@@ -28,7 +28,7 @@ function pad2(n: number): string {
 /** The range of this upload: the settings, or from 2000-01-01 to the same day a year after `now`. */
 export function businessDateRange(db: Db, now: Date = new Date()): DateRange {
   const setting = (key: string): string | null => {
-    const value = db.prepare(SETTING).pluck().get(key);
+    const value = getAppSetting(key, null, db);
     return typeof value === 'string' && DAY.test(value.trim()) ? value.trim() : null;
   };
   const yearAhead = `${now.getFullYear() + 1}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;

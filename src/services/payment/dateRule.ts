@@ -1,4 +1,5 @@
 import type { Db } from '../../db/core/connection';
+import { getAppSetting } from '../../db/settings';
 import { INVOICE_WINDOW_SETTING, invoiceWindowDaysOf } from '../../shared/invoiceWindow';
 
 // A deposit pays invoices issued before it, and those issued soon after it: the usual "pay, then
@@ -12,10 +13,8 @@ export {
   invoiceWindowDaysOf,
 } from '../../shared/invoiceWindow';
 
-const SETTING_SQL = 'SELECT Value FROM AppSetting WHERE Key = ?';
-
 export function readInvoiceWindowDays(db: Db): number {
-  return invoiceWindowDaysOf(db.prepare(SETTING_SQL).pluck().get(INVOICE_WINDOW_SETTING));
+  return invoiceWindowDaysOf(getAppSetting(INVOICE_WINDOW_SETTING, null, db));
 }
 
 const DATE_PART = /^(\d{4})-(\d{2})-(\d{2})/;
