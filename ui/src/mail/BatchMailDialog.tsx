@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useState, type FormEvent } from 'react';
-import { appApi, type Answer, failureOf } from '../api';
+import { appApi, resultOf, type Answer } from '../api';
 import { useConfirm } from '../shell/Confirm';
 import { ErrorLine } from '../shell/ErrorLine';
 import { formatAmount } from '../shell/format';
@@ -276,20 +276,17 @@ export function BatchMailDialog({
           memo: historyMemo(d.item.message.data),
         })),
       );
-      const failure = failureOf(answer);
-      if (failure || !answer.success) throw new Error(failure ?? '보내기를 시작하지 못했습니다.');
-      setView(answer.batch);
+      setView(resultOf(answer).batch);
     });
   };
 
-  const control = (work: () => Promise<unknown>) =>
+  const control = (work: () => Promise<BatchView | null>) =>
     void action.run(async () => {
-      const answer = await work();
-      const failure = failureOf(answer);
-      if (failure) throw new Error(failure);
-      const next = answer && typeof answer === 'object' && 'batch' in answer ? answer.batch : answer;
-      if (next) setView(next as BatchView);
+      const next = await work();
+      if (next) setView(next);
     });
+  const resume = (failedToo: boolean) =>
+    control(async () => resultOf(await appApi.mail.batchResume(failedToo)).batch);
 
   return (
     <Modal labelledBy={titleId} className="mail-dialog mail-dialog--wide" onEscape={onClose}>
@@ -381,18 +378,13 @@ export function BatchMailDialog({
               type="button"
               className="button button--primary"
               disabled={action.busy}
-              onClick={() => control(() => appApi.mail.batchResume(false))}
+              onClick={() => resume(false)}
             >
               이어서 보내기
             </button>
           )}
           {view && !view.running && view.failed > 0 && (
-            <button
-              type="button"
-              className="button"
-              disabled={action.busy}
-              onClick={() => control(() => appApi.mail.batchResume(true))}
-            >
+            <button type="button" className="button" disabled={action.busy} onClick={() => resume(true)}>
               실패한 메일 다시 보내기
             </button>
           )}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { appApi, type Answer } from '../../api';
+import { appApi, resultOf, type Answer } from '../../api';
 import { useConfirm } from '../../shell/Confirm';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { formatFileTime } from '../../shell/format';
@@ -18,13 +18,7 @@ const MESSAGE_MS = 5000;
 const RELAUNCH_DELAY_MS = 1200;
 const SAFETY_COPY = '현재 DB는 안전을 위해 자동 백업된 뒤 교체됩니다. 복원 후 앱을 재시작합니다.';
 
-/** The answer of a channel with the result envelope, as far as this screen reads it. */
-interface Envelope {
-  success?: boolean;
-  canceled?: boolean;
-  error?: string;
-  path?: string;
-}
+type RestoreAnswer = Answer<'backup:restore-path'> | Answer<'backup:pick-and-restore'>;
 
 function RestoreQuestion({ entry }: { entry: BackupEntry }) {
   return (
@@ -85,38 +79,31 @@ export function BackupScreen(_props: ScreenProps) {
     }
   };
 
-  const afterRestore = (answer: Envelope) => {
-    if (answer.canceled) return;
-    if (answer.success) {
-      setRestoring(true);
-      show('ok', '복원 완료. 앱을 재시작합니다…');
-      relaunchTimer.current = setTimeout(() => {
-        relaunchTimer.current = null;
-        // The old process may end before it answers; the window reloads by itself when the new one is up.
-        appApi.app.relaunch().catch(() => undefined);
-      }, RELAUNCH_DELAY_MS);
-      return;
-    }
-    show('error', `오류: ${answer.error ?? '복원하지 못했습니다.'}`);
+  // A failed answer is thrown by resultOf and told by run's error line.
+  const afterRestore = (answer: RestoreAnswer) => {
+    if ('canceled' in resultOf(answer)) return;
+    setRestoring(true);
+    show('ok', '복원 완료. 앱을 재시작합니다…');
+    relaunchTimer.current = setTimeout(() => {
+      relaunchTimer.current = null;
+      // The old process may end before it answers; the window reloads by itself when the new one is up.
+      appApi.app.relaunch().catch(() => undefined);
+    }, RELAUNCH_DELAY_MS);
   };
 
   const backupAuto = () =>
     run(async () => {
-      const answer: Envelope = await appApi.backup.createAuto();
-      if (answer.success) {
-        show('ok', `자동 백업 폴더에 저장됨: ${answer.path ?? ''}`);
-        reload();
-      } else show('error', `오류: ${answer.error ?? '백업하지 못했습니다.'}`);
+      const { path } = resultOf(await appApi.backup.createAuto());
+      show('ok', `자동 백업 폴더에 저장됨: ${path}`);
+      reload();
     });
 
   const backupAs = () =>
     run(async () => {
-      const answer: Envelope = await appApi.backup.create();
-      if (answer.canceled) return;
-      if (answer.success) {
-        show('ok', `백업 저장됨: ${answer.path ?? ''}`);
-        reload();
-      } else show('error', `오류: ${answer.error ?? '백업하지 못했습니다.'}`);
+      const answer = resultOf(await appApi.backup.create());
+      if ('canceled' in answer) return;
+      show('ok', `백업 저장됨: ${answer.path}`);
+      reload();
     });
 
   const restoreEntry = async (entry: BackupEntry) => {
