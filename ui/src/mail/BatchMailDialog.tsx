@@ -208,23 +208,23 @@ export function BatchMailDialog({
     () => (customers ? appApi.mail.batchPreview({ customers, dueText: appliedDue }) : NOT_YET),
     [customers, appliedDue],
   );
-  const [drafts, setDrafts] = useState<Draft[] | null>(null);
-  const [view, setView] = useState<BatchView | null>(null);
+  // The user's edits of a preview; a preview written anew (another deadline) starts from the edits before.
+  const [edited, setEdited] = useState<{ of: PreviewItem[]; drafts: Draft[] } | null>(null);
+  // The run as this dialog last heard of it: started, stopped, resumed or polled.
+  const [heard, setView] = useState<BatchView | null>(null);
   const pdfAvailable = setup.data?.pdfAvailable ?? false;
   const configured = setup.data?.passwordSet ?? true;
   const [attachments, setAttachments] = useState<Attachments | null>(null);
   const chosen = attachments ?? { pdf: pdfAvailable, workbook: !pdfAvailable };
 
   const previewItems = preview.data;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the drafts are the user's copy of the answer
-    if (previewItems) setDrafts((before) => draftsOf(previewItems, before));
-  }, [previewItems]);
+  const drafts = useMemo(() => {
+    if (!previewItems) return null;
+    return edited?.of === previewItems ? edited.drafts : draftsOf(previewItems, edited?.drafts ?? null);
+  }, [previewItems, edited]);
+  // A run under way when the dialog opened is shown instead of a new preview.
   const runningView = running.data;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a run under way is shown instead of a new preview
-    if (runningView && (runningView.running || !customers)) setView(runningView);
-  }, [runningView, customers]);
+  const view = heard ?? (runningView && (runningView.running || !customers) ? runningView : null);
 
   const polling = view?.running ?? false;
   useEffect(() => {
@@ -247,8 +247,11 @@ export function BatchMailDialog({
   }, [drafts]);
   const included = (drafts ?? []).filter((d) => d.include);
 
-  const change = (next: Draft) =>
-    setDrafts((list) => (list ?? []).map((d) => (d.item.customerId === next.item.customerId ? next : d)));
+  const change = (next: Draft) => {
+    if (!previewItems || !drafts) return;
+    const changed = drafts.map((d) => (d.item.customerId === next.item.customerId ? next : d));
+    setEdited({ of: previewItems, drafts: changed });
+  };
 
   const start = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { appApi, resultOf, type Answer } from '../../api';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { FormField } from '../../shell/FormField';
@@ -42,7 +42,6 @@ const STORE_NOTE: Record<Setup['passwordStore'], string> = {
 /** The sender's mail account: presets, server, sign-in, the password kept outside the data file, and a test mail. */
 export function MailSettings() {
   const setup = useLoad(() => appApi.mail.get(), []);
-  const [form, setForm] = useState<MailForm | null>(null);
   // The last save's or test's news; a failure is its action's error line.
   const [done, setDone] = useState<string | null>(null);
   const saving = useAction();
@@ -50,35 +49,29 @@ export function MailSettings() {
 
   // What the back end last said: the answer of the last save, else the first answer.
   const [saved, setSaved] = useState<Setup | null>(null);
-  const loaded = setup.data;
-  useEffect(() => {
-    if (!loaded) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the form is the user's copy of the answer
-    setForm(formOf(loaded));
-  }, [loaded]);
-  const loadedSetup = saved ?? loaded ?? null;
+  const loadedSetup = saved ?? setup.data ?? null;
+  // The form is that setup until the user changes it; a save's answer starts it afresh.
+  const [edited, setEdited] = useState<{ of: Setup; form: MailForm } | null>(null);
+  const form = !loadedSetup ? null : edited?.of === loadedSetup ? edited.form : formOf(loadedSetup);
+  const setForm = (change: (f: MailForm) => MailForm) => {
+    if (form && loadedSetup) setEdited({ of: loadedSetup, form: change(form) });
+  };
 
   const presets = loadedSetup?.presets ?? [];
   const preset = presets.find((p) => p.id === form?.preset) ?? null;
   const disabled = !form || saving.busy || testing.busy;
 
-  const set = (field: keyof MailForm) => (value: string) =>
-    setForm((f) => (f ? { ...f, [field]: value } : f));
+  const set = (field: keyof MailForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
   const choosePreset = (id: PresetId) => {
     const chosen = presets.find((p) => p.id === id);
-    setForm((f) =>
-      f && chosen
-        ? {
-            ...f,
-            preset: id,
-            // "직접 입력" keeps what was typed; a service puts its own server in.
-            ...(id === 'custom'
-              ? {}
-              : { host: chosen.host, port: String(chosen.port), security: chosen.security }),
-          }
-        : f,
-    );
+    if (!chosen) return;
+    setForm((f) => ({
+      ...f,
+      preset: id,
+      // "직접 입력" keeps what was typed; a service puts its own server in.
+      ...(id === 'custom' ? {} : { host: chosen.host, port: String(chosen.port), security: chosen.security }),
+    }));
   };
 
   const save = (event: FormEvent<HTMLFormElement>) => {
@@ -99,7 +92,6 @@ export function MailSettings() {
       });
       const { setup: stored } = resultOf(answer);
       setSaved(stored);
-      setForm(formOf(stored));
       setDone('메일 설정을 저장했습니다.');
     });
   };
