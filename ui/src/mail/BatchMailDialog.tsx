@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useState, type FormEvent } from 'react';
+import { useId, useMemo, useState, type FormEvent } from 'react';
 import { appApi, resultOf, type Answer } from '../api';
 import { useConfirm } from '../shell/Confirm';
 import { ErrorLine } from '../shell/ErrorLine';
@@ -11,10 +11,10 @@ import type { TemplateType } from '../../../src/shared/vocabulary';
 import { historyMemo, htmlOfBody, TEMPLATE_CHOICES } from '../screens/statements/reminderRules';
 import { AttachmentChoice, type Attachments } from './AttachmentChoice';
 import { NOT_CONFIGURED } from './SendMailDialog';
+import { useBatchPoll, type BatchView } from './useBatchPoll';
 import './mail.css';
 
 type PreviewItem = Answer<'mail:batch-preview'>[number];
-type BatchView = NonNullable<Answer<'mail:batch-status'>>;
 
 export interface BatchCustomer {
   customerId: number;
@@ -227,16 +227,9 @@ export function BatchMailDialog({
   const view = heard ?? (runningView && (runningView.running || !customers) ? runningView : null);
 
   const polling = view?.running ?? false;
-  useEffect(() => {
-    if (!polling) return;
-    const timer = setInterval(() => {
-      appApi.mail
-        .batchStatus()
-        .then((next) => next && setView(next))
-        .catch(() => undefined);
-    }, POLL_MS);
-    return () => clearInterval(timer);
-  }, [polling]);
+  const pollFailed = useBatchPoll(polling, POLL_MS, (next) => {
+    if (next) setView(next);
+  });
 
   const [ready, apart] = useMemo(() => {
     const list = drafts ?? [];
@@ -365,7 +358,7 @@ export function BatchMailDialog({
             {NOT_CONFIGURED}
           </p>
         )}
-        <ErrorLine message={action.error} />
+        <ErrorLine message={action.error ?? pollFailed} />
         <div className="mail-dialog__buttons">
           {view?.running && (
             <button
