@@ -7,10 +7,21 @@ import { XmlScanner, type XmlHandler } from './xmlScanner';
  * bytes that are not UTF-8 at all make the part unreadable rather than replaced.
  */
 export async function readXmlPart(bytes: Buffer, part: ZipPart, handler: XmlHandler): Promise<void> {
+  for await (const _ of xmlPartSteps(bytes, part, handler)) {
+    // The handler has taken in the chunk; nothing to do between chunks here.
+  }
+}
+
+/**
+ * Reads one XML part as `readXmlPart` does, pausing after each inflated chunk has been through
+ * the handler, so that what it has built so far can be taken and handed on before the next.
+ */
+export async function* xmlPartSteps(bytes: Buffer, part: ZipPart, handler: XmlHandler): AsyncGenerator<void> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const scanner = new XmlScanner(handler);
   for await (const chunk of partChunks(bytes, part)) {
     scanner.write(decoder.decode(chunk, { stream: true }));
+    yield;
   }
   scanner.write(decoder.decode());
   scanner.end();
