@@ -77,7 +77,7 @@ const importDeposits: Stage = async (args, report) => {
   const result = await timed(report.times, 'importDeposits', () =>
     uploadHere('입금내역', args.file ?? '', db),
   );
-  report.facts.stored = result.success;
+  report.facts.stored = result.stored;
   report.facts.errors = result.errorCount;
   db.close();
 };
@@ -113,7 +113,7 @@ const uploadInWorker: Stage = async (args, report) => {
       }),
     ),
   );
-  report.facts.stored = result.success;
+  report.facts.stored = result.stored;
   report.facts.errors = result.errorCount;
   report.facts.db = getDbPath();
   closeDb();
@@ -127,8 +127,8 @@ const importMasters: Stage = async (args, report) => {
   const invoices = await timed(report.times, 'importInvoices', () =>
     uploadHere('세금계산서', path.join(args.dir, 'invoices.xlsx'), db),
   );
-  report.facts.customers = customers.success;
-  report.facts.invoices = invoices.success;
+  report.facts.customers = customers.stored;
+  report.facts.invoices = invoices.stored;
   db.close();
 };
 
@@ -287,7 +287,7 @@ function timeInserts(
       variant === 'indexesRowByRow'
         ? importSheet(sheet, { ...BANK_IMPORT, bulkTable: undefined }, db)
         : importSheet(sheet, BANK_IMPORT, db);
-    const memo = batchMemo(result.errorCount, result.warningCount);
+    const memo = batchMemo(result.errorCount, result.warnings);
     createImportBatch({ ...result, type: '입금내역', fileName: 'deposits.xlsx', memo }, db);
   })();
   const written = process.hrtime.bigint();

@@ -4,8 +4,7 @@ import { error as logError } from '../log';
 import { messageOf } from '../utils/values';
 import { explainFault, userMessageOf } from './faults';
 
-/** A result field of the same name takes the flag's place (the imports answer success = count). */
-export type Success<T> = Omit<{ success: true }, keyof T> & T;
+export type Success<T> = { success: true } & T;
 export interface Failure {
   success: false;
   error: string;

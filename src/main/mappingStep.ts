@@ -16,10 +16,8 @@ export interface PendingUpload {
   heldAt: number;
 }
 
-/** What the page is answered instead of a result: the columns are to be named first. */
+/** What the page is answered instead of a result: the columns are to be named first; nothing is stored. */
 export interface MappingStepAnswer {
-  /** No row has been stored. */
-  success: 0;
   mappingNeeded: true;
   token: string;
   fileName: string;

@@ -36,7 +36,7 @@ export const appInfo: Readonly<AppInfo> = page.appInfo as AppInfo;
  * The one reader of a failed answer: a channel that answers a result envelope (a dialog's save,
  * an upload, a sending) says it failed as { success: false, error } and every other failure
  * rejects its call with the message. The message of the failure; null for any other answer (a
- * result, a cancelled dialog). A finished upload's success is its count, never false.
+ * result, a cancelled dialog, an upload's mapping step).
  */
 export function failureOf(answer: unknown): string | null {
   if (answer && typeof answer === 'object' && 'success' in answer && answer.success === false) {

@@ -61,7 +61,7 @@ function pageAnswer(
 ): ImportRunResult | MappingStepAnswer {
   if (!('mappingNeeded' in outcome)) return outcome;
   const token = holdForMapping({ ...pending, sheet: outcome.sheet });
-  return { success: 0, mappingNeeded: true, token, fileName: pending.fileName, proposal: outcome.proposal };
+  return { mappingNeeded: true, token, fileName: pending.fileName, proposal: outcome.proposal };
 }
 
 function upload(

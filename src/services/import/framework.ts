@@ -45,11 +45,11 @@ export interface ImportResult {
   /** Data rows that were not empty. */
   total: number;
   /** Rows stored. */
-  success: number;
+  stored: number;
   /** Rows recognised as already stored. */
   duplicates: number;
   errorCount: number;
-  warningCount: number;
+  warnings: number;
   /** The first row messages, in the order they arose (at most MAX_ROW_MESSAGES). */
   errors: RowMessage[];
   /** Every kind of message with its full count, in the order the kinds first arose. */
@@ -184,7 +184,7 @@ function missingColumns(kind: ImportKind, missing: AliasTable, tried: SheetRow |
       ),
     );
   }
-  return resultOf({ total: 0, success: 0, duplicates: 0 }, log);
+  return resultOf({ total: 0, stored: 0, duplicates: 0 }, log);
 }
 
 /**
@@ -195,11 +195,11 @@ class MessageLog {
   readonly kept: RowMessage[] = [];
   private readonly kinds = new Map<string, MessageCount>();
   errorCount = 0;
-  warningCount = 0;
+  warnings = 0;
 
   add(entry: RowMessage): void {
     if (entry.severity === 'Error') this.errorCount += 1;
-    else this.warningCount += 1;
+    else this.warnings += 1;
     if (this.kept.length < MAX_ROW_MESSAGES) this.kept.push(entry);
     const key = `${entry.severity}\u0000${entry.column}\u0000${entry.message}`;
     const kind = this.kinds.get(key);
@@ -216,13 +216,13 @@ class MessageLog {
 }
 
 function resultOf(
-  rows: Pick<ImportResult, 'total' | 'success' | 'duplicates'>,
+  rows: Pick<ImportResult, 'total' | 'stored' | 'duplicates'>,
   log: MessageLog,
 ): ImportResult {
   return {
     ...rows,
     errorCount: log.errorCount,
-    warningCount: log.warningCount,
+    warnings: log.warnings,
     errors: log.kept,
     messageCounts: log.counts(),
   };
@@ -257,7 +257,7 @@ export class TableImport {
   private readonly rule: RowRule;
   private readonly log = new MessageLog();
   private total = 0;
-  private success = 0;
+  private stored = 0;
   private duplicates = 0;
 
   constructor(
@@ -282,7 +282,7 @@ export class TableImport {
     this.total += 1;
     const outcome = this.rule(new SheetRowContext(row, headerMap, this.kind.aliases, this.log));
     this.onOutcome?.(row.rowNumber, outcome);
-    if (outcome === 'stored') this.success += 1;
+    if (outcome === 'stored') this.stored += 1;
     else if (outcome === 'duplicate') this.duplicates += 1;
     // Left out on purpose, it is no data row: every data row still ends stored, duplicate or Error.
     else if (outcome === 'skipped') this.total -= 1;
@@ -292,9 +292,9 @@ export class TableImport {
   finish(notes: readonly RowMessage[]): ImportResult {
     for (const note of notes) this.log.add(note);
     rebuildIndexes(this.rebuild, this.db);
-    if (this.success > 0) this.kind.finish?.(this.db);
-    const { total, success, duplicates } = this;
-    return resultOf({ total, success, duplicates }, this.log);
+    if (this.stored > 0) this.kind.finish?.(this.db);
+    const { total, stored, duplicates } = this;
+    return resultOf({ total, stored, duplicates }, this.log);
   }
 }
 

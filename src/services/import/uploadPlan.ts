@@ -302,11 +302,11 @@ export function previewMapping(
   });
   base.counts = {
     total: result.total,
-    stored: result.success,
+    stored: result.stored,
     duplicates: result.duplicates,
     skipped: Math.max(0, dataRows.length - result.total),
     errors: result.errorCount,
-    warnings: result.warningCount,
+    warnings: result.warnings,
   };
   // A message about a data row: notes about the whole file (withdrawals left out) are no mistake.
   const aboutRows = result.errors.filter((m) => m.row > mapping.headerRow);
