@@ -103,7 +103,8 @@ export function alignRows(sheet: Sheet, table: SheetTable): AlignedTable {
   const header = sheet.rows.find((row) => row.rowNumber === table.headerRow);
   const faults = new Map<number, RowFault>();
   // A workbook's rows carry no width: unless its reader marked a row, none can be faulty.
-  if (header?.width === undefined && !sheet.rows.some((row) => row.fault)) return { rows: table.rows, faults };
+  if (header?.width === undefined && !sheet.rows.some((row) => row.fault))
+    return { rows: table.rows, faults };
   const aligner = new RowAligner(sheet.widthRule, header);
   const inTable = new Set(table.rows.map((row) => row.rowNumber));
   const outside: SheetRow[] = [];
