@@ -22,7 +22,16 @@ import {
 } from './workbookIndex';
 import { readXmlPart, xmlPartSteps } from './xmlPart';
 import { XmlError, XmlTooLargeError } from './xmlScanner';
-import { listParts, PartTooLargeError, ZipLayoutError, type ZipPart, type ZipParts } from './zipParts';
+import {
+  listParts,
+  PartTooLargeError,
+  ZipLayoutError,
+  zipInMemory,
+  zipOfFile,
+  type ZipBytes,
+  type ZipPart,
+  type ZipParts,
+} from './zipParts';
 
 // Reads the first worksheet of an xlsx file into plain cell values.
 //
@@ -114,24 +123,27 @@ const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 const COMPOUND_FILE_SIGNATURE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 
 /**
- * The file is held whole while its parts are read. No workbook of any size an upload can take
+ * The file is read where it lies, a part at a time. No workbook of any size an upload can take
  * comes near this: its first sheet alone is capped at the inflated part size.
  */
 export const MAX_FILE_BYTES = 1024 * 1024 * 1024;
 
-async function readWholeFile(filePath: string): Promise<Buffer> {
+/** The workbook file opened for reading, and the handle to close once it has been read. */
+async function openWorkbook(filePath: string): Promise<{ zip: ZipBytes; handle: fs.promises.FileHandle }> {
+  let handle: fs.promises.FileHandle | undefined;
   let size: number;
   try {
-    size = (await fs.promises.stat(filePath)).size;
+    handle = await fs.promises.open(filePath, 'r');
+    size = (await handle.stat()).size;
   } catch (err) {
+    await handle?.close();
     throw unreadableFile(filePath, err);
   }
-  if (size > MAX_FILE_BYTES) throw refuse(TOO_LARGE, `(${filePath}): ${size} bytes`);
-  try {
-    return await fs.promises.readFile(filePath);
-  } catch (err) {
-    throw unreadableFile(filePath, err);
+  if (size > MAX_FILE_BYTES) {
+    await handle.close();
+    throw refuse(TOO_LARGE, `(${filePath}): ${size} bytes`);
   }
+  return { zip: zipOfFile(handle.fd, size), handle };
 }
 
 /** Tells what kind of file it is from its first bytes, so each kind gets its own message. */
@@ -166,9 +178,18 @@ export async function readFirstSheet(filePath: string, onRowsRead?: RowsRead): P
   return wholeSheet(await streamFirstSheet(filePath, onRowsRead));
 }
 
-/** The first worksheet of the workbook, its rows handed on as they are read. */
+/**
+ * The first worksheet of the workbook, its rows handed on as they are read; the file stays open
+ * until its last batch has been taken (or the reading is given up).
+ */
 export async function streamFirstSheet(filePath: string, onRowsRead?: RowsRead): Promise<SheetStream> {
-  return streamFirstSheetOfBytes(await readWholeFile(filePath), filePath, onRowsRead);
+  const { zip, handle } = await openWorkbook(filePath);
+  try {
+    return await streamFirstSheetOf(zip, filePath, onRowsRead, () => handle.close());
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
 }
 
 /**
@@ -183,34 +204,45 @@ export async function readFirstSheetOfBytes(
   return wholeSheet(await streamFirstSheetOfBytes(bytes, source, onRowsRead));
 }
 
-/**
- * The first worksheet of an xlsx file held in memory, its rows handed on a batch at a time as
- * its part is inflated and scanned. The workbook's other parts are read first; a fault met
- * anywhere, also in the last chunk of the sheet, refuses the file as `readFirstSheetOfBytes` does.
- */
-export async function streamFirstSheetOfBytes(
+/** The first worksheet of an xlsx file held in memory (a decrypted one), its rows handed on as read. */
+export function streamFirstSheetOfBytes(
   bytes: Buffer,
   source = 'a workbook in memory',
   onRowsRead?: RowsRead,
 ): Promise<SheetStream> {
-  checkSignature(bytes);
+  return streamFirstSheetOf(zipInMemory(bytes), source, onRowsRead);
+}
+
+/**
+ * The first worksheet of a zip, its rows handed on a batch at a time as its part is inflated
+ * and scanned. The workbook's other parts are read first; a fault met anywhere, also in the
+ * last chunk of the sheet, refuses the file as `readFirstSheetOfBytes` does.
+ */
+async function streamFirstSheetOf(
+  zip: ZipBytes,
+  source: string,
+  onRowsRead?: RowsRead,
+  close?: () => Promise<void>,
+): Promise<SheetStream> {
+  checkSignature(zip.read(0, 8));
   try {
-    const { name, part, context } = await readWorkbookIndex(bytes);
+    const { name, part, context } = await readWorkbookIndex(zip);
     const handler = new SheetRowsHandler(context, onRowsRead);
-    return { name, batches: sheetBatches(bytes, part, handler, source) };
+    return { name, batches: sheetBatches(zip, part, handler, source, close) };
   } catch (err) {
     throw refusalOf(err, source);
   }
 }
 
 async function* sheetBatches(
-  bytes: Buffer,
+  zip: ZipBytes,
   part: ZipPart,
   handler: SheetRowsHandler,
   source: string,
+  close?: () => Promise<void>,
 ): AsyncGenerator<SheetRow[]> {
   try {
-    for await (const _ of xmlPartSteps(bytes, part, handler)) {
+    for await (const _ of xmlPartSteps(zip, part, handler)) {
       const rows = handler.take();
       if (rows.length > 0) yield rows;
     }
@@ -218,6 +250,8 @@ async function* sheetBatches(
     if (rows.length > 0) yield rows;
   } catch (err) {
     throw refusalOf(err, source);
+  } finally {
+    await close?.();
   }
 }
 
@@ -249,7 +283,7 @@ function isUndecodableText(err: unknown): boolean {
 
 /** The first worksheet's name and part, and what reading its cells needs of the other parts. */
 async function readWorkbookIndex(
-  bytes: Buffer,
+  bytes: ZipBytes,
 ): Promise<{ name: string; part: ZipPart; context: SheetContext }> {
   const parts = listParts(bytes);
   const workbookPart = parts.get(WORKBOOK_PART);

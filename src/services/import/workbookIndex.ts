@@ -119,6 +119,18 @@ export type SharedString = string | RichText;
 const ESCAPED_CHARACTER = /_x([0-9A-Fa-f]{4})_/g;
 
 /**
+ * A text of its own rather than a piece of the chunk it was cut from: the engine keeps a longer
+ * piece as a view of the whole chunk, so a table of a million such texts, kept while the sheet
+ * is read, would keep every chunk of the part (a hundred megabytes) alive with it.
+ */
+function ownText(text: string): string {
+  return text.length < OWN_TEXT_LENGTH ? text : (JSON.parse(JSON.stringify(text)) as string);
+}
+
+/** Pieces shorter than this are copied by the engine itself. */
+const OWN_TEXT_LENGTH = 13;
+
+/**
  * Spreadsheet programs write characters that XML cannot carry (control characters, and a
  * literal "_x" sequence itself) as _xHHHH_.
  */
@@ -183,7 +195,7 @@ export class StringItem {
   /** The item's value: rich text when it has runs, else its text. */
   value(): SharedString {
     if (this.runs !== null) return { richText: this.runs };
-    return decodeEscapes(this.text ?? '');
+    return ownText(decodeEscapes(this.text ?? ''));
   }
 }
 

@@ -1,4 +1,4 @@
-import { partChunks, type ZipPart } from './zipParts';
+import { partChunks, type ZipBytes, type ZipPart } from './zipParts';
 import { XmlScanner, type XmlHandler } from './xmlScanner';
 
 /**
@@ -6,7 +6,7 @@ import { XmlScanner, type XmlHandler } from './xmlScanner';
  * UTF-8, so a character whose bytes fall on both sides of a chunk boundary is decoded whole;
  * bytes that are not UTF-8 at all make the part unreadable rather than replaced.
  */
-export async function readXmlPart(bytes: Buffer, part: ZipPart, handler: XmlHandler): Promise<void> {
+export async function readXmlPart(bytes: ZipBytes, part: ZipPart, handler: XmlHandler): Promise<void> {
   for await (const _ of xmlPartSteps(bytes, part, handler)) {
     // The handler has taken in the chunk; nothing to do between chunks here.
   }
@@ -16,7 +16,11 @@ export async function readXmlPart(bytes: Buffer, part: ZipPart, handler: XmlHand
  * Reads one XML part as `readXmlPart` does, pausing after each inflated chunk has been through
  * the handler, so that what it has built so far can be taken and handed on before the next.
  */
-export async function* xmlPartSteps(bytes: Buffer, part: ZipPart, handler: XmlHandler): AsyncGenerator<void> {
+export async function* xmlPartSteps(
+  bytes: ZipBytes,
+  part: ZipPart,
+  handler: XmlHandler,
+): AsyncGenerator<void> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const scanner = new XmlScanner(handler);
   for await (const chunk of partChunks(bytes, part)) {

@@ -71,17 +71,24 @@ export async function storeAsRead(
   onStoringAsRead?: StoringAsRead,
 ): Promise<UploadOutcome> {
   const whole = async (sheet: Sheet) => storeSheet(sheet, type, fileName, mapping, db, onRowsStored);
-  if (head.rest === null) return whole(ordered(head.sheet));
-  const plan = inOrder(head.sheet.rows) ? planUpload(head.sheet, type, mapping, db) : null;
-  const table = plan && 'table' in plan ? plan.table : null;
-  if (!plan || !('table' in plan) || !table?.extend) return whole(await restOf(head, head.rest));
-  onStoringAsRead?.();
-  const streamed = { table, extend: table.extend, mapping: plan.mapping };
+  const { rest } = head;
+  if (rest === null) return whole(ordered(head.sheet));
   try {
-    return await storeRows(head, head.rest, streamed, type, fileName, db, onRowsStored);
-  } catch (err) {
-    if (!(err instanceof RowsOutOfOrder)) throw err;
-    return whole(await wholeSheet(await open()));
+    const plan = inOrder(head.sheet.rows) ? planUpload(head.sheet, type, mapping, db) : null;
+    const table = plan && 'table' in plan ? plan.table : null;
+    if (!plan || !('table' in plan) || !table?.extend) return await whole(await restOf(head, rest));
+    onStoringAsRead?.();
+    const streamed = { table, extend: table.extend, mapping: plan.mapping };
+    try {
+      return await storeRows(head, rest, streamed, type, fileName, db, onRowsStored);
+    } catch (err) {
+      if (!(err instanceof RowsOutOfOrder)) throw err;
+      await rest.return?.();
+      return await whole(await wholeSheet(await open()));
+    }
+  } finally {
+    // However the upload ends, the file it was reading is let go of.
+    await rest.return?.();
   }
 }
 
@@ -158,7 +165,6 @@ async function storeRows(
   } catch (err) {
     // A failed statement may have ended the transaction itself (a full disk).
     if (db.inTransaction) db.prepare('ROLLBACK').run();
-    await rest.return?.();
     throw err;
   }
 }
