@@ -17,9 +17,9 @@ import {
   workbookHandler,
   type Relation,
   TooManyStringsError,
-  type SharedString,
   type WorkbookInfo,
 } from './workbookIndex';
+import { SharedStringTable } from './sharedStrings';
 import { readXmlPart, xmlPartSteps } from './xmlPart';
 import { XmlError, XmlTooLargeError } from './xmlScanner';
 import {
@@ -302,7 +302,7 @@ async function readWorkbookIndex(
   const stylesPart = parts.get(relatedPart(relations, 'styles', 'xl/styles.xml'));
   if (stylesPart) await readXmlPart(bytes, stylesPart, stylesHandler(dateStyles));
 
-  const sharedStrings: SharedString[] = [];
+  const sharedStrings = new SharedStringTable();
   const stringsPart = parts.get(relatedPart(relations, 'sharedStrings', 'xl/sharedStrings.xml'));
   if (stringsPart) await readXmlPart(bytes, stringsPart, sharedStringsHandler(sharedStrings));
 

@@ -45,7 +45,7 @@ export class TooManyRowsError extends Error {}
 export class SheetContentError extends Error {}
 
 export interface SheetContext {
-  sharedStrings: readonly SharedString[];
+  sharedStrings: { get(index: number): SharedString | undefined };
   /** By style index: whether the cell's number format shows a date. */
   dateStyles: readonly boolean[];
   date1904: boolean;
@@ -319,7 +319,7 @@ export class SheetRowsHandler implements XmlHandler {
     if (text === null || text === '') return undefined;
     switch (cell.type) {
       case 's': {
-        const value = this.context.sharedStrings[Number(text)];
+        const value = this.context.sharedStrings.get(Number(text));
         if (value === undefined) throw new SheetContentError(`shared string ${text} does not exist`);
         return value;
       }

@@ -1,3 +1,4 @@
+import type { SharedStringTable } from './sharedStrings';
 import { localName } from './xmlPart';
 import type { XmlAttributes, XmlHandler } from './xmlScanner';
 
@@ -118,17 +119,6 @@ export type SharedString = string | RichText;
 
 const ESCAPED_CHARACTER = /_x([0-9A-Fa-f]{4})_/g;
 
-/**
- * A text of its own rather than a piece of the chunk it was cut from: the engine keeps a longer
- * piece as a view of the whole chunk, so a table of a million such texts, kept while the sheet
- * is read, would keep every chunk of the part (a hundred megabytes) alive with it.
- */
-function ownText(text: string): string {
-  return text.length < OWN_TEXT_LENGTH ? text : (JSON.parse(JSON.stringify(text)) as string);
-}
-
-/** Pieces shorter than this are copied by the engine itself. */
-const OWN_TEXT_LENGTH = 13;
 
 /**
  * Spreadsheet programs write characters that XML cannot carry (control characters, and a
@@ -195,7 +185,7 @@ export class StringItem {
   /** The item's value: rich text when it has runs, else its text. */
   value(): SharedString {
     if (this.runs !== null) return { richText: this.runs };
-    return ownText(decodeEscapes(this.text ?? ''));
+    return decodeEscapes(this.text ?? '');
   }
 }
 
@@ -208,7 +198,7 @@ export const MAX_SHARED_STRINGS = 8 * 1_048_576;
 /** A table of shared strings longer than any sheet can use. */
 export class TooManyStringsError extends Error {}
 
-export function sharedStringsHandler(strings: SharedString[]): XmlHandler {
+export function sharedStringsHandler(strings: SharedStringTable): XmlHandler {
   let item: StringItem | null = null;
   return {
     open(name) {
