@@ -119,7 +119,6 @@ export type SharedString = string | RichText;
 
 const ESCAPED_CHARACTER = /_x([0-9A-Fa-f]{4})_/g;
 
-
 /**
  * Spreadsheet programs write characters that XML cannot carry (control characters, and a
  * literal "_x" sequence itself) as _xHHHH_.
