@@ -3,7 +3,8 @@ import type { SharedString } from './workbookIndex';
 // The shared texts of a workbook, kept while its sheet is read. A bank's year of lines can
 // hold a million distinct texts (a date and time written as text on every line): as engine
 // strings they take several times their size, so they are kept as their UTF-8 bytes, in blocks
-// of their own, and each text is made again only when a cell asks for it.
+// of their own, and each text is made again only when a cell asks for it (the few texts of
+// every line, a memo word or the bank's name, from a small cache of the texts made last).
 
 /** Bytes a block holds; a text longer than that is kept as it is. */
 const BLOCK_BYTES = 1 << 20;
@@ -11,6 +12,8 @@ const BLOCK_BYTES = 1 << 20;
 const KEPT_AS_IS = 0xffffffff;
 // A text with surrogates may hold half a pair (an escaped _xD800_), which UTF-8 cannot carry.
 const SURROGATE = /[\ud800-\udfff]/;
+/** Texts made last, by index modulo this size (a power of two). */
+const RECENT = 4096;
 
 export class SharedStringTable {
   private readonly blocks: Buffer[] = [];
@@ -21,6 +24,8 @@ export class SharedStringTable {
   /** Rich texts, and texts that are not kept as bytes. */
   private readonly asIs = new Map<number, SharedString>();
   private count = 0;
+  private readonly recent: string[] = new Array<string>(RECENT).fill('');
+  private readonly recentIndex = new Int32Array(RECENT).fill(-1);
 
   get length(): number {
     return this.count;
@@ -52,9 +57,14 @@ export class SharedStringTable {
     if (!Number.isInteger(index) || index < 0 || index >= this.count) return undefined;
     const length = this.lengths[index];
     if (length === KEPT_AS_IS) return this.asIs.get(index);
+    const slot = index & (RECENT - 1);
+    if (this.recentIndex[slot] === index) return this.recent[slot];
     const start = this.starts[index];
     const at = start % BLOCK_BYTES;
-    return this.blocks[(start - at) / BLOCK_BYTES].toString('utf8', at, at + length);
+    const text = this.blocks[(start - at) / BLOCK_BYTES].toString('utf8', at, at + length);
+    this.recent[slot] = text;
+    this.recentIndex[slot] = index;
+    return text;
   }
 
   private grow(): void {
