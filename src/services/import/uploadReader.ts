@@ -17,9 +17,9 @@ import {
 
 // The first sheet of an upload in whatever form the bank or the tax office gave it: an xlsx
 // workbook, an old binary workbook, an HTML table saved as .xls, or a CSV text. The format is
-// told from the bytes; every reader gives the same sheet structure. The readers of the other
-// kinds are loaded only when such a file comes: their libraries take a quarter of a second to
-// load, and every upload starts on a fresh thread.
+// told from the bytes; every reader gives the same sheet structure, its rows handed on as they
+// are read. The readers of the other kinds are loaded only when such a file comes: their
+// libraries take a quarter of a second to load, and every upload starts on a fresh thread.
 
 export interface UploadOptions {
   /** The password of a protected workbook; used to decrypt in memory and never kept. */
@@ -65,9 +65,9 @@ export async function readUploadSheet(
 
 /**
  * The first sheet of any supported file kind, its rows handed on as they are read. A workbook's
- * sheet is scanned as it is inflated; the other kinds are read whole first (their readers must
- * see the whole file to read it: an HTML table's spans, an old workbook's record stream, a
- * text's encoding and the width its records usually have).
+ * sheet is scanned as it is inflated; a CSV text is decoded whole and its rows made as they are
+ * handed on; an old workbook and an HTML table are read whole first (their readers must see the
+ * whole file: its record stream, its row spans).
  */
 export async function streamUploadSheet(
   filePath: string,
@@ -82,8 +82,8 @@ export async function streamUploadSheet(
   if (format === 'csv') {
     // Handed over in a holder the reader empties once it has the text: a text file's bytes are
     // not kept beside its text and its rows.
-    const { readCsvSheet } = await import('./formats/csvSheet');
-    return heldSheetStream(readCsvSheet({ bytes: await wholeFile(filePath, size) }, name));
+    const { streamCsvSheet } = await import('./formats/csvSheet');
+    return streamCsvSheet({ bytes: await wholeFile(filePath, size) }, name);
   }
   const bytes = await wholeFile(filePath, size);
   return readBytes(bytes, format, name, options);
@@ -115,8 +115,8 @@ async function readBytes(
       return heldSheetStream(readHtmlSheet(bytes, name));
     }
     case 'csv': {
-      const { readCsvSheet } = await import('./formats/csvSheet');
-      return heldSheetStream(readCsvSheet({ bytes }, name));
+      const { streamCsvSheet } = await import('./formats/csvSheet');
+      return streamCsvSheet({ bytes }, name);
     }
     default:
       throw new Error(format === 'unknown' ? UNKNOWN_FORMAT : NOT_XLSX);
