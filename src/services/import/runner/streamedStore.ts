@@ -74,11 +74,12 @@ export async function storeAsRead(
   const { rest } = head;
   if (rest === null) return whole(ordered(head.sheet));
   try {
+    // First rows out of order are put in order: the sheet is read whole.
     const plan = inOrder(head.sheet.rows) ? planUpload(head.sheet, type, mapping, db) : null;
-    const table = plan && 'table' in plan ? plan.table : null;
-    if (!plan || !('table' in plan) || !table?.extend) return await whole(await restOf(head, rest));
+    const extend = plan && 'table' in plan ? plan.table.extend : undefined;
+    if (!plan || !('table' in plan) || !extend) return await whole(await restOf(head, rest));
     onStoringAsRead?.();
-    const streamed = { table, extend: table.extend, mapping: plan.mapping };
+    const streamed = { table: plan.table, extend, mapping: plan.mapping };
     try {
       return await storeRows(head, rest, streamed, type, fileName, db, onRowsStored);
     } catch (err) {
