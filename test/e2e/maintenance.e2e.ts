@@ -214,6 +214,20 @@ describe.skipIf(noBrowser)('the maintenance screens', () => {
     await restore();
   });
 
+  it.each([
+    ['백업 / 복원', 'backup:open-folder', '폴더 열기', '백업 폴더를 열지 못했습니다.'],
+    ['데이터 점검', 'log:open-folder', '로그 폴더 열기', '로그 폴더를 열지 못했습니다.'],
+  ])('tells on the %s screen when its folder could not be opened', async (screen, channel, button, told) => {
+    const { page } = win;
+    await openMenu(page, screen);
+    const restore = await failChannel(page, channel, 'The host did not answer', 1);
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await expect
+      .poll(() => page.getByRole('alert').innerText(), { timeout: 5000 })
+      .toBe(`${told} Quorvel이 실행 중인지 확인한 뒤 다시 눌러 보세요.`);
+    await restore();
+  });
+
   it('says so when the backup list cannot be read, instead of showing an empty folder', async () => {
     const { page } = win;
     await openMenu(page, '대시보드');

@@ -17,9 +17,7 @@ import { createColumnHelper } from '@tanstack/react-table';
 import { useLoad } from '../../shell/useLoad';
 import type { Summary } from '../dashboard/figures';
 import { SaveWorkbookButton } from './SaveWorkbookButton';
-import { BatchMailDialog, type BatchCustomer } from '../../mail/BatchMailDialog';
-import { BatchProgressNote } from '../../mail/BatchProgressNote';
-import { SelectAll, SelectBox, useSelection, type Selection } from '../../mail/selection';
+import { ChosenMailRun, ChosenMailTools, selectColumn, useChosenMail } from '../../mail/chosenMail';
 import { proposedTemplate } from '../statements/reminderRules';
 import '../listScreens.css';
 import './ReceivableScreen.css';
@@ -144,21 +142,6 @@ const COLUMNS = [
   }),
 ];
 
-function selectColumn(selection: Selection) {
-  return column.display({
-    id: 'select',
-    header: '',
-    cell: ({ row }) => (
-      <SelectBox
-        checked={selection.has(row.original.Id)}
-        label={`선택: ${row.original.CompanyName}`}
-        onChange={() => selection.toggle(row.original.Id)}
-      />
-    ),
-    meta: { width: '40px' },
-  });
-}
-
 /** The customers shown, and all of them while more are to come by scrolling. */
 function customerCounter(shown: number, all: number | undefined): string {
   const text = `${formatGroupedCount(shown)}개`;
@@ -188,26 +171,20 @@ export function ReceivableScreen(_props: ScreenProps) {
 
   const rows = list.rows;
   const figures = summary.data ? cards(summary.data) : null;
-  const selection = useSelection();
-  // The mail dialog: for the chosen customers, or (customers null) for the run under way.
-  const [batch, setBatch] = useState<{ customers: BatchCustomer[] | null } | null>(null);
+  // Each customer gets the kind of message its figures call for, as on the reminder screen;
+  // rows not loaded any more keep the general reminder.
+  const byId = useMemo(() => new Map(rows.map((row) => [row.Id, row])), [rows]);
+  const mail = useChosenMail((customerId) => {
+    const row = byId.get(customerId);
+    return row ? proposedTemplate(row) : '일반미수';
+  });
+  const { selection } = mail;
   const columns = useMemo(
-    () => [selectColumn(selection), ...COLUMNS],
+    () => [selectColumn<Row>(selection, (row) => ({ id: row.Id, name: row.CompanyName })), ...COLUMNS],
     // The selection's functions are stable; its set decides what the boxes show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [selection.ids],
   );
-  const openBatch = () => {
-    // Each customer gets the kind of message its figures call for, as on the reminder screen;
-    // rows not loaded any more keep the general reminder.
-    const byId = new Map(rows.map((row) => [row.Id, row]));
-    setBatch({
-      customers: [...selection.ids].map((customerId) => {
-        const row = byId.get(customerId);
-        return { customerId, templateType: row ? proposedTemplate(row) : '일반미수' };
-      }),
-    });
-  };
 
   return (
     <PageFrame title="채권현황" subtitle="거래처별 미수금·부가세 미수·Aging">
@@ -232,14 +209,11 @@ export function ReceivableScreen(_props: ScreenProps) {
           />
           미수금 있는 거래처만
         </label>
-        <SelectAll shown={rows.map((row) => row.Id)} selection={selection} />
-        <button type="button" className="button" disabled={selection.ids.size === 0} onClick={openBatch}>
-          선택한 거래처에 안내 메일{selection.ids.size > 0 ? ` (${selection.ids.size})` : ''}
-        </button>
+        <ChosenMailTools mail={mail} shown={rows.map((row) => row.Id)} />
         <SaveWorkbookButton send={() => appApi.exportXlsx.receivables()} />
       </ListToolbar>
       <LoadErrorLine errors={[list.error, summary.error]} />
-      {!batch && <BatchProgressNote onOpen={() => setBatch({ customers: null })} />}
+      <ChosenMailRun mail={mail} />
       {list.loaded && !list.loading && rows.length === 0 ? (
         <EmptyState
           message="표시할 거래처가 없습니다"
@@ -250,7 +224,6 @@ export function ReceivableScreen(_props: ScreenProps) {
           <PagedTable list={list} columns={columns} label="거래처별 채권현황" rowKey={(row) => row.Id} />
         </div>
       )}
-      {batch && <BatchMailDialog customers={batch.customers} onClose={() => setBatch(null)} />}
     </PageFrame>
   );
 }

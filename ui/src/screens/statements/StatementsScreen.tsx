@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { appApi, failureOf } from '../../api';
+import { appApi, resultOf } from '../../api';
 import type { TemplateType } from '../../../../src/shared/vocabulary';
 import { copyHtml, copyText } from '../../shell/clipboard';
 import type { ScreenProps } from '../../shell/navigation';
@@ -243,18 +243,15 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     }
     setBusy(true);
     try {
-      const answer = await send({
-        customerId: shown.request.customerId,
-        startDate: bound(startDate),
-        endDate: bound(endDate),
-        customerName: shown.request.customerName,
-      });
+      const answer = resultOf(
+        await send({
+          customerId: shown.request.customerId,
+          startDate: bound(startDate),
+          endDate: bound(endDate),
+          customerName: shown.request.customerName,
+        }),
+      );
       if ('canceled' in answer) return;
-      const failure = failureOf(answer);
-      if (failure || !answer.success) {
-        setStatus({ tone: 'error', text: `오류: ${failure}` });
-        return;
-      }
       saved(answer.path);
     } catch (err) {
       setStatus({ tone: 'error', text: `오류: ${messageOf(err)}` });

@@ -19,9 +19,8 @@ import { arrayPage } from '../receivable/arrayPage';
 import { useLoad } from '../../shell/useLoad';
 import { messageOf } from '../../shell/sequence';
 import { SaveWorkbookButton } from '../receivable/SaveWorkbookButton';
-import { BatchMailDialog, type BatchCustomer } from '../../mail/BatchMailDialog';
-import { BatchProgressNote } from '../../mail/BatchProgressNote';
-import { customerIdsOf, SelectAll, SelectBox, useSelection, type Selection } from '../../mail/selection';
+import { ChosenMailRun, ChosenMailTools, selectColumn, useChosenMail } from '../../mail/chosenMail';
+import { customerIdsOf, type Selection } from '../../mail/selection';
 import type { Summary } from '../dashboard/figures';
 import { customerNameOf, hasSender, vatMessage, type Profile, type VatRow } from './vatMessage';
 import '../listScreens.css';
@@ -115,22 +114,7 @@ const column = createColumnHelper<VatRow>();
 
 function columns(openId: number | null, toggle: (id: number) => void, selection: Selection) {
   return [
-    column.display({
-      id: 'select',
-      header: '',
-      cell: ({ row }) => {
-        const id = row.original.CustomerId;
-        return (
-          <SelectBox
-            checked={id !== null && selection.has(id)}
-            disabled={id === null}
-            label={`선택: ${customerNameOf(row.original)}`}
-            onChange={() => id !== null && selection.toggle(id)}
-          />
-        );
-      },
-      meta: { width: '40px' },
-    }),
+    selectColumn<VatRow>(selection, (row) => ({ id: row.CustomerId, name: customerNameOf(row) })),
     column.accessor('IssueDate', {
       header: '작성일자',
       cell: (c) => formatDate(c.getValue()),
@@ -211,9 +195,9 @@ export function VatScreen(_props: ScreenProps) {
   const summary = useLoad(() => (settled === undefined ? NOT_YET : appApi.receivable.summary()), [settled]);
   const profile = useLoad(() => (settled === undefined ? NOT_YET : appApi.company.get()), [settled]);
   const [openId, setOpenId] = useState<number | null>(null);
-  const selection = useSelection();
-  // The mail dialog: for the chosen customers, or (customers null) for the run under way.
-  const [batch, setBatch] = useState<{ customers: BatchCustomer[] | null } | null>(null);
+  // A customer with a VAT-missing invoice is written to about the VAT first.
+  const mail = useChosenMail(() => '부가세미수');
+  const { selection } = mail;
   const tableColumns = useMemo(
     () => columns(openId, (id) => setOpenId((current) => (current === id ? null : id)), selection),
     // The selection's functions are stable; its set decides what the boxes show.
@@ -223,14 +207,6 @@ export function VatScreen(_props: ScreenProps) {
 
   const rows = list.rows;
   const shownCustomers = customerIdsOf(rows, (row) => row.CustomerId);
-  // A customer with a VAT-missing invoice is written to about the VAT first.
-  const openBatch = () =>
-    setBatch({
-      customers: [...selection.ids].map((customerId) => ({
-        customerId,
-        templateType: '부가세미수' as const,
-      })),
-    });
 
   return (
     <PageFrame title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
@@ -244,14 +220,11 @@ export function VatScreen(_props: ScreenProps) {
           list.loading ? '로딩 중…' : vatCounter(rows.length, search, summary.data?.invoice.vatMissingCount)
         }
       >
-        <SelectAll shown={shownCustomers} selection={selection} />
-        <button type="button" className="button" disabled={selection.ids.size === 0} onClick={openBatch}>
-          선택한 거래처에 안내 메일{selection.ids.size > 0 ? ` (${selection.ids.size})` : ''}
-        </button>
+        <ChosenMailTools mail={mail} shown={shownCustomers} />
         <SaveWorkbookButton send={() => appApi.exportXlsx.vatMissing()} />
       </ListToolbar>
       <LoadErrorLine errors={[list.error, summary.error, profile.error]} />
-      {!batch && <BatchProgressNote onOpen={() => setBatch({ customers: null })} />}
+      <ChosenMailRun mail={mail} />
       {list.loaded && !list.loading && rows.length === 0 ? (
         <EmptyState
           message="부가세 미입금 건이 없습니다"
@@ -269,7 +242,6 @@ export function VatScreen(_props: ScreenProps) {
           revealKey={openId}
         />
       )}
-      {batch && <BatchMailDialog customers={batch.customers} onClose={() => setBatch(null)} />}
     </PageFrame>
   );
 }
