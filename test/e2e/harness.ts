@@ -139,6 +139,11 @@ export async function waitUntil(condition: () => boolean, timeoutMs: number): Pr
 }
 
 export const WINDOW_SIZE = { width: 1280, height: 800 };
+/**
+ * A wide screen, for the tests that read whole rows: on a narrower window some columns of the
+ * longer lists fold into each row's detail line.
+ */
+export const WIDE_WINDOW = { width: 1920, height: 1080 };
 
 let browser: Browser | null = null;
 
@@ -178,12 +183,14 @@ export interface Window {
 export interface WindowOptions {
   /** Browser permissions granted to the program's page, such as 'clipboard-read'. */
   permissions?: string[];
+  /** The window's size, when not the program's own window's (WINDOW_SIZE). */
+  viewport?: { width: number; height: number };
 }
 
-/** Opens the program's address as its window does: 1280 × 800, Korean, the user's time zone. */
+/** Opens the program's address as its window does: 1280 × 800 (or as told), Korean, the user's time zone. */
 export async function openWindow(b: Browser, app: RunningApp, options: WindowOptions = {}): Promise<Window> {
   const context = await b.newContext({
-    viewport: WINDOW_SIZE,
+    viewport: options.viewport ?? WINDOW_SIZE,
     locale: 'ko-KR',
     timezoneId: process.env.TZ || 'Asia/Seoul',
     deviceScaleFactor: 1,

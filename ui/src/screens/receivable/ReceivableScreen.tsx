@@ -65,11 +65,16 @@ function Bucket({ value, colour }: { value: number; colour: string }) {
 
 const column = createColumnHelper<Row>();
 
-const bucket = (key: 'Overdue30' | 'Overdue60' | 'Overdue90', header: string, colour: string) =>
+const bucket = (
+  key: 'Overdue30' | 'Overdue60' | 'Overdue90',
+  header: string,
+  colour: string,
+  foldOrder: number,
+) =>
   column.accessor(key, {
     header,
     cell: (c) => <Bucket value={c.getValue()} colour={colour} />,
-    meta: { className: 'amount', width: '76px' },
+    meta: { className: 'amount', width: '76px', foldOrder },
   });
 
 const COLUMNS = [
@@ -81,17 +86,17 @@ const COLUMNS = [
   column.accessor('BusinessNo', {
     header: '사업자번호',
     cell: (c) => c.getValue() || '—',
-    meta: { className: 'cell--mono cell--muted', width: '86px' },
+    meta: { className: 'cell--mono cell--muted', width: '86px', foldOrder: 1 },
   }),
   column.accessor('TotalInvoiceAmount', {
     header: '총 발행',
     cell: (c) => formatAmount(c.getValue()),
-    meta: { className: 'amount', width: '76px' },
+    meta: { className: 'amount', width: '76px', foldOrder: 4 },
   }),
   column.accessor('TotalPaidAmount', {
     header: '총 입금',
     cell: (c) => <span style={{ color: FIGURE_COLOURS.paid }}>{formatAmount(c.getValue())}</span>,
-    meta: { className: 'amount', width: '76px' },
+    meta: { className: 'amount', width: '76px', foldOrder: 5 },
   }),
   column.accessor('TotalOutstandingAmount', {
     header: '미수금',
@@ -122,23 +127,23 @@ const COLUMNS = [
         `${row.VatOutstanding > 0 ? formatAmount(row.VatOutstanding) : '—'}${row.VatMissingCount > 0 ? `(${row.VatMissingCount})` : ''}`,
     },
   }),
-  bucket('Overdue30', '30일+', FIGURE_COLOURS.over30),
-  bucket('Overdue60', '60일+', FIGURE_COLOURS.over60),
-  bucket('Overdue90', '90일+', FIGURE_COLOURS.over90),
+  bucket('Overdue30', '30일+', FIGURE_COLOURS.over30, 6),
+  bucket('Overdue60', '60일+', FIGURE_COLOURS.over60, 7),
+  bucket('Overdue90', '90일+', FIGURE_COLOURS.over90, 8),
   column.accessor('UnpaidCount', {
     header: '미입금 건수',
     cell: (c) => formatCount(c.getValue()),
-    meta: { className: 'count cell--muted', width: '72px' },
+    meta: { className: 'count cell--muted', width: '72px', foldOrder: 3 },
   }),
   column.accessor('RiskGrade', {
     header: '등급',
     cell: (c) => <Badge tone="brand">{riskGradeText(c.getValue())}</Badge>,
-    meta: { width: '64px' },
+    meta: { width: '76px' },
   }),
   column.accessor('LastInvoiceDate', {
     header: '최근 발행',
     cell: (c) => formatDate(c.getValue()),
-    meta: { className: 'cell--muted num', width: '92px' },
+    meta: { className: 'cell--muted num', width: '92px', foldOrder: 2 },
   }),
 ];
 
@@ -191,7 +196,7 @@ export function ReceivableScreen(_props: ScreenProps) {
       {figures && (
         <div className="receivable__figures">
           <FigureRow cards={figures[0]} />
-          <FigureRow cards={figures[1]} small />
+          <FigureRow cards={figures[1]} small columns={4} />
         </div>
       )}
       <ListToolbar
@@ -221,7 +226,13 @@ export function ReceivableScreen(_props: ScreenProps) {
         />
       ) : (
         <div className="receivable-table">
-          <PagedTable list={list} columns={columns} label="거래처별 채권현황" rowKey={(row) => row.Id} />
+          <PagedTable
+            list={list}
+            columns={columns}
+            label="거래처별 채권현황"
+            rowKey={(row) => row.Id}
+            rowName={(row) => row.CompanyName}
+          />
         </div>
       )}
     </PageFrame>

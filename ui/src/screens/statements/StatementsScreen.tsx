@@ -4,6 +4,7 @@ import type { TemplateType } from '../../../../src/shared/vocabulary';
 import { copyHtml, copyText } from '../../shell/clipboard';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
+import { DateInput } from '../../shell/DateInput';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { messageOf } from '../../shell/sequence';
 import { useLoad } from '../../shell/useLoad';
@@ -336,23 +337,14 @@ export function StatementsScreen({ navigate }: ScreenProps) {
           <fieldset className="field reminder__period">
             <legend className="field__label">기간</legend>
             <div className="reminder__dates">
-              <input
-                className="input"
-                type="date"
-                aria-label="시작일"
+              <DateInput
+                label="시작일"
                 value={startDate}
                 max={endDate || undefined}
-                onChange={(event) => setStartDate(event.target.value)}
+                onChange={setStartDate}
               />
               <span aria-hidden="true">~</span>
-              <input
-                className="input"
-                type="date"
-                aria-label="종료일"
-                value={endDate}
-                min={startDate || undefined}
-                onChange={(event) => setEndDate(event.target.value)}
-              />
+              <DateInput label="종료일" value={endDate} min={startDate || undefined} onChange={setEndDate} />
             </div>
             <div className="reminder__shortcuts">
               {SHORTCUTS.map((shortcut) => (

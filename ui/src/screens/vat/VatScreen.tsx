@@ -118,7 +118,7 @@ function columns(openId: number | null, toggle: (id: number) => void, selection:
     column.accessor('IssueDate', {
       header: '작성일자',
       cell: (c) => formatDate(c.getValue()),
-      meta: { width: '100px' },
+      meta: { width: '100px', foldOrder: 5 },
     }),
     column.display({
       id: 'customer',
@@ -129,22 +129,22 @@ function columns(openId: number | null, toggle: (id: number) => void, selection:
     column.accessor('SupplyAmount', {
       header: '공급가액',
       cell: (c) => formatAmount(c.getValue()),
-      meta: { className: 'amount', width: '108px' },
+      meta: { className: 'amount', width: '108px', foldOrder: 2 },
     }),
     column.accessor('VatAmount', {
       header: '부가세',
       cell: (c) => formatAmount(c.getValue()),
-      meta: { className: 'amount', width: '92px' },
+      meta: { className: 'amount', width: '92px', foldOrder: 4 },
     }),
     column.accessor('TotalAmount', {
       header: '합계',
       cell: (c) => <strong>{formatAmount(c.getValue())}</strong>,
-      meta: { className: 'amount', width: '112px' },
+      meta: { className: 'amount', width: '112px', foldOrder: 3 },
     }),
     column.accessor('PaidAmount', {
       header: '입금액',
       cell: (c) => formatAmount(c.getValue()),
-      meta: { className: 'amount cell--muted', width: '108px' },
+      meta: { className: 'amount cell--muted', width: '108px', foldOrder: 1 },
     }),
     column.accessor('OutstandingAmount', {
       header: '부가세 미입금',
@@ -236,6 +236,7 @@ export function VatScreen(_props: ScreenProps) {
           columns={tableColumns}
           label="부가세 미입금 목록"
           rowKey={(row) => row.Id}
+          rowName={(row) => `${customerNameOf(row)} ${formatDate(row.IssueDate)}`}
           expansion={(row) =>
             row.Id === openId ? <MessagePanel row={row} profile={profile.data ?? null} /> : null
           }
