@@ -3,7 +3,8 @@ import type { ImportResult, RowsStored } from '../framework';
 import type { Sheet } from '../reader';
 import { planUpload, storePlanned } from '../uploadPlan';
 import { streamUploadSheet } from '../uploadReader';
-import { UPLOAD_TABLES, isUploadType, type UploadType } from '../uploadTables';
+import { UPLOAD_KINDS } from '../uploadTables';
+import { isUploadType, type UploadType } from '../uploadTypes';
 import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
 import type { ImportType } from '../../../shared/vocabulary';
 import type { ImportRequest, UploadOutcome } from './job';
@@ -42,7 +43,10 @@ export function batchMemo(errorCount: number, warnings: number): string {
 type SheetImporter = (sheet: Sheet, db: Db) => ImportResult;
 
 const HIGHEST_ID_SQL = Object.fromEntries(
-  Object.entries(UPLOAD_TABLES).map(([type, table]) => [type, `SELECT COALESCE(MAX(Id), 0) FROM ${table}`]),
+  Object.entries(UPLOAD_KINDS).map(([type, { table }]) => [
+    type,
+    `SELECT COALESCE(MAX(Id), 0) FROM ${table}`,
+  ]),
 ) as Record<ImportType, string | undefined>;
 
 /** The highest Id of the upload kind's table: the rows an upload stores come after it. */

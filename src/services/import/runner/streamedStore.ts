@@ -5,8 +5,9 @@ import { wholeSheet, type Sheet, type SheetRow, type SheetStream } from '../read
 import { RowAligner } from '../rowAlignment';
 import { saveMapping } from '../savedMappings';
 import { inOrder, inSheetOrder } from '../sheetRows';
-import { IMPORT_KINDS, planUpload } from '../uploadPlan';
-import type { UploadType } from '../uploadTables';
+import { planUpload } from '../uploadPlan';
+import { UPLOAD_KINDS } from '../uploadTables';
+import type { UploadType } from '../uploadTypes';
 import type { Db } from '../../../db/core/connection';
 import type { UploadOutcome } from './job';
 import { highestId, logUpload, storeSheet, type ImportRunResult } from './store';
@@ -131,7 +132,7 @@ async function storeRows(
   db.prepare('BEGIN IMMEDIATE').run();
   try {
     const before = highestId(type, db);
-    const run = new TableImport(table, IMPORT_KINDS[type], db);
+    const run = new TableImport(table, UPLOAD_KINDS[type].rules, db);
     const header = head.sheet.rows.find((row) => row.rowNumber === table.headerRow);
     const aligner = new RowAligner(head.sheet.widthRule, header);
     let walked = 0;
