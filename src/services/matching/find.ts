@@ -6,6 +6,7 @@ import {
   type OpenInvoiceFacts,
   type OpenInvoiceSample,
 } from './amountFit';
+import { allOpenInvoices } from './openInvoices';
 import {
   mergeCandidate,
   rankCandidates,
@@ -44,16 +45,6 @@ const OPEN_INVOICE_SAMPLE_SQL = `
    WHERE CustomerId = ? AND Status IN ('미입금', '부분입금', '부가세미입금')
    ORDER BY IssueDate DESC, Id ASC
    LIMIT ?`;
-
-// The same invoices for every customer at once, for a whole run, in no particular order: each
-// customer's few are put in the sample's order in the run, which costs less than sorting all.
-export const ALL_OPEN_INVOICES_SQL = `
-  SELECT CustomerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount
-    FROM Invoice
-   WHERE CustomerId IS NOT NULL AND Status IN ('미입금', '부분입금', '부가세미입금')`;
-// The same, sorted by the database, for a file whose issue dates are not all texts.
-const ALL_OPEN_INVOICES_SORTED_SQL = `${ALL_OPEN_INVOICES_SQL}
-   ORDER BY CustomerId, IssueDate DESC, Id ASC`;
 
 /** Where one search takes its aliases, name scores and open invoices from. */
 export interface CandidateSources {
@@ -154,89 +145,6 @@ export function openInvoiceReader(db: Db): (customerId: number) => OpenInvoiceFa
   const statement = db.prepare(OPEN_INVOICE_SAMPLE_SQL);
   return (customerId) =>
     openInvoiceFacts(statement.all(customerId, OPEN_INVOICE_SAMPLE) as OpenInvoiceSample[]);
-}
-
-type SampleRow = [
-  customerId: number,
-  id: number,
-  issueDate: string,
-  supply: number,
-  vat: number,
-  total: number,
-  outstanding: number,
-];
-
-/** Reads each date text once: a year of invoices has a few hundred issue dates. */
-function dateReader(): (text: string) => number | null {
-  const seen = new Map<string, number | null>();
-  return (text) => {
-    let ms = seen.get(text);
-    if (ms === undefined) {
-      ms = wallClockMs(text);
-      seen.set(text, ms);
-    }
-    return ms;
-  };
-}
-
-/**
- * Texts in the order of SQLite's own comparison, which compares UTF-8 bytes, that is code
- * points; UTF-16 code units order the characters above U+FFFF before U+E000–U+FFFF instead.
- */
-export function compareAsStored(a: string, b: string): number {
-  if (a === b) return 0;
-  const shorter = Math.min(a.length, b.length);
-  let u = 0;
-  while (u < shorter && a.charCodeAt(u) === b.charCodeAt(u)) u++;
-  if (u === shorter) return a.length - b.length;
-  // At a high surrogate the whole code point is compared; at a low one the high ones were equal.
-  return (a.codePointAt(u) as number) - (b.codePointAt(u) as number);
-}
-
-/** The sample's order: the most recently issued first, the lower Id first within a day. */
-function bySampleOrder(a: OpenInvoiceSample, b: OpenInvoiceSample): number {
-  return compareAsStored(b.IssueDate, a.IssueDate) || a.Id - b.Id;
-}
-
-/** Each customer's open invoices, and whether they are in the sample's order already. */
-function readOpenInvoices(db: Db): { byCustomer: Map<number, OpenInvoiceSample[]>; sorted: boolean } {
-  const byCustomer = new Map<number, OpenInvoiceSample[]>();
-  const take = (rows: SampleRow[]) => {
-    for (const [customerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount] of rows) {
-      const invoice = { Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount };
-      const invoices = byCustomer.get(customerId);
-      if (!invoices) byCustomer.set(customerId, [invoice]);
-      else invoices.push(invoice);
-    }
-  };
-  const rows = db.prepare(ALL_OPEN_INVOICES_SQL).raw(true).all() as SampleRow[];
-  if (rows.every((row) => typeof row[2] === 'string')) {
-    take(rows);
-    return { byCustomer, sorted: false };
-  }
-  take(db.prepare(ALL_OPEN_INVOICES_SORTED_SQL).raw(true).all() as SampleRow[]);
-  return { byCustomer, sorted: true };
-}
-
-/**
- * Every customer's open-invoice sample, read in one pass instead of one query a customer: a
- * run meets most customers as candidates. The sample is the same as the query per customer
- * gives: the same order, cut at the same size. Facts are worked out once a customer is asked.
- */
-function allOpenInvoices(db: Db): (customerId: number) => OpenInvoiceFacts {
-  const { byCustomer, sorted } = readOpenInvoices(db);
-  const readDate = dateReader();
-  const facts = new Map<number, OpenInvoiceFacts>();
-  return (customerId) => {
-    let found = facts.get(customerId);
-    if (!found) {
-      const invoices = byCustomer.get(customerId) ?? [];
-      if (!sorted) invoices.sort(bySampleOrder);
-      found = openInvoiceFacts(invoices.slice(0, OPEN_INVOICE_SAMPLE), readDate);
-      facts.set(customerId, found);
-    }
-    return found;
-  };
 }
 
 export function scanning(db: Db, options: NameScoreOptions): (key: string) => Found[] {
