@@ -22,22 +22,18 @@ function appendReasons(target: string[], reasons: readonly string[]): void {
   for (const reason of reasons) if (!target.includes(reason)) target.push(reason);
 }
 
+/** A copy of a candidate as first met, its reasons without repeats, for a search to change. */
+export function copyCandidate(partial: Candidate): Candidate {
+  const added: Candidate = { ...partial, reasons: [] };
+  appendReasons(added.reasons, partial.reasons);
+  return added;
+}
+
 /**
- * Adds a customer met for the first time at the end; one met again keeps its place and takes
- * the higher score, the reasons it lacks, the alias mark and a VAT-missing suspicion it lacks.
+ * Takes a candidate met again into the one held: the higher score, the reasons it lacks, the
+ * alias mark and a VAT-missing suspicion it lacks.
  */
-export function mergeCandidate(
-  collection: CandidateCollection,
-  customerId: number,
-  partial: Candidate,
-): void {
-  const held = collection.get(customerId);
-  if (!held) {
-    const added: Candidate = { ...partial, customerId, reasons: [] };
-    appendReasons(added.reasons, partial.reasons);
-    collection.set(customerId, added);
-    return;
-  }
+export function mergeInto(held: Candidate, partial: Candidate): void {
   held.score = Math.max(held.score, partial.score);
   appendReasons(held.reasons, partial.reasons);
   if (partial.isAliasMatch) held.isAliasMatch = true;
@@ -46,6 +42,20 @@ export function mergeCandidate(
     if (partial.vatMissingAmount !== undefined) held.vatMissingAmount = partial.vatMissingAmount;
     if (partial.relatedInvoiceId !== undefined) held.relatedInvoiceId = partial.relatedInvoiceId;
   }
+}
+
+/**
+ * Adds a customer met for the first time at the end; one met again keeps its place and is
+ * merged as `mergeInto` says.
+ */
+export function mergeCandidate(
+  collection: CandidateCollection,
+  customerId: number,
+  partial: Candidate,
+): void {
+  const held = collection.get(customerId);
+  if (held) mergeInto(held, partial);
+  else collection.set(customerId, { ...copyCandidate(partial), customerId });
 }
 
 /** A candidate with what its rank rests on besides its score. */

@@ -4,20 +4,37 @@ const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Days of a month of the proleptic Gregorian calendar, the one of JavaScript's dates. */
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
+/** The number of a part the pattern may leave out, 0 when it does. */
+function partOf(part: string | undefined): number {
+  return part === undefined ? 0 : Number(part);
+}
+
 /** Milliseconds of a date text read as a UTC wall-clock time; null when it is not a real date. */
 export function wallClockMs(text: string | null | undefined): number | null {
   if (typeof text !== 'string') return null;
   const match = DATE_TEXT.exec(text.trim());
   if (!match) return null;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hours = partOf(match[4]);
+  const minutes = partOf(match[5]);
+  const seconds = partOf(match[6]);
   if (month < 1 || month > 12 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59)
     return null;
+  // A day that its month does not have (the 30th of February) is no date.
+  if (day > daysInMonth(year, month)) return null;
+  // Date.UTC reads a year below 100 as 19xx: such a year is set explicitly.
+  if (year >= 100) return Date.UTC(year, month - 1, day, hours, minutes, seconds);
   const date = new Date(0);
-  // Set the full year explicitly: Date.UTC would read a year below 100 as 19xx.
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hours, minutes, seconds, 0);
-  // A day that its month does not have (the 30th of February) is no date.
-  if (date.getUTCDate() !== day) return null;
   return date.getTime();
 }
 

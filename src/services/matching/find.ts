@@ -7,14 +7,7 @@ import {
   type OpenInvoiceSample,
 } from './amountFit';
 import { allOpenInvoices } from './openInvoices';
-import {
-  mergeCandidate,
-  rankCandidates,
-  type Candidate,
-  type CandidateCollection,
-  type Ranking,
-  type Standing,
-} from './candidate';
+import { copyCandidate, mergeInto, rankCandidates, type Candidate, type Ranking, type Standing } from './candidate';
 import {
   aliasHitsOf,
   loadActiveCustomers,
@@ -84,61 +77,63 @@ function sharedNames(sharing: readonly Candidate[]): string {
   return more > 0 ? `${listed.join(', ')} 외 ${more}곳` : listed.join(', ');
 }
 
+/** One candidate of a search with what its rank rests on, the kinds of evidence that found it among them. */
+interface Entry extends Standing {
+  evidence: Evidence;
+}
+
+/**
+ * Enters a candidate found, merged into the one of the same customer among the first `among`
+ * entries if there is one: aliases may name a customer twice, and a name may find a customer
+ * an alias found; the name search finds each customer once.
+ */
+function enter(entries: Entry[], { candidate, evidence }: Found, among: number): void {
+  for (let e = 0; e < among; e++) {
+    const entry = entries[e];
+    if (entry.candidate.customerId !== candidate.customerId) continue;
+    mergeInto(entry.candidate, candidate);
+    entry.evidence |= evidence;
+    return;
+  }
+  entries.push({ candidate: copyCandidate(candidate), evidence, uncapped: 0, strength: 0, shared: false });
+}
+
 /**
  * The customers a payer key names only as much as it names the others: the same CEO's or
  * contact's name, or a name (cut or not) that is the whole or a part of several company names.
- * An alias the user confirmed is evidence of its own and is not shared. Null when fewer than
- * two customers share the key.
+ * An alias the user confirmed is evidence of its own and is not shared. Nothing is held back
+ * when fewer than two customers share the key.
  */
-function customersSharingKey(
-  collection: CandidateCollection,
-  evidence: ReadonlyMap<number, Evidence>,
-): Set<number> | null {
-  const sharing: Candidate[] = [];
-  for (const candidate of collection.values()) {
-    if (isShareable(evidence.get(candidate.customerId) ?? 0)) sharing.push(candidate);
+function holdBackSharedKey(entries: readonly Entry[]): void {
+  const sharing = entries.filter((entry) => isShareable(entry.evidence));
+  if (sharing.length < MATCH_RULES.sharedNameCustomers) return;
+  const reason = REASONS.sharedName(sharedNames(sharing.map((entry) => entry.candidate)));
+  for (const entry of sharing) {
+    if (entry.evidence & EVIDENCE.alias) continue;
+    entry.shared = true;
+    holdBack(entry.candidate, MATCH_RULES.sharedNameMax, reason);
   }
-  if (sharing.length < MATCH_RULES.sharedNameCustomers) return null;
-  const reason = REASONS.sharedName(sharedNames(sharing));
-  const held = new Set<number>();
-  for (const candidate of sharing) {
-    if ((evidence.get(candidate.customerId) ?? 0) & EVIDENCE.alias) continue;
-    held.add(candidate.customerId);
-    holdBack(candidate, MATCH_RULES.sharedNameMax, reason);
-  }
-  return held;
 }
 
 export function search(deposit: MatchDeposit, sources: CandidateSources): Ranking {
   const key = payerKeyOf(deposit);
   if (!key) return { candidates: [], tie: false, rival: false, shared: false };
-  const collection: CandidateCollection = new Map();
-  const evidence = new Map<number, Evidence>();
-  const take = ({ candidate, evidence: kinds }: Found) => {
-    mergeCandidate(collection, candidate.customerId, candidate);
-    evidence.set(candidate.customerId, (evidence.get(candidate.customerId) ?? 0) | kinds);
-  };
-  for (const hit of sources.aliasHits(key)) take(aliasCandidate(hit));
-  for (const found of sources.nameCandidates(key)) take(found);
+  // In order of discovery: alias hits first, then customers by name in ascending Id order.
+  const entries: Entry[] = [];
+  for (const hit of sources.aliasHits(key)) enter(entries, aliasCandidate(hit), entries.length);
+  const aliased = entries.length;
+  for (const found of sources.nameCandidates(key)) enter(entries, found, aliased);
   const facts = { amount: deposit.Amount, atMs: wallClockMs(deposit.TransactionAt) };
-  const uncapped = new Map<number, number>();
-  for (const candidate of collection.values()) {
+  for (const entry of entries) {
+    const { candidate } = entry;
     const nameScore = candidate.score;
     const bonus = adjustForAmounts(candidate, facts, sources.openInvoices(candidate.customerId));
-    holdBackWeakEvidence(candidate, evidence.get(candidate.customerId) ?? 0);
-    uncapped.set(candidate.customerId, nameScore + bonus);
+    holdBackWeakEvidence(candidate, entry.evidence);
+    entry.uncapped = nameScore + bonus;
+    entry.strength = evidenceStrength(entry.evidence);
   }
-  const sharing = customersSharingKey(collection, evidence);
-  const standings: Standing[] = [];
-  for (const candidate of collection.values()) {
-    standings.push({
-      candidate,
-      uncapped: uncapped.get(candidate.customerId) ?? candidate.score,
-      strength: evidenceStrength(evidence.get(candidate.customerId) ?? 0),
-      shared: sharing?.has(candidate.customerId) ?? false,
-    });
-  }
-  return rankCandidates(standings);
+  holdBackSharedKey(entries);
+  return rankCandidates(entries);
 }
 
 export function openInvoiceReader(db: Db): (customerId: number) => OpenInvoiceFacts {
