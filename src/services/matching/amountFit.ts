@@ -54,38 +54,35 @@ function raise(candidate: Candidate, bonus: number, reason: string): void {
   if (!candidate.reasons.includes(reason)) candidate.reasons.push(reason);
 }
 
-function issuedRecently({ columns, start, count }: OpenInvoiceFacts, atMs: number | null): boolean {
-  for (let n = start; n < start + count; n++) {
-    const ms = columns.issuedMs[n];
-    if (!Number.isNaN(ms) && withinDaysMs(ms, atMs, RECENT_INVOICE_DAYS)) return true;
-  }
-  return false;
-}
-
-/** The first invoice of the sample whose supply amount is the deposit and that carries VAT; -1 for none. */
-function supplyOnlyInvoice({ columns, start, count }: OpenInvoiceFacts, amount: number): number {
-  for (let n = start; n < start + count; n++)
-    if (approxEqual(columns.supply[n], amount) && columns.vat[n] > 0) return n;
-  return -1;
-}
-
-/** The first invoice of the sample whose total is the deposit; -1 for none. */
-function totalInvoice({ columns, start, count }: OpenInvoiceFacts, amount: number): number {
-  for (let n = start; n < start + count; n++) if (approxEqual(columns.total[n], amount)) return n;
-  return -1;
-}
-
 /**
  * Amounts never find a customer, but they raise one already found when the deposit fits its
  * open invoices (most recent first), and reveal the supply amount paid without its VAT.
  * Answers the bonus added before the cap, by which equal capped scores are still told apart.
  */
-export function adjustForAmounts(candidate: Candidate, deposit: DepositFacts, open: OpenInvoiceFacts): number {
-  if (open.count === 0) return 0;
-  const { columns } = open;
+export function adjustForAmounts(
+  candidate: Candidate,
+  deposit: DepositFacts,
+  open: OpenInvoiceFacts,
+): number {
+  const { columns, start, count } = open;
+  if (count === 0) return 0;
+  const amount = deposit.amount;
+  // One pass over the sample: whether one was issued recently, the first whose supply amount
+  // is the deposit and that carries VAT, and the first whose total is the deposit.
+  let recent = false;
+  let supplyOnly = -1;
+  let total = -1;
+  for (let n = start; n < start + count; n++) {
+    if (!recent) {
+      const ms = columns.issuedMs[n];
+      recent = !Number.isNaN(ms) && withinDaysMs(ms, deposit.atMs, RECENT_INVOICE_DAYS);
+    }
+    if (supplyOnly < 0 && approxEqual(columns.supply[n], amount) && columns.vat[n] > 0) supplyOnly = n;
+    if (total < 0 && approxEqual(columns.total[n], amount)) total = n;
+  }
 
   let bonus = 0;
-  if (issuedRecently(open, deposit.atMs)) {
+  if (recent) {
     bonus = MATCH_RULES.recentInvoiceBonus;
     candidate.score = Math.min(MATCH_RULES.maxScore, candidate.score + bonus);
     if (!candidate.reasons.some((reason) => reason.includes(RECENT_REASON_MARK))) {
@@ -93,10 +90,8 @@ export function adjustForAmounts(candidate: Candidate, deposit: DepositFacts, op
     }
   }
 
-  const amount = deposit.amount;
   // The supply test wins even when another invoice's total equals the deposit: that is the
   // very case of a customer who left the VAT unpaid.
-  const supplyOnly = supplyOnlyInvoice(open, amount);
   if (supplyOnly >= 0) {
     const vat = columns.vat[supplyOnly];
     raise(candidate, MATCH_RULES.supplyOnlyBonus, REASONS.supplyOnly(vat));
@@ -105,7 +100,6 @@ export function adjustForAmounts(candidate: Candidate, deposit: DepositFacts, op
     candidate.relatedInvoiceId = columns.id[supplyOnly];
     return bonus + MATCH_RULES.supplyOnlyBonus;
   }
-  const total = totalInvoice(open, amount);
   if (total >= 0) {
     raise(candidate, MATCH_RULES.totalBonus, REASONS.totalEqual);
     candidate.relatedInvoiceId = columns.id[total];

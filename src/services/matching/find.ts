@@ -7,7 +7,14 @@ import {
   type OpenInvoiceSample,
 } from './amountFit';
 import { allOpenInvoices } from './openInvoices';
-import { copyCandidate, mergeInto, rankCandidates, type Candidate, type Ranking, type Standing } from './candidate';
+import {
+  copyCandidate,
+  mergeInto,
+  rankCandidates,
+  type Candidate,
+  type Ranking,
+  type Standing,
+} from './candidate';
 import {
   aliasHitsOf,
   loadActiveCustomers,

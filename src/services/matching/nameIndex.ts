@@ -236,13 +236,14 @@ function meetListed(met: Met, postings: Postings, key: number, holds: Holds): vo
 }
 
 function containmentScores(key: string, prefix: Int32Array, met: Met): void {
-  const { byName, names, longestName, byUnit, byPair } = met.index;
+  const { byName, names, longestName, byUnit, byPair, lengthStarts } = met.index;
   // Names inside the key: every part of the key, up to the longest name, that is a customer's name.
   for (let start = 0; start < key.length; start++) {
     const last = Math.min(key.length, start + longestName);
     for (let end = start + 1; end <= last; end++) {
       const length = end - start;
-      if (length === key.length) continue;
+      // No customer has a name of this length (of one unit, as a rule).
+      if (length === key.length || lengthStarts[length + 1] === lengthStarts[length]) continue;
       const k = keyAt(byName, partKey(prefix, start, end));
       if (k < 0) continue;
       for (let n = byName.starts[k]; n < byName.starts[k + 1]; n++) {
@@ -296,8 +297,7 @@ function similarityScores(key: string, prefix: Int32Array, met: Met): void {
   if (keyIsShort && key.length + 1 >= NEAR_MIN_LENGTH)
     trySimilarListed(key, met, near, keyOf(prefix[key.length], key.length));
   if (keyIsShort && key.length >= NEAR_MIN_LENGTH) {
-    for (let u = 0; u < key.length; u++)
-      trySimilarListed(key, met, near, deletionKey(prefix, key.length, u));
+    for (let u = 0; u < key.length; u++) trySimilarListed(key, met, near, deletionKey(prefix, key.length, u));
   }
   for (let length = 1; length <= longestName; length++) {
     // Pairs of two short names are all in the neighbourhood; the others are taken by length.

@@ -127,7 +127,11 @@ function sortGroups(rows: readonly SampleRow[], dates: IssueDates, { starts, ord
 }
 
 /** The first invoices of every group, the sample's size at most, as columns; each customer's facts. */
-function sampleColumns(rows: readonly SampleRow[], dates: IssueDates, { customerIds, starts, order }: Groups) {
+function sampleColumns(
+  rows: readonly SampleRow[],
+  dates: IssueDates,
+  { customerIds, starts, order }: Groups,
+) {
   const counts = customerIds.map((_, g) => Math.min(starts[g + 1] - starts[g], OPEN_INVOICE_SAMPLE));
   const kept = counts.reduce((sum, count) => sum + count, 0);
   const columns: InvoiceColumns = {
