@@ -42,70 +42,90 @@ export function compareAsStored(a: string, b: string): number {
   return (a.codePointAt(u) as number) - (b.codePointAt(u) as number);
 }
 
-/** The rows grouped by customer: each group's rows as a range of `order`. */
-interface Groups {
+/**
+ * The rows taken apart in one pass, each field a column by row: the passes after it read these
+ * instead of the rows, which lie all over memory. The values are kept as the database gave them.
+ */
+interface Read {
   customerIds: number[];
-  starts: Int32Array;
-  order: Int32Array;
+  /** Each row's customer, as its place in `customerIds`. */
+  group: Int32Array;
+  /** Each row's issue date, as its place in `dates`: a year of invoices has a few hundred. */
+  date: Int32Array;
+  dates: string[];
+  allTexts: boolean;
+  id: number[];
+  supply: number[];
+  vat: number[];
+  total: number[];
+  outstanding: number[];
 }
 
-/** Groups the rows by customer, each group in the order the rows came in. */
-function groupByCustomer(rows: readonly SampleRow[]): Groups {
+function readRows(rows: readonly SampleRow[]): Read {
+  const n = rows.length;
+  const read: Read = {
+    customerIds: [],
+    group: new Int32Array(n),
+    date: new Int32Array(n),
+    dates: [],
+    allTexts: true,
+    id: new Array<number>(n),
+    supply: new Array<number>(n),
+    vat: new Array<number>(n),
+    total: new Array<number>(n),
+    outstanding: new Array<number>(n),
+  };
   const groupOf = new Map<number, number>();
-  const customerIds: number[] = [];
-  const rowGroup = new Int32Array(rows.length);
-  const counts: number[] = [];
-  for (let r = 0; r < rows.length; r++) {
-    const customerId = rows[r][0];
-    let group = groupOf.get(customerId);
-    if (group === undefined) {
-      group = customerIds.length;
-      groupOf.set(customerId, group);
-      customerIds.push(customerId);
-      counts.push(0);
+  const dateOf = new Map<string, number>();
+  for (let r = 0; r < n; r++) {
+    const [customerId, id, issueDate, supply, vat, total, outstanding] = rows[r];
+    let g = groupOf.get(customerId);
+    if (g === undefined) {
+      g = read.customerIds.length;
+      groupOf.set(customerId, g);
+      read.customerIds.push(customerId);
     }
-    rowGroup[r] = group;
-    counts[group] += 1;
-  }
-  const starts = new Int32Array(customerIds.length + 1);
-  for (let g = 0; g < customerIds.length; g++) starts[g + 1] = starts[g] + counts[g];
-  const fill = starts.slice(0, customerIds.length);
-  const order = new Int32Array(rows.length);
-  for (let r = 0; r < rows.length; r++) order[fill[rowGroup[r]]++] = r;
-  return { customerIds, starts, order };
-}
-
-/** Each row's issue date as one of the run's distinct dates: a year of invoices has a few hundred. */
-interface IssueDates {
-  ofRow: Int32Array;
-  texts: string[];
-}
-
-function issueDates(rows: readonly SampleRow[]): IssueDates {
-  const distinct = new Map<string, number>();
-  const ofRow = new Int32Array(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const text = rows[r][2];
-    let d = distinct.get(text);
+    let d = dateOf.get(issueDate);
     if (d === undefined) {
-      d = distinct.size;
-      distinct.set(text, d);
+      d = read.dates.length;
+      dateOf.set(issueDate, d);
+      read.dates.push(issueDate);
+      if (typeof issueDate !== 'string') read.allTexts = false;
     }
-    ofRow[r] = d;
+    read.group[r] = g;
+    read.date[r] = d;
+    read.id[r] = id;
+    read.supply[r] = supply;
+    read.vat[r] = vat;
+    read.total[r] = total;
+    read.outstanding[r] = outstanding;
   }
-  return { ofRow, texts: [...distinct.keys()] };
+  return read;
+}
+
+/** The rows grouped by customer: group g is order[starts[g]] up to order[starts[g + 1]], in the rows' order. */
+function groupRows(read: Read): { starts: Int32Array; order: Int32Array } {
+  const groups = read.customerIds.length;
+  const starts = new Int32Array(groups + 1);
+  for (let r = 0; r < read.group.length; r++) starts[read.group[r] + 1]++;
+  for (let g = 0; g < groups; g++) starts[g + 1] += starts[g];
+  const fill = starts.slice(0, groups);
+  const order = new Int32Array(read.group.length);
+  for (let r = 0; r < read.group.length; r++) order[fill[read.group[r]]++] = r;
+  return { starts, order };
 }
 
 /** Puts every group in the sample's order: the most recently issued first, the lower Id first within a day. */
-function sortGroups(rows: readonly SampleRow[], dates: IssueDates, { starts, order }: Groups): void {
-  // The distinct texts in SQLite's order, once; then each row's place in it.
-  const rankOf = new Int32Array(dates.texts.length);
-  dates.texts
+function sortGroups(read: Read, starts: Int32Array, order: Int32Array): void {
+  // The distinct dates in SQLite's order, once; then each row's place in it.
+  const rankOf = new Int32Array(read.dates.length);
+  read.dates
     .map((_, d) => d)
-    .sort((a, b) => compareAsStored(dates.texts[a], dates.texts[b]))
+    .sort((a, b) => compareAsStored(read.dates[a], read.dates[b]))
     .forEach((d, rank) => (rankOf[d] = rank));
-  const rank = dates.ofRow.map((d) => rankOf[d]);
-  const before = (a: number, b: number) => rank[b] - rank[a] || rows[a][1] - rows[b][1];
+  const rank = read.date.map((d) => rankOf[d]);
+  const { id } = read;
+  const before = (a: number, b: number) => rank[b] - rank[a] || id[a] - id[b];
   for (let g = 0; g + 1 < starts.length; g++) {
     const start = starts[g];
     const end = starts[g + 1];
@@ -127,12 +147,8 @@ function sortGroups(rows: readonly SampleRow[], dates: IssueDates, { starts, ord
 }
 
 /** The first invoices of every group, the sample's size at most, as columns; each customer's facts. */
-function sampleColumns(
-  rows: readonly SampleRow[],
-  dates: IssueDates,
-  { customerIds, starts, order }: Groups,
-) {
-  const counts = customerIds.map((_, g) => Math.min(starts[g + 1] - starts[g], OPEN_INVOICE_SAMPLE));
+function sampleFacts(read: Read, starts: Int32Array, order: Int32Array): Map<number, OpenInvoiceFacts> {
+  const counts = read.customerIds.map((_, g) => Math.min(starts[g + 1] - starts[g], OPEN_INVOICE_SAMPLE));
   const kept = counts.reduce((sum, count) => sum + count, 0);
   const columns: InvoiceColumns = {
     id: new Array<number>(kept),
@@ -141,37 +157,42 @@ function sampleColumns(
     vat: new Array<number>(kept),
     total: new Array<number>(kept),
   };
-  const msOf = Float64Array.from(dates.texts, (text) => wallClockMs(text) ?? Number.NaN);
+  const msOf = Float64Array.from(read.dates, (text) => wallClockMs(text) ?? Number.NaN);
   const facts = new Map<number, OpenInvoiceFacts>();
   let at = 0;
-  customerIds.forEach((customerId, g) => {
+  for (let g = 0; g < counts.length; g++) {
     const start = at;
     let balance = 0;
     for (let n = starts[g]; n < starts[g] + counts[g]; n++) {
       const r = order[n];
-      const row = rows[r];
-      columns.id[at] = row[1];
-      columns.issuedMs[at] = msOf[dates.ofRow[r]];
-      columns.supply[at] = row[3];
-      columns.vat[at] = row[4];
-      columns.total[at] = row[5];
-      balance += row[6];
+      columns.id[at] = read.id[r];
+      columns.issuedMs[at] = msOf[read.date[r]];
+      columns.supply[at] = read.supply[r];
+      columns.vat[at] = read.vat[r];
+      columns.total[at] = read.total[r];
+      balance += read.outstanding[r];
       at++;
     }
-    facts.set(customerId, { columns, start, count: counts[g], balance });
-  });
-  return { columns, facts };
+    facts.set(read.customerIds[g], { columns, start, count: counts[g], balance });
+  }
+  return facts;
 }
+
+/** The sample of a customer without open invoices. */
+const NONE: OpenInvoiceFacts = {
+  columns: { id: [], issuedMs: new Float64Array(0), supply: [], vat: [], total: [] },
+  start: 0,
+  count: 0,
+  balance: 0,
+};
 
 /** Every customer's open-invoice sample, by customer Id; a customer without one has none. */
 export function allOpenInvoices(db: Db): (customerId: number) => OpenInvoiceFacts {
-  let rows = db.prepare(ALL_OPEN_INVOICES_SQL).raw(true).all() as SampleRow[];
-  const texts = rows.every((row) => typeof row[2] === 'string');
-  if (!texts) rows = db.prepare(ALL_OPEN_INVOICES_SORTED_SQL).raw(true).all() as SampleRow[];
-  const groups = groupByCustomer(rows);
-  const dates = issueDates(rows);
-  if (texts) sortGroups(rows, dates, groups);
-  const { columns, facts } = sampleColumns(rows, dates, groups);
-  const none: OpenInvoiceFacts = { columns, start: 0, count: 0, balance: 0 };
-  return (customerId) => facts.get(customerId) ?? none;
+  let read = readRows(db.prepare(ALL_OPEN_INVOICES_SQL).raw(true).all() as SampleRow[]);
+  if (!read.allTexts)
+    read = readRows(db.prepare(ALL_OPEN_INVOICES_SORTED_SQL).raw(true).all() as SampleRow[]);
+  const { starts, order } = groupRows(read);
+  if (read.allTexts) sortGroups(read, starts, order);
+  const facts = sampleFacts(read, starts, order);
+  return (customerId) => facts.get(customerId) ?? NONE;
 }
