@@ -1,5 +1,5 @@
 // npm run bench [-- --quick] [--json] [--customers N] [--invoices N] [--deposits N]
-//                  [--match-deposits N] [--runs N] [--keep] [--tenfold]
+//                  [--match-deposits N] [--runs N] [--keep] [--tenfold] [--screens]
 // Generates its own data set, writes it as real workbooks and runs the real code on fresh
 // databases in a temporary folder. Every figure is the median of several runs. The stages run
 // from a bundle built as the program's own (dist/bench beside dist/main), not from the sources
@@ -14,6 +14,7 @@ import { bundleImportWorker, NODE_BUNDLE } from '../scripts/backEndBundle.mjs';
 import type { Confirmation } from './allocationStages';
 import { makeDataset, type AliasSeed, type BenchDataset, type BenchSizes } from './dataset';
 import { matchQualityFigures, matchSample, truthOf } from './matchQuality';
+import { SCREEN_GOAL_MS } from './screens';
 import { median, type StageReport } from './measure';
 import { writeCustomers, writeDeposits, writeInvoices } from './workbooks';
 
@@ -26,6 +27,11 @@ interface Options extends BenchSizes {
   keep: boolean;
   /** Also measure ten times the invoices and deposits (five times the customers), side by side. */
   tenfold: boolean;
+  /**
+   * Also open every screen of the built program in Chromium on the whole data set. Alone on a
+   * kept folder: node dist/bench/stage.js screens '{"dir":"<folder>","db":"<folder>/whole.db"}'
+   */
+  screens: boolean;
 }
 
 const DEFAULTS = { customers: 10000, invoices: 50000, deposits: 100000, matchDeposits: 10000, runs: 3 };
@@ -39,6 +45,7 @@ function parseOptions(argv: string[]): Options {
     quick,
     keep: argv.includes('--keep'),
     tenfold: argv.includes('--tenfold'),
+    screens: argv.includes('--screens'),
   };
   const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
     '--customers': 'customers',
@@ -67,7 +74,11 @@ const stageBundle = path.join(here, '..', 'dist', 'bench', 'stage.js');
  * Bundles the stage runner as the program's back end is bundled, and beside it the upload's
  * worker thread as the program's build places it beside the back end.
  */
-async function buildStages(): Promise<void> {
+async function buildStages(options: Options): Promise<void> {
+  // The screens are measured on the program as npm start builds it.
+  if (options.screens) {
+    execFileSync(process.execPath, [path.join(here, '..', 'scripts', 'build.mjs')], { stdio: 'inherit' });
+  }
   await build({ ...NODE_BUNDLE, entryPoints: [path.join(here, 'stage.ts')], outfile: stageBundle });
   await bundleImportWorker(path.join(here, '..'), path.dirname(stageBundle));
 }
@@ -179,6 +190,47 @@ function vatFlagFigures(flags: StageReport): Figure[] {
   ];
 }
 
+/**
+ * Each screen from the click on its menu entry, and each list from the last keystroke of a
+ * search, to its data in view, the lists' own pause before they load taken off.
+ */
+function screenFigures(report: StageReport): Figure[] {
+  const figures = Object.entries(report.times)
+    .filter(([name]) => !name.endsWith(' (DOM)'))
+    .map(([name, value]): Figure => ({
+      name: name.startsWith('search: ') ? `search ${name.slice(8)}` : `screen ${name}`,
+      value,
+      unit: 'ms',
+      goal: `< ${SCREEN_GOAL_MS}`,
+      met: value < SCREEN_GOAL_MS,
+    }));
+  return [
+    ...figures,
+    {
+      name: 'cells cut at 1,024 px',
+      value: Number(report.facts.clippedCells),
+      unit: 'cells',
+      goal: '0',
+      met: report.facts.clippedCells === 0,
+    },
+  ];
+}
+
+/** The channel calls behind each screen's time, what was cut at 1,024 px and where the screenshots are. */
+function printScreenDetails(results: SizeResult[]): void {
+  for (const result of results) {
+    if (!result.screens) continue;
+    console.log(`screens at ${result.sizes.deposits} deposits, the longest channel calls of each step:`);
+    for (const [name, value] of Object.entries(result.screens.facts)) {
+      const step = name.replace(/ slowest calls$/, '');
+      if (step !== name) console.log(`  ${step.padEnd(24)} ${String(value)}`);
+    }
+    if (result.screens.facts.clipped)
+      console.log(`  cut at 1,024 px:\n${String(result.screens.facts.clipped)}`);
+    console.log(`  screenshots: ${String(result.screens.facts.screenshots)}`);
+  }
+}
+
 /** What one size measured, and whether any of its comparisons found a fault. */
 interface SizeResult {
   options: Options;
@@ -186,6 +238,8 @@ interface SizeResult {
   outcome: Record<string, number | string | boolean>;
   figures: Figure[];
   faulty: boolean;
+  /** The screens' stage, when they were measured. */
+  screens: StageReport | null;
 }
 
 /** The goals that move with the size of the data set: the default's and those of ten times it. */
@@ -294,6 +348,10 @@ async function measureSize(options: Options): Promise<SizeResult> {
       file: confirmationsFile,
     }));
     const maintenanceRuns = runs('maintenance', (run) => ({ dir, db: copyOf(whole, `maint-${run}.db`) }));
+    if (options.screens) progress(options, 'screens in Chromium');
+    const screens = options.screens
+      ? runStage('screens', { dir, db: whole, passes: String(options.runs) })
+      : null;
 
     const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
     const readMs = med(read, 'read');
@@ -390,6 +448,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
       { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
       { name: 'auto-fix', value: med(maintenanceRuns, 'autoFix'), unit: 'ms' },
       { name: 'backup', value: med(maintenanceRuns, 'backup'), unit: 'ms' },
+      ...(screens ? screenFigures(screens) : []),
     ];
 
     const sizes = {
@@ -420,7 +479,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
       uploadsCompared.facts.identical !== true ||
       // So is an upload reader that reads a cell otherwise than the whole-workbook reader.
       agreement.facts.differingCells !== 0;
-    return { options, sizes, outcome, figures, faulty };
+    return { options, sizes, outcome, figures, faulty, screens };
   } finally {
     if (options.keep) process.stderr.write(`kept: ${dir}\n`);
     else fs.rmSync(dir, { recursive: true, force: true });
@@ -477,7 +536,7 @@ function printTable(results: SizeResult[], across: Figure[]): void {
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
-  await buildStages();
+  await buildStages(options);
   const sizes: Options[] = [options];
   if (options.tenfold) {
     const { customers, invoices, deposits } = options;
@@ -495,12 +554,13 @@ async function main(): Promise<void> {
         ? { quick: options.quick, sizes: only.sizes, outcome: only.outcome, figures: only.figures }
         : {
             quick: options.quick,
-            bySize: results.map(({ options: _o, faulty: _f, ...rest }) => rest),
+            bySize: results.map(({ options: _o, faulty: _f, screens: _s, ...rest }) => rest),
             across,
           };
     process.stdout.write(`${JSON.stringify(out, null, 2)}\n`);
   } else {
     printTable(results, across);
+    printScreenDetails(results);
   }
   if (results.some((result) => result.faulty)) process.exitCode = 1;
 }

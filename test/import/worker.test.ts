@@ -68,7 +68,7 @@ describe('an upload on its own thread', () => {
     const later = await progressUntilStored();
     await summary;
 
-    expect(await result).toMatchObject({ success: ROWS, total: ROWS, errorCount: 0 });
+    expect(await result).toMatchObject({ stored: ROWS, total: ROWS, errorCount: 0 });
     expect(answeredMeanwhile).toBe(true);
     const all = [first.data as ImportProgress, ...later];
     expect(all.every((p) => p.channel === 'import:bank')).toBe(true);
@@ -121,7 +121,7 @@ describe('an upload on its own thread', () => {
     );
     expect(answeredWhileStoring).toBe(true);
     expect(read).toBeTruthy();
-    expect(await result).toMatchObject({ success: ROWS, errorCount: 0 });
+    expect(await result).toMatchObject({ stored: ROWS, errorCount: 0 });
     await progressUntilStored();
     expect(getAppSetting('other.window', null, getDb())).toBeNull();
     expect(
@@ -143,7 +143,7 @@ describe('an upload on its own thread', () => {
     );
     const answer = app.api.importExcel.bank();
     await answerNextDialog(app, { canceled: false, filePaths: [more] });
-    expect(await answer).toMatchObject({ success: ROWS, errorCount: 0 });
+    expect(await answer).toMatchObject({ stored: ROWS, errorCount: 0 });
     await progressUntilStored();
     await vi.waitFor(() => expect(uploadsRunning()).toBe(0), { timeout: 20000, interval: 20 });
     // The program's own connection wrote nothing meanwhile: the rows reached the file itself.
@@ -162,7 +162,7 @@ describe('an upload on its own thread', () => {
     const restore = await app.api.backup.restoreByPath((backup as { path: string }).path);
     expect(restore).toEqual({ success: false, error: UPLOAD_RUNNING });
     // The same rows again: every one is a duplicate, and the upload still ends as a result.
-    expect(await answer).toMatchObject({ success: 0, duplicates: ROWS });
+    expect(await answer).toMatchObject({ stored: 0, duplicates: ROWS });
     await progressUntilStored();
   }, 60000);
 

@@ -45,11 +45,11 @@ export interface ImportResult {
   /** Data rows that were not empty. */
   total: number;
   /** Rows stored. */
-  success: number;
+  stored: number;
   /** Rows recognised as already stored. */
   duplicates: number;
   errorCount: number;
-  warningCount: number;
+  warnings: number;
   /** The first row messages, in the order they arose (at most MAX_ROW_MESSAGES). */
   errors: RowMessage[];
   /** Every kind of message with its full count, in the order the kinds first arose. */
@@ -184,7 +184,7 @@ function missingColumns(kind: ImportKind, missing: AliasTable, tried: SheetRow |
       ),
     );
   }
-  return resultOf({ total: 0, success: 0, duplicates: 0 }, log);
+  return resultOf({ total: 0, stored: 0, duplicates: 0 }, log);
 }
 
 /**
@@ -195,11 +195,11 @@ class MessageLog {
   readonly kept: RowMessage[] = [];
   private readonly kinds = new Map<string, MessageCount>();
   errorCount = 0;
-  warningCount = 0;
+  warnings = 0;
 
   add(entry: RowMessage): void {
     if (entry.severity === 'Error') this.errorCount += 1;
-    else this.warningCount += 1;
+    else this.warnings += 1;
     if (this.kept.length < MAX_ROW_MESSAGES) this.kept.push(entry);
     const key = `${entry.severity}\u0000${entry.column}\u0000${entry.message}`;
     const kind = this.kinds.get(key);
@@ -216,13 +216,13 @@ class MessageLog {
 }
 
 function resultOf(
-  rows: Pick<ImportResult, 'total' | 'success' | 'duplicates'>,
+  rows: Pick<ImportResult, 'total' | 'stored' | 'duplicates'>,
   log: MessageLog,
 ): ImportResult {
   return {
     ...rows,
     errorCount: log.errorCount,
-    warningCount: log.warningCount,
+    warnings: log.warnings,
     errors: log.kept,
     messageCounts: log.counts(),
   };
@@ -240,7 +240,7 @@ function applyRules(
   const rule = kind.prepare(db);
   const log = new MessageLog();
   let total = 0;
-  let success = 0;
+  let stored = 0;
   let duplicates = 0;
   const { headerMap } = table;
   const { faults } = aligned;
@@ -258,7 +258,7 @@ function applyRules(
     total += 1;
     const outcome = rule(new SheetRowContext(row, headerMap, kind.aliases, log));
     onOutcome?.(row.rowNumber, outcome);
-    if (outcome === 'stored') success += 1;
+    if (outcome === 'stored') stored += 1;
     else if (outcome === 'duplicate') duplicates += 1;
     // Left out on purpose, it is no data row: every data row still ends stored, duplicate or Error.
     else if (outcome === 'skipped') total -= 1;
@@ -266,8 +266,8 @@ function applyRules(
   onRowsStored?.(rows, rows);
   for (const note of table.notes) log.add(note);
   rebuildIndexes(rebuild, db);
-  if (success > 0) kind.finish?.(db);
-  return resultOf({ total, success, duplicates }, log);
+  if (stored > 0) kind.finish?.(db);
+  return resultOf({ total, stored, duplicates }, log);
 }
 
 /**

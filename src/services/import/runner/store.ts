@@ -3,7 +3,8 @@ import type { ImportResult, RowsStored } from '../framework';
 import type { Sheet } from '../reader';
 import { planUpload, storePlanned } from '../uploadPlan';
 import { readUploadSheet } from '../uploadReader';
-import { UPLOAD_TABLES, isUploadType, type UploadType } from '../uploadTables';
+import { UPLOAD_KINDS } from '../uploadTables';
+import { isUploadType, type UploadType } from '../uploadTypes';
 import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
 import type { ImportType } from '../../../shared/vocabulary';
 import type { ImportRequest, UploadOutcome } from './job';
@@ -12,10 +13,10 @@ export interface ImportBatchRecord {
   type: ImportType;
   fileName: string;
   total: number;
-  success: number;
+  stored: number;
   duplicates: number;
   errorCount: number;
-  warningCount: number;
+  warnings: number;
   memo: string;
 }
 
@@ -23,25 +24,28 @@ export type ImportRunResult = ImportResult & { batchId: number };
 
 const INSERT_BATCH = `
 INSERT INTO ImportBatch (ImportType, FileName, TotalRows, SuccessRows, DuplicateRows, ErrorRows, Memo)
-VALUES (@type, @fileName, @total, @success, @duplicates, @errorCount, @memo)`;
+VALUES (@type, @fileName, @total, @stored, @duplicates, @errorCount, @memo)`;
 
 /** Logs one upload; the warning count lives only in the memo. Answers the new batch's Id. */
 export function createImportBatch(record: ImportBatchRecord, db: Db): number {
-  const { type, fileName, total, success, duplicates, errorCount, memo } = record;
-  const columns = { type, fileName, total, success, duplicates, errorCount, memo };
+  const { type, fileName, total, stored, duplicates, errorCount, memo } = record;
+  const columns = { type, fileName, total, stored, duplicates, errorCount, memo };
   return Number(db.prepare(INSERT_BATCH).run(columns).lastInsertRowid);
 }
 
-export function batchMemo(errorCount: number, warningCount: number): string {
-  if (errorCount > 0) return `오류 ${errorCount}건 / 경고 ${warningCount}건`;
-  if (warningCount > 0) return `경고 ${warningCount}건`;
+export function batchMemo(errorCount: number, warnings: number): string {
+  if (errorCount > 0) return `오류 ${errorCount}건 / 경고 ${warnings}건`;
+  if (warnings > 0) return `경고 ${warnings}건`;
   return '정상 업로드';
 }
 
 type SheetImporter = (sheet: Sheet, db: Db) => ImportResult;
 
 const HIGHEST_ID_SQL = Object.fromEntries(
-  Object.entries(UPLOAD_TABLES).map(([type, table]) => [type, `SELECT COALESCE(MAX(Id), 0) FROM ${table}`]),
+  Object.entries(UPLOAD_KINDS).map(([type, { table }]) => [
+    type,
+    `SELECT COALESCE(MAX(Id), 0) FROM ${table}`,
+  ]),
 ) as Record<ImportType, string | undefined>;
 
 function highestId(type: ImportType, db: Db): number {
@@ -69,7 +73,7 @@ export function storeUpload(
     const before = highestId(type, db);
     const result = importSheet(sheet, db);
     const after = highestId(type, db);
-    const memo = batchMemo(result.errorCount, result.warningCount);
+    const memo = batchMemo(result.errorCount, result.warnings);
     const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
     if (after > before) db.prepare(SET_BATCH_ROWS).run(before + 1, after, batchId);
     return { ...result, batchId };

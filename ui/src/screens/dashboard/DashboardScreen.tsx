@@ -3,7 +3,7 @@ import { appApi, appInfo } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
 import { ErrorLine } from '../../shell/ErrorLine';
-import { FigureCard, type Figure } from '../../shell/FigureCard';
+import { FigureRow, type Figure } from '../../shell/FigureCard';
 import { formatAmount, formatCount } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
@@ -127,21 +127,9 @@ export function DashboardScreen(_props: ScreenProps) {
         <ErrorLine message={summary.error} />
       ) : figures && summary.data ? (
         <div className="dashboard__figures">
-          <div className="dashboard__row dashboard__row--first">
-            {figures[0].map((card) => (
-              <FigureCard key={card.label} card={card} />
-            ))}
-          </div>
-          <div className="dashboard__row dashboard__row--second">
-            {figures[1].map((card) => (
-              <FigureCard key={card.label} card={card} small />
-            ))}
-          </div>
-          <div className="dashboard__row dashboard__row--second">
-            {figures[2].map((card) => (
-              <FigureCard key={card.label} card={card} small />
-            ))}
-          </div>
+          <FigureRow cards={figures[0]} />
+          <FigureRow cards={figures[1]} small columns={4} />
+          <FigureRow cards={figures[2]} small columns={4} />
           <AgeChart bars={ageBars(summary.data.invoice)} />
         </div>
       ) : (

@@ -15,7 +15,7 @@ import { matchStatusTone, TONE_COLOURS } from '../../shell/tones';
 import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import { usePagedList } from '../../shell/usePagedList';
-import { confidenceText } from '../bank/bankList';
+import { confidenceText, depositName } from '../bank/bankList';
 import { CandidatePanel, type PanelState } from './CandidatePanel';
 import {
   allocationOutcome,
@@ -179,12 +179,12 @@ export function MatchingScreen(_props: ScreenProps) {
     column.accessor('TransactionAt', {
       header: '거래일시',
       cell: (c) => formatStoredTime(c.getValue()),
-      meta: { className: 'cell--mono', width: '170px' },
+      meta: { className: 'cell--mono cell--wrap', width: '170px', minWidth: 100 },
     }),
     column.accessor('RawPayerName', {
       header: '입금자명',
       cell: (c) => c.getValue(),
-      meta: { className: 'cell--name', minWidth: 160 },
+      meta: { className: 'cell--name', minWidth: 130 },
     }),
     column.accessor('Amount', {
       header: '입금액',
@@ -194,12 +194,12 @@ export function MatchingScreen(_props: ScreenProps) {
     column.accessor('MatchedCompanyName', {
       header: '매칭 거래처',
       cell: (c) => c.getValue() ?? '—',
-      meta: { width: '18%', className: 'cell--name', minWidth: 140 },
+      meta: { width: '18%', className: 'cell--name', minWidth: 130 },
     }),
     column.accessor('MatchConfidence', {
       header: '신뢰도',
       cell: (c) => confidenceText(c.getValue()),
-      meta: { className: 'count', width: '64px' },
+      meta: { className: 'count', width: '64px', foldOrder: 1 },
     }),
     column.accessor('MatchStatus', {
       header: '상태',
@@ -238,7 +238,7 @@ export function MatchingScreen(_props: ScreenProps) {
           </span>
         );
       },
-      meta: { width: '212px' },
+      meta: { width: '212px', minWidth: 136 },
     }),
   ];
 
@@ -344,6 +344,7 @@ export function MatchingScreen(_props: ScreenProps) {
             columns={columns}
             label="매칭 대상 입금"
             rowKey={(row) => row.Id}
+            rowName={depositName}
             expansion={expansion}
             rowHeight={45}
             revealKey={openId}

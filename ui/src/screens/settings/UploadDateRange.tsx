@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { DEFAULT_EARLIEST_IMPORT_DATE, IMPORT_DATE_SETTINGS } from '../../../../src/shared/vocabulary';
 import { appApi } from '../../api';
+import { DateInput } from '../../shell/DateInput';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { FormField } from '../../shell/FormField';
 import { useAction } from '../../shell/useAction';
@@ -76,24 +77,15 @@ export function UploadDateRange() {
       </p>
       <div className="settings__grid">
         <FormField id="upload-dates-from" label="가장 이른 날짜" required>
-          <input
+          <DateInput
             id="upload-dates-from"
-            className="input"
-            type="date"
             value={form?.from ?? ''}
             disabled={!form}
-            onChange={(e) => set('from')(e.target.value)}
+            onChange={set('from')}
           />
         </FormField>
         <FormField id="upload-dates-to" label="가장 늦은 날짜">
-          <input
-            id="upload-dates-to"
-            className="input"
-            type="date"
-            value={form?.to ?? ''}
-            disabled={!form}
-            onChange={(e) => set('to')(e.target.value)}
-          />
+          <DateInput id="upload-dates-to" value={form?.to ?? ''} disabled={!form} onChange={set('to')} />
         </FormField>
       </div>
       <ErrorLine message={saved.error ?? action.error} />
