@@ -24,6 +24,7 @@ import { measureMatchQuality, type PaymentTruth } from './matchQuality';
 import { compareWithStored, referenceRun } from './reference';
 import { matchFloor, openDepositIds, writeOutcomes } from './matchFloor';
 import { peakRssMb, timed, type StageReport } from './measure';
+import { measureScreens } from './screens';
 
 interface StageArgs {
   dir: string;
@@ -41,6 +42,8 @@ interface StageArgs {
   other?: string;
   /** Where the matching run's results are written, for its floor to write again. */
   outcomes?: string;
+  /** Measured passes over the screens. */
+  passes?: string;
 }
 
 type Stage = (args: StageArgs, report: StageReport) => Promise<void>;
@@ -320,6 +323,23 @@ const insertCosts: Stage = async (args, report) => {
   }
 };
 
+/**
+ * Every screen of the program opened and every list searched in Chromium, the program started
+ * on a copy of the database. The facts carry each step's slowest channel calls and the cells cut
+ * at 1,024 px.
+ */
+const screens: Stage = async (args, report) => {
+  const result = await measureScreens(args.db, Number(args.passes ?? 3));
+  for (const timing of result.timings) {
+    report.times[timing.name] = timing.ms;
+    report.times[`${timing.name} (DOM)`] = timing.domMs;
+    report.facts[`${timing.name} slowest calls`] = timing.slowestCalls;
+  }
+  report.facts.clippedCells = result.clipped.length;
+  report.facts.clipped = result.clipped.slice(0, 10).join('\n');
+  report.facts.screenshots = result.screenshots;
+};
+
 const STAGES: Record<string, Stage> = {
   readOnly,
   readerAgreement,
@@ -337,6 +357,7 @@ const STAGES: Record<string, Stage> = {
   allocateAll,
   countVatFlags,
   compareReceivables,
+  screens,
 };
 
 async function main(): Promise<void> {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { noBrowser, openMenu, reloadWindow, screenshot, useProgram, type Window } from './harness';
 import { cellTexts, changeDatabase, loadAllocatedSample } from './screenData';
+import { clippedCells } from './clipped';
 
 // Every screen on a laptop and on a wide screen, with a year's figures of a larger business
 // (sums of 13 digits) and long names: no name and no amount is cut, and the row buttons stay
@@ -15,45 +16,6 @@ const SIZES = [
 
 const LONG_NAME = '주식회사 한국종합물류유통서비스센터 수도권본부(구 대한가구)';
 const LONG_PAYER = '인터넷뱅킹 한국종합물류유통서비스센터수도권본부';
-
-/** The cells of names and amounts (and row buttons) whose content does not fit them. */
-async function clippedCells(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const NAME_HEADER = /^(거래처|거래처명|입금자명|매칭 거래처|별칭)$/;
-    const clipped: string[] = [];
-    const cut = (el: HTMLElement) => el.scrollWidth > el.clientWidth + 1;
-    for (const table of Array.from(document.querySelectorAll<HTMLTableElement>('main table'))) {
-      const headers = Array.from(table.querySelectorAll('thead th')).map((th) =>
-        (th.textContent ?? '').trim(),
-      );
-      for (const row of Array.from(table.querySelectorAll<HTMLTableRowElement>('tbody tr'))) {
-        const cells = Array.from(row.querySelectorAll<HTMLTableCellElement>(':scope > td'));
-        if (cells.length !== headers.length) continue;
-        cells.forEach((cell, i) => {
-          const text = (cell.textContent ?? '').trim();
-          if (text === '') return;
-          const kind = NAME_HEADER.test(headers[i])
-            ? 'name'
-            : cell.matches('.amount, .count')
-              ? 'amount'
-              : cell.querySelector('button')
-                ? 'buttons'
-                : null;
-          if (!kind) return;
-          const parts = [cell, ...Array.from(cell.querySelectorAll<HTMLElement>('button, strong, span'))];
-          if (parts.some(cut)) clipped.push(`${table.getAttribute('aria-label')} ${headers[i]}: ${text}`);
-        });
-      }
-    }
-    for (const value of Array.from(
-      document.querySelectorAll<HTMLElement>('main [role="group"] > :nth-child(2)'),
-    )) {
-      if (cut(value))
-        clipped.push(`card ${value.parentElement?.getAttribute('aria-label')}: ${value.textContent}`);
-    }
-    return clipped;
-  });
-}
 
 /**
  * The lists whose box scrolls sideways, with how far: on a laptop the columns that matter fit,

@@ -20,7 +20,7 @@ import { trackUpload, uploadsState } from '../uploadsUnderWay';
 import { DOWNLOAD_FILTER, pickAndImport, toEnvelope } from '../envelope';
 import { dropPending, holdForMapping, pendingUpload, type MappingStepAnswer } from '../mappingStep';
 import { optionsOrEmpty, type ChannelGroup } from './group';
-import type { UploadType } from '../../services/import/uploadTables';
+import type { UploadType } from '../../services/import/uploadTypes';
 
 // The three uploads: the user picks a workbook, then it is read and stored (with its batch
 // record) on a thread of its own, and the page that asked is told how far it has got. The
