@@ -156,6 +156,17 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(`CREATE INDEX IF NOT EXISTS idx_invoice_credits ON Invoice(IssueDate, Id)
                WHERE TotalAmount < -0.5`),
   },
+  {
+    version: 9,
+    description: 'index of the deposits by time and payer',
+    // The deposit upload asks, line by line, for the stored deposits of the line's time and
+    // payer, to tell a repeated line from a new one without holding the stored rows in memory.
+    // The index by time alone, which every reader by time also finds here, goes.
+    up: (db) =>
+      db.exec(`
+        CREATE INDEX IF NOT EXISTS idx_bank_duplicate_key ON BankTransaction(TransactionAt, NormalizedPayerName);
+        DROP INDEX IF EXISTS idx_bank_tx_at;`),
+  },
 ];
 
 /** Refusal of a file written by a later release, whose layout this program does not know. */
