@@ -119,7 +119,7 @@ export function DashboardScreen(_props: ScreenProps) {
   const figures = summary.data && hasData(summary.data) ? cards(summary.data) : null;
 
   return (
-    <PageFrame title="대시보드" subtitle="채권현황 한눈에 보기">
+    <PageFrame wide title="대시보드" subtitle="채권현황 한눈에 보기">
       {/* A log that the start set aside because it belonged to another file. */}
       <ErrorLine message={dbInfo.data?.notice} />
       {/* A failed load shows its failure, never the text for an empty database. */}

@@ -267,6 +267,7 @@ export function MatchingScreen(_props: ScreenProps) {
 
   return (
     <PageFrame
+      wide
       title="입금 매칭"
       subtitle="입금자명을 거래처와 자동매칭. 확정 시 입금명 별칭이 저장되어 다음부터 자동 인식됩니다."
     >

@@ -192,7 +192,7 @@ export function ReceivableScreen(_props: ScreenProps) {
   );
 
   return (
-    <PageFrame title="채권현황" subtitle="거래처별 미수금·부가세 미수·Aging">
+    <PageFrame wide title="채권현황" subtitle="거래처별 미수금·부가세 미수·Aging">
       {figures && (
         <div className="receivable__figures">
           <FigureRow cards={figures[0]} />

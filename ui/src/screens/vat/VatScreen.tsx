@@ -209,7 +209,7 @@ export function VatScreen(_props: ScreenProps) {
   const shownCustomers = customerIdsOf(rows, (row) => row.CustomerId);
 
   return (
-    <PageFrame title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
+    <PageFrame wide title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
       {summary.data && <FigureRow cards={cards(summary.data)} />}
       <ListToolbar
         search={search}
