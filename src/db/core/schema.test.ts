@@ -189,7 +189,7 @@ const INDEXES = [
   'idx_bank_advance ON BankTransaction(IsAdvance) WHERE IsAdvance = 1',
   'idx_bank_amount ON BankTransaction(Id, Amount)',
   'idx_bank_duplicate_key ON BankTransaction(TransactionAt, NormalizedPayerName)',
-  'idx_bank_match_status ON BankTransaction(MatchStatus)',
+  'idx_bank_match_status ON BankTransaction(MatchStatus, TransactionType, TransactionAt)',
   'idx_bank_matched_customer ON BankTransaction(MatchedCustomerId)',
   'idx_bank_normalized ON BankTransaction(NormalizedPayerName)',
   "idx_bank_to_allocate ON BankTransaction(IsApplied) WHERE IsApplied IS 0 AND IsAdvance IS 0 AND TransactionType IS '입금' AND (MatchStatus IN ('자동매칭', '확정')) AND Amount > 0 AND MatchedCustomerId IS NOT NULL",
