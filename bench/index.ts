@@ -409,11 +409,17 @@ async function measureSize(options: Options): Promise<SizeResult> {
     );
     runStage('importDeposits', { dir, db: matchBase, file: matchFile });
     const outcomesFile = fresh('match-outcomes.json');
+    const expectedFile = fresh('match-expected.json');
+    progress(options, 'matching reference (all pairs)');
+    const matchReference = runStage('matchReference', {
+      dir,
+      db: copyOf(matchBase, 'match-reference.db'),
+      file: expectedFile,
+    });
     const matching = runs('matchAndAllocate', (run) => ({
       dir,
       db: copyOf(matchBase, `match-${run}.db`),
-      reference: run === 0,
-      ...(run === 0 ? { truth: truthFile, outcomes: outcomesFile } : {}),
+      ...(run === 0 ? { expected: expectedFile, truth: truthFile, outcomes: outcomesFile } : {}),
     }));
     const floor = runs('matchFloor', (run) => ({
       dir,
@@ -452,8 +458,8 @@ async function measureSize(options: Options): Promise<SizeResult> {
     const floorMs = med(floor, 'floor');
     const allocateMs = med(matching, 'allocate');
     const reference = matching[0];
-    const referenceMs = reference.times.reference;
-    const pairs = Number(reference.facts.pairsCompared);
+    const referenceMs = matchReference.times.reference;
+    const pairs = Number(matchReference.facts.pairsCompared);
     const figures: Figure[] = [
       ...uploadFigures(uploads, goals),
       {
