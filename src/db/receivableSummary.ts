@@ -1,7 +1,9 @@
 import type { Db } from './core/connection';
 import { AGING_BUCKETS, agingBoundaries, type AgingBoundaries } from './agingBoundaries';
+import { depositFiguresExact, invoiceFiguresExact } from './core/figures';
 import {
   asOfParam,
+  isAgedOver,
   creditLeft,
   IS_ADVANCE,
   IS_DEPOSIT_TO_ALLOCATE,
@@ -104,7 +106,21 @@ type VatFigures = Pick<InvoiceSummary, 'vatOutstanding' | 'vatOverdue30' | 'vatO
 type CreditFigures = Pick<InvoiceSummary, 'creditAvailable' | 'creditCount'>;
 type InvoicePass = Omit<InvoiceSummary, keyof VatFigures | keyof CreditFigures | 'vatMissingCount'>;
 
+// The same figures from those stored by issue date: the dates are aged one by one, by the very
+// expression that ages an invoice (under the alias `i`, the date is the invoice's).
+const STORED_INVOICE_FIGURES_SQL = `
+  SELECT COALESCE(SUM(i.InvoiceCount), 0) AS invoiceCount,
+         COALESCE(SUM(i.TotalAmount), 0) AS totalAmount,
+         COALESCE(SUM(i.PaidAmount), 0) AS paidAmount,
+         COALESCE(SUM(i.OutstandingAmount), 0) AS outstandingAmount,
+         CASE WHEN SUM(i.InvoiceCount) > 0 THEN SUM(i.UnpaidCount) END AS unpaidCount,
+         ${AGING_BUCKETS.map(
+           (days) => `COALESCE(SUM(i.OverdueAmount) FILTER (WHERE ${isAgedOver(days)}), 0) AS overdue${days}`,
+         ).join(',\n         ')}
+  FROM InvoiceDateFigure i`;
+
 function invoicePass(db: Db, asOf: string): InvoicePass {
+  if (invoiceFiguresExact(db)) return db.prepare(STORED_INVOICE_FIGURES_SQL).get({ asOf }) as InvoicePass;
   const boundaries = agingBoundaries(db, asOf);
   if (!boundaries) return db.prepare(INVOICES_AGED_ONE_BY_ONE_SQL).get({ asOf }) as InvoicePass;
   const params = Object.fromEntries(AGING_BUCKETS.map((days) => [`youngFrom${days}`, boundaries[days]]));
@@ -149,6 +165,25 @@ export const SUMMARY_TRANSACTIONS_SQL = `
          (SELECT COALESCE(SUM(Amount), 0) FROM BankTransaction WHERE ${IS_ADVANCE}) AS advanceAmount
   FROM BankTransaction`;
 
+// The same from the deposits' figures stored by match status; the deposits to allocate and the
+// advances are few and counted from their own indexes.
+export const STORED_TRANSACTIONS_SQL = `
+  SELECT COALESCE(SUM(Deposits), 0) AS txCount,
+         COALESCE(SUM(Amount), 0) AS totalInflow,
+         CASE WHEN SUM(Deposits) > 0 THEN (${UNAPPLIED_COUNT_SQL}) END AS unappliedCount,
+         CASE WHEN SUM(Deposits) > 0 THEN COALESCE(SUM(Deposits) FILTER (WHERE MatchStatus = '검토필요'), 0) END
+           AS reviewNeeded,
+         CASE WHEN SUM(Deposits) > 0 THEN COALESCE(SUM(Deposits) FILTER (WHERE MatchStatus = '미매칭'), 0) END
+           AS unmatchedCount,
+         (SELECT COUNT(*) FROM BankTransaction WHERE ${IS_ADVANCE}) AS advanceCount,
+         (SELECT COALESCE(SUM(Amount), 0) FROM BankTransaction WHERE ${IS_ADVANCE}) AS advanceAmount
+  FROM DepositFigure`;
+
+function transactionPass(db: Db): TransactionSummary {
+  const sql = depositFiguresExact(db) ? STORED_TRANSACTIONS_SQL : SUMMARY_TRANSACTIONS_SQL;
+  return db.prepare(sql).get() as TransactionSummary;
+}
+
 /** Read in one transaction, so that every figure is of the same data. */
 export function getReceivableSummary(db: Db, clock: AgingClock = {}): ReceivableSummary {
   const asOf = asOfParam(clock);
@@ -166,7 +201,7 @@ export function getReceivableSummary(db: Db, clock: AgingClock = {}): Receivable
         // Like the unpaid count, null when there are no invoices at all.
         vatMissingCount: invoices.invoiceCount > 0 ? vatCount : null,
       },
-      transaction: db.prepare(SUMMARY_TRANSACTIONS_SQL).get() as TransactionSummary,
+      transaction: transactionPass(db),
     };
   })();
 }

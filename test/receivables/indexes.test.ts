@@ -126,9 +126,10 @@ describe('the index steps on a version-0 file', () => {
     fs.copyFileSync(file, untouched);
     const before = new Database(file);
     before.pragma('foreign_keys = ON');
-    // The columns of sent mails and the tables and columns of the credits and advances, without
-    // any index step: what today's queries read, on the layout the index steps start from.
-    const layoutSteps = ['reminders sent by e-mail', 'amended invoices'].map((start) =>
+    // The columns of sent mails, the tables and columns of the credits and advances and the
+    // stored figures, without any index step: what today's queries read, on the layout the index
+    // steps start from.
+    const layoutSteps = ['reminders sent by e-mail', 'amended invoices', 'stored figures'].map((start) =>
       MIGRATIONS.find((m) => m.description.startsWith(start)),
     );
     for (const step of layoutSteps) {

@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { installFigures } from './figures';
 
 /** The open connection a migration step is given. */
 export type Database = Db;
@@ -155,6 +156,15 @@ export const MIGRATIONS: readonly Migration[] = [
     up: (db) =>
       db.exec(`CREATE INDEX IF NOT EXISTS idx_invoice_credits ON Invoice(IssueDate, Id)
                WHERE TotalAmount < -0.5`),
+  },
+  {
+    version: 9,
+    description: 'stored figures by issue date, customer and match status',
+    // The dashboard's and the receivables list's figures over every invoice and deposit, kept
+    // by triggers instead of added up at every opening; made here from the rows the file holds.
+    // The step makes them as the program now defines them: a later change of their definition
+    // is a new step that makes them again.
+    up: (db) => installFigures(db),
   },
 ];
 

@@ -50,7 +50,7 @@ export const AGING_DAYS = `CAST(${INVOICE_AGE_DAYS} AS INTEGER)`;
  * The invoice's status leaves it open: neither paid in full nor written off ("회수제외" counts
  * like "정상입금"); no status at all is open. `column` names the status column as the query does.
  */
-export function hasOpenStatus(column: 'i.Status' | 'Status'): string {
+export function hasOpenStatus(column: `${string}.Status` | 'Status'): string {
   return `(COALESCE(${column}, '') NOT IN ${sqlTextList(CLOSED_INVOICE_STATUSES)})`;
 }
 
