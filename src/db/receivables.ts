@@ -199,13 +199,15 @@ export function countCustomerReceivables(
 
 /**
  * A customer's standing credits and advances, for the customer `c` (the deposit columns are the
- * subquery's own: the customer table has none of them).
+ * subquery's own: the customer table has none of them). The advances are picked from the
+ * customer's own deposits: a condition on them in the WHERE would have SQLite walk the index
+ * of every advance of the file for each customer instead.
  */
 export const CUSTOMER_CREDIT_FIGURES = `
   (SELECT COALESCE(SUM(${creditLeft('x')}), 0) FROM Invoice x
     WHERE x.CustomerId = c.Id AND ${IS_STANDING_CREDIT('x')}) AS CreditAvailable,
-  (SELECT COALESCE(SUM(t.Amount), 0) FROM BankTransaction t
-    WHERE t.MatchedCustomerId = c.Id AND ${IS_ADVANCE})
+  (SELECT COALESCE(SUM(CASE WHEN ${IS_ADVANCE} THEN t.Amount END), 0) FROM BankTransaction t
+    WHERE t.MatchedCustomerId = c.Id)
     AS AdvanceAmount`;
 
 const CUSTOMER_RECEIVABLES_SQL = `

@@ -88,7 +88,6 @@ describe('the one connection', () => {
       'idx_invoice_issue_date',
       'idx_invoice_open_by_customer',
       'idx_invoice_status',
-      'idx_invoice_summary',
       'idx_invoice_vat_missing',
     ]);
     db.close();

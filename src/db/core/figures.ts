@@ -1,5 +1,5 @@
 import type { Db } from './connection';
-import { hasOpenStatus } from './predicates';
+import { hasOpenStatus, isAdvance, isDepositToAllocate } from './predicates';
 
 // The dashboard and the receivables list show figures over every invoice and every deposit of
 // the file. Added up from the rows at every opening, they grow with the years; kept here instead,
@@ -56,9 +56,17 @@ const CUSTOMER_FIGURES: readonly Figure[] = [
   { column: 'OutstandingAmount', of: (r) => whole(`${r}.OutstandingAmount`) },
 ];
 
+// The deposits the allocation would take now and those waiting as advances, by the rules that
+// name them, with the row's columns read under its own name.
 const DEPOSIT_FIGURES: readonly Figure[] = [
   { column: 'Deposits', of: () => '1' },
   { column: 'Amount', of: (r) => whole(`${r}.Amount`) },
+  { column: 'ToAllocateCount', of: (r) => `(${isDepositToAllocate(`${r}.`)} IS TRUE)` },
+  { column: 'AdvanceCount', of: (r) => `(${isAdvance(`${r}.`)} IS TRUE)` },
+  {
+    column: 'AdvanceAmount',
+    of: (r) => `CASE WHEN ${isAdvance(`${r}.`)} THEN ${whole(`${r}.Amount`)} ELSE 0 END`,
+  },
   { column: 'InexactCount', of: (r) => inexact(`${r}.Amount`) },
 ];
 
@@ -118,7 +126,7 @@ export const FIGURE_TABLES: readonly FigureTable[] = [
     key: (r) => `quote(${r}.MatchStatus)`,
     beside: ['MatchStatus'],
     figures: DEPOSIT_FIGURES,
-    reads: ['MatchStatus', 'Amount'],
+    reads: ['MatchStatus', 'Amount', 'IsApplied', 'IsAdvance', 'TransactionType', 'MatchedCustomerId'],
     // The status column holds texts only (its affinity makes a number one), so the statuses
     // group as their quoted forms do, and the index of statuses gives them in order.
     group: { by: (r) => `${r}.MatchStatus`, from: '' },
