@@ -1,5 +1,8 @@
 // npm run bench [-- --quick] [--json] [--customers N] [--invoices N] [--deposits N]
-//                  [--match-deposits N] [--runs N] [--keep] [--tenfold]
+//                  [--match-deposits N] [--runs N] [--keep] [--tenfold] [--screens]
+// npm run bench -- --uploads-in <kept folder> [--uploads-in <another>] [--runs N]
+//   measures only the deposit upload again, on the workbooks of folders kept with --keep
+//   (smaller first; two folders are held against each other as the two sizes are)
 // Generates its own data set, writes it as real workbooks and runs the real code on fresh
 // databases in a temporary folder. Every figure is the median of several runs. The stages run
 // from a bundle built as the program's own (dist/bench beside dist/main), not from the sources
@@ -14,6 +17,7 @@ import { bundleImportWorker, NODE_BUNDLE } from '../scripts/backEndBundle.mjs';
 import type { Confirmation } from './allocationStages';
 import { makeDataset, type AliasSeed, type BenchDataset, type BenchSizes } from './dataset';
 import { matchQualityFigures, matchSample, truthOf } from './matchQuality';
+import { SCREEN_GOAL_MS } from './screens';
 import { median, type StageReport } from './measure';
 import { writeCustomers, writeDeposits, writeInvoices } from './workbooks';
 
@@ -26,6 +30,13 @@ interface Options extends BenchSizes {
   keep: boolean;
   /** Also measure ten times the invoices and deposits (five times the customers), side by side. */
   tenfold: boolean;
+  /**
+   * Also open every screen of the built program in Chromium on the whole data set. Alone on a
+   * kept folder: node dist/bench/stage.js screens '{"dir":"<folder>","db":"<folder>/whole.db"}'
+   */
+  screens: boolean;
+  /** Folders kept by earlier runs: only the deposit upload is measured again, on their workbooks. */
+  uploadsIn: string[];
 }
 
 const DEFAULTS = { customers: 10000, invoices: 50000, deposits: 100000, matchDeposits: 10000, runs: 3 };
@@ -39,6 +50,8 @@ function parseOptions(argv: string[]): Options {
     quick,
     keep: argv.includes('--keep'),
     tenfold: argv.includes('--tenfold'),
+    screens: argv.includes('--screens'),
+    uploadsIn: [],
   };
   const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
     '--customers': 'customers',
@@ -48,6 +61,7 @@ function parseOptions(argv: string[]): Options {
     '--runs': 'runs',
   };
   for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--uploads-in') options.uploadsIn.push(path.resolve(argv[++i] ?? ''));
     const key = numeric[argv[i]];
     if (!key) continue;
     const value = Number(argv[++i]);
@@ -67,7 +81,11 @@ const stageBundle = path.join(here, '..', 'dist', 'bench', 'stage.js');
  * Bundles the stage runner as the program's back end is bundled, and beside it the upload's
  * worker thread as the program's build places it beside the back end.
  */
-async function buildStages(): Promise<void> {
+async function buildStages(options: Options): Promise<void> {
+  // The screens are measured on the program as npm start builds it.
+  if (options.screens) {
+    execFileSync(process.execPath, [path.join(here, '..', 'scripts', 'build.mjs')], { stdio: 'inherit' });
+  }
   await build({ ...NODE_BUNDLE, entryPoints: [path.join(here, 'stage.ts')], outfile: stageBundle });
   await bundleImportWorker(path.join(here, '..'), path.dirname(stageBundle));
 }
@@ -179,6 +197,47 @@ function vatFlagFigures(flags: StageReport): Figure[] {
   ];
 }
 
+/**
+ * Each screen from the click on its menu entry, and each list from the last keystroke of a
+ * search, to its data in view, the lists' own pause before they load taken off.
+ */
+function screenFigures(report: StageReport): Figure[] {
+  const figures = Object.entries(report.times)
+    .filter(([name]) => !name.endsWith(' (DOM)'))
+    .map(([name, value]): Figure => ({
+      name: name.startsWith('search: ') ? `search ${name.slice(8)}` : `screen ${name}`,
+      value,
+      unit: 'ms',
+      goal: `< ${SCREEN_GOAL_MS}`,
+      met: value < SCREEN_GOAL_MS,
+    }));
+  return [
+    ...figures,
+    {
+      name: 'cells cut at 1,024 px',
+      value: Number(report.facts.clippedCells),
+      unit: 'cells',
+      goal: '0',
+      met: report.facts.clippedCells === 0,
+    },
+  ];
+}
+
+/** The channel calls behind each screen's time, what was cut at 1,024 px and where the screenshots are. */
+function printScreenDetails(results: SizeResult[]): void {
+  for (const result of results) {
+    if (!result.screens) continue;
+    console.log(`screens at ${result.sizes.deposits} deposits, the longest channel calls of each step:`);
+    for (const [name, value] of Object.entries(result.screens.facts)) {
+      const step = name.replace(/ slowest calls$/, '');
+      if (step !== name) console.log(`  ${step.padEnd(24)} ${String(value)}`);
+    }
+    if (result.screens.facts.clipped)
+      console.log(`  cut at 1,024 px:\n${String(result.screens.facts.clipped)}`);
+    console.log(`  screenshots: ${String(result.screens.facts.screenshots)}`);
+  }
+}
+
 /** What one size measured, and whether any of its comparisons found a fault. */
 interface SizeResult {
   options: Options;
@@ -186,12 +245,120 @@ interface SizeResult {
   outcome: Record<string, number | string | boolean>;
   figures: Figure[];
   faulty: boolean;
+  /** The screens' stage, when they were measured. */
+  screens: StageReport | null;
 }
 
 /** The goals that move with the size of the data set: the default's and those of ten times it. */
 function sizeGoals(options: Options) {
   const large = options.deposits > DEFAULTS.deposits;
   return { uploadPeakMb: large ? 300 : 250, allocationMs: large ? 7000 : 1000 };
+}
+
+/** The deposit upload's stages over a folder's deposit workbook. */
+interface UploadRuns {
+  /** The workbook reader alone, the floor of the upload's time. */
+  read: StageReport[];
+  /** The upload on its thread, as the program runs it, and in the stage's own process. */
+  upload: StageReport[];
+  inProcess: StageReport[];
+  /** The rows the two stored, compared. */
+  compared: StageReport;
+}
+
+function repeat(
+  options: Options,
+  stage: string,
+  make: (run: number) => Record<string, string | boolean>,
+): StageReport[] {
+  return Array.from({ length: options.runs }, (_, run) => {
+    progress(options, `${stage} run ${run + 1}/${options.runs}`);
+    return runStage(stage, make(run));
+  });
+}
+
+function measureUploads(options: Options, dir: string): UploadRuns {
+  const file = path.join(dir, 'deposits.xlsx');
+  const read = repeat(options, 'readOnly', () => ({ dir, db: '', file }));
+  const upload = repeat(options, 'uploadInWorker', (run) => ({
+    dir,
+    db: '',
+    home: path.join(dir, `home-${run}`),
+    file,
+  }));
+  const inProcess = repeat(options, 'importDeposits', (run) => ({
+    dir,
+    db: path.join(dir, `upload-${run}.db`),
+    file,
+  }));
+  const compared = runStage('compareUploads', {
+    dir,
+    db: String(upload[0].facts.db),
+    other: path.join(dir, 'upload-0.db'),
+  });
+  return { read, upload, inProcess, compared };
+}
+
+function uploadFigures(runs: UploadRuns, goals: { uploadPeakMb: number }): Figure[] {
+  const { read, upload, inProcess, compared } = runs;
+  const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
+  const readMs = med(read, 'read');
+  const uploadMs = med(upload, 'uploadInWorker');
+  const uploadRss = median(upload.map((r) => r.peakRssMb));
+  return [
+    { name: 'deposit upload', value: uploadMs, unit: 'ms' },
+    { name: '… in-process runner', value: med(inProcess, 'importDeposits'), unit: 'ms' },
+    {
+      name: '… its peak memory',
+      value: median(inProcess.map((r) => r.peakRssMb)),
+      unit: 'MB',
+    },
+    {
+      name: 'worker vs in-process rows',
+      value: Number(compared.facts.differences),
+      unit: 'differences',
+      goal: '0',
+      met: compared.facts.identical === true,
+    },
+    { name: 'workbook reader alone', value: readMs, unit: 'ms' },
+    {
+      name: 'upload ÷ reader',
+      value: uploadMs / readMs,
+      unit: '×',
+      goal: '≤ 1.0',
+      met: uploadMs / readMs <= 1.0,
+    },
+    {
+      name: 'upload peak memory',
+      value: uploadRss,
+      unit: 'MB',
+      goal: `< ${goals.uploadPeakMb}`,
+      // Held in every run, not only in the median one.
+      met: upload.every((r) => r.peakRssMb < goals.uploadPeakMb),
+    },
+    { name: 'reader alone peak memory', value: median(read.map((r) => r.peakRssMb)), unit: 'MB' },
+  ];
+}
+
+/**
+ * The deposit upload measured again on the workbook of a folder an earlier run kept; the
+ * databases and homes it makes there are removed afterwards.
+ */
+function measureKeptUploads(options: Options, dir: string): SizeResult {
+  const uploads = measureUploads(options, dir);
+  const deposits = Number(uploads.upload[0].facts.stored);
+  const sized = { ...options, deposits };
+  for (const name of fs.readdirSync(dir)) {
+    if (/^(home|upload)-\d+/.test(name)) fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+  }
+  return {
+    options: sized,
+    sizes: { deposits, runs: options.runs },
+    outcome: {},
+    figures: uploadFigures(uploads, sizeGoals(sized)),
+    faulty: uploads.compared.facts.identical !== true,
+    screens: null,
+  };
 }
 
 async function measureSize(options: Options): Promise<SizeResult> {
@@ -218,18 +385,15 @@ async function measureSize(options: Options): Promise<SizeResult> {
     );
     fs.writeFileSync(aliasFile, JSON.stringify(seeds));
 
-    const runs = (stage: string, make: (run: number) => Record<string, string | boolean>): StageReport[] =>
-      Array.from({ length: options.runs }, (_, run) => {
-        progress(options, `${stage} run ${run + 1}/${options.runs}`);
-        return runStage(stage, make(run));
-      });
+    const runs = (stage: string, make: (run: number) => Record<string, string | boolean>) =>
+      repeat(options, stage, make);
     const fresh = (name: string) => path.join(dir, name);
     const copyOf = (from: string, name: string) => {
       fs.copyFileSync(from, fresh(name));
       return fresh(name);
     };
 
-    const read = runs('readOnly', () => ({ dir, db: '', file: depositsFile }));
+    const uploads = measureUploads(options, dir);
     progress(options, 'upload reader against the whole-workbook reader');
     const agreement = runStage('readerAgreement', {
       dir,
@@ -237,22 +401,6 @@ async function measureSize(options: Options): Promise<SizeResult> {
       files: ['customers.xlsx', 'invoices.xlsx', 'deposits.xlsx'].map((name) => path.join(dir, name)),
     });
     const inserts = runs('insertCosts', () => ({ dir, db: '', file: depositsFile }));
-    const upload = runs('uploadInWorker', (run) => ({
-      dir,
-      db: '',
-      home: fresh(`home-${run}`),
-      file: depositsFile,
-    }));
-    const inProcess = runs('importDeposits', (run) => ({
-      dir,
-      db: fresh(`upload-${run}.db`),
-      file: depositsFile,
-    }));
-    const uploadsCompared = runStage('compareUploads', {
-      dir,
-      db: String(upload[0].facts.db),
-      other: fresh('upload-0.db'),
-    });
     const masters = runs('importMasters', (run) => ({ dir, db: fresh(`base-${run}.db`) }));
     const base = fresh('base-0.db');
     const matchBase = copyOf(base, 'match-base.db');
@@ -261,11 +409,17 @@ async function measureSize(options: Options): Promise<SizeResult> {
     );
     runStage('importDeposits', { dir, db: matchBase, file: matchFile });
     const outcomesFile = fresh('match-outcomes.json');
+    const expectedFile = fresh('match-expected.json');
+    progress(options, 'matching reference (all pairs)');
+    const matchReference = runStage('matchReference', {
+      dir,
+      db: copyOf(matchBase, 'match-reference.db'),
+      file: expectedFile,
+    });
     const matching = runs('matchAndAllocate', (run) => ({
       dir,
       db: copyOf(matchBase, `match-${run}.db`),
-      reference: run === 0,
-      ...(run === 0 ? { truth: truthFile, outcomes: outcomesFile } : {}),
+      ...(run === 0 ? { expected: expectedFile, truth: truthFile, outcomes: outcomesFile } : {}),
     }));
     const floor = runs('matchFloor', (run) => ({
       dir,
@@ -294,49 +448,20 @@ async function measureSize(options: Options): Promise<SizeResult> {
       file: confirmationsFile,
     }));
     const maintenanceRuns = runs('maintenance', (run) => ({ dir, db: copyOf(whole, `maint-${run}.db`) }));
+    if (options.screens) progress(options, 'screens in Chromium');
+    const screens = options.screens
+      ? runStage('screens', { dir, db: whole, passes: String(options.runs) })
+      : null;
 
     const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
-    const readMs = med(read, 'read');
-    const uploadMs = med(upload, 'uploadInWorker');
-    const uploadRss = median(upload.map((r) => r.peakRssMb));
     const matchMs = med(matching, 'match');
     const floorMs = med(floor, 'floor');
     const allocateMs = med(matching, 'allocate');
     const reference = matching[0];
-    const referenceMs = reference.times.reference;
-    const pairs = Number(reference.facts.pairsCompared);
+    const referenceMs = matchReference.times.reference;
+    const pairs = Number(matchReference.facts.pairsCompared);
     const figures: Figure[] = [
-      { name: 'deposit upload', value: uploadMs, unit: 'ms' },
-      { name: '… in-process runner', value: med(inProcess, 'importDeposits'), unit: 'ms' },
-      {
-        name: '… its peak memory',
-        value: median(inProcess.map((r) => r.peakRssMb)),
-        unit: 'MB',
-      },
-      {
-        name: 'worker vs in-process rows',
-        value: Number(uploadsCompared.facts.differences),
-        unit: 'differences',
-        goal: '0',
-        met: uploadsCompared.facts.identical === true,
-      },
-      { name: 'workbook reader alone', value: readMs, unit: 'ms' },
-      {
-        name: 'upload ÷ reader',
-        value: uploadMs / readMs,
-        unit: '×',
-        goal: '≤ 1.0',
-        met: uploadMs / readMs <= 1.0,
-      },
-      {
-        name: 'upload peak memory',
-        value: uploadRss,
-        unit: 'MB',
-        goal: `< ${goals.uploadPeakMb}`,
-        // Held in every run, not only in the median one.
-        met: upload.every((r) => r.peakRssMb < goals.uploadPeakMb),
-      },
-      { name: 'reader alone peak memory', value: median(read.map((r) => r.peakRssMb)), unit: 'MB' },
+      ...uploadFigures(uploads, goals),
       {
         name: 'cells ≠ whole-workbook reader',
         value: Number(agreement.facts.differingCells),
@@ -390,12 +515,13 @@ async function measureSize(options: Options): Promise<SizeResult> {
       { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
       { name: 'auto-fix', value: med(maintenanceRuns, 'autoFix'), unit: 'ms' },
       { name: 'backup', value: med(maintenanceRuns, 'backup'), unit: 'ms' },
+      ...(screens ? screenFigures(screens) : []),
     ];
 
     const sizes = {
       customers: Number(masters[0].facts.customers),
       invoices: Number(masters[0].facts.invoices),
-      deposits: Number(upload[0].facts.stored),
+      deposits: Number(uploads.upload[0].facts.stored),
       aliases: aliasesAdded,
       matchedDeposits: Number(reference.facts.processed),
       confirmedDeposits: Number(confirmed.facts.confirmed),
@@ -417,10 +543,10 @@ async function measureSize(options: Options): Promise<SizeResult> {
       allocationRunsAll[0].facts.identical !== true ||
       receivablesCompared.facts.identical !== true ||
       // So is an upload on the worker thread that stores otherwise than the in-process runner.
-      uploadsCompared.facts.identical !== true ||
+      uploads.compared.facts.identical !== true ||
       // So is an upload reader that reads a cell otherwise than the whole-workbook reader.
       agreement.facts.differingCells !== 0;
-    return { options, sizes, outcome, figures, faulty };
+    return { options, sizes, outcome, figures, faulty, screens };
   } finally {
     if (options.keep) process.stderr.write(`kept: ${dir}\n`);
     else fs.rmSync(dir, { recursive: true, force: true });
@@ -431,11 +557,13 @@ async function measureSize(options: Options): Promise<SizeResult> {
 function acrossSizes(small: SizeResult, large: SizeResult): Figure[] {
   const value = (result: SizeResult, name: string) =>
     result.figures.find((figure) => figure.name === name)?.value ?? Number.NaN;
-  const ratio = (name: string, goal: number): Figure => {
+  const ratio = (name: string, goal: number): Figure[] => {
     const times = value(large, name) / value(small, name);
-    return { name: `${name} ×10 ÷ ×1`, value: times, unit: '×', goal: `≤ ${goal}`, met: times <= goal };
+    // A run of the uploads alone measures no allocation.
+    if (Number.isNaN(times)) return [];
+    return [{ name: `${name} ×10 ÷ ×1`, value: times, unit: '×', goal: `≤ ${goal}`, met: times <= goal }];
   };
-  return [ratio('upload peak memory', 1.3), ratio('allocation run', 10)];
+  return [...ratio('upload peak memory', 1.3), ...ratio('allocation run', 10)];
 }
 
 function metText(figure: Figure, quick: boolean): string {
@@ -457,7 +585,7 @@ function printTable(results: SizeResult[], across: Figure[]): void {
   console.log(`Quorvel benchmark (medians of ${runs} runs${scale})`);
   for (const result of results) {
     console.log(`sizes:    ${JSON.stringify(result.sizes)}`);
-    console.log(`matching: ${JSON.stringify(result.outcome)}`);
+    if (Object.keys(result.outcome).length > 0) console.log(`matching: ${JSON.stringify(result.outcome)}`);
   }
   const heads = results.map((r) => `${r.sizes.deposits} dep.`.padStart(12)).join(' ');
   const mets = results.map(() => 'met').join(' ');
@@ -477,7 +605,7 @@ function printTable(results: SizeResult[], across: Figure[]): void {
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
-  await buildStages();
+  await buildStages(options);
   const sizes: Options[] = [options];
   if (options.tenfold) {
     const { customers, invoices, deposits } = options;
@@ -486,7 +614,11 @@ async function main(): Promise<void> {
     sizes.push({ ...options, customers: customers * 5, invoices: invoices * 10, deposits: deposits * 10 });
   }
   const results: SizeResult[] = [];
-  for (const size of sizes) results.push(await measureSize(size));
+  if (options.uploadsIn.length > 0) {
+    for (const dir of options.uploadsIn) results.push(measureKeptUploads(options, dir));
+  } else {
+    for (const size of sizes) results.push(await measureSize(size));
+  }
   const across = results.length === 2 ? acrossSizes(results[0], results[1]) : [];
   if (options.json) {
     const [only] = results;
@@ -495,12 +627,13 @@ async function main(): Promise<void> {
         ? { quick: options.quick, sizes: only.sizes, outcome: only.outcome, figures: only.figures }
         : {
             quick: options.quick,
-            bySize: results.map(({ options: _o, faulty: _f, ...rest }) => rest),
+            bySize: results.map(({ options: _o, faulty: _f, screens: _s, ...rest }) => rest),
             across,
           };
     process.stdout.write(`${JSON.stringify(out, null, 2)}\n`);
   } else {
     printTable(results, across);
+    printScreenDetails(results);
   }
   if (results.some((result) => result.faulty)) process.exitCode = 1;
 }

@@ -21,9 +21,10 @@ import { compareReceivables } from './receivablesStages';
 import { compareUploads } from './uploadStages';
 import type { AliasSeed } from './dataset';
 import { measureMatchQuality, type PaymentTruth } from './matchQuality';
-import { compareWithStored, referenceRun } from './reference';
+import { compareWithStored, referenceRun, type ReferenceRun } from './reference';
 import { matchFloor, openDepositIds, writeOutcomes } from './matchFloor';
 import { peakRssMb, timed, type StageReport } from './measure';
+import { measureScreens } from './screens';
 
 interface StageArgs {
   dir: string;
@@ -31,8 +32,8 @@ interface StageArgs {
   file?: string;
   /** Workbooks to read with both readers. */
   files?: string[];
-  /** Also run the reference matching and compare the two. */
-  reference?: boolean;
+  /** What the reference matching expects, to compare the run with. */
+  expected?: string;
   /** Who really paid each deposit: the matching is also held against it. */
   truth?: string;
   /** A folder of its own that stands in for the user's home, with the program's data folder in it. */
@@ -41,6 +42,8 @@ interface StageArgs {
   other?: string;
   /** Where the matching run's results are written, for its floor to write again. */
   outcomes?: string;
+  /** Measured passes over the screens. */
+  passes?: string;
 }
 
 type Stage = (args: StageArgs, report: StageReport) => Promise<void>;
@@ -77,7 +80,7 @@ const importDeposits: Stage = async (args, report) => {
   const result = await timed(report.times, 'importDeposits', () =>
     uploadHere('입금내역', args.file ?? '', db),
   );
-  report.facts.stored = result.success;
+  report.facts.stored = result.stored;
   report.facts.errors = result.errorCount;
   db.close();
 };
@@ -113,7 +116,7 @@ const uploadInWorker: Stage = async (args, report) => {
       }),
     ),
   );
-  report.facts.stored = result.success;
+  report.facts.stored = result.stored;
   report.facts.errors = result.errorCount;
   report.facts.db = getDbPath();
   closeDb();
@@ -127,8 +130,8 @@ const importMasters: Stage = async (args, report) => {
   const invoices = await timed(report.times, 'importInvoices', () =>
     uploadHere('세금계산서', path.join(args.dir, 'invoices.xlsx'), db),
   );
-  report.facts.customers = customers.success;
-  report.facts.invoices = invoices.success;
+  report.facts.customers = customers.stored;
+  report.facts.invoices = invoices.stored;
   db.close();
 };
 
@@ -157,17 +160,27 @@ const learnAliases: Stage = async (args, report) => {
   db.close();
 };
 
+/**
+ * The all-pairs reference over the matching sample, in a process and on a copy of its own, so
+ * that every measured run starts alike; what it expects is written to a file for the run.
+ */
+const matchReference: Stage = async (args, report) => {
+  const db = openDatabase(args.db);
+  const reference = await timed(report.times, 'reference', () => referenceRun(db));
+  fs.writeFileSync(args.file ?? '', JSON.stringify(reference));
+  report.facts.pairsCompared = reference.pairs;
+  db.close();
+};
+
 const matchAndAllocate: Stage = async (args, report) => {
   const db = openDatabase(args.db);
-  // The reference goes first: it only reads, and sees exactly what the real run will see.
-  const reference = args.reference ? await timed(report.times, 'reference', () => referenceRun(db)) : null;
   const scored = args.outcomes ? openDepositIds(db) : [];
   const run = await timed(report.times, 'match', () => matchAllUnmatched(db));
   if (args.outcomes) writeOutcomes(scored, args.outcomes, db);
   Object.assign(report.facts, run);
-  if (reference) {
+  if (args.expected) {
+    const reference = JSON.parse(fs.readFileSync(args.expected, 'utf8')) as ReferenceRun;
     const comparison = compareWithStored(reference.expected, db);
-    report.facts.pairsCompared = reference.pairs;
     report.facts.referenceDeposits = comparison.compared;
     report.facts.differences = comparison.differences;
     report.facts.referenceVatMissing = reference.vatMissing;
@@ -287,7 +300,7 @@ function timeInserts(
       variant === 'indexesRowByRow'
         ? importSheet(sheet, { ...BANK_IMPORT, bulkTable: undefined }, db)
         : importSheet(sheet, BANK_IMPORT, db);
-    const memo = batchMemo(result.errorCount, result.warningCount);
+    const memo = batchMemo(result.errorCount, result.warnings);
     createImportBatch({ ...result, type: '입금내역', fileName: 'deposits.xlsx', memo }, db);
   })();
   const written = process.hrtime.bigint();
@@ -320,6 +333,23 @@ const insertCosts: Stage = async (args, report) => {
   }
 };
 
+/**
+ * Every screen of the program opened and every list searched in Chromium, the program started
+ * on a copy of the database. The facts carry each step's slowest channel calls and the cells cut
+ * at 1,024 px.
+ */
+const screens: Stage = async (args, report) => {
+  const result = await measureScreens(args.db, Number(args.passes ?? 3));
+  for (const timing of result.timings) {
+    report.times[timing.name] = timing.ms;
+    report.times[`${timing.name} (DOM)`] = timing.domMs;
+    report.facts[`${timing.name} slowest calls`] = timing.slowestCalls;
+  }
+  report.facts.clippedCells = result.clipped.length;
+  report.facts.clipped = result.clipped.slice(0, 10).join('\n');
+  report.facts.screenshots = result.screenshots;
+};
+
 const STAGES: Record<string, Stage> = {
   readOnly,
   readerAgreement,
@@ -329,6 +359,7 @@ const STAGES: Record<string, Stage> = {
   compareUploads,
   importMasters,
   learnAliases,
+  matchReference,
   matchAndAllocate,
   matchFloor,
   reports,
@@ -337,6 +368,7 @@ const STAGES: Record<string, Stage> = {
   allocateAll,
   countVatFlags,
   compareReceivables,
+  screens,
 };
 
 async function main(): Promise<void> {

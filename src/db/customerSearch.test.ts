@@ -41,7 +41,7 @@ describe('searchActiveCustomers', () => {
 
 describe('listImportBatches', () => {
   it('lists the uploads newest first with the total, limited', () => {
-    const base = { total: 3, success: 2, duplicates: 1, errorCount: 0, warningCount: 0, memo: '정상 업로드' };
+    const base = { total: 3, stored: 2, duplicates: 1, errorCount: 0, warnings: 0, memo: '정상 업로드' };
     const first = createImportBatch({ ...base, type: '업체관리', fileName: 'a.xlsx' }, db);
     const second = createImportBatch({ ...base, type: '입금내역', fileName: 'b.xlsx' }, db);
     db.prepare("UPDATE ImportBatch SET ImportedAt = '2026-01-01 00:00:00' WHERE Id = ?").run(second);

@@ -1,5 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { localDateStamp } from './envelope';
+import { Fault } from '../shared/fault';
+import { localDateStamp, toEnvelope } from './envelope';
+
+describe('the result envelope', () => {
+  it('wraps a result beside its flag, and a failure in the one shape with its fault code', async () => {
+    expect(await toEnvelope(() => ({ stored: 0 }))).toEqual({ success: true, stored: 0 });
+    expect(await toEnvelope(() => Promise.reject(new Fault('already_sent', '이미 보냈습니다.')))).toEqual({
+      success: false,
+      error: '이미 보냈습니다.',
+      code: 'already_sent',
+    });
+    expect(
+      await toEnvelope(() => {
+        throw new Error('메일 서버에 연결하지 못했습니다.');
+      }),
+    ).toEqual({ success: false, error: '메일 서버에 연결하지 못했습니다.' });
+  });
+});
 
 describe('the date in proposed file names', () => {
   // Built from the machine's own calendar: the tests run in Seoul and in Los Angeles, where the

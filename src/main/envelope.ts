@@ -1,14 +1,16 @@
 import path from 'node:path';
 import { showOpenDialog, showSaveDialog, type ChannelContext, type FileFilter } from '../platform';
 import { error as logError } from '../log';
+import { Fault, type FaultCode } from '../shared/fault';
 import { messageOf } from '../utils/values';
 import { explainFault, userMessageOf } from './faults';
 
-/** A result field of the same name takes the flag's place (the imports answer success = count). */
-export type Success<T> = Omit<{ success: true }, keyof T> & T;
+export type Success<T> = { success: true } & T;
+/** The one shape of a failure a channel answers rather than throws: its Korean message, and a fault's code. */
 export interface Failure {
   success: false;
   error: string;
+  code?: FaultCode;
 }
 export interface Canceled {
   canceled: true;
@@ -25,11 +27,18 @@ export async function toEnvelope<T extends object>(
     const result = await operation();
     return { success: true, ...result } as Success<T>;
   } catch (err) {
-    if (logFeature) logError(logFeature, messageOf(err), err);
-    // A fault of the disk or SQLite is told in Korean; its detail is logged once.
-    const explained = logFeature ? userMessageOf(err) : messageOf(explainFault(err));
-    return { success: false, error: explained };
+    return failureAnswer(err, logFeature);
   }
+}
+
+/** The failure answer of an error, logged under the feature when one is given. */
+export function failureAnswer(err: unknown, logFeature?: string): Failure {
+  if (logFeature) logError(logFeature, messageOf(err), err);
+  // A fault of the disk or SQLite is told in Korean; its detail is logged once.
+  const explained = logFeature ? userMessageOf(err) : messageOf(explainFault(err));
+  return err instanceof Fault
+    ? { success: false, error: explained, code: err.code }
+    : { success: false, error: explained };
 }
 
 export type ImportRunner<T extends object> = (filePath: string, fileName: string) => T | Promise<T>;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { MappingProposal, Sheet } from '../services/import';
-import type { UploadType } from '../services/import/uploadTables';
+import type { UploadType } from '../services/import/uploadTypes';
 
 // The uploads waiting for the user to name their columns. The file's sheet is held here (never
 // its password, nor a path the page could name) under a random token that the page sends back
@@ -16,10 +16,8 @@ export interface PendingUpload {
   heldAt: number;
 }
 
-/** What the page is answered instead of a result: the columns are to be named first. */
+/** What the page is answered instead of a result: the columns are to be named first; nothing is stored. */
 export interface MappingStepAnswer {
-  /** No row has been stored. */
-  success: 0;
   mappingNeeded: true;
   token: string;
   fileName: string;

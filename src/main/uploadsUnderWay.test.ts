@@ -4,10 +4,10 @@ import { trackUpload, uploadsState } from './uploadsUnderWay';
 
 const RESULT = {
   total: 2,
-  success: 2,
+  stored: 2,
   duplicates: 0,
   errorCount: 0,
-  warningCount: 0,
+  warnings: 0,
   errors: [],
   messageCounts: [],
   batchId: 7,

@@ -1,5 +1,8 @@
-/** What kind of fault an operation reports to the user. */
-export type FaultCode = 'not_found';
+/**
+ * What kind of fault an operation reports to the user. already_sent: the same mail went out a
+ * short while ago, and the page may ask before it goes again; sending: it is going out now.
+ */
+export type FaultCode = 'not_found' | 'already_sent' | 'sending';
 
 /**
  * A fault an operation reports to the user: its message, in Korean, says what happened and what

@@ -2,7 +2,15 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeDownload, type Rows } from '../import/downloads';
-import { noBrowser, openMenu, screenshot, type RunningApp, type Window, useProgram } from './harness';
+import {
+  WIDE_WINDOW,
+  noBrowser,
+  openMenu,
+  screenshot,
+  type RunningApp,
+  type Window,
+  useProgram,
+} from './harness';
 import { cardLines, cellTexts } from './screenData';
 import { uploadAndWait } from './uploads';
 import { writeSheet } from './workbooks';
@@ -109,7 +117,7 @@ async function amount(page: Page, label: string): Promise<number> {
 }
 
 describe.skipIf(noBrowser)('a Hometax list with amended invoices on every screen', () => {
-  const program = useProgram('amended');
+  const program = useProgram('amended', { window: { viewport: WIDE_WINDOW } });
   let app: RunningApp;
   let win: Window;
   beforeAll(async () => {

@@ -1,7 +1,15 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { noBrowser, openMenu, screenshot, type RunningApp, useProgram, type Window } from './harness';
+import {
+  WIDE_WINDOW,
+  noBrowser,
+  openMenu,
+  screenshot,
+  type RunningApp,
+  useProgram,
+  type Window,
+} from './harness';
 import { cellTexts, changeDatabase } from './screenData';
 import { card, upload, UPLOADS } from './uploads';
 import { writeDeposits } from './workbooks';
@@ -24,7 +32,7 @@ function countRequests(page: Page, channel: string): { count: () => number; bodi
 }
 
 describe.skipIf(noBrowser)('the deposit list at size', () => {
-  const program = useProgram('lists');
+  const program = useProgram('lists', { window: { viewport: WIDE_WINDOW } });
   let app: RunningApp;
   let win: Window;
   let page: Page;
@@ -132,7 +140,7 @@ describe.skipIf(noBrowser)('the deposit list at size', () => {
 const LONG_PAYER = '영원무역상사 대표이사 김영원 외 두 명의 공동명의 입금 (사업자 통장에서 이체)';
 
 describe.skipIf(noBrowser)('the invoice and deposit lists', () => {
-  const program = useProgram('list-cells');
+  const program = useProgram('list-cells', { window: { viewport: WIDE_WINDOW } });
 
   it('names the linked customer as it is now, tags unlinked invoices, and colours what is owed', async () => {
     const { page, win } = program();

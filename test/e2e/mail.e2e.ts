@@ -6,7 +6,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCertificate, PASSWORD, startSmtp, USER, type TestSmtp } from '../mail/smtpServer';
 import { chooser, saveWithKeyboard } from './chooser';
-import { noBrowser, openMenu, reloadWindow, screenshot, soon, useProgram, type Program } from './harness';
+import {
+  failChannel,
+  noBrowser,
+  openMenu,
+  reloadWindow,
+  screenshot,
+  soon,
+  useProgram,
+  type Program,
+} from './harness';
+import { POLL_FAILED } from '../../ui/src/mail/useBatchPoll';
 import { changeDatabase, loadAllocatedSample } from './screenData';
 
 // Mail from the program to a real SMTP server on 127.0.0.1: the account set up on the settings
@@ -35,6 +45,26 @@ const PROFILE = {
 };
 
 const mailGroup = (page: Page) => page.getByRole('form', { name: '메일 발송' });
+
+/** The reminders dialog for every customer of a list screen. */
+async function openBatch(page: Page, screen = '채권현황', table = '거래처별 채권현황') {
+  await openMenu(page, screen);
+  await page.getByRole('table', { name: table }).waitFor();
+  await page.getByRole('checkbox', { name: '모두 선택' }).check();
+  await page.getByRole('button', { name: /^선택한 거래처에 안내 메일 \(\d+\)$/ }).click();
+  return page.getByRole('dialog', { name: /안내 메일/ });
+}
+
+/** Starts a run of reminders to every customer of the receivables list, as shown ready to send. */
+async function sendToAll(page: Page) {
+  const dialog = await openBatch(page);
+  const ready = dialog.getByRole('region', { name: '보낼 메일' });
+  await ready.waitFor();
+  const count = await ready.locator('li').count();
+  await dialog.getByRole('button', { name: `${count}곳에 보내기` }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '확인' }).click();
+  return { dialog, count };
+}
 
 describe.skipIf(noBrowser)('mail', () => {
   let smtp: TestSmtp;
@@ -208,11 +238,7 @@ describe.skipIf(noBrowser)('mail', () => {
   it('previews a batch, sends it with progress, and lists the refused recipient for another try', async () => {
     const { page } = p;
     smtp.received.length = 0;
-    await openMenu(page, '채권현황');
-    await page.getByRole('table', { name: '거래처별 채권현황' }).waitFor();
-    await page.getByRole('checkbox', { name: '모두 선택' }).check();
-    await page.getByRole('button', { name: /^선택한 거래처에 안내 메일 \(\d+\)$/ }).click();
-    const dialog = page.getByRole('dialog', { name: /안내 메일/ });
+    const dialog = await openBatch(page);
     const apart = dialog.getByRole('region', { name: '따로 확인할 거래처' });
     await apart.waitFor();
     await expect(apart.innerText()).resolves.toMatch(/이메일 주소 없음/);
@@ -271,11 +297,7 @@ describe.skipIf(noBrowser)('mail', () => {
 
   it('offers the VAT reminder for the VAT-missing list', async () => {
     const { page } = p;
-    await openMenu(page, '부가세 미입금');
-    await page.getByRole('table', { name: '부가세 미입금 목록' }).waitFor();
-    await page.getByRole('checkbox', { name: '모두 선택' }).check();
-    await page.getByRole('button', { name: /^선택한 거래처에 안내 메일 \(\d+\)$/ }).click();
-    const dialog = page.getByRole('dialog', { name: /안내 메일/ });
+    const dialog = await openBatch(page, '부가세 미입금', '부가세 미입금 목록');
     const ready = dialog.getByRole('region', { name: '보낼 메일' });
     await ready.waitFor();
     await expect(ready.innerText()).resolves.toContain('부가세 미입금 안내');
@@ -285,17 +307,8 @@ describe.skipIf(noBrowser)('mail', () => {
   it('goes on sending in the background, and shows the run again after a reload', async () => {
     const { page } = p;
     smtp.received.length = 0;
-    await openMenu(page, '채권현황');
-    await page.getByRole('table', { name: '거래처별 채권현황' }).waitFor();
-    await page.getByRole('checkbox', { name: '모두 선택' }).check();
-    await page.getByRole('button', { name: /^선택한 거래처에 안내 메일 \(\d+\)$/ }).click();
-    const dialog = page.getByRole('dialog', { name: /안내 메일/ });
-    const ready = dialog.getByRole('region', { name: '보낼 메일' });
-    await ready.waitFor();
-    const count = await ready.locator('li').count();
+    const { dialog, count } = await sendToAll(page);
     expect(count).toBeGreaterThanOrEqual(3);
-    await dialog.getByRole('button', { name: `${count}곳에 보내기` }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: '확인' }).click();
     await dialog.getByRole('status').waitFor();
     // Closed and reloaded while it runs, the screen finds the run again.
     await dialog.getByRole('button', { name: '닫기' }).click();
@@ -316,5 +329,36 @@ describe.skipIf(noBrowser)('mail', () => {
     const view = await page.evaluate(() => window.appApi.mail.batchStatus());
     expect(view!.sent + view!.failed).toBe(count);
     expect(smtp.received).toHaveLength(view!.sent);
+  });
+
+  it('says beside the progress that it may be old while the run cannot be asked after', async () => {
+    const { page } = p;
+    // The run before is still shown in its dialog.
+    const before = page.getByRole('dialog', { name: '안내 메일 발송' });
+    if ((await before.count()) > 0) await before.getByRole('button', { name: '닫기' }).click();
+    const restore = await failChannel(page, 'mail:batch-status', 'The run could not be read');
+    const { dialog, count } = await sendToAll(page);
+    const notice = dialog.getByRole('alert').filter({ hasText: POLL_FAILED });
+    await notice.waitFor({ timeout: 10000 });
+    await screenshot(page, 'mail-batch-poll-failed');
+    // Once it can be asked again, the notice goes and the run is followed to its end.
+    await restore();
+    await notice.waitFor({ state: 'detached', timeout: 10000 });
+    await expect
+      .poll(() => dialog.getByRole('status').innerText(), { timeout: 45000, interval: 200 })
+      .toMatch(new RegExp(`\\d+ / ${count} 보냄.* · 끝`));
+    await dialog.getByRole('button', { name: '닫기' }).click();
+  });
+
+  it('tells in the dialog when the mail setup could not be read, rather than guessing it', async () => {
+    const { page } = p;
+    const restore = await failChannel(page, 'mail:get', '데이터 파일을 읽지 못했습니다.', 1);
+    const dialog = await openBatch(page);
+    await dialog
+      .getByRole('alert')
+      .filter({ hasText: '불러오지 못했습니다: 데이터 파일을 읽지 못했습니다.' })
+      .waitFor({ timeout: 10000 });
+    await restore();
+    await dialog.getByRole('button', { name: '취소' }).click();
   });
 });

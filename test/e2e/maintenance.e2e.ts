@@ -168,10 +168,18 @@ describe.skipIf(noBrowser)('the maintenance screens', () => {
   it('keeps the date range uploads accept, refusing one that ends before it begins', async () => {
     const { page } = win;
     await openMenu(page, '환경설정');
-    const from = page.getByLabel('가장 이른 날짜');
-    const to = page.getByLabel('가장 늦은 날짜');
+    // Text fields that show the day as the program writes it, not in the browser's own format.
+    const from = page.getByRole('textbox', { name: '가장 이른 날짜' });
+    const to = page.getByRole('textbox', { name: '가장 늦은 날짜' });
     await expect(from.inputValue()).resolves.toBe('2000-01-01');
     await expect(to.inputValue()).resolves.toBe('');
+    // A day typed as bookkeepers do is shown as written once the field is left; one the calendar
+    // does not have is named as such.
+    await to.fill('2031.2.3');
+    await to.blur();
+    await expect(to.inputValue()).resolves.toBe('2031-02-03');
+    await to.fill('2031-02-30');
+    await page.getByText('YYYY-MM-DD 형식으로 입력하세요').waitFor();
     const save = page.getByRole('button', { name: '날짜 범위 저장' });
 
     await from.fill('2030-01-01');
@@ -211,6 +219,20 @@ describe.skipIf(noBrowser)('the maintenance screens', () => {
     await expect.poll(() => page.getByLabel('회사명').inputValue()).toBe('주식회사 테스트상사');
     await expect(page.getByLabel('회사명').isEnabled()).resolves.toBe(true);
     await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    await restore();
+  });
+
+  it.each([
+    ['백업 / 복원', 'backup:open-folder', '폴더 열기', '백업 폴더를 열지 못했습니다.'],
+    ['데이터 점검', 'log:open-folder', '로그 폴더 열기', '로그 폴더를 열지 못했습니다.'],
+  ])('tells on the %s screen when its folder could not be opened', async (screen, channel, button, told) => {
+    const { page } = win;
+    await openMenu(page, screen);
+    const restore = await failChannel(page, channel, 'The host did not answer', 1);
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await expect
+      .poll(() => page.getByRole('alert').innerText(), { timeout: 5000 })
+      .toBe(`${told} Quorvel이 실행 중인지 확인한 뒤 다시 눌러 보세요.`);
     await restore();
   });
 

@@ -9,6 +9,7 @@ import {
   useProgram,
   type RunningApp,
   type Window,
+  WIDE_WINDOW,
 } from './harness';
 import { NOT_FOUND } from '../../src/services/matching';
 import { changeDatabase } from './screenData';
@@ -49,7 +50,7 @@ async function invoiceStatuses(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(noBrowser)('the matching screen', () => {
-  const program = useProgram('matching');
+  const program = useProgram('matching', { window: { viewport: WIDE_WINDOW } });
   let app: RunningApp;
   let win: Window;
   let page: Page;

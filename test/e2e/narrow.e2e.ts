@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { noBrowser, openMenu, reloadWindow, screenshot, useProgram, type Window } from './harness';
-import { changeDatabase, loadAllocatedSample } from './screenData';
+import { cellTexts, changeDatabase, loadAllocatedSample } from './screenData';
+import { clippedCells } from './clipped';
 
 // Every screen on a laptop and on a wide screen, with a year's figures of a larger business
 // (sums of 13 digits) and long names: no name and no amount is cut, and the row buttons stay
@@ -16,43 +17,16 @@ const SIZES = [
 const LONG_NAME = '주식회사 한국종합물류유통서비스센터 수도권본부(구 대한가구)';
 const LONG_PAYER = '인터넷뱅킹 한국종합물류유통서비스센터수도권본부';
 
-/** The cells of names and amounts (and row buttons) whose content does not fit them. */
-async function clippedCells(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const NAME_HEADER = /^(거래처|거래처명|입금자명|매칭 거래처|별칭)$/;
-    const clipped: string[] = [];
-    const cut = (el: HTMLElement) => el.scrollWidth > el.clientWidth + 1;
-    for (const table of Array.from(document.querySelectorAll<HTMLTableElement>('main table'))) {
-      const headers = Array.from(table.querySelectorAll('thead th')).map((th) =>
-        (th.textContent ?? '').trim(),
-      );
-      for (const row of Array.from(table.querySelectorAll<HTMLTableRowElement>('tbody tr'))) {
-        const cells = Array.from(row.querySelectorAll<HTMLTableCellElement>(':scope > td'));
-        if (cells.length !== headers.length) continue;
-        cells.forEach((cell, i) => {
-          const text = (cell.textContent ?? '').trim();
-          if (text === '') return;
-          const kind = NAME_HEADER.test(headers[i])
-            ? 'name'
-            : cell.matches('.amount, .count')
-              ? 'amount'
-              : cell.querySelector('button')
-                ? 'buttons'
-                : null;
-          if (!kind) return;
-          const parts = [cell, ...Array.from(cell.querySelectorAll<HTMLElement>('button, strong, span'))];
-          if (parts.some(cut)) clipped.push(`${table.getAttribute('aria-label')} ${headers[i]}: ${text}`);
-        });
-      }
-    }
-    for (const value of Array.from(
-      document.querySelectorAll<HTMLElement>('main [role="group"] > :nth-child(2)'),
-    )) {
-      if (cut(value))
-        clipped.push(`card ${value.parentElement?.getAttribute('aria-label')}: ${value.textContent}`);
-    }
-    return clipped;
-  });
+/**
+ * The lists whose box scrolls sideways, with how far: on a laptop the columns that matter fit,
+ * and the others fold into each row's detail line.
+ */
+async function sidewaysLists(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('main [role="region"]:has(> table)'))
+      .filter((box) => box.scrollWidth > box.clientWidth + 1)
+      .map((box) => `${box.getAttribute('aria-label')} by ${box.scrollWidth - box.clientWidth}px`),
+  );
 }
 
 /** The screens of the menu, each waited for by what it shows once loaded. */
@@ -106,6 +80,7 @@ describe.skipIf(noBrowser)('every screen from 1,024 px wide', () => {
         await page.waitForTimeout(150);
         await screenshot(page, `narrow-${size.width}-${screen.menu.replace(/\s+/g, '')}`);
         expect(await clippedCells(page), `${screen.menu} at ${size.width}`).toEqual([]);
+        expect(await sidewaysLists(page), `${screen.menu} at ${size.width}`).toEqual([]);
       }
       // The customer with the longest name: its header wraps inside the page.
       await openMenu(page, '거래처');
@@ -122,6 +97,40 @@ describe.skipIf(noBrowser)('every screen from 1,024 px wide', () => {
       expect(overflow).toBeLessThanOrEqual(0);
     });
   }
+
+  it('keeps every figure of a row reachable at 1,024 × 768, the folded ones in its detail line', async () => {
+    const { page } = win;
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openMenu(page, '부가세 미입금');
+    const table = page.getByRole('table', { name: '부가세 미입금 목록' });
+    const row = table.getByRole('row').filter({ hasText: '주식회사 한강욕실플랜' });
+    // The figure the screen is about and the row's button stay in view, without scrolling.
+    await row.getByRole('button', { name: /^안내문:/ }).waitFor();
+    await expect(row.getByRole('button', { name: /^안내문:/ }).isVisible()).resolves.toBe(true);
+    expect(await cellTexts(page, '부가세 미입금 목록')).toContainEqual(
+      expect.arrayContaining(['200,000,000,000']),
+    );
+    expect(await sidewaysLists(page)).toEqual([]);
+    const headers = await table.locator('thead th').allInnerTexts();
+    expect(headers).toContain('부가세 미입금');
+    expect(headers).not.toContain('입금액');
+    // The deposit, the supply and the total are a click away.
+    const detail = row.getByRole('button', { name: /^상세: 주식회사 한강욕실플랜 \d{4}-\d{2}-\d{2}$/ });
+    await detail.click();
+    await expect(detail.getAttribute('aria-expanded')).resolves.toBe('true');
+    const line = table.locator('.paged-table__detail-list');
+    await expect(line.innerText()).resolves.toMatch(/입금액\s*2,000,000,000,000/);
+    await expect(line.innerText()).resolves.toMatch(/공급가액\s*2,000,000,000,000/);
+    await screenshot(page, 'narrow-1024-vat-detail');
+    await detail.click();
+    await line.waitFor({ state: 'detached' });
+
+    // On a wide screen the same row shows every column, with no detail button.
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await table.locator('thead th', { hasText: '입금액' }).waitFor();
+    await expect(detail.count()).resolves.toBe(0);
+    expect(win.errors).toEqual([]);
+  });
 
   it('wraps a name of 300 characters in the customer header', async () => {
     const { page } = win;

@@ -3,7 +3,15 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cancelWithEscape, chooser, saveWithKeyboard } from './chooser';
-import { noBrowser, openMenu, screenshot, type RunningApp, type Window, useProgram } from './harness';
+import {
+  WIDE_WINDOW,
+  noBrowser,
+  openMenu,
+  screenshot,
+  type RunningApp,
+  type Window,
+  useProgram,
+} from './harness';
 import { cardLines, cellTexts, changeDatabase, loadAllocatedSample } from './screenData';
 
 // The VAT-missing and receivables screens on the sample data, matched and allocated, with a
@@ -40,7 +48,7 @@ async function saveThroughChooser(page: Page, title: string, name: string, app: 
 
 describe.skipIf(noBrowser)('the VAT-missing and receivables screens', () => {
   const program = useProgram('receivables', {
-    window: { permissions: ['clipboard-read', 'clipboard-write'] },
+    window: { permissions: ['clipboard-read', 'clipboard-write'], viewport: WIDE_WINDOW },
   });
   let app: RunningApp;
   let win: Window;

@@ -111,8 +111,8 @@ describe.skipIf(noBrowser)('the reminder screen', () => {
 
   it('sets the period from the shortcuts in the local calendar and refuses a start after the end', async () => {
     const { page } = win;
-    const start = page.getByLabel('시작일');
-    const end = page.getByLabel('종료일');
+    const start = page.getByRole('textbox', { name: '시작일' });
+    const end = page.getByRole('textbox', { name: '종료일' });
     const today = new Date();
     await page.getByRole('button', { name: '이번 달' }).click();
     await expect(start.inputValue()).resolves.toBe(local(new Date(today.getFullYear(), today.getMonth(), 1)));

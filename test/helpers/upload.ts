@@ -3,7 +3,7 @@ import type { Db } from '../../src/db/core/connection';
 import type { MappingAsked, UploadOutcome } from '../../src/services/import/runner/job';
 import { runUpload, storedResult, type ImportRunResult } from '../../src/services/import/runner/store';
 import type { UploadOptions } from '../../src/services/import/uploadReader';
-import type { UploadType } from '../../src/services/import/uploadTables';
+import type { UploadType } from '../../src/services/import/uploadTypes';
 
 // The uploads as the program reads and stores them (the thread's steps, in the test's own
 // process): the file read, its table found, its rows and batch record stored in one transaction.

@@ -75,10 +75,10 @@ describe('deposit rows', () => {
     expect(result).toEqual({
       batchId: 1,
       total: 5,
-      success: 5,
+      stored: 5,
       duplicates: 0,
       errorCount: 0,
-      warningCount: 0,
+      warnings: 0,
       errors: [],
       messageCounts: [],
     });
@@ -219,7 +219,7 @@ describe('deposit rows', () => {
       // The cached error of a formula is echoed as the cell shows it.
       error(10, '입금액', notNumber, '#DIV/0!'),
     ]);
-    expect(result).toMatchObject({ total: 10, success: 1, duplicates: 0, errorCount: 9, warningCount: 0 });
+    expect(result).toMatchObject({ total: 10, stored: 1, duplicates: 0, errorCount: 9, warnings: 0 });
     expect(deposits()).toHaveLength(1);
   });
 
@@ -266,7 +266,7 @@ describe('repeated deposits', () => {
 
   it('stores two equal lines of one file as two payments', async () => {
     const result = await upload([line('대한가구', 65000, '4월분'), line('대한가구', 65000, '4월분')]);
-    expect(result).toMatchObject({ total: 2, success: 2, duplicates: 0 });
+    expect(result).toMatchObject({ total: 2, stored: 2, duplicates: 0 });
     expect(deposits()).toHaveLength(2);
   });
 
@@ -279,7 +279,7 @@ describe('repeated deposits', () => {
     ];
     await upload(rows);
     const again = await upload(rows);
-    expect(again).toMatchObject({ total: 4, success: 0, duplicates: 4, errorCount: 0 });
+    expect(again).toMatchObject({ total: 4, stored: 0, duplicates: 4, errorCount: 0 });
     expect(deposits()).toHaveLength(4);
   });
 
@@ -296,7 +296,7 @@ describe('repeated deposits', () => {
       HEADER,
       'may.xlsx',
     );
-    expect(result).toMatchObject({ total: 4, success: 2, duplicates: 2 });
+    expect(result).toMatchObject({ total: 4, stored: 2, duplicates: 2 });
     expect(deposits().map((d) => d.RawPayerName)).toEqual([
       '한빛',
       '대한가구',
@@ -329,7 +329,7 @@ describe('repeated deposits', () => {
       { ...stored, 거래일시: '2026-05-01' },
       { 거래일시: dateCell(2026, 4, 30, 10), 입금자명: '이음', 입금액: 1000 },
     );
-    expect(result).toMatchObject({ total: 7, success: 5, duplicates: 2, warningCount: 2 });
+    expect(result).toMatchObject({ total: 7, stored: 5, duplicates: 2, warnings: 2 });
     expect(result.errors.map((e) => [e.row, e.column, e.message])).toEqual([
       [5, '계좌번호', otherAccount('국민 111')],
       [6, '계좌번호', otherAccount('국민 111')],
@@ -340,7 +340,7 @@ describe('repeated deposits', () => {
     const line: BankRecord = { 거래일시: '2026-04-30 10:00:00', 입금자명: '대한가구', 입금액: 65000 };
     await uploadRecords({ ...line, 은행명: '국민은행', 계좌번호: '123-45-6789' });
     const result = await uploadRecords(line, { ...line, 거래일시: '2026-05-01 10:00:00' });
-    expect(result).toMatchObject({ total: 2, success: 1, duplicates: 1, warningCount: 0 });
+    expect(result).toMatchObject({ total: 2, stored: 1, duplicates: 1, warnings: 0 });
     expect(db.prepare('SELECT COUNT(*) FROM BankTransaction').pluck().get()).toBe(2);
   });
 
@@ -348,7 +348,7 @@ describe('repeated deposits', () => {
     const filePath = await writeSheet(temp.file('twice.xlsx'), HEADER, line('대한가구', 65000));
     await uploadDeposits(filePath, 'twice.xlsx', db);
     const second = await uploadDeposits(filePath, 'twice.xlsx', db);
-    expect(second).toMatchObject({ total: 1, success: 0, duplicates: 1, batchId: expect.any(Number) });
+    expect(second).toMatchObject({ total: 1, stored: 0, duplicates: 1, batchId: expect.any(Number) });
     const batches = db
       .prepare('SELECT ImportType, SuccessRows, DuplicateRows, Memo FROM ImportBatch ORDER BY Id')
       .all();
@@ -374,9 +374,9 @@ describe('repeated deposits', () => {
     const second = await upload(lines.slice(2500, 4500), HEADER, 'second.xlsx');
     const whole = await upload(lines, HEADER, 'whole.xlsx');
 
-    expect(first).toMatchObject({ success: 3500, duplicates: 0 });
-    expect(second).toMatchObject({ success: 1000, duplicates: 1000 });
-    expect(whole).toMatchObject({ success: 1500, duplicates: 4500, errorCount: 0 });
+    expect(first).toMatchObject({ stored: 3500, duplicates: 0 });
+    expect(second).toMatchObject({ stored: 1000, duplicates: 1000 });
+    expect(whole).toMatchObject({ stored: 1500, duplicates: 4500, errorCount: 0 });
     const stored = deposits();
     expect(stored).toHaveLength(6000);
     const written = new Set(lines.map((l) => `${l[0]}|${String(l[1])}|${String(l[2])}`));

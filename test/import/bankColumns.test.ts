@@ -169,7 +169,7 @@ describe('columns found by their words and their contents', () => {
     const filePath = await writeDownload(temp.file('history.xls'), c.rows, c.format);
     const result = await uploadDeposits(filePath, 'upload.xlsx', db);
     expect(stored()).toEqual(c.stored.map((s) => ({ ...s, BankName: c.bank, AccountNo: c.account })));
-    expect(result).toMatchObject({ total: c.stored.length, success: c.stored.length, errorCount: 0 });
+    expect(result).toMatchObject({ total: c.stored.length, stored: c.stored.length, errorCount: 0 });
     expect(result.errors.map((m) => m.message)).toEqual([withdrawalsLeftOut(c.withdrawals)]);
   });
 
@@ -206,7 +206,7 @@ describe('columns found by their words and their contents', () => {
     ];
     const filePath = await writeDownload(temp.file('history.xlsx'), rows, 'xlsx');
     const result = await uploadDeposits(filePath, 'upload.xlsx', db);
-    expect(result).toMatchObject({ success: 6, errorCount: 0, warningCount: 1 });
+    expect(result).toMatchObject({ stored: 6, errorCount: 0, warnings: 1 });
     expect(result.errors).toEqual([
       { row: 4, column: '입금액', severity: 'Warning', message: balanceBreak(1700000), value: 1700000 },
     ]);

@@ -299,10 +299,10 @@ describe('bank downloads uploaded unchanged', () => {
       : [];
     expect(result).toMatchObject({
       total: c.stored.length,
-      success: c.stored.length,
+      stored: c.stored.length,
       duplicates: 0,
       errorCount: 0,
-      warningCount: notes.length,
+      warnings: notes.length,
       errors: notes,
     });
     expect(deposits()).toEqual(c.stored.map((d) => ({ ...d, BankName: c.bank, AccountNo: c.account })));
@@ -311,14 +311,14 @@ describe('bank downloads uploaded unchanged', () => {
   it.each(CASES)('stores nothing from the same $bank download uploaded again', async (c) => {
     await uploadCase(c);
     const again = await uploadCase(c);
-    expect(again).toMatchObject({ success: 0, duplicates: c.stored.length, errorCount: 0 });
+    expect(again).toMatchObject({ stored: 0, duplicates: c.stored.length, errorCount: 0 });
     expect(deposits()).toHaveLength(c.stored.length);
   });
 
   it('reads the header of a download whatever its file is named', async () => {
     const shinhan = CASES.find((c) => c.bank === '신한은행')!;
     const result = await uploadCase(shinhan, 'history.csv');
-    expect(result.success).toBe(2);
+    expect(result.stored).toBe(2);
   });
 });
 
@@ -379,8 +379,8 @@ describe('protected downloads', () => {
 
       const result = await uploadDeposits(filePath, 'x.xlsx', db, { password: '900101' });
       expect(result).toMatchObject({
-        success: 1,
-        warningCount: 1,
+        stored: 1,
+        warnings: 1,
         errors: [expect.objectContaining({ row: headerRow })],
       });
       expect(deposits()).toEqual([{ ...stored, BankName: bank }]);
@@ -406,10 +406,10 @@ describe('what is no deposit', () => {
     expect(result).toEqual({
       batchId: 1,
       total: 0,
-      success: 0,
+      stored: 0,
       duplicates: 0,
       errorCount: 0,
-      warningCount: 0,
+      warnings: 0,
       errors: [],
       messageCounts: [],
     });
@@ -432,7 +432,7 @@ describe('what is no deposit', () => {
       [3, '입금자명', '입금자명은 필수입니다.'],
       [4, '거래일시', '거래일시가 비어 있거나 날짜 형식이 아닙니다. 예: 2026-04-30 14:55:50'],
     ]);
-    expect(result).toMatchObject({ total: 3, success: 0, errorCount: 3 });
+    expect(result).toMatchObject({ total: 3, stored: 0, errorCount: 3 });
   });
 
   it('asks for the columns of a header row that no layout fits, offering that row', async () => {
@@ -459,7 +459,7 @@ describe('what is no deposit', () => {
       'xlsx',
     );
     const result = await uploadDeposits(filePath, 'upload.xlsx', db);
-    expect(result).toMatchObject({ total: 1, success: 1, errorCount: 0 });
+    expect(result).toMatchObject({ total: 1, stored: 1, errorCount: 0 });
     expect(deposits()).toEqual([
       { ...deposit('2026-04-30 10:00:00', '한빛상사', 1000), BankName: null, AccountNo: null },
     ]);
@@ -505,14 +505,14 @@ describe('overlapping exports of one account', () => {
       [['거래내역조회'], ['계좌번호', '100-2000-3000-40'], [], HEADER, ...april],
       'xlsx',
     );
-    expect(await uploadDeposits(first, 'april.xlsx', db)).toMatchObject({ success: 47 });
+    expect(await uploadDeposits(first, 'april.xlsx', db)).toMatchObject({ stored: 47 });
     const second = await writeDownload(
       temp.file('both.xls'),
       [['KB국민은행 거래내역'], HEADER, ...april, ...may],
       'html',
     );
     const result = await uploadDeposits(second, 'both.xls', db);
-    expect(result).toMatchObject({ total: 94, success: 47, duplicates: 47, warningCount: 0 });
+    expect(result).toMatchObject({ total: 94, stored: 47, duplicates: 47, warnings: 0 });
     expect(db.prepare('SELECT COUNT(*) FROM BankTransaction').pluck().get()).toBe(94);
   });
 
@@ -529,7 +529,7 @@ describe('overlapping exports of one account', () => {
       'xlsx',
     );
     const result = await uploadDeposits(other, 'b.xlsx', db);
-    expect(result).toMatchObject({ success: 2, duplicates: 0, warningCount: 2 });
+    expect(result).toMatchObject({ stored: 2, duplicates: 0, warnings: 2 });
     expect(result.errors.map((e) => e.message)).toEqual([
       otherAccount('국민은행 100-2000-3000-40'),
       otherAccount('국민은행 100-2000-3000-40'),

@@ -69,12 +69,14 @@ describe('upload channels through the host', () => {
       ['대한가구', '123-45-67890'],
     );
     const first = await upload(() => api.importExcel.customers(), customers);
+    // The envelope's flag and the count are two fields: a count of 0 is no failure.
     expect(first.answer).toEqual({
-      success: 1,
+      success: true,
+      stored: 1,
       total: 1,
       duplicates: 0,
       errorCount: 0,
-      warningCount: 0,
+      warnings: 0,
       errors: [],
       messageCounts: [],
       batchId: expect.any(Number),
@@ -87,7 +89,7 @@ describe('upload channels through the host', () => {
       ['2026-04-30', '새봄', undefined, 100, 10],
     );
     const second = await upload(() => api.importExcel.invoices(), invoices);
-    expect(second.answer).toMatchObject({ success: 2, total: 2, warningCount: 2, errorCount: 0 });
+    expect(second.answer).toMatchObject({ stored: 2, total: 2, warnings: 2, errorCount: 0 });
     expect((second.answer as { errors: { column: string }[] }).errors.map((m) => m.column)).toEqual([
       '합계금액',
       '거래처명',
@@ -100,9 +102,9 @@ describe('upload channels through the host', () => {
       ['2026-05-02', '대한가구', 650000],
     );
     const third = await upload(() => api.importExcel.bank(), deposits);
-    expect(third.answer).toMatchObject({ success: 2, duplicates: 0 });
+    expect(third.answer).toMatchObject({ stored: 2, duplicates: 0 });
     const again = await upload(() => api.importExcel.bank(), deposits);
-    expect(again.answer).toMatchObject({ success: 0, duplicates: 2, total: 2 });
+    expect(again.answer).toMatchObject({ success: true, stored: 0, duplicates: 2, total: 2 });
     expect(again.answer).not.toHaveProperty('error');
 
     const batches = getDb()
@@ -130,7 +132,8 @@ describe('upload channels through the host', () => {
       ['거래일시', '입금액'],
     );
     const { answer } = await upload(() => api.importExcel.bank(), filePath);
-    expect(answer).toMatchObject({ success: 0, mappingNeeded: true, token: expect.any(String) });
+    expect(answer).toMatchObject({ success: true, mappingNeeded: true, token: expect.any(String) });
+    expect(answer).not.toHaveProperty('stored');
     expect(answer).not.toHaveProperty('error');
     expect(getDb().prepare('SELECT COUNT(*) FROM ImportBatch').pluck().get()).toBe(0);
   });
@@ -147,7 +150,7 @@ describe('upload channels through the host', () => {
     const refused = await upload(() => api.importExcel.bank(), filePath);
     expect(refused.answer).toEqual({ success: false, error: PASSWORD_PROTECTED });
     const { answer } = await upload(() => api.importExcel.bank({ password: 'pw-2026' }), filePath);
-    expect(answer).toMatchObject({ success: 1, total: 1 });
+    expect(answer).toMatchObject({ stored: 1, total: 1 });
   });
 
   it('answers a failure with the reader message for a file that is no workbook and no text', async () => {
@@ -162,6 +165,6 @@ describe('upload channels through the host', () => {
     const filePath = path.join(temp, '목록.xlsx');
     fs.writeFileSync(filePath, '거래처명,사업자번호\n대한가구,123-45-67890\n');
     const { answer } = await upload(() => api.importExcel.customers(), filePath);
-    expect(answer).toMatchObject({ success: 1, total: 1, errorCount: 0 });
+    expect(answer).toMatchObject({ stored: 1, total: 1, errorCount: 0 });
   });
 });

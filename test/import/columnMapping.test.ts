@@ -68,7 +68,7 @@ describe('saved mappings found by header row and bank', () => {
   it('reads a sheet whose header, anywhere near the top, matches one saved without bank', () => {
     saveMapping(sheetOf([header, line]), '입금내역', { headerRow: 1, roles }, db);
     const later = sheetOf([['5월 내역'], [], [' when ', 'WHO', 'in'], line]);
-    expect(importDeposits(later, db)).toMatchObject({ success: 1, total: 1 });
+    expect(importDeposits(later, db)).toMatchObject({ stored: 1, total: 1 });
   });
 
   it('keeps a mapping saved with the bank of its title rows to that bank', () => {
@@ -77,11 +77,11 @@ describe('saved mappings found by header row and bank', () => {
       expect.objectContaining({ bankName: '한빛신협', headerText: 'When · Who · In' }),
     ]);
     expect(importDeposits(sheetOf([['한빛신협'], header, line]), db)).toMatchObject({
-      success: 1,
+      stored: 1,
     });
     // The same header under another bank's title is not read by it.
     expect(importDeposits(sheetOf([['누리새마을금고'], header, line]), db)).toMatchObject({
-      success: 0,
+      stored: 0,
       total: 0,
     });
   });

@@ -73,10 +73,10 @@ describe('customer rows', () => {
     expect(result).toEqual({
       batchId: 1,
       total: 1,
-      success: 1,
+      stored: 1,
       duplicates: 0,
       errorCount: 0,
-      warningCount: 0,
+      warnings: 0,
       errors: [],
       messageCounts: [],
     });
@@ -139,7 +139,7 @@ describe('customer rows', () => {
         '12345678901',
       ),
     ]);
-    expect(result).toMatchObject({ success: 3, warningCount: 2, errorCount: 0 });
+    expect(result).toMatchObject({ stored: 3, warnings: 2, errorCount: 0 });
     expect(customers().map((c) => c.BusinessNo)).toEqual(['123456789', '12345678901', null]);
   });
 
@@ -169,7 +169,7 @@ describe('customer rows', () => {
       { row: 3, column: '거래처명', severity: 'Error', message: '거래처명은 필수입니다.', value: '' },
       { row: 4, column: '거래처명', severity: 'Error', message: '거래처명은 필수입니다.', value: '' },
     ]);
-    expect(result).toMatchObject({ total: 3, success: 1, errorCount: 2, warningCount: 2 });
+    expect(result).toMatchObject({ total: 3, stored: 1, errorCount: 2, warnings: 2 });
   });
 
   it('asks for the company-name column of a sheet without one, and stores nothing', async () => {
@@ -189,14 +189,14 @@ describe('customers already stored', () => {
   it('finds a customer by business number however it is written', async () => {
     await upload([['대한가구', '123-45-67890']]);
     const result = await upload([['대한 가구 본점', '1234567890']]);
-    expect(result).toMatchObject({ success: 0, duplicates: 1 });
+    expect(result).toMatchObject({ stored: 0, duplicates: 1 });
     expect(customers().map((c) => c.CompanyName)).toEqual(['대한가구']);
   });
 
   it('finds a customer without number by normalised name, and never one with a number', async () => {
     await upload([['㈜대한'], ['한빛', '1234567890']]);
     const result = await upload([['대한 주식회사'], ['한빛'], ['㈜대한', '2222222222']]);
-    expect(result).toMatchObject({ total: 3, success: 2, duplicates: 1 });
+    expect(result).toMatchObject({ total: 3, stored: 2, duplicates: 1 });
     expect(customers().map((c) => [c.CompanyName, c.BusinessNo])).toEqual([
       ['㈜대한', null],
       ['한빛', '1234567890'],
@@ -210,7 +210,7 @@ describe('customers already stored', () => {
       ['대한', '1234567890'],
       ['대한 본점', '123-45-67890', '김대표'],
     ]);
-    expect(result).toMatchObject({ total: 2, success: 1, duplicates: 1 });
+    expect(result).toMatchObject({ total: 2, stored: 1, duplicates: 1 });
     expect(customers()).toEqual([expect.objectContaining({ CompanyName: '대한', CeoName: '김대표' })]);
   });
 
@@ -238,7 +238,7 @@ describe('customers already stored', () => {
     expect(result.errors).toEqual([
       warning(2, '입금예정일', '입금예정일은 1~31이어야 합니다 (40 무시).', 40),
     ]);
-    expect(result).toMatchObject({ success: 0, duplicates: 1 });
+    expect(result).toMatchObject({ stored: 0, duplicates: 1 });
     expect(customers()).toEqual([
       expect.objectContaining({
         CompanyName: '대한',

@@ -82,7 +82,7 @@ describe('a CSV download cut off or misaligned', () => {
 
   it('stores a file whose last record is whole but has no line end', async () => {
     const result = await upload('noend.csv', csvText(whole).replace(/\r\n$/, ''));
-    expect(result).toMatchObject({ total: 20, success: 20, errorCount: 0 });
+    expect(result).toMatchObject({ total: 20, stored: 20, errorCount: 0 });
     expect(stored().at(-1)).toEqual({ RawPayerName: '입금자20', Amount: 20000 });
   });
 
@@ -92,7 +92,7 @@ describe('a CSV download cut off or misaligned', () => {
     lines[9] = lines[9].replace(/인터넷$/, '"급히 보냄');
     lines[20] = lines[20].replace(/인터넷$/, '확인" 요망');
     const result = await upload('quote.csv', lines.join('\r\n'));
-    expect(result).toMatchObject({ total: 9, success: 8, errorCount: 1 });
+    expect(result).toMatchObject({ total: 9, stored: 8, errorCount: 1 });
     expect(result.errors).toEqual([
       expect.objectContaining({ row: 10, column: WHOLE_ROW, severity: 'Error', message: SWALLOWED_LINES }),
     ]);
@@ -111,7 +111,7 @@ describe('a CSV download cut off or misaligned', () => {
     const lines = csvText(whole).split('\r\n');
     lines[3] = '2026-04-03 10:00:00,입금자3,3,000,103000,인터넷';
     const result = await upload('one.csv', lines.join('\r\n'));
-    expect(result).toMatchObject({ total: 20, success: 19, errorCount: 1 });
+    expect(result).toMatchObject({ total: 20, stored: 19, errorCount: 1 });
     expect(result.errors).toEqual([
       {
         row: 4,
@@ -128,7 +128,7 @@ describe('a CSV download cut off or misaligned', () => {
     const rows = [HEADER, ...depositRows(3)];
     rows[2][1] = '누리\n물산';
     const result = await upload('wrapped.csv', csvText(rows));
-    expect(result).toMatchObject({ success: 3, errorCount: 0 });
+    expect(result).toMatchObject({ stored: 3, errorCount: 0 });
     expect(stored()[1]).toEqual({ RawPayerName: '누리물산', Amount: 2000 });
   });
 
@@ -147,7 +147,7 @@ describe('a CSV download cut off or misaligned', () => {
     ].join('\r\n');
     const bytes = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
     const result = await upload('unicode.txt', bytes);
-    expect(result).toMatchObject({ success: 3, errorCount: 0 });
+    expect(result).toMatchObject({ stored: 3, errorCount: 0 });
   });
 
   it('refuses a record of more fields than a sheet has columns, or longer than any line, before reading it on', async () => {
@@ -175,7 +175,7 @@ describe('an HTML download cut off or laid out oddly', () => {
       <tr><td>나래</td><td>4,000</td><td>20,000</td></tr>
     </table></body></html>`;
     const result = await upload('span.xls', html);
-    expect(result).toMatchObject({ success: 2, errorCount: 0 });
+    expect(result).toMatchObject({ stored: 2, errorCount: 0 });
     expect(stored()).toEqual([
       { RawPayerName: '가람', Amount: 4000 },
       { RawPayerName: '나래', Amount: 4000 },
@@ -194,7 +194,7 @@ describe('an HTML download cut off or laid out oddly', () => {
       <tr><td>2026-04-30</td><td><table><tr><td>나래</td></tr></table></td><td>5,000</td><td>25,000</td></tr>
     </table></body></html>`;
     const result = await upload('odd.xls', html);
-    expect(result).toMatchObject({ total: 18, success: 15, errorCount: 3 });
+    expect(result).toMatchObject({ total: 18, stored: 15, errorCount: 3 });
     expect(result.errors.map((e) => [e.row, e.column, e.message, e.value])).toEqual([
       [2, WHOLE_ROW, misaligned(3, 4), '2026-04-30 · 4,000 · 20,000'],
       [18, WHOLE_ROW, NESTED_TABLE, '2026-04-30 · 5,000 · 25,000'],
@@ -250,7 +250,7 @@ describe('a protected workbook of absurd encryption parameters', () => {
     const result = await uploadDeposits(temp.file('fine.xlsx'), 'fine.xlsx', db, {
       password: '1234',
     });
-    expect(result).toMatchObject({ success: 20, errorCount: 0 });
+    expect(result).toMatchObject({ stored: 20, errorCount: 0 });
   });
 });
 
@@ -286,6 +286,6 @@ describe('an old binary workbook cut off or damaged', () => {
   );
 
   it('stores every row of the same file undamaged', async () => {
-    expect(await upload('whole.xls', book())).toMatchObject({ success: 2020, errorCount: 0 });
+    expect(await upload('whole.xls', book())).toMatchObject({ stored: 2020, errorCount: 0 });
   });
 });

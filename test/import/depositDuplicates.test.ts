@@ -5,8 +5,9 @@ import { openTestDb } from '../helpers/db';
 import { useTempFolder, writeSheet, type CellInput } from './workbooks';
 import { uploadDeposits } from '../helpers/upload';
 
-// The stored transactions are looked up one calendar day at a time; these cases put stored
-// rows inside and beside the day of each line, at other times of the day and in other forms.
+// Each line looks up the stored transactions of its exact date text and payer; these cases put
+// stored rows inside and beside the day of each line, at other times of the day and in other
+// forms.
 
 const temp = useTempFolder();
 let db: Db;
@@ -50,7 +51,7 @@ describe('deposit duplicates against the rows stored before the upload', () => {
       ['2026-04-29 23:59:59', '대한가구', 65000], // back to the day before, met after others
       ['2026-04-29', '대한가구', 65000], // that day without time
     ]);
-    expect(result).toMatchObject({ total: 8, success: 4, duplicates: 4, errorCount: 0 });
+    expect(result).toMatchObject({ total: 8, stored: 4, duplicates: 4, errorCount: 0 });
     expect(storedTimes().slice(4)).toEqual(['2026-04-30', '2026-04-30 10:00:01', '2026-05-01', '2026-04-29']);
   });
 
@@ -67,7 +68,7 @@ describe('deposit duplicates against the rows stored before the upload', () => {
       ['2026-04-30', '대한가구', 65000],
       ['2026-04-30', '대한가구', 65000],
     ]);
-    expect(result).toMatchObject({ total: 5, success: 2, duplicates: 3 });
+    expect(result).toMatchObject({ total: 5, stored: 2, duplicates: 3 });
     expect(storedTimes().slice(3)).toEqual(['2026-05-02', '2026-04-30']);
   });
 
@@ -78,7 +79,7 @@ describe('deposit duplicates against the rows stored before the upload', () => {
       ['2026-04-30 10:00:00', '대한가구', 65000],
       ['2026-04-30', '대한가구', 65000],
     ]);
-    expect(result).toMatchObject({ total: 2, success: 2, duplicates: 0 });
+    expect(result).toMatchObject({ total: 2, stored: 2, duplicates: 0 });
   });
 });
 

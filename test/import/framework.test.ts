@@ -132,7 +132,7 @@ describe('sheet rows', () => {
       ],
     });
     const result = await uploadDeposits(filePath, 'gaps.xlsx', db);
-    expect(result).toMatchObject({ total: 6, success: 5, errorCount: 1 });
+    expect(result).toMatchObject({ total: 6, stored: 5, errorCount: 1 });
     expect(result.errors.map((m) => m.row)).toEqual([9]);
   });
 
@@ -146,7 +146,7 @@ describe('sheet rows', () => {
       ],
     });
     const result = await uploadInvoices(filePath, 'titled.xlsx', db);
-    expect(result).toMatchObject({ total: 2, success: 1, duplicates: 0, errorCount: 1 });
+    expect(result).toMatchObject({ total: 2, stored: 1, duplicates: 0, errorCount: 1 });
     expect(result.errors.map((m) => [m.row, m.severity, m.column])).toEqual([
       [3, 'Warning', '거래처명'],
       [4, 'Error', '작성일자'],
@@ -159,7 +159,7 @@ describe('sheet rows', () => {
       rows: [['거래처 목록'], ['거래처명', '사업자번호'], ['대한', '123-45-67890']],
     });
     const result = await uploadCustomers(filePath, 'titled.xlsx', db);
-    expect(result).toMatchObject({ total: 1, success: 1, duplicates: 0, errorCount: 0, warningCount: 0 });
+    expect(result).toMatchObject({ total: 1, stored: 1, duplicates: 0, errorCount: 0, warnings: 0 });
     expect(count('Customer')).toBe(1);
     expect(batches()).toEqual([
       expect.objectContaining({ ImportType: '업체관리', TotalRows: 1, ErrorRows: 0, Memo: '정상 업로드' }),
@@ -199,7 +199,7 @@ describe('row messages of a large upload', () => {
     }
     const result = importSheet({ name: 's', rows }, BANK_IMPORT, db);
 
-    expect(result).toMatchObject({ total: 2500, success: 250, errorCount: 2250, warningCount: 0 });
+    expect(result).toMatchObject({ total: 2500, stored: 250, errorCount: 2250, warnings: 0 });
     expect(result.errors).toHaveLength(1000);
     expect(result.errors[0]).toMatchObject({ row: 3, column: '입금액', value: '12,34' });
     expect(result.errors.at(-1)?.row).toBeLessThan(1200);
@@ -272,7 +272,7 @@ describe('import batches', () => {
       ['한빛'],
     );
     const result = await uploadCustomers(filePath, '고객 목록.xlsx', db);
-    expect(result).toMatchObject({ total: 4, success: 2, duplicates: 1, errorCount: 1, warningCount: 2 });
+    expect(result).toMatchObject({ total: 4, stored: 2, duplicates: 1, errorCount: 1, warnings: 2 });
     const [batch] = batches();
     expect(batch).toEqual({
       ImportType: '업체관리',
@@ -293,10 +293,10 @@ describe('import batches', () => {
         type: '입금내역',
         fileName: 'a.xlsx',
         total: 3,
-        success: 1,
+        stored: 1,
         duplicates: 1,
         errorCount: 1,
-        warningCount: 9,
+        warnings: 9,
         memo: 'm',
       },
       db,
@@ -350,7 +350,7 @@ describe('failed uploads', () => {
         1 + from + i,
       ]);
     const first = await writeSheet(temp.file('first.xlsx'), ['거래일시', '입금자명', '입금액'], ...rows(0));
-    expect(await uploadDeposits(first, 'first.xlsx', db)).toMatchObject({ success: 50 });
+    expect(await uploadDeposits(first, 'first.xlsx', db)).toMatchObject({ stored: 50 });
     expect(depositIndexes()).toEqual(indexes);
     const second = await writeSheet(
       temp.file('second.xlsx'),
@@ -358,7 +358,7 @@ describe('failed uploads', () => {
       ...rows(25),
     );
     expect(await uploadDeposits(second, 'second.xlsx', db)).toMatchObject({
-      success: 25,
+      stored: 25,
       duplicates: 25,
     });
     expect(depositIndexes()).toEqual(indexes);

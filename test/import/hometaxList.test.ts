@@ -193,7 +193,7 @@ describe('the issued e-tax invoice list', () => {
 
       const result = await uploadInvoices(filePath, `매출목록.${format}`, db);
 
-      expect(result).toMatchObject({ total: 4, success: 3, duplicates: 0, errorCount: 1 });
+      expect(result).toMatchObject({ total: 4, stored: 3, duplicates: 0, errorCount: 1 });
       // The buyer without customer is stored with its warning; the line without supply amount is
       // refused with its message, never dropped unseen.
       expect(result.errors).toEqual([
@@ -259,7 +259,7 @@ describe('the issued e-tax invoice list', () => {
   it('takes the buyer for the customer also when the title rows were deleted', async () => {
     const filePath = await writeDownload(temp.file('목록.xlsx'), listRows('매출').slice(5, 7), 'xlsx');
     const result = await uploadInvoices(filePath, '목록.xlsx', db);
-    expect(result).toMatchObject({ total: 1, success: 1 });
+    expect(result).toMatchObject({ total: 1, stored: 1 });
     expect(invoices()).toEqual([
       expect.objectContaining({
         CustomerNameRaw: '㈜한빛가구',
@@ -288,6 +288,6 @@ describe('the issued e-tax invoice list', () => {
     );
     await uploadInvoices(filePath, 'a.xlsx', db);
     const again = await uploadInvoices(filePath, 'a.xlsx', db);
-    expect(again).toMatchObject({ success: 0, duplicates: 3, errorCount: 1 });
+    expect(again).toMatchObject({ stored: 0, duplicates: 3, errorCount: 1 });
   });
 });

@@ -108,10 +108,10 @@ describe('invoice rows', () => {
     expect(result).toEqual({
       batchId: 1,
       total: 1,
-      success: 1,
+      stored: 1,
       duplicates: 0,
       errorCount: 0,
-      warningCount: 0,
+      warnings: 0,
       errors: [],
       messageCounts: [],
     });
@@ -217,7 +217,7 @@ describe('invoice rows', () => {
       error(7, '부가세', '부가세를 숫자로 입력해 주세요.', ''),
       error(8, '부가세', '부가세를 숫자로 입력해 주세요.', '10%'),
     ]);
-    expect(result).toMatchObject({ total: 7, success: 0, errorCount: 7 });
+    expect(result).toMatchObject({ total: 7, stored: 0, errorCount: 7 });
     expect(invoices()).toEqual([]);
   });
 
@@ -234,7 +234,7 @@ describe('invoice rows', () => {
       '2026-05-31',
     ]);
     const result = await uploadInvoices(filePath, 'upload.xlsx', db);
-    expect(result).toMatchObject({ success: 1, warningCount: 1 });
+    expect(result).toMatchObject({ stored: 1, warnings: 1 });
     expect(invoices()).toEqual([
       expect.objectContaining({
         IssueDate: '2026-04-30',
@@ -262,18 +262,18 @@ describe('invoice duplicates', () => {
   it('knows an invoice with approval number by that number alone', async () => {
     await upload({ approval: 'A-1' });
     const result = await upload({ approval: 'A-1', supply: 1, vat: 0, name: '다른 곳' }, { approval: 'A-2' });
-    expect(result).toMatchObject({ total: 2, success: 1, duplicates: 1 });
+    expect(result).toMatchObject({ total: 2, stored: 1, duplicates: 1 });
   });
 
   it('stores an invoice listed without approval number again when it comes with one', async () => {
     await upload({});
-    expect(await upload({ approval: 'A-1' })).toMatchObject({ success: 1, duplicates: 0 });
+    expect(await upload({ approval: 'A-1' })).toMatchObject({ stored: 1, duplicates: 0 });
     expect(invoices()).toHaveLength(2);
   });
 
   it('compares a row without approval number also with stored invoices that have one', async () => {
     await upload({ approval: 'A-1' });
-    expect(await upload({})).toMatchObject({ success: 0, duplicates: 1 });
+    expect(await upload({})).toMatchObject({ stored: 0, duplicates: 1 });
   });
 
   it('compares a row without approval number on every key column', async () => {
@@ -286,19 +286,19 @@ describe('invoice duplicates', () => {
       { date: '2026-04-29' },
       { supply: 650001, vat: 64999 },
     );
-    expect(result).toMatchObject({ total: 6, success: 4, duplicates: 2 });
+    expect(result).toMatchObject({ total: 6, stored: 4, duplicates: 2 });
   });
 
   it('keeps the total warning of a duplicate and adds no link warning', async () => {
     await upload({ approval: 'A-1' });
     const result = await upload({ approval: 'A-1', total: 1 });
     expect(result.errors.map((m) => m.column)).toEqual(['합계금액']);
-    expect(result).toMatchObject({ duplicates: 1, warningCount: 1 });
+    expect(result).toMatchObject({ duplicates: 1, warnings: 1 });
   });
 
   it('stores a repeated line of one sheet once', async () => {
     const result = await upload({}, {});
-    expect(result).toMatchObject({ success: 1, duplicates: 1 });
+    expect(result).toMatchObject({ stored: 1, duplicates: 1 });
   });
 });
 
@@ -315,7 +315,7 @@ describe('customer links', () => {
     );
     expect(invoices().map((i) => i.CustomerId)).toEqual([byNumber, byName, byName, null, null]);
     expect(result.errors).toEqual([unlinked(5, '새봄'), unlinked(6, '(주)')]);
-    expect(result).toMatchObject({ success: 5, warningCount: 2 });
+    expect(result).toMatchObject({ stored: 5, warnings: 2 });
   });
 
   it('links to the first of two customers with the same number', async () => {

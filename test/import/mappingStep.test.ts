@@ -38,7 +38,7 @@ async function upload(kind: Kind, rows: Rows, name: string, format: DownloadForm
 }
 
 function asStep(answer: Record<string, unknown>): MappingStepAnswer {
-  expect(answer).toMatchObject({ success: 0, mappingNeeded: true });
+  expect(answer).toMatchObject({ mappingNeeded: true });
   return answer as unknown as MappingStepAnswer;
 }
 
@@ -100,7 +100,7 @@ describe('the mapping step of the deposit upload', () => {
       headerRow: 3,
       roles: ODD_ROLES,
     })) as unknown as Record<string, unknown>;
-    expect(stored).toMatchObject({ success: 2, total: 2, errorCount: 0, batchId: expect.any(Number) });
+    expect(stored).toMatchObject({ stored: 2, total: 2, errorCount: 0, batchId: expect.any(Number) });
     expect(
       getDb().prepare('SELECT RawPayerName, Amount, BankName FROM BankTransaction ORDER BY Id').all(),
     ).toEqual([
@@ -115,7 +115,7 @@ describe('the mapping step of the deposit upload', () => {
 
     // The same file again: no question, and nothing stored twice.
     const again = await upload('bank', ODD_BANK, 'odd-again.csv');
-    expect(again).toMatchObject({ success: 0, duplicates: 2, total: 2 });
+    expect(again).toMatchObject({ stored: 0, duplicates: 2, total: 2 });
     expect(again).not.toHaveProperty('mappingNeeded');
     // A later file of the same layout, with new lines.
     const later = await upload(
@@ -124,7 +124,7 @@ describe('the mapping step of the deposit upload', () => {
       'odd-may.xlsx',
       'xlsx',
     );
-    expect(later).toMatchObject({ success: 1, duplicates: 0 });
+    expect(later).toMatchObject({ stored: 1, duplicates: 0 });
 
     const saved = (await api.importExcel.mappings()) as unknown as {
       id: number;
@@ -201,7 +201,7 @@ describe('the mapping step of the customer and invoice uploads', () => {
       ['새봄디자인', '234-56-78901', '이새봄'],
     ]);
     const stored = await api.importExcel.mapped(step.token, { headerRow: 2, roles });
-    expect(stored).toMatchObject({ success: 2, errorCount: 0 });
+    expect(stored).toMatchObject({ stored: 2, errorCount: 0 });
     expect(
       getDb().prepare('SELECT CompanyName, BusinessNo, CeoName FROM Customer ORDER BY Id').all(),
     ).toEqual([
@@ -209,7 +209,7 @@ describe('the mapping step of the customer and invoice uploads', () => {
       { CompanyName: '새봄디자인', BusinessNo: '2345678901', CeoName: '이새봄' },
     ]);
     expect(await upload('customers', rows, '거래처-다시.xls', 'xls')).toMatchObject({
-      success: 0,
+      stored: 0,
       duplicates: 2,
     });
   });
@@ -225,7 +225,7 @@ describe('the mapping step of the customer and invoice uploads', () => {
     expect(noVat.problems).toEqual(['필수 열 "부가세"을(를) 지정해 주세요.']);
     const roles = ['IssueDate', 'CompanyName', 'SupplyAmount', 'VatAmount'];
     const stored = await api.importExcel.mapped(step.token, { headerRow: 2, roles });
-    expect(stored).toMatchObject({ success: 1 });
+    expect(stored).toMatchObject({ stored: 1 });
     expect(getDb().prepare('SELECT TotalAmount FROM Invoice').pluck().get()).toBe(715000);
   });
 });

@@ -50,7 +50,7 @@ describe('deposit amounts and dates a bookkeeper would not believe', () => {
     { amount: '1000.5', message: fractionOfWon('입금액', 1000.5) },
   ])('refuses the amount $amount with its own message', async ({ amount, message }) => {
     const result = await deposits(['2026-04-30', '가람', amount], ['2026-04-30', '나래', '1,000']);
-    expect(result).toMatchObject({ total: 2, success: 1, errorCount: 1 });
+    expect(result).toMatchObject({ total: 2, stored: 1, errorCount: 1 });
     expect(result.errors).toEqual([
       { row: 2, column: '입금액', severity: 'Error', message, value: String(amount) },
     ]);
@@ -65,7 +65,7 @@ describe('deposit amounts and dates a bookkeeper would not believe', () => {
     { date: TODAY, at: TODAY },
     { date: YEAR_AHEAD, at: YEAR_AHEAD },
   ])('reads the date $date as $at', async ({ date, at }) => {
-    expect(await deposits([date, '가람', 1000])).toMatchObject({ success: 1, errorCount: 0 });
+    expect(await deposits([date, '가람', 1000])).toMatchObject({ stored: 1, errorCount: 0 });
     expect(storedDeposits()).toEqual([{ TransactionAt: at, Amount: 1000 }]);
   });
 
@@ -78,7 +78,7 @@ describe('deposit amounts and dates a bookkeeper would not believe', () => {
     { date: dateCell(1999, 12, 31), shown: '1999-12-31', value: '1999-12-31' },
   ])('refuses the date $date outside the business range', async ({ date, shown, value }) => {
     const result = await deposits([date, '가람', 1000]);
-    expect(result).toMatchObject({ success: 0, errorCount: 1 });
+    expect(result).toMatchObject({ stored: 0, errorCount: 1 });
     expect(result.errors).toEqual([
       { row: 2, column: '거래일시', severity: 'Error', message: outOfRange('거래일시', shown, RANGE), value },
     ]);
@@ -89,7 +89,7 @@ describe('deposit amounts and dates a bookkeeper would not believe', () => {
     set.run(DATE_RANGE_SETTINGS.from, '1990-01-01');
     set.run(DATE_RANGE_SETTINGS.to, '2026-12-31');
     const result = await deposits(['1995-03-02', '가람', 1000], ['2027-01-01', '나래', 1000]);
-    expect(result).toMatchObject({ success: 1, errorCount: 1 });
+    expect(result).toMatchObject({ stored: 1, errorCount: 1 });
     expect(result.errors[0].message).toBe(
       outOfRange('거래일시', '2027-01-01', { from: '1990-01-01', to: '2026-12-31' }),
     );
@@ -126,7 +126,7 @@ describe('invoice amounts and dates', () => {
       ['1999-12-31', '가람', 650000, 65000],
       ['2026-04-30', '가람', 650000, 65000],
     );
-    expect(result).toMatchObject({ total: 4, success: 1, errorCount: 3 });
+    expect(result).toMatchObject({ total: 4, stored: 1, errorCount: 3 });
     expect(result.errors.map((e) => [e.row, e.column, e.message])).toEqual([
       [2, '공급가액', fractionOfWon('공급가액', 650000.5)],
       [3, '부가세', pointGrouped('부가세', '65.000')],
@@ -137,7 +137,7 @@ describe('invoice amounts and dates', () => {
 
   it('stores an invoice whose due or publish date lies outside the range without that date, with a Warning', async () => {
     const result = await invoices(['2026-04-30', '가람', 650000, 65000, '2999-12-31', 260501]);
-    expect(result).toMatchObject({ success: 1, errorCount: 0, warningCount: 2 });
+    expect(result).toMatchObject({ stored: 1, errorCount: 0, warnings: 2 });
     expect(result.errors.map((e) => [e.column, e.severity])).toEqual([
       ['입금예정일', 'Warning'],
       ['거래처명', 'Warning'],
@@ -155,7 +155,7 @@ describe('texts longer than the program keeps', () => {
     const name = '가'.repeat(300);
     const memo = 'm'.repeat(2500);
     const result = await deposits(['2026-04-30', name, 1000, memo]);
-    expect(result).toMatchObject({ success: 1, errorCount: 0, warningCount: 2 });
+    expect(result).toMatchObject({ stored: 1, errorCount: 0, warnings: 2 });
     expect(result.errors.map((e) => [e.column, e.severity, e.message])).toEqual([
       ['입금자명', 'Warning', cutText('입금자명', 300, 200)],
       ['적요', 'Warning', cutText('적요', 2500, 2000)],
@@ -179,7 +179,7 @@ describe('texts longer than the program keeps', () => {
       ['대'.repeat(1_000_000), '서울'],
     );
     const result = await uploadCustomers(file, 'customers.xlsx', db);
-    expect(result).toMatchObject({ success: 1, warningCount: 1 });
+    expect(result).toMatchObject({ stored: 1, warnings: 1 });
     expect(result.errors[0].message).toBe(cutText('거래처명', 1_000_000, 200));
     expect(
       db.prepare('SELECT length(CompanyName), length(NormalizedName) FROM Customer').raw().get(),

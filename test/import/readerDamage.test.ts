@@ -188,7 +188,7 @@ describe('workbooks built to exhaust memory', () => {
     );
     writeZip(temp.file('most.xlsx'), withPart(entries, STRINGS, Buffer.from(most)));
     expect(await uploadDeposits(temp.file('most.xlsx'), 'most.xlsx', db)).toMatchObject({
-      success: 3,
+      stored: 3,
     });
   });
 

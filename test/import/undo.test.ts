@@ -6,7 +6,7 @@ import { planImportUndo, undoImport } from '../../src/services/import/undo';
 import { confirmMatch } from '../../src/services/matching';
 import { applyAllMatchedPayments, prepareInvoiceRecalculator } from '../../src/services/payment';
 import { openTestDb } from '../helpers/db';
-import type { UploadType } from '../../src/services/import/uploadTables';
+import type { UploadType } from '../../src/services/import/uploadTypes';
 
 // Undoing an upload removes exactly the rows it stored, the money placed with them first.
 

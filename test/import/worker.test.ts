@@ -68,11 +68,13 @@ describe('an upload on its own thread', () => {
     const later = await progressUntilStored();
     await summary;
 
-    expect(await result).toMatchObject({ success: ROWS, total: ROWS, errorCount: 0 });
+    expect(await result).toMatchObject({ stored: ROWS, total: ROWS, errorCount: 0 });
     expect(answeredMeanwhile).toBe(true);
     const all = [first.data as ImportProgress, ...later];
     expect(all.every((p) => p.channel === 'import:bank')).toBe(true);
-    expect(all.some((p) => p.phase === 'read' && p.rows > 0)).toBe(true);
+    // Told on the way, not only at the end: a sheet this long is stored as it is read.
+    expect(all[0]).toMatchObject({ phase: 'read', rows: 0 });
+    expect(all.some((p) => p.phase === 'store' && p.rows > 0 && p.rows < ROWS)).toBe(true);
     expect(all.at(-1)).toEqual({ channel: 'import:bank', phase: 'store', rows: ROWS, totalRows: ROWS });
     // Rows only go up within a phase.
     const stored = all.filter((p) => p.phase === 'store').map((p) => p.rows);
@@ -121,7 +123,7 @@ describe('an upload on its own thread', () => {
     );
     expect(answeredWhileStoring).toBe(true);
     expect(read).toBeTruthy();
-    expect(await result).toMatchObject({ success: ROWS, errorCount: 0 });
+    expect(await result).toMatchObject({ stored: ROWS, errorCount: 0 });
     await progressUntilStored();
     expect(getAppSetting('other.window', null, getDb())).toBeNull();
     expect(
@@ -143,7 +145,7 @@ describe('an upload on its own thread', () => {
     );
     const answer = app.api.importExcel.bank();
     await answerNextDialog(app, { canceled: false, filePaths: [more] });
-    expect(await answer).toMatchObject({ success: ROWS, errorCount: 0 });
+    expect(await answer).toMatchObject({ stored: ROWS, errorCount: 0 });
     await progressUntilStored();
     await vi.waitFor(() => expect(uploadsRunning()).toBe(0), { timeout: 20000, interval: 20 });
     // The program's own connection wrote nothing meanwhile: the rows reached the file itself.
@@ -162,7 +164,7 @@ describe('an upload on its own thread', () => {
     const restore = await app.api.backup.restoreByPath((backup as { path: string }).path);
     expect(restore).toEqual({ success: false, error: UPLOAD_RUNNING });
     // The same rows again: every one is a duplicate, and the upload still ends as a result.
-    expect(await answer).toMatchObject({ success: 0, duplicates: ROWS });
+    expect(await answer).toMatchObject({ stored: 0, duplicates: ROWS });
     await progressUntilStored();
   }, 60000);
 

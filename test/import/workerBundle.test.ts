@@ -78,12 +78,12 @@ describe('the built upload thread', () => {
   it.each(formats)('stores the rows of a %s download', async (format) => {
     const file = await writeDownload(path.join(dir, `deposits-${format}.xls`), ROWS, format);
     const answer = await runBuilt(file);
-    expect(answer).toMatchObject({ kind: 'done', result: { success: 2, errorCount: 0 } });
+    expect(answer).toMatchObject({ kind: 'done', result: { stored: 2, errorCount: 0 } });
   });
 
   it('stores the rows of a protected workbook opened with its password', async () => {
     const file = await writeProtected(path.join(dir, 'protected.xlsx'), ROWS, '1234');
     const answer = await runBuilt(file, '1234');
-    expect(answer).toMatchObject({ kind: 'done', result: { success: 2, errorCount: 0 } });
+    expect(answer).toMatchObject({ kind: 'done', result: { stored: 2, errorCount: 0 } });
   });
 });

@@ -95,6 +95,6 @@ describe('the upload thread’s limits', () => {
   );
 
   it('stores the same file within its limits', async () => {
-    await expect(upload('입금내역')).resolves.toMatchObject({ success: 200_000, errorCount: 0 });
+    await expect(upload('입금내역')).resolves.toMatchObject({ stored: 200_000, errorCount: 0 });
   }, 120000);
 });

@@ -129,7 +129,7 @@ describe('rows of a customer list that are no customers', () => {
       ['㈜한빛가구'],
     ]);
     expect(stored()).toEqual(['2026상사', '합계물산', '㈜한빛가구']);
-    expect(result).toMatchObject({ total: 13, success: 3, errorCount: 10 });
+    expect(result).toMatchObject({ total: 13, stored: 3, errorCount: 10 });
     expect(result.errors.map((e) => [e.row, e.message.split(' ')[0]])).toEqual([
       [2, '거래처명'],
       [3, '거래처명'],
@@ -160,7 +160,7 @@ describe('rows of a customer list that are no customers', () => {
     );
     // The same name with another number or another address is a customer of the user's.
     expect(stored()).toEqual(['㈜대한가구', '㈜대한가구']);
-    expect(result).toMatchObject({ total: 2, success: 2, duplicates: 0, errorCount: 0, warningCount: 1 });
+    expect(result).toMatchObject({ total: 2, stored: 2, duplicates: 0, errorCount: 0, warnings: 1 });
     expect(result.errors).toEqual([
       {
         row: 2,

@@ -191,9 +191,16 @@ describe.skipIf(!browser && process.env.CI !== 'true')('one reminder by e-mail',
       sendReminderMail(request, FULL_PROFILE, ctx, db),
     ]);
     expect(first.status).toBe('fulfilled');
-    expect(second).toMatchObject({ status: 'rejected', reason: { message: ALREADY_SENDING } });
+    // Going out now: nothing to ask; gone out already: the page may ask before it goes again.
+    expect(second).toMatchObject({
+      status: 'rejected',
+      reason: { message: ALREADY_SENDING, code: 'sending' },
+    });
     // A reload of the page sends the same request again later.
-    await expect(sendReminderMail(request, FULL_PROFILE, ctx, db)).rejects.toThrow(ALREADY_SENT);
+    await expect(sendReminderMail(request, FULL_PROFILE, ctx, db)).rejects.toMatchObject({
+      message: ALREADY_SENT,
+      code: 'already_sent',
+    });
     expect(smtp.received).toHaveLength(1);
     await sendReminderMail({ ...request, resend: true }, FULL_PROFILE, ctx, db);
     expect(smtp.received).toHaveLength(2);

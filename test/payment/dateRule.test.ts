@@ -6,9 +6,11 @@ import {
   applyAllMatchedPayments,
   INVOICE_WINDOW_SETTING,
   invoiceWindowDaysOf,
+  invoicesIssuedInTime,
   latestIssueDate,
   latestIssueDateReader,
 } from '../../src/services/payment';
+import { inIssueOrder, invoicesInOrderIssuedInTime } from '../../src/services/payment/dateRule';
 import { openTestDb } from '../helpers/db';
 import { expectFiguresAgree } from '../helpers/figures';
 import { useTempFolder, writeSheet } from '../import/workbooks';
@@ -53,6 +55,24 @@ describe('the last issue date a deposit may pay', () => {
     const ats = ['2026-05-03 14:30:00', '2026-05-03 09:00:00', '2026-05-03', '2026-05-3', '2026', 7, null];
     for (const at of [...ats, ...ats]) expect(read(at)).toBe(latestIssueDate(at, 31));
     expect(read('2026-05-03 23:59:59')).toBe('2026-06-03');
+  });
+
+  // An issue date that is no text (none, or a number) is never held back; SQLite orders those
+  // first, and a blob last.
+  it.each<[string, unknown[], boolean]>([
+    ['dates in order', ['2026-01-05', '2026-01-05', '2026-02-01 10:00', '2026-02-01', '2026-03-10'], true],
+    ['none and a number first', [null, 20260105, '2026-01-05', '2026-02-01'], true],
+    ['a date with a time before the same day alone', ['2026-02-01 10:00', '2026-02-01', '2026-02-02'], true],
+    ['a later date first', ['2026-02-01', '2026-01-31'], false],
+    ['no date after a date', ['2026-01-05', Buffer.from('2026-01-01'), '2026-02-01'], false],
+    ['an empty list', [], true],
+  ])('%s: in order %s, and the invoices issued in time are found from the start', (_, dates, ordered) => {
+    const invoices = dates.map((IssueDate, id) => ({ id, IssueDate }));
+    expect(inIssueOrder(invoices)).toBe(ordered);
+    if (!ordered) return;
+    for (const latest of [null, '2025-12-31', '2026-01-05', '2026-01-31', '2026-02-01', '2026-12-31']) {
+      expect(invoicesInOrderIssuedInTime(invoices, latest)).toEqual(invoicesIssuedInTime(invoices, latest));
+    }
   });
 
   it.each<[unknown, number]>([

@@ -27,11 +27,7 @@ import { makeRandom } from '../helpers/random';
 import { addCustomer, addDeposit, addInvoice } from './factories';
 
 const AS_OF = { asOf: '2024-09-01 00:00:00' };
-const NEW_INDEXES = [
-  'idx_bank_matched_customer',
-  'idx_invoice_open_by_customer',
-  'idx_invoice_vat_missing',
-];
+const NEW_INDEXES = ['idx_bank_matched_customer', 'idx_invoice_open_by_customer', 'idx_invoice_vat_missing'];
 
 let tmp: string;
 let file: string;
@@ -178,7 +174,7 @@ describe('the index steps on a version-0 file', () => {
     }
   });
 
-  it('gives the receivable summary its stored figures, and its few rows their indexes', () => {
+  it('gives the receivable summary its stored figures, and the VAT-missing invoices their index', () => {
     writeVersionZeroFile();
     const db = new Database(file);
     try {
@@ -193,11 +189,9 @@ describe('the index steps on a version-0 file', () => {
       expect(planOf(VAT_FIGURES_SQL)).toBe(
         'SEARCH i USING COVERING INDEX idx_invoice_vat_missing (Status=?)',
       );
-      const deposits = planOf(STORED_TRANSACTIONS_SQL);
-      expect(deposits).toMatch(/^SCAN DepositFigure;/);
-      expect(deposits).not.toMatch(/SCAN BankTransaction/);
-      expect(deposits).toMatch(/SEARCH BankTransaction USING (COVERING )?INDEX idx_bank_to_allocate/);
-      expect(deposits).toMatch(/SEARCH BankTransaction USING INDEX idx_bank_advance/);
+      // Every deposit's figures, those to allocate and the advances among them, from those
+      // stored by match status, without reading a deposit.
+      expect(planOf(STORED_TRANSACTIONS_SQL)).toBe('SCAN DepositFigure');
       // The allocation's reading of its deposits, written with =, keeps to the status index.
       expect(
         planOf(

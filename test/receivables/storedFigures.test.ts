@@ -17,7 +17,7 @@ import { autoFix } from '../../src/services/healthCheck';
 import type { RawCell, Sheet } from '../../src/services/import';
 import { storedResult, storeSheet } from '../../src/services/import/runner/store';
 import { undoImport } from '../../src/services/import/undo';
-import type { UploadType } from '../../src/services/import/uploadTables';
+import type { UploadType } from '../../src/services/import/uploadTypes';
 import { confirmMatch } from '../../src/services/matching/decisions';
 import { matchAllUnmatched } from '../../src/services/matching/lifecycle';
 import { applyAllMatchedPayments, clearAllPaymentApplications } from '../../src/services/payment';

@@ -87,7 +87,7 @@ const runners = {
 } as const;
 
 function clean(total: number) {
-  return { total, success: total, duplicates: 0, errorCount: 0, warningCount: 0, errors: [] };
+  return { total, stored: total, duplicates: 0, errorCount: 0, warnings: 0, errors: [] };
 }
 
 describe('a template uploaded unchanged', () => {
@@ -115,7 +115,7 @@ describe('a template uploaded unchanged', () => {
     async (type) => {
       const file = await saveTemplate(type);
       const result = await runners[type](file, path.basename(file), db);
-      expect(result).toMatchObject({ total: 1, success: 1, duplicates: 0, errorCount: 0 });
+      expect(result).toMatchObject({ total: 1, stored: 1, duplicates: 0, errorCount: 0 });
       // An invoice uploaded before its customer is stored but says it found no one to link it to.
       expect(result.errors.map((e) => [e.row, e.column, e.severity])).toEqual(
         type === 'invoice' ? [[2, '거래처명', 'Warning']] : [],
@@ -137,7 +137,7 @@ describe('a template uploaded unchanged', () => {
   it('leaves the customer example row out with a warning, and stores nothing', async () => {
     const file = await saveTemplate('customer');
     const result = await uploadCustomers(file, 'customer.xlsx', db);
-    expect(result).toMatchObject({ total: 0, success: 0, duplicates: 0, errorCount: 0, warningCount: 1 });
+    expect(result).toMatchObject({ total: 0, stored: 0, duplicates: 0, errorCount: 0, warnings: 1 });
     expect(result.errors.map((e) => [e.row, e.column, e.severity, e.message])).toEqual([
       [
         2,

@@ -7,8 +7,11 @@ import {
   readColumnLists,
   ROWS_PER_STATEMENT,
   wholeNumberOrNull,
+  textOrNull,
   withCacheForWholeFile,
   withIndexesRebuilt,
+  withReferencesReadInTheWrite,
+  withSortsInSmallRuns,
   type BulkValue,
 } from './bulk';
 import type { Db } from './connection';
@@ -168,15 +171,17 @@ describe('readColumnLists', () => {
   it('answers one list per column in the order of the query, null where JSON would not carry a value exactly', () => {
     const write = prepareBulkWrite(db, 2, INSERT_ITEMS);
     write(['b', 2 ** 53 + 2, 'a', 1500, 'd', 10.1, 'c', -7, 'e', 'twelve', 'f', Number.MAX_SAFE_INTEGER]);
-    const [ids, amounts, kinds] = readColumnLists(db, 'SELECT * FROM Item ORDER BY Label DESC', [
+    const [ids, amounts, kinds, texts] = readColumnLists(db, 'SELECT * FROM Item ORDER BY Label DESC', [
       'Id',
       wholeNumberOrNull('Amount'),
       integerOrNull('Amount'),
+      textOrNull('Amount'),
     ]);
     expect(ids).toEqual([6, 5, 3, 4, 1, 2]);
     // A whole REAL is no integer to SQLite's typeof, but JSON carries it as one.
     expect(amounts).toEqual([Number.MAX_SAFE_INTEGER, null, null, -7, null, 1500]);
     expect(kinds).toEqual([null, null, null, null, null, null]);
+    expect(texts).toEqual([null, 'twelve', null, null, null, null]);
   });
 
   it('answers empty lists for no rows', () => {
@@ -208,5 +213,70 @@ describe('withCacheForWholeFile', () => {
     withCacheForWholeFile(db, () => {
       expect(db.pragma('cache_size', { simple: true })).toBe(-100000);
     });
+  });
+});
+
+describe('withSortsInSmallRuns', () => {
+  const settings = () => ({
+    cache: db.pragma('cache_size', { simple: true }),
+    spill: db.pragma('cache_spill', { simple: true }),
+    threads: db.pragma('threads', { simple: true }),
+  });
+
+  it('sorts with a small cache on a few threads, keeps the write, and gives every setting back', () => {
+    db.pragma('cache_size = 20000');
+    const before = settings();
+    const labels = db.transaction(() => {
+      fill(3000);
+      return withSortsInSmallRuns(db, () => {
+        // Changed pages are not written out sooner than the large cache would have written them.
+        expect(settings()).toEqual({ cache: -2048, spill: 20000, threads: 4 });
+        db.exec('DROP INDEX idx_item_label; CREATE INDEX idx_item_label ON Item(Label)');
+        return db.prepare('SELECT Label FROM Item ORDER BY Label').pluck().all() as string[];
+      });
+    })();
+    expect(settings()).toEqual(before);
+    expect(labels).toEqual(
+      items()
+        .map((item) => item.Label)
+        .sort(),
+    );
+    expect(db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+  });
+
+  it('gives the settings back after a failure, and leaves a cache already as small alone', () => {
+    db.pragma('cache_size = 20000');
+    const before = settings();
+    expect(() =>
+      withSortsInSmallRuns(db, () => {
+        throw new Error('failed');
+      }),
+    ).toThrow('failed');
+    expect(settings()).toEqual(before);
+    db.pragma('cache_size = -1000');
+    withSortsInSmallRuns(db, () => expect(db.pragma('cache_size', { simple: true })).toBe(-1000));
+  });
+});
+
+describe('withReferencesReadInTheWrite', () => {
+  const checks = () => db.pragma('foreign_keys', { simple: true });
+
+  it('leaves the references unchecked for the write alone, also when it fails', () => {
+    expect(checks()).toBe(1);
+    withReferencesReadInTheWrite(db, () => expect(checks()).toBe(0));
+    expect(checks()).toBe(1);
+    expect(() =>
+      withReferencesReadInTheWrite(db, () => {
+        throw new Error('failed');
+      }),
+    ).toThrow('failed');
+    expect(checks()).toBe(1);
+  });
+
+  it('keeps the checks inside a transaction, where the setting cannot change, and when they are off', () => {
+    db.transaction(() => withReferencesReadInTheWrite(db, () => expect(checks()).toBe(1)))();
+    db.pragma('foreign_keys = OFF');
+    withReferencesReadInTheWrite(db, () => expect(checks()).toBe(0));
+    expect(checks()).toBe(0);
   });
 });

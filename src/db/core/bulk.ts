@@ -17,6 +17,11 @@ export function integerOrNull(column: string): string {
   return `CASE WHEN typeof(${column}) = 'integer' THEN ${column} END`;
 }
 
+/** A text column as JSON carries it, or NULL for a value of another type. */
+export function textOrNull(column: string): string {
+  return `CASE WHEN typeof(${column}) = 'text' THEN ${column} END`;
+}
+
 /**
  * The rows of a query as one list per column, `columns` being expressions over the query's own
  * columns, each list in the order of the query (an aggregate takes the rows of an ordered
@@ -104,9 +109,44 @@ export function deferIndexes(table: string, db: Db): string[] {
   return [...dropIndexes(indexesOf(table, db), db), ...deferFigures(table, db)];
 }
 
+/** The page cache indexes are built with: SQLite sorts their keys in runs of that size. */
+const SORT_RUN_KIB = 2048;
+/** Threads SQLite may sort those runs on. */
+const SORT_THREADS = 4;
+
+/**
+ * Runs `work` with SQLite sorting in runs of a couple of megabytes, on a few threads, and
+ * merging them: it sorts in runs as large as the page cache, and one run of a million keys,
+ * far larger than the processor's caches, sorts several times slower than small runs merged.
+ * The pages the write has changed stay in memory as before (they are written out only once as
+ * many are held as the large cache holds); only unchanged pages are let go, to be read again.
+ */
+export function withSortsInSmallRuns<T>(db: Db, work: () => T): T {
+  const setting = db.pragma('cache_size', { simple: true }) as number;
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const settingPages = setting < 0 ? Math.floor((-setting * 1024) / pageSize) : setting;
+  if (settingPages * pageSize <= SORT_RUN_KIB * 1024) return work();
+  // The threshold at which changed pages are written out: the larger of the two settings.
+  const spill = db.pragma('cache_spill', { simple: true }) as number;
+  const threads = db.pragma('threads', { simple: true }) as number;
+  db.pragma(`cache_spill = ${spill}`);
+  db.pragma(`cache_size = -${SORT_RUN_KIB}`);
+  db.pragma(`threads = ${SORT_THREADS}`);
+  try {
+    return work();
+  } finally {
+    db.pragma(`cache_size = ${setting}`);
+    db.pragma(`cache_spill = ${spill > settingPages ? spill : 1}`);
+    db.pragma(`threads = ${threads}`);
+  }
+}
+
 /** Builds again the indexes and the figures `deferIndexes` set aside. */
 export function rebuildIndexes(statements: readonly string[], db: Db): void {
-  for (const sql of statements) db.exec(sql);
+  if (statements.length === 0) return;
+  withSortsInSmallRuns(db, () => {
+    for (const sql of statements) db.exec(sql);
+  });
 }
 
 /** True when setting the columns changes the index's entries. */
@@ -164,6 +204,23 @@ export function withIndexesRebuilt<T>(
   const result = write();
   rebuildIndexes(rebuild, db);
   return result;
+}
+
+/**
+ * Runs a write whose every reference names a row it has itself read inside the same write
+ * transaction, without SQLite looking each referenced row up again as it stores a row: such a
+ * row cannot be missing, and a million lookups scattered over large tables cost more than
+ * the write itself. The setting changes only between transactions; called inside one, the
+ * write runs with the checks as they are.
+ */
+export function withReferencesReadInTheWrite<T>(db: Db, write: () => T): T {
+  if (db.inTransaction || db.pragma('foreign_keys', { simple: true }) !== 1) return write();
+  db.pragma('foreign_keys = OFF');
+  try {
+    return write();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 /** The most memory a write's page cache is let grow to. */

@@ -1,7 +1,6 @@
 import { doBackup, doRestore, getBackupFolder, listBackups, listedBackupPath } from '../../services/backup';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
-import { messageOf } from '../../utils/values';
-import { saveWithDialog, toEnvelope, localDateStamp } from '../envelope';
+import { failureAnswer, saveWithDialog, toEnvelope, localDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
 
 const SQLITE_FILTER = { name: 'SQLite DB', extensions: ['db'] };
@@ -12,7 +11,7 @@ async function pickAndRestore(ctx: ChannelContext) {
     backupFolder = getBackupFolder();
   } catch (err) {
     // Without its folder no safety backup can be made, so the restore could not go on anyway.
-    return { success: false as const, error: messageOf(err) };
+    return failureAnswer(err);
   }
   const picked = await showOpenDialog(ctx.window, {
     title: '복원할 백업 파일 선택',

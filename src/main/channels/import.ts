@@ -20,7 +20,7 @@ import { trackUpload, uploadsState } from '../uploadsUnderWay';
 import { DOWNLOAD_FILTER, pickAndImport, toEnvelope } from '../envelope';
 import { dropPending, holdForMapping, pendingUpload, type MappingStepAnswer } from '../mappingStep';
 import { optionsOrEmpty, type ChannelGroup } from './group';
-import type { UploadType } from '../../services/import/uploadTables';
+import type { UploadType } from '../../services/import/uploadTypes';
 
 // The three uploads: the user picks a workbook, then it is read and stored (with its batch
 // record) on a thread of its own, and the page that asked is told how far it has got. The
@@ -61,7 +61,7 @@ function pageAnswer(
 ): ImportRunResult | MappingStepAnswer {
   if (!('mappingNeeded' in outcome)) return outcome;
   const token = holdForMapping({ ...pending, sheet: outcome.sheet });
-  return { success: 0, mappingNeeded: true, token, fileName: pending.fileName, proposal: outcome.proposal };
+  return { mappingNeeded: true, token, fileName: pending.fileName, proposal: outcome.proposal };
 }
 
 function upload(

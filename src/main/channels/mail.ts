@@ -21,7 +21,9 @@ export const mailChannels = {
   'mail:save': (_ctx: ChannelContext, input: MailAccountInput) =>
     toEnvelope(() => ({ setup: saveMailSetup(input, getDb()) })),
   'mail:test': (_ctx: ChannelContext) => toEnvelope(() => sendMailTest(getDb())),
-  'mail:send-reminder': (_ctx: ChannelContext, request: ReminderMailRequest) => sendReminder(request, getDb),
+  // A refused second send answers its fault's code, so that the page can ask before sending again.
+  'mail:send-reminder': (_ctx: ChannelContext, request: ReminderMailRequest) =>
+    toEnvelope(() => sendReminder(request, getDb())),
   'mail:batch-preview': (_ctx: ChannelContext, request: BatchPreviewRequest) =>
     previewBatch(request, getDb()),
   'mail:batch-start': (_ctx: ChannelContext, items: BatchItemRequest[]) =>

@@ -12,7 +12,7 @@ import {
   type SheetTable,
 } from './headerFinder';
 import type { Sheet, SheetRow } from './reader';
-import type { UploadType } from './uploadTables';
+import type { UploadType } from './uploadTypes';
 
 // A column mapping: which column of a file holds what, told by the user once for a layout that
 // the upload could not read by itself, and remembered by the file's header row. For the deposit

@@ -1,13 +1,11 @@
 import type { Db } from '../../db/core/connection';
-import { BANK_ALIASES, type AliasTable } from './aliases';
-import { BANK_IMPORT } from './bank';
+import { BANK_ALIASES } from './aliases';
 import { bankLayoutTable } from './bankTable';
-import { CUSTOMER_IMPORT } from './customers';
 import { findUploadTable, type ImportKind } from './framework';
 import { findTable, headerKeys, keyedHeaderMap, type SheetTable } from './headerFinder';
-import { INVOICE_IMPORT } from './invoices';
 import type { Sheet } from './reader';
-import type { UploadType } from './uploadTables';
+import { UPLOAD_KINDS } from './uploadTables';
+import type { UploadType } from './uploadTypes';
 
 // A file picked on the wrong card: the tax office's list on the customer card stores its title
 // lines as customers, a customer list on the deposit card asks for a mapping of columns it does
@@ -29,9 +27,12 @@ const CARD: Record<UploadType, string> = {
 // The deposits are recognised by their headers and the banks' layouts only, never by a guess
 // from the contents, which a list of invoices (dates, names and amounts) could pass.
 const RECOGNISED: Record<UploadType, ImportKind> = {
-  업체관리: CUSTOMER_IMPORT,
-  세금계산서: INVOICE_IMPORT,
-  입금내역: { ...BANK_IMPORT, findTable: (sheet) => findTable(sheet, BANK_ALIASES, [bankLayoutTable]) },
+  업체관리: UPLOAD_KINDS.업체관리.rules,
+  세금계산서: UPLOAD_KINDS.세금계산서.rules,
+  입금내역: {
+    ...UPLOAD_KINDS.입금내역.rules,
+    findTable: (sheet) => findTable(sheet, BANK_ALIASES, [bankLayoutTable]),
+  },
 };
 
 // The customer card needs a name column only, which every other kind's file has: there a
@@ -59,15 +60,9 @@ function isCustomerList(sheet: Sheet, table: SheetTable, picked: UploadType): bo
   if (table.headerMap.size < 2) return false;
   const header = sheet.rows.find((row) => row.rowNumber === table.headerRow);
   if (!header) return false;
-  const ofPicked = keyedHeaderMap(headerKeys(header), IMPORT_KINDS_ALIASES[picked]);
+  const ofPicked = keyedHeaderMap(headerKeys(header), UPLOAD_KINDS[picked].rules.aliases);
   return [...ofPicked.keys()].every((field) => SHARED_FIELDS.has(field));
 }
-
-const IMPORT_KINDS_ALIASES: Record<UploadType, AliasTable> = {
-  업체관리: CUSTOMER_IMPORT.aliases,
-  세금계산서: INVOICE_IMPORT.aliases,
-  입금내역: BANK_IMPORT.aliases,
-};
 
 function recognises(sheet: Sheet, other: UploadType, picked: UploadType, db: Db): boolean {
   const table = tableOf(sheet, other, db);

@@ -18,7 +18,7 @@ export { INVOICE_IMPORT } from './invoices';
 export { BANK_IMPORT } from './bank';
 export { guessMapping, mappingOfRequest, mappingProblems, roleChoices } from './columnMapping';
 export type { ColumnMapping, RoleChoice } from './columnMapping';
-export { IMPORT_KINDS, MappingRefused, planUpload, previewMapping, storePlanned } from './uploadPlan';
+export { MappingRefused, planUpload, previewMapping, storePlanned } from './uploadPlan';
 export type { MappingPreview, MappingProposal, PreviewRow, HeaderRowChoice } from './uploadPlan';
 export { deleteSavedMapping, listSavedMappings } from './savedMappings';
 export type { SavedMapping } from './savedMappings';

@@ -10,7 +10,7 @@ import {
 } from './columnMapping';
 import { HEADER_SEARCH_ROWS, type SheetTable } from './headerFinder';
 import type { Sheet } from './reader';
-import { isUploadType, type UploadType } from './uploadTables';
+import { isUploadType, type UploadType } from './uploadTypes';
 
 // The column mappings the user made, one a layout: the next file with the same header row (and,
 // for a deposit download, the same bank in its title rows) goes in with no question.

@@ -2,7 +2,7 @@ import type { Db } from '../../db/core/connection';
 import type { ImportBatchRow } from '../../db/core/rows';
 import { idOf } from '../../utils/values';
 import { prepareInvoiceRecalculator } from '../payment';
-import { isUploadType, type UploadType } from './uploadTables';
+import { isUploadType, type UploadType } from './uploadTypes';
 
 // Undoing an upload: exactly the rows it stored go (the Ids its batch recorded), together with
 // what depends on them, in one transaction. Money allocated to or from them is taken back first,

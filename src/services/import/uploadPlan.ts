@@ -1,7 +1,7 @@
 import type { Db } from '../../db/core/connection';
 import { valueToText } from '../../utils/normalize';
 import { isEmpty, parseAmount, parseDate, parseString, unwrapCell } from '../../utils/parse';
-import { BANK_IMPORT, joinMemos } from './bank';
+import { joinMemos } from './bank';
 import {
   guessForHeaderRow,
   guessMapping,
@@ -11,7 +11,6 @@ import {
   type ColumnMapping,
   type RoleChoice,
 } from './columnMapping';
-import { CUSTOMER_IMPORT } from './customers';
 import { refuseOtherKind } from './fileKind';
 import {
   findUploadTable,
@@ -24,20 +23,14 @@ import {
 } from './framework';
 import { HEADER_SEARCH_ROWS, rowTexts, type SheetTable } from './headerFinder';
 import { cellOf } from './headerMap';
-import { INVOICE_IMPORT } from './invoices';
 import type { Sheet, SheetRow } from './reader';
 import { saveMapping } from './savedMappings';
-import type { UploadType } from './uploadTables';
+import { UPLOAD_KINDS } from './uploadTables';
+import type { UploadType } from './uploadTypes';
 
 // What an upload does with the sheet it has read: store it as its kind finds it, or through the
 // mapping the user made, or, when neither names the required columns, ask the user for a
 // mapping, showing what the best guess would store before anything is stored.
-
-export const IMPORT_KINDS: Record<UploadType, ImportKind> = {
-  업체관리: CUSTOMER_IMPORT,
-  세금계산서: INVOICE_IMPORT,
-  입금내역: BANK_IMPORT,
-};
 
 /** How many data rows the mapping step shows. */
 export const PREVIEW_ROWS = 10;
@@ -128,7 +121,7 @@ export function planUpload(
   mapping: ColumnMapping | null,
   db: Db,
 ): UploadPlan {
-  const kind = IMPORT_KINDS[type];
+  const kind = UPLOAD_KINDS[type].rules;
   if (mapping) {
     const problems = mappingProblems(type, mapping);
     const table = problems.length === 0 ? tableOfMapping(sheet, type, mapping) : null;
@@ -152,7 +145,7 @@ export function storePlanned(
   onRowsStored?: RowsStored,
 ): ImportResult {
   return db.transaction(() => {
-    const result = importTable(sheet, plan.table, IMPORT_KINDS[type], db, onRowsStored);
+    const result = importTable(sheet, plan.table, UPLOAD_KINDS[type].rules, db, onRowsStored);
     if (plan.mapping) saveMapping(sheet, type, plan.mapping, db);
     return result;
   })();
@@ -290,7 +283,7 @@ export function previewMapping(
   const table = problems.length === 0 ? tableOfMapping(sheet, type, fitted) : null;
   if (!table) return base;
   const outcomes = new Map<number, RowOutcome>();
-  const result = dryRun(sheet, table, IMPORT_KINDS[type], db, outcomes);
+  const result = dryRun(sheet, table, UPLOAD_KINDS[type].rules, db, outcomes);
   const converted = new Map(table.rows.map((row) => [row.rowNumber, row]));
   const dataRows = sheet.rows.filter((row) => row.rowNumber > mapping.headerRow && rowTexts(row).length > 0);
   base.rows = base.rows.map((shown, index) => {
@@ -302,11 +295,11 @@ export function previewMapping(
   });
   base.counts = {
     total: result.total,
-    stored: result.success,
+    stored: result.stored,
     duplicates: result.duplicates,
     skipped: Math.max(0, dataRows.length - result.total),
     errors: result.errorCount,
-    warnings: result.warningCount,
+    warnings: result.warnings,
   };
   // A message about a data row: notes about the whole file (withdrawals left out) are no mistake.
   const aboutRows = result.errors.filter((m) => m.row > mapping.headerRow);

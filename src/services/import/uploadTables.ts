@@ -1,17 +1,21 @@
-import type { ImportType } from '../../shared/vocabulary';
+import { BANK_IMPORT } from './bank';
+import { CUSTOMER_IMPORT } from './customers';
+import type { ImportKind } from './framework';
+import { INVOICE_IMPORT } from './invoices';
+import type { UploadType } from './uploadTypes';
 
-/**
- * The table each kind of upload stores its rows in. Table names in SQL come from this fixed
- * list, never from outside.
- */
-export const UPLOAD_TABLES = {
-  업체관리: 'Customer',
-  세금계산서: 'Invoice',
-  입금내역: 'BankTransaction',
-} as const satisfies Partial<Record<ImportType, string>>;
+// The names of the kinds live in uploadTypes.ts, below the kinds' rules: the saved mappings the
+// rules read are filed under them.
 
-export type UploadType = keyof typeof UPLOAD_TABLES;
-
-export function isUploadType(type: unknown): type is UploadType {
-  return typeof type === 'string' && Object.hasOwn(UPLOAD_TABLES, type);
+export interface UploadKind {
+  /** The table the kind stores its rows in. Table names in SQL come from here, never from outside. */
+  table: 'Customer' | 'Invoice' | 'BankTransaction';
+  rules: ImportKind;
 }
+
+/** Each kind of upload: its table and its rules, for the thread and the program's own process alike. */
+export const UPLOAD_KINDS: Record<UploadType, UploadKind> = {
+  업체관리: { table: 'Customer', rules: CUSTOMER_IMPORT },
+  세금계산서: { table: 'Invoice', rules: INVOICE_IMPORT },
+  입금내역: { table: 'BankTransaction', rules: BANK_IMPORT },
+};

@@ -1,4 +1,5 @@
-import { AlreadySentError, type ReminderMailRequest, type ReminderMailResult } from './reminderMail';
+import { Fault } from '../../shared/fault';
+import { type ReminderMailRequest, type ReminderMailResult } from './reminderMail';
 
 // Many reminders sent in the background, one at a time with a pause between them (mail services
 // take a steady trickle from one account, and refuse a burst as spam). Each message is recorded
@@ -110,7 +111,7 @@ async function run(j: Job): Promise<void> {
       } catch (err) {
         next.view.state = '실패';
         next.view.error = err instanceof Error ? err.message : String(err);
-        next.alreadySent = err instanceof AlreadySentError && !err.sending;
+        next.alreadySent = err instanceof Fault && err.code === 'already_sent';
       }
     }
   } finally {

@@ -11,7 +11,6 @@ export type { MailAccountInput, MailAccountView, TestMailResult } from './accoun
 export {
   sendReminderMail,
   settleInterruptedSends,
-  AlreadySentError,
   ALREADY_SENT,
   ALREADY_SENDING,
   INTERRUPTED_SEND,

@@ -1,6 +1,5 @@
 import { getPath, pdfBrowser } from '../../platform';
 import {
-  AlreadySentError,
   BATCH_PACE_MS,
   batchView,
   mailAccountView,
@@ -68,22 +67,9 @@ export function sendMailTest(db: Db): Promise<TestMailResult> {
   return sendTestMail(getCompanyProfile(db), mailContext(), db);
 }
 
-export type ReminderSendAnswer =
-  ({ success: true } & ReminderMailResult) | { success: false; error: string; alreadySent: boolean };
-
-/** One reminder; a refused second send says so, so that the page can ask before sending again. */
-export async function sendReminder(
-  request: ReminderMailRequest,
-  getDb: () => Db,
-): Promise<ReminderSendAnswer> {
-  const db = getDb();
-  try {
-    const result = await sendReminderMail(request, getCompanyProfile(db), mailContext(), db);
-    return { success: true, ...result };
-  } catch (err) {
-    const error = err instanceof Error ? err.message : String(err);
-    return { success: false, error, alreadySent: err instanceof AlreadySentError && !err.sending };
-  }
+/** One reminder; a second send of the same mail is refused with the fault already_sent. */
+export function sendReminder(request: ReminderMailRequest, db: Db): Promise<ReminderMailResult> {
+  return sendReminderMail(request, getCompanyProfile(db), mailContext(), db);
 }
 
 export interface BatchPreviewRequest {

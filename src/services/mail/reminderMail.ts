@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../../db/core/connection';
+import { Fault } from '../../shared/fault';
 import type { AsWritten, TemplateType } from '../../shared/vocabulary';
 import { PDF_NO_BROWSER, pdfBrowser } from '../../platform';
 import { error as logError } from '../../log';
@@ -56,16 +57,6 @@ export interface MailContext {
   store: PasswordStore;
   transport?: TransportOptions;
   pdf?: StatementPdfOptions;
-}
-
-/** A send refused because the same message is going out or went out a short while ago. */
-export class AlreadySentError extends Error {
-  constructor(
-    message: string,
-    readonly sending: boolean,
-  ) {
-    super(message);
-  }
 }
 
 export const ALREADY_SENDING = '이 안내 메일은 지금 보내는 중입니다. 결과가 나올 때까지 기다려 주세요.';
@@ -138,8 +129,8 @@ function reserve(r: Reservation, db: Db): number {
   return db
     .transaction(() => {
       const earlier = db.prepare(EARLIER_SEND_SQL).pluck().get(r.key) as string | undefined;
-      if (earlier === '발송중') throw new AlreadySentError(ALREADY_SENDING, true);
-      if (earlier === '발송완료' && !r.request.resend) throw new AlreadySentError(ALREADY_SENT, false);
+      if (earlier === '발송중') throw new Fault('sending', ALREADY_SENDING);
+      if (earlier === '발송완료' && !r.request.resend) throw new Fault('already_sent', ALREADY_SENT);
       const info = db.prepare(RESERVE_SQL).run({
         customerId: r.request.customerId,
         templateType: r.request.templateType ?? null,

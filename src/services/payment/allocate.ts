@@ -5,7 +5,7 @@ import { skipReasonOf, type SkipReason } from '../../db/core/predicates';
 import type { ApplicationMethod } from '../../shared/vocabulary';
 import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 import { amountOf, approxEqual, formatWholeWon } from '../../utils/money';
-import { invoicesIssuedInTime, latestIssueDateReader, readInvoiceWindowDays } from './dateRule';
+import { latestIssueDateReader, readInvoiceWindowDays } from './dateRule';
 import { prepareInvoiceBook, type OpenInvoice } from './invoiceBook';
 
 /** The methods the allocation run writes ("exact" and "manual" have no writer). */
@@ -222,7 +222,7 @@ export function prepareAllocationRun(db: Db): AllocationRun {
 
   const allocate = (id: number, amount: number, customerId: number, at: unknown): PaymentApplied => {
     // Oldest first among the invoices issued in time for the deposit.
-    const invoices = invoicesIssuedInTime(book.openInvoicesOf(customerId), latestIssueDateOf(at));
+    const invoices = book.openInvoicesIssuedBy(customerId, latestIssueDateOf(at));
     if (invoices.length === 0) {
       advances.push(id);
       return { applied: 0, leftover: amount, applications: [], method: 'advance' };
@@ -259,14 +259,15 @@ export function prepareAllocationRun(db: Db): AllocationRun {
   };
 
   const finish = () => {
-    book.store();
-    // In the order of the table, which is the order its pages lie in; each deposit is met once.
+    // The deposits first, while the pages the run read them from may still be held; in the
+    // order of the table, which is the order its pages lie in; each deposit is met once.
     const flagged = marked.length + noted.length + advances.length;
     withIndexesRebuilt('BankTransaction', FLAG_COLUMNS, flagged, db, () => {
       markApplied(marked.sort((a, b) => a - b));
       markAppliedWithNote(noted.sort((a, b) => a[0] - b[0]).flat());
       markAdvance(advances.sort((a, b) => a - b));
     });
+    book.store();
     marked.length = 0;
     noted.length = 0;
     advances.length = 0;

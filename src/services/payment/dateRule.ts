@@ -49,10 +49,49 @@ export function latestIssueDateReader(days: number): (at: unknown) => string | n
   };
 }
 
+/** The part of an issue date the window compares: the date without a time after it. */
+function dayOf(issueDate: string): string {
+  // Only a date with a time after it needs cutting; a run asks this a few million times.
+  return issueDate.length <= 10 ? issueDate : issueDate.slice(0, 10);
+}
+
 /** Whether an invoice's issue date lets it take money whose latest issue date is `latest`. */
 export function issuedInTime(issueDate: unknown, latest: string | null): boolean {
   if (latest === null) return true;
-  return typeof issueDate !== 'string' || issueDate.slice(0, 10) <= latest;
+  return typeof issueDate !== 'string' || dayOf(issueDate) <= latest;
+}
+
+/**
+ * True when, whatever the latest issue date, the invoices issued in time all come before those
+ * issued later: the dates in order, any that is no date (and so never held back) first.
+ */
+export function inIssueOrder(invoices: readonly { IssueDate: unknown }[]): boolean {
+  let previous: string | null = null;
+  for (const { IssueDate } of invoices) {
+    if (typeof IssueDate !== 'string') {
+      if (previous !== null) return false;
+      continue;
+    }
+    const day = dayOf(IssueDate);
+    if (previous !== null && previous > day) return false;
+    previous = day;
+  }
+  return true;
+}
+
+/**
+ * `invoicesIssuedInTime` for a list `inIssueOrder` holds for: it stops at the first invoice
+ * issued later instead of looking back from the last, so that a customer with years of invoices
+ * ahead of a deposit costs the deposit no more than one with none.
+ */
+export function invoicesInOrderIssuedInTime<T extends { IssueDate: unknown }>(
+  invoices: T[],
+  latest: string | null,
+): T[] {
+  if (latest === null) return invoices;
+  let count = 0;
+  while (count < invoices.length && issuedInTime(invoices[count].IssueDate, latest)) count += 1;
+  return count === invoices.length ? invoices : invoices.slice(0, count);
 }
 
 /**

@@ -1,10 +1,19 @@
-import { prepareBulkWrite, withIndexesRebuilt, type BulkValue } from '../../db/core/bulk';
+import {
+  integerOrNull,
+  prepareBulkWrite,
+  readColumnLists,
+  textOrNull,
+  wholeNumberOrNull,
+  withIndexesRebuilt,
+  type BulkValue,
+} from '../../db/core/bulk';
 import type { Db } from '../../db/core/connection';
 import type { InvoiceRow } from '../../db/core/rows';
 import { hasOpenStatus } from '../../db/core/predicates';
 import { CLOSED_INVOICE_STATUSES } from '../../shared/vocabulary';
 import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 import { amountOf } from '../../utils/money';
+import { inIssueOrder, invoicesInOrderIssuedInTime, invoicesIssuedInTime } from './dateRule';
 import { netPaymentOf, SUM_APPLIED_SQL, type ClassifiedStatus } from './status';
 
 /** What the allocation rules read of an open invoice. */
@@ -79,17 +88,22 @@ const ALL_OPEN_INVOICES_SQL = (hasAllocations: string) => `
      AND OutstandingAmount > ${AMOUNT_TOLERANCE}
    ORDER BY CustomerId ASC, IssueDate ASC, Id ASC`;
 
-type OpenInvoiceValues = [
-  customerId: number,
-  id: number,
-  issueDate: string,
-  supply: number,
-  vat: number,
-  total: number,
-  paid: number,
-  outstanding: number,
-  hasAllocations: number,
+// Read as one list per column; a value JSON might not carry exactly comes as null, and its
+// invoice is read again on its own.
+const OPEN_INVOICE_COLUMNS = [
+  integerOrNull('CustomerId'),
+  'Id',
+  textOrNull('IssueDate'),
+  wholeNumberOrNull('SupplyAmount'),
+  wholeNumberOrNull('VatAmount'),
+  wholeNumberOrNull('TotalAmount'),
+  wholeNumberOrNull('PaidAmount'),
+  wholeNumberOrNull('OutstandingAmount'),
+  'HasAllocations',
 ];
+const INVOICE_VALUES_SQL = `
+  SELECT CustomerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, PaidAmount, OutstandingAmount
+    FROM Invoice WHERE Id = ?`;
 
 const RECORD_WIDTH = 5;
 const INSERT_RECORDS_SQL = (rows: string) => `
@@ -104,8 +118,11 @@ const UPDATE_INVOICES_SQL = (rows: string) => `
    WHERE Invoice.Id = v.column1`;
 
 export interface InvoiceBook {
-  /** The customer's open invoices as they stand in the run, oldest first. */
-  openInvoicesOf: (customerId: number) => OpenInvoice[];
+  /**
+   * The customer's open invoices as they stand in the run, oldest first, that were issued by
+   * `latest` (all of them for null).
+   */
+  openInvoicesIssuedBy: (customerId: number, latest: string | null) => OpenInvoice[];
   /**
    * Reads every customer's open invoices at once, for a run that meets most customers: what
    * a customer's first read would give, since only its own deposits change its invoices.
@@ -118,6 +135,11 @@ export interface InvoiceBook {
   allocate: (transactionId: number, customerId: number, shares: readonly InvoiceShare[]) => void;
   /** Stores the records not stored yet and every recalculated invoice, once. */
   store: () => void;
+}
+
+function anyNullAt(columns: readonly unknown[][], index: number): boolean {
+  for (const list of columns) if (list[index] === null) return true;
+  return false;
 }
 
 function bookInvoice(invoice: BookInvoice, credits: ReadonlyMap<number, CreditSums>): BookInvoice {
@@ -150,6 +172,14 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
   );
   const book = (invoice: BookInvoice) => bookInvoice(invoice, credits);
   const byCustomer = new Map<number, BookInvoice[]>();
+  // The lists whose issue dates are not in order (dates the upload did not write), for which
+  // the invoices issued in time are looked for over the whole list. Taking invoices out of a
+  // list keeps it in order.
+  const outOfOrder = new Set<BookInvoice[]>();
+  const keep = (customerId: number, invoices: BookInvoice[]) => {
+    byCustomer.set(customerId, invoices);
+    if (!inIssueOrder(invoices)) outOfOrder.add(invoices);
+  };
   // Once every open invoice has been read, a customer not among them has none.
   let readAll = false;
   // Each invoice the run pays, once, when first paid.
@@ -165,7 +195,7 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
     let invoices = byCustomer.get(customerId);
     if (!invoices) {
       invoices = readAll ? [] : (selectOpen.all(customerId) as BookInvoice[]).map(book);
-      byCustomer.set(customerId, invoices);
+      keep(customerId, invoices);
     }
     lastCustomer = customerId;
     lastInvoices = invoices;
@@ -174,18 +204,25 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
 
   const readAllOpen = () => {
     byCustomer.clear();
+    outOfOrder.clear();
     lastCustomer = null;
     const anyStored = db.prepare('SELECT 1 FROM PaymentApplication LIMIT 1').get() !== undefined;
-    const rows = db
-      .prepare(ALL_OPEN_INVOICES_SQL(anyStored ? HAS_ALLOCATIONS : '0'))
-      .raw(true)
-      .all() as OpenInvoiceValues[];
+    const columns = readColumnLists(
+      db,
+      ALL_OPEN_INVOICES_SQL(anyStored ? HAS_ALLOCATIONS : '0'),
+      OPEN_INVOICE_COLUMNS,
+    );
+    const [customerIds, ids, dates, supplies, vats, totals, paids, outstandings, hasAllocations] = columns;
+    const valuesOf = db.prepare(INVOICE_VALUES_SQL).raw(true);
     // The rows come customer by customer.
-    let customer: number | null = null;
+    let customer: unknown = null;
     let invoices: BookInvoice[] = [];
-    for (const row of rows) {
-      const [customerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, PaidAmount, OutstandingAmount] =
-        row;
+    for (let index = 0; index < ids.length; index += 1) {
+      if (anyNullAt(columns, index)) {
+        const values = valuesOf.get(ids[index]) as unknown[];
+        values.forEach((value, column) => (columns[column][index] = value));
+      }
+      const customerId = customerIds[index] as number;
       if (customerId !== customer) {
         customer = customerId;
         invoices = [];
@@ -193,20 +230,21 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
       }
       invoices.push(
         book({
-          Id,
-          IssueDate,
-          SupplyAmount,
-          VatAmount,
-          TotalAmount,
-          PaidAmount,
-          OutstandingAmount,
+          Id: ids[index] as number,
+          IssueDate: dates[index] as string,
+          SupplyAmount: supplies[index] as number,
+          VatAmount: vats[index] as number,
+          TotalAmount: totals[index] as number,
+          PaidAmount: paids[index] as number,
+          OutstandingAmount: outstandings[index] as number,
           Status: null,
-          HasAllocations: row[8],
+          HasAllocations: hasAllocations[index] as number,
           runPaid: null,
           credited: false,
         }),
       );
     }
+    for (const [customerId, list] of byCustomer) keep(customerId, list);
     readAll = true;
   };
 
@@ -238,7 +276,12 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
   };
 
   return {
-    openInvoicesOf: invoicesOf,
+    openInvoicesIssuedBy: (customerId, latest) => {
+      const invoices = invoicesOf(customerId);
+      return outOfOrder.size > 0 && outOfOrder.has(invoices)
+        ? invoicesIssuedInTime(invoices, latest)
+        : invoicesInOrderIssuedInTime(invoices, latest);
+    },
     readAllOpen,
     allocate: (transactionId, customerId, shares) => {
       const invoices = invoicesOf(customerId);

@@ -1,4 +1,11 @@
-import { integerOrNull, readColumnLists, wholeNumberOrNull, withCacheForWholeFile } from '../../db/core/bulk';
+import {
+  integerOrNull,
+  readColumnLists,
+  wholeNumberOrNull,
+  withCacheForWholeFile,
+  withReferencesReadInTheWrite,
+  withSortsInSmallRuns,
+} from '../../db/core/bulk';
 import { withCheckpointAfterwards, type Db } from '../../db/core/connection';
 import { IS_ALLOCATABLE_DEPOSIT } from '../../db/core/predicates';
 import { AMOUNT_TOLERANCE } from '../../shared/amounts';
@@ -72,7 +79,8 @@ function reachesCustomers(customerIds: readonly number[], count: number): boolea
 
 /** Allocates the deposits of the query in its order, inside the caller's transaction. */
 function allocateDeposits(db: Db, query: string, creditsPlaced: number): ApplyAllResult {
-  const { ids, amounts, customerIds, times } = readMatchedDeposits(db, query);
+  // A million deposits are sorted by their time as quickly as an index of them is built.
+  const { ids, amounts, customerIds, times } = withSortsInSmallRuns(db, () => readMatchedDeposits(db, query));
   const run = prepareAllocationRun(db);
   if (reachesCustomers(customerIds, CUSTOMERS_READ_AT_ONCE)) run.readAllOpenInvoices();
   const result: ApplyAllResult = {
@@ -119,13 +127,17 @@ function allocateDeposits(db: Db, query: string, creditsPlaced: number): ApplyAl
 /**
  * Allocates every matched deposit not yet allocated, oldest first, in one transaction, so a
  * later deposit sees the balances the earlier ones left and a failure leaves nothing behind.
- * The standing credits are netted first.
+ * The standing credits are netted first. Every record the run stores names a deposit, an
+ * invoice and a customer it read in that transaction, so their existence is not looked up
+ * again for each record.
  */
 export function applyAllMatchedPayments(db: Db): ApplyAllResult {
   const applyAll = db.transaction((): ApplyAllResult =>
     allocateDeposits(db, ALL_UNAPPLIED, placeStandingCredits(db)),
   );
-  return withCheckpointAfterwards('payment', db, () => withCacheForWholeFile(db, () => applyAll.immediate()));
+  return withCheckpointAfterwards('payment', db, () =>
+    withCacheForWholeFile(db, () => withReferencesReadInTheWrite(db, () => applyAll.immediate())),
+  );
 }
 
 /**

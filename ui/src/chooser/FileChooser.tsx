@@ -122,7 +122,11 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
       nameRef.current?.focus();
       return true;
     }
-    const listing = await session.list(parts.folder).catch(() => null);
+    const listing = await session.list(parts.folder).catch((err: unknown) => {
+      // Listed a moment ago; the user is told the file is not found there and may try again.
+      console.warn(`The chooser could not list ${parts.folder}: ${messageOf(err)}`);
+      return null;
+    });
     const file = listing?.entries.find((e) => !e.isDirectory && e.name === parts.name);
     if (!file) {
       setMessage(fileMissing(parts.name));
@@ -175,7 +179,10 @@ export function FileChooser({ session, onDone }: { session: DialogSession; onDon
     if (finished.current) return;
     finished.current = true;
     onDone();
-    void work().catch(() => undefined);
+    // The dialog is gone already; a host that cannot be told is away, which the page's notice says.
+    void work().catch((err: unknown) =>
+      console.warn(`The chooser could not answer its dialog: ${messageOf(err)}`),
+    );
   };
 
   const cancel = () => end(() => session.cancel());

@@ -1,7 +1,7 @@
-import { useEffect, useId, useMemo, useState, type FormEvent } from 'react';
-import { appApi, type Answer, failureOf } from '../api';
+import { useId, useMemo, useState, type FormEvent } from 'react';
+import { appApi, resultOf, type Answer } from '../api';
 import { useConfirm } from '../shell/Confirm';
-import { ErrorLine } from '../shell/ErrorLine';
+import { ErrorLine, LoadErrorLine } from '../shell/ErrorLine';
 import { formatAmount } from '../shell/format';
 import { Modal } from '../shell/Modal';
 import { useAction } from '../shell/useAction';
@@ -11,10 +11,10 @@ import type { TemplateType } from '../../../src/shared/vocabulary';
 import { historyMemo, htmlOfBody, TEMPLATE_CHOICES } from '../screens/statements/reminderRules';
 import { AttachmentChoice, type Attachments } from './AttachmentChoice';
 import { NOT_CONFIGURED } from './SendMailDialog';
+import { useBatchPoll, type BatchView } from './useBatchPoll';
 import './mail.css';
 
 type PreviewItem = Answer<'mail:batch-preview'>[number];
-type BatchView = NonNullable<Answer<'mail:batch-status'>>;
 
 export interface BatchCustomer {
   customerId: number;
@@ -208,35 +208,28 @@ export function BatchMailDialog({
     () => (customers ? appApi.mail.batchPreview({ customers, dueText: appliedDue }) : NOT_YET),
     [customers, appliedDue],
   );
-  const [drafts, setDrafts] = useState<Draft[] | null>(null);
-  const [view, setView] = useState<BatchView | null>(null);
+  // The user's edits of a preview; a preview written anew (another deadline) starts from the edits before.
+  const [edited, setEdited] = useState<{ of: PreviewItem[]; drafts: Draft[] } | null>(null);
+  // The run as this dialog last heard of it: started, stopped, resumed or polled.
+  const [heard, setView] = useState<BatchView | null>(null);
   const pdfAvailable = setup.data?.pdfAvailable ?? false;
   const configured = setup.data?.passwordSet ?? true;
   const [attachments, setAttachments] = useState<Attachments | null>(null);
   const chosen = attachments ?? { pdf: pdfAvailable, workbook: !pdfAvailable };
 
   const previewItems = preview.data;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the drafts are the user's copy of the answer
-    if (previewItems) setDrafts((before) => draftsOf(previewItems, before));
-  }, [previewItems]);
+  const drafts = useMemo(() => {
+    if (!previewItems) return null;
+    return edited?.of === previewItems ? edited.drafts : draftsOf(previewItems, edited?.drafts ?? null);
+  }, [previewItems, edited]);
+  // A run under way when the dialog opened is shown instead of a new preview.
   const runningView = running.data;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a run under way is shown instead of a new preview
-    if (runningView && (runningView.running || !customers)) setView(runningView);
-  }, [runningView, customers]);
+  const view = heard ?? (runningView && (runningView.running || !customers) ? runningView : null);
 
   const polling = view?.running ?? false;
-  useEffect(() => {
-    if (!polling) return;
-    const timer = setInterval(() => {
-      appApi.mail
-        .batchStatus()
-        .then((next) => next && setView(next))
-        .catch(() => undefined);
-    }, POLL_MS);
-    return () => clearInterval(timer);
-  }, [polling]);
+  const pollFailed = useBatchPoll(polling, POLL_MS, (next) => {
+    if (next) setView(next);
+  });
 
   const [ready, apart] = useMemo(() => {
     const list = drafts ?? [];
@@ -247,8 +240,11 @@ export function BatchMailDialog({
   }, [drafts]);
   const included = (drafts ?? []).filter((d) => d.include);
 
-  const change = (next: Draft) =>
-    setDrafts((list) => (list ?? []).map((d) => (d.item.customerId === next.item.customerId ? next : d)));
+  const change = (next: Draft) => {
+    if (!previewItems || !drafts) return;
+    const changed = drafts.map((d) => (d.item.customerId === next.item.customerId ? next : d));
+    setEdited({ of: previewItems, drafts: changed });
+  };
 
   const start = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -276,20 +272,17 @@ export function BatchMailDialog({
           memo: historyMemo(d.item.message.data),
         })),
       );
-      const failure = failureOf(answer);
-      if (failure || !answer.success) throw new Error(failure ?? '보내기를 시작하지 못했습니다.');
-      setView(answer.batch);
+      setView(resultOf(answer).batch);
     });
   };
 
-  const control = (work: () => Promise<unknown>) =>
+  const control = (work: () => Promise<BatchView | null>) =>
     void action.run(async () => {
-      const answer = await work();
-      const failure = failureOf(answer);
-      if (failure) throw new Error(failure);
-      const next = answer && typeof answer === 'object' && 'batch' in answer ? answer.batch : answer;
-      if (next) setView(next as BatchView);
+      const next = await work();
+      if (next) setView(next);
     });
+  const resume = (failedToo: boolean) =>
+    control(async () => resultOf(await appApi.mail.batchResume(failedToo)).batch);
 
   return (
     <Modal labelledBy={titleId} className="mail-dialog mail-dialog--wide" onEscape={onClose}>
@@ -365,7 +358,9 @@ export function BatchMailDialog({
             {NOT_CONFIGURED}
           </p>
         )}
-        <ErrorLine message={action.error} />
+        {/* Without the setup the attachments and the account are not known; without the run's state a run under way is not found. */}
+        <LoadErrorLine errors={[setup.error, running.error]} />
+        <ErrorLine message={action.error ?? pollFailed} />
         <div className="mail-dialog__buttons">
           {view?.running && (
             <button
@@ -381,18 +376,13 @@ export function BatchMailDialog({
               type="button"
               className="button button--primary"
               disabled={action.busy}
-              onClick={() => control(() => appApi.mail.batchResume(false))}
+              onClick={() => resume(false)}
             >
               이어서 보내기
             </button>
           )}
           {view && !view.running && view.failed > 0 && (
-            <button
-              type="button"
-              className="button"
-              disabled={action.busy}
-              onClick={() => control(() => appApi.mail.batchResume(true))}
-            >
+            <button type="button" className="button" disabled={action.busy} onClick={() => resume(true)}>
               실패한 메일 다시 보내기
             </button>
           )}

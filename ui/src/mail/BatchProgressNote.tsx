@@ -1,7 +1,5 @@
-import { useEffect, useState } from 'react';
-import { appApi, type Answer } from '../api';
-
-type BatchView = NonNullable<Answer<'mail:batch-status'>>;
+import { useState } from 'react';
+import { useBatchPoll, type BatchView } from './useBatchPoll';
 
 const POLL_MS = 1000;
 
@@ -12,22 +10,7 @@ const POLL_MS = 1000;
  */
 export function BatchProgressNote({ onOpen }: { onOpen: () => void }) {
   const [view, setView] = useState<BatchView | null>(null);
-  useEffect(() => {
-    let gone = false;
-    const look = () =>
-      appApi.mail
-        .batchStatus()
-        .then((next) => {
-          if (!gone) setView(next);
-        })
-        .catch(() => undefined);
-    void look();
-    const timer = setInterval(() => void look(), POLL_MS);
-    return () => {
-      gone = true;
-      clearInterval(timer);
-    };
-  }, []);
+  const pollFailed = useBatchPoll(true, POLL_MS, setView);
   if (!view || (!view.running && !view.stopped)) return null;
   return (
     <div className="notice batch-note" role="status" aria-label="안내 메일 발송">
@@ -37,6 +20,7 @@ export function BatchProgressNote({ onOpen }: { onOpen: () => void }) {
           {view.sent} / {view.total} 보냄
         </strong>
         {view.failed > 0 && ` · 실패 ${view.failed}`}
+        {pollFailed && <span className="batch-note__stale"> {pollFailed}</span>}
       </span>
       <button type="button" className="button button--small" onClick={onOpen}>
         진행 보기

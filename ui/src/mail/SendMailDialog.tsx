@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { appApi, type Answer } from '../api';
+import { appApi, failureOf, faultCodeOf, resultOf, type Answer } from '../api';
 import { useConfirm } from '../shell/Confirm';
 import { Modal } from '../shell/Modal';
 import { useAction } from '../shell/useAction';
@@ -51,14 +51,12 @@ export function SendMailDialog({
   const [saveAddress, setSaveAddress] = useState(draft.email === '');
   const [attachments, setAttachments] = useState<Attachments>({ pdf: pdfAvailable, workbook: !pdfAvailable });
   const [sent, setSent] = useState<Sent | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
   const action = useAction();
   const confirm = useConfirm();
   const changedAddress = to.trim() !== draft.email.trim();
 
   const send = (form: HTMLFormElement) =>
     void action.run(async () => {
-      setFailure(null);
       if (!form.reportValidity()) return;
       if (!(await confirm(`${to.trim()}(으)로 안내 메일을 보낼까요?`))) return;
       const request = {
@@ -76,19 +74,17 @@ export function SendMailDialog({
         memo: draft.memo,
       };
       let answer = await appApi.mail.sendReminder(request);
-      if (!answer.success && answer.alreadySent) {
-        if (!(await confirm(`${answer.error}\n\n그래도 한 번 더 보낼까요?`))) {
-          setFailure(answer.error);
+      if (faultCodeOf(answer) === 'already_sent') {
+        const refusal = failureOf(answer);
+        if (!(await confirm(`${refusal}\n\n그래도 한 번 더 보낼까요?`))) {
+          action.setError(refusal);
           return;
         }
         answer = await appApi.mail.sendReminder({ ...request, resend: true });
       }
-      if (!answer.success) {
-        setFailure(answer.error);
-        return;
-      }
-      setSent(answer);
-      onSent(answer, request.saveAddress);
+      const done = resultOf(answer);
+      setSent(done);
+      onSent(done, request.saveAddress);
     });
 
   return (
@@ -155,9 +151,9 @@ export function SendMailDialog({
             {NOT_CONFIGURED}
           </p>
         )}
-        {failure && (
+        {action.error && (
           <p className="mail-dialog__failure" role="alert">
-            {failure}
+            {action.error}
           </p>
         )}
         <div className="mail-dialog__buttons">

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useFitText } from './useFitText';
+import { useFitRow } from './useFitRow';
 import './FigureCard.css';
 
 export type FigureTint = 'ok' | 'warning' | 'danger';
@@ -15,10 +15,7 @@ export interface Figure {
 }
 
 /** One figure of a screen's summary: label, value in its meaning's colour, and a sub-line. */
-export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
-  const value = useRef<HTMLDivElement>(null);
-  // A figure of 13 digits stays whole on a narrow card: its type shrinks to fit.
-  useFitText(value, card.value);
+function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
   return (
     <div className="figure" data-tint={card.tint} role="group" aria-label={card.label}>
       <div className="figure__label">{card.label}</div>
@@ -26,7 +23,6 @@ export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
         className={['figure__value', small && 'figure__value--small', card.small && 'figure__value--smaller']
           .filter(Boolean)
           .join(' ')}
-        ref={value}
         style={{ color: card.colour }}
       >
         {card.value}
@@ -39,11 +35,15 @@ export function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
 /**
  * A row of cards, as many columns as cards unless `columns` lines it up with a fuller row. On a
  * narrow window the cards go on a second line rather than shrink below the width a figure needs.
+ * The figures of a row share one size: a 13-digit sum stays whole by drawing all of them smaller.
  */
 export function FigureRow({ cards, small, columns }: { cards: Figure[]; small?: boolean; columns?: number }) {
   const count = columns ?? cards.length;
+  const row = useRef<HTMLDivElement>(null);
+  useFitRow(row, '.figure__value', cards.map((card) => card.value).join('\n'));
   return (
     <div
+      ref={row}
       className={small ? 'figure-row figure-row--compact' : 'figure-row'}
       style={{
         gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, max(160px, calc((100% - ${count - 1} * var(--space-3)) / ${count}))), 1fr))`,

@@ -6,9 +6,19 @@ import {
   type RowData,
 } from '@tanstack/react-table';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { columnWidth, tableMinWidth } from './columnWidths';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { figureWidth, layoutColumns } from './columnWidths';
 import { formatAmount } from './format';
+import { useCellMetrics, type CellMetrics } from './useCellMetrics';
 import type { PagedList } from './usePagedList';
 import './PagedTable.css';
 
@@ -19,10 +29,18 @@ declare module '@tanstack/react-table' {
     className?: string;
     /** Column width (CSS length); columns without one share what is left. */
     width?: string;
-    /** Least width in pixels of a column that shares what is left (a name column). */
+    /**
+     * Least width in pixels of a column that shares what is left (a name column), or of a
+     * column with a width that may narrow on a narrow window (its cell wraps: `cell--wrap`).
+     */
     minWidth?: number;
     /** The text an amount column shows for a row, when its cell is more than its value. */
     figureText?: (row: TData) => string;
+    /**
+     * A column that, on a window too narrow for all of them, leaves the row for its detail line
+     * (opened by the row's ▸): the lowest number goes first. Columns without one always stay.
+     */
+    foldOrder?: number;
   }
 }
 
@@ -46,6 +64,8 @@ export interface PagedTableProps<R> {
   revealKey?: string | number | null;
   /** Makes each row a link: a click, Enter or Space on it opens what it stands for. */
   onRowOpen?: (row: R) => void;
+  /** What a row is called in its detail button's name ("상세: …"). */
+  rowName?: (row: R) => string;
 }
 
 /**
@@ -63,8 +83,14 @@ export function PagedTable<R>({
   height,
   revealKey,
   onRowOpen,
+  rowName,
 }: PagedTableProps<R>) {
   const box = useRef<HTMLDivElement>(null);
+  const tableElement = useRef<HTMLTableElement>(null);
+  const metrics = useCellMetrics(tableElement);
+  const boxWidth = useBoxWidth(box);
+  const [folded, setFolded] = useState<readonly string[]>([]);
+  const [openDetails, setOpenDetails] = useState<ReadonlySet<string>>(new Set());
   // The table only lays out cells; rows come from the list as they are.
   // eslint-disable-next-line react-hooks/incompatible-library -- the table is read only during render
   const table = useReactTable({
@@ -72,6 +98,7 @@ export function PagedTable<R>({
     columns,
     getCoreRowModel: getCoreRowModel(),
     getRowId: (row) => String(rowKey(row)),
+    state: { columnVisibility: Object.fromEntries(folded.map((id) => [id, false])) },
   });
   const rows = table.getRowModel().rows;
   const virtualizer = useVirtualizer({
@@ -100,20 +127,41 @@ export function PagedTable<R>({
     virtualizer.scrollToIndex(revealIndex, { align: 'auto' });
   }, [revealIndex, revealKey, virtualizer]);
 
+  const allColumns = table.getAllLeafColumns();
+  const available = boxWidth === null || metrics === null ? null : boxWidth - metrics.scrollBar;
+  const layout = layoutColumns(
+    allColumns.map((column) => {
+      const meta = column.columnDef.meta;
+      const isAmount = meta?.className?.split(' ').includes('amount') ?? false;
+      const header = column.columnDef.header;
+      return {
+        width: meta?.width,
+        minWidth: meta?.minWidth,
+        foldOrder: meta?.foldOrder,
+        figurePx:
+          isAmount && metrics
+            ? figurePx(rows, column.id, typeof header === 'string' ? header : '', metrics, meta?.figureText)
+            : undefined,
+      };
+    }),
+    available,
+  );
+  const foldedIds = layout.folded.map((i) => allColumns[i].id);
+  const foldKey = foldedIds.join(' ');
+  useLayoutEffect(() => {
+    // Drawn once more, before the paint, with the columns that fit.
+    setFolded((before) => (before.join(' ') === foldKey ? before : foldKey === '' ? [] : foldKey.split(' ')));
+  }, [foldKey]);
   const leafColumns = table.getVisibleLeafColumns();
-  const span = leafColumns.length;
-  const widths = leafColumns.map((column) => {
-    const meta = column.columnDef.meta;
-    const isAmount = meta?.className?.split(' ').includes('amount') ?? false;
-    const header = column.columnDef.header;
-    return columnWidth({
-      width: meta?.width,
-      minWidth: meta?.minWidth,
-      longestFigure: isAmount
-        ? longestFigure(rows, column.id, typeof header === 'string' ? header : '', meta?.figureText)
-        : undefined,
+  const widthOf = new Map(allColumns.map((column, i) => [column.id, layout.widths[i]]));
+  const hasDetail = folded.length > 0;
+  const span = leafColumns.length + (hasDetail ? 1 : 0);
+  const toggleDetail = (id: string) =>
+    setOpenDetails((before) => {
+      const next = new Set(before);
+      if (!next.delete(id)) next.add(id);
+      return next;
     });
-  });
   const before = items.length > 0 ? items[0].start : 0;
   const after = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
 
@@ -130,16 +178,23 @@ export function PagedTable<R>({
         className="table paged-table__table"
         aria-label={label}
         aria-rowcount={list.total + 1}
-        style={{ minWidth: tableMinWidth(widths) }}
+        ref={tableElement}
+        style={{ minWidth: layout.minWidth }}
       >
         <colgroup>
-          {leafColumns.map((column, i) => (
-            <col key={column.id} style={{ width: widths[i].width }} />
+          {hasDetail && <col className="paged-table__toggle-col" />}
+          {leafColumns.map((column) => (
+            <col key={column.id} style={{ width: widthOf.get(column.id) }} />
           ))}
         </colgroup>
         <thead>
           {table.getHeaderGroups().map((group) => (
             <tr key={group.id} aria-rowindex={1}>
+              {hasDetail && (
+                <th className="paged-table__toggle">
+                  <span className="visually-hidden">상세</span>
+                </th>
+              )}
               {group.headers.map((header) => (
                 <th key={header.id} className={header.column.columnDef.meta?.className}>
                   {flexRender(header.column.columnDef.header, header.getContext())}
@@ -152,11 +207,12 @@ export function PagedTable<R>({
         {items.map((item) => {
           const row = rows[item.index];
           const extra = expansion?.(row.original);
+          const detailOpen = hasDetail && openDetails.has(row.id);
           return (
             <tbody key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
               <tr
                 aria-rowindex={item.index + 2}
-                data-expanded={extra ? true : undefined}
+                data-expanded={extra || detailOpen ? true : undefined}
                 {...(onRowOpen && {
                   className: 'paged-table__row--link',
                   tabIndex: 0,
@@ -168,6 +224,23 @@ export function PagedTable<R>({
                   },
                 })}
               >
+                {hasDetail && (
+                  <td className="paged-table__toggle">
+                    <button
+                      type="button"
+                      className="paged-table__toggle-button"
+                      aria-expanded={detailOpen}
+                      aria-label={rowName ? `상세: ${rowName(row.original)}` : '상세'}
+                      onClick={(event) => {
+                        event.stopPropagation();
+                        toggleDetail(row.id);
+                      }}
+                      onKeyDown={(event) => event.stopPropagation()}
+                    >
+                      <span aria-hidden="true">{detailOpen ? '▾' : '▸'}</span>
+                    </button>
+                  </td>
+                )}
                 {row.getVisibleCells().map((cell) => (
                   <td
                     key={cell.id}
@@ -178,6 +251,28 @@ export function PagedTable<R>({
                   </td>
                 ))}
               </tr>
+              {detailOpen && (
+                <tr className="paged-table__detail">
+                  <td colSpan={span}>
+                    <dl className="paged-table__detail-list">
+                      {row
+                        .getAllCells()
+                        .filter((cell) => !cell.column.getIsVisible())
+                        .map((cell) => {
+                          const def = cell.column.columnDef;
+                          return (
+                            <div key={cell.id} className="paged-table__detail-item">
+                              <dt>{typeof def.header === 'string' ? def.header : cell.column.id}</dt>
+                              <dd className={def.meta?.className}>
+                                {flexRender(def.cell, cell.getContext())}
+                              </dd>
+                            </div>
+                          );
+                        })}
+                    </dl>
+                  </td>
+                </tr>
+              )}
               {extra && (
                 <tr className="paged-table__expansion">
                   <td colSpan={span}>{extra}</td>
@@ -201,24 +296,48 @@ export function PagedTable<R>({
   );
 }
 
-/** The longest figure of an amount column among the rows held, its header's length among them. */
-function longestFigure<R>(
+/**
+ * The width an amount column needs: its widest figure among the rows held, or its header's
+ * longest word (a header wraps between words), padding included.
+ */
+function figurePx<R>(
   rows: readonly { original: R; getValue: (id: string) => unknown }[],
   id: string,
   header: string,
+  metrics: CellMetrics,
   figureText?: (row: R) => string,
 ): number {
-  let longest = header.length * 2;
+  let longest = '';
   for (const row of rows) {
-    if (figureText) {
-      longest = Math.max(longest, figureText(row.original).length);
-      continue;
+    let text = '';
+    if (figureText) text = figureText(row.original);
+    else {
+      const value = row.getValue(id);
+      if (typeof value === 'number' || typeof value === 'string') text = formatAmount(value);
     }
-    const value = row.getValue(id);
-    if (typeof value === 'number' || typeof value === 'string')
-      longest = Math.max(longest, formatAmount(value).length);
+    if (text.length > longest.length) longest = text;
   }
-  return longest;
+  const headerPx = Math.max(0, ...header.split(/\s+/).map((word) => metrics.header(word)));
+  return figureWidth(Math.max(metrics.figure(longest), headerPx), metrics.padding);
+}
+
+/** The box's width, borders left out, measured again whenever it changes (null before). */
+function useBoxWidth(box: RefObject<HTMLDivElement | null>): number | null {
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const read = () => {
+      const style = getComputedStyle(el);
+      setWidth(el.offsetWidth - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth));
+    };
+    read();
+    // The border box: a scroll bar coming or going does not start another layout.
+    const observer = new ResizeObserver(read);
+    observer.observe(el, { box: 'border-box' });
+    return () => observer.disconnect();
+  }, [box]);
+  return width;
 }
 
 /** A cell cut off at its column's width tells its whole text when the pointer rests on it. */

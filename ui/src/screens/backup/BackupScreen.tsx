@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { appApi, type Answer } from '../../api';
+import { appApi, resultOf, type Answer } from '../../api';
+import { openFolder } from '../../shell/openFolder';
 import { useConfirm } from '../../shell/Confirm';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { formatFileTime } from '../../shell/format';
@@ -8,7 +9,7 @@ import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { messageOf } from '../../shell/sequence';
 import { useLoad } from '../../shell/useLoad';
-import { useTimedMessage } from '../../shell/useTimedMessage';
+import { useTimedMessage, type ShownMessage } from '../../shell/useTimedMessage';
 import { formatBackupSize } from './backupFormat';
 import './BackupScreen.css';
 
@@ -17,14 +18,13 @@ type BackupEntry = Answer<'backup:list'>[number];
 const MESSAGE_MS = 5000;
 const RELAUNCH_DELAY_MS = 1200;
 const SAFETY_COPY = '현재 DB는 안전을 위해 자동 백업된 뒤 교체됩니다. 복원 후 앱을 재시작합니다.';
+// Stays until the page comes back: should the program not come back, the user knows what to do.
+const RESTARTING: ShownMessage = {
+  kind: 'ok',
+  text: '복원 완료. 앱을 재시작합니다… 1분이 지나도 화면이 바뀌지 않으면 Quorvel을 닫고 다시 실행하세요.',
+};
 
-/** The answer of a channel with the result envelope, as far as this screen reads it. */
-interface Envelope {
-  success?: boolean;
-  canceled?: boolean;
-  error?: string;
-  path?: string;
-}
+type RestoreAnswer = Answer<'backup:restore-path'> | Answer<'backup:pick-and-restore'>;
 
 function RestoreQuestion({ entry }: { entry: BackupEntry }) {
   return (
@@ -85,38 +85,31 @@ export function BackupScreen(_props: ScreenProps) {
     }
   };
 
-  const afterRestore = (answer: Envelope) => {
-    if (answer.canceled) return;
-    if (answer.success) {
-      setRestoring(true);
-      show('ok', '복원 완료. 앱을 재시작합니다…');
-      relaunchTimer.current = setTimeout(() => {
-        relaunchTimer.current = null;
-        // The old process may end before it answers; the window reloads by itself when the new one is up.
-        appApi.app.relaunch().catch(() => undefined);
-      }, RELAUNCH_DELAY_MS);
-      return;
-    }
-    show('error', `오류: ${answer.error ?? '복원하지 못했습니다.'}`);
+  // A failed answer is thrown by resultOf and told by run's error line.
+  const afterRestore = (answer: RestoreAnswer) => {
+    if ('canceled' in resultOf(answer)) return;
+    clear();
+    setRestoring(true);
+    relaunchTimer.current = setTimeout(() => {
+      relaunchTimer.current = null;
+      // The old process may end before it answers; the window reloads by itself when the new one is up.
+      appApi.app.relaunch().catch((err: unknown) => console.warn('The relaunch was not answered', err));
+    }, RELAUNCH_DELAY_MS);
   };
 
   const backupAuto = () =>
     run(async () => {
-      const answer: Envelope = await appApi.backup.createAuto();
-      if (answer.success) {
-        show('ok', `자동 백업 폴더에 저장됨: ${answer.path ?? ''}`);
-        reload();
-      } else show('error', `오류: ${answer.error ?? '백업하지 못했습니다.'}`);
+      const { path } = resultOf(await appApi.backup.createAuto());
+      show('ok', `자동 백업 폴더에 저장됨: ${path}`);
+      reload();
     });
 
   const backupAs = () =>
     run(async () => {
-      const answer: Envelope = await appApi.backup.create();
-      if (answer.canceled) return;
-      if (answer.success) {
-        show('ok', `백업 저장됨: ${answer.path ?? ''}`);
-        reload();
-      } else show('error', `오류: ${answer.error ?? '백업하지 못했습니다.'}`);
+      const answer = resultOf(await appApi.backup.create());
+      if ('canceled' in answer) return;
+      show('ok', `백업 저장됨: ${answer.path}`);
+      reload();
     });
 
   const restoreEntry = async (entry: BackupEntry) => {
@@ -138,9 +131,7 @@ export function BackupScreen(_props: ScreenProps) {
     await run(async () => afterRestore(await appApi.backup.pickAndRestore()));
   };
 
-  const openFolder = () => {
-    appApi.backup.openFolder().catch(() => undefined);
-  };
+  const openBackupFolder = () => openFolder(appApi.backup.openFolder, '백업', (text) => show('error', text));
 
   const entries = list.data ?? [];
   const locked = busy || restoring;
@@ -182,7 +173,7 @@ export function BackupScreen(_props: ScreenProps) {
           <button type="button" className="button" disabled={locked} onClick={() => void restoreChosen()}>
             파일 선택해 복원…
           </button>
-          <button type="button" className="button" onClick={openFolder}>
+          <button type="button" className="button" onClick={openBackupFolder}>
             폴더 열기
           </button>
         </div>
@@ -193,7 +184,7 @@ export function BackupScreen(_props: ScreenProps) {
           재시작합니다.
         </p>
 
-        <MessagePanel message={message} />
+        <MessagePanel message={restoring ? RESTARTING : message} />
 
         {list.data === undefined ? null : entries.length === 0 ? (
           <p className="notice backup__empty">

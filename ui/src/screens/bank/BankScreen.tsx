@@ -16,6 +16,7 @@ import { canUnexclude } from '../matching/outcomes';
 import {
   bankAccountText,
   bankListOptions,
+  depositName,
   confidenceText,
   isNegativeAmount,
   MATCH_STATUS_FILTER,
@@ -30,12 +31,12 @@ const COLUMNS = [
   column.accessor('TransactionAt', {
     header: '거래일시',
     cell: (c) => formatStoredTime(c.getValue()),
-    meta: { className: 'cell--mono', width: '168px' },
+    meta: { className: 'cell--mono cell--wrap', width: '168px', minWidth: 100 },
   }),
   column.accessor('RawPayerName', {
     header: '입금자명',
     cell: (c) => c.getValue(),
-    meta: { className: 'cell--name', minWidth: 160 },
+    meta: { className: 'cell--name', minWidth: 130 },
   }),
   column.accessor('Amount', {
     header: '입금액',
@@ -49,18 +50,18 @@ const COLUMNS = [
   column.accessor('TransactionType', {
     header: '구분',
     cell: (c) => <Badge tone={transactionTypeTone(c.getValue())}>{c.getValue()}</Badge>,
-    meta: { width: '68px' },
+    meta: { width: '68px', foldOrder: 4 },
   }),
   column.accessor('RawMemo', {
     header: '적요',
     cell: (c) => c.getValue() || '—',
-    meta: { className: 'cell--muted' },
+    meta: { className: 'cell--muted cell--wrap', foldOrder: 1 },
   }),
   column.display({
     id: 'account',
     header: '은행/계좌',
     cell: ({ row }) => bankAccountText(row.original.BankName, row.original.AccountNo),
-    meta: { className: 'cell--muted', width: '13%' },
+    meta: { className: 'cell--muted cell--wrap', width: '13%', minWidth: 120, foldOrder: 2 },
   }),
   column.accessor('MatchedCompanyName', {
     header: '매칭 거래처',
@@ -75,7 +76,7 @@ const COLUMNS = [
   column.accessor('MatchConfidence', {
     header: '신뢰도',
     cell: (c) => confidenceText(c.getValue()),
-    meta: { className: 'count cell--muted', width: '64px' },
+    meta: { className: 'count cell--muted', width: '64px', foldOrder: 3 },
   }),
 ];
 
@@ -117,6 +118,7 @@ export function BankScreen(_props: ScreenProps) {
   const empty = !list.loading && list.total === 0;
   return (
     <PageFrame
+      wide
       title="입금내역"
       subtitle={listSubtitle('통장 입금내역', list.loaded ? list.total : null, '건')}
     >
@@ -144,7 +146,13 @@ export function BankScreen(_props: ScreenProps) {
             hint="데이터 업로드 페이지에서 입금내역 엑셀을 업로드하면 여기 표시됩니다."
           />
         ) : (
-          <PagedTable list={list} columns={columns} label="입금내역 목록" rowKey={(row) => row.Id} />
+          <PagedTable
+            list={list}
+            columns={columns}
+            label="입금내역 목록"
+            rowKey={(row) => row.Id}
+            rowName={depositName}
+          />
         )}
       </div>
     </PageFrame>

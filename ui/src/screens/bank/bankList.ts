@@ -1,3 +1,4 @@
+import { formatStoredTime } from '../../shell/format';
 import { filterOptions } from '../../shell/ListToolbar';
 import { MATCH_STATUS_TONES, TRANSACTION_TYPE_TONES, valuesOf } from '../../shell/tones';
 import type { BankTransactionListOptions } from '../../api';
@@ -28,4 +29,9 @@ export function isNegativeAmount(amount: unknown): boolean {
 export function confidenceText(confidence: unknown): string {
   const n = Number(confidence);
   return Number.isFinite(n) && n > 0 ? String(confidence) : '—';
+}
+
+/** A deposit as a row's button names it: its payer and its time, as stored. */
+export function depositName(row: { RawPayerName: string; TransactionAt: string }): string {
+  return `${row.RawPayerName} ${formatStoredTime(row.TransactionAt)}`;
 }

@@ -40,32 +40,32 @@ const COLUMNS = [
   column.accessor('BusinessNo', {
     header: '사업자번호',
     cell: (c) => c.getValue() || '—',
-    meta: { className: 'cell--mono cell--muted', width: '112px' },
+    meta: { className: 'cell--mono cell--muted', width: '112px', foldOrder: 6 },
   }),
   column.accessor('CeoName', {
     header: '대표자명',
     cell: (c) => muted(c.getValue()),
-    meta: { width: '96px' },
+    meta: { width: '96px', foldOrder: 4 },
   }),
   column.accessor('ContactName', {
     header: '담당자명',
     cell: (c) => muted(c.getValue()),
-    meta: { width: '96px' },
+    meta: { width: '96px', foldOrder: 3 },
   }),
   column.accessor('Email', {
     header: '이메일',
     cell: (c) => c.getValue() || '—',
-    meta: { className: 'cell--muted' },
+    meta: { className: 'cell--muted cell--wrap', foldOrder: 1 },
   }),
   column.accessor('Mobile', {
     header: '휴대폰',
     cell: (c) => c.getValue() || '—',
-    meta: { className: 'cell--muted num', width: '136px' },
+    meta: { className: 'cell--muted num', width: '136px', foldOrder: 2 },
   }),
   column.accessor('PaymentDueDay', {
     header: '입금예정일',
     cell: (c) => dueDayText(c.getValue()) ?? <span className="cell-muted">—</span>,
-    meta: { width: '96px' },
+    meta: { width: '96px', foldOrder: 5 },
   }),
   column.accessor('RiskGrade', {
     header: '등급',
@@ -93,7 +93,11 @@ export function CustomersScreen({ navigate }: ScreenProps) {
 
   const empty = list.loaded && !list.loading && list.total === 0;
   return (
-    <PageFrame title="거래처" subtitle={listSubtitle('거래처 마스터', list.loaded ? list.total : null, '개')}>
+    <PageFrame
+      wide
+      title="거래처"
+      subtitle={listSubtitle('거래처 마스터', list.loaded ? list.total : null, '개')}
+    >
       <ListToolbar
         search={search}
         onSearch={setSearch}
@@ -117,6 +121,7 @@ export function CustomersScreen({ navigate }: ScreenProps) {
           columns={COLUMNS}
           label="거래처 목록"
           rowKey={(row) => row.Id}
+          rowName={(row) => row.CompanyName}
           onRowOpen={(row) => navigate('customer-detail', { id: row.Id })}
         />
       )}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { appApi } from '../../api';
+import { openFolder } from '../../shell/openFolder';
 import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
 import { ErrorLine } from '../../shell/ErrorLine';
@@ -137,9 +138,8 @@ export function HealthScreen(_props: ScreenProps) {
     });
   };
 
-  const openLogFolder = () => {
-    appApi.log.openFolder().catch(() => undefined);
-  };
+  const openLogFolder = () =>
+    openFolder(appApi.log.openFolder, '로그', (text) => setMessage({ kind: 'error', text }));
 
   const total = checkTotal(report);
   const logFiles = logs.data ?? [];

@@ -27,7 +27,7 @@ const COLUMNS = [
   column.accessor('IssueDate', {
     header: '작성일자',
     cell: (c) => formatDate(c.getValue()),
-    meta: { width: '104px' },
+    meta: { width: '100px' },
   }),
   column.display({
     id: 'customer',
@@ -43,27 +43,27 @@ const COLUMNS = [
   column.accessor('ItemName', {
     header: '품목',
     cell: (c) => c.getValue() || '—',
-    meta: { className: 'cell--muted' },
+    meta: { className: 'cell--muted cell--wrap', foldOrder: 1 },
   }),
   column.accessor('SupplyAmount', {
     header: '공급가액',
     cell: (c) => formatAmount(c.getValue()),
-    meta: { className: 'amount', width: '112px' },
+    meta: { className: 'amount', width: '112px', foldOrder: 5 },
   }),
   column.accessor('VatAmount', {
     header: '부가세',
     cell: (c) => formatAmount(c.getValue()),
-    meta: { className: 'amount', width: '96px' },
+    meta: { className: 'amount', width: '96px', foldOrder: 4 },
   }),
   column.accessor('TotalAmount', {
     header: '합계금액',
     cell: (c) => <strong>{formatAmount(c.getValue())}</strong>,
-    meta: { className: 'amount', width: '116px' },
+    meta: { className: 'amount', width: '116px', foldOrder: 6 },
   }),
   column.accessor('PaidAmount', {
     header: '입금액',
     cell: (c) => formatAmount(c.getValue()),
-    meta: { className: 'amount cell--muted', width: '108px' },
+    meta: { className: 'amount cell--muted', width: '108px', foldOrder: 3 },
   }),
   column.accessor('OutstandingAmount', {
     header: '미수금',
@@ -92,7 +92,7 @@ const COLUMNS = [
   column.accessor('DueDate', {
     header: '입금예정일',
     cell: (c) => formatDate(c.getValue()),
-    meta: { className: 'cell--muted', width: '100px' },
+    meta: { className: 'cell--muted', width: '100px', foldOrder: 2 },
   }),
 ];
 
@@ -106,7 +106,11 @@ export function InvoicesScreen(_props: ScreenProps) {
   );
   const empty = !list.loading && list.total === 0;
   return (
-    <PageFrame title="세금계산서" subtitle={listSubtitle('발행내역', list.loaded ? list.total : null, '건')}>
+    <PageFrame
+      wide
+      title="세금계산서"
+      subtitle={listSubtitle('발행내역', list.loaded ? list.total : null, '건')}
+    >
       <div className="list-screen">
         <ListToolbar
           search={search}
@@ -128,6 +132,7 @@ export function InvoicesScreen(_props: ScreenProps) {
             columns={COLUMNS}
             label="세금계산서 목록"
             rowKey={(row) => row.Id}
+            rowName={(row) => `${invoiceCustomerName(row)} ${formatDate(row.IssueDate)}`}
             // Room for the line under the status that links an amended invoice and its original.
             rowHeight={52}
           />

@@ -1,12 +1,13 @@
 import { createColumnHelper } from '@tanstack/react-table';
 import { useRef, useState } from 'react';
 import { MATCH_STATUSES } from '../../../../src/shared/vocabulary';
-import { appApi, type RowOf } from '../../api';
+import { appApi, type Answer, type RowOf } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
-import { formatAmount, formatCount, formatGroupedCount, formatStoredTime } from '../../shell/format';
+import { FigureRow, type Figure } from '../../shell/FigureCard';
+import { formatAmount, formatGroupedCount, formatStoredTime } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { PagedTable } from '../../shell/PagedTable';
@@ -15,7 +16,7 @@ import { matchStatusTone, TONE_COLOURS } from '../../shell/tones';
 import { useAction } from '../../shell/useAction';
 import { useLoad } from '../../shell/useLoad';
 import { usePagedList } from '../../shell/usePagedList';
-import { confidenceText } from '../bank/bankList';
+import { confidenceText, depositName } from '../bank/bankList';
 import { CandidatePanel, type PanelState } from './CandidatePanel';
 import {
   allocationOutcome,
@@ -179,12 +180,12 @@ export function MatchingScreen(_props: ScreenProps) {
     column.accessor('TransactionAt', {
       header: '거래일시',
       cell: (c) => formatStoredTime(c.getValue()),
-      meta: { className: 'cell--mono', width: '170px' },
+      meta: { className: 'cell--mono cell--wrap', width: '170px', minWidth: 100 },
     }),
     column.accessor('RawPayerName', {
       header: '입금자명',
       cell: (c) => c.getValue(),
-      meta: { className: 'cell--name', minWidth: 160 },
+      meta: { className: 'cell--name', minWidth: 130 },
     }),
     column.accessor('Amount', {
       header: '입금액',
@@ -194,12 +195,12 @@ export function MatchingScreen(_props: ScreenProps) {
     column.accessor('MatchedCompanyName', {
       header: '매칭 거래처',
       cell: (c) => c.getValue() ?? '—',
-      meta: { width: '18%', className: 'cell--name', minWidth: 140 },
+      meta: { width: '18%', className: 'cell--name', minWidth: 130 },
     }),
     column.accessor('MatchConfidence', {
       header: '신뢰도',
       cell: (c) => confidenceText(c.getValue()),
-      meta: { className: 'count', width: '64px' },
+      meta: { className: 'count', width: '64px', foldOrder: 1 },
     }),
     column.accessor('MatchStatus', {
       header: '상태',
@@ -238,7 +239,7 @@ export function MatchingScreen(_props: ScreenProps) {
           </span>
         );
       },
-      meta: { width: '212px' },
+      meta: { width: '212px', minWidth: 136 },
     }),
   ];
 
@@ -267,20 +268,11 @@ export function MatchingScreen(_props: ScreenProps) {
 
   return (
     <PageFrame
+      wide
       title="입금 매칭"
       subtitle="입금자명을 거래처와 자동매칭. 확정 시 입금명 별칭이 저장되어 다음부터 자동 인식됩니다."
     >
-      <div className="matching-cards">
-        <SummaryCard label="전체" value={counts?.total} />
-        {MATCH_STATUSES.map((status) => (
-          <SummaryCard
-            key={status}
-            label={status}
-            value={counts?.[status]}
-            colour={TONE_COLOURS[matchStatusTone(status)].text}
-          />
-        ))}
-      </div>
+      <FigureRow cards={statusCards(counts)} small />
       <div className="list-screen">
         <div className="matching-bar" role="toolbar" aria-label="매칭 작업">
           <button
@@ -344,6 +336,7 @@ export function MatchingScreen(_props: ScreenProps) {
             columns={columns}
             label="매칭 대상 입금"
             rowKey={(row) => row.Id}
+            rowName={depositName}
             expansion={expansion}
             rowHeight={45}
             revealKey={openId}
@@ -355,21 +348,15 @@ export function MatchingScreen(_props: ScreenProps) {
   );
 }
 
-function SummaryCard({
-  label,
-  value,
-  colour,
-}: {
-  label: string;
-  value: number | undefined;
-  colour?: string;
-}) {
-  return (
-    <div className="matching-card" role="group" aria-label={label}>
-      <div className="matching-card__label">{label}</div>
-      <div className="matching-card__value num" style={{ color: colour }}>
-        {formatCount(value)}
-      </div>
-    </div>
-  );
+/** The count of every deposit and of each status, in the status's colour; "—" until they arrive. */
+function statusCards(counts: Answer<'match:summary'> | undefined): Figure[] {
+  const value = (n: number | undefined) => (counts === undefined ? '—' : formatGroupedCount(n ?? 0));
+  return [
+    { label: '전체', value: value(counts?.total) },
+    ...MATCH_STATUSES.map((status) => ({
+      label: status,
+      value: value(counts?.[status]),
+      colour: TONE_COLOURS[matchStatusTone(status)].text,
+    })),
+  ];
 }

@@ -17,9 +17,7 @@ import { createColumnHelper } from '@tanstack/react-table';
 import { useLoad } from '../../shell/useLoad';
 import type { Summary } from '../dashboard/figures';
 import { SaveWorkbookButton } from './SaveWorkbookButton';
-import { BatchMailDialog, type BatchCustomer } from '../../mail/BatchMailDialog';
-import { BatchProgressNote } from '../../mail/BatchProgressNote';
-import { SelectAll, SelectBox, useSelection, type Selection } from '../../mail/selection';
+import { ChosenMailRun, ChosenMailTools, selectColumn, useChosenMail } from '../../mail/chosenMail';
 import { proposedTemplate } from '../statements/reminderRules';
 import '../listScreens.css';
 import './ReceivableScreen.css';
@@ -33,20 +31,20 @@ function cards(summary: Summary): [Figure[], Figure[]] {
       {
         label: '총 발행금액',
         value: formatAmount(inv.totalAmount),
-        sub: `${formatCount(inv.invoiceCount)}건`,
+        sub: `${formatGroupedCount(inv.invoiceCount)}건`,
       },
       { label: '총 입금액', value: formatAmount(inv.paidAmount), colour: FIGURE_COLOURS.paid },
       {
         label: '총 미수금',
         value: formatAmount(inv.outstandingAmount),
         colour: FIGURE_COLOURS.cellOutstanding,
-        sub: `${formatCount(inv.unpaidCount)}건 미입금`,
+        sub: `${formatGroupedCount(inv.unpaidCount)}건 미입금`,
       },
       {
         label: '부가세 미수금',
         value: formatAmount(inv.vatOutstanding),
         colour: FIGURE_COLOURS.vatOutstanding,
-        sub: `${formatCount(inv.vatMissingCount)}건`,
+        sub: `${formatGroupedCount(inv.vatMissingCount)}건`,
       },
     ],
     [
@@ -67,11 +65,16 @@ function Bucket({ value, colour }: { value: number; colour: string }) {
 
 const column = createColumnHelper<Row>();
 
-const bucket = (key: 'Overdue30' | 'Overdue60' | 'Overdue90', header: string, colour: string) =>
+const bucket = (
+  key: 'Overdue30' | 'Overdue60' | 'Overdue90',
+  header: string,
+  colour: string,
+  foldOrder: number,
+) =>
   column.accessor(key, {
     header,
     cell: (c) => <Bucket value={c.getValue()} colour={colour} />,
-    meta: { className: 'amount', width: '76px' },
+    meta: { className: 'amount', width: '76px', foldOrder },
   });
 
 const COLUMNS = [
@@ -83,17 +86,17 @@ const COLUMNS = [
   column.accessor('BusinessNo', {
     header: '사업자번호',
     cell: (c) => c.getValue() || '—',
-    meta: { className: 'cell--mono cell--muted', width: '86px' },
+    meta: { className: 'cell--mono cell--muted', width: '86px', foldOrder: 1 },
   }),
   column.accessor('TotalInvoiceAmount', {
     header: '총 발행',
     cell: (c) => formatAmount(c.getValue()),
-    meta: { className: 'amount', width: '76px' },
+    meta: { className: 'amount', width: '76px', foldOrder: 4 },
   }),
   column.accessor('TotalPaidAmount', {
     header: '총 입금',
     cell: (c) => <span style={{ color: FIGURE_COLOURS.paid }}>{formatAmount(c.getValue())}</span>,
-    meta: { className: 'amount', width: '76px' },
+    meta: { className: 'amount', width: '76px', foldOrder: 5 },
   }),
   column.accessor('TotalOutstandingAmount', {
     header: '미수금',
@@ -124,40 +127,25 @@ const COLUMNS = [
         `${row.VatOutstanding > 0 ? formatAmount(row.VatOutstanding) : '—'}${row.VatMissingCount > 0 ? `(${row.VatMissingCount})` : ''}`,
     },
   }),
-  bucket('Overdue30', '30일+', FIGURE_COLOURS.over30),
-  bucket('Overdue60', '60일+', FIGURE_COLOURS.over60),
-  bucket('Overdue90', '90일+', FIGURE_COLOURS.over90),
+  bucket('Overdue30', '30일+', FIGURE_COLOURS.over30, 6),
+  bucket('Overdue60', '60일+', FIGURE_COLOURS.over60, 7),
+  bucket('Overdue90', '90일+', FIGURE_COLOURS.over90, 8),
   column.accessor('UnpaidCount', {
     header: '미입금 건수',
     cell: (c) => formatCount(c.getValue()),
-    meta: { className: 'count cell--muted', width: '72px' },
+    meta: { className: 'count cell--muted', width: '72px', foldOrder: 3 },
   }),
   column.accessor('RiskGrade', {
     header: '등급',
     cell: (c) => <Badge tone="brand">{riskGradeText(c.getValue())}</Badge>,
-    meta: { width: '64px' },
+    meta: { width: '76px' },
   }),
   column.accessor('LastInvoiceDate', {
     header: '최근 발행',
     cell: (c) => formatDate(c.getValue()),
-    meta: { className: 'cell--muted num', width: '92px' },
+    meta: { className: 'cell--muted num', width: '92px', foldOrder: 2 },
   }),
 ];
-
-function selectColumn(selection: Selection) {
-  return column.display({
-    id: 'select',
-    header: '',
-    cell: ({ row }) => (
-      <SelectBox
-        checked={selection.has(row.original.Id)}
-        label={`선택: ${row.original.CompanyName}`}
-        onChange={() => selection.toggle(row.original.Id)}
-      />
-    ),
-    meta: { width: '40px' },
-  });
-}
 
 /** The customers shown, and all of them while more are to come by scrolling. */
 function customerCounter(shown: number, all: number | undefined): string {
@@ -188,33 +176,27 @@ export function ReceivableScreen(_props: ScreenProps) {
 
   const rows = list.rows;
   const figures = summary.data ? cards(summary.data) : null;
-  const selection = useSelection();
-  // The mail dialog: for the chosen customers, or (customers null) for the run under way.
-  const [batch, setBatch] = useState<{ customers: BatchCustomer[] | null } | null>(null);
+  // Each customer gets the kind of message its figures call for, as on the reminder screen;
+  // rows not loaded any more keep the general reminder.
+  const byId = useMemo(() => new Map(rows.map((row) => [row.Id, row])), [rows]);
+  const mail = useChosenMail((customerId) => {
+    const row = byId.get(customerId);
+    return row ? proposedTemplate(row) : '일반미수';
+  });
+  const { selection } = mail;
   const columns = useMemo(
-    () => [selectColumn(selection), ...COLUMNS],
+    () => [selectColumn<Row>(selection, (row) => ({ id: row.Id, name: row.CompanyName })), ...COLUMNS],
     // The selection's functions are stable; its set decides what the boxes show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [selection.ids],
   );
-  const openBatch = () => {
-    // Each customer gets the kind of message its figures call for, as on the reminder screen;
-    // rows not loaded any more keep the general reminder.
-    const byId = new Map(rows.map((row) => [row.Id, row]));
-    setBatch({
-      customers: [...selection.ids].map((customerId) => {
-        const row = byId.get(customerId);
-        return { customerId, templateType: row ? proposedTemplate(row) : '일반미수' };
-      }),
-    });
-  };
 
   return (
-    <PageFrame title="채권현황" subtitle="거래처별 미수금·부가세 미수·Aging">
+    <PageFrame wide title="채권현황" subtitle="거래처별 미수금·부가세 미수·Aging">
       {figures && (
         <div className="receivable__figures">
           <FigureRow cards={figures[0]} />
-          <FigureRow cards={figures[1]} small />
+          <FigureRow cards={figures[1]} small columns={4} />
         </div>
       )}
       <ListToolbar
@@ -232,14 +214,11 @@ export function ReceivableScreen(_props: ScreenProps) {
           />
           미수금 있는 거래처만
         </label>
-        <SelectAll shown={rows.map((row) => row.Id)} selection={selection} />
-        <button type="button" className="button" disabled={selection.ids.size === 0} onClick={openBatch}>
-          선택한 거래처에 안내 메일{selection.ids.size > 0 ? ` (${selection.ids.size})` : ''}
-        </button>
+        <ChosenMailTools mail={mail} shown={rows.map((row) => row.Id)} />
         <SaveWorkbookButton send={() => appApi.exportXlsx.receivables()} />
       </ListToolbar>
       <LoadErrorLine errors={[list.error, summary.error]} />
-      {!batch && <BatchProgressNote onOpen={() => setBatch({ customers: null })} />}
+      <ChosenMailRun mail={mail} />
       {list.loaded && !list.loading && rows.length === 0 ? (
         <EmptyState
           message="표시할 거래처가 없습니다"
@@ -247,10 +226,15 @@ export function ReceivableScreen(_props: ScreenProps) {
         />
       ) : (
         <div className="receivable-table">
-          <PagedTable list={list} columns={columns} label="거래처별 채권현황" rowKey={(row) => row.Id} />
+          <PagedTable
+            list={list}
+            columns={columns}
+            label="거래처별 채권현황"
+            rowKey={(row) => row.Id}
+            rowName={(row) => row.CompanyName}
+          />
         </div>
       )}
-      {batch && <BatchMailDialog customers={batch.customers} onClose={() => setBatch(null)} />}
     </PageFrame>
   );
 }

@@ -1,9 +1,12 @@
-export type SaveAnswer =
-  { canceled: true } | { success: false; error: string } | { success: true; path: string };
+import { failureOf, resultOf, type Answer } from '../../api';
+
+/** What a list workbook's save answers: its path, a cancelled dialog, or a failure. */
+export type SaveAnswer = Answer<'export:receivables'>;
 
 /** The text a finished save tells the user; null after a cancelled dialog. */
 export function saveOutcome(answer: SaveAnswer): string | null {
-  if ('canceled' in answer) return null;
-  if (answer.success) return `엑셀 저장: ${answer.path}`;
-  return `오류: ${answer.error}`;
+  const failure = failureOf(answer);
+  if (failure !== null) return `오류: ${failure}`;
+  const saved = resultOf(answer);
+  return 'canceled' in saved ? null : `엑셀 저장: ${saved.path}`;
 }

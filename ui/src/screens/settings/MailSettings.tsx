@@ -1,5 +1,5 @@
-import { useEffect, useState, type FormEvent } from 'react';
-import { appApi, type Answer, failureOf } from '../../api';
+import { useState, type FormEvent } from 'react';
+import { appApi, resultOf, type Answer } from '../../api';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { FormField } from '../../shell/FormField';
 import { useAction } from '../../shell/useAction';
@@ -39,57 +39,47 @@ const STORE_NOTE: Record<Setup['passwordStore'], string> = {
   file: '이 컴퓨터에서 쓸 수 있는 자격 증명 저장소가 없어, 비밀번호는 사용자 폴더 안의 본인만 읽을 수 있는 파일에 보관됩니다. 데이터 파일과 백업에는 들어가지 않습니다.',
 };
 
-interface Outcome {
-  tone: 'ok' | 'error';
-  text: string;
-}
-
 /** The sender's mail account: presets, server, sign-in, the password kept outside the data file, and a test mail. */
 export function MailSettings() {
   const setup = useLoad(() => appApi.mail.get(), []);
-  const [form, setForm] = useState<MailForm | null>(null);
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // The last save's or test's news; a failure is its action's error line.
+  const [done, setDone] = useState<string | null>(null);
   const saving = useAction();
   const testing = useAction();
 
   // What the back end last said: the answer of the last save, else the first answer.
   const [saved, setSaved] = useState<Setup | null>(null);
-  const loaded = setup.data;
-  useEffect(() => {
-    if (!loaded) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the form is the user's copy of the answer
-    setForm(formOf(loaded));
-  }, [loaded]);
-  const loadedSetup = saved ?? loaded ?? null;
+  const loadedSetup = saved ?? setup.data ?? null;
+  // The form is that setup until the user changes it; a save's answer starts it afresh.
+  const [edited, setEdited] = useState<{ of: Setup; form: MailForm } | null>(null);
+  const form = !loadedSetup ? null : edited?.of === loadedSetup ? edited.form : formOf(loadedSetup);
+  const setForm = (change: (f: MailForm) => MailForm) => {
+    if (form && loadedSetup) setEdited({ of: loadedSetup, form: change(form) });
+  };
 
   const presets = loadedSetup?.presets ?? [];
   const preset = presets.find((p) => p.id === form?.preset) ?? null;
   const disabled = !form || saving.busy || testing.busy;
 
-  const set = (field: keyof MailForm) => (value: string) =>
-    setForm((f) => (f ? { ...f, [field]: value } : f));
+  const set = (field: keyof MailForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
 
   const choosePreset = (id: PresetId) => {
     const chosen = presets.find((p) => p.id === id);
-    setForm((f) =>
-      f && chosen
-        ? {
-            ...f,
-            preset: id,
-            // "직접 입력" keeps what was typed; a service puts its own server in.
-            ...(id === 'custom'
-              ? {}
-              : { host: chosen.host, port: String(chosen.port), security: chosen.security }),
-          }
-        : f,
-    );
+    if (!chosen) return;
+    setForm((f) => ({
+      ...f,
+      preset: id,
+      // "직접 입력" keeps what was typed; a service puts its own server in.
+      ...(id === 'custom' ? {} : { host: chosen.host, port: String(chosen.port), security: chosen.security }),
+    }));
   };
 
   const save = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!form) return;
     void saving.run(async () => {
-      setOutcome(null);
+      setDone(null);
+      testing.setError(null);
       const answer = await appApi.mail.save({
         preset: form.preset,
         senderName: form.senderName,
@@ -100,30 +90,18 @@ export function MailSettings() {
         user: form.user,
         password: form.password,
       });
-      const failure = failureOf(answer);
-      if (failure || !answer.success) {
-        setOutcome({ tone: 'error', text: failure ?? '저장하지 못했습니다.' });
-        return;
-      }
-      setSaved(answer.setup);
-      setForm(formOf(answer.setup));
-      setOutcome({ tone: 'ok', text: '메일 설정을 저장했습니다.' });
+      const { setup: stored } = resultOf(answer);
+      setSaved(stored);
+      setDone('메일 설정을 저장했습니다.');
     });
   };
 
   const test = () =>
     void testing.run(async () => {
-      setOutcome(null);
-      const answer = await appApi.mail.test();
-      const failure = failureOf(answer);
-      if (failure || !answer.success) {
-        setOutcome({ tone: 'error', text: failure ?? '테스트 메일을 보내지 못했습니다.' });
-        return;
-      }
-      setOutcome({
-        tone: 'ok',
-        text: `테스트 메일을 ${answer.to}(으)로 보냈습니다. 받은편지함을 확인하세요.`,
-      });
+      setDone(null);
+      saving.setError(null);
+      const { to } = resultOf(await appApi.mail.test());
+      setDone(`테스트 메일을 ${to}(으)로 보냈습니다. 받은편지함을 확인하세요.`);
     });
 
   const id = (field: string) => `mail-${field}`;
@@ -263,12 +241,9 @@ export function MailSettings() {
         >
           {testing.busy ? '보내는 중…' : '테스트 메일 보내기'}
         </button>
-        {outcome && (
-          <span
-            className={`status-text status-text--${outcome.tone} mail-settings__outcome`}
-            role={outcome.tone === 'error' ? 'alert' : 'status'}
-          >
-            {outcome.text}
+        {done && (
+          <span className="status-text status-text--ok mail-settings__outcome" role="status">
+            {done}
           </span>
         )}
         <ErrorLine message={saving.error ?? testing.error} />

@@ -1,4 +1,4 @@
-import { appApi, failureOf } from '../../api';
+import { appApi, resultOf } from '../../api';
 import { useConfirm } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
@@ -19,8 +19,7 @@ export function SavedMappings() {
         `${name}의 열 지정을 삭제할까요?\n같은 양식의 파일을 다음에 올릴 때 열을 다시 지정하게 됩니다.`,
       );
       if (!ok) return;
-      const failure = failureOf(await appApi.importExcel.deleteMapping(id));
-      if (failure) throw new Error(failure);
+      resultOf(await appApi.importExcel.deleteMapping(id));
       saved.reload();
     });
 

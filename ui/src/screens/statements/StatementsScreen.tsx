@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { appApi, failureOf } from '../../api';
+import { appApi, resultOf } from '../../api';
 import type { TemplateType } from '../../../../src/shared/vocabulary';
 import { copyHtml, copyText } from '../../shell/clipboard';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
+import { DateInput } from '../../shell/DateInput';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { messageOf } from '../../shell/sequence';
 import { useLoad } from '../../shell/useLoad';
@@ -243,18 +244,15 @@ export function StatementsScreen({ navigate }: ScreenProps) {
     }
     setBusy(true);
     try {
-      const answer = await send({
-        customerId: shown.request.customerId,
-        startDate: bound(startDate),
-        endDate: bound(endDate),
-        customerName: shown.request.customerName,
-      });
+      const answer = resultOf(
+        await send({
+          customerId: shown.request.customerId,
+          startDate: bound(startDate),
+          endDate: bound(endDate),
+          customerName: shown.request.customerName,
+        }),
+      );
       if ('canceled' in answer) return;
-      const failure = failureOf(answer);
-      if (failure || !answer.success) {
-        setStatus({ tone: 'error', text: `오류: ${failure}` });
-        return;
-      }
       saved(answer.path);
     } catch (err) {
       setStatus({ tone: 'error', text: `오류: ${messageOf(err)}` });
@@ -314,7 +312,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
   };
 
   return (
-    <PageFrame title="미입금 안내문" subtitle="거래처별 안내 이메일·명세서 생성">
+    <PageFrame wide title="미입금 안내문" subtitle="거래처별 안내 이메일·명세서 생성">
       <div className="reminder">
         <section className="panel reminder__settings" aria-labelledby="reminder-settings">
           <h2 id="reminder-settings" className="section__title">
@@ -339,23 +337,14 @@ export function StatementsScreen({ navigate }: ScreenProps) {
           <fieldset className="field reminder__period">
             <legend className="field__label">기간</legend>
             <div className="reminder__dates">
-              <input
-                className="input"
-                type="date"
-                aria-label="시작일"
+              <DateInput
+                label="시작일"
                 value={startDate}
                 max={endDate || undefined}
-                onChange={(event) => setStartDate(event.target.value)}
+                onChange={setStartDate}
               />
               <span aria-hidden="true">~</span>
-              <input
-                className="input"
-                type="date"
-                aria-label="종료일"
-                value={endDate}
-                min={startDate || undefined}
-                onChange={(event) => setEndDate(event.target.value)}
-              />
+              <DateInput label="종료일" value={endDate} min={startDate || undefined} onChange={setEndDate} />
             </div>
             <div className="reminder__shortcuts">
               {SHORTCUTS.map((shortcut) => (

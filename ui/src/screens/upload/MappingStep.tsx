@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   appApi,
-  failureOf,
+  resultOf,
   type ImportRunResult,
   type MappingStepAnswer,
   type ColumnMapping,
@@ -184,9 +184,7 @@ export function MappingStep({
     try {
       const answer = await appApi.importExcel.preview(token, mapping);
       if (!current()) return;
-      const failure = failureOf(answer);
-      if (failure) setError(failure);
-      else setPreview(answer as unknown as MappingPreview);
+      setPreview(resultOf(answer));
     } catch (err) {
       if (current()) setError(messageOf(err));
     } finally {

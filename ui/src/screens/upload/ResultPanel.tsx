@@ -83,14 +83,10 @@ export function ResultPanel({
       </div>
       <div className="result-figures">
         <Figure label="전체" value={result.total} />
-        <Figure label="저장" value={result.success} colour="#389e0d" />
+        <Figure label="저장" value={result.stored} colour="#389e0d" />
         <Figure label="중복" value={result.duplicates} colour={GREY} />
         <Figure label="오류" value={result.errorCount} colour={result.errorCount > 0 ? '#cf1322' : GREY} />
-        <Figure
-          label="경고"
-          value={result.warningCount}
-          colour={result.warningCount > 0 ? '#c41d7f' : GREY}
-        />
+        <Figure label="경고" value={result.warnings} colour={result.warnings > 0 ? '#c41d7f' : GREY} />
       </div>
       {cut && <p className="result-panel__cut">{cut}</p>}
       {kinds.length > 0 && (

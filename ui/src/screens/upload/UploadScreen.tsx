@@ -161,7 +161,11 @@ export function UploadScreen({ navigate }: ScreenProps) {
       setUploadError(null);
       // A mapping step left open for another file lets its held sheet go.
       // (Should the request fail, the held sheet is let go after an hour all the same.)
-      if (mapping) void appApi.importExcel.cancelMapping(mapping.step.token).catch(() => undefined);
+      if (mapping) {
+        appApi.importExcel
+          .cancelMapping(mapping.step.token)
+          .catch((err: unknown) => console.warn('The mapping step left open could not be let go', err));
+      }
       setMapping(null);
       try {
         const outcome = readUploadAnswer(await card.send(withPassword));

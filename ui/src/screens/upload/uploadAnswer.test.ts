@@ -9,11 +9,11 @@ import {
 } from './uploadAnswer';
 
 const result = {
-  success: 0,
+  stored: 0,
   total: 0,
   duplicates: 0,
   errorCount: 1,
-  warningCount: 0,
+  warnings: 0,
   errors: [{ row: 1, column: '입금액', severity: 'Error' as const, message: 'm', value: '' }],
   messageCounts: [{ severity: 'Error' as const, column: '입금액', message: 'm', count: 1 }],
   batchId: 7,
@@ -32,19 +32,23 @@ describe('an upload answer', () => {
       { success: false, error: '' },
       { kind: 'error', message: '요청을 처리하지 못했습니다.' },
     ],
-    ['an upload that stored nothing', result, { kind: 'result', result }],
+    [
+      'an upload that stored nothing',
+      { success: true, ...result },
+      { kind: 'result', result: { success: true, ...result } },
+    ],
     [
       'an upload whose columns are to be named',
-      { success: 0, mappingNeeded: true, token: 't', fileName: 'a.csv', proposal: {} },
+      { success: true, mappingNeeded: true, token: 't', fileName: 'a.csv', proposal: {} },
       {
         kind: 'mapping',
-        step: { success: 0, mappingNeeded: true, token: 't', fileName: 'a.csv', proposal: {} },
+        step: { success: true, mappingNeeded: true, token: 't', fileName: 'a.csv', proposal: {} },
       },
     ],
     [
       'an upload that stored rows',
-      { ...result, success: 3 },
-      { kind: 'result', result: { ...result, success: 3 } },
+      { success: true, ...result, stored: 3 },
+      { kind: 'result', result: { success: true, ...result, stored: 3 } },
     ],
   ])('%s', (_label, answer, outcome) => {
     expect(readUploadAnswer(answer)).toEqual(outcome);
@@ -74,7 +78,7 @@ describe('row messages cut short', () => {
     const cut = {
       ...result,
       errorCount: 1500,
-      warningCount: 20,
+      warnings: 20,
       messageCounts: [{ severity: 'Error' as const, column: '입금액', message: 'm', count: 1500 }],
     };
     expect(messagesCutNote(cut)).toBe(

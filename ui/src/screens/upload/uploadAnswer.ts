@@ -54,12 +54,12 @@ export const NEXT_STEP: Record<UploadKind, { label: string; target: UploadKind |
  * line that says so with the full counts; null when every message is listed.
  */
 export function messagesCutNote(result: ImportRunResult): string | null {
-  const raised = result.errorCount + result.warningCount;
+  const raised = result.errorCount + result.warnings;
   const listed = result.errors.length;
   if (listed >= raised) return null;
   return (
     `행 메시지 ${formatGroupedCount(raised)}건 중 처음 ${formatGroupedCount(listed)}건만 표시합니다 ` +
-    `(오류 ${formatGroupedCount(result.errorCount)}건 · 경고 ${formatGroupedCount(result.warningCount)}건).`
+    `(오류 ${formatGroupedCount(result.errorCount)}건 · 경고 ${formatGroupedCount(result.warnings)}건).`
   );
 }
 

@@ -7,7 +7,7 @@ import { useAlert } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { LoadErrorLine } from '../../shell/ErrorLine';
 import { FigureRow, type Figure } from '../../shell/FigureCard';
-import { formatAmount, formatCount, formatDate, formatGroupedCount } from '../../shell/format';
+import { formatAmount, formatDate, formatGroupedCount } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { ageTone, FIGURE_COLOURS } from '../../shell/tones';
@@ -19,9 +19,8 @@ import { arrayPage } from '../receivable/arrayPage';
 import { useLoad } from '../../shell/useLoad';
 import { messageOf } from '../../shell/sequence';
 import { SaveWorkbookButton } from '../receivable/SaveWorkbookButton';
-import { BatchMailDialog, type BatchCustomer } from '../../mail/BatchMailDialog';
-import { BatchProgressNote } from '../../mail/BatchProgressNote';
-import { customerIdsOf, SelectAll, SelectBox, useSelection, type Selection } from '../../mail/selection';
+import { ChosenMailRun, ChosenMailTools, selectColumn, useChosenMail } from '../../mail/chosenMail';
+import { customerIdsOf, type Selection } from '../../mail/selection';
 import type { Summary } from '../dashboard/figures';
 import { customerNameOf, hasSender, vatMessage, type Profile, type VatRow } from './vatMessage';
 import '../listScreens.css';
@@ -48,14 +47,14 @@ function cards(summary: Summary): Figure[] {
       label: '부가세 미입금 총액',
       value: `${formatAmount(inv.vatOutstanding)}원`,
       colour: FIGURE_COLOURS.vatOutstanding,
-      sub: `${formatCount(inv.vatMissingCount)}건`,
+      sub: `${formatGroupedCount(inv.vatMissingCount)}건`,
       tint: 'danger',
     },
     {
       label: '총 미수금',
       value: `${formatAmount(inv.outstandingAmount)}원`,
       colour: FIGURE_COLOURS.outstanding,
-      sub: `${formatCount(inv.unpaidCount)}건`,
+      sub: `${formatGroupedCount(inv.unpaidCount)}건`,
     },
     {
       label: '60일+ 부가세 미수',
@@ -115,26 +114,11 @@ const column = createColumnHelper<VatRow>();
 
 function columns(openId: number | null, toggle: (id: number) => void, selection: Selection) {
   return [
-    column.display({
-      id: 'select',
-      header: '',
-      cell: ({ row }) => {
-        const id = row.original.CustomerId;
-        return (
-          <SelectBox
-            checked={id !== null && selection.has(id)}
-            disabled={id === null}
-            label={`선택: ${customerNameOf(row.original)}`}
-            onChange={() => id !== null && selection.toggle(id)}
-          />
-        );
-      },
-      meta: { width: '40px' },
-    }),
+    selectColumn<VatRow>(selection, (row) => ({ id: row.CustomerId, name: customerNameOf(row) })),
     column.accessor('IssueDate', {
       header: '작성일자',
       cell: (c) => formatDate(c.getValue()),
-      meta: { width: '100px' },
+      meta: { width: '100px', foldOrder: 5 },
     }),
     column.display({
       id: 'customer',
@@ -145,22 +129,22 @@ function columns(openId: number | null, toggle: (id: number) => void, selection:
     column.accessor('SupplyAmount', {
       header: '공급가액',
       cell: (c) => formatAmount(c.getValue()),
-      meta: { className: 'amount', width: '108px' },
+      meta: { className: 'amount', width: '108px', foldOrder: 2 },
     }),
     column.accessor('VatAmount', {
       header: '부가세',
       cell: (c) => formatAmount(c.getValue()),
-      meta: { className: 'amount', width: '92px' },
+      meta: { className: 'amount', width: '92px', foldOrder: 4 },
     }),
     column.accessor('TotalAmount', {
       header: '합계',
       cell: (c) => <strong>{formatAmount(c.getValue())}</strong>,
-      meta: { className: 'amount', width: '112px' },
+      meta: { className: 'amount', width: '112px', foldOrder: 3 },
     }),
     column.accessor('PaidAmount', {
       header: '입금액',
       cell: (c) => formatAmount(c.getValue()),
-      meta: { className: 'amount cell--muted', width: '108px' },
+      meta: { className: 'amount cell--muted', width: '108px', foldOrder: 1 },
     }),
     column.accessor('OutstandingAmount', {
       header: '부가세 미입금',
@@ -211,9 +195,9 @@ export function VatScreen(_props: ScreenProps) {
   const summary = useLoad(() => (settled === undefined ? NOT_YET : appApi.receivable.summary()), [settled]);
   const profile = useLoad(() => (settled === undefined ? NOT_YET : appApi.company.get()), [settled]);
   const [openId, setOpenId] = useState<number | null>(null);
-  const selection = useSelection();
-  // The mail dialog: for the chosen customers, or (customers null) for the run under way.
-  const [batch, setBatch] = useState<{ customers: BatchCustomer[] | null } | null>(null);
+  // A customer with a VAT-missing invoice is written to about the VAT first.
+  const mail = useChosenMail(() => '부가세미수');
+  const { selection } = mail;
   const tableColumns = useMemo(
     () => columns(openId, (id) => setOpenId((current) => (current === id ? null : id)), selection),
     // The selection's functions are stable; its set decides what the boxes show.
@@ -223,17 +207,9 @@ export function VatScreen(_props: ScreenProps) {
 
   const rows = list.rows;
   const shownCustomers = customerIdsOf(rows, (row) => row.CustomerId);
-  // A customer with a VAT-missing invoice is written to about the VAT first.
-  const openBatch = () =>
-    setBatch({
-      customers: [...selection.ids].map((customerId) => ({
-        customerId,
-        templateType: '부가세미수' as const,
-      })),
-    });
 
   return (
-    <PageFrame title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
+    <PageFrame wide title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
       {summary.data && <FigureRow cards={cards(summary.data)} />}
       <ListToolbar
         search={search}
@@ -244,14 +220,11 @@ export function VatScreen(_props: ScreenProps) {
           list.loading ? '로딩 중…' : vatCounter(rows.length, search, summary.data?.invoice.vatMissingCount)
         }
       >
-        <SelectAll shown={shownCustomers} selection={selection} />
-        <button type="button" className="button" disabled={selection.ids.size === 0} onClick={openBatch}>
-          선택한 거래처에 안내 메일{selection.ids.size > 0 ? ` (${selection.ids.size})` : ''}
-        </button>
+        <ChosenMailTools mail={mail} shown={shownCustomers} />
         <SaveWorkbookButton send={() => appApi.exportXlsx.vatMissing()} />
       </ListToolbar>
       <LoadErrorLine errors={[list.error, summary.error, profile.error]} />
-      {!batch && <BatchProgressNote onOpen={() => setBatch({ customers: null })} />}
+      <ChosenMailRun mail={mail} />
       {list.loaded && !list.loading && rows.length === 0 ? (
         <EmptyState
           message="부가세 미입금 건이 없습니다"
@@ -263,13 +236,13 @@ export function VatScreen(_props: ScreenProps) {
           columns={tableColumns}
           label="부가세 미입금 목록"
           rowKey={(row) => row.Id}
+          rowName={(row) => `${customerNameOf(row)} ${formatDate(row.IssueDate)}`}
           expansion={(row) =>
             row.Id === openId ? <MessagePanel row={row} profile={profile.data ?? null} /> : null
           }
           revealKey={openId}
         />
       )}
-      {batch && <BatchMailDialog customers={batch.customers} onClose={() => setBatch(null)} />}
     </PageFrame>
   );
 }
