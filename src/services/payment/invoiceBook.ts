@@ -214,6 +214,9 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
     );
     const [customerIds, ids, dates, supplies, vats, totals, paids, outstandings, hasAllocations] = columns;
     const valuesOf = db.prepare(INVOICE_VALUES_SQL).raw(true);
+    // Every deposit compares the dates of its customer's invoices: held once a date, they stay
+    // at hand in the processor's cache instead of being half a million texts of their own.
+    const sameDates = new Map<unknown, unknown>();
     // The rows come customer by customer.
     let customer: unknown = null;
     let invoices: BookInvoice[] = [];
@@ -221,6 +224,11 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
       if (anyNullAt(columns, index)) {
         const values = valuesOf.get(ids[index]) as unknown[];
         values.forEach((value, column) => (columns[column][index] = value));
+      }
+      let date = sameDates.get(dates[index]);
+      if (date === undefined) {
+        date = dates[index];
+        sameDates.set(date, date);
       }
       const customerId = customerIds[index] as number;
       if (customerId !== customer) {
@@ -231,7 +239,7 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
       invoices.push(
         book({
           Id: ids[index] as number,
-          IssueDate: dates[index] as string,
+          IssueDate: date as string,
           SupplyAmount: supplies[index] as number,
           VatAmount: vats[index] as number,
           TotalAmount: totals[index] as number,
