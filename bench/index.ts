@@ -148,10 +148,12 @@ function receivableFigures(
 
 function allocationFigures(
   runs: StageReport[],
+  floors: StageReport[],
   med: (r: StageReport[], key: string) => number,
   goalMs: number,
 ): Figure[] {
   const allocateMs = med(runs, 'allocateAll');
+  const floorMs = med(floors, 'allocationFloor');
   const reference = runs[0];
   return [
     {
@@ -161,6 +163,8 @@ function allocationFigures(
       goal: `< ${goalMs}`,
       met: allocateMs < goalMs,
     },
+    { name: '… its floor (reads, writes)', value: floorMs, unit: 'ms' },
+    { name: 'allocation ÷ floor', value: allocateMs / floorMs, unit: '×' },
     { name: 'allocation reference run', value: reference.times.allocationReference, unit: 'ms' },
     {
       name: 'allocation vs reference',
@@ -347,6 +351,12 @@ async function measureSize(options: Options): Promise<SizeResult> {
       reference: run === 0,
       file: confirmationsFile,
     }));
+    // The run's reads and writes alone, storing what the first run stored.
+    const allocationFloorRuns = runs('allocationFloor', (run) => ({
+      dir,
+      db: copyOf(allocationBase, `allocation-floor-${run}.db`),
+      other: fresh('allocation-0.db'),
+    }));
     const maintenanceRuns = runs('maintenance', (run) => ({ dir, db: copyOf(whole, `maint-${run}.db`) }));
     if (options.screens) progress(options, 'screens in Chromium');
     const screens = options.screens
@@ -442,7 +452,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
       },
       ...matchQualityFigures(reference.facts),
       { name: 'allocation after matching', value: allocateMs, unit: 'ms' },
-      ...allocationFigures(allocationRunsAll, med, goals.allocationMs),
+      ...allocationFigures(allocationRunsAll, allocationFloorRuns, med, goals.allocationMs),
       ...vatFlagFigures(vatFlags),
       ...receivableFigures(reportRuns, receivablesCompared, med),
       { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
@@ -494,7 +504,14 @@ function acrossSizes(small: SizeResult, large: SizeResult): Figure[] {
     const times = value(large, name) / value(small, name);
     return { name: `${name} ×10 ÷ ×1`, value: times, unit: '×', goal: `≤ ${goal}`, met: times <= goal };
   };
-  return [ratio('upload peak memory', 1.3), ratio('allocation run', 10)];
+  // Measured beside its goal: how much of the allocation's growth is the storage's own.
+  const floorTimes =
+    value(large, '… its floor (reads, writes)') / value(small, '… its floor (reads, writes)');
+  return [
+    ratio('upload peak memory', 1.3),
+    ratio('allocation run', 10),
+    { name: 'allocation floor ×10 ÷ ×1', value: floorTimes, unit: '×' },
+  ];
 }
 
 function metText(figure: Figure, quick: boolean): string {

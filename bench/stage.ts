@@ -16,6 +16,7 @@ import { applyAllMatchedPayments } from '../src/services/payment';
 import { autoFix, runHealthCheck } from '../src/services/healthCheck';
 import { normalizeBusinessNo, normalizeName } from '../src/utils/normalize';
 import { allocateAll, confirmDeposits, countVatFlags } from './allocationStages';
+import { allocationFloor } from './allocationFloor';
 import { backupDatabaseTo } from './backupStage';
 import { compareReceivables } from './receivablesStages';
 import { compareUploads } from './uploadStages';
@@ -355,6 +356,7 @@ const STAGES: Record<string, Stage> = {
   maintenance,
   confirmDeposits,
   allocateAll,
+  allocationFloor,
   countVatFlags,
   compareReceivables,
   screens,
