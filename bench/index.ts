@@ -1,5 +1,10 @@
 // npm run bench [-- --quick] [--json] [--customers N] [--invoices N] [--deposits N]
 //                  [--match-deposits N] [--runs N] [--keep] [--tenfold] [--screens]
+// npm run bench -- --uploads-in <kept folder> [--uploads-in <another>] [--runs N]
+//   measures only the deposit upload again, on the workbooks of folders kept with --keep
+//   (smaller first; two folders are held against each other as the two sizes are)
+// npm run bench -- --allocation-in <kept folder> [--allocation-in <another>] [--runs N]
+//   the same for the allocation at full size and its floor, on the folders' confirmed deposits
 // Generates its own data set, writes it as real workbooks and runs the real code on fresh
 // databases in a temporary folder. Every figure is the median of several runs. The stages run
 // from a bundle built as the program's own (dist/bench beside dist/main), not from the sources
@@ -32,6 +37,10 @@ interface Options extends BenchSizes {
    * kept folder: node dist/bench/stage.js screens '{"dir":"<folder>","db":"<folder>/whole.db"}'
    */
   screens: boolean;
+  /** Folders kept by earlier runs: only the deposit upload is measured again, on their workbooks. */
+  uploadsIn: string[];
+  /** Folders kept by earlier runs: only the allocation at full size is measured again. */
+  allocationIn: string[];
 }
 
 const DEFAULTS = { customers: 10000, invoices: 50000, deposits: 100000, matchDeposits: 10000, runs: 3 };
@@ -46,6 +55,8 @@ function parseOptions(argv: string[]): Options {
     keep: argv.includes('--keep'),
     tenfold: argv.includes('--tenfold'),
     screens: argv.includes('--screens'),
+    uploadsIn: [],
+    allocationIn: [],
   };
   const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
     '--customers': 'customers',
@@ -55,6 +66,8 @@ function parseOptions(argv: string[]): Options {
     '--runs': 'runs',
   };
   for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--uploads-in') options.uploadsIn.push(path.resolve(argv[++i] ?? ''));
+    if (argv[i] === '--allocation-in') options.allocationIn.push(path.resolve(argv[++i] ?? ''));
     const key = numeric[argv[i]];
     if (!key) continue;
     const value = Number(argv[++i]);
@@ -252,6 +265,150 @@ function sizeGoals(options: Options) {
   return { uploadPeakMb: large ? 300 : 250, allocationMs: large ? 7000 : 1000 };
 }
 
+/** The deposit upload's stages over a folder's deposit workbook. */
+interface UploadRuns {
+  /** The workbook reader alone, the floor of the upload's time. */
+  read: StageReport[];
+  /** The upload on its thread, as the program runs it, and in the stage's own process. */
+  upload: StageReport[];
+  inProcess: StageReport[];
+  /** The rows the two stored, compared. */
+  compared: StageReport;
+}
+
+function repeat(
+  options: Options,
+  stage: string,
+  make: (run: number) => Record<string, string | boolean>,
+): StageReport[] {
+  return Array.from({ length: options.runs }, (_, run) => {
+    progress(options, `${stage} run ${run + 1}/${options.runs}`);
+    return runStage(stage, make(run));
+  });
+}
+
+function measureUploads(options: Options, dir: string): UploadRuns {
+  const file = path.join(dir, 'deposits.xlsx');
+  const read = repeat(options, 'readOnly', () => ({ dir, db: '', file }));
+  const upload = repeat(options, 'uploadInWorker', (run) => ({
+    dir,
+    db: '',
+    home: path.join(dir, `home-${run}`),
+    file,
+  }));
+  const inProcess = repeat(options, 'importDeposits', (run) => ({
+    dir,
+    db: path.join(dir, `upload-${run}.db`),
+    file,
+  }));
+  const compared = runStage('compareUploads', {
+    dir,
+    db: String(upload[0].facts.db),
+    other: path.join(dir, 'upload-0.db'),
+  });
+  return { read, upload, inProcess, compared };
+}
+
+function uploadFigures(runs: UploadRuns, goals: { uploadPeakMb: number }): Figure[] {
+  const { read, upload, inProcess, compared } = runs;
+  const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
+  const readMs = med(read, 'read');
+  const uploadMs = med(upload, 'uploadInWorker');
+  const uploadRss = median(upload.map((r) => r.peakRssMb));
+  return [
+    { name: 'deposit upload', value: uploadMs, unit: 'ms' },
+    { name: '… in-process runner', value: med(inProcess, 'importDeposits'), unit: 'ms' },
+    {
+      name: '… its peak memory',
+      value: median(inProcess.map((r) => r.peakRssMb)),
+      unit: 'MB',
+    },
+    {
+      name: 'worker vs in-process rows',
+      value: Number(compared.facts.differences),
+      unit: 'differences',
+      goal: '0',
+      met: compared.facts.identical === true,
+    },
+    { name: 'workbook reader alone', value: readMs, unit: 'ms' },
+    {
+      name: 'upload ÷ reader',
+      value: uploadMs / readMs,
+      unit: '×',
+      goal: '≤ 1.0',
+      met: uploadMs / readMs <= 1.0,
+    },
+    {
+      name: 'upload peak memory',
+      value: uploadRss,
+      unit: 'MB',
+      goal: `< ${goals.uploadPeakMb}`,
+      // Held in every run, not only in the median one.
+      met: upload.every((r) => r.peakRssMb < goals.uploadPeakMb),
+    },
+    { name: 'reader alone peak memory', value: median(read.map((r) => r.peakRssMb)), unit: 'MB' },
+  ];
+}
+
+/**
+ * The deposit upload measured again on the workbook of a folder an earlier run kept; the
+ * databases and homes it makes there are removed afterwards.
+ */
+function measureKeptUploads(options: Options, dir: string): SizeResult {
+  const uploads = measureUploads(options, dir);
+  const deposits = Number(uploads.upload[0].facts.stored);
+  const sized = { ...options, deposits };
+  for (const name of fs.readdirSync(dir)) {
+    if (/^(home|upload)-\d+/.test(name)) fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+  }
+  return {
+    options: sized,
+    sizes: { deposits, runs: options.runs },
+    outcome: {},
+    figures: uploadFigures(uploads, sizeGoals(sized)),
+    faulty: uploads.compared.facts.identical !== true,
+    screens: null,
+  };
+}
+
+/**
+ * The allocation at full size again on a kept folder: every deposit confirmed and none allocated
+ * yet, as the folder's run left it, the first run held against the reference.
+ */
+function measureKeptAllocation(options: Options, dir: string): SizeResult {
+  const base = path.join(dir, 'allocation-base.db');
+  const copyOfBase = (name: string) => {
+    fs.copyFileSync(base, path.join(dir, name));
+    return path.join(dir, name);
+  };
+  const file = path.join(dir, 'confirmations.json');
+  const runs = repeat(options, 'allocateAll', (run) => ({
+    dir,
+    db: copyOfBase(`allocation-${run}.db`),
+    reference: run === 0,
+    file,
+  }));
+  const floors = repeat(options, 'allocationFloor', (run) => ({
+    dir,
+    db: copyOfBase(`allocation-floor-${run}.db`),
+    other: path.join(dir, 'allocation-0.db'),
+  }));
+  for (const name of fs.readdirSync(dir)) {
+    if (/^allocation-(floor-)?\d+\.db/.test(name)) fs.rmSync(path.join(dir, name), { force: true });
+  }
+  const deposits = Number(runs[0].facts.candidates);
+  const sized = { ...options, deposits };
+  const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
+  return {
+    options: sized,
+    sizes: { deposits, runs: options.runs },
+    outcome: {},
+    figures: allocationFigures(runs, floors, med, sizeGoals(sized).allocationMs),
+    faulty: runs[0].facts.identical !== true,
+    screens: null,
+  };
+}
+
 async function measureSize(options: Options): Promise<SizeResult> {
   const goals = sizeGoals(options);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
@@ -276,18 +433,15 @@ async function measureSize(options: Options): Promise<SizeResult> {
     );
     fs.writeFileSync(aliasFile, JSON.stringify(seeds));
 
-    const runs = (stage: string, make: (run: number) => Record<string, string | boolean>): StageReport[] =>
-      Array.from({ length: options.runs }, (_, run) => {
-        progress(options, `${stage} run ${run + 1}/${options.runs}`);
-        return runStage(stage, make(run));
-      });
+    const runs = (stage: string, make: (run: number) => Record<string, string | boolean>) =>
+      repeat(options, stage, make);
     const fresh = (name: string) => path.join(dir, name);
     const copyOf = (from: string, name: string) => {
       fs.copyFileSync(from, fresh(name));
       return fresh(name);
     };
 
-    const read = runs('readOnly', () => ({ dir, db: '', file: depositsFile }));
+    const uploads = measureUploads(options, dir);
     progress(options, 'upload reader against the whole-workbook reader');
     const agreement = runStage('readerAgreement', {
       dir,
@@ -295,22 +449,6 @@ async function measureSize(options: Options): Promise<SizeResult> {
       files: ['customers.xlsx', 'invoices.xlsx', 'deposits.xlsx'].map((name) => path.join(dir, name)),
     });
     const inserts = runs('insertCosts', () => ({ dir, db: '', file: depositsFile }));
-    const upload = runs('uploadInWorker', (run) => ({
-      dir,
-      db: '',
-      home: fresh(`home-${run}`),
-      file: depositsFile,
-    }));
-    const inProcess = runs('importDeposits', (run) => ({
-      dir,
-      db: fresh(`upload-${run}.db`),
-      file: depositsFile,
-    }));
-    const uploadsCompared = runStage('compareUploads', {
-      dir,
-      db: String(upload[0].facts.db),
-      other: fresh('upload-0.db'),
-    });
     const masters = runs('importMasters', (run) => ({ dir, db: fresh(`base-${run}.db`) }));
     const base = fresh('base-0.db');
     const matchBase = copyOf(base, 'match-base.db');
@@ -319,11 +457,17 @@ async function measureSize(options: Options): Promise<SizeResult> {
     );
     runStage('importDeposits', { dir, db: matchBase, file: matchFile });
     const outcomesFile = fresh('match-outcomes.json');
+    const expectedFile = fresh('match-expected.json');
+    progress(options, 'matching reference (all pairs)');
+    const matchReference = runStage('matchReference', {
+      dir,
+      db: copyOf(matchBase, 'match-reference.db'),
+      file: expectedFile,
+    });
     const matching = runs('matchAndAllocate', (run) => ({
       dir,
       db: copyOf(matchBase, `match-${run}.db`),
-      reference: run === 0,
-      ...(run === 0 ? { truth: truthFile, outcomes: outcomesFile } : {}),
+      ...(run === 0 ? { expected: expectedFile, truth: truthFile, outcomes: outcomesFile } : {}),
     }));
     const floor = runs('matchFloor', (run) => ({
       dir,
@@ -364,47 +508,14 @@ async function measureSize(options: Options): Promise<SizeResult> {
       : null;
 
     const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
-    const readMs = med(read, 'read');
-    const uploadMs = med(upload, 'uploadInWorker');
-    const uploadRss = median(upload.map((r) => r.peakRssMb));
     const matchMs = med(matching, 'match');
     const floorMs = med(floor, 'floor');
     const allocateMs = med(matching, 'allocate');
     const reference = matching[0];
-    const referenceMs = reference.times.reference;
-    const pairs = Number(reference.facts.pairsCompared);
+    const referenceMs = matchReference.times.reference;
+    const pairs = Number(matchReference.facts.pairsCompared);
     const figures: Figure[] = [
-      { name: 'deposit upload', value: uploadMs, unit: 'ms' },
-      { name: '… in-process runner', value: med(inProcess, 'importDeposits'), unit: 'ms' },
-      {
-        name: '… its peak memory',
-        value: median(inProcess.map((r) => r.peakRssMb)),
-        unit: 'MB',
-      },
-      {
-        name: 'worker vs in-process rows',
-        value: Number(uploadsCompared.facts.differences),
-        unit: 'differences',
-        goal: '0',
-        met: uploadsCompared.facts.identical === true,
-      },
-      { name: 'workbook reader alone', value: readMs, unit: 'ms' },
-      {
-        name: 'upload ÷ reader',
-        value: uploadMs / readMs,
-        unit: '×',
-        goal: '≤ 1.0',
-        met: uploadMs / readMs <= 1.0,
-      },
-      {
-        name: 'upload peak memory',
-        value: uploadRss,
-        unit: 'MB',
-        goal: `< ${goals.uploadPeakMb}`,
-        // Held in every run, not only in the median one.
-        met: upload.every((r) => r.peakRssMb < goals.uploadPeakMb),
-      },
-      { name: 'reader alone peak memory', value: median(read.map((r) => r.peakRssMb)), unit: 'MB' },
+      ...uploadFigures(uploads, goals),
       {
         name: 'cells ≠ whole-workbook reader',
         value: Number(agreement.facts.differingCells),
@@ -464,7 +575,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
     const sizes = {
       customers: Number(masters[0].facts.customers),
       invoices: Number(masters[0].facts.invoices),
-      deposits: Number(upload[0].facts.stored),
+      deposits: Number(uploads.upload[0].facts.stored),
       aliases: aliasesAdded,
       matchedDeposits: Number(reference.facts.processed),
       confirmedDeposits: Number(confirmed.facts.confirmed),
@@ -486,7 +597,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
       allocationRunsAll[0].facts.identical !== true ||
       receivablesCompared.facts.identical !== true ||
       // So is an upload on the worker thread that stores otherwise than the in-process runner.
-      uploadsCompared.facts.identical !== true ||
+      uploads.compared.facts.identical !== true ||
       // So is an upload reader that reads a cell otherwise than the whole-workbook reader.
       agreement.facts.differingCells !== 0;
     return { options, sizes, outcome, figures, faulty, screens };
@@ -500,17 +611,21 @@ async function measureSize(options: Options): Promise<SizeResult> {
 function acrossSizes(small: SizeResult, large: SizeResult): Figure[] {
   const value = (result: SizeResult, name: string) =>
     result.figures.find((figure) => figure.name === name)?.value ?? Number.NaN;
-  const ratio = (name: string, goal: number): Figure => {
+  const ratio = (name: string, goal: number): Figure[] => {
     const times = value(large, name) / value(small, name);
-    return { name: `${name} ×10 ÷ ×1`, value: times, unit: '×', goal: `≤ ${goal}`, met: times <= goal };
+    // A run of the uploads alone measures no allocation.
+    if (Number.isNaN(times)) return [];
+    return [{ name: `${name} ×10 ÷ ×1`, value: times, unit: '×', goal: `≤ ${goal}`, met: times <= goal }];
   };
   // Measured beside its goal: how much of the allocation's growth is the storage's own.
-  const floorTimes =
-    value(large, '… its floor (reads, writes)') / value(small, '… its floor (reads, writes)');
+  const floor = '… its floor (reads, writes)';
+  const floorTimes = value(large, floor) / value(small, floor);
   return [
-    ratio('upload peak memory', 1.3),
-    ratio('allocation run', 10),
-    { name: 'allocation floor ×10 ÷ ×1', value: floorTimes, unit: '×' },
+    ...ratio('upload peak memory', 1.3),
+    ...ratio('allocation run', 10),
+    ...(Number.isNaN(floorTimes)
+      ? []
+      : [{ name: 'allocation floor ×10 ÷ ×1', value: floorTimes, unit: '×' }]),
   ];
 }
 
@@ -533,7 +648,7 @@ function printTable(results: SizeResult[], across: Figure[]): void {
   console.log(`Quorvel benchmark (medians of ${runs} runs${scale})`);
   for (const result of results) {
     console.log(`sizes:    ${JSON.stringify(result.sizes)}`);
-    console.log(`matching: ${JSON.stringify(result.outcome)}`);
+    if (Object.keys(result.outcome).length > 0) console.log(`matching: ${JSON.stringify(result.outcome)}`);
   }
   const heads = results.map((r) => `${r.sizes.deposits} dep.`.padStart(12)).join(' ');
   const mets = results.map(() => 'met').join(' ');
@@ -562,7 +677,13 @@ async function main(): Promise<void> {
     sizes.push({ ...options, customers: customers * 5, invoices: invoices * 10, deposits: deposits * 10 });
   }
   const results: SizeResult[] = [];
-  for (const size of sizes) results.push(await measureSize(size));
+  if (options.uploadsIn.length > 0) {
+    for (const dir of options.uploadsIn) results.push(measureKeptUploads(options, dir));
+  } else if (options.allocationIn.length > 0) {
+    for (const dir of options.allocationIn) results.push(measureKeptAllocation(options, dir));
+  } else {
+    for (const size of sizes) results.push(await measureSize(size));
+  }
   const across = results.length === 2 ? acrossSizes(results[0], results[1]) : [];
   if (options.json) {
     const [only] = results;

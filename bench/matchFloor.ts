@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import { openDatabase, type Db } from '../src/db/core/connection';
 import { ACTIVE_CUSTOMERS_SQL, ALL_ACTIVE_ALIASES_SQL } from '../src/services/matching/context';
-import { ALL_OPEN_INVOICES_SQL } from '../src/services/matching/find';
+import { ALL_OPEN_INVOICES_SQL } from '../src/services/matching/openInvoices';
 import {
   OPEN_DEPOSITS_SQL,
   WRITE_MATCH_SQL,

@@ -349,4 +349,16 @@ describe.skipIf(noBrowser)('mail', () => {
       .toMatch(new RegExp(`\\d+ / ${count} 보냄.* · 끝`));
     await dialog.getByRole('button', { name: '닫기' }).click();
   });
+
+  it('tells in the dialog when the mail setup could not be read, rather than guessing it', async () => {
+    const { page } = p;
+    const restore = await failChannel(page, 'mail:get', '데이터 파일을 읽지 못했습니다.', 1);
+    const dialog = await openBatch(page);
+    await dialog
+      .getByRole('alert')
+      .filter({ hasText: '불러오지 못했습니다: 데이터 파일을 읽지 못했습니다.' })
+      .waitFor({ timeout: 10000 });
+    await restore();
+    await dialog.getByRole('button', { name: '취소' }).click();
+  });
 });

@@ -6,6 +6,7 @@ import {
   type Candidate,
   type CandidateCollection,
 } from '../../src/services/matching';
+import { wallClockMs } from '../../src/services/matching/dates';
 import { approxEqual } from '../../src/utils/money';
 
 describe('classifyScore', () => {
@@ -32,6 +33,35 @@ describe('approxEqual', () => {
     [Number.NaN, Number.NaN, false],
   ])('%s and %s: %s', (a, b, equal) => {
     expect(approxEqual(a, b)).toBe(equal);
+  });
+});
+
+describe('wallClockMs', () => {
+  const utc = (year: number, month: number, day: number, h = 0, m = 0, sec = 0) => {
+    const date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(h, m, sec, 0);
+    return date.getTime();
+  };
+  it.each([
+    ['2026-03-01 12:34:56', utc(2026, 3, 1, 12, 34, 56)],
+    [' 2026-3-1T08:05 ', utc(2026, 3, 1, 8, 5)],
+    ['2026-03-01 12:34:56.789', utc(2026, 3, 1, 12, 34, 56)],
+    // Leap days as the calendar has them: every fourth year, not every hundredth, every 400th.
+    ['2024-02-29', utc(2024, 2, 29)],
+    ['2000-02-29', utc(2000, 2, 29)],
+    ['2100-02-29', null],
+    ['2026-02-29', null],
+    ['2026-04-31', null],
+    ['2026-12-31 23:59:59', utc(2026, 12, 31, 23, 59, 59)],
+    ['0004-02-29', utc(4, 2, 29)],
+    ['0100-02-29', null],
+    ['0099-03-01', utc(99, 3, 1)],
+    ['0000-01-01', utc(0, 1, 1)],
+    ['2026-00-10', null],
+    ['2026-01-01 23:60', null],
+  ])('%s', (text, expected) => {
+    expect(wallClockMs(text)).toBe(expected);
   });
 });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/core/connection';
 import type { BankTransactionRow } from '../../src/db/core/rows';
 import { prepareCandidateSearch, rankDepositReference } from '../../src/services/matching';
-import { compareAsStored } from '../../src/services/matching/find';
+import { compareAsStored } from '../../src/services/matching/openInvoices';
 import { openTestDb } from '../helpers/db';
 import { makeRandom } from '../helpers/random';
 import { addCustomer, addDeposit, addInvoice } from '../payment/factories';

@@ -9,22 +9,38 @@ export type OpenInvoiceSample = Pick<
   'Id' | 'IssueDate' | 'SupplyAmount' | 'VatAmount' | 'TotalAmount' | 'OutstandingAmount'
 >;
 
-/** A customer's open invoices as amount fitting reads them, the issue dates read once. */
+/**
+ * Open invoices as amount fitting reads them, a column a field, the issue dates read once (NaN
+ * for a text that is no date). A run keeps every customer's sample in one set of columns, one
+ * after another, instead of an object an invoice: a run at ten years holds half a million.
+ */
+export interface InvoiceColumns {
+  id: number[];
+  issuedMs: Float64Array;
+  supply: number[];
+  vat: number[];
+  total: number[];
+}
+
+/** One customer's open-invoice sample: its place in the columns, and its balance. */
 export interface OpenInvoiceFacts {
-  invoices: OpenInvoiceSample[];
-  issuedMs: (number | null)[];
+  columns: InvoiceColumns;
+  start: number;
+  count: number;
   balance: number;
 }
 
-export function openInvoiceFacts(
-  invoices: OpenInvoiceSample[],
-  readDate: (text: string) => number | null = wallClockMs,
-): OpenInvoiceFacts {
-  return {
-    invoices,
-    issuedMs: invoices.map((invoice) => readDate(invoice.IssueDate)),
-    balance: invoices.reduce((sum, invoice) => sum + invoice.OutstandingAmount, 0),
+/** One customer's sample, in the sample's order, as columns of its own. */
+export function openInvoiceFacts(invoices: readonly OpenInvoiceSample[]): OpenInvoiceFacts {
+  const columns: InvoiceColumns = {
+    id: invoices.map((invoice) => invoice.Id),
+    issuedMs: Float64Array.from(invoices, (invoice) => wallClockMs(invoice.IssueDate) ?? Number.NaN),
+    supply: invoices.map((invoice) => invoice.SupplyAmount),
+    vat: invoices.map((invoice) => invoice.VatAmount),
+    total: invoices.map((invoice) => invoice.TotalAmount),
   };
+  const balance = invoices.reduce((sum, invoice) => sum + invoice.OutstandingAmount, 0);
+  return { columns, start: 0, count: invoices.length, balance };
 }
 
 /** The deposit as amount fitting reads it. */
@@ -48,11 +64,25 @@ export function adjustForAmounts(
   deposit: DepositFacts,
   open: OpenInvoiceFacts,
 ): number {
-  const { invoices, issuedMs } = open;
-  if (invoices.length === 0) return 0;
+  const { columns, start, count } = open;
+  if (count === 0) return 0;
+  const amount = deposit.amount;
+  // One pass over the sample: whether one was issued recently, the first whose supply amount
+  // is the deposit and that carries VAT, and the first whose total is the deposit.
+  let recent = false;
+  let supplyOnly = -1;
+  let total = -1;
+  for (let n = start; n < start + count; n++) {
+    if (!recent) {
+      const ms = columns.issuedMs[n];
+      recent = !Number.isNaN(ms) && withinDaysMs(ms, deposit.atMs, RECENT_INVOICE_DAYS);
+    }
+    if (supplyOnly < 0 && approxEqual(columns.supply[n], amount) && columns.vat[n] > 0) supplyOnly = n;
+    if (total < 0 && approxEqual(columns.total[n], amount)) total = n;
+  }
 
   let bonus = 0;
-  if (issuedMs.some((ms) => withinDaysMs(ms, deposit.atMs, RECENT_INVOICE_DAYS))) {
+  if (recent) {
     bonus = MATCH_RULES.recentInvoiceBonus;
     candidate.score = Math.min(MATCH_RULES.maxScore, candidate.score + bonus);
     if (!candidate.reasons.some((reason) => reason.includes(RECENT_REASON_MARK))) {
@@ -60,21 +90,19 @@ export function adjustForAmounts(
     }
   }
 
-  const amount = deposit.amount;
   // The supply test wins even when another invoice's total equals the deposit: that is the
   // very case of a customer who left the VAT unpaid.
-  const supplyOnly = invoices.find((inv) => approxEqual(inv.SupplyAmount, amount) && inv.VatAmount > 0);
-  if (supplyOnly) {
-    raise(candidate, MATCH_RULES.supplyOnlyBonus, REASONS.supplyOnly(supplyOnly.VatAmount));
+  if (supplyOnly >= 0) {
+    const vat = columns.vat[supplyOnly];
+    raise(candidate, MATCH_RULES.supplyOnlyBonus, REASONS.supplyOnly(vat));
     candidate.isVatMissingSuspected = true;
-    candidate.vatMissingAmount = supplyOnly.VatAmount;
-    candidate.relatedInvoiceId = supplyOnly.Id;
+    candidate.vatMissingAmount = vat;
+    candidate.relatedInvoiceId = columns.id[supplyOnly];
     return bonus + MATCH_RULES.supplyOnlyBonus;
   }
-  const total = invoices.find((inv) => approxEqual(inv.TotalAmount, amount));
-  if (total) {
+  if (total >= 0) {
     raise(candidate, MATCH_RULES.totalBonus, REASONS.totalEqual);
-    candidate.relatedInvoiceId = total.Id;
+    candidate.relatedInvoiceId = columns.id[total];
     return bonus + MATCH_RULES.totalBonus;
   }
   if (!approxEqual(open.balance, amount)) return bonus;

@@ -22,22 +22,24 @@ function appendReasons(target: string[], reasons: readonly string[]): void {
   for (const reason of reasons) if (!target.includes(reason)) target.push(reason);
 }
 
+/** A copy of a candidate as first met, its reasons without repeats, for a search to change. */
+export function copyCandidate(partial: Candidate): Candidate {
+  const { customerId, companyName, businessNo, score } = partial;
+  // Written out rather than spread: a search copies every candidate it finds.
+  const added: Candidate = { customerId, companyName, businessNo, score, reasons: [] };
+  appendReasons(added.reasons, partial.reasons);
+  if (partial.isAliasMatch) added.isAliasMatch = true;
+  if (partial.isVatMissingSuspected) added.isVatMissingSuspected = true;
+  if (partial.vatMissingAmount !== undefined) added.vatMissingAmount = partial.vatMissingAmount;
+  if (partial.relatedInvoiceId !== undefined) added.relatedInvoiceId = partial.relatedInvoiceId;
+  return added;
+}
+
 /**
- * Adds a customer met for the first time at the end; one met again keeps its place and takes
- * the higher score, the reasons it lacks, the alias mark and a VAT-missing suspicion it lacks.
+ * Takes a candidate met again into the one held: the higher score, the reasons it lacks, the
+ * alias mark and a VAT-missing suspicion it lacks.
  */
-export function mergeCandidate(
-  collection: CandidateCollection,
-  customerId: number,
-  partial: Candidate,
-): void {
-  const held = collection.get(customerId);
-  if (!held) {
-    const added: Candidate = { ...partial, customerId, reasons: [] };
-    appendReasons(added.reasons, partial.reasons);
-    collection.set(customerId, added);
-    return;
-  }
+export function mergeInto(held: Candidate, partial: Candidate): void {
   held.score = Math.max(held.score, partial.score);
   appendReasons(held.reasons, partial.reasons);
   if (partial.isAliasMatch) held.isAliasMatch = true;
@@ -46,6 +48,20 @@ export function mergeCandidate(
     if (partial.vatMissingAmount !== undefined) held.vatMissingAmount = partial.vatMissingAmount;
     if (partial.relatedInvoiceId !== undefined) held.relatedInvoiceId = partial.relatedInvoiceId;
   }
+}
+
+/**
+ * Adds a customer met for the first time at the end; one met again keeps its place and is
+ * merged as `mergeInto` says.
+ */
+export function mergeCandidate(
+  collection: CandidateCollection,
+  customerId: number,
+  partial: Candidate,
+): void {
+  const held = collection.get(customerId);
+  if (held) mergeInto(held, partial);
+  else collection.set(customerId, { ...copyCandidate(partial), customerId });
 }
 
 /** A candidate with what its rank rests on besides its score. */
@@ -70,6 +86,13 @@ export interface Ranking {
   shared: boolean;
 }
 
+/** The candidates of the first standings, as many as an answer holds. */
+function best(ranked: readonly Standing[]): Candidate[] {
+  const candidates: Candidate[] = [];
+  for (let n = 0; n < ranked.length && n < ANSWER_SIZE; n++) candidates.push(ranked[n].candidate);
+  return candidates;
+}
+
 function compareStandings(a: Standing, b: Standing): number {
   return b.candidate.score - a.candidate.score || b.uncapped - a.uncapped || a.strength - b.strength;
 }
@@ -81,8 +104,8 @@ function compareStandings(a: Standing, b: Standing): number {
  * an automatic match, nor does an amount alone between two customers that both score enough
  * for one: a tie or a rival at that threshold is reported instead.
  */
-export function rankCandidates(standings: Standing[]): Ranking {
-  const ranked = [...standings].sort(compareStandings);
+export function rankCandidates(standings: readonly Standing[]): Ranking {
+  const ranked = standings.length > 1 ? [...standings].sort(compareStandings) : standings;
   const [first, second] = ranked;
   const tie =
     first !== undefined &&
@@ -96,7 +119,7 @@ export function rankCandidates(standings: Standing[]): Ranking {
     first.candidate.score >= AUTO_MATCH_SCORE &&
     second.candidate.score >= MATCH_RULES.rivalScore;
   return {
-    candidates: ranked.slice(0, ANSWER_SIZE).map((standing) => standing.candidate),
+    candidates: best(ranked),
     tie,
     rival,
     shared: first?.shared ?? false,

@@ -6,11 +6,12 @@ import {
   type OpenInvoiceFacts,
   type OpenInvoiceSample,
 } from './amountFit';
+import { allOpenInvoices } from './openInvoices';
 import {
-  mergeCandidate,
+  copyCandidate,
+  mergeInto,
   rankCandidates,
   type Candidate,
-  type CandidateCollection,
   type Ranking,
   type Standing,
 } from './candidate';
@@ -44,16 +45,6 @@ const OPEN_INVOICE_SAMPLE_SQL = `
    WHERE CustomerId = ? AND Status IN ('미입금', '부분입금', '부가세미입금')
    ORDER BY IssueDate DESC, Id ASC
    LIMIT ?`;
-
-// The same invoices for every customer at once, for a whole run, in no particular order: each
-// customer's few are put in the sample's order in the run, which costs less than sorting all.
-export const ALL_OPEN_INVOICES_SQL = `
-  SELECT CustomerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount
-    FROM Invoice
-   WHERE CustomerId IS NOT NULL AND Status IN ('미입금', '부분입금', '부가세미입금')`;
-// The same, sorted by the database, for a file whose issue dates are not all texts.
-const ALL_OPEN_INVOICES_SORTED_SQL = `${ALL_OPEN_INVOICES_SQL}
-   ORDER BY CustomerId, IssueDate DESC, Id ASC`;
 
 /** Where one search takes its aliases, name scores and open invoices from. */
 export interface CandidateSources {
@@ -93,150 +84,69 @@ function sharedNames(sharing: readonly Candidate[]): string {
   return more > 0 ? `${listed.join(', ')} 외 ${more}곳` : listed.join(', ');
 }
 
+/** One candidate of a search with what its rank rests on, the kinds of evidence that found it among them. */
+interface Entry extends Standing {
+  evidence: Evidence;
+}
+
+/**
+ * Enters a candidate found, merged into the one of the same customer among the first `among`
+ * entries if there is one: aliases may name a customer twice, and a name may find a customer
+ * an alias found; the name search finds each customer once.
+ */
+function enter(entries: Entry[], { candidate, evidence }: Found, among: number): void {
+  for (let e = 0; e < among; e++) {
+    const entry = entries[e];
+    if (entry.candidate.customerId !== candidate.customerId) continue;
+    mergeInto(entry.candidate, candidate);
+    entry.evidence |= evidence;
+    return;
+  }
+  entries.push({ candidate: copyCandidate(candidate), evidence, uncapped: 0, strength: 0, shared: false });
+}
+
 /**
  * The customers a payer key names only as much as it names the others: the same CEO's or
  * contact's name, or a name (cut or not) that is the whole or a part of several company names.
- * An alias the user confirmed is evidence of its own and is not shared. Null when fewer than
- * two customers share the key.
+ * An alias the user confirmed is evidence of its own and is not shared. Nothing is held back
+ * when fewer than two customers share the key.
  */
-function customersSharingKey(
-  collection: CandidateCollection,
-  evidence: ReadonlyMap<number, Evidence>,
-): Set<number> | null {
-  const sharing: Candidate[] = [];
-  for (const candidate of collection.values()) {
-    if (isShareable(evidence.get(candidate.customerId) ?? 0)) sharing.push(candidate);
+function holdBackSharedKey(entries: readonly Entry[]): void {
+  const sharing = entries.filter((entry) => isShareable(entry.evidence));
+  if (sharing.length < MATCH_RULES.sharedNameCustomers) return;
+  const reason = REASONS.sharedName(sharedNames(sharing.map((entry) => entry.candidate)));
+  for (const entry of sharing) {
+    if (entry.evidence & EVIDENCE.alias) continue;
+    entry.shared = true;
+    holdBack(entry.candidate, MATCH_RULES.sharedNameMax, reason);
   }
-  if (sharing.length < MATCH_RULES.sharedNameCustomers) return null;
-  const reason = REASONS.sharedName(sharedNames(sharing));
-  const held = new Set<number>();
-  for (const candidate of sharing) {
-    if ((evidence.get(candidate.customerId) ?? 0) & EVIDENCE.alias) continue;
-    held.add(candidate.customerId);
-    holdBack(candidate, MATCH_RULES.sharedNameMax, reason);
-  }
-  return held;
 }
 
 export function search(deposit: MatchDeposit, sources: CandidateSources): Ranking {
   const key = payerKeyOf(deposit);
   if (!key) return { candidates: [], tie: false, rival: false, shared: false };
-  const collection: CandidateCollection = new Map();
-  const evidence = new Map<number, Evidence>();
-  const take = ({ candidate, evidence: kinds }: Found) => {
-    mergeCandidate(collection, candidate.customerId, candidate);
-    evidence.set(candidate.customerId, (evidence.get(candidate.customerId) ?? 0) | kinds);
-  };
-  for (const hit of sources.aliasHits(key)) take(aliasCandidate(hit));
-  for (const found of sources.nameCandidates(key)) take(found);
+  // In order of discovery: alias hits first, then customers by name in ascending Id order.
+  const entries: Entry[] = [];
+  for (const hit of sources.aliasHits(key)) enter(entries, aliasCandidate(hit), entries.length);
+  const aliased = entries.length;
+  for (const found of sources.nameCandidates(key)) enter(entries, found, aliased);
   const facts = { amount: deposit.Amount, atMs: wallClockMs(deposit.TransactionAt) };
-  const uncapped = new Map<number, number>();
-  for (const candidate of collection.values()) {
+  for (const entry of entries) {
+    const { candidate } = entry;
     const nameScore = candidate.score;
     const bonus = adjustForAmounts(candidate, facts, sources.openInvoices(candidate.customerId));
-    holdBackWeakEvidence(candidate, evidence.get(candidate.customerId) ?? 0);
-    uncapped.set(candidate.customerId, nameScore + bonus);
+    holdBackWeakEvidence(candidate, entry.evidence);
+    entry.uncapped = nameScore + bonus;
+    entry.strength = evidenceStrength(entry.evidence);
   }
-  const sharing = customersSharingKey(collection, evidence);
-  const standings: Standing[] = [];
-  for (const candidate of collection.values()) {
-    standings.push({
-      candidate,
-      uncapped: uncapped.get(candidate.customerId) ?? candidate.score,
-      strength: evidenceStrength(evidence.get(candidate.customerId) ?? 0),
-      shared: sharing?.has(candidate.customerId) ?? false,
-    });
-  }
-  return rankCandidates(standings);
+  holdBackSharedKey(entries);
+  return rankCandidates(entries);
 }
 
 export function openInvoiceReader(db: Db): (customerId: number) => OpenInvoiceFacts {
   const statement = db.prepare(OPEN_INVOICE_SAMPLE_SQL);
   return (customerId) =>
     openInvoiceFacts(statement.all(customerId, OPEN_INVOICE_SAMPLE) as OpenInvoiceSample[]);
-}
-
-type SampleRow = [
-  customerId: number,
-  id: number,
-  issueDate: string,
-  supply: number,
-  vat: number,
-  total: number,
-  outstanding: number,
-];
-
-/** Reads each date text once: a year of invoices has a few hundred issue dates. */
-function dateReader(): (text: string) => number | null {
-  const seen = new Map<string, number | null>();
-  return (text) => {
-    let ms = seen.get(text);
-    if (ms === undefined) {
-      ms = wallClockMs(text);
-      seen.set(text, ms);
-    }
-    return ms;
-  };
-}
-
-/**
- * Texts in the order of SQLite's own comparison, which compares UTF-8 bytes, that is code
- * points; UTF-16 code units order the characters above U+FFFF before U+E000–U+FFFF instead.
- */
-export function compareAsStored(a: string, b: string): number {
-  if (a === b) return 0;
-  const shorter = Math.min(a.length, b.length);
-  let u = 0;
-  while (u < shorter && a.charCodeAt(u) === b.charCodeAt(u)) u++;
-  if (u === shorter) return a.length - b.length;
-  // At a high surrogate the whole code point is compared; at a low one the high ones were equal.
-  return (a.codePointAt(u) as number) - (b.codePointAt(u) as number);
-}
-
-/** The sample's order: the most recently issued first, the lower Id first within a day. */
-function bySampleOrder(a: OpenInvoiceSample, b: OpenInvoiceSample): number {
-  return compareAsStored(b.IssueDate, a.IssueDate) || a.Id - b.Id;
-}
-
-/** Each customer's open invoices, and whether they are in the sample's order already. */
-function readOpenInvoices(db: Db): { byCustomer: Map<number, OpenInvoiceSample[]>; sorted: boolean } {
-  const byCustomer = new Map<number, OpenInvoiceSample[]>();
-  const take = (rows: SampleRow[]) => {
-    for (const [customerId, Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount] of rows) {
-      const invoice = { Id, IssueDate, SupplyAmount, VatAmount, TotalAmount, OutstandingAmount };
-      const invoices = byCustomer.get(customerId);
-      if (!invoices) byCustomer.set(customerId, [invoice]);
-      else invoices.push(invoice);
-    }
-  };
-  const rows = db.prepare(ALL_OPEN_INVOICES_SQL).raw(true).all() as SampleRow[];
-  if (rows.every((row) => typeof row[2] === 'string')) {
-    take(rows);
-    return { byCustomer, sorted: false };
-  }
-  take(db.prepare(ALL_OPEN_INVOICES_SORTED_SQL).raw(true).all() as SampleRow[]);
-  return { byCustomer, sorted: true };
-}
-
-/**
- * Every customer's open-invoice sample, read in one pass instead of one query a customer: a
- * run meets most customers as candidates. The sample is the same as the query per customer
- * gives: the same order, cut at the same size. Facts are worked out once a customer is asked.
- */
-function allOpenInvoices(db: Db): (customerId: number) => OpenInvoiceFacts {
-  const { byCustomer, sorted } = readOpenInvoices(db);
-  const readDate = dateReader();
-  const facts = new Map<number, OpenInvoiceFacts>();
-  return (customerId) => {
-    let found = facts.get(customerId);
-    if (!found) {
-      const invoices = byCustomer.get(customerId) ?? [];
-      if (!sorted) invoices.sort(bySampleOrder);
-      found = openInvoiceFacts(invoices.slice(0, OPEN_INVOICE_SAMPLE), readDate);
-      facts.set(customerId, found);
-    }
-    return found;
-  };
 }
 
 export function scanning(db: Db, options: NameScoreOptions): (key: string) => Found[] {

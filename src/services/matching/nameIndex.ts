@@ -7,7 +7,7 @@
 // keys instead of by cutting texts into pieces: a run looks up every part of every payer key
 // and every one-deletion variant of the short names. Two texts may share a hash, so a hash
 // only proposes customers; each is then checked on the texts themselves.
-import { maxSimilarityForLengths, similarity } from '../../utils/similarity';
+import { maxSimilarityForLengths, similarityTo, type SimilarityTo } from '../../utils/similarity';
 import type { MatchCustomer } from './context';
 import {
   containedNameScore,
@@ -17,9 +17,9 @@ import {
   type CompanyScore,
   type Found,
 } from './nameScore';
+import { buildPostings, keyAt, type Postings } from './postings';
 import { MATCH_RULES } from './scores';
 
-const similarityOf = similarity;
 const similarityBound = maxSimilarityForLengths;
 const MIN_SIMILARITY = MATCH_RULES.minSimilarity;
 
@@ -31,6 +31,16 @@ const MIN_SIMILARITY = MATCH_RULES.minSimilarity;
 export const NEAR_MAX_LENGTH = (() => {
   let length = 2;
   while (similarityBound(length + 1, length - 1) < MIN_SIMILARITY) length += 1;
+  return length;
+})();
+
+/**
+ * Below this length of the longer name, a single edit already leaves two names less than 80
+ * percent alike: the neighbourhood need not hold the pairs that only differ below it.
+ */
+export const NEAR_MIN_LENGTH = (() => {
+  let length = 2;
+  while (similarityBound(length, length - 1) < MIN_SIMILARITY) length += 1;
   return length;
 })();
 
@@ -88,30 +98,29 @@ function pairKeyOf(text: string, u: number): number {
 
 // ---- the index --------------------------------------------------------------------------------
 
-function push<K>(map: Map<K, number[]>, key: K, index: number): void {
-  const list = map.get(key);
-  if (!list) map.set(key, [index]);
-  else if (list[list.length - 1] !== index) list.push(index);
-}
-
 export interface NameIndex {
   customers: readonly MatchCustomer[];
   /** Each customer's normalised name ('' for none), by position. */
   names: readonly string[];
   /** Hash of a whole name → customers with a name of that hash. */
-  byName: Map<number, number[]>;
-  byCeo: Map<string, number[]>;
-  byContact: Map<string, number[]>;
-  /** Code unit → customers whose name contains it. */
-  byUnit: Map<number, number[]>;
+  byName: Postings;
+  /** Hash of a CEO's or a contact's normalised name → customers with it. */
+  byCeo: Postings;
+  byContact: Postings;
+  /** Code unit → customers whose name contains it; built when a key of one unit first asks. */
+  byUnit: () => Postings;
   /** Two adjacent code units → customers whose name may contain them. */
-  byPair: Map<number, number[]>;
-  /** Name length → customers. */
-  byLength: Map<number, number[]>;
+  byPair: Postings;
+  /** Customer positions by name length: those of length l are byLength[lengthStarts[l]] up to lengthStarts[l + 1]. */
+  byLength: Int32Array;
+  lengthStarts: Int32Array;
   /** The longest name's length: no longer part of a key can be a name. */
   longestName: number;
-  /** Hashes of names up to NEAR_MAX_LENGTH and of their one-deletion variants → customers. */
-  near: Map<number, number[]>;
+  /**
+   * Hashes of names up to NEAR_MAX_LENGTH and of their one-deletion variants → customers: the
+   * whole names from one unit short of NEAR_MIN_LENGTH, the variants of names from it on.
+   */
+  near: Postings;
   /** Scratch space of one search, by customer position; a search marks it with its own number. */
   seenIn: Int32Array;
   scoreOf: (CompanyScore | undefined)[];
@@ -119,42 +128,75 @@ export interface NameIndex {
   prefix: Int32Array;
 }
 
+/** Gives `visit` every customer position with a non-empty text, with the text. */
+function eachText(texts: readonly string[], visit: (text: string, i: number) => void): void {
+  for (let i = 0; i < texts.length; i++) if (texts[i]) visit(texts[i], i);
+}
+
 /** Indexes the active customers (in ascending Id order) once for a run. */
 export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
-  const index: NameIndex = {
+  const names = customers.map((customer) => customer.NormalizedName ?? '');
+  let units = 0;
+  let nearEntries = 0;
+  let longestName = 0;
+  eachText(names, (name) => {
+    units += name.length;
+    if (name.length <= NEAR_MAX_LENGTH) nearEntries += name.length + 1;
+    longestName = Math.max(longestName, name.length);
+  });
+  let prefix: Int32Array = new Int32Array(64);
+  const hashesOf = (name: string) => (prefix = prefixHashes(name, prefix));
+  const wholeKey = (text: string) => keyOf(hashesOf(text)[text.length], text.length);
+  // Customers by the key of one of their texts; the text itself is checked where it matters.
+  const byTextKey = (texts: readonly string[]) =>
+    buildPostings(texts.length, (visit) => eachText(texts, (text, i) => visit(wholeKey(text), i)));
+  let byUnit: Postings | null = null;
+  const unitsOfNames = () =>
+    buildPostings(units, (visit) =>
+      eachText(names, (name, i) => {
+        for (let u = 0; u < name.length; u++) visit(name.charCodeAt(u), i);
+      }),
+    );
+  return {
     customers,
-    names: customers.map((customer) => customer.NormalizedName ?? ''),
-    byName: new Map(),
-    byCeo: new Map(),
-    byContact: new Map(),
-    byUnit: new Map(),
-    byPair: new Map(),
-    byLength: new Map(),
-    longestName: 0,
-    near: new Map(),
+    names,
+    byName: byTextKey(names),
+    byCeo: byTextKey(customers.map((customer) => customer.NormalizedCeoName ?? '')),
+    byContact: byTextKey(customers.map((customer) => customer.NormalizedContactName ?? '')),
+    // Only a key of a single unit asks, and few do.
+    byUnit: () => (byUnit ??= unitsOfNames()),
+    byPair: buildPostings(units, (visit) =>
+      eachText(names, (name, i) => {
+        for (let u = 1; u < name.length; u++) visit(pairKeyOf(name, u), i);
+      }),
+    ),
+    ...positionsByLength(names, longestName),
+    longestName,
+    near: buildPostings(nearEntries, (visit) =>
+      eachText(names, (name, i) => {
+        if (name.length > NEAR_MAX_LENGTH || name.length < NEAR_MIN_LENGTH - 1) return;
+        const hashes = hashesOf(name);
+        visit(keyOf(hashes[name.length], name.length), i);
+        if (name.length < NEAR_MIN_LENGTH) return;
+        for (let u = 0; u < name.length; u++) visit(deletionKey(hashes, name.length, u), i);
+      }),
+    ),
     seenIn: new Int32Array(customers.length),
     scoreOf: new Array<CompanyScore | undefined>(customers.length).fill(undefined),
     searches: 0,
     prefix: new Int32Array(64),
   };
-  customers.forEach((customer, i) => {
-    const name = index.names[i];
-    if (customer.NormalizedCeoName) push(index.byCeo, customer.NormalizedCeoName, i);
-    if (customer.NormalizedContactName) push(index.byContact, customer.NormalizedContactName, i);
-    if (!name) return;
-    const prefix = (index.prefix = prefixHashes(name, index.prefix));
-    const nameKey = keyOf(prefix[name.length], name.length);
-    push(index.byName, nameKey, i);
-    for (let u = 0; u < name.length; u++) push(index.byUnit, name.charCodeAt(u), i);
-    for (let u = 1; u < name.length; u++) push(index.byPair, pairKeyOf(name, u), i);
-    push(index.byLength, name.length, i);
-    index.longestName = Math.max(index.longestName, name.length);
-    if (name.length <= NEAR_MAX_LENGTH) {
-      push(index.near, nameKey, i);
-      for (let u = 0; u < name.length; u++) push(index.near, deletionKey(prefix, name.length, u), i);
-    }
-  });
-  return index;
+}
+
+/** The positions of the customers with a name, by the name's length, in ascending order within each. */
+function positionsByLength(names: readonly string[], longestName: number) {
+  const lengthStarts = new Int32Array(longestName + 2);
+  eachText(names, (name) => lengthStarts[name.length + 1]++);
+  for (let l = 1; l < lengthStarts.length; l++) lengthStarts[l] += lengthStarts[l - 1];
+  const byLength = new Int32Array(lengthStarts[longestName + 1]);
+  const fill = lengthStarts.slice();
+  eachText(names, (name, i) => (byLength[fill[name.length]++] = i));
+  return { byLength, lengthStarts };
 }
 
 // ---- one search ------------------------------------------------------------------------------
@@ -179,17 +221,32 @@ function setScore(met: Met, i: number, score: CompanyScore): void {
   if (met.index.scoreOf[i] === undefined) met.index.scoreOf[i] = score;
 }
 
+/** Whether the customer at position i has the key as a name, in one of the text columns. */
+type Holds = (i: number) => boolean;
+
+/** Meets every customer listed under a key that holds it. */
+function meetListed(met: Met, postings: Postings, key: number, holds: Holds): void {
+  const k = keyAt(postings, key);
+  if (k < 0) return;
+  for (let n = postings.starts[k]; n < postings.starts[k + 1]; n++) {
+    const i = postings.items[n];
+    if (holds(i)) meet(met, i);
+  }
+}
+
 function containmentScores(key: string, prefix: Int32Array, met: Met): void {
-  const { byName, names, longestName } = met.index;
+  const { byName, names, longestName, byUnit, byPair, lengthStarts } = met.index;
   // Names inside the key: every part of the key, up to the longest name, that is a customer's name.
   for (let start = 0; start < key.length; start++) {
     const last = Math.min(key.length, start + longestName);
     for (let end = start + 1; end <= last; end++) {
       const length = end - start;
-      if (length === key.length) continue;
-      const list = byName.get(partKey(prefix, start, end));
-      if (!list) continue;
-      for (const i of list) {
+      // No customer has a name of this length (of one unit, as a rule).
+      if (length === key.length || lengthStarts[length + 1] === lengthStarts[length]) continue;
+      const k = keyAt(byName, partKey(prefix, start, end));
+      if (k < 0) continue;
+      for (let n = byName.starts[k]; n < byName.starts[k + 1]; n++) {
+        const i = byName.items[n];
         const name = names[i];
         if (name.length === length && key.startsWith(name, start))
           setScore(met, i, containedNameScore(key, name));
@@ -198,41 +255,64 @@ function containmentScores(key: string, prefix: Int32Array, met: Met): void {
   }
   // The key inside longer names: only names holding the key's rarest pair of adjacent code
   // units (or, for a key of one, that unit) can.
-  let rarest: number[] | undefined;
+  const lists = key.length === 1 ? byUnit() : byPair;
+  let rarest = -1;
   for (let u = key.length === 1 ? 0 : 1; u < key.length; u++) {
-    const list =
-      key.length === 1 ? met.index.byUnit.get(key.charCodeAt(0)) : met.index.byPair.get(pairKeyOf(key, u));
-    if (!list) return;
-    if (!rarest || list.length < rarest.length) rarest = list;
+    const k = keyAt(lists, key.length === 1 ? key.charCodeAt(0) : pairKeyOf(key, u));
+    if (k < 0) return;
+    const size = lists.starts[k + 1] - lists.starts[k];
+    if (rarest < 0 || size < lists.starts[rarest + 1] - lists.starts[rarest]) rarest = k;
   }
-  for (const i of rarest ?? []) {
+  if (rarest < 0) return;
+  for (let n = lists.starts[rarest]; n < lists.starts[rarest + 1]; n++) {
+    const i = lists.items[n];
     const name = names[i];
     if (name.length > key.length && name.includes(key)) setScore(met, i, containedNameScore(key, name));
   }
 }
 
 /** Scores the similarity of one customer met for the first time by the similarity indexes. */
-function trySimilar(key: string, met: Met, i: number): void {
+function trySimilar(toKey: SimilarityTo, met: Met, i: number): void {
   const { seenIn, scoreOf, names } = met.index;
   // An equal or contained name outranks any similarity; the plain scan never computes one there.
   if (seenIn[i] === met.mark && scoreOf[i] !== undefined) return;
-  const score = similarNameScore(similarityOf(key, names[i]));
+  const score = similarNameScore(toKey.to(names[i]));
   if (score) setScore(met, i, score);
 }
 
+/** Tries the similarity of every customer listed under a key. */
+function trySimilarListed(toKey: SimilarityTo, met: Met, postings: Postings, listKey: number): void {
+  const k = keyAt(postings, listKey);
+  if (k < 0) return;
+  for (let n = postings.starts[k]; n < postings.starts[k + 1]; n++) trySimilar(toKey, met, postings.items[n]);
+}
+
 function similarityScores(key: string, prefix: Int32Array, met: Met): void {
-  const keyIsShort = key.length <= NEAR_MAX_LENGTH;
-  if (keyIsShort) {
-    const variants = [keyOf(prefix[key.length], key.length)];
-    for (let u = 0; u < key.length; u++) variants.push(deletionKey(prefix, key.length, u));
-    for (const variant of variants)
-      for (const i of met.index.near.get(variant) ?? []) trySimilar(key, met, i);
+  const toKey = similarityTo(key);
+  try {
+    similarNames(key, toKey, prefix, met);
+  } finally {
+    toKey.release();
   }
-  for (const [length, list] of met.index.byLength) {
+}
+
+function similarNames(key: string, toKey: SimilarityTo, prefix: Int32Array, met: Met): void {
+  const { near, byLength, lengthStarts, longestName } = met.index;
+  const keyIsShort = key.length <= NEAR_MAX_LENGTH;
+  // The neighbourhood holds names one edit from the key at most, and one edit leaves less than
+  // 80 percent below NEAR_MIN_LENGTH: the key as it is finds names one unit longer, the key
+  // less a unit names of its own length or one shorter.
+  if (keyIsShort && key.length + 1 >= NEAR_MIN_LENGTH)
+    trySimilarListed(toKey, met, near, keyOf(prefix[key.length], key.length));
+  if (keyIsShort && key.length >= NEAR_MIN_LENGTH) {
+    for (let u = 0; u < key.length; u++)
+      trySimilarListed(toKey, met, near, deletionKey(prefix, key.length, u));
+  }
+  for (let length = 1; length <= longestName; length++) {
     // Pairs of two short names are all in the neighbourhood; the others are taken by length.
     if (keyIsShort && length <= NEAR_MAX_LENGTH) continue;
     if (similarityBound(key.length, length) < MIN_SIMILARITY) continue;
-    for (const i of list) trySimilar(key, met, i);
+    for (let n = lengthStarts[length]; n < lengthStarts[length + 1]; n++) trySimilar(toKey, met, byLength[n]);
   }
 }
 
@@ -241,17 +321,24 @@ export function indexedNameCandidates(key: string, index: NameIndex): Found[] {
   index.searches = (index.searches % 0x3fffffff) + 1;
   const met: Met = { index, mark: index.searches, order: [] };
   const prefix = (index.prefix = prefixHashes(key, index.prefix));
-  for (const i of index.byName.get(keyOf(prefix[key.length], key.length)) ?? [])
-    if (index.names[i] === key) setScore(met, i, EQUAL_NAME);
+  const whole = keyOf(prefix[key.length], key.length);
+  const { byName, names, customers } = index;
+  const equal = keyAt(byName, whole);
+  if (equal >= 0) {
+    for (let n = byName.starts[equal]; n < byName.starts[equal + 1]; n++) {
+      const i = byName.items[n];
+      if (names[i] === key) setScore(met, i, EQUAL_NAME);
+    }
+  }
   containmentScores(key, prefix, met);
   similarityScores(key, prefix, met);
-  for (const i of index.byCeo.get(key) ?? []) meet(met, i);
-  for (const i of index.byContact.get(key) ?? []) meet(met, i);
+  meetListed(met, index.byCeo, whole, (i) => customers[i].NormalizedCeoName === key);
+  meetListed(met, index.byContact, whole, (i) => customers[i].NormalizedContactName === key);
 
   const found = met.order.sort((a, b) => a - b);
   const candidates: Found[] = [];
   for (const i of found) {
-    const candidate = customerCandidate(key, index.customers[i], index.scoreOf[i] ?? null);
+    const candidate = customerCandidate(key, customers[i], index.scoreOf[i] ?? null);
     if (candidate) candidates.push(candidate);
   }
   return candidates;

@@ -1,7 +1,7 @@
 import { useId, useMemo, useState, type FormEvent } from 'react';
 import { appApi, resultOf, type Answer } from '../api';
 import { useConfirm } from '../shell/Confirm';
-import { ErrorLine } from '../shell/ErrorLine';
+import { ErrorLine, LoadErrorLine } from '../shell/ErrorLine';
 import { formatAmount } from '../shell/format';
 import { Modal } from '../shell/Modal';
 import { useAction } from '../shell/useAction';
@@ -358,6 +358,8 @@ export function BatchMailDialog({
             {NOT_CONFIGURED}
           </p>
         )}
+        {/* Without the setup the attachments and the account are not known; without the run's state a run under way is not found. */}
+        <LoadErrorLine errors={[setup.error, running.error]} />
         <ErrorLine message={action.error ?? pollFailed} />
         <div className="mail-dialog__buttons">
           {view?.running && (

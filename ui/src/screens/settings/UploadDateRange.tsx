@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { DEFAULT_EARLIEST_IMPORT_DATE, IMPORT_DATE_SETTINGS } from '../../../../src/shared/vocabulary';
 import { appApi } from '../../api';
 import { DateInput } from '../../shell/DateInput';
@@ -36,18 +36,16 @@ export function UploadDateRange() {
     ]);
     return { from: dayOf(from) || DEFAULT_EARLIEST_IMPORT_DATE, to: dayOf(to) };
   }, []);
-  const [form, setForm] = useState<Range | null>(null);
   const [done, setDone] = useState(false);
   const action = useAction();
+  // The form is the stored range until the user changes it; a new answer starts it afresh.
   const loaded = saved.data;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the form is the user's copy of the answer
-    if (loaded) setForm(loaded);
-  }, [loaded]);
+  const [edited, setEdited] = useState<{ of: Range; form: Range } | null>(null);
+  const form = !loaded ? null : edited?.of === loaded ? edited.form : loaded;
 
   const set = (field: keyof Range) => (value: string) => {
     setDone(false);
-    setForm((f) => (f ? { ...f, [field]: value } : f));
+    if (form && loaded) setEdited({ of: loaded, form: { ...form, [field]: value } });
   };
 
   const submit = (event: FormEvent) => {
