@@ -566,6 +566,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
       ...allocationFigures(allocationRunsAll, allocationFloorRuns, med, goals.allocationMs),
       ...vatFlagFigures(vatFlags),
       ...receivableFigures(reportRuns, receivablesCompared, med),
+      { name: 'stored figures made again', value: med(maintenanceRuns, 'rebuildFigures'), unit: 'ms' },
       { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
       { name: 'auto-fix', value: med(maintenanceRuns, 'autoFix'), unit: 'ms' },
       { name: 'backup', value: med(maintenanceRuns, 'backup'), unit: 'ms' },
