@@ -1,5 +1,8 @@
 // npm run bench [-- --quick] [--json] [--customers N] [--invoices N] [--deposits N]
 //                  [--match-deposits N] [--runs N] [--keep] [--tenfold] [--screens]
+// npm run bench -- --uploads-in <kept folder> [--uploads-in <another>] [--runs N]
+//   measures only the deposit upload again, on the workbooks of folders kept with --keep
+//   (smaller first; two folders are held against each other as the two sizes are)
 // Generates its own data set, writes it as real workbooks and runs the real code on fresh
 // databases in a temporary folder. Every figure is the median of several runs. The stages run
 // from a bundle built as the program's own (dist/bench beside dist/main), not from the sources
@@ -32,6 +35,8 @@ interface Options extends BenchSizes {
    * kept folder: node dist/bench/stage.js screens '{"dir":"<folder>","db":"<folder>/whole.db"}'
    */
   screens: boolean;
+  /** Folders kept by earlier runs: only the deposit upload is measured again, on their workbooks. */
+  uploadsIn: string[];
 }
 
 const DEFAULTS = { customers: 10000, invoices: 50000, deposits: 100000, matchDeposits: 10000, runs: 3 };
@@ -46,6 +51,7 @@ function parseOptions(argv: string[]): Options {
     keep: argv.includes('--keep'),
     tenfold: argv.includes('--tenfold'),
     screens: argv.includes('--screens'),
+    uploadsIn: [],
   };
   const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
     '--customers': 'customers',
@@ -55,6 +61,7 @@ function parseOptions(argv: string[]): Options {
     '--runs': 'runs',
   };
   for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--uploads-in') options.uploadsIn.push(path.resolve(argv[++i] ?? ''));
     const key = numeric[argv[i]];
     if (!key) continue;
     const value = Number(argv[++i]);
@@ -248,6 +255,112 @@ function sizeGoals(options: Options) {
   return { uploadPeakMb: large ? 300 : 250, allocationMs: large ? 7000 : 1000 };
 }
 
+/** The deposit upload's stages over a folder's deposit workbook. */
+interface UploadRuns {
+  /** The workbook reader alone, the floor of the upload's time. */
+  read: StageReport[];
+  /** The upload on its thread, as the program runs it, and in the stage's own process. */
+  upload: StageReport[];
+  inProcess: StageReport[];
+  /** The rows the two stored, compared. */
+  compared: StageReport;
+}
+
+function repeat(
+  options: Options,
+  stage: string,
+  make: (run: number) => Record<string, string | boolean>,
+): StageReport[] {
+  return Array.from({ length: options.runs }, (_, run) => {
+    progress(options, `${stage} run ${run + 1}/${options.runs}`);
+    return runStage(stage, make(run));
+  });
+}
+
+function measureUploads(options: Options, dir: string): UploadRuns {
+  const file = path.join(dir, 'deposits.xlsx');
+  const read = repeat(options, 'readOnly', () => ({ dir, db: '', file }));
+  const upload = repeat(options, 'uploadInWorker', (run) => ({
+    dir,
+    db: '',
+    home: path.join(dir, `home-${run}`),
+    file,
+  }));
+  const inProcess = repeat(options, 'importDeposits', (run) => ({
+    dir,
+    db: path.join(dir, `upload-${run}.db`),
+    file,
+  }));
+  const compared = runStage('compareUploads', {
+    dir,
+    db: String(upload[0].facts.db),
+    other: path.join(dir, 'upload-0.db'),
+  });
+  return { read, upload, inProcess, compared };
+}
+
+function uploadFigures(runs: UploadRuns, goals: { uploadPeakMb: number }): Figure[] {
+  const { read, upload, inProcess, compared } = runs;
+  const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
+  const readMs = med(read, 'read');
+  const uploadMs = med(upload, 'uploadInWorker');
+  const uploadRss = median(upload.map((r) => r.peakRssMb));
+  return [
+    { name: 'deposit upload', value: uploadMs, unit: 'ms' },
+    { name: '… in-process runner', value: med(inProcess, 'importDeposits'), unit: 'ms' },
+    {
+      name: '… its peak memory',
+      value: median(inProcess.map((r) => r.peakRssMb)),
+      unit: 'MB',
+    },
+    {
+      name: 'worker vs in-process rows',
+      value: Number(compared.facts.differences),
+      unit: 'differences',
+      goal: '0',
+      met: compared.facts.identical === true,
+    },
+    { name: 'workbook reader alone', value: readMs, unit: 'ms' },
+    {
+      name: 'upload ÷ reader',
+      value: uploadMs / readMs,
+      unit: '×',
+      goal: '≤ 1.0',
+      met: uploadMs / readMs <= 1.0,
+    },
+    {
+      name: 'upload peak memory',
+      value: uploadRss,
+      unit: 'MB',
+      goal: `< ${goals.uploadPeakMb}`,
+      // Held in every run, not only in the median one.
+      met: upload.every((r) => r.peakRssMb < goals.uploadPeakMb),
+    },
+    { name: 'reader alone peak memory', value: median(read.map((r) => r.peakRssMb)), unit: 'MB' },
+  ];
+}
+
+/**
+ * The deposit upload measured again on the workbook of a folder an earlier run kept; the
+ * databases and homes it makes there are removed afterwards.
+ */
+function measureKeptUploads(options: Options, dir: string): SizeResult {
+  const uploads = measureUploads(options, dir);
+  const deposits = Number(uploads.upload[0].facts.stored);
+  const sized = { ...options, deposits };
+  for (const name of fs.readdirSync(dir)) {
+    if (/^(home|upload)-\d+/.test(name)) fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+  }
+  return {
+    options: sized,
+    sizes: { deposits, runs: options.runs },
+    outcome: {},
+    figures: uploadFigures(uploads, sizeGoals(sized)),
+    faulty: uploads.compared.facts.identical !== true,
+    screens: null,
+  };
+}
+
 async function measureSize(options: Options): Promise<SizeResult> {
   const goals = sizeGoals(options);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
@@ -272,18 +385,15 @@ async function measureSize(options: Options): Promise<SizeResult> {
     );
     fs.writeFileSync(aliasFile, JSON.stringify(seeds));
 
-    const runs = (stage: string, make: (run: number) => Record<string, string | boolean>): StageReport[] =>
-      Array.from({ length: options.runs }, (_, run) => {
-        progress(options, `${stage} run ${run + 1}/${options.runs}`);
-        return runStage(stage, make(run));
-      });
+    const runs = (stage: string, make: (run: number) => Record<string, string | boolean>) =>
+      repeat(options, stage, make);
     const fresh = (name: string) => path.join(dir, name);
     const copyOf = (from: string, name: string) => {
       fs.copyFileSync(from, fresh(name));
       return fresh(name);
     };
 
-    const read = runs('readOnly', () => ({ dir, db: '', file: depositsFile }));
+    const uploads = measureUploads(options, dir);
     progress(options, 'upload reader against the whole-workbook reader');
     const agreement = runStage('readerAgreement', {
       dir,
@@ -291,22 +401,6 @@ async function measureSize(options: Options): Promise<SizeResult> {
       files: ['customers.xlsx', 'invoices.xlsx', 'deposits.xlsx'].map((name) => path.join(dir, name)),
     });
     const inserts = runs('insertCosts', () => ({ dir, db: '', file: depositsFile }));
-    const upload = runs('uploadInWorker', (run) => ({
-      dir,
-      db: '',
-      home: fresh(`home-${run}`),
-      file: depositsFile,
-    }));
-    const inProcess = runs('importDeposits', (run) => ({
-      dir,
-      db: fresh(`upload-${run}.db`),
-      file: depositsFile,
-    }));
-    const uploadsCompared = runStage('compareUploads', {
-      dir,
-      db: String(upload[0].facts.db),
-      other: fresh('upload-0.db'),
-    });
     const masters = runs('importMasters', (run) => ({ dir, db: fresh(`base-${run}.db`) }));
     const base = fresh('base-0.db');
     const matchBase = copyOf(base, 'match-base.db');
@@ -315,11 +409,17 @@ async function measureSize(options: Options): Promise<SizeResult> {
     );
     runStage('importDeposits', { dir, db: matchBase, file: matchFile });
     const outcomesFile = fresh('match-outcomes.json');
+    const expectedFile = fresh('match-expected.json');
+    progress(options, 'matching reference (all pairs)');
+    const matchReference = runStage('matchReference', {
+      dir,
+      db: copyOf(matchBase, 'match-reference.db'),
+      file: expectedFile,
+    });
     const matching = runs('matchAndAllocate', (run) => ({
       dir,
       db: copyOf(matchBase, `match-${run}.db`),
-      reference: run === 0,
-      ...(run === 0 ? { truth: truthFile, outcomes: outcomesFile } : {}),
+      ...(run === 0 ? { expected: expectedFile, truth: truthFile, outcomes: outcomesFile } : {}),
     }));
     const floor = runs('matchFloor', (run) => ({
       dir,
@@ -354,47 +454,14 @@ async function measureSize(options: Options): Promise<SizeResult> {
       : null;
 
     const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
-    const readMs = med(read, 'read');
-    const uploadMs = med(upload, 'uploadInWorker');
-    const uploadRss = median(upload.map((r) => r.peakRssMb));
     const matchMs = med(matching, 'match');
     const floorMs = med(floor, 'floor');
     const allocateMs = med(matching, 'allocate');
     const reference = matching[0];
-    const referenceMs = reference.times.reference;
-    const pairs = Number(reference.facts.pairsCompared);
+    const referenceMs = matchReference.times.reference;
+    const pairs = Number(matchReference.facts.pairsCompared);
     const figures: Figure[] = [
-      { name: 'deposit upload', value: uploadMs, unit: 'ms' },
-      { name: '… in-process runner', value: med(inProcess, 'importDeposits'), unit: 'ms' },
-      {
-        name: '… its peak memory',
-        value: median(inProcess.map((r) => r.peakRssMb)),
-        unit: 'MB',
-      },
-      {
-        name: 'worker vs in-process rows',
-        value: Number(uploadsCompared.facts.differences),
-        unit: 'differences',
-        goal: '0',
-        met: uploadsCompared.facts.identical === true,
-      },
-      { name: 'workbook reader alone', value: readMs, unit: 'ms' },
-      {
-        name: 'upload ÷ reader',
-        value: uploadMs / readMs,
-        unit: '×',
-        goal: '≤ 1.0',
-        met: uploadMs / readMs <= 1.0,
-      },
-      {
-        name: 'upload peak memory',
-        value: uploadRss,
-        unit: 'MB',
-        goal: `< ${goals.uploadPeakMb}`,
-        // Held in every run, not only in the median one.
-        met: upload.every((r) => r.peakRssMb < goals.uploadPeakMb),
-      },
-      { name: 'reader alone peak memory', value: median(read.map((r) => r.peakRssMb)), unit: 'MB' },
+      ...uploadFigures(uploads, goals),
       {
         name: 'cells ≠ whole-workbook reader',
         value: Number(agreement.facts.differingCells),
@@ -445,6 +512,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
       ...allocationFigures(allocationRunsAll, med, goals.allocationMs),
       ...vatFlagFigures(vatFlags),
       ...receivableFigures(reportRuns, receivablesCompared, med),
+      { name: 'stored figures made again', value: med(maintenanceRuns, 'rebuildFigures'), unit: 'ms' },
       { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
       { name: 'auto-fix', value: med(maintenanceRuns, 'autoFix'), unit: 'ms' },
       { name: 'backup', value: med(maintenanceRuns, 'backup'), unit: 'ms' },
@@ -454,7 +522,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
     const sizes = {
       customers: Number(masters[0].facts.customers),
       invoices: Number(masters[0].facts.invoices),
-      deposits: Number(upload[0].facts.stored),
+      deposits: Number(uploads.upload[0].facts.stored),
       aliases: aliasesAdded,
       matchedDeposits: Number(reference.facts.processed),
       confirmedDeposits: Number(confirmed.facts.confirmed),
@@ -476,7 +544,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
       allocationRunsAll[0].facts.identical !== true ||
       receivablesCompared.facts.identical !== true ||
       // So is an upload on the worker thread that stores otherwise than the in-process runner.
-      uploadsCompared.facts.identical !== true ||
+      uploads.compared.facts.identical !== true ||
       // So is an upload reader that reads a cell otherwise than the whole-workbook reader.
       agreement.facts.differingCells !== 0;
     return { options, sizes, outcome, figures, faulty, screens };
@@ -490,11 +558,13 @@ async function measureSize(options: Options): Promise<SizeResult> {
 function acrossSizes(small: SizeResult, large: SizeResult): Figure[] {
   const value = (result: SizeResult, name: string) =>
     result.figures.find((figure) => figure.name === name)?.value ?? Number.NaN;
-  const ratio = (name: string, goal: number): Figure => {
+  const ratio = (name: string, goal: number): Figure[] => {
     const times = value(large, name) / value(small, name);
-    return { name: `${name} ×10 ÷ ×1`, value: times, unit: '×', goal: `≤ ${goal}`, met: times <= goal };
+    // A run of the uploads alone measures no allocation.
+    if (Number.isNaN(times)) return [];
+    return [{ name: `${name} ×10 ÷ ×1`, value: times, unit: '×', goal: `≤ ${goal}`, met: times <= goal }];
   };
-  return [ratio('upload peak memory', 1.3), ratio('allocation run', 10)];
+  return [...ratio('upload peak memory', 1.3), ...ratio('allocation run', 10)];
 }
 
 function metText(figure: Figure, quick: boolean): string {
@@ -516,7 +586,7 @@ function printTable(results: SizeResult[], across: Figure[]): void {
   console.log(`Quorvel benchmark (medians of ${runs} runs${scale})`);
   for (const result of results) {
     console.log(`sizes:    ${JSON.stringify(result.sizes)}`);
-    console.log(`matching: ${JSON.stringify(result.outcome)}`);
+    if (Object.keys(result.outcome).length > 0) console.log(`matching: ${JSON.stringify(result.outcome)}`);
   }
   const heads = results.map((r) => `${r.sizes.deposits} dep.`.padStart(12)).join(' ');
   const mets = results.map(() => 'met').join(' ');
@@ -545,7 +615,11 @@ async function main(): Promise<void> {
     sizes.push({ ...options, customers: customers * 5, invoices: invoices * 10, deposits: deposits * 10 });
   }
   const results: SizeResult[] = [];
-  for (const size of sizes) results.push(await measureSize(size));
+  if (options.uploadsIn.length > 0) {
+    for (const dir of options.uploadsIn) results.push(measureKeptUploads(options, dir));
+  } else {
+    for (const size of sizes) results.push(await measureSize(size));
+  }
   const across = results.length === 2 ? acrossSizes(results[0], results[1]) : [];
   if (options.json) {
     const [only] = results;

@@ -124,7 +124,7 @@ const SCREENS: ScreenCase[] = [
     paused: true,
     shown: (page, e) => [
       page.getByRole('group', { name: '총 미수금' }).getByText(grouped),
-      page.getByRole('toolbar', { name: '목록 조건' }).getByText(/^[\d,]+개$/),
+      page.getByRole('toolbar', { name: '목록 조건' }).getByText(/^[\d,]+개/),
       rowOf(table(page, '거래처별 채권현황'), e.firstReceivable),
     ],
     search: (page) => table(page, '거래처별 채권현황'),

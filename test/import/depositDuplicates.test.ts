@@ -5,8 +5,9 @@ import { openTestDb } from '../helpers/db';
 import { useTempFolder, writeSheet, type CellInput } from './workbooks';
 import { uploadDeposits } from '../helpers/upload';
 
-// The stored transactions are looked up one calendar day at a time; these cases put stored
-// rows inside and beside the day of each line, at other times of the day and in other forms.
+// Each line looks up the stored transactions of its exact date text and payer; these cases put
+// stored rows inside and beside the day of each line, at other times of the day and in other
+// forms.
 
 const temp = useTempFolder();
 let db: Db;

@@ -72,7 +72,9 @@ describe('an upload on its own thread', () => {
     expect(answeredMeanwhile).toBe(true);
     const all = [first.data as ImportProgress, ...later];
     expect(all.every((p) => p.channel === 'import:bank')).toBe(true);
-    expect(all.some((p) => p.phase === 'read' && p.rows > 0)).toBe(true);
+    // Told on the way, not only at the end: a sheet this long is stored as it is read.
+    expect(all[0]).toMatchObject({ phase: 'read', rows: 0 });
+    expect(all.some((p) => p.phase === 'store' && p.rows > 0 && p.rows < ROWS)).toBe(true);
     expect(all.at(-1)).toEqual({ channel: 'import:bank', phase: 'store', rows: ROWS, totalRows: ROWS });
     // Rows only go up within a phase.
     const stored = all.filter((p) => p.phase === 'store').map((p) => p.rows);

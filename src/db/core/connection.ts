@@ -411,10 +411,19 @@ export function checkpointAfterLargeWrite(what: string, db: Db): void {
 export function withCheckpointAfterwards<T>(what: string, db: Db, write: () => T): T {
   const pages = db.pragma('wal_autocheckpoint', { simple: true }) as number;
   db.pragma('wal_autocheckpoint = 0');
-  try {
-    return write();
-  } finally {
+  const restore = () => {
     db.pragma(`wal_autocheckpoint = ${pages}`);
     setImmediate(() => checkpointAfterLargeWrite(what, db));
+  };
+  let result: T;
+  try {
+    result = write();
+  } catch (err) {
+    restore();
+    throw err;
   }
+  // A write that reads its input as it stores it ends when its promise settles.
+  if (result instanceof Promise) return result.finally(restore) as T;
+  restore();
+  return result;
 }

@@ -113,7 +113,6 @@ CREATE TABLE IF NOT EXISTS BankTransaction (
   CreatedAt TEXT NOT NULL DEFAULT (datetime('now')),
   UpdatedAt TEXT NOT NULL DEFAULT (datetime('now'))
 );
-CREATE INDEX IF NOT EXISTS idx_bank_tx_at ON BankTransaction(TransactionAt);
 CREATE INDEX IF NOT EXISTS idx_bank_match_status ON BankTransaction(MatchStatus);
 CREATE INDEX IF NOT EXISTS idx_bank_normalized ON BankTransaction(NormalizedPayerName);
 

@@ -348,7 +348,10 @@ export function findGuessedBankTable(sheet: Sheet): SheetTable | null {
     if (row.rowNumber > HEADER_SEARCH_ROWS) break;
     if (!looksLikeHeader(row)) continue;
     const guess = guessBankColumns(sheet, row);
-    if (guess.confident) return bankTableOfRoles(sheet, row.rowNumber, guess.roles);
+    if (!guess.confident) continue;
+    const table = bankTableOfRoles(sheet, row.rowNumber, guess.roles);
+    // A guess weighs what every line of a column holds: it is made over the whole sheet.
+    return table && { ...table, extend: undefined };
   }
   return null;
 }

@@ -309,7 +309,11 @@ export function checkBalance(dated: SheetRow[], p: Placement): BalanceCheck & { 
 
 /** What the download's rows are: the dated lines, the totals and notes left aside. */
 function transactionLines(sheet: Sheet, headerRow: number, p: Placement): SheetRow[] {
-  return sheet.rows.filter((row) => row.rowNumber > headerRow && holdsAny(row) && !isTotalsLine(row, p));
+  return sheet.rows.filter((row) => row.rowNumber > headerRow && isTransactionLine(row, p));
+}
+
+function isTransactionLine(row: SheetRow, p: Placement): boolean {
+  return holdsAny(row) && !isTotalsLine(row, p);
 }
 
 /** The deposits of a download whose columns stand as `p` says, below its header row. */
@@ -339,21 +343,35 @@ export function depositTable(
   }
   const rows: SheetRow[] = [];
   let withdrawals = 0;
-  for (const row of lines) {
+  /** The row a line of the download makes, withdrawals counted and totals and notes left aside. */
+  const depositOf = (row: SheetRow): SheetRow | null => {
     // Neither stored nor counted as a withdrawal: the user is told which lines to look at.
     if (signs && signs.get(row.rowNumber) === 0 && movedAmount(cellAt(row, p.amount)) !== null) {
       const text = parseString(cellAt(row, p.amount)) ?? '';
       notes.push(rowMessage(row.rowNumber, label, 'Warning', DIRECTION_UNKNOWN, text));
-      continue;
+      return null;
     }
     const line = lineOf(row, p, signs);
     if (line.kind === 'withdrawal') withdrawals += 1;
-    else if (line.kind === 'deposit') rows.push(templateRow(row, p, line.amount, bank, account));
+    return line.kind === 'deposit' ? templateRow(row, p, line.amount, bank, account) : null;
+  };
+  for (const row of lines) {
+    const deposit = depositOf(row);
+    if (deposit) rows.push(deposit);
   }
-  if (withdrawals > 0) {
-    notes.push(rowMessage(headerRow, label, 'Warning', withdrawalsLeftOut(withdrawals), withdrawals));
-  }
-  return { headerRow, headerMap: TEMPLATE_MAP, rows, notes };
+  const withWithdrawals = (): RowMessage[] =>
+    withdrawals === 0
+      ? notes
+      : [...notes, rowMessage(headerRow, label, 'Warning', withdrawalsLeftOut(withdrawals), withdrawals)];
+  // The running balance is checked over every line at once: such a download is read whole.
+  const extend =
+    p.balance === undefined
+      ? {
+          row: (row: SheetRow) => (isTransactionLine(row, p) ? depositOf(row) : null),
+          notes: withWithdrawals,
+        }
+      : undefined;
+  return { headerRow, headerMap: TEMPLATE_MAP, rows, notes: withWithdrawals(), extend };
 }
 
 /** The deposits of a bank's own download whose header stands in `header`; null when no layout fits. */

@@ -12,9 +12,12 @@ import type { Db } from '../../db/core/connection';
 // both carry them. Where both carry an account and the accounts differ, the line is another
 // account's movement, stored, and the caller is told so that it can warn.
 //
-// Rather than asking the database once per line, the transactions stored before the upload are
-// loaded one calendar day at a time, the first time a line of that day is met, and counted by
-// key; an upload that finds the table empty asks nothing at all.
+// Each line asks the database for the stored transactions of its time and payer, through the
+// index over both, so that neither the stored rows nor the upload's are held: an upload of a
+// million lines against years of stored ones needs no more memory than one of a hundred. The
+// stored transactions a line of this upload has met are marked in a table of the connection's
+// own (temporary, inside the upload's transaction), not in memory; an upload that finds the
+// table empty asks nothing at all.
 
 /** The columns of the duplicate key, as the line will be stored. */
 export interface DepositKey {
@@ -26,31 +29,32 @@ export interface DepositKey {
   AccountNo: string | null;
 }
 
-interface StoredKey {
-  TransactionAt: string;
-  NormalizedPayerName: string | null;
+/** A stored transaction of a line's time and payer, and whether a line of this upload has met it. */
+interface Stored {
+  Id: number;
   Amount: unknown;
   RawMemo: string | null;
   BankName: string | null;
   AccountNo: string | null;
+  Met: number;
 }
 
 const LAST_ID = 'SELECT IFNULL(MAX(Id), 0) FROM BankTransaction';
 
-// Every text that begins with the day's date lies in [from, to): `to` is the date with its last
-// character raised by one.
-const KEYS_OF_DAY = `
-SELECT TransactionAt, NormalizedPayerName, Amount, RawMemo, BankName, AccountNo
-FROM BankTransaction
-WHERE TransactionAt >= ? AND TransactionAt < ? AND Id <= ?`;
+const MET_TABLE = 'CREATE TEMP TABLE IF NOT EXISTS MetDeposit (Id INTEGER PRIMARY KEY)';
+const FORGET_MET = 'DELETE FROM temp.MetDeposit';
+const MARK_MET = 'INSERT INTO temp.MetDeposit (Id) VALUES (?)';
 
-// A date text not led by a YYYY-MM-DD date (never written by the upload itself).
-const KEYS_AT = `
-SELECT TransactionAt, NormalizedPayerName, Amount, RawMemo, BankName, AccountNo
-FROM BankTransaction
-WHERE TransactionAt = ? AND Id <= ?`;
-
-const LEADING_DAY = /^\d{4}-\d{2}-\d{2}/;
+// In the order they were stored, as the stored rows a line repeats are taken first come first.
+const STORED_OF = (payer: string) => `
+SELECT b.Id, b.Amount, b.RawMemo, b.BankName, b.AccountNo,
+       EXISTS (SELECT 1 FROM temp.MetDeposit m WHERE m.Id = b.Id) AS Met
+FROM BankTransaction b INDEXED BY idx_bank_duplicate_key
+WHERE b.TransactionAt = @at AND ${payer} AND b.Id <= @lastId
+ORDER BY b.Id`;
+// None and the empty text are the same payer.
+const OF_PAYER = STORED_OF('b.NormalizedPayerName = @payer');
+const OF_NO_PAYER = STORED_OF("(b.NormalizedPayerName IS NULL OR b.NormalizedPayerName = '')");
 
 /** What the duplicate test found for one line. */
 export type DuplicateFinding =
@@ -59,100 +63,60 @@ export type DuplicateFinding =
   /** New, though a stored transaction of another account agrees in everything else. */
   | { kind: 'otherAccount'; bankName: string | null; accountNo: string | null };
 
-/** A stored transaction, and whether a line of this upload has met it. */
-interface Unmet {
-  bankName: string;
-  accountNo: string;
-  met: boolean;
-}
-
-/** The stored transactions of one key; those before `firstUnmet` have all been met. */
-interface StoredOfKey {
-  rows: Unmet[];
-  firstUnmet: number;
-}
-
-/**
- * The key without the date text, the bank and the account, with none and the empty text alike
- * and the amount kept apart from any text (JSON tells a number from a text).
- */
-function restOfKey(normalizedPayerName: string | null, amount: unknown, rawMemo: string | null): string {
-  return JSON.stringify([normalizedPayerName ?? '', amount, rawMemo ?? '']);
+/** The amount and memo of the key, with none and the empty memo alike (JSON tells a number from a text). */
+function restOfKey(amount: unknown, rawMemo: string | null): string {
+  return JSON.stringify([amount, rawMemo ?? '']);
 }
 
 /** Two values of the file as a whole agree when they are equal or one of them is missing. */
-function agrees(stored: string, line: string): boolean {
-  return stored === '' || line === '' || stored === line;
+function agrees(stored: string | null, line: string): boolean {
+  const value = stored ?? '';
+  return value === '' || line === '' || value === line;
 }
 
 /** The stored transaction a line repeats: one that agrees exactly first, then one that lacks a value. */
-function repeated(stored: StoredOfKey, bankName: string, accountNo: string): Unmet | undefined {
-  let agreeing: Unmet | undefined;
-  for (let i = stored.firstUnmet; i < stored.rows.length; i += 1) {
-    const c = stored.rows[i];
-    if (c.met) continue;
-    if (c.bankName === bankName && c.accountNo === accountNo) return c;
-    if (!agreeing && agrees(c.bankName, bankName) && agrees(c.accountNo, accountNo)) agreeing = c;
+function repeated(stored: readonly Stored[], bankName: string, accountNo: string): Stored | undefined {
+  let agreeing: Stored | undefined;
+  for (const c of stored) {
+    if (c.Met) continue;
+    if ((c.BankName ?? '') === bankName && (c.AccountNo ?? '') === accountNo) return c;
+    if (!agreeing && agrees(c.BankName, bankName) && agrees(c.AccountNo, accountNo)) agreeing = c;
   }
   return agreeing;
 }
 
 /** Answers for each line in sheet order whether it is a duplicate; met lines are counted. */
 export function prepareDepositDuplicateTest(db: Db): (line: DepositKey) => DuplicateFinding {
-  const lastIdBefore = db.prepare(LAST_ID).pluck().get() as number;
+  const lastId = db.prepare(LAST_ID).pluck().get() as number;
   // Nothing stored before the upload: no line can repeat a stored one.
-  if (lastIdBefore === 0) return () => ({ kind: 'new' });
-  const ofDay = db.prepare(KEYS_OF_DAY);
-  const at = db.prepare(KEYS_AT);
-  const loadedDays = new Set<string>();
-  // Date text → rest of the key → stored transactions, each marked once a line of this upload meets it.
-  const unmet = new Map<string, Map<string, StoredOfKey>>();
-
-  const count = (rows: StoredKey[]): void => {
-    for (const row of rows) {
-      let sameTime = unmet.get(row.TransactionAt);
-      if (!sameTime) {
-        sameTime = new Map();
-        unmet.set(row.TransactionAt, sameTime);
-      }
-      const rest = restOfKey(row.NormalizedPayerName, row.Amount, row.RawMemo);
-      const entry = { bankName: row.BankName ?? '', accountNo: row.AccountNo ?? '', met: false };
-      const list = sameTime.get(rest);
-      if (list) list.rows.push(entry);
-      else sameTime.set(rest, { rows: [entry], firstUnmet: 0 });
-    }
-  };
-
-  const load = (transactionAt: string): void => {
-    const day = LEADING_DAY.exec(transactionAt)?.[0] ?? null;
-    const loadKey = day ?? transactionAt;
-    if (loadedDays.has(loadKey)) return;
-    loadedDays.add(loadKey);
-    if (day === null) {
-      count(at.all(transactionAt, lastIdBefore) as StoredKey[]);
-    } else {
-      const next = day.slice(0, -1) + String.fromCharCode(day.charCodeAt(day.length - 1) + 1);
-      count(ofDay.all(day, next, lastIdBefore) as StoredKey[]);
-    }
-  };
+  if (lastId === 0) return () => ({ kind: 'new' });
+  db.exec(MET_TABLE);
+  db.exec(FORGET_MET);
+  const ofPayer = db.prepare(OF_PAYER);
+  const ofNoPayer = db.prepare(OF_NO_PAYER);
+  const markMet = db.prepare(MARK_MET);
 
   return (line) => {
-    load(line.TransactionAt);
-    const rest = restOfKey(line.NormalizedPayerName, line.Amount, line.RawMemo);
-    const stored = unmet.get(line.TransactionAt)?.get(rest);
-    if (!stored) return { kind: 'new' };
+    const payer = line.NormalizedPayerName;
+    const sameTime = (
+      payer === ''
+        ? ofNoPayer.all({ at: line.TransactionAt, lastId })
+        : ofPayer.all({ at: line.TransactionAt, payer, lastId })
+    ) as Stored[];
+    if (sameTime.length === 0) return { kind: 'new' };
+    const rest = restOfKey(line.Amount, line.RawMemo);
+    const stored = sameTime.filter((row) => restOfKey(row.Amount, row.RawMemo) === rest);
+    if (stored.length === 0) return { kind: 'new' };
     const bankName = line.BankName ?? '';
     const accountNo = line.AccountNo ?? '';
     const found = repeated(stored, bankName, accountNo);
     if (found) {
-      found.met = true;
-      while (stored.firstUnmet < stored.rows.length && stored.rows[stored.firstUnmet].met)
-        stored.firstUnmet += 1;
+      markMet.run(found.Id);
       return { kind: 'duplicate' };
     }
     // Any stored row of the key, met or not, of another bank or account.
-    const other = stored.rows.find((c) => !agrees(c.bankName, bankName) || !agrees(c.accountNo, accountNo));
+    const other = stored.find((c) => !agrees(c.BankName, bankName) || !agrees(c.AccountNo, accountNo));
     if (!other) return { kind: 'new' };
-    return { kind: 'otherAccount', bankName: other.bankName || null, accountNo: other.accountNo || null };
+    return { kind: 'otherAccount', bankName: other.BankName || null, accountNo: other.AccountNo || null };
   };
 }

@@ -14,7 +14,7 @@ import {
 } from './headerFinder';
 import { buildHeaderMap, cellOf, isRowEmpty, type HeaderMap } from './headerMap';
 import { type RawCell, type Sheet, type SheetRow } from './reader';
-import { alignRows, WHOLE_ROW, type AlignedTable } from './rowAlignment';
+import { alignRows, WHOLE_ROW, type AlignedTable, type RowFault } from './rowAlignment';
 
 export type Severity = 'Error' | 'Warning';
 
@@ -236,38 +236,66 @@ function applyRules(
   onRowsStored?: RowsStored,
   onOutcome?: RowOutcomes,
 ): ImportResult {
-  const rebuild = kind.bulkTable ? deferIndexes(kind.bulkTable, db) : [];
-  const rule = kind.prepare(db);
-  const log = new MessageLog();
-  let total = 0;
-  let stored = 0;
-  let duplicates = 0;
-  const { headerMap } = table;
+  const run = new TableImport(table, kind, db, onOutcome);
   const { faults } = aligned;
   const rows = aligned.rows.length;
   let walked = 0;
   for (const row of aligned.rows) {
     if (onRowsStored && walked++ % ROWS_PER_REPORT === 0) onRowsStored(walked - 1, rows);
-    const fault = faults.size > 0 ? faults.get(row.rowNumber) : undefined;
-    if (fault) {
-      total += 1;
-      log.add(rowMessage(row.rowNumber, WHOLE_ROW, 'Error', fault.message, fault.text));
-      continue;
-    }
-    if (isRowEmpty(row, headerMap)) continue;
-    total += 1;
-    const outcome = rule(new SheetRowContext(row, headerMap, kind.aliases, log));
-    onOutcome?.(row.rowNumber, outcome);
-    if (outcome === 'stored') stored += 1;
-    else if (outcome === 'duplicate') duplicates += 1;
-    // Left out on purpose, it is no data row: every data row still ends stored, duplicate or Error.
-    else if (outcome === 'skipped') total -= 1;
+    run.add(row, faults.size > 0 ? faults.get(row.rowNumber) : undefined);
   }
   onRowsStored?.(rows, rows);
-  for (const note of table.notes) log.add(note);
-  rebuildIndexes(rebuild, db);
-  if (stored > 0) kind.finish?.(db);
-  return resultOf({ total, stored, duplicates }, log);
+  return run.finish(table.notes);
+}
+
+/**
+ * A kind's rules applied to the rows of a table one at a time, as they come, inside the
+ * caller's transaction: a sheet read as it is stored never needs to be held whole.
+ */
+export class TableImport {
+  private readonly rebuild: string[];
+  private readonly rule: RowRule;
+  private readonly log = new MessageLog();
+  private total = 0;
+  private stored = 0;
+  private duplicates = 0;
+
+  constructor(
+    private readonly table: Pick<SheetTable, 'headerMap'>,
+    private readonly kind: ImportKind,
+    private readonly db: Db,
+    private readonly onOutcome?: RowOutcomes,
+  ) {
+    this.rebuild = kind.bulkTable ? deferIndexes(kind.bulkTable, db) : [];
+    this.rule = kind.prepare(db);
+  }
+
+  /** One row of the table, or a row of the sheet whose fault makes it an Error wherever it stands. */
+  add(row: SheetRow, fault: RowFault | null | undefined): void {
+    if (fault) {
+      this.total += 1;
+      this.log.add(rowMessage(row.rowNumber, WHOLE_ROW, 'Error', fault.message, fault.text));
+      return;
+    }
+    const { headerMap } = this.table;
+    if (isRowEmpty(row, headerMap)) return;
+    this.total += 1;
+    const outcome = this.rule(new SheetRowContext(row, headerMap, this.kind.aliases, this.log));
+    this.onOutcome?.(row.rowNumber, outcome);
+    if (outcome === 'stored') this.stored += 1;
+    else if (outcome === 'duplicate') this.duplicates += 1;
+    // Left out on purpose, it is no data row: every data row still ends stored, duplicate or Error.
+    else if (outcome === 'skipped') this.total -= 1;
+  }
+
+  /** Once every row has been added: the notes about the sheet, the indexes and what the rows settle. */
+  finish(notes: readonly RowMessage[]): ImportResult {
+    for (const note of notes) this.log.add(note);
+    rebuildIndexes(this.rebuild, this.db);
+    if (this.stored > 0) this.kind.finish?.(this.db);
+    const { total, stored, duplicates } = this;
+    return resultOf({ total, stored, duplicates }, this.log);
+  }
 }
 
 /**

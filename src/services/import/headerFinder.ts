@@ -21,7 +21,24 @@ export interface SheetTable {
   rows: SheetRow[];
   /** Messages about the sheet as a whole, given after the row messages. */
   notes: RowMessage[];
+  /**
+   * How the rows of the sheet below those the table was found in become rows of it, one at a
+   * time, so that a large sheet can be stored as it is read; absent where the table needs every
+   * row at once (a running balance that tells deposits from withdrawals).
+   */
+  extend?: TableExtension;
 }
+
+/** The rows of a table beyond those of the sheet it was found in, as they come. */
+export interface TableExtension {
+  /** The table's row that a further row of the sheet makes; null when it makes none. */
+  row(row: SheetRow): SheetRow | null;
+  /** The notes about the whole sheet once every further row has been through `row`. */
+  notes(): RowMessage[];
+}
+
+/** Every further row is a row of the table, and tells nothing of the sheet as a whole. */
+const EVERY_ROW: TableExtension = { row: (row) => row, notes: () => [] };
 
 /** Reads a sheet in one known foreign layout with its header in `header`; null when it does not fit. */
 export type TableLayout = (sheet: Sheet, header: SheetRow, keys: readonly string[]) => SheetTable | null;
@@ -60,7 +77,8 @@ export function missingFields(aliases: AliasTable, map: HeaderMap): AliasTable {
 
 /** The table below a header row: every row after it. */
 export function tableBelow(sheet: Sheet, headerRow: number, headerMap: HeaderMap): SheetTable {
-  return { headerRow, headerMap, rows: sheet.rows.filter((row) => row.rowNumber > headerRow), notes: [] };
+  const rows = sheet.rows.filter((row) => row.rowNumber > headerRow);
+  return { headerRow, headerMap, rows, notes: [], extend: EVERY_ROW };
 }
 
 function searchRows(sheet: Sheet): SheetRow[] {

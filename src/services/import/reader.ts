@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import { messageOf } from '../../utils/values';
 import { error as logError } from '../../log';
 import {
+  inSheetOrder,
   SheetContentError,
   SheetRowsHandler,
   TooManyRowsError,
   type RowsRead,
+  type SheetContext,
   type SheetRow,
 } from './sheetRows';
 import {
@@ -15,12 +17,21 @@ import {
   workbookHandler,
   type Relation,
   TooManyStringsError,
-  type SharedString,
   type WorkbookInfo,
 } from './workbookIndex';
-import { readXmlPart } from './xmlPart';
+import { SharedStringTable } from './sharedStrings';
+import { readXmlPart, xmlPartSteps } from './xmlPart';
 import { XmlError, XmlTooLargeError } from './xmlScanner';
-import { listParts, PartTooLargeError, ZipLayoutError, type ZipPart, type ZipParts } from './zipParts';
+import {
+  listParts,
+  PartTooLargeError,
+  ZipLayoutError,
+  zipInMemory,
+  zipOfFile,
+  type ZipBytes,
+  type ZipPart,
+  type ZipParts,
+} from './zipParts';
 
 // Reads the first worksheet of an xlsx file into plain cell values.
 //
@@ -42,6 +53,39 @@ export interface Sheet {
    */
   widthRule?: 'exact' | 'atMost';
 }
+
+/**
+ * A sheet handed on as it is read, so that no upload need hold all its rows: its name, then the
+ * rows that hold a value a batch at a time, in the order the file lists them (a workbook may
+ * list them out of order; `wholeSheet` puts them in order). A fault of the file met while
+ * reading is thrown from the batches, with the message `Sheet`'s reader would have given.
+ */
+export interface SheetStream {
+  name: string;
+  widthRule?: Sheet['widthRule'];
+  batches: AsyncIterable<SheetRow[]>;
+}
+
+/** Every row of a sheet handed on as it is read, in sheet order. */
+export async function wholeSheet(stream: SheetStream): Promise<Sheet> {
+  const rows: SheetRow[] = [];
+  for await (const batch of stream.batches) for (const row of batch) rows.push(row);
+  const sheet: Sheet = { name: stream.name, rows: inSheetOrder(rows) };
+  if (stream.widthRule) sheet.widthRule = stream.widthRule;
+  return sheet;
+}
+
+/** A sheet held whole, handed on as if read: for the readers that must hold a file to read it. */
+export function heldSheetStream(sheet: Sheet): SheetStream {
+  async function* batches(): AsyncGenerator<SheetRow[]> {
+    for (let at = 0; at < sheet.rows.length; at += HELD_BATCH_ROWS) {
+      yield sheet.rows.slice(at, at + HELD_BATCH_ROWS);
+    }
+  }
+  return { name: sheet.name, widthRule: sheet.widthRule, batches: batches() };
+}
+
+const HELD_BATCH_ROWS = 1000;
 
 export const NO_FIRST_SHEET = '첫 번째 시트를 찾을 수 없습니다.';
 export const EMPTY_FILE = '파일이 비어 있습니다. 엑셀 파일(.xlsx)을 선택해 주세요.';
@@ -79,24 +123,27 @@ const ZIP_SIGNATURE = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 const COMPOUND_FILE_SIGNATURE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 
 /**
- * The file is held whole while its parts are read. No workbook of any size an upload can take
+ * The file is read where it lies, a part at a time. No workbook of any size an upload can take
  * comes near this: its first sheet alone is capped at the inflated part size.
  */
 export const MAX_FILE_BYTES = 1024 * 1024 * 1024;
 
-async function readWholeFile(filePath: string): Promise<Buffer> {
+/** The workbook file opened for reading, and the handle to close once it has been read. */
+async function openWorkbook(filePath: string): Promise<{ zip: ZipBytes; handle: fs.promises.FileHandle }> {
+  let handle: fs.promises.FileHandle | undefined;
   let size: number;
   try {
-    size = (await fs.promises.stat(filePath)).size;
+    handle = await fs.promises.open(filePath, 'r');
+    size = (await handle.stat()).size;
   } catch (err) {
+    await handle?.close();
     throw unreadableFile(filePath, err);
   }
-  if (size > MAX_FILE_BYTES) throw refuse(TOO_LARGE, `(${filePath}): ${size} bytes`);
-  try {
-    return await fs.promises.readFile(filePath);
-  } catch (err) {
-    throw unreadableFile(filePath, err);
+  if (size > MAX_FILE_BYTES) {
+    await handle.close();
+    throw refuse(TOO_LARGE, `(${filePath}): ${size} bytes`);
   }
+  return { zip: zipOfFile(handle.fd, size), handle };
 }
 
 /** Tells what kind of file it is from its first bytes, so each kind gets its own message. */
@@ -128,7 +175,21 @@ function relatedPart(relations: Map<string, Relation>, kind: string, usual: stri
 
 /** Reads the first worksheet of the workbook: every row that holds a value, as plain values. */
 export async function readFirstSheet(filePath: string, onRowsRead?: RowsRead): Promise<Sheet> {
-  return readFirstSheetOfBytes(await readWholeFile(filePath), filePath, onRowsRead);
+  return wholeSheet(await streamFirstSheet(filePath, onRowsRead));
+}
+
+/**
+ * The first worksheet of the workbook, its rows handed on as they are read; the file stays open
+ * until its last batch has been taken (or the reading is given up).
+ */
+export async function streamFirstSheet(filePath: string, onRowsRead?: RowsRead): Promise<SheetStream> {
+  const { zip, handle } = await openWorkbook(filePath);
+  try {
+    return await streamFirstSheetOf(zip, filePath, onRowsRead, () => handle.close());
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
 }
 
 /**
@@ -140,28 +201,79 @@ export async function readFirstSheetOfBytes(
   source = 'a workbook in memory',
   onRowsRead?: RowsRead,
 ): Promise<Sheet> {
-  checkSignature(bytes);
+  return wholeSheet(await streamFirstSheetOfBytes(bytes, source, onRowsRead));
+}
+
+/** The first worksheet of an xlsx file held in memory (a decrypted one), its rows handed on as read. */
+export function streamFirstSheetOfBytes(
+  bytes: Buffer,
+  source = 'a workbook in memory',
+  onRowsRead?: RowsRead,
+): Promise<SheetStream> {
+  return streamFirstSheetOf(zipInMemory(bytes), source, onRowsRead);
+}
+
+/**
+ * The first worksheet of a zip, its rows handed on a batch at a time as its part is inflated
+ * and scanned. The workbook's other parts are read first; a fault met anywhere, also in the
+ * last chunk of the sheet, refuses the file as `readFirstSheetOfBytes` does.
+ */
+async function streamFirstSheetOf(
+  zip: ZipBytes,
+  source: string,
+  onRowsRead?: RowsRead,
+  close?: () => Promise<void>,
+): Promise<SheetStream> {
+  checkSignature(zip.read(0, 8));
   try {
-    return await readWorkbook(bytes, onRowsRead);
+    const { name, part, context } = await readWorkbookIndex(zip);
+    const handler = new SheetRowsHandler(context, onRowsRead);
+    return { name, batches: sheetBatches(zip, part, handler, source, close) };
   } catch (err) {
-    if (err instanceof UploadRefused) throw err;
-    if (err instanceof TooManyRowsError) throw refuse(TOO_MANY_ROWS, messageOf(err));
-    if (
-      err instanceof PartTooLargeError ||
-      err instanceof TooManyStringsError ||
-      err instanceof XmlTooLargeError
-    ) {
-      throw refuse(TOO_LARGE, messageOf(err));
-    }
-    // Whatever the zip, the decoder or the XML scanner found, the user is told the file is
-    // damaged; what exactly went wrong is for the error log.
-    const known =
-      err instanceof ZipLayoutError ||
-      err instanceof XmlError ||
-      err instanceof SheetContentError ||
-      isUndecodableText(err);
-    throw refuse(DAMAGED_FILE, `(${source}): ${messageOf(err)}`, known ? undefined : err);
+    throw refusalOf(err, source);
   }
+}
+
+async function* sheetBatches(
+  zip: ZipBytes,
+  part: ZipPart,
+  handler: SheetRowsHandler,
+  source: string,
+  close?: () => Promise<void>,
+): AsyncGenerator<SheetRow[]> {
+  try {
+    for await (const _ of xmlPartSteps(zip, part, handler)) {
+      const rows = handler.take();
+      if (rows.length > 0) yield rows;
+    }
+    const rows = handler.take();
+    if (rows.length > 0) yield rows;
+  } catch (err) {
+    throw refusalOf(err, source);
+  } finally {
+    await close?.();
+  }
+}
+
+/** What the user is told of a workbook that could not be read; the cause goes to the error log. */
+function refusalOf(err: unknown, source: string): UploadRefused {
+  if (err instanceof UploadRefused) return err;
+  if (err instanceof TooManyRowsError) return refuse(TOO_MANY_ROWS, messageOf(err));
+  if (
+    err instanceof PartTooLargeError ||
+    err instanceof TooManyStringsError ||
+    err instanceof XmlTooLargeError
+  ) {
+    return refuse(TOO_LARGE, messageOf(err));
+  }
+  // Whatever the zip, the decoder or the XML scanner found, the user is told the file is
+  // damaged; what exactly went wrong is for the error log.
+  const known =
+    err instanceof ZipLayoutError ||
+    err instanceof XmlError ||
+    err instanceof SheetContentError ||
+    isUndecodableText(err);
+  return refuse(DAMAGED_FILE, `(${source}): ${messageOf(err)}`, known ? undefined : err);
 }
 
 /** The decoder's refusal of bytes that are not UTF-8. */
@@ -169,7 +281,10 @@ function isUndecodableText(err: unknown): boolean {
   return (err as { code?: unknown } | null)?.code === 'ERR_ENCODING_INVALID_ENCODED_DATA';
 }
 
-async function readWorkbook(bytes: Buffer, onRowsRead?: RowsRead): Promise<Sheet> {
+/** The first worksheet's name and part, and what reading its cells needs of the other parts. */
+async function readWorkbookIndex(
+  bytes: ZipBytes,
+): Promise<{ name: string; part: ZipPart; context: SheetContext }> {
   const parts = listParts(bytes);
   const workbookPart = parts.get(WORKBOOK_PART);
   if (!workbookPart) throw new UploadRefused(NOT_A_WORKBOOK);
@@ -187,13 +302,12 @@ async function readWorkbook(bytes: Buffer, onRowsRead?: RowsRead): Promise<Sheet
   const stylesPart = parts.get(relatedPart(relations, 'styles', 'xl/styles.xml'));
   if (stylesPart) await readXmlPart(bytes, stylesPart, stylesHandler(dateStyles));
 
-  const sharedStrings: SharedString[] = [];
+  const sharedStrings = new SharedStringTable();
   const stringsPart = parts.get(relatedPart(relations, 'sharedStrings', 'xl/sharedStrings.xml'));
   if (stringsPart) await readXmlPart(bytes, stringsPart, sharedStringsHandler(sharedStrings));
 
-  const sheet = new SheetRowsHandler({ sharedStrings, dateStyles, date1904: info.date1904 }, onRowsRead);
-  await readXmlPart(bytes, first.part, sheet);
-  return { name: first.name, rows: sheet.finish() };
+  const context = { sharedStrings, dateStyles, date1904: info.date1904 };
+  return { name: first.name, part: first.part, context };
 }
 
 /** The first sheet in tab order that is a worksheet the zip holds (chart sheets are skipped). */

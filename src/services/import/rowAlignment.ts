@@ -40,15 +40,14 @@ export interface AlignedTable {
 function faultOf(
   row: SheetRow,
   headerWidth: number | undefined,
-  sheet: Sheet,
+  widthRule: Sheet['widthRule'],
   inTable: boolean,
 ): string | null {
   if (row.fault) return row.fault;
   if (headerWidth === undefined || row.width === undefined) return null;
   if (row.width > headerWidth) return misaligned(row.width, headerWidth);
   // A shorter row outside the table is a note or a totals line; inside it, a shifted row.
-  if (inTable && sheet.widthRule === 'exact' && row.width < headerWidth)
-    return misaligned(row.width, headerWidth);
+  if (inTable && widthRule === 'exact' && row.width < headerWidth) return misaligned(row.width, headerWidth);
   return null;
 }
 
@@ -58,38 +57,65 @@ function echo(row: SheetRow): string {
 }
 
 /**
- * The table's rows with the faulty ones marked; refuses a file cut inside its last row (a row
- * that ends the file without a line end and is shorter than the header) and one where many
- * rows are faulty.
+ * The rows below a table's header checked one at a time, as they come, and the file refused
+ * once all have come when it was cut inside its last row (a row that ends the file without a
+ * line end and is shorter than the header) or when many rows are faulty.
  */
+export class RowAligner {
+  private faults = 0;
+  /** The table's rows and the faulty rows outside it. */
+  private dataRows = 0;
+  private last: SheetRow | undefined;
+  private readonly headerWidth: number | undefined;
+
+  constructor(
+    private readonly widthRule: Sheet['widthRule'],
+    header: SheetRow | undefined,
+  ) {
+    this.headerWidth = header?.width;
+  }
+
+  /** The fault of a row below the header, if any; `inTable`: the row is one of the table's. */
+  fault(row: SheetRow, inTable: boolean): RowFault | null {
+    this.last = row;
+    if (inTable) this.dataRows += 1;
+    const message = faultOf(row, this.headerWidth, this.widthRule, inTable);
+    if (message === null) return null;
+    this.faults += 1;
+    if (!inTable) this.dataRows += 1;
+    return { message, text: echo(row) };
+  }
+
+  /** Refuses the file, once every row below the header has come, as said above. */
+  finish(): void {
+    const { last, headerWidth } = this;
+    if (last?.open && headerWidth !== undefined && last.width !== undefined && last.width < headerWidth) {
+      throw new Error(CUT_SHORT);
+    }
+    if (this.faults >= MANY_ROWS && this.faults >= this.dataRows * MANY_SHARE) {
+      throw new Error(manyMisaligned(this.faults));
+    }
+  }
+}
+
+/** The table's rows with the faulty ones marked; refused as `RowAligner` refuses. */
 export function alignRows(sheet: Sheet, table: SheetTable): AlignedTable {
   const header = sheet.rows.find((row) => row.rowNumber === table.headerRow);
-  const headerWidth = header?.width;
-  const last = sheet.rows.at(-1);
-  if (
-    last?.open &&
-    last.rowNumber > table.headerRow &&
-    headerWidth !== undefined &&
-    last.width !== undefined &&
-    last.width < headerWidth
-  ) {
-    throw new Error(CUT_SHORT);
-  }
   const faults = new Map<number, RowFault>();
-  if (headerWidth === undefined && !sheet.rows.some((row) => row.fault)) return { rows: table.rows, faults };
+  // A workbook's rows carry no width: unless its reader marked a row, none can be faulty.
+  if (header?.width === undefined && !sheet.rows.some((row) => row.fault))
+    return { rows: table.rows, faults };
+  const aligner = new RowAligner(sheet.widthRule, header);
   const inTable = new Set(table.rows.map((row) => row.rowNumber));
   const outside: SheetRow[] = [];
   for (const row of sheet.rows) {
     if (row.rowNumber <= table.headerRow) continue;
-    const message = faultOf(row, headerWidth, sheet, inTable.has(row.rowNumber));
-    if (message === null) continue;
-    faults.set(row.rowNumber, { message, text: echo(row) });
+    const fault = aligner.fault(row, inTable.has(row.rowNumber));
+    if (fault === null) continue;
+    faults.set(row.rowNumber, fault);
     if (!inTable.has(row.rowNumber)) outside.push(row);
   }
-  const dataRows = table.rows.length + outside.length;
-  if (faults.size >= MANY_ROWS && faults.size >= dataRows * MANY_SHARE) {
-    throw new Error(manyMisaligned(faults.size));
-  }
+  aligner.finish();
   if (outside.length === 0) return { rows: table.rows, faults };
   const rows = [...table.rows, ...outside].sort((a, b) => a.rowNumber - b.rowNumber);
   return { rows, faults };

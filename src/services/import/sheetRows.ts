@@ -45,7 +45,7 @@ export class TooManyRowsError extends Error {}
 export class SheetContentError extends Error {}
 
 export interface SheetContext {
-  sharedStrings: readonly SharedString[];
+  sharedStrings: { get(index: number): SharedString | undefined };
   /** By style index: whether the cell's number format shows a date. */
   dateStyles: readonly boolean[];
   date1904: boolean;
@@ -146,9 +146,37 @@ export function lastRowOf(ref: string | undefined): number | null {
   return last >= 1 && last <= MAX_ROWS ? last : null;
 }
 
+/** True when every row comes after the one before it, as a sheet's rows do. */
+export function inOrder(rows: readonly SheetRow[], after = 0): boolean {
+  let previous = after;
+  for (const row of rows) {
+    if (row.rowNumber <= previous) return false;
+    previous = row.rowNumber;
+  }
+  return true;
+}
+
+/**
+ * The rows in sheet order: a file that lists them out of order is put in order, the cells of a
+ * row listed twice laid over one another.
+ */
+export function inSheetOrder(rows: SheetRow[]): SheetRow[] {
+  if (inOrder(rows)) return rows;
+  const byNumber = new Map<number, SheetRow>();
+  for (const row of rows) {
+    const seen = byNumber.get(row.rowNumber);
+    if (!seen) byNumber.set(row.rowNumber, row);
+    else row.cells.forEach((value, index) => (seen.cells[index] = value));
+  }
+  return [...byNumber.values()].sort((a, b) => a.rowNumber - b.rowNumber);
+}
+
 /** Builds the rows of a worksheet part; rows that hold no value are left out. */
 export class SheetRowsHandler implements XmlHandler {
-  readonly rows: SheetRow[] = [];
+  /** The rows closed since the last `take`: a sheet is handed on as it is read, never held whole here. */
+  private pending: SheetRow[] = [];
+  /** Rows closed so far. */
+  private read = 0;
   private inData = false;
   private rowNumber = 0;
   private cells: RawCell[] | null = null;
@@ -168,7 +196,6 @@ export class SheetRowsHandler implements XmlHandler {
   };
   private capture: Capture = null;
   private inInline = false;
-  private ordered = true;
   /** Shared formula index → address of the cell that holds the formula. */
   private readonly sharedFormulas = new Map<string, string>();
 
@@ -228,21 +255,15 @@ export class SheetRowsHandler implements XmlHandler {
     else if (local === 'sheetData') this.inData = false;
   }
 
-  /** The rows in sheet order: a file that lists them out of order is put in order. */
-  finish(): SheetRow[] {
-    if (this.ordered) return this.rows;
-    const byNumber = new Map<number, SheetRow>();
-    for (const row of this.rows) {
-      const seen = byNumber.get(row.rowNumber);
-      if (!seen) byNumber.set(row.rowNumber, row);
-      else row.cells.forEach((value, index) => (seen.cells[index] = value));
-    }
-    return [...byNumber.values()].sort((a, b) => a.rowNumber - b.rowNumber);
+  /** The rows closed since the last call, in the order the file lists them. */
+  take(): SheetRow[] {
+    const rows = this.pending;
+    this.pending = [];
+    return rows;
   }
 
   private openRow(attributes: XmlAttributes): void {
     const number = rowNumberOf(attributes, this.rowNumber);
-    if (number <= this.rowNumber) this.ordered = false;
     this.rowNumber = number;
     this.cells = [];
     this.nextColumn = 1;
@@ -250,10 +271,10 @@ export class SheetRowsHandler implements XmlHandler {
 
   private closeRow(): void {
     if (this.cells !== null && this.cells.length > 0) {
-      if (this.rows.length >= MAX_ROWS) throw new TooManyRowsError('more rows than a sheet can have');
-      this.rows.push({ rowNumber: this.rowNumber, cells: this.cells });
-      if (this.onRowsRead && this.rows.length % ROWS_PER_REPORT === 0)
-        this.onRowsRead(this.rows.length, this.lastRow);
+      if (this.read >= MAX_ROWS) throw new TooManyRowsError('more rows than a sheet can have');
+      this.read += 1;
+      this.pending.push({ rowNumber: this.rowNumber, cells: this.cells });
+      if (this.onRowsRead && this.read % ROWS_PER_REPORT === 0) this.onRowsRead(this.read, this.lastRow);
     }
     this.cells = null;
   }
@@ -298,7 +319,7 @@ export class SheetRowsHandler implements XmlHandler {
     if (text === null || text === '') return undefined;
     switch (cell.type) {
       case 's': {
-        const value = this.context.sharedStrings[Number(text)];
+        const value = this.context.sharedStrings.get(Number(text));
         if (value === undefined) throw new SheetContentError(`shared string ${text} does not exist`);
         return value;
       }

@@ -4,19 +4,22 @@ import { detectFormat, SNIFF_LENGTH, type UploadFormat } from './formats/detect'
 import { FILE_TOO_LARGE, MAX_INPUT_BYTES } from './formats/limits';
 import {
   EMPTY_FILE,
+  heldSheetStream,
   NOT_XLSX,
-  readFirstSheet,
-  readFirstSheetOfBytes,
+  streamFirstSheet,
+  streamFirstSheetOfBytes,
   unreadableFile,
+  wholeSheet,
   type RowsRead,
   type Sheet,
+  type SheetStream,
 } from './reader';
 
 // The first sheet of an upload in whatever form the bank or the tax office gave it: an xlsx
 // workbook, an old binary workbook, an HTML table saved as .xls, or a CSV text. The format is
-// told from the bytes; every reader gives the same sheet structure. The readers of the other
-// kinds are loaded only when such a file comes: their libraries take a quarter of a second to
-// load, and every upload starts on a fresh thread.
+// told from the bytes; every reader gives the same sheet structure, its rows handed on as they
+// are read. The readers of the other kinds are loaded only when such a file comes: their
+// libraries take a quarter of a second to load, and every upload starts on a fresh thread.
 
 export interface UploadOptions {
   /** The password of a protected workbook; used to decrypt in memory and never kept. */
@@ -57,16 +60,30 @@ export async function readUploadSheet(
   options: UploadOptions = {},
   onRowsRead?: RowsRead,
 ): Promise<Sheet> {
+  return wholeSheet(await streamUploadSheet(filePath, options, onRowsRead));
+}
+
+/**
+ * The first sheet of any supported file kind, its rows handed on as they are read. A workbook's
+ * sheet is scanned as it is inflated; a CSV text is decoded whole and its rows made as they are
+ * handed on; an old workbook and an HTML table are read whole first (their readers must see the
+ * whole file: its record stream, its row spans).
+ */
+export async function streamUploadSheet(
+  filePath: string,
+  options: UploadOptions = {},
+  onRowsRead?: RowsRead,
+): Promise<SheetStream> {
   const { head, size } = await fileHead(filePath);
   const format = detectFormat(head);
   // The xlsx reader reads and checks the file itself, with its own caps.
-  if (format === 'xlsx') return readFirstSheet(filePath, onRowsRead);
+  if (format === 'xlsx') return streamFirstSheet(filePath, onRowsRead);
   const name = path.parse(filePath).name;
   if (format === 'csv') {
     // Handed over in a holder the reader empties once it has the text: a text file's bytes are
     // not kept beside its text and its rows.
-    const { readCsvSheet } = await import('./formats/csvSheet');
-    return readCsvSheet({ bytes: await wholeFile(filePath, size) }, name);
+    const { streamCsvSheet } = await import('./formats/csvSheet');
+    return streamCsvSheet({ bytes: await wholeFile(filePath, size) }, name);
   }
   const bytes = await wholeFile(filePath, size);
   return readBytes(bytes, format, name, options);
@@ -77,12 +94,12 @@ async function readBytes(
   format: UploadFormat,
   name: string,
   options: UploadOptions,
-): Promise<Sheet> {
+): Promise<SheetStream> {
   switch (format) {
     case 'empty':
       throw new Error(EMPTY_FILE);
     case 'xlsx':
-      return readFirstSheetOfBytes(bytes);
+      return streamFirstSheetOfBytes(bytes);
     case 'compound': {
       const { decrypt, isEncrypted } = await import('./formats/encrypted');
       if (isEncrypted(bytes)) {
@@ -91,15 +108,15 @@ async function readBytes(
         return readBytes(plain, detectFormat(plain.subarray(0, SNIFF_LENGTH)), name, {});
       }
       const { readXlsSheet } = await import('./formats/xlsSheet');
-      return readXlsSheet(bytes);
+      return heldSheetStream(readXlsSheet(bytes));
     }
     case 'html': {
       const { readHtmlSheet } = await import('./formats/htmlSheet');
-      return readHtmlSheet(bytes, name);
+      return heldSheetStream(readHtmlSheet(bytes, name));
     }
     case 'csv': {
-      const { readCsvSheet } = await import('./formats/csvSheet');
-      return readCsvSheet({ bytes }, name);
+      const { streamCsvSheet } = await import('./formats/csvSheet');
+      return streamCsvSheet({ bytes }, name);
     }
     default:
       throw new Error(format === 'unknown' ? UNKNOWN_FORMAT : NOT_XLSX);

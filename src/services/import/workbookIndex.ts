@@ -1,3 +1,4 @@
+import type { SharedStringTable } from './sharedStrings';
 import { localName } from './xmlPart';
 import type { XmlAttributes, XmlHandler } from './xmlScanner';
 
@@ -196,7 +197,7 @@ export const MAX_SHARED_STRINGS = 8 * 1_048_576;
 /** A table of shared strings longer than any sheet can use. */
 export class TooManyStringsError extends Error {}
 
-export function sharedStringsHandler(strings: SharedString[]): XmlHandler {
+export function sharedStringsHandler(strings: SharedStringTable): XmlHandler {
   let item: StringItem | null = null;
   return {
     open(name) {

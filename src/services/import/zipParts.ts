@@ -1,9 +1,12 @@
+import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
 // The zip layer of an xlsx file, read from its central directory. A part is unpacked as a
 // stream of chunks, so that no part needs to be held inflated as a whole, and under a cap:
-// a few megabytes of zip can declare, or simply inflate to, gigabytes.
+// a few megabytes of zip can declare, or simply inflate to, gigabytes. A file is read where it
+// lies, a slice at a time, rather than held in memory: a year of a busy account is tens of
+// megabytes of zip.
 
 const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
@@ -47,10 +50,45 @@ export interface ZipPart {
   dataStart: number;
 }
 
-function findEndOfDirectory(bytes: Buffer): number {
-  const lowest = Math.max(0, bytes.length - END_RECORD_LENGTH - MAX_COMMENT_LENGTH);
-  for (let at = bytes.length - END_RECORD_LENGTH; at >= lowest; at -= 1) {
-    if (bytes.readUInt32LE(at) === END_OF_DIRECTORY) return at;
+/** The bytes of a zip: a file read where it lies, or one held in memory (a decrypted one). */
+export interface ZipBytes {
+  readonly length: number;
+  /** `length` bytes from `at`, or fewer where the bytes end. */
+  read(at: number, length: number): Buffer;
+}
+
+export function zipInMemory(bytes: Buffer): ZipBytes {
+  return {
+    length: bytes.length,
+    read: (at, length) => bytes.subarray(at, Math.min(bytes.length, at + length)),
+  };
+}
+
+/** A zip file through an open descriptor of it, `size` bytes long; the caller closes it. */
+export function zipOfFile(fd: number, size: number): ZipBytes {
+  return {
+    length: size,
+    read(at, length) {
+      const wanted = Math.max(0, Math.min(length, size - at));
+      const buffer = Buffer.allocUnsafe(wanted);
+      let got = 0;
+      while (got < wanted) {
+        const read = fs.readSync(fd, buffer, got, wanted - got, at + got);
+        // A file cut short meanwhile: the part's size check refuses what is missing.
+        if (read === 0) break;
+        got += read;
+      }
+      return got === wanted ? buffer : buffer.subarray(0, got);
+    },
+  };
+}
+
+/** Where the end record of the central directory starts, and its bytes. */
+function findEndOfDirectory(zip: ZipBytes): { at: number; record: Buffer } {
+  const lowest = Math.max(0, zip.length - END_RECORD_LENGTH - MAX_COMMENT_LENGTH);
+  const tail = zip.read(lowest, zip.length - lowest);
+  for (let at = tail.length - END_RECORD_LENGTH; at >= 0; at -= 1) {
+    if (tail.readUInt32LE(at) === END_OF_DIRECTORY) return { at: lowest + at, record: tail.subarray(at) };
   }
   throw new ZipLayoutError('zip directory not found');
 }
@@ -69,19 +107,22 @@ export class ZipParts {
 }
 
 /** Every part the central directory lists. */
-export function listParts(bytes: Buffer): ZipParts {
-  const end = findEndOfDirectory(bytes);
-  const count = bytes.readUInt16LE(end + 10);
-  const directoryStart = bytes.readUInt32LE(end + 16);
+export function listParts(zip: ZipBytes): ZipParts {
+  const { at: end, record } = findEndOfDirectory(zip);
+  const count = record.readUInt16LE(10);
+  const directoryStart = record.readUInt32LE(16);
   need(directoryStart !== ZIP64_MARK, 'zip64 files are not supported');
   need(directoryStart <= end, 'zip directory out of range');
+  // The directory's bytes, read at once: offsets below are within them.
+  const bytes = zip.read(directoryStart, end - directoryStart);
+  const length = bytes.length;
   const parts = new Map<string, ZipPart>();
-  let at = directoryStart;
+  let at = 0;
   for (let i = 0; i < count; i += 1) {
-    need(at + 46 <= end && bytes.readUInt32LE(at) === DIRECTORY_ENTRY, 'zip directory damaged');
+    need(at + 46 <= length && bytes.readUInt32LE(at) === DIRECTORY_ENTRY, 'zip directory damaged');
     const nameLength = bytes.readUInt16LE(at + 28);
     const entryLength = 46 + nameLength + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
-    need(at + entryLength <= end, 'zip directory damaged');
+    need(at + entryLength <= length, 'zip directory damaged');
     const part = {
       name: bytes.toString('utf8', at + 46, at + 46 + nameLength),
       flags: bytes.readUInt16LE(at + 8),
@@ -96,7 +137,7 @@ export function listParts(bytes: Buffer): ZipParts {
       part.compressedSize !== ZIP64_MARK && part.size !== ZIP64_MARK && headerAt !== ZIP64_MARK,
       'zip64 files are not supported',
     );
-    part.dataStart = dataStart(bytes, headerAt, part.compressedSize, directoryStart);
+    part.dataStart = dataStart(zip, headerAt, part.compressedSize, directoryStart);
     // A name listed twice is a damaged or crafted file: which copy would count is unclear.
     const key = part.name.toLowerCase();
     need(!parts.has(key), `zip part listed twice: ${part.name}`);
@@ -106,15 +147,20 @@ export function listParts(bytes: Buffer): ZipParts {
   return new ZipParts(parts);
 }
 
-function dataStart(bytes: Buffer, headerAt: number, compressedSize: number, limit: number): number {
-  need(headerAt + 30 <= limit && bytes.readUInt32LE(headerAt) === LOCAL_HEADER, 'zip entry damaged');
-  const start = headerAt + 30 + bytes.readUInt16LE(headerAt + 26) + bytes.readUInt16LE(headerAt + 28);
+function dataStart(zip: ZipBytes, headerAt: number, compressedSize: number, limit: number): number {
+  const header = headerAt + 30 <= limit ? zip.read(headerAt, 30) : Buffer.alloc(0);
+  need(header.length === 30 && header.readUInt32LE(0) === LOCAL_HEADER, 'zip entry damaged');
+  const start = headerAt + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
   need(start + compressedSize <= limit, 'zip entry cut short');
   return start;
 }
 
-function* slices(data: Buffer): Generator<Buffer> {
-  for (let at = 0; at < data.length; at += INPUT_SLICE) yield data.subarray(at, at + INPUT_SLICE);
+/** The compressed bytes of a part, a slice at a time, read only as the inflater asks for them. */
+function* slices(zip: ZipBytes, part: ZipPart): Generator<Buffer> {
+  const end = part.dataStart + part.compressedSize;
+  for (let at = part.dataStart; at < end; at += INPUT_SLICE) {
+    yield zip.read(at, Math.min(INPUT_SLICE, end - at));
+  }
 }
 
 /**
@@ -123,18 +169,17 @@ function* slices(data: Buffer): Generator<Buffer> {
  * was declared; the size and checksum are checked once the part has ended.
  */
 export async function* partChunks(
-  bytes: Buffer,
+  zip: ZipBytes,
   part: ZipPart,
   cap = MAX_PART_BYTES,
 ): AsyncGenerator<Buffer> {
   if (part.size > cap) throw new PartTooLargeError(part.name, cap);
   need((part.flags & ENCRYPTED) === 0, `zip part ${part.name} is encrypted`);
-  const data = bytes.subarray(part.dataStart, part.dataStart + part.compressedSize);
   let source: AsyncIterable<Buffer> | Iterable<Buffer>;
-  if (part.method === STORED) source = slices(data);
+  if (part.method === STORED) source = slices(zip, part);
   else if (part.method === DEFLATED) {
     // Large output chunks: each one is a round trip to the thread that inflates.
-    source = Readable.from(slices(data)).pipe(zlib.createInflateRaw({ chunkSize: OUTPUT_CHUNK }));
+    source = Readable.from(slices(zip, part)).pipe(zlib.createInflateRaw({ chunkSize: OUTPUT_CHUNK }));
   } else throw new ZipLayoutError(`zip part ${part.name} uses compression method ${part.method}`);
   let total = 0;
   let crc = 0;

@@ -48,6 +48,7 @@ export function compareAsStored(a: string, b: string): number {
  */
 interface Read {
   customerIds: number[];
+  groupOf: Map<number, number>;
   /** Each row's customer, as its place in `customerIds`. */
   group: Int32Array;
   /** Each row's issue date, as its place in `dates`: a year of invoices has a few hundred. */
@@ -63,8 +64,10 @@ interface Read {
 
 function readRows(rows: readonly SampleRow[]): Read {
   const n = rows.length;
+  const groupOf = new Map<number, number>();
   const read: Read = {
     customerIds: [],
+    groupOf,
     group: new Int32Array(n),
     date: new Int32Array(n),
     dates: [],
@@ -75,7 +78,6 @@ function readRows(rows: readonly SampleRow[]): Read {
     total: new Array<number>(n),
     outstanding: new Array<number>(n),
   };
-  const groupOf = new Map<number, number>();
   const dateOf = new Map<string, number>();
   for (let r = 0; r < n; r++) {
     const [customerId, id, issueDate, supply, vat, total, outstanding] = rows[r];
@@ -147,7 +149,7 @@ function sortGroups(read: Read, starts: Int32Array, order: Int32Array): void {
 }
 
 /** The first invoices of every group, the sample's size at most, as columns; each customer's facts. */
-function sampleFacts(read: Read, starts: Int32Array, order: Int32Array): Map<number, OpenInvoiceFacts> {
+function sampleFacts(read: Read, starts: Int32Array, order: Int32Array): OpenInvoiceFacts[] {
   const counts = read.customerIds.map((_, g) => Math.min(starts[g + 1] - starts[g], OPEN_INVOICE_SAMPLE));
   const kept = counts.reduce((sum, count) => sum + count, 0);
   const columns: InvoiceColumns = {
@@ -158,7 +160,7 @@ function sampleFacts(read: Read, starts: Int32Array, order: Int32Array): Map<num
     total: new Array<number>(kept),
   };
   const msOf = Float64Array.from(read.dates, (text) => wallClockMs(text) ?? Number.NaN);
-  const facts = new Map<number, OpenInvoiceFacts>();
+  const facts: OpenInvoiceFacts[] = [];
   let at = 0;
   for (let g = 0; g < counts.length; g++) {
     const start = at;
@@ -173,7 +175,7 @@ function sampleFacts(read: Read, starts: Int32Array, order: Int32Array): Map<num
       balance += read.outstanding[r];
       at++;
     }
-    facts.set(read.customerIds[g], { columns, start, count: counts[g], balance });
+    facts.push({ columns, start, count: counts[g], balance });
   }
   return facts;
 }
@@ -194,5 +196,10 @@ export function allOpenInvoices(db: Db): (customerId: number) => OpenInvoiceFact
   const { starts, order } = groupRows(read);
   if (read.allTexts) sortGroups(read, starts, order);
   const facts = sampleFacts(read, starts, order);
-  return (customerId) => facts.get(customerId) ?? NONE;
+  // Only the samples are kept for the run, not the rows taken apart.
+  const { groupOf } = read;
+  return (customerId) => {
+    const g = groupOf.get(customerId);
+    return g === undefined ? NONE : facts[g];
+  };
 }

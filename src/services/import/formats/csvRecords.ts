@@ -20,8 +20,8 @@ const QUOTE = 0x22;
 const CR = 0x0d;
 const LF = 0x0a;
 
-/** Calls `onRecord` for each record of the text, in order. */
-export function readCsvRecords(text: string, delimiter: string, onRecord: (record: CsvRecord) => void): void {
+/** The records of the text, in order, each read when it is asked for. */
+export function* csvRecords(text: string, delimiter: string): Generator<CsvRecord> {
   const delim = delimiter.charCodeAt(0);
   const length = text.length;
   let records = 0;
@@ -72,7 +72,7 @@ export function readCsvRecords(text: string, delimiter: string, onRecord: (recor
       fields.push(field);
       if (at - recordStart > MAX_RECORD_CHARS) throw new Error(RECORD_TOO_LONG);
       if (at >= length) {
-        onRecord({ fields, spansLines, open: true });
+        yield { fields, spansLines, open: true };
         ended = true;
         at = length;
       } else {
@@ -82,12 +82,12 @@ export function readCsvRecords(text: string, delimiter: string, onRecord: (recor
           // A delimiter at the very end opens one last, empty field.
           if (at >= length) {
             fields.push('');
-            onRecord({ fields, spansLines, open: true });
+            yield { fields, spansLines, open: true };
             ended = true;
           }
         } else {
           at += code === CR && text.charCodeAt(at + 1) === LF ? 2 : 1;
-          onRecord({ fields, spansLines, open: false });
+          yield { fields, spansLines, open: false };
           ended = true;
         }
       }

@@ -1,5 +1,5 @@
-import type { RawCell, Sheet, SheetRow } from '../reader';
-import { delimiterOf, readCsvRecords, type CsvRecord } from './csvRecords';
+import type { RawCell, SheetRow, SheetStream } from '../reader';
+import { csvRecords, delimiterOf } from './csvRecords';
 import { decodeText } from './textDecoding';
 
 // A comma- or tab-separated text, as banks offer beside their workbooks. Every cell is a text;
@@ -36,15 +36,11 @@ function holdsRecords(cells: readonly RawCell[], delimiter: string): boolean {
   );
 }
 
-/** The number of fields most records have. */
-function usualWidth(rows: readonly SheetRow[]): number | undefined {
-  const counts = new Map<number, number>();
+/** The number of fields most records have, of the widths counted. */
+function usualWidth(counts: ReadonlyMap<number, number>): number | undefined {
   let best: number | undefined;
   let bestCount = 0;
-  for (const row of rows) {
-    const width = row.width ?? 0;
-    const count = (counts.get(width) ?? 0) + 1;
-    counts.set(width, count);
+  for (const [width, count] of counts) {
     if (count > bestCount) {
       best = width;
       bestCount = count;
@@ -53,30 +49,68 @@ function usualWidth(rows: readonly SheetRow[]): number | undefined {
   return best;
 }
 
-/** Reads a CSV text; the holder's bytes are let go of once they are decoded. */
-export function readCsvSheet(source: { bytes: Buffer | null }, name: string): Sheet {
+/**
+ * The rows of the records of a text, record numbers counting every record, empty ones too, and
+ * whether a quoted field of the row holds a line end.
+ */
+function* recordRows(text: string, delimiter: string): Generator<{ row: SheetRow; spansLines: boolean }> {
+  let recordNumber = 0;
+  for (const record of csvRecords(text, delimiter)) {
+    recordNumber += 1;
+    const cells = cellsOf(record.fields);
+    if (cells.length === 0) continue;
+    const row: SheetRow = { rowNumber: recordNumber, cells, width: record.fields.length };
+    if (record.open) row.open = true;
+    yield { row, spansLines: record.spansLines };
+  }
+}
+
+/**
+ * The rows whose line ends swallowed the records below them. A line end inside a field is a
+ * habit of some files (names and memos wrapped by the bank); a field that holds whole records,
+ * or the one record of the file with a line end that then does not line up with the others, is
+ * a quote opened by mistake run on over the lines below. Told from the whole text, which this
+ * goes through once without keeping its rows (and refuses, as a reader must, if it is damaged).
+ */
+function swallowingRows(text: string, delimiter: string): Set<number> {
+  const widths = new Map<number, number>();
+  const spanning: { rowNumber: number; width: number; holds: boolean }[] = [];
+  for (const { row, spansLines } of recordRows(text, delimiter)) {
+    const width = row.width ?? 0;
+    widths.set(width, (widths.get(width) ?? 0) + 1);
+    if (spansLines)
+      spanning.push({ rowNumber: row.rowNumber, width, holds: holdsRecords(row.cells, delimiter) });
+  }
+  const usual = usualWidth(widths);
+  const alone = (width: number) => spanning.length === 1 && width !== usual;
+  return new Set(spanning.filter((row) => alone(row.width) || row.holds).map((row) => row.rowNumber));
+}
+
+/** Rows handed on at a time. */
+const BATCH_ROWS = 1000;
+
+/**
+ * A CSV text, its rows handed on as they are made; the holder's bytes are let go of once they
+ * are decoded. The text is gone through once before any row is handed on, so that a damaged one
+ * is refused whole and the rows that swallowed others are known; the rows are made on the
+ * second time through, a batch at a time, and never held together.
+ */
+export function streamCsvSheet(source: { bytes: Buffer | null }, name: string): SheetStream {
   const text = decodeText(source.bytes ?? Buffer.alloc(0));
   source.bytes = null;
   const delimiter = delimiterOf(text);
-  const rows: SheetRow[] = [];
-  const spanning: SheetRow[] = [];
-  let recordNumber = 0;
-  readCsvRecords(text, delimiter, (record: CsvRecord) => {
-    recordNumber += 1;
-    const cells = cellsOf(record.fields);
-    if (cells.length === 0) return;
-    const row: SheetRow = { rowNumber: recordNumber, cells, width: record.fields.length };
-    if (record.open) row.open = true;
-    if (record.spansLines) spanning.push(row);
-    rows.push(row);
-  });
-  // A line end inside a field is a habit of some files (names and memos wrapped by the bank);
-  // a field that holds whole records, or the one record of the file with a line end that then
-  // does not line up with the others, is a quote opened by mistake run on over the lines below.
-  const usual = usualWidth(rows);
-  for (const row of spanning) {
-    const alone = spanning.length === 1 && row.width !== usual;
-    if (alone || holdsRecords(row.cells, delimiter)) row.fault = SWALLOWED_LINES;
+  const swallowing = swallowingRows(text, delimiter);
+  async function* batches(): AsyncGenerator<SheetRow[]> {
+    let batch: SheetRow[] = [];
+    for (const { row } of recordRows(text, delimiter)) {
+      if (swallowing.has(row.rowNumber)) row.fault = SWALLOWED_LINES;
+      batch.push(row);
+      if (batch.length >= BATCH_ROWS) {
+        yield batch;
+        batch = [];
+      }
+    }
+    if (batch.length > 0) yield batch;
   }
-  return { name, rows, widthRule: 'atMost' };
+  return { name, widthRule: 'atMost', batches: batches() };
 }

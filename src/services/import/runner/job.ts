@@ -3,14 +3,15 @@ import type { ColumnMapping } from '../columnMapping';
 import type { RowsStored } from '../framework';
 import type { Sheet } from '../reader';
 import type { MappingProposal } from '../uploadPlan';
-import { readUploadSheet, type UploadOptions } from '../uploadReader';
+import { streamUploadSheet, type UploadOptions } from '../uploadReader';
 import {
   checkpointAfterLargeWrite,
   fileIdentity,
   openThreadConnection,
   refuseChangedFile,
 } from '../../../db/core/connection';
-import { storeSheet, uploadKindOf, type ImportRunResult } from './store';
+import { uploadKindOf, type ImportRunResult } from './store';
+import { readHead, storeAsRead } from './streamedStore';
 import type { ImportType } from '../../../shared/vocabulary';
 
 // One upload, run on a thread of its own with a connection of its own, so that reading a large
@@ -48,11 +49,12 @@ export const DB_FILE_CHANGED =
   '업로드하는 동안 데이터 파일이 옮겨졌거나 다른 파일로 바뀌어 저장하지 않았습니다. Quorvel을 다시 시작한 뒤 다시 업로드하세요.';
 
 /**
- * Reads the workbook, then stores its rows and the batch record in one transaction begun at
- * once as the writer (BEGIN IMMEDIATE), on a connection opened for this upload alone. The file
- * must still be the one the program opened, or nothing is written. The result is answered as
- * soon as it is stored; the write-ahead log it filled is copied back into the database after
- * that, before the connection closes (the automatic checkpoint would do it inside the commit).
+ * Reads the workbook's first rows, then stores its rows and the batch record in one transaction
+ * begun as the writer (BEGIN IMMEDIATE), on a connection opened for this upload alone: a large
+ * sheet as it is read on, any other once read whole. The file must still be the one the program
+ * opened, or nothing is written. The result is answered as soon as it is stored; the write-ahead
+ * log it filled is copied back into the database after that, before the connection closes (the
+ * automatic checkpoint would do it inside the commit).
  */
 export async function runImportJob(
   job: ImportJob,
@@ -61,17 +63,21 @@ export async function runImportJob(
 ): Promise<void> {
   const type = uploadKindOf(job.type);
   progress({ phase: 'read', rows: 0, totalRows: null });
+  // Rows read are rows stored once the sheet is stored as it is read.
+  let phase: UploadProgress['phase'] = 'read';
   // Every upload takes the files other programs give as they are: xlsx, xls, HTML table, CSV.
   // Reading counts the sheet's rows and its dimension's last row, the header among them.
-  const sheet =
-    job.sheet ??
-    (await readUploadSheet(job.filePath, job.options, (rows, lastRow) =>
+  const open = () =>
+    streamUploadSheet(job.filePath, job.options, (rows, lastRow) =>
       progress({
-        phase: 'read',
+        phase,
         rows: rows - 1,
         totalRows: lastRow === null ? null : Math.max(0, lastRow - 1),
       }),
-    ));
+    );
+  // The sheet the mapping step read is stored as it was shown.
+  const head = job.sheet ? { sheet: job.sheet, rest: null } : await readHead(await open());
+  if (head.rest) progress({ phase: 'read', rows: head.sheet.rows.length - 1, totalRows: null });
 
   refuseChangedFile(job.dbFile, job.dbIdentity, DB_FILE_CHANGED);
   // A matching run holding the file as the writer is waited for before the upload fails.
@@ -81,7 +87,12 @@ export async function runImportJob(
     refuseChangedFile(job.dbFile, job.dbIdentity, DB_FILE_CHANGED);
     const onRowsStored: RowsStored = (done, rows) =>
       progress({ phase: 'store', rows: done, totalRows: rows });
-    const result = storeSheet(sheet, type, job.fileName, job.mapping ?? null, db, onRowsStored);
+    const storingAsRead = () => {
+      phase = 'store';
+    };
+    const { fileName } = job;
+    const mapping = job.mapping ?? null;
+    const result = await storeAsRead(head, open, type, fileName, mapping, db, onRowsStored, storingAsRead);
     // Columns that nothing names: the user is asked, and nothing is stored or logged yet.
     if ('mappingNeeded' in result) {
       answer(result);

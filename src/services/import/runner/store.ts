@@ -2,12 +2,13 @@ import { type ColumnMapping } from '../columnMapping';
 import type { ImportResult, RowsStored } from '../framework';
 import type { Sheet } from '../reader';
 import { planUpload, storePlanned } from '../uploadPlan';
-import { readUploadSheet } from '../uploadReader';
+import { streamUploadSheet } from '../uploadReader';
 import { UPLOAD_KINDS } from '../uploadTables';
 import { isUploadType, type UploadType } from '../uploadTypes';
 import { checkDbFileInPlace, withCheckpointAfterwards, type Db } from '../../../db/core/connection';
 import type { ImportType } from '../../../shared/vocabulary';
 import type { ImportRequest, UploadOutcome } from './job';
+import { readHead, storeAsRead } from './streamedStore';
 
 export interface ImportBatchRecord {
   type: ImportType;
@@ -48,7 +49,8 @@ const HIGHEST_ID_SQL = Object.fromEntries(
   ]),
 ) as Record<ImportType, string | undefined>;
 
-function highestId(type: ImportType, db: Db): number {
+/** The highest Id of the upload kind's table: the rows an upload stores come after it. */
+export function highestId(type: ImportType, db: Db): number {
   const sql = HIGHEST_ID_SQL[type];
   if (!sql) throw new Error(`No table for uploads of type ${type}`);
   return db.prepare(sql).pluck().get() as number;
@@ -57,10 +59,27 @@ function highestId(type: ImportType, db: Db): number {
 const SET_BATCH_ROWS = 'UPDATE ImportBatch SET FirstRowId = ?, LastRowId = ? WHERE Id = ?';
 
 /**
+ * Logs an upload whose rows have just been stored in the open transaction, with the first and
+ * the last Id they took: as the only writer, its rows are the Ids beyond the highest before it.
+ */
+export function logUpload(
+  result: ImportResult,
+  before: number,
+  type: ImportType,
+  fileName: string,
+  db: Db,
+): ImportRunResult {
+  const after = highestId(type, db);
+  const memo = batchMemo(result.errorCount, result.warnings);
+  const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
+  if (after > before) db.prepare(SET_BATCH_ROWS).run(before + 1, after, batchId);
+  return { ...result, batchId };
+}
+
+/**
  * Stores an upload's rows and its batch record in one transaction begun at once as the writer,
  * so an upload is logged exactly when its rows are stored and a failure leaves neither behind.
- * As the only writer, the upload's rows are the Ids beyond the highest before it: the batch
- * keeps the first and the last, so that the upload can be undone.
+ * The batch keeps the first and the last Id of its rows, so that the upload can be undone.
  */
 export function storeUpload(
   sheet: Sheet,
@@ -71,12 +90,7 @@ export function storeUpload(
 ): ImportRunResult {
   const store = db.transaction(() => {
     const before = highestId(type, db);
-    const result = importSheet(sheet, db);
-    const after = highestId(type, db);
-    const memo = batchMemo(result.errorCount, result.warnings);
-    const batchId = createImportBatch({ ...result, type, fileName, memo }, db);
-    if (after > before) db.prepare(SET_BATCH_ROWS).run(before + 1, after, batchId);
-    return { ...result, batchId };
+    return logUpload(importSheet(sheet, db), before, type, fileName, db);
   });
   return store.immediate();
 }
@@ -113,10 +127,11 @@ export function storeSheet(
  */
 export async function runUpload(request: ImportRequest, db: Db): Promise<UploadOutcome> {
   const type = uploadKindOf(request.type);
-  const sheet = request.sheet ?? (await readUploadSheet(request.filePath, request.options));
+  const open = () => streamUploadSheet(request.filePath, request.options);
+  const head = request.sheet ? { sheet: request.sheet, rest: null } : await readHead(await open());
   checkDbFileInPlace(db);
   return withCheckpointAfterwards('import', db, () =>
-    storeSheet(sheet, type, request.fileName, request.mapping ?? null, db),
+    storeAsRead(head, open, type, request.fileName, request.mapping ?? null, db),
   );
 }
 

@@ -56,7 +56,7 @@ const COLUMNS = [
   column.accessor('Email', {
     header: '이메일',
     cell: (c) => c.getValue() || '—',
-    meta: { className: 'cell--muted', foldOrder: 1 },
+    meta: { className: 'cell--muted cell--wrap', foldOrder: 1 },
   }),
   column.accessor('Mobile', {
     header: '휴대폰',
@@ -97,7 +97,11 @@ export function CustomersScreen({ navigate }: ScreenProps) {
 
   const empty = list.loaded && !list.loading && list.total === 0;
   return (
-    <PageFrame title="거래처" subtitle={listSubtitle('거래처 마스터', list.loaded ? list.total : null, '개')}>
+    <PageFrame
+      wide
+      title="거래처"
+      subtitle={listSubtitle('거래처 마스터', list.loaded ? list.total : null, '개')}
+    >
       <ListToolbar
         search={search}
         onSearch={setSearch}

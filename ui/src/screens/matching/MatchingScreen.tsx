@@ -1,12 +1,13 @@
 import { createColumnHelper } from '@tanstack/react-table';
 import { useRef, useState } from 'react';
 import { MATCH_STATUSES } from '../../../../src/shared/vocabulary';
-import { appApi, type RowOf } from '../../api';
+import { appApi, type Answer, type RowOf } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
-import { formatAmount, formatCount, formatGroupedCount, formatStoredTime } from '../../shell/format';
+import { FigureRow, type Figure } from '../../shell/FigureCard';
+import { formatAmount, formatGroupedCount, formatStoredTime } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { PagedTable } from '../../shell/PagedTable';
@@ -278,20 +279,11 @@ export function MatchingScreen(_props: ScreenProps) {
 
   return (
     <PageFrame
+      wide
       title="입금 매칭"
       subtitle="입금자명을 거래처와 자동매칭. 확정 시 입금명 별칭이 저장되어 다음부터 자동 인식됩니다."
     >
-      <div className="matching-cards">
-        <SummaryCard label="전체" value={counts?.total} />
-        {MATCH_STATUSES.map((status) => (
-          <SummaryCard
-            key={status}
-            label={status}
-            value={counts?.[status]}
-            colour={TONE_COLOURS[matchStatusTone(status)].text}
-          />
-        ))}
-      </div>
+      <FigureRow cards={statusCards(counts)} small />
       <div className="list-screen">
         <div className="matching-bar" role="toolbar" aria-label="매칭 작업">
           <button
@@ -368,21 +360,15 @@ export function MatchingScreen(_props: ScreenProps) {
   );
 }
 
-function SummaryCard({
-  label,
-  value,
-  colour,
-}: {
-  label: string;
-  value: number | undefined;
-  colour?: string;
-}) {
-  return (
-    <div className="matching-card" role="group" aria-label={label}>
-      <div className="matching-card__label">{label}</div>
-      <div className="matching-card__value num" style={{ color: colour }}>
-        {formatCount(value)}
-      </div>
-    </div>
-  );
+/** The count of every deposit and of each status, in the status's colour; "—" until they arrive. */
+function statusCards(counts: Answer<'match:summary'> | undefined): Figure[] {
+  const value = (n: number | undefined) => (counts === undefined ? '—' : formatGroupedCount(n ?? 0));
+  return [
+    { label: '전체', value: value(counts?.total) },
+    ...MATCH_STATUSES.map((status) => ({
+      label: status,
+      value: value(counts?.[status]),
+      colour: TONE_COLOURS[matchStatusTone(status)].text,
+    })),
+  ];
 }
