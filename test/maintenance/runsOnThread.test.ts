@@ -102,7 +102,7 @@ function rowsOf(db: Db, table: string): unknown[] {
 const WRITING_RUNS = [
   {
     run: 'clearAllocations' as const,
-    start: () => api.payment.clearAll(),
+    start: (): Promise<unknown> => api.payment.clearAll(),
     answer: { success: true },
     // The last table it writes: refused there, the allocations it deleted first come back.
     refused: 'BankTransaction',
@@ -118,7 +118,7 @@ const WRITING_RUNS = [
   },
   {
     run: 'riskGrades' as const,
-    start: () => api.risk.recalculate(),
+    start: (): Promise<unknown> => api.risk.recalculate(),
     answer: { A: 1, B: 0, C: 0, D: 0, E: 0, total: 1 },
     refused: 'Customer',
     stored: (db: Db) => {
