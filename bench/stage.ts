@@ -17,6 +17,7 @@ import { applyAllMatchedPayments } from '../src/services/payment';
 import { autoFix, runHealthCheck } from '../src/services/healthCheck';
 import { normalizeBusinessNo, normalizeName } from '../src/utils/normalize';
 import { allocateAll, confirmDeposits, countVatFlags } from './allocationStages';
+import { allocationFloor } from './allocationFloor';
 import { backupDatabaseTo } from './backupStage';
 import { compareReceivables } from './receivablesStages';
 import { compareUploads } from './uploadStages';
@@ -369,6 +370,7 @@ const STAGES: Record<string, Stage> = {
   maintenance,
   confirmDeposits,
   allocateAll,
+  allocationFloor,
   countVatFlags,
   compareReceivables,
   screens,

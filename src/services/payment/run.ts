@@ -35,12 +35,12 @@ const MATCHED_UNAPPLIED_SQL = (only: string) => `
     FROM BankTransaction
    WHERE ${IS_ALLOCATABLE_DEPOSIT}${only}
    ORDER BY TransactionAt ASC, Id ASC`;
-const ALL_UNAPPLIED = MATCHED_UNAPPLIED_SQL('');
+export const ALL_UNAPPLIED = MATCHED_UNAPPLIED_SQL('');
 const ADVANCES = MATCHED_UNAPPLIED_SQL(' AND IsAdvance = 1');
 
 const DEPOSIT_VALUES_SQL = `SELECT Amount, MatchedCustomerId FROM BankTransaction WHERE Id = ?`;
 
-interface MatchedDeposits {
+export interface MatchedDeposits {
   ids: number[];
   amounts: unknown[];
   customerIds: number[];
@@ -48,13 +48,12 @@ interface MatchedDeposits {
 }
 
 /** The deposits of the query, as lists; an amount JSON might not carry exactly is read on its own. */
-function readMatchedDeposits(db: Db, query: string): MatchedDeposits {
-  const [ids, amounts, customerIds, times] = readColumnLists(db, query, [
-    'Id',
-    wholeNumberOrNull('Amount'),
-    integerOrNull('MatchedCustomerId'),
-    'TransactionAt',
-  ]) as [number[], unknown[], (number | null)[], unknown[]];
+export function readMatchedDeposits(db: Db, query: string): MatchedDeposits {
+  // A million deposits are sorted by their time as quickly as an index of them is built.
+  const columns = ['Id', wholeNumberOrNull('Amount'), integerOrNull('MatchedCustomerId'), 'TransactionAt'];
+  const [ids, amounts, customerIds, times] = withSortsInSmallRuns(db, () =>
+    readColumnLists(db, query, columns),
+  ) as [number[], unknown[], (number | null)[], unknown[]];
   const valuesOf = db.prepare(DEPOSIT_VALUES_SQL).raw(true);
   for (let index = 0; index < ids.length; index += 1) {
     if (amounts[index] !== null && customerIds[index] !== null) continue;
@@ -80,8 +79,7 @@ function reachesCustomers(customerIds: readonly number[], count: number): boolea
 
 /** Allocates the deposits of the query in its order, inside the caller's transaction. */
 function allocateDeposits(db: Db, query: string, creditsPlaced: number): ApplyAllResult {
-  // A million deposits are sorted by their time as quickly as an index of them is built.
-  const { ids, amounts, customerIds, times } = withSortsInSmallRuns(db, () => readMatchedDeposits(db, query));
+  const { ids, amounts, customerIds, times } = readMatchedDeposits(db, query);
   const run = prepareAllocationRun(db);
   if (reachesCustomers(customerIds, CUSTOMERS_READ_AT_ONCE)) run.readAllOpenInvoices();
   const result: ApplyAllResult = {

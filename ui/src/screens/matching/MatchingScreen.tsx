@@ -250,7 +250,7 @@ export function MatchingScreen(_props: ScreenProps) {
           </span>
         );
       },
-      meta: { width: '212px', minWidth: 136 },
+      meta: { width: '212px', minWidth: 144 },
     }),
   ];
 
