@@ -6,6 +6,8 @@
 // npm run bench -- --matching-in <kept folder> [--matching-in <another>] [--runs N]
 //   measures only the matching again (its floor, the reference and the quality figures too),
 //   on the sample databases of folders kept with --keep, side by side
+// npm run bench -- --allocation-in <kept folder> [--allocation-in <another>] [--runs N]
+//   the same for the allocation at full size and its floor, on the folders' confirmed deposits
 // Generates its own data set, writes it as real workbooks and runs the real code on fresh
 // databases in a temporary folder. Every figure is the median of several runs. The stages run
 // from a bundle built as the program's own (dist/bench beside dist/main), not from the sources
@@ -42,6 +44,8 @@ interface Options extends BenchSizes {
   uploadsIn: string[];
   /** Folders kept by earlier runs: only the matching is measured again, on their sample databases. */
   matchingIn: string[];
+  /** Folders kept by earlier runs: only the allocation at full size is measured again. */
+  allocationIn: string[];
 }
 
 const DEFAULTS = { customers: 10000, invoices: 50000, deposits: 100000, matchDeposits: 10000, runs: 3 };
@@ -58,6 +62,7 @@ function parseOptions(argv: string[]): Options {
     screens: argv.includes('--screens'),
     uploadsIn: [],
     matchingIn: [],
+    allocationIn: [],
   };
   const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
     '--customers': 'customers',
@@ -69,6 +74,7 @@ function parseOptions(argv: string[]): Options {
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--uploads-in') options.uploadsIn.push(path.resolve(argv[++i] ?? ''));
     if (argv[i] === '--matching-in') options.matchingIn.push(path.resolve(argv[++i] ?? ''));
+    if (argv[i] === '--allocation-in') options.allocationIn.push(path.resolve(argv[++i] ?? ''));
     const key = numeric[argv[i]];
     if (!key) continue;
     const value = Number(argv[++i]);
@@ -162,10 +168,12 @@ function receivableFigures(
 
 function allocationFigures(
   runs: StageReport[],
+  floors: StageReport[],
   med: (r: StageReport[], key: string) => number,
   goalMs: number,
 ): Figure[] {
   const allocateMs = med(runs, 'allocateAll');
+  const floorMs = med(floors, 'allocationFloor');
   const reference = runs[0];
   return [
     {
@@ -175,6 +183,8 @@ function allocationFigures(
       goal: `< ${goalMs}`,
       met: allocateMs < goalMs,
     },
+    { name: '… its floor (reads, writes)', value: floorMs, unit: 'ms' },
+    { name: 'allocation ÷ floor', value: allocateMs / floorMs, unit: '×' },
     { name: 'allocation reference run', value: reference.times.allocationReference, unit: 'ms' },
     {
       name: 'allocation vs reference',
@@ -462,6 +472,44 @@ function measureKeptMatching(options: Options, dir: string): SizeResult {
   };
 }
 
+/**
+ * The allocation at full size again on a kept folder: every deposit confirmed and none allocated
+ * yet, as the folder's run left it, the first run held against the reference.
+ */
+function measureKeptAllocation(options: Options, dir: string): SizeResult {
+  const base = path.join(dir, 'allocation-base.db');
+  const copyOfBase = (name: string) => {
+    fs.copyFileSync(base, path.join(dir, name));
+    return path.join(dir, name);
+  };
+  const file = path.join(dir, 'confirmations.json');
+  const runs = repeat(options, 'allocateAll', (run) => ({
+    dir,
+    db: copyOfBase(`allocation-${run}.db`),
+    reference: run === 0,
+    file,
+  }));
+  const floors = repeat(options, 'allocationFloor', (run) => ({
+    dir,
+    db: copyOfBase(`allocation-floor-${run}.db`),
+    other: path.join(dir, 'allocation-0.db'),
+  }));
+  for (const name of fs.readdirSync(dir)) {
+    if (/^allocation-(floor-)?\d+\.db/.test(name)) fs.rmSync(path.join(dir, name), { force: true });
+  }
+  const deposits = Number(runs[0].facts.candidates);
+  const sized = { ...options, deposits };
+  const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
+  return {
+    options: sized,
+    sizes: { deposits, runs: options.runs },
+    outcome: {},
+    figures: allocationFigures(runs, floors, med, sizeGoals(sized).allocationMs),
+    faulty: runs[0].facts.identical !== true,
+    screens: null,
+  };
+}
+
 async function measureSize(options: Options): Promise<SizeResult> {
   const goals = sizeGoals(options);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
@@ -532,6 +580,12 @@ async function measureSize(options: Options): Promise<SizeResult> {
       reference: run === 0,
       file: confirmationsFile,
     }));
+    // The run's reads and writes alone, storing what the first run stored.
+    const allocationFloorRuns = runs('allocationFloor', (run) => ({
+      dir,
+      db: copyOf(allocationBase, `allocation-floor-${run}.db`),
+      other: fresh('allocation-0.db'),
+    }));
     const maintenanceRuns = runs('maintenance', (run) => ({ dir, db: copyOf(whole, `maint-${run}.db`) }));
     if (options.screens) progress(options, 'screens in Chromium');
     const screens = options.screens
@@ -572,9 +626,10 @@ async function measureSize(options: Options): Promise<SizeResult> {
       { name: 'invoice upload', value: med(masters, 'importInvoices'), unit: 'ms' },
       ...matched.figures,
       { name: 'allocation after matching', value: allocateMs, unit: 'ms' },
-      ...allocationFigures(allocationRunsAll, med, goals.allocationMs),
+      ...allocationFigures(allocationRunsAll, allocationFloorRuns, med, goals.allocationMs),
       ...vatFlagFigures(vatFlags),
       ...receivableFigures(reportRuns, receivablesCompared, med),
+      { name: 'stored figures made again', value: med(maintenanceRuns, 'rebuildFigures'), unit: 'ms' },
       { name: 'health check', value: med(maintenanceRuns, 'healthCheck'), unit: 'ms' },
       { name: 'auto-fix', value: med(maintenanceRuns, 'autoFix'), unit: 'ms' },
       { name: 'backup', value: med(maintenanceRuns, 'backup'), unit: 'ms' },
@@ -626,7 +681,16 @@ function acrossSizes(small: SizeResult, large: SizeResult): Figure[] {
     if (Number.isNaN(times)) return [];
     return [{ name: `${name} ×10 ÷ ×1`, value: times, unit: '×', goal: `≤ ${goal}`, met: times <= goal }];
   };
-  return [...ratio('upload peak memory', 1.3), ...ratio('allocation run', 10)];
+  // Measured beside its goal: how much of the allocation's growth is the storage's own.
+  const floor = '… its floor (reads, writes)';
+  const floorTimes = value(large, floor) / value(small, floor);
+  return [
+    ...ratio('upload peak memory', 1.3),
+    ...ratio('allocation run', 10),
+    ...(Number.isNaN(floorTimes)
+      ? []
+      : [{ name: 'allocation floor ×10 ÷ ×1', value: floorTimes, unit: '×' }]),
+  ];
 }
 
 function metText(figure: Figure, quick: boolean): string {
@@ -681,6 +745,8 @@ async function main(): Promise<void> {
     for (const dir of options.uploadsIn) results.push(measureKeptUploads(options, dir));
   } else if (options.matchingIn.length > 0) {
     for (const dir of options.matchingIn) results.push(measureKeptMatching(options, dir));
+  } else if (options.allocationIn.length > 0) {
+    for (const dir of options.allocationIn) results.push(measureKeptAllocation(options, dir));
   } else {
     for (const size of sizes) results.push(await measureSize(size));
   }

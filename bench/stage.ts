@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { closeDb, getDbPath, initDb, openDatabase, type Db } from '../src/db/core/connection';
+import { rebuildFigures } from '../src/db/core/figures';
 import { batchMemo, createImportBatch, runUpload, storedResult } from '../src/services/import/runner/store';
 import type { ImportType } from '../src/shared/vocabulary';
 import { importSheet, readFirstSheet, type Sheet } from '../src/services/import';
@@ -16,6 +17,7 @@ import { applyAllMatchedPayments } from '../src/services/payment';
 import { autoFix, runHealthCheck } from '../src/services/healthCheck';
 import { normalizeBusinessNo, normalizeName } from '../src/utils/normalize';
 import { allocateAll, confirmDeposits, countVatFlags } from './allocationStages';
+import { allocationFloor } from './allocationFloor';
 import { backupDatabaseTo } from './backupStage';
 import { compareReceivables } from './receivablesStages';
 import { compareUploads } from './uploadStages';
@@ -218,6 +220,8 @@ const reports: Stage = async (args, report) => {
 
 const maintenance: Stage = async (args, report) => {
   const db = openDatabase(args.db);
+  // What a write of most of a table adds to make the stored figures again in one pass.
+  await timed(report.times, 'rebuildFigures', () => rebuildFigures(db));
   await timed(report.times, 'healthCheck', () => runHealthCheck(db));
   await timed(report.times, 'autoFix', () => autoFix(db));
   await timed(report.times, 'backup', () => backupDatabaseTo(db, path.join(args.dir, 'backup.db')));
@@ -371,6 +375,7 @@ const STAGES: Record<string, Stage> = {
   maintenance,
   confirmDeposits,
   allocateAll,
+  allocationFloor,
   countVatFlags,
   compareReceivables,
   screens,

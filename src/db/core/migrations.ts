@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { installFigures } from './figures';
 
 /** The open connection a migration step is given. */
 export type Database = Db;
@@ -178,6 +179,20 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(`
         DROP INDEX IF EXISTS idx_bank_match_status;
         CREATE INDEX idx_bank_match_status ON BankTransaction(MatchStatus, TransactionType, TransactionAt);`),
+  },
+  {
+    version: 11,
+    description: 'stored figures by issue date, customer and match status',
+    // The dashboard's and the receivables list's figures over every invoice and deposit, kept
+    // by triggers instead of added up at every opening; made here from the rows the file holds.
+    // The step makes them as the program now defines them: a later change of their definition
+    // is a new step that makes them again. The two indexes the summary added its sums from are
+    // read no more (a file whose amounts are not all whole won is added up from its tables), and
+    // every allocation and upload would keep building them.
+    up: (db) => {
+      db.exec('DROP INDEX IF EXISTS idx_invoice_summary; DROP INDEX IF EXISTS idx_bank_amount;');
+      installFigures(db);
+    },
   },
 ];
 
