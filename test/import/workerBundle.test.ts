@@ -48,6 +48,7 @@ function runBuilt(filePath: string, password?: string): Promise<WorkerMessage> {
     options: password ? { password } : {},
     dbFile,
     dbIdentity: fileIdentity(dbFile) ?? '',
+    heapMb: 2048,
   };
   return new Promise((resolve, reject) => {
     const worker = new Worker(path.join(dir, 'importWorker.js'), { workerData: job });

@@ -88,8 +88,10 @@ const SCRIPT = {
   source: new URL('./worker.ts', import.meta.url),
 };
 
+const OUT_OF_MEMORY = 'ERR_WORKER_OUT_OF_MEMORY';
+
 function isOutOfMemory(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
+  return (err as { code?: unknown } | null)?.code === OUT_OF_MEMORY;
 }
 
 /** Passes on the first report, the last and one every interval in between. */
@@ -122,7 +124,7 @@ export function importInWorker(
   const opened = openedDbFile();
   if (!opened || opened.identity === null) return Promise.reject(new Error(DB_FILE_CHANGED));
   const { file: dbFile, identity: dbIdentity } = opened;
-  const job: ImportJob = { ...request, dbFile, dbIdentity };
+  const job: ImportJob = { ...request, dbFile, dbIdentity, heapMb: limits.heapMb };
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
     const worker = startThread(SCRIPT, job, { maxOldGenerationSizeMb: limits.heapMb });
@@ -154,6 +156,12 @@ export function importInWorker(
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
       else if (message.kind === 'done') answer(() => resolve(message.result as UploadOutcome));
+      // The thread that read its file for it ran out of memory.
+      else if (message.code === OUT_OF_MEMORY)
+        answer(() => {
+          logError('import', `The upload's reading thread ran out of memory: ${message.message}`);
+          reject(new Error(UPLOAD_OUT_OF_MEMORY));
+        });
       else answer(() => reject(failureOf(message.message, message.code)));
     });
     worker.on('error', (err) =>
