@@ -79,7 +79,7 @@ export async function readInThread(
   onRowsRead?: RowsRead,
 ): Promise<SheetStream> {
   const worker = startThread(SCRIPT, { role: 'read', filePath, options } satisfies ReadJob, {
-    maxOldGenerationSizeMb: heapMb,
+    maxOldGenerationSizeMb: heapMb, maxYoungGenerationSizeMb: 16,
   });
   const queue: ReaderMessage[] = [];
   let failure: Error | null = null;
