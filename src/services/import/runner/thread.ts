@@ -127,7 +127,7 @@ export function importInWorker(
   const job: ImportJob = { ...request, dbFile, dbIdentity, heapMb: limits.heapMb };
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
-    const worker = startThread(SCRIPT, job, { maxOldGenerationSizeMb: limits.heapMb });
+    const worker = startThread(SCRIPT, job, { maxOldGenerationSizeMb: limits.heapMb, maxYoungGenerationSizeMb: 16 });
     running.push(request.fileName);
     const releaseCheckpoints = holdCheckpoints();
     // Once it has answered the thread only copies its log into the file, which is brief.
