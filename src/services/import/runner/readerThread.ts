@@ -26,6 +26,12 @@ export type ReaderMessage =
   | { kind: 'end' }
   | { kind: 'failed'; message: string; code: string | null };
 
+/**
+ * The young generation of the heap of each of the upload's threads. Rows come and go by the
+ * thousand a second; a larger one only keeps more of them, dead, before each sweep.
+ */
+export const YOUNG_GENERATION_MB = 16;
+
 /** Batches the reader may have sent that the storing has not taken yet. */
 const AHEAD = 4;
 
@@ -79,7 +85,8 @@ export async function readInThread(
   onRowsRead?: RowsRead,
 ): Promise<SheetStream> {
   const worker = startThread(SCRIPT, { role: 'read', filePath, options } satisfies ReadJob, {
-    maxOldGenerationSizeMb: heapMb, maxYoungGenerationSizeMb: 16,
+    maxOldGenerationSizeMb: heapMb,
+    maxYoungGenerationSizeMb: YOUNG_GENERATION_MB,
   });
   const queue: ReaderMessage[] = [];
   let failure: Error | null = null;

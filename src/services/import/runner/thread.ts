@@ -2,6 +2,7 @@ import { startThread } from '../../../platform';
 import type { UploadProgress } from '../../../shared/pageEvents';
 import { getDb, holdCheckpoints, holdLockWaits, openedDbFile } from '../../../db/core/connection';
 import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type UploadOutcome } from './job';
+import { YOUNG_GENERATION_MB } from './readerThread';
 import type { WorkerMessage } from './worker';
 import { error as logError } from '../../../log';
 
@@ -127,7 +128,10 @@ export function importInWorker(
   const job: ImportJob = { ...request, dbFile, dbIdentity, heapMb: limits.heapMb };
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
-    const worker = startThread(SCRIPT, job, { maxOldGenerationSizeMb: limits.heapMb, maxYoungGenerationSizeMb: 16 });
+    const worker = startThread(SCRIPT, job, {
+      maxOldGenerationSizeMb: limits.heapMb,
+      maxYoungGenerationSizeMb: YOUNG_GENERATION_MB,
+    });
     running.push(request.fileName);
     const releaseCheckpoints = holdCheckpoints();
     // Once it has answered the thread only copies its log into the file, which is brief.
