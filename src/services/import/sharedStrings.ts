@@ -14,8 +14,10 @@ const BLOCK_BYTES = 1 << 20;
 const KEPT_AS_IS = 0x80000000;
 /** Marks, in a text's start, a text kept two characters a byte. */
 const PACKED = 0x40000000;
-/** What is left of a start once its marks are taken off: no part holds a gigabyte of text. */
-const OFFSET = 0x3fffffff;
+/** Marks, in a text's start, a text kept as UTF-16, shorter so for Hangul than UTF-8. */
+const WIDE = 0x20000000;
+/** What is left of a start once its marks are taken off: no part holds 512 MB of text. */
+const OFFSET = 0x1fffffff;
 /** The characters a packed text may hold, by their four bits; 15 ends a text of odd length. */
 const PACKED_CHARACTERS = '0123456789 -:./';
 const END_OF_PACKED = 15;
@@ -59,9 +61,15 @@ export class SharedStringTable {
       return;
     }
     const packed = packText(value);
-    this.starts[index] = packed > 0 ? this.bytes | PACKED : this.bytes;
-    if (packed > 0) this.write(packing.subarray(0, packed));
-    else this.writeText(value);
+    if (packed > 0) {
+      this.starts[index] = this.bytes | PACKED;
+      this.write(packing.subarray(0, packed));
+      return;
+    }
+    const utf8 = Buffer.byteLength(value, 'utf8');
+    const wide = utf8 > value.length * 2;
+    this.starts[index] = wide ? this.bytes | WIDE : this.bytes;
+    this.writeText(value, wide ? 'utf16le' : 'utf8', wide ? value.length * 2 : utf8);
   }
 
   /** The text of an index as the workbook writes it; nothing for no such text. */
@@ -73,20 +81,22 @@ export class SharedStringTable {
     if (this.recentIndex[slot] === index) return this.recent[slot];
     const end = index + 1 < this.count ? this.starts[index + 1] & OFFSET : this.bytes;
     const bytes = this.read(start & OFFSET, end);
-    const text = (start & PACKED) !== 0 ? unpackedText(bytes) : bytes.toString('utf8');
+    const text =
+      (start & PACKED) !== 0
+        ? unpackedText(bytes)
+        : bytes.toString((start & WIDE) !== 0 ? 'utf16le' : 'utf8');
     this.recent[slot] = text;
     this.recentIndex[slot] = index;
     return text;
   }
 
   /** Written straight into the block where it fits: a buffer a text would be as many small pieces to free. */
-  private writeText(text: string): void {
+  private writeText(text: string, encoding: 'utf8' | 'utf16le', length: number): void {
     const at = this.bytes % BLOCK_BYTES;
-    const length = Buffer.byteLength(text, 'utf8');
     if (at !== 0 && at + length <= BLOCK_BYTES) {
-      this.blocks[this.blocks.length - 1].write(text, at, 'utf8');
+      this.blocks[this.blocks.length - 1].write(text, at, encoding);
       this.bytes += length;
-    } else this.write(Buffer.from(text, 'utf8'));
+    } else this.write(Buffer.from(text, encoding));
   }
 
   private write(data: Buffer): void {
