@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { closeDb, getDbPath, initDb, openDatabase, type Db } from '../src/db/core/connection';
+import { rebuildFigures } from '../src/db/core/figures';
 import { batchMemo, createImportBatch, runUpload, storedResult } from '../src/services/import/runner/store';
 import type { ImportType } from '../src/shared/vocabulary';
 import { importSheet, readFirstSheet, type Sheet } from '../src/services/import';
@@ -16,12 +17,13 @@ import { applyAllMatchedPayments } from '../src/services/payment';
 import { autoFix, runHealthCheck } from '../src/services/healthCheck';
 import { normalizeBusinessNo, normalizeName } from '../src/utils/normalize';
 import { allocateAll, confirmDeposits, countVatFlags } from './allocationStages';
+import { allocationFloor } from './allocationFloor';
 import { backupDatabaseTo } from './backupStage';
 import { compareReceivables } from './receivablesStages';
 import { compareUploads } from './uploadStages';
 import type { AliasSeed } from './dataset';
 import { measureMatchQuality, type PaymentTruth } from './matchQuality';
-import { compareWithStored, referenceRun } from './reference';
+import { compareWithStored, referenceRun, type ReferenceRun } from './reference';
 import { matchFloor, openDepositIds, writeOutcomes } from './matchFloor';
 import { peakRssMb, timed, type StageReport } from './measure';
 
@@ -31,8 +33,8 @@ interface StageArgs {
   file?: string;
   /** Workbooks to read with both readers. */
   files?: string[];
-  /** Also run the reference matching and compare the two. */
-  reference?: boolean;
+  /** What the reference matching expects, to compare the run with. */
+  expected?: string;
   /** Who really paid each deposit: the matching is also held against it. */
   truth?: string;
   /** A folder of its own that stands in for the user's home, with the program's data folder in it. */
@@ -159,17 +161,32 @@ const learnAliases: Stage = async (args, report) => {
   db.close();
 };
 
+/**
+ * The all-pairs reference over the matching sample, in a process and on a copy of its own, so
+ * that every measured run starts alike; what it expects is written to a file for the run.
+ */
+const matchReference: Stage = async (args, report) => {
+  const db = openDatabase(args.db);
+  const reference = await timed(report.times, 'reference', () => referenceRun(db));
+  fs.writeFileSync(args.file ?? '', JSON.stringify(reference));
+  report.facts.pairsCompared = reference.pairs;
+  report.facts.customers = db
+    .prepare('SELECT count(*) FROM Customer WHERE IsActive = 1')
+    .pluck()
+    .get() as number;
+  report.facts.invoices = db.prepare('SELECT count(*) FROM Invoice').pluck().get() as number;
+  db.close();
+};
+
 const matchAndAllocate: Stage = async (args, report) => {
   const db = openDatabase(args.db);
-  // The reference goes first: it only reads, and sees exactly what the real run will see.
-  const reference = args.reference ? await timed(report.times, 'reference', () => referenceRun(db)) : null;
   const scored = args.outcomes ? openDepositIds(db) : [];
   const run = await timed(report.times, 'match', () => matchAllUnmatched(db));
   if (args.outcomes) writeOutcomes(scored, args.outcomes, db);
   Object.assign(report.facts, run);
-  if (reference) {
+  if (args.expected) {
+    const reference = JSON.parse(fs.readFileSync(args.expected, 'utf8')) as ReferenceRun;
     const comparison = compareWithStored(reference.expected, db);
-    report.facts.pairsCompared = reference.pairs;
     report.facts.referenceDeposits = comparison.compared;
     report.facts.differences = comparison.differences;
     report.facts.referenceVatMissing = reference.vatMissing;
@@ -202,6 +219,8 @@ const reports: Stage = async (args, report) => {
 
 const maintenance: Stage = async (args, report) => {
   const db = openDatabase(args.db);
+  // What a write of most of a table adds to make the stored figures again in one pass.
+  await timed(report.times, 'rebuildFigures', () => rebuildFigures(db));
   await timed(report.times, 'healthCheck', () => runHealthCheck(db));
   await timed(report.times, 'autoFix', () => autoFix(db));
   await timed(report.times, 'backup', () => backupDatabaseTo(db, path.join(args.dir, 'backup.db')));
@@ -351,12 +370,14 @@ const STAGES: Record<string, Stage> = {
   compareUploads,
   importMasters,
   learnAliases,
+  matchReference,
   matchAndAllocate,
   matchFloor,
   reports,
   maintenance,
   confirmDeposits,
   allocateAll,
+  allocationFloor,
   countVatFlags,
   compareReceivables,
   screens,

@@ -1,4 +1,5 @@
 import type { Db } from './core/connection';
+import { staleFigureRows } from './core/figures';
 import { IS_MATCHED_DEPOSIT, type AgingClock } from './core/predicates';
 import { getReceivableSummary } from './receivableSummary';
 import { listCustomerReceivables } from './receivables';
@@ -22,6 +23,7 @@ export type FigureRule =
   | 'vatWithinOutstanding'
   | 'noNegativeOutstanding'
   | 'creditsOweNothing'
+  | 'storedFiguresMatchRows'
   | 'paidIsAllocated'
   | 'depositsCoverAllocations'
   | 'creditsWithinAmount';
@@ -33,6 +35,7 @@ export const FIGURE_RULES: readonly FigureRule[] = [
   'vatWithinOutstanding',
   'noNegativeOutstanding',
   'creditsOweNothing',
+  'storedFiguresMatchRows',
 ];
 
 /** The rules that also tie the invoices' paid amounts and the credits to their records. */
@@ -141,6 +144,15 @@ export function checkFigures(
       fault(
         'creditsOweNothing',
         `미수금이나 미입금 상태로 남은 수정세금계산서(음수 금액)가 ${owing}건 있습니다.`,
+      );
+    }
+
+    // The totals above are read from the stored figures: those are held against the rows too.
+    const stale = staleFigureRows(db);
+    if (stale > 0) {
+      fault(
+        'storedFiguresMatchRows',
+        `저장된 집계 수치 ${stale}건이 세금계산서·입금 내역의 합계와 다릅니다. 자동 보정을 실행하면 다시 계산합니다.`,
       );
     }
 

@@ -164,6 +164,49 @@ describe('paging', () => {
   });
 });
 
+describe('a searched list, page by page', () => {
+  // Seven matches among other rows, on dates out of the order of their Ids, and two on one date.
+  const DATES = [
+    '2026-03-05',
+    '2026-01-09',
+    '2026-05-01',
+    '2026-02-14',
+    '2026-05-01',
+    '2026-04-30',
+    '2026-01-01',
+  ];
+
+  it.each([
+    [
+      'invoices',
+      () => DATES.map((IssueDate) => invoice(db, { IssueDate, CustomerNameRaw: '(주)한빛상사' })),
+      () => DATES.forEach((IssueDate) => invoice(db, { IssueDate })),
+      (page: { limit: number; offset: number }) => listInvoices({ search: '한빛', ...page }, db),
+    ],
+    [
+      'deposits',
+      () => DATES.map((TransactionAt) => deposit(db, { TransactionAt, RawPayerName: '한빛상사' })),
+      () => DATES.forEach((TransactionAt) => deposit(db, { TransactionAt })),
+      (page: { limit: number; offset: number }) => listBankTransactions({ search: '한빛', ...page }, db),
+    ],
+  ])(
+    '%s: the matches in the list order, each page with the count of all, and an empty page past them',
+    (_kind, matches, others, list) => {
+      const found = matches();
+      others();
+      const whole = list({ limit: 100, offset: 0 });
+      expect(whole.total).toBe(7);
+      const dated = (id: number) => DATES[found.indexOf(id)];
+      // Newest first, the later Id first on the same date.
+      expect(ids(whole)).toEqual([...found].sort((a, b) => dated(b).localeCompare(dated(a)) || b - a));
+      const paged = [0, 3, 6].map((offset) => list({ limit: 3, offset }));
+      expect(paged.map((page) => page.total)).toEqual([7, 7, 7]);
+      expect(paged.flatMap(ids)).toEqual(ids(whole));
+      expect(list({ limit: 3, offset: 9 })).toEqual({ items: [], total: 7 });
+    },
+  );
+});
+
 describe('listInvoices', () => {
   let linkedTo: number;
   beforeEach(() => {

@@ -149,6 +149,15 @@ function filterOf(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
+/**
+ * The WHERE clause of the conditions that apply, or none at all: a filter left empty adds no
+ * term, so that an unfiltered list is counted from an index instead of testing every row.
+ */
+function whereOf(conditions: readonly (string | false)[]): string {
+  const applied = conditions.filter((condition): condition is string => condition !== false);
+  return applied.length === 0 ? '' : `WHERE ${applied.join(' AND ')}`;
+}
+
 function listPage<T>(
   listSql: string,
   countSql: string,
@@ -160,41 +169,64 @@ function listPage<T>(
   return { items, total };
 }
 
+/** How a searched list is read in one pass: its page of Ids with their count, then their rows. */
+interface SearchedList {
+  /** `Id` and `total` of the page's rows, the matches ordered as the list orders them. */
+  idsSql: string;
+  /** The rows of the Ids in `@ids`, in the list's order. */
+  rowsSql: string;
+  countSql: string;
+}
+
+/**
+ * A page of a searched list. A search text has no index to read, so every row is tested once:
+ * the matches are ordered and counted in the same scan (the order's index is not followed, which
+ * would fetch every row out of order for a rare text, nor is a second scan made for the count).
+ */
+function searchedPage<T>(sql: SearchedList, params: Record<string, unknown>, db: Db): ListAnswer<T> {
+  const page = db.prepare(sql.idsSql).all(params) as { Id: number; total: number }[];
+  // Past the last match no row carries the count.
+  if (page.length === 0)
+    return { items: [], total: (db.prepare(sql.countSql).get(params) as { total: number }).total };
+  const ids = JSON.stringify(page.map((row) => row.Id));
+  const items = db.prepare(sql.rowsSql).all({ ...params, ids, offset: 0 }) as T[];
+  return { items, total: page[0].total };
+}
+
+const IN_PAGE_IDS = (alias: string) => `${alias}.Id IN (SELECT value FROM json_each(@ids))`;
+
 // ---- customers ----------------------------------------------------------------------------
 
 // Inactive customers are listed too. The Id after the name only fixes the
 // order of equal names, so that paging never shows a row twice or skips one.
-const CUSTOMER_WHERE = `
-  WHERE @pattern IS NULL
-     OR CompanyName LIKE @pattern OR BusinessNo LIKE @pattern OR CeoName LIKE @pattern
-     OR ContactName LIKE @pattern OR Mobile LIKE @pattern`;
+const CUSTOMER_SEARCH = `
+  (CompanyName LIKE @pattern OR BusinessNo LIKE @pattern OR CeoName LIKE @pattern
+   OR ContactName LIKE @pattern OR Mobile LIKE @pattern)`;
 
-const LIST_CUSTOMERS_SQL = `
+const listCustomersSql = (where: string) => `
   SELECT Id, CompanyName, BusinessNo, CeoName, ContactName, Email, Mobile, Phone,
          PaymentDueDay, RiskGrade, IsActive, CreatedAt, UpdatedAt
   FROM Customer
-  ${CUSTOMER_WHERE}
+  ${where}
   ORDER BY CompanyName ASC, Id ASC
   LIMIT @limit OFFSET @offset`;
 
-const COUNT_CUSTOMERS_SQL = `SELECT COUNT(*) AS total FROM Customer ${CUSTOMER_WHERE}`;
-
 export function listCustomers(options: CustomerListOptions, db: Db): ListAnswer<CustomerListRow> {
   const params = { pattern: searchPattern(options.search), ...pageOf(options) };
-  return listPage<CustomerListRow>(LIST_CUSTOMERS_SQL, COUNT_CUSTOMERS_SQL, params, db);
+  const where = whereOf([params.pattern !== null && CUSTOMER_SEARCH]);
+  const countSql = `SELECT COUNT(*) AS total FROM Customer ${where}`;
+  return listPage<CustomerListRow>(listCustomersSql(where), countSql, params, db);
 }
 
 // ---- invoices -----------------------------------------------------------------------------
 
 // The search looks at what is written on the invoice itself, never at the
 // linked customer's columns (which hold a BusinessNo of their own).
-const INVOICE_WHERE = `
-  WHERE (@pattern IS NULL
-         OR i.CustomerNameRaw LIKE @pattern OR i.BusinessNo LIKE @pattern
-         OR i.ApprovalNo LIKE @pattern OR i.ItemName LIKE @pattern)
-    AND (@status IS NULL OR i.Status = @status)`;
+const INVOICE_SEARCH = `
+  (i.CustomerNameRaw LIKE @pattern OR i.BusinessNo LIKE @pattern
+   OR i.ApprovalNo LIKE @pattern OR i.ItemName LIKE @pattern)`;
 
-const LIST_INVOICES_SQL = `
+const listInvoicesSql = (where: string) => `
   SELECT i.Id, i.IssueDate, i.PublishDate, i.CustomerNameRaw, i.BusinessNo, i.SupplyAmount,
          i.VatAmount, i.TotalAmount, i.PaidAmount, i.OutstandingAmount, i.Status, i.ItemName,
          i.InvoiceType, i.ApprovalNo, i.DueDate, i.CustomerId, c.CompanyName AS LinkedCompanyName,
@@ -205,11 +237,9 @@ const LIST_INVOICES_SQL = `
          CASE WHEN i.TotalAmount < -${AMOUNT_TOLERANCE} THEN ${creditLeft('i')} END AS CreditLeft
   FROM Invoice i
   LEFT JOIN Customer c ON c.Id = i.CustomerId
-  ${INVOICE_WHERE}
+  ${where}
   ORDER BY i.IssueDate DESC, i.Id DESC
   LIMIT @limit OFFSET @offset`;
-
-const COUNT_INVOICES_SQL = `SELECT COUNT(*) AS total FROM Invoice i ${INVOICE_WHERE}`;
 
 export function listInvoices(options: InvoiceListOptions, db: Db): ListAnswer<InvoiceListRow> {
   const params = {
@@ -217,40 +247,79 @@ export function listInvoices(options: InvoiceListOptions, db: Db): ListAnswer<In
     status: filterOf(options.status),
     ...pageOf(options),
   };
-  return listPage<InvoiceListRow>(LIST_INVOICES_SQL, COUNT_INVOICES_SQL, params, db);
+  const where = whereOf([
+    params.pattern !== null && INVOICE_SEARCH,
+    params.status !== null && 'i.Status = @status',
+  ]);
+  const countSql = `SELECT COUNT(*) AS total FROM Invoice i ${where}`;
+  if (params.pattern === null) return listPage<InvoiceListRow>(listInvoicesSql(where), countSql, params, db);
+  const idsSql = `SELECT i.Id AS Id, COUNT(*) OVER () AS total FROM Invoice i ${where}
+    ORDER BY +i.IssueDate DESC, i.Id DESC LIMIT @limit OFFSET @offset`;
+  const rowsSql = listInvoicesSql(`WHERE ${IN_PAGE_IDS('i')}`);
+  return searchedPage<InvoiceListRow>({ idsSql, rowsSql, countSql }, params, db);
 }
 
 // ---- bank transactions --------------------------------------------------------------------
 
-const BANK_WHERE = `
-  WHERE (@pattern IS NULL
-         OR t.RawPayerName LIKE @pattern OR t.RawMemo LIKE @pattern OR t.BankName LIKE @pattern)
-    AND (@matchStatus IS NULL OR t.MatchStatus = @matchStatus)
-    AND (@matchStatuses IS NULL OR t.MatchStatus IN (SELECT value FROM json_each(@matchStatuses)))
-    AND (@txType IS NULL OR t.TransactionType = @txType)`;
+const BANK_SEARCH = `(t.RawPayerName LIKE @pattern OR t.RawMemo LIKE @pattern OR t.BankName LIKE @pattern)`;
 
-const LIST_BANK_SQL = `
-  SELECT t.Id, t.TransactionAt, t.RawPayerName, t.NormalizedPayerName, t.RawMemo, t.Amount,
-         t.TransactionType, t.BankName, t.AccountNo, t.MatchedCustomerId, t.MatchStatus,
-         t.MatchConfidence, t.MatchReason, t.IsApplied, c.CompanyName AS MatchedCompanyName
+const BANK_COLUMNS = `
+  t.Id, t.TransactionAt, t.RawPayerName, t.NormalizedPayerName, t.RawMemo, t.Amount,
+  t.TransactionType, t.BankName, t.AccountNo, t.MatchedCustomerId, t.MatchStatus,
+  t.MatchConfidence, t.MatchReason, t.IsApplied, c.CompanyName AS MatchedCompanyName`;
+
+const bankRowsSql = (where: string) => `
+  SELECT ${BANK_COLUMNS}
   FROM BankTransaction t
   LEFT JOIN Customer c ON c.Id = t.MatchedCustomerId
-  ${BANK_WHERE}
-  ORDER BY t.TransactionAt DESC, t.Id DESC
-  LIMIT @limit OFFSET @offset`;
+  ${where}`;
 
-const COUNT_BANK_SQL = `SELECT COUNT(*) AS total FROM BankTransaction t ${BANK_WHERE}`;
+const BANK_ORDER = 'ORDER BY t.TransactionAt DESC, t.Id DESC LIMIT @limit OFFSET @offset';
+// A compound select is ordered by its result columns: TransactionAt is the second, Id the first.
+const ARMS_ORDER = 'ORDER BY 2 DESC, 1 DESC LIMIT @limit OFFSET @offset';
+
+/** More statuses than the vocabulary has are not asked for by any screen: matched as one set. */
+const MAX_STATUS_ARMS = 8;
+
+/**
+ * The deposits of several statuses, newest first (the matching screen's open deposits): one arm a
+ * status, each read in date order from the status index, and merged by SQLite, so that the first
+ * page is read without sorting every open deposit of the file.
+ */
+function bankByStatusesSql(statuses: readonly string[], others: readonly (string | false)[]): string {
+  const arms = statuses.map((_, n) => bankRowsSql(whereOf([`t.MatchStatus = @status${n}`, ...others])));
+  return `${arms.join(' UNION ALL ')} ${ARMS_ORDER}`;
+}
 
 export function listBankTransactions(
   options: BankTransactionListOptions,
   db: Db,
 ): ListAnswer<BankTransactionListRow> {
-  const params = {
+  const statusList = filterListOf(options.matchStatuses);
+  const statuses = statusList === null ? [] : [...new Set(JSON.parse(statusList) as string[])];
+  const params: Record<string, unknown> = {
     pattern: searchPattern(options.search),
     matchStatus: filterOf(options.matchStatus),
-    matchStatuses: filterListOf(options.matchStatuses),
+    matchStatuses: statusList,
     txType: filterOf(options.txType),
     ...pageOf(options),
   };
-  return listPage<BankTransactionListRow>(LIST_BANK_SQL, COUNT_BANK_SQL, params, db);
+  statuses.forEach((status, n) => (params[`status${n}`] = status));
+  const others = [
+    params.pattern !== null && BANK_SEARCH,
+    params.matchStatus !== null && 't.MatchStatus = @matchStatus',
+    params.txType !== null && 't.TransactionType = @txType',
+  ];
+  const inStatuses = 't.MatchStatus IN (SELECT value FROM json_each(@matchStatuses))';
+  const where = whereOf([...others, statusList !== null && inStatuses]);
+  const listSql =
+    statuses.length > 0 && statuses.length <= MAX_STATUS_ARMS
+      ? bankByStatusesSql(statuses, others)
+      : `${bankRowsSql(where)} ${BANK_ORDER}`;
+  const countSql = `SELECT COUNT(*) AS total FROM BankTransaction t ${where}`;
+  if (params.pattern === null) return listPage<BankTransactionListRow>(listSql, countSql, params, db);
+  const idsSql = `SELECT t.Id AS Id, COUNT(*) OVER () AS total FROM BankTransaction t ${where}
+    ORDER BY +t.TransactionAt DESC, t.Id DESC LIMIT @limit OFFSET @offset`;
+  const rowsSql = `${bankRowsSql(`WHERE ${IN_PAGE_IDS('t')}`)} ${BANK_ORDER}`;
+  return searchedPage<BankTransactionListRow>({ idsSql, rowsSql, countSql }, params, db);
 }

@@ -1,7 +1,9 @@
 import type { Db } from './core/connection';
 import { AGING_BUCKETS, agingBoundaries, type AgingBoundaries } from './agingBoundaries';
+import { depositFiguresExact, invoiceFiguresExact } from './core/figures';
 import {
   asOfParam,
+  isAgedOver,
   creditLeft,
   IS_ADVANCE,
   IS_DEPOSIT_TO_ALLOCATE,
@@ -56,19 +58,17 @@ export interface ReceivableSummary {
   transaction: TransactionSummary;
 }
 
-// Every figure that needs every row comes from one pass over an index that holds, for each
-// invoice in the order of the table, its amounts, status and issue date, and two expressions
-// stored with them: whether it is unpaid, and what it adds to the aging buckets it is in. The
-// sums therefore add the same values in the same order as a pass over the table would. SQLite
-// reads an expression from the index only where the query writes it as the index does (a test
-// holds the two together); a new wording here needs a new index.
+// The figures over every invoice are read from those stored by issue date (./core/figures).
+// While some invoice holds an amount the stored sums cannot carry exactly, they come from one
+// pass over the invoices instead, in the order of the table, which adds the same values in the
+// same order as a plain sum over the table.
 
 /** 1 for an unpaid invoice, else 0. */
 export const UNPAID_FLAG = `CASE WHEN ${IS_UNPAID} THEN 1 ELSE 0 END`;
 
 /**
  * What an invoice adds to each aging bucket it is in: its outstanding amount when there is
- * any. Adding 0.0 stores it as the REAL the column reads as (the amount itself, unchanged).
+ * any, as the REAL the column reads as (adding 0.0 leaves the amount itself unchanged).
  */
 export const OVERDUE_AMOUNT = `CASE WHEN i.OutstandingAmount > 0 THEN i.OutstandingAmount + 0.0 END`;
 
@@ -104,7 +104,21 @@ type VatFigures = Pick<InvoiceSummary, 'vatOutstanding' | 'vatOverdue30' | 'vatO
 type CreditFigures = Pick<InvoiceSummary, 'creditAvailable' | 'creditCount'>;
 type InvoicePass = Omit<InvoiceSummary, keyof VatFigures | keyof CreditFigures | 'vatMissingCount'>;
 
+// The same figures from those stored by issue date: the dates are aged one by one, by the very
+// expression that ages an invoice (under the alias `i`, the date is the invoice's).
+export const STORED_INVOICE_FIGURES_SQL = `
+  SELECT COALESCE(SUM(i.InvoiceCount), 0) AS invoiceCount,
+         COALESCE(SUM(i.TotalAmount), 0) AS totalAmount,
+         COALESCE(SUM(i.PaidAmount), 0) AS paidAmount,
+         COALESCE(SUM(i.OutstandingAmount), 0) AS outstandingAmount,
+         CASE WHEN SUM(i.InvoiceCount) > 0 THEN SUM(i.UnpaidCount) END AS unpaidCount,
+         ${AGING_BUCKETS.map(
+           (days) => `COALESCE(SUM(i.OverdueAmount) FILTER (WHERE ${isAgedOver(days)}), 0) AS overdue${days}`,
+         ).join(',\n         ')}
+  FROM InvoiceDateFigure i`;
+
 function invoicePass(db: Db, asOf: string): InvoicePass {
+  if (invoiceFiguresExact(db)) return db.prepare(STORED_INVOICE_FIGURES_SQL).get({ asOf }) as InvoicePass;
   const boundaries = agingBoundaries(db, asOf);
   if (!boundaries) return db.prepare(INVOICES_AGED_ONE_BY_ONE_SQL).get({ asOf }) as InvoicePass;
   const params = Object.fromEntries(AGING_BUCKETS.map((days) => [`youngFrom${days}`, boundaries[days]]));
@@ -149,6 +163,24 @@ export const SUMMARY_TRANSACTIONS_SQL = `
          (SELECT COALESCE(SUM(Amount), 0) FROM BankTransaction WHERE ${IS_ADVANCE}) AS advanceAmount
   FROM BankTransaction`;
 
+// The same from the deposits' figures stored by match status.
+export const STORED_TRANSACTIONS_SQL = `
+  SELECT COALESCE(SUM(Deposits), 0) AS txCount,
+         COALESCE(SUM(Amount), 0) AS totalInflow,
+         CASE WHEN SUM(Deposits) > 0 THEN SUM(ToAllocateCount) END AS unappliedCount,
+         CASE WHEN SUM(Deposits) > 0 THEN COALESCE(SUM(Deposits) FILTER (WHERE MatchStatus = '검토필요'), 0) END
+           AS reviewNeeded,
+         CASE WHEN SUM(Deposits) > 0 THEN COALESCE(SUM(Deposits) FILTER (WHERE MatchStatus = '미매칭'), 0) END
+           AS unmatchedCount,
+         COALESCE(SUM(AdvanceCount), 0) AS advanceCount,
+         COALESCE(SUM(AdvanceAmount), 0) AS advanceAmount
+  FROM DepositFigure`;
+
+function transactionPass(db: Db): TransactionSummary {
+  const sql = depositFiguresExact(db) ? STORED_TRANSACTIONS_SQL : SUMMARY_TRANSACTIONS_SQL;
+  return db.prepare(sql).get() as TransactionSummary;
+}
+
 /** Read in one transaction, so that every figure is of the same data. */
 export function getReceivableSummary(db: Db, clock: AgingClock = {}): ReceivableSummary {
   const asOf = asOfParam(clock);
@@ -166,7 +198,7 @@ export function getReceivableSummary(db: Db, clock: AgingClock = {}): Receivable
         // Like the unpaid count, null when there are no invoices at all.
         vatMissingCount: invoices.invoiceCount > 0 ? vatCount : null,
       },
-      transaction: db.prepare(SUMMARY_TRANSACTIONS_SQL).get() as TransactionSummary,
+      transaction: transactionPass(db),
     };
   })();
 }

@@ -1,4 +1,5 @@
 import type { Db } from './core/connection';
+import { invoiceFiguresExact } from './core/figures';
 import { offsetOf, searchPattern } from './lists';
 import {
   AGING_DAYS,
@@ -146,25 +147,40 @@ export const CUSTOMER_LIST_DEFAULT_LIMIT = 300;
 
 // Inactive customers are listed too: what they owe is still owed.
 // The page is chosen first, on the outstanding total alone (the one figure that filters and
-// orders it); the other figures are then worked out for the customers on the page only. Both
-// passes read a customer's invoices in the same order, so every sum is the one a single pass
-// over all customers would give.
+// orders it), as stored by customer; the other figures are then worked out for the customers on
+// the page only, from their own invoices. While some invoice holds an amount the stored sums
+// cannot carry exactly, the totals are added up from the invoices instead, in the order a
+// single pass over all customers would add them.
 // The customers the list holds: those the search finds, with something outstanding if asked.
+const SEARCHED = `(@pattern IS NULL
+     OR c.CompanyName LIKE @pattern
+     OR COALESCE(c.BusinessNo, '') LIKE @pattern)`;
+
 const LISTED_CUSTOMERS_SQL = `
+  SELECT c.Id, COALESCE(f.OutstandingAmount, 0) AS TotalOutstandingAmount
+  FROM Customer c
+  LEFT JOIN CustomerFigure f ON f.CustomerId = c.Id
+  WHERE ${SEARCHED}
+    AND (@onlyOutstanding = 0 OR COALESCE(f.OutstandingAmount, 0) > 0)`;
+
+const LISTED_CUSTOMERS_FROM_INVOICES_SQL = `
   SELECT c.Id, COALESCE(SUM(i.OutstandingAmount), 0) AS TotalOutstandingAmount
   FROM Customer c
   LEFT JOIN Invoice i ON i.CustomerId = c.Id
-  WHERE @pattern IS NULL
-     OR c.CompanyName LIKE @pattern
-     OR COALESCE(c.BusinessNo, '') LIKE @pattern
+  WHERE ${SEARCHED}
   GROUP BY c.Id
   HAVING @onlyOutstanding = 0 OR TotalOutstandingAmount > 0`;
 
-const CUSTOMER_RECEIVABLES_PAGE_SQL = `${LISTED_CUSTOMERS_SQL}
+const pageSql = (listed: string) => `${listed}
   ORDER BY TotalOutstandingAmount DESC, c.CompanyName ASC, c.Id ASC
   LIMIT @limit OFFSET @offset`;
 
-const CUSTOMER_RECEIVABLES_COUNT_SQL = `SELECT COUNT(*) FROM (${LISTED_CUSTOMERS_SQL})`;
+const countSql = (listed: string) => `SELECT COUNT(*) FROM (${listed})`;
+
+/** The customers the list holds, from the stored totals where they are exact. */
+function listedCustomers(db: Db): string {
+  return invoiceFiguresExact(db) ? LISTED_CUSTOMERS_SQL : LISTED_CUSTOMERS_FROM_INVOICES_SQL;
+}
 
 /** How many customers the list holds in all, for its counter while it is read a page at a time. */
 export function countCustomerReceivables(
@@ -172,7 +188,7 @@ export function countCustomerReceivables(
   db: Db,
 ): { total: number } {
   const total = db
-    .prepare(CUSTOMER_RECEIVABLES_COUNT_SQL)
+    .prepare(countSql(listedCustomers(db)))
     .pluck()
     .get({
       pattern: searchPattern(options.search),
@@ -183,13 +199,15 @@ export function countCustomerReceivables(
 
 /**
  * A customer's standing credits and advances, for the customer `c` (the deposit columns are the
- * subquery's own: the customer table has none of them).
+ * subquery's own: the customer table has none of them). The advances are picked from the
+ * customer's own deposits: a condition on them in the WHERE would have SQLite walk the index
+ * of every advance of the file for each customer instead.
  */
 export const CUSTOMER_CREDIT_FIGURES = `
   (SELECT COALESCE(SUM(${creditLeft('x')}), 0) FROM Invoice x
     WHERE x.CustomerId = c.Id AND ${IS_STANDING_CREDIT('x')}) AS CreditAvailable,
-  (SELECT COALESCE(SUM(t.Amount), 0) FROM BankTransaction t
-    WHERE t.MatchedCustomerId = c.Id AND ${IS_ADVANCE})
+  (SELECT COALESCE(SUM(CASE WHEN ${IS_ADVANCE} THEN t.Amount END), 0) FROM BankTransaction t
+    WHERE t.MatchedCustomerId = c.Id)
     AS AdvanceAmount`;
 
 const CUSTOMER_RECEIVABLES_SQL = `
@@ -207,7 +225,7 @@ export function listCustomerReceivables(
   clock: AgingClock = {},
 ): CustomerReceivableRow[] {
   const onlyOutstanding = options.onlyOutstanding ?? true;
-  const page = db.prepare(CUSTOMER_RECEIVABLES_PAGE_SQL).all({
+  const page = db.prepare(pageSql(listedCustomers(db))).all({
     pattern: searchPattern(options.search),
     onlyOutstanding: onlyOutstanding ? 1 : 0,
     limit: limitOf(options.limit, CUSTOMER_LIST_DEFAULT_LIMIT),

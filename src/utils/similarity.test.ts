@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { levenshtein, levenshteinTwoRow, maxSimilarityForLengths, similarity } from './similarity';
+import {
+  levenshtein,
+  levenshteinTwoRow,
+  maxSimilarityForLengths,
+  similarity,
+  similarityTo,
+} from './similarity';
 import { makeRandom } from '../../test/helpers/random';
 
 const ALPHABETS = {
@@ -143,6 +149,40 @@ describe('similarity', () => {
         throw new Error(`similarity ${s} (bound ${bound}) for ${JSON.stringify(a)} ~ ${JSON.stringify(b)}`);
       }
     }
+  });
+});
+
+describe('similarityTo', () => {
+  it.each(Object.entries(ALPHABETS))(
+    'gives what similarity gives for one text against many (%s)',
+    (name, alphabet) => {
+      const random = makeRandom(name.length * 104729 + 3);
+      for (let n = 0; n < 300; n++) {
+        // Around the one-word limit of 32 units too, where the comparer goes the plain way.
+        const text = randomText(random, alphabet, n % 4 === 0 ? 40 : 12);
+        const comparer = similarityTo(text);
+        for (let m = 0; m < 10; m++) {
+          const other = m % 2 === 0 ? mutate(random, text, alphabet) : randomText(random, alphabet, 14);
+          if (comparer.to(other) !== similarity(text, other)) {
+            throw new Error(`similarity differs for ${JSON.stringify(text)} ~ ${JSON.stringify(other)}`);
+          }
+        }
+        comparer.release();
+      }
+    },
+  );
+
+  it('keeps its masks while other texts are compared, and a second one at a time goes the plain way', () => {
+    const first = similarityTo('대한물산');
+    const second = similarityTo('한국전자');
+    expect(similarity('abc', 'xyz')).toBe(0);
+    expect(first.to('대한물산주')).toBe(80);
+    expect(second.to('한국전자산업')).toBe(67);
+    second.release();
+    first.release();
+    const third = similarityTo('대한');
+    expect(third.to('대한')).toBe(100);
+    third.release();
   });
 });
 

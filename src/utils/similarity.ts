@@ -51,16 +51,17 @@ export function levenshteinTwoRow(first: string, second: string): number {
   return previous[m];
 }
 
-/** Pattern of at most 32 code units: one word of vertical deltas. */
-function distanceOneWord(a: string, b: string): number {
-  const m = a.length;
-  for (let i = 0; i < m; i++) peqScratch[a.charCodeAt(i)] |= 1 << i;
+/**
+ * The distance to b of a pattern of m code units (1 to 32) whose match masks are set in
+ * `masks`: one word of vertical deltas.
+ */
+function distanceByMasks(masks: Uint32Array, m: number, b: string): number {
   const last = 1 << (m - 1);
   let pv = -1;
   let mv = 0;
   let score = m;
   for (let j = 0; j < b.length; j++) {
-    const eq = peqScratch[b.charCodeAt(j)];
+    const eq = masks[b.charCodeAt(j)];
     const xv = eq | mv;
     const xh = ((((eq & pv) + pv) | 0) ^ pv) | eq;
     let ph = mv | ~(xh | pv);
@@ -72,8 +73,19 @@ function distanceOneWord(a: string, b: string): number {
     pv = mh | ~(xv | ph);
     mv = ph & xv;
   }
-  for (let i = 0; i < m; i++) peqScratch[a.charCodeAt(i)] = 0;
   return score;
+}
+
+function setMasks(masks: Uint32Array, a: string, on: boolean): void {
+  for (let i = 0; i < a.length; i++) masks[a.charCodeAt(i)] = on ? masks[a.charCodeAt(i)] | (1 << i) : 0;
+}
+
+/** Pattern of at most 32 code units. */
+function distanceOneWord(a: string, b: string): number {
+  setMasks(peqScratch, a, true);
+  const distance = distanceByMasks(peqScratch, a.length, b);
+  setMasks(peqScratch, a, false);
+  return distance;
 }
 
 /** Longer patterns: blocks of 32 rows, the horizontal delta carried down. */
@@ -153,6 +165,44 @@ export function similarity(first: string | null | undefined, second: string | nu
   if (a.length === 0 || b.length === 0) return 0;
   if (a === b) return 100;
   return percentFromDistance(Math.max(a.length, b.length), levenshtein(a, b));
+}
+
+/**
+ * The similarity of one text to many: the text's match masks are set once instead of for every
+ * comparison, as a matching run compares one payer key with many names. Gives what `similarity`
+ * gives for every pair. Masks of its own, not the shared scratch table, so that comparisons of
+ * other texts in between do not disturb it.
+ */
+export interface SimilarityTo {
+  /** The similarity in whole percent of the text to another. */
+  to: (other: string) => number;
+  /** Takes the masks away; the comparer is then spent. */
+  release: () => void;
+}
+
+/** One table of masks, lent to one text at a time. */
+const patternMasks = new Uint32Array(0x10000);
+let patternLent = false;
+
+export function similarityTo(text: string): SimilarityTo {
+  const m = text.length;
+  // Longer texts, and a second comparer while one holds the table, go the plain way.
+  if (m === 0 || m > WORD || patternLent) {
+    return { to: (other) => similarity(text, other), release: () => {} };
+  }
+  patternLent = true;
+  setMasks(patternMasks, text, true);
+  return {
+    to(other) {
+      if (other.length === 0) return 0;
+      if (other === text) return 100;
+      return percentFromDistance(Math.max(m, other.length), distanceByMasks(patternMasks, m, other));
+    },
+    release() {
+      setMasks(patternMasks, text, false);
+      patternLent = false;
+    },
+  };
 }
 
 /**

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/core/connection';
+import { openDatabase, type Db } from '../../src/db/core/connection';
 import {
   autoFix,
   runHealthCheck,
@@ -34,6 +37,7 @@ const NOTHING_FIXED: AutoFixReport = {
   transactionsCleared: 0,
   paymentAppFlagFixed: 0,
   invoicesRecalculated: 0,
+  figuresRebuilt: 0,
 };
 
 let db: Db;
@@ -63,6 +67,47 @@ describe('the health check on a consistent database', () => {
 
     expect(autoFix(db)).toEqual({ ...NOTHING_FIXED, invoicesRecalculated: 3 });
     expect(runHealthCheck(db)).toEqual(CLEAN_CHECK);
+  });
+});
+
+describe('the stored figures in a file on disk', () => {
+  it('reports figures out of step with the rows in Korean, and the fix makes them again', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-figures-'));
+    const file = path.join(dir, 'quorvel.db');
+    try {
+      let disk = openDatabase(file);
+      const kim = customer(disk, { BusinessNo: '1111111111' });
+      invoice(disk, kim, { IssueDate: '2026-03-05' });
+      invoice(disk, kim, { IssueDate: '2026-06-05' });
+      deposit(disk, { MatchStatus: '자동매칭', MatchedCustomerId: kim, Amount: 550000 });
+      deposit(disk, { RawPayerName: '모르는 사람' });
+      applyAllMatchedPayments(disk);
+      const before = shownFigures(disk);
+      // Figures changed behind the program's back: a date's outstanding, a customer's whole row
+      // and a status's count.
+      disk.exec(`
+        UPDATE InvoiceDateFigure SET OutstandingAmount = OutstandingAmount + 1000 WHERE IssueDate = '2026-06-05';
+        DELETE FROM CustomerFigure;
+        UPDATE DepositFigure SET Deposits = Deposits + 2 WHERE MatchStatus = '미매칭';`);
+      disk.close();
+
+      disk = openDatabase(file);
+      expect(shownFigures(disk)).not.toEqual(before);
+      const check = runHealthCheck(disk);
+      expect(check.figuresInconsistent).toBeGreaterThanOrEqual(1);
+      expect(check.figureFaults).toContain(
+        '저장된 집계 수치 3건이 세금계산서·입금 내역의 합계와 다릅니다. 자동 보정을 실행하면 다시 계산합니다.',
+      );
+
+      expect(autoFix(disk)).toMatchObject({ figuresRebuilt: 3 });
+      disk.close();
+      disk = openDatabase(file);
+      expect(runHealthCheck(disk)).toEqual(CLEAN_CHECK);
+      expect(shownFigures(disk)).toEqual(before);
+      disk.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -306,7 +351,7 @@ describe('the nine counts', () => {
   });
 });
 
-describe('the seven repair steps', () => {
+describe('the eight repair steps', () => {
   it('refills normalised customer names and rewrites the person names beside them', () => {
     const id = customer(db, {
       CompanyName: '㈜대한가구',

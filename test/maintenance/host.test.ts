@@ -47,6 +47,7 @@ describe('maintenance through the host', () => {
       transactionsCleared: 0,
       paymentAppFlagFixed: 0,
       invoicesRecalculated: 6,
+      figuresRebuilt: 0,
     });
     expect(Object.values(await api.health.check())).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, []]);
 

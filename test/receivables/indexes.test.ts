@@ -14,8 +14,8 @@ import {
   listVatMissingInvoices,
 } from '../../src/db/receivables';
 import {
-  invoicesByBoundariesSql,
-  SUMMARY_TRANSACTIONS_SQL,
+  STORED_INVOICE_FIGURES_SQL,
+  STORED_TRANSACTIONS_SQL,
   VAT_FIGURES_SQL,
 } from '../../src/db/receivableSummary';
 import { recalculateRiskGrades } from '../../src/services/risk/index';
@@ -27,13 +27,7 @@ import { makeRandom } from '../helpers/random';
 import { addCustomer, addDeposit, addInvoice } from './factories';
 
 const AS_OF = { asOf: '2024-09-01 00:00:00' };
-const NEW_INDEXES = [
-  'idx_bank_matched_customer',
-  'idx_invoice_open_by_customer',
-  'idx_invoice_summary',
-  'idx_invoice_vat_missing',
-  'idx_bank_amount',
-];
+const NEW_INDEXES = ['idx_bank_matched_customer', 'idx_invoice_open_by_customer', 'idx_invoice_vat_missing'];
 
 let tmp: string;
 let file: string;
@@ -126,9 +120,10 @@ describe('the index steps on a version-0 file', () => {
     fs.copyFileSync(file, untouched);
     const before = new Database(file);
     before.pragma('foreign_keys = ON');
-    // The columns of sent mails and the tables and columns of the credits and advances, without
-    // any index step: what today's queries read, on the layout the index steps start from.
-    const layoutSteps = ['reminders sent by e-mail', 'amended invoices'].map((start) =>
+    // The columns of sent mails, the tables and columns of the credits and advances and the
+    // stored figures, without any index step: what today's queries read, on the layout the index
+    // steps start from.
+    const layoutSteps = ['reminders sent by e-mail', 'amended invoices', 'stored figures'].map((start) =>
       MIGRATIONS.find((m) => m.description.startsWith(start)),
     );
     for (const step of layoutSteps) {
@@ -179,33 +174,24 @@ describe('the index steps on a version-0 file', () => {
     }
   });
 
-  it('gives the receivable summary its indexes, reading the stored expressions instead of working them out', () => {
+  it('gives the receivable summary its stored figures, and the VAT-missing invoices their index', () => {
     writeVersionZeroFile();
     const db = new Database(file);
     try {
       migrate(db);
-      const params = { youngFrom30: '2024-08-02', youngFrom60: '2024-07-03', asOf: AS_OF.asOf };
-      const pass = invoicesByBoundariesSql({ 30: '2024-08-02', 60: '2024-07-03', 90: null });
+      const params = { asOf: AS_OF.asOf };
       const planOf = (sql: string) =>
         (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[])
           .map((row) => row.detail)
           .join('; ');
-      expect(planOf(pass)).toBe('SCAN i USING COVERING INDEX idx_invoice_summary');
-      // The unpaid flag and the amount the buckets add are the index's last two columns; the
-      // status they are worked out from is not read at all, and no date function is called.
-      const program = db.prepare(`EXPLAIN ${pass}`).all(params) as { opcode: string; p2: number }[];
-      const columns = program.filter((op) => op.opcode === 'Column').map((op) => op.p2);
-      expect(columns).toEqual(expect.arrayContaining([6, 7]));
-      expect(columns).not.toContain(5);
-      expect(program.map((op) => op.opcode)).not.toContain('Function');
-
+      // Every invoice's figures from those stored by issue date, without reading an invoice.
+      expect(planOf(STORED_INVOICE_FIGURES_SQL)).toBe('SCAN i');
       expect(planOf(VAT_FIGURES_SQL)).toBe(
         'SEARCH i USING COVERING INDEX idx_invoice_vat_missing (Status=?)',
       );
-      const deposits = planOf(SUMMARY_TRANSACTIONS_SQL);
-      expect(deposits).toMatch(/^SCAN BankTransaction USING COVERING INDEX idx_bank_amount;/);
-      expect(deposits).toMatch(/SEARCH BankTransaction USING (COVERING )?INDEX idx_bank_to_allocate/);
-      expect(deposits).toMatch(/SEARCH BankTransaction USING INDEX idx_bank_advance/);
+      // Every deposit's figures, those to allocate and the advances among them, from those
+      // stored by match status, without reading a deposit.
+      expect(planOf(STORED_TRANSACTIONS_SQL)).toBe('SCAN DepositFigure');
       // The allocation's reading of its deposits, written with =, keeps to the status index.
       expect(
         planOf(

@@ -1,6 +1,7 @@
 // Reading and writing many rows inside one transaction: rows read as one list per column,
 // several rows written a statement, and the indexes a large write changes built once afterwards.
 import type { Db } from './connection';
+import { changesFigures, deferFigures } from './figures';
 
 /**
  * A column as JSON carries it exactly, or NULL for a value the caller must read on its own: a
@@ -98,13 +99,14 @@ function dropIndexes(indexes: readonly IndexDefinition[], db: Db): string[] {
 }
 
 /**
- * Drops the secondary indexes of a table that holds no row yet and answers the statements that
- * build them again; nothing when the table holds rows. Called inside the write's transaction,
- * so a failed write gets its indexes back with its rollback.
+ * Drops the secondary indexes of a table that holds no row yet, and sets aside the triggers of
+ * its stored figures, and answers the statements that build them again (the figures made in one
+ * pass over the rows); nothing when the table holds rows. Called inside the write's
+ * transaction, so a failed write gets its indexes and triggers back with its rollback.
  */
 export function deferIndexes(table: string, db: Db): string[] {
   if (db.prepare(`SELECT 1 FROM ${quoteName(table)} LIMIT 1`).get() !== undefined) return [];
-  return dropIndexes(indexesOf(table, db), db);
+  return [...dropIndexes(indexesOf(table, db), db), ...deferFigures(table, db)];
 }
 
 /** The page cache indexes are built with: SQLite sorts their keys in runs of that size. */
@@ -139,7 +141,7 @@ export function withSortsInSmallRuns<T>(db: Db, work: () => T): T {
   }
 }
 
-/** Builds again the indexes `deferIndexes` dropped. */
+/** Builds again the indexes and the figures `deferIndexes` set aside. */
 export function rebuildIndexes(statements: readonly string[], db: Db): void {
   if (statements.length === 0) return;
   withSortsInSmallRuns(db, () => {
@@ -171,7 +173,9 @@ const ROWS_FOR_REBUILT_INDEXES = 1000;
  * Runs a write of `rows` rows of `table`, new or changed, setting `columns` ('all' for new
  * rows). When the write reaches a third as many rows as the table holds, the indexes it
  * changes are dropped first and built again once afterwards: building an index in one sorted
- * pass costs less than moving that many of its entries one at a time. To be called inside the
+ * pass costs less than moving that many of its entries one at a time. So are the stored figures
+ * the write changes: their triggers are set aside and the figures made again in one grouped
+ * pass, instead of a step of every trigger for every row. To be called inside the
  * write's transaction, so a failed write gets its indexes back with its rollback, and not while
  * the write itself looks rows up by those indexes.
  */
@@ -194,6 +198,7 @@ export function withIndexesRebuilt<T>(
         indexesOf(table, db).filter((index) => changed.includes(index.name)),
         db,
       );
+      if (changesFigures(table, columns)) rebuild.push(...deferFigures(table, db));
     }
   }
   const result = write();

@@ -15,8 +15,11 @@ const ALL_TABLES = [
   'CreditApplication',
   'Customer',
   'CustomerAlias',
+  'CustomerFigure',
+  'DepositFigure',
   'ImportBatch',
   'Invoice',
+  'InvoiceDateFigure',
   'PaymentApplication',
   'ReminderHistory',
   'ReminderTemplate',
@@ -85,7 +88,6 @@ describe('the one connection', () => {
       'idx_invoice_issue_date',
       'idx_invoice_open_by_customer',
       'idx_invoice_status',
-      'idx_invoice_summary',
       'idx_invoice_vat_missing',
     ]);
     db.close();

@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { installFigures } from './figures';
 
 /** The open connection a migration step is given. */
 export type Database = Db;
@@ -166,6 +167,32 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(`
         CREATE INDEX IF NOT EXISTS idx_bank_duplicate_key ON BankTransaction(TransactionAt, NormalizedPayerName);
         DROP INDEX IF EXISTS idx_bank_tx_at;`),
+  },
+  {
+    version: 10,
+    description: 'index of deposits by match status, type and time',
+    // The matching screen lists the open deposits newest first and counts them: with the type
+    // and the time in the status index, each status is read in date order and counted from the
+    // index alone, instead of sorting or visiting every open deposit of the file. It stands in
+    // for the index of the status alone (a prefix of it), so an upload keeps as many indexes.
+    up: (db) =>
+      db.exec(`
+        DROP INDEX IF EXISTS idx_bank_match_status;
+        CREATE INDEX idx_bank_match_status ON BankTransaction(MatchStatus, TransactionType, TransactionAt);`),
+  },
+  {
+    version: 11,
+    description: 'stored figures by issue date, customer and match status',
+    // The dashboard's and the receivables list's figures over every invoice and deposit, kept
+    // by triggers instead of added up at every opening; made here from the rows the file holds.
+    // The step makes them as the program now defines them: a later change of their definition
+    // is a new step that makes them again. The two indexes the summary added its sums from are
+    // read no more (a file whose amounts are not all whole won is added up from its tables), and
+    // every allocation and upload would keep building them.
+    up: (db) => {
+      db.exec('DROP INDEX IF EXISTS idx_invoice_summary; DROP INDEX IF EXISTS idx_bank_amount;');
+      installFigures(db);
+    },
   },
 ];
 

@@ -50,7 +50,7 @@ export const AGING_DAYS = `CAST(${INVOICE_AGE_DAYS} AS INTEGER)`;
  * The invoice's status leaves it open: neither paid in full nor written off ("회수제외" counts
  * like "정상입금"); no status at all is open. `column` names the status column as the query does.
  */
-export function hasOpenStatus(column: 'i.Status' | 'Status'): string {
+export function hasOpenStatus(column: `${string}.Status` | 'Status'): string {
   return `(COALESCE(${column}, '') NOT IN ${sqlTextList(CLOSED_INVOICE_STATUSES)})`;
 }
 
@@ -63,8 +63,17 @@ export function isVatMissing(column: 'i.Status' | 'Status'): string {
 
 export const IS_VAT_MISSING = isVatMissing('i.Status');
 
+/**
+ * The deposit fragments read the deposit table's columns bare; `of` names a row of it instead
+ * (as a trigger's NEW or OLD does), written before each column: "NEW.".
+ */
+type RowPrefix = '' | `${string}.`;
+
 /** A deposit that belongs to its matched customer: the match was automatic or confirmed. */
-export const IS_MATCHED_DEPOSIT = `(MatchStatus IN ${sqlTextList(MATCHED_STATUSES)})`;
+export const isMatchedDeposit = (of: RowPrefix = '') =>
+  `(${of}MatchStatus IN ${sqlTextList(MATCHED_STATUSES)})`;
+
+export const IS_MATCHED_DEPOSIT = isMatchedDeposit();
 
 /** A deposit that waits for its customer, neither matched nor excluded. */
 export const IS_OPEN_DEPOSIT = `(MatchStatus IN ${sqlTextList(OPEN_MATCH_STATUSES)})`;
@@ -89,20 +98,30 @@ const MATCHED: readonly string[] = MATCHED_STATUSES;
  * with IS, as the index that counts such deposits is) and as a test of one deposit, with the
  * reason the deposit is passed over when it fails.
  */
-const ALLOCATABLE: readonly { sql: string; holds: (d: DepositFlags) => boolean; otherwise: SkipReason }[] = [
-  { sql: 'IsApplied IS 0', holds: (d) => !d.IsApplied, otherwise: 'already_applied' },
-  { sql: "TransactionType IS '입금'", holds: (d) => d.TransactionType === '입금', otherwise: 'not_inflow' },
-  { sql: 'Amount > 0', holds: (d) => amountOf(d.Amount) > 0, otherwise: 'non_positive' },
+const ALLOCATABLE: readonly {
+  sql: (of: RowPrefix) => string;
+  holds: (d: DepositFlags) => boolean;
+  otherwise: SkipReason;
+}[] = [
+  { sql: (of) => `${of}IsApplied IS 0`, holds: (d) => !d.IsApplied, otherwise: 'already_applied' },
   {
-    sql: 'MatchedCustomerId IS NOT NULL',
+    sql: (of) => `${of}TransactionType IS '입금'`,
+    holds: (d) => d.TransactionType === '입금',
+    otherwise: 'not_inflow',
+  },
+  { sql: (of) => `${of}Amount > 0`, holds: (d) => amountOf(d.Amount) > 0, otherwise: 'non_positive' },
+  {
+    sql: (of) => `${of}MatchedCustomerId IS NOT NULL`,
     holds: (d) => d.MatchedCustomerId !== null && d.MatchedCustomerId !== undefined,
     otherwise: 'no_customer',
   },
-  { sql: IS_MATCHED_DEPOSIT, holds: (d) => MATCHED.includes(d.MatchStatus ?? ''), otherwise: 'unconfirmed' },
+  { sql: isMatchedDeposit, holds: (d) => MATCHED.includes(d.MatchStatus ?? ''), otherwise: 'unconfirmed' },
 ];
 
+const isAllocatableDeposit = (of: RowPrefix) => `(${ALLOCATABLE.map((c) => c.sql(of)).join(' AND ')})`;
+
 /** A deposit the allocation takes, advances waiting for a later invoice among them. */
-export const IS_ALLOCATABLE_DEPOSIT = `(${ALLOCATABLE.map((c) => c.sql).join(' AND ')})`;
+export const IS_ALLOCATABLE_DEPOSIT = isAllocatableDeposit('');
 
 /** Why the allocation passes this deposit over; null when it takes it. */
 export function skipReasonOf(deposit: DepositFlags): SkipReason | null {
@@ -110,10 +129,16 @@ export function skipReasonOf(deposit: DepositFlags): SkipReason | null {
 }
 
 /** A deposit the allocation would take now: allocatable and not waiting as an advance. */
-export const IS_DEPOSIT_TO_ALLOCATE = `(IsAdvance IS 0 AND ${IS_ALLOCATABLE_DEPOSIT})`;
+export const isDepositToAllocate = (of: RowPrefix = '') =>
+  `(${of}IsAdvance IS 0 AND ${isAllocatableDeposit(of)})`;
+
+export const IS_DEPOSIT_TO_ALLOCATE = isDepositToAllocate();
 
 /** A matched deposit that waits, unallocated, for an invoice issued late enough to take it. */
-export const IS_ADVANCE = `(IsAdvance = 1 AND IsApplied = 0 AND ${IS_MATCHED_DEPOSIT})`;
+export const isAdvance = (of: RowPrefix = '') =>
+  `(${of}IsAdvance = 1 AND ${of}IsApplied = 0 AND ${isMatchedDeposit(of)})`;
+
+export const IS_ADVANCE = isAdvance();
 
 /**
  * What is left to net of a credit (an amended invoice with negative amounts) read under `alias`:

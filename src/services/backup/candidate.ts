@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { applySchema, openDatabase, type Db } from '../../db/core/connection';
 import { refuseNewerVersion } from '../../db/core/migrations';
+import { FIGURE_TRIGGERS, rebuildFigures } from '../../db/core/figures';
 import { errorCodesOf } from '../../utils/errorCodes';
 import { allSidecarsOf, flushToDisk, removeIfPresent, tempPathBeside } from './files';
 import { capStoredTexts } from './storedTexts';
@@ -113,12 +114,13 @@ function expectedLayout(): Layout {
 }
 
 function refuseForeignObjects(db: Db): void {
-  // The schema has neither triggers nor views: any is someone else's, and a trigger runs on
-  // the next upload with the user's data.
+  // The schema has no views, and no triggers but those that keep the stored figures, word for
+  // word: any other is someone else's, and a trigger runs on the next upload with the user's data.
   const rows = db
-    .prepare("SELECT name FROM sqlite_master WHERE type IN ('trigger', 'view') ORDER BY name")
-    .all() as { name: string }[];
-  if (rows.length > 0) throw new Error(foreignObjectsMessage(rows.map((row) => row.name)));
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type IN ('trigger', 'view') ORDER BY name")
+    .all() as { name: string; sql: string | null }[];
+  const foreign = rows.filter((row) => FIGURE_TRIGGERS.get(row.name) !== row.sql);
+  if (foreign.length > 0) throw new Error(foreignObjectsMessage(foreign.map((row) => row.name)));
 }
 
 function refuseWithoutOurTables(db: Db, layout: Layout): void {
@@ -154,7 +156,8 @@ function refuseOtherColumns(db: Db, layout: Layout): void {
  * user's data: only our tables and none of anyone's triggers or views, checked before anything
  * is added; then an older layout is brought forward (missing tables added, migration steps
  * run) and must end with exactly our columns; its names and memos are cut to the lengths an
- * upload keeps; last, SQLite's own check of the file. Answers how many texts were cut.
+ * upload keeps and its stored figures made again from its rows; last, SQLite's own check of the
+ * file. Answers how many texts were cut.
  */
 export function checkCandidate(staged: string): number {
   const db = new Database(staged, { fileMustExist: true });
@@ -178,6 +181,8 @@ export function checkCandidate(staged: string): number {
     }
     refuseOtherColumns(db, layout);
     const cut = capStoredTexts(db);
+    // Whatever the file's stored figures say, they are made again from its own rows.
+    rebuildFigures(db);
     const rows = db.pragma('quick_check') as { quick_check: string }[];
     if (rows.length !== 1 || rows[0].quick_check !== 'ok') throw new Error(NOT_A_SQLITE_FILE);
     return cut;

@@ -1,9 +1,10 @@
 import type { Db } from '../../db/core/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
+import { deferFigures, staleFigureRows } from '../../db/core/figures';
 import { normalizeName } from '../../utils/normalize';
 import { linkAmendedInvoices, prepareInvoiceRecalculator } from '../payment';
 
-/** Rows touched by each of the seven repair steps, in their order. */
+/** Rows touched by each of the eight repair steps, in their order. */
 export interface AutoFixReport {
   normalizedNames: number;
   normalizedAliases: number;
@@ -12,6 +13,8 @@ export interface AutoFixReport {
   transactionsCleared: number;
   paymentAppFlagFixed: number;
   invoicesRecalculated: number;
+  /** Rows of stored figures that were out of step with the rows and were made again. */
+  figuresRebuilt: number;
 }
 
 function isEmptyText(value: string | null): boolean {
@@ -120,16 +123,32 @@ function recalculateAllInvoices(db: Db): number {
   return ids.length;
 }
 
-/** Repairs what can be repaired mechanically, in seven steps that are stored whole or not at all. */
+/**
+ * Makes the stored figures again from the rows after `repair`, which writes with their triggers
+ * set aside (it recalculates every invoice: the figures are made once at the end instead of a
+ * trigger's step for every row). Answers the repair's report and how many rows of figures were
+ * out of step with the rows before.
+ */
+function withFiguresRebuilt(db: Db, repair: () => Omit<AutoFixReport, 'figuresRebuilt'>): AutoFixReport {
+  const figuresRebuilt = staleFigureRows(db);
+  const deferred = [...deferFigures('Invoice', db), ...deferFigures('BankTransaction', db)];
+  const report = repair();
+  for (const sql of deferred) db.exec(sql);
+  return { ...report, figuresRebuilt };
+}
+
+/** Repairs what can be repaired mechanically, in eight steps that are stored whole or not at all. */
 export function autoFix(db: Db): AutoFixReport {
-  const fix = db.transaction((): AutoFixReport => ({
-    normalizedNames: fixCustomerNames(db),
-    normalizedAliases: fillNormalized(db, ALIASES_MISSING_SQL, UPDATE_ALIAS_SQL),
-    normalizedPayers: fillNormalized(db, PAYERS_MISSING_SQL, UPDATE_PAYER_SQL),
-    invoiceLinks: linkInvoicesByBusinessNo(db),
-    transactionsCleared: db.prepare(CLEAR_MATCH_WITHOUT_CUSTOMER_SQL).run().changes,
-    paymentAppFlagFixed: db.prepare(FLAG_ALLOCATED_DEPOSITS_SQL).run().changes,
-    invoicesRecalculated: recalculateAllInvoices(db),
-  }));
+  const fix = db.transaction((): AutoFixReport =>
+    withFiguresRebuilt(db, () => ({
+      normalizedNames: fixCustomerNames(db),
+      normalizedAliases: fillNormalized(db, ALIASES_MISSING_SQL, UPDATE_ALIAS_SQL),
+      normalizedPayers: fillNormalized(db, PAYERS_MISSING_SQL, UPDATE_PAYER_SQL),
+      invoiceLinks: linkInvoicesByBusinessNo(db),
+      transactionsCleared: db.prepare(CLEAR_MATCH_WITHOUT_CUSTOMER_SQL).run().changes,
+      paymentAppFlagFixed: db.prepare(FLAG_ALLOCATED_DEPOSITS_SQL).run().changes,
+      invoicesRecalculated: recalculateAllInvoices(db),
+    })),
+  );
   return fix.immediate();
 }

@@ -86,30 +86,39 @@ type CustomerValues = [
   NormalizedContactName: string | null,
 ];
 
+type AliasJoinValues = [
+  aliasId: number,
+  aliasText: string,
+  matchCount: number | null,
+  normalizedAlias: string,
+  ...customer: CustomerValues,
+];
+
+function customerOf([
+  Id,
+  CompanyName,
+  BusinessNo,
+  NormalizedName,
+  CeoName,
+  NormalizedCeoName,
+  ContactName,
+  NormalizedContactName,
+]: CustomerValues): MatchCustomer {
+  return {
+    Id,
+    CompanyName,
+    BusinessNo,
+    NormalizedName,
+    CeoName,
+    NormalizedCeoName,
+    ContactName,
+    NormalizedContactName,
+  };
+}
+
 // Read as plain values and made into objects here: the driver builds a named row slower.
 export function loadActiveCustomers(db: Db): MatchCustomer[] {
-  const rows = db.prepare(ACTIVE_CUSTOMERS_SQL).raw(true).all() as CustomerValues[];
-  return rows.map(
-    ([
-      Id,
-      CompanyName,
-      BusinessNo,
-      NormalizedName,
-      CeoName,
-      NormalizedCeoName,
-      ContactName,
-      NormalizedContactName,
-    ]) => ({
-      Id,
-      CompanyName,
-      BusinessNo,
-      NormalizedName,
-      CeoName,
-      NormalizedCeoName,
-      ContactName,
-      NormalizedContactName,
-    }),
-  );
+  return (db.prepare(ACTIVE_CUSTOMERS_SQL).raw(true).all() as CustomerValues[]).map(customerOf);
 }
 
 /** The active aliases of active customers equal to one payer key, in ascending alias order. */
@@ -120,10 +129,13 @@ export function aliasHitsOf(key: string, db: Db): AliasHit[] {
 /** Every active alias of an active customer, by key, each list in ascending alias order. */
 export function loadAliasIndex(db: Db): Map<string, AliasHit[]> {
   const index = new Map<string, AliasHit[]>();
-  for (const row of db.prepare(ALL_ACTIVE_ALIASES_SQL).all() as AliasJoinRow[]) {
-    const list = index.get(row.normalizedAlias);
-    if (list) list.push(toAliasHit(row));
-    else index.set(row.normalizedAlias, [toAliasHit(row)]);
+  // Read as plain values, in the order of ALIAS_COLUMNS: the driver builds a named row slower.
+  const rows = db.prepare(ALL_ACTIVE_ALIASES_SQL).raw(true).all() as AliasJoinValues[];
+  for (const [aliasId, aliasText, matchCount, key, ...customer] of rows) {
+    const hit: AliasHit = { aliasId, aliasText, matchCount, customer: customerOf(customer) };
+    const list = index.get(key);
+    if (list) list.push(hit);
+    else index.set(key, [hit]);
   }
   return index;
 }

@@ -7,7 +7,7 @@
 // keys instead of by cutting texts into pieces: a run looks up every part of every payer key
 // and every one-deletion variant of the short names. Two texts may share a hash, so a hash
 // only proposes customers; each is then checked on the texts themselves.
-import { maxSimilarityForLengths, similarity } from '../../utils/similarity';
+import { maxSimilarityForLengths, similarityTo, type SimilarityTo } from '../../utils/similarity';
 import type { MatchCustomer } from './context';
 import {
   containedNameScore,
@@ -20,7 +20,6 @@ import {
 import { buildPostings, keyAt, type Postings } from './postings';
 import { MATCH_RULES } from './scores';
 
-const similarityOf = similarity;
 const similarityBound = maxSimilarityForLengths;
 const MIN_SIMILARITY = MATCH_RULES.minSimilarity;
 
@@ -273,37 +272,47 @@ function containmentScores(key: string, prefix: Int32Array, met: Met): void {
 }
 
 /** Scores the similarity of one customer met for the first time by the similarity indexes. */
-function trySimilar(key: string, met: Met, i: number): void {
+function trySimilar(toKey: SimilarityTo, met: Met, i: number): void {
   const { seenIn, scoreOf, names } = met.index;
   // An equal or contained name outranks any similarity; the plain scan never computes one there.
   if (seenIn[i] === met.mark && scoreOf[i] !== undefined) return;
-  const score = similarNameScore(similarityOf(key, names[i]));
+  const score = similarNameScore(toKey.to(names[i]));
   if (score) setScore(met, i, score);
 }
 
 /** Tries the similarity of every customer listed under a key. */
-function trySimilarListed(key: string, met: Met, postings: Postings, listKey: number): void {
+function trySimilarListed(toKey: SimilarityTo, met: Met, postings: Postings, listKey: number): void {
   const k = keyAt(postings, listKey);
   if (k < 0) return;
-  for (let n = postings.starts[k]; n < postings.starts[k + 1]; n++) trySimilar(key, met, postings.items[n]);
+  for (let n = postings.starts[k]; n < postings.starts[k + 1]; n++) trySimilar(toKey, met, postings.items[n]);
 }
 
 function similarityScores(key: string, prefix: Int32Array, met: Met): void {
+  const toKey = similarityTo(key);
+  try {
+    similarNames(key, toKey, prefix, met);
+  } finally {
+    toKey.release();
+  }
+}
+
+function similarNames(key: string, toKey: SimilarityTo, prefix: Int32Array, met: Met): void {
   const { near, byLength, lengthStarts, longestName } = met.index;
   const keyIsShort = key.length <= NEAR_MAX_LENGTH;
   // The neighbourhood holds names one edit from the key at most, and one edit leaves less than
   // 80 percent below NEAR_MIN_LENGTH: the key as it is finds names one unit longer, the key
   // less a unit names of its own length or one shorter.
   if (keyIsShort && key.length + 1 >= NEAR_MIN_LENGTH)
-    trySimilarListed(key, met, near, keyOf(prefix[key.length], key.length));
+    trySimilarListed(toKey, met, near, keyOf(prefix[key.length], key.length));
   if (keyIsShort && key.length >= NEAR_MIN_LENGTH) {
-    for (let u = 0; u < key.length; u++) trySimilarListed(key, met, near, deletionKey(prefix, key.length, u));
+    for (let u = 0; u < key.length; u++)
+      trySimilarListed(toKey, met, near, deletionKey(prefix, key.length, u));
   }
   for (let length = 1; length <= longestName; length++) {
     // Pairs of two short names are all in the neighbourhood; the others are taken by length.
     if (keyIsShort && length <= NEAR_MAX_LENGTH) continue;
     if (similarityBound(key.length, length) < MIN_SIMILARITY) continue;
-    for (let n = lengthStarts[length]; n < lengthStarts[length + 1]; n++) trySimilar(key, met, byLength[n]);
+    for (let n = lengthStarts[length]; n < lengthStarts[length + 1]; n++) trySimilar(toKey, met, byLength[n]);
   }
 }
 

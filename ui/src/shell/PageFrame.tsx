@@ -6,17 +6,20 @@ export function PageFrame({
   title,
   subtitle,
   actions,
+  wide,
   children,
 }: {
   title: string;
   subtitle?: ReactNode;
   /** Buttons shown at the heading's right. */
   actions?: ReactNode;
+  /** A screen of lists and figures, which takes more of a wide screen than a form does. */
+  wide?: boolean;
   children?: ReactNode;
 }) {
   const hasSubtitle = subtitle !== undefined && subtitle !== null && subtitle !== '';
   return (
-    <div className="page">
+    <div className={wide ? 'page page--wide' : 'page'}>
       <header className="page__header">
         <div>
           <h1 className="page__title">{title}</h1>

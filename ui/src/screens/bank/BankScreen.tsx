@@ -55,13 +55,13 @@ const COLUMNS = [
   column.accessor('RawMemo', {
     header: '적요',
     cell: (c) => c.getValue() || '—',
-    meta: { className: 'cell--muted', foldOrder: 1 },
+    meta: { className: 'cell--muted cell--wrap', foldOrder: 1 },
   }),
   column.display({
     id: 'account',
     header: '은행/계좌',
     cell: ({ row }) => bankAccountText(row.original.BankName, row.original.AccountNo),
-    meta: { className: 'cell--muted', width: '13%', minWidth: 120, foldOrder: 2 },
+    meta: { className: 'cell--muted cell--wrap', width: '13%', minWidth: 120, foldOrder: 2 },
   }),
   column.accessor('MatchedCompanyName', {
     header: '매칭 거래처',
@@ -118,6 +118,7 @@ export function BankScreen(_props: ScreenProps) {
   const empty = !list.loading && list.total === 0;
   return (
     <PageFrame
+      wide
       title="입금내역"
       subtitle={listSubtitle('통장 입금내역', list.loaded ? list.total : null, '건')}
     >

@@ -260,10 +260,8 @@ function DetailBody({
         <CustomerActions detail={detail} reload={reload} navigate={navigate} />
       </div>
       <div className="detail__figures">
-        <FigureRow cards={figures(stats)} small />
-        {creditFigures(stats).length > 0 && (
-          <FigureRow cards={creditFigures(stats)} small columns={figures(stats).length} />
-        )}
+        {/* One row, so that the credits' figures share the others' size and line. */}
+        <FigureRow cards={[...figures(stats), ...creditFigures(stats)]} small />
       </div>
       <MonthChart customerId={id} />
       <div>
@@ -324,5 +322,9 @@ export function CustomerDetailScreen({ navigate, params }: ScreenProps) {
       </div>
     );
   }
-  return <PageFrame title="거래처 상세">{body}</PageFrame>;
+  return (
+    <PageFrame wide title="거래처 상세">
+      {body}
+    </PageFrame>
+  );
 }

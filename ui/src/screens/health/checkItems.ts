@@ -31,7 +31,7 @@ export const CHECK_ITEMS: ReadonlyArray<{ key: keyof CheckReport; label: string;
   },
 ];
 
-/** The seven repair steps of the auto-fix report, in their order. */
+/** The eight repair steps of the auto-fix report, in their order. */
 export const FIX_ITEMS: ReadonlyArray<{ key: keyof FixReport; label: string }> = [
   { key: 'normalizedNames', label: '정규화명 보정' },
   { key: 'normalizedAliases', label: '정규화 별칭 보정' },
@@ -40,6 +40,7 @@ export const FIX_ITEMS: ReadonlyArray<{ key: keyof FixReport; label: string }> =
   { key: 'transactionsCleared', label: '매칭 정합 보정' },
   { key: 'paymentAppFlagFixed', label: '배분 플래그 보정' },
   { key: 'invoicesRecalculated', label: '세금계산서 재계산' },
+  { key: 'figuresRebuilt', label: '저장된 집계 수치 재계산' },
 ];
 
 /** A count as the screen takes it: absent, or anything but a finite number, is 0. */

@@ -43,7 +43,7 @@ const COLUMNS = [
   column.accessor('ItemName', {
     header: '품목',
     cell: (c) => c.getValue() || '—',
-    meta: { className: 'cell--muted', foldOrder: 1 },
+    meta: { className: 'cell--muted cell--wrap', foldOrder: 1 },
   }),
   column.accessor('SupplyAmount', {
     header: '공급가액',
@@ -106,7 +106,11 @@ export function InvoicesScreen(_props: ScreenProps) {
   );
   const empty = !list.loading && list.total === 0;
   return (
-    <PageFrame title="세금계산서" subtitle={listSubtitle('발행내역', list.loaded ? list.total : null, '건')}>
+    <PageFrame
+      wide
+      title="세금계산서"
+      subtitle={listSubtitle('발행내역', list.loaded ? list.total : null, '건')}
+    >
       <div className="list-screen">
         <ListToolbar
           search={search}

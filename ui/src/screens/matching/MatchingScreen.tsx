@@ -1,15 +1,17 @@
 import { createColumnHelper } from '@tanstack/react-table';
 import { useRef, useState } from 'react';
 import { MATCH_STATUSES } from '../../../../src/shared/vocabulary';
-import { appApi, type RowOf } from '../../api';
+import { appApi, type Answer, type RowOf } from '../../api';
 import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
-import { formatAmount, formatCount, formatGroupedCount, formatStoredTime } from '../../shell/format';
+import { FigureRow, type Figure } from '../../shell/FigureCard';
+import { formatAmount, formatGroupedCount, formatStoredTime } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { PagedTable } from '../../shell/PagedTable';
+import { RunProgress, useRunProgress } from '../../shell/RunProgress';
 import { createSequence, messageOf } from '../../shell/sequence';
 import { matchStatusTone, TONE_COLOURS } from '../../shell/tones';
 import { useAction } from '../../shell/useAction';
@@ -38,6 +40,9 @@ import './MatchingScreen.css';
 type Row = RowOf<'bank:list'>;
 const column = createColumnHelper<Row>();
 
+/** The runs started from this screen's toolbar, whose progress it shows. */
+const MATCHING_RUNS = ['matching', 'allocation', 'clearAllocations'] as const;
+
 const CLOSED: PanelState = { loading: false, candidates: [], error: null };
 
 export function MatchingScreen(_props: ScreenProps) {
@@ -48,6 +53,9 @@ export function MatchingScreen(_props: ScreenProps) {
     [filter],
   );
   const runs = useAction();
+  // What the run under way is called, until the host tells its first step.
+  const [runName, setRunName] = useState('');
+  const progress = useRunProgress(MATCHING_RUNS, runs.busy);
   const confirm = useConfirm();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [openId, setOpenId] = useState<number | null>(null);
@@ -153,6 +161,7 @@ export function MatchingScreen(_props: ScreenProps) {
   const runMatching = () =>
     runs.run(async () => {
       setOutcome(null);
+      setRunName('전체 자동매칭 실행 중');
       const result = await appApi.matching.runAll();
       setOutcome(matchRunOutcome(result));
       reloadRows();
@@ -161,6 +170,7 @@ export function MatchingScreen(_props: ScreenProps) {
   const runAllocation = () =>
     runs.run(async () => {
       setOutcome(null);
+      setRunName('매칭된 입금 배분 중');
       const result = await appApi.payment.applyAll();
       setOutcome(allocationOutcome(result));
       reloadRows();
@@ -169,6 +179,8 @@ export function MatchingScreen(_props: ScreenProps) {
   const clearAll = async () => {
     if (runs.busy || !(await confirm(CLEAR_ALL_QUESTION))) return;
     await runs.run(async () => {
+      setOutcome(null);
+      setRunName('배분 초기화 중');
       await appApi.payment.clearAll();
       setOutcome(CLEAR_OUTCOME);
       reloadRows();
@@ -238,7 +250,7 @@ export function MatchingScreen(_props: ScreenProps) {
           </span>
         );
       },
-      meta: { width: '212px', minWidth: 136 },
+      meta: { width: '212px', minWidth: 144 },
     }),
   ];
 
@@ -267,20 +279,11 @@ export function MatchingScreen(_props: ScreenProps) {
 
   return (
     <PageFrame
+      wide
       title="입금 매칭"
       subtitle="입금자명을 거래처와 자동매칭. 확정 시 입금명 별칭이 저장되어 다음부터 자동 인식됩니다."
     >
-      <div className="matching-cards">
-        <SummaryCard label="전체" value={counts?.total} />
-        {MATCH_STATUSES.map((status) => (
-          <SummaryCard
-            key={status}
-            label={status}
-            value={counts?.[status]}
-            colour={TONE_COLOURS[matchStatusTone(status)].text}
-          />
-        ))}
-      </div>
+      <FigureRow cards={statusCards(counts)} small />
       <div className="list-screen">
         <div className="matching-bar" role="toolbar" aria-label="매칭 작업">
           <button
@@ -326,6 +329,7 @@ export function MatchingScreen(_props: ScreenProps) {
             {`${formatGroupedCount(list.rows.length)}건 표시`}
           </span>
         </div>
+        {runs.busy && <RunProgress progress={progress} fallback={runName} />}
         {outcome && (
           <p className={`matching-outcome matching-outcome--${outcome.kind}`} role="status">
             {outcome.text}
@@ -356,21 +360,15 @@ export function MatchingScreen(_props: ScreenProps) {
   );
 }
 
-function SummaryCard({
-  label,
-  value,
-  colour,
-}: {
-  label: string;
-  value: number | undefined;
-  colour?: string;
-}) {
-  return (
-    <div className="matching-card" role="group" aria-label={label}>
-      <div className="matching-card__label">{label}</div>
-      <div className="matching-card__value num" style={{ color: colour }}>
-        {formatCount(value)}
-      </div>
-    </div>
-  );
+/** The count of every deposit and of each status, in the status's colour; "—" until they arrive. */
+function statusCards(counts: Answer<'match:summary'> | undefined): Figure[] {
+  const value = (n: number | undefined) => (counts === undefined ? '—' : formatGroupedCount(n ?? 0));
+  return [
+    { label: '전체', value: value(counts?.total) },
+    ...MATCH_STATUSES.map((status) => ({
+      label: status,
+      value: value(counts?.[status]),
+      colour: TONE_COLOURS[matchStatusTone(status)].text,
+    })),
+  ];
 }

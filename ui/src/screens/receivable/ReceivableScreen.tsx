@@ -31,20 +31,20 @@ function cards(summary: Summary): [Figure[], Figure[]] {
       {
         label: '총 발행금액',
         value: formatAmount(inv.totalAmount),
-        sub: `${formatCount(inv.invoiceCount)}건`,
+        sub: `${formatGroupedCount(inv.invoiceCount)}건`,
       },
       { label: '총 입금액', value: formatAmount(inv.paidAmount), colour: FIGURE_COLOURS.paid },
       {
         label: '총 미수금',
         value: formatAmount(inv.outstandingAmount),
         colour: FIGURE_COLOURS.cellOutstanding,
-        sub: `${formatCount(inv.unpaidCount)}건 미입금`,
+        sub: `${formatGroupedCount(inv.unpaidCount)}건 미입금`,
       },
       {
         label: '부가세 미수금',
         value: formatAmount(inv.vatOutstanding),
         colour: FIGURE_COLOURS.vatOutstanding,
-        sub: `${formatCount(inv.vatMissingCount)}건`,
+        sub: `${formatGroupedCount(inv.vatMissingCount)}건`,
       },
     ],
     [
@@ -192,7 +192,7 @@ export function ReceivableScreen(_props: ScreenProps) {
   );
 
   return (
-    <PageFrame title="채권현황" subtitle="거래처별 미수금·부가세 미수·Aging">
+    <PageFrame wide title="채권현황" subtitle="거래처별 미수금·부가세 미수·Aging">
       {figures && (
         <div className="receivable__figures">
           <FigureRow cards={figures[0]} />

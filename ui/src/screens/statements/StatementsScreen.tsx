@@ -312,7 +312,7 @@ export function StatementsScreen({ navigate }: ScreenProps) {
   };
 
   return (
-    <PageFrame title="미입금 안내문" subtitle="거래처별 안내 이메일·명세서 생성">
+    <PageFrame wide title="미입금 안내문" subtitle="거래처별 안내 이메일·명세서 생성">
       <div className="reminder">
         <section className="panel reminder__settings" aria-labelledby="reminder-settings">
           <h2 id="reminder-settings" className="section__title">

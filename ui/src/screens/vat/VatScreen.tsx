@@ -7,7 +7,7 @@ import { useAlert } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { LoadErrorLine } from '../../shell/ErrorLine';
 import { FigureRow, type Figure } from '../../shell/FigureCard';
-import { formatAmount, formatCount, formatDate, formatGroupedCount } from '../../shell/format';
+import { formatAmount, formatDate, formatGroupedCount } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { ageTone, FIGURE_COLOURS } from '../../shell/tones';
@@ -47,14 +47,14 @@ function cards(summary: Summary): Figure[] {
       label: '부가세 미입금 총액',
       value: `${formatAmount(inv.vatOutstanding)}원`,
       colour: FIGURE_COLOURS.vatOutstanding,
-      sub: `${formatCount(inv.vatMissingCount)}건`,
+      sub: `${formatGroupedCount(inv.vatMissingCount)}건`,
       tint: 'danger',
     },
     {
       label: '총 미수금',
       value: `${formatAmount(inv.outstandingAmount)}원`,
       colour: FIGURE_COLOURS.outstanding,
-      sub: `${formatCount(inv.unpaidCount)}건`,
+      sub: `${formatGroupedCount(inv.unpaidCount)}건`,
     },
     {
       label: '60일+ 부가세 미수',
@@ -209,7 +209,7 @@ export function VatScreen(_props: ScreenProps) {
   const shownCustomers = customerIdsOf(rows, (row) => row.CustomerId);
 
   return (
-    <PageFrame title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
+    <PageFrame wide title="부가세 미입금" subtitle="공급가액만 입금되고 부가세가 빠진 세금계산서">
       {summary.data && <FigureRow cards={cards(summary.data)} />}
       <ListToolbar
         search={search}
