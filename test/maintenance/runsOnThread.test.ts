@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppApi } from '../../src/bridge/appApi';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createAppApi, type AppApi } from '../../src/bridge/appApi';
+import { createTransport } from '../../src/bridge/transport';
 import { getDb, getDbPath, type Db } from '../../src/db/core/connection';
 import type { MappingStepAnswer } from '../../src/main/mappingStep';
 import { RUN_SUPERSEDED, runFailedMessage, type LongRunKind } from '../../src/services/longRun';
 import type { LongRunProgress } from '../../src/shared/pageEvents';
 import { answerNextDialog, startTestApp, type TestApp } from '../helpers/app';
 import { threadsEnded } from '../helpers/threadsEnded';
+import { openEventStream, pageFetch } from '../platform/helpers/page';
 import { writeDownload } from '../import/downloads';
 import { addCustomer, addDeposit, addInvoice } from '../receivables/factories';
 import { insertRow } from '../helpers/rows';
@@ -18,14 +20,17 @@ import { insertRow } from '../helpers/rows';
 // caught at a known point without any timing), the program answers the page's other requests;
 // then the run's result arrives, or its failure in Korean with nothing of it stored.
 
-const WINDOW = 'runsonthreadwin';
 let app: TestApp;
+/** Each test's own page, a window of its own: no test reads the progress another one was told. */
+let page: TestApp;
 let api: AppApi;
+let pages = 0;
 
 beforeAll(async () => {
-  app = await startTestApp('runs-on-thread', WINDOW);
-  api = app.api;
+  app = await startTestApp('runs-on-thread', 'runsonthreadwin');
 });
+
+afterEach(() => page.stream.close());
 
 afterAll(async () => {
   await threadsEnded();
@@ -34,6 +39,11 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await threadsEnded();
+  const windowId = `runsonthread${String(++pages).padStart(4, '0')}`;
+  const stream = await openEventStream(app.host, app.cookie, windowId);
+  const transport = createTransport(app.host.origin, windowId, app.host.pageToken, pageFetch(app.cookie));
+  page = { ...app, windowId, stream, api: createAppApi(transport.invoke) };
+  api = page.api;
   getDb().exec(`
     DROP TRIGGER IF EXISTS refuse_change;
     DELETE FROM PaymentApplication; DELETE FROM BankTransaction; DELETE FROM Invoice;
@@ -74,7 +84,7 @@ function holdFile(): { release: () => void } {
 /** The next progress of `run` told to this page (others' are passed over). */
 async function nextProgress(run: LongRunKind): Promise<LongRunProgress> {
   for (;;) {
-    const told = (await app.stream.next('long-run-progress')).data as LongRunProgress;
+    const told = (await page.stream.next('long-run-progress')).data as LongRunProgress;
     if (told.run === run) return told;
   }
 }
@@ -110,7 +120,7 @@ async function uploadOneDeposit(): Promise<number> {
     'csv',
   );
   const answer = api.importExcel.bank();
-  await answerNextDialog(app, { canceled: false, filePaths: [filePath] });
+  await answerNextDialog(page, { canceled: false, filePaths: [filePath] });
   expect(await answer).toMatchObject({ stored: 1 });
   await threadsEnded();
   return (getDb().prepare('SELECT MAX(Id) FROM ImportBatch').pluck().get() as number) ?? 0;
@@ -199,6 +209,23 @@ describe('a run moved onto its thread', () => {
     },
   );
 
+  it('refuses a second writing run while one goes, naming the first', async () => {
+    paidBook(getDb());
+    const hold = holdFile();
+    let first: ReturnType<typeof watched>;
+    try {
+      first = watched(api.payment.clearAll());
+      await nextProgress('clearAllocations');
+      await expect(api.risk.recalculate()).rejects.toThrow(
+        '배분 초기화가 진행 중입니다. 끝난 뒤 다시 실행해 주세요.',
+      );
+    } finally {
+      hold.release();
+    }
+    await expect(first.done).resolves.toEqual({ success: true });
+    await expect(api.risk.recalculate()).resolves.toMatchObject({ total: 1 });
+  });
+
   it('tells the steps of clearing every allocation, with the count of the credits it derives again', async () => {
     const db = getDb();
     paidBook(db);
@@ -227,7 +254,7 @@ describe("the mapping step's preview on its thread", () => {
   async function mappingStep(): Promise<MappingStepAnswer> {
     const filePath = await writeDownload(path.join(app.temp, 'odd.csv'), ODD_BANK, 'csv');
     const answer = api.importExcel.bank();
-    await answerNextDialog(app, { canceled: false, filePaths: [filePath] });
+    await answerNextDialog(page, { canceled: false, filePaths: [filePath] });
     const step = (await answer) as unknown as MappingStepAnswer;
     expect(step).toMatchObject({ mappingNeeded: true });
     return step;
@@ -271,7 +298,7 @@ describe('the list workbooks on their thread', () => {
     const target = path.join(app.temp, 'Documents', '채권현황.xlsx');
     fs.mkdirSync(path.dirname(target), { recursive: true });
     const answer = api.exportXlsx.receivables();
-    await answerNextDialog(app, { canceled: false, filePath: target });
+    await answerNextDialog(page, { canceled: false, filePath: target });
     await expect(answer).resolves.toEqual({ success: true, path: target });
     const steps: string[] = [];
     for (
