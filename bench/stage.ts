@@ -171,6 +171,11 @@ const matchReference: Stage = async (args, report) => {
   const reference = await timed(report.times, 'reference', () => referenceRun(db));
   fs.writeFileSync(args.file ?? '', JSON.stringify(reference));
   report.facts.pairsCompared = reference.pairs;
+  report.facts.customers = db
+    .prepare('SELECT count(*) FROM Customer WHERE IsActive = 1')
+    .pluck()
+    .get() as number;
+  report.facts.invoices = db.prepare('SELECT count(*) FROM Invoice').pluck().get() as number;
   db.close();
 };
 
