@@ -3,6 +3,9 @@
 // npm run bench -- --uploads-in <kept folder> [--uploads-in <another>] [--runs N]
 //   measures only the deposit upload again, on the workbooks of folders kept with --keep
 //   (smaller first; two folders are held against each other as the two sizes are)
+// npm run bench -- --matching-in <kept folder> [--matching-in <another>] [--runs N]
+//   measures only the matching again (its floor, the reference and the quality figures too),
+//   on the sample databases of folders kept with --keep, side by side
 // npm run bench -- --allocation-in <kept folder> [--allocation-in <another>] [--runs N]
 //   the same for the allocation at full size and its floor, on the folders' confirmed deposits
 // Generates its own data set, writes it as real workbooks and runs the real code on fresh
@@ -39,6 +42,8 @@ interface Options extends BenchSizes {
   screens: boolean;
   /** Folders kept by earlier runs: only the deposit upload is measured again, on their workbooks. */
   uploadsIn: string[];
+  /** Folders kept by earlier runs: only the matching is measured again, on their sample databases. */
+  matchingIn: string[];
   /** Folders kept by earlier runs: only the allocation at full size is measured again. */
   allocationIn: string[];
 }
@@ -56,6 +61,7 @@ function parseOptions(argv: string[]): Options {
     tenfold: argv.includes('--tenfold'),
     screens: argv.includes('--screens'),
     uploadsIn: [],
+    matchingIn: [],
     allocationIn: [],
   };
   const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
@@ -67,6 +73,7 @@ function parseOptions(argv: string[]): Options {
   };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--uploads-in') options.uploadsIn.push(path.resolve(argv[++i] ?? ''));
+    if (argv[i] === '--matching-in') options.matchingIn.push(path.resolve(argv[++i] ?? ''));
     if (argv[i] === '--allocation-in') options.allocationIn.push(path.resolve(argv[++i] ?? ''));
     const key = numeric[argv[i]];
     if (!key) continue;
@@ -87,13 +94,28 @@ const stageBundle = path.join(here, '..', 'dist', 'bench', 'stage.js');
  * Bundles the stage runner as the program's back end is bundled, and beside it the upload's
  * worker thread as the program's build places it beside the back end.
  */
+/** The parts of the stage bundle beside it. */
+const STAGE_CHUNK = 'stage-part-';
+
 async function buildStages(options: Options): Promise<void> {
   // The screens are measured on the program as npm start builds it.
   if (options.screens) {
     execFileSync(process.execPath, [path.join(here, '..', 'scripts', 'build.mjs')], { stdio: 'inherit' });
   }
-  await build({ ...NODE_BUNDLE, entryPoints: [path.join(here, 'stage.ts')], outfile: stageBundle });
-  await bundleImportWorker(path.join(here, '..'), path.dirname(stageBundle));
+  const outdir = path.dirname(stageBundle);
+  fs.mkdirSync(outdir, { recursive: true });
+  for (const name of fs.readdirSync(outdir)) {
+    if (name.startsWith(STAGE_CHUNK)) fs.rmSync(path.join(outdir, name));
+  }
+  // In parts, so that what one stage alone loads (the browser of the screens) stays out of the others.
+  await build({
+    ...NODE_BUNDLE,
+    entryPoints: [path.join(here, 'stage.ts')],
+    outdir,
+    splitting: true,
+    chunkNames: `${STAGE_CHUNK}[name]-[hash]`,
+  });
+  await bundleImportWorker(path.join(here, '..'), outdir);
 }
 
 function runStage(stage: string, args: Record<string, string | boolean | string[]>): StageReport {
@@ -257,6 +279,8 @@ interface SizeResult {
   faulty: boolean;
   /** The screens' stage, when they were measured. */
   screens: StageReport | null;
+  /** The column's heading, when not the number of deposits. */
+  head?: string;
 }
 
 /** The goals that move with the size of the data set: the default's and those of ten times it. */
@@ -371,6 +395,98 @@ function measureKeptUploads(options: Options, dir: string): SizeResult {
   };
 }
 
+/** The matching runs over the sample, their floor and the reference, with the rows they give. */
+function measureMatching(options: Options, dir: string, matchBase: string, truthFile: string) {
+  const fresh = (name: string) => path.join(dir, name);
+  const copyOf = (name: string) => {
+    fs.copyFileSync(matchBase, fresh(name));
+    return fresh(name);
+  };
+  const outcomesFile = fresh('match-outcomes.json');
+  const expectedFile = fresh('match-expected.json');
+  progress(options, 'matching reference (all pairs)');
+  const matchReference = runStage('matchReference', {
+    dir,
+    db: copyOf('match-reference.db'),
+    file: expectedFile,
+  });
+  const matching = repeat(options, 'matchAndAllocate', (run) => ({
+    dir,
+    db: copyOf(`match-${run}.db`),
+    ...(run === 0 ? { expected: expectedFile, truth: truthFile, outcomes: outcomesFile } : {}),
+  }));
+  const floor = repeat(options, 'matchFloor', (run) => ({
+    dir,
+    db: copyOf(`floor-${run}.db`),
+    file: outcomesFile,
+  }));
+  const matchMs = median(matching.map((r) => r.times.match));
+  const floorMs = median(floor.map((r) => r.times.floor));
+  const reference = matching[0];
+  const referenceMs = matchReference.times.reference;
+  const pairs = Number(matchReference.facts.pairsCompared);
+  const figures: Figure[] = [
+    { name: 'matching run', value: matchMs, unit: 'ms' },
+    { name: '… its floor (no scoring)', value: floorMs, unit: 'ms' },
+    {
+      name: 'matching ÷ floor',
+      value: matchMs / floorMs,
+      unit: '×',
+      goal: '≤ 1.5',
+      met: matchMs / floorMs <= 1.5,
+    },
+    { name: 'matching reference run', value: referenceMs, unit: 'ms' },
+    { name: 'reference cost a pair', value: pairs > 0 ? (referenceMs * 1000) / pairs : 0, unit: 'µs' },
+    {
+      name: 'matching vs reference',
+      value: Number(reference.facts.differences),
+      unit: 'differences',
+      goal: '0',
+      met: reference.facts.identical === true,
+    },
+    ...matchQualityFigures(reference.facts),
+  ];
+  return { matching, figures, pairs, matchReference };
+}
+
+/**
+ * The matching measured again on the sample database of a folder an earlier run kept; the
+ * databases it makes there are removed afterwards.
+ */
+function measureKeptMatching(options: Options, dir: string): SizeResult {
+  const matched = measureMatching(
+    options,
+    dir,
+    path.join(dir, 'match-base.db'),
+    path.join(dir, 'match-truth.json'),
+  );
+  for (const name of fs.readdirSync(dir)) {
+    if (/^(match-reference|match-\d+|floor-\d+)\.db/.test(name))
+      fs.rmSync(path.join(dir, name), { force: true });
+  }
+  const { facts } = matched.matchReference;
+  const reference = matched.matching[0];
+  return {
+    options,
+    sizes: {
+      customers: Number(facts.customers),
+      invoices: Number(facts.invoices),
+      deposits: Number(reference.facts.processed),
+      runs: options.runs,
+    },
+    outcome: {
+      auto: reference.facts.auto,
+      review: reference.facts.review,
+      unmatched: reference.facts.unmatched,
+    },
+    figures: matched.figures,
+    faulty: reference.facts.identical !== true,
+    screens: null,
+    // The sample is the same size at every size; the customers it is matched against are not.
+    head: `${Number(facts.customers)} cust.`,
+  };
+}
+
 /**
  * The allocation at full size again on a kept folder: every deposit confirmed and none allocated
  * yet, as the folder's run left it, the first run held against the reference.
@@ -456,24 +572,8 @@ async function measureSize(options: Options): Promise<SizeResult> {
       runStage('learnAliases', { dir, db: matchBase, file: aliasFile }).facts.aliases,
     );
     runStage('importDeposits', { dir, db: matchBase, file: matchFile });
-    const outcomesFile = fresh('match-outcomes.json');
-    const expectedFile = fresh('match-expected.json');
-    progress(options, 'matching reference (all pairs)');
-    const matchReference = runStage('matchReference', {
-      dir,
-      db: copyOf(matchBase, 'match-reference.db'),
-      file: expectedFile,
-    });
-    const matching = runs('matchAndAllocate', (run) => ({
-      dir,
-      db: copyOf(matchBase, `match-${run}.db`),
-      ...(run === 0 ? { expected: expectedFile, truth: truthFile, outcomes: outcomesFile } : {}),
-    }));
-    const floor = runs('matchFloor', (run) => ({
-      dir,
-      db: copyOf(matchBase, `floor-${run}.db`),
-      file: outcomesFile,
-    }));
+    const matched = measureMatching(options, dir, matchBase, truthFile);
+    const { matching } = matched;
     const sampleTruth = fresh('sample-truth.json');
     writeConfirmations(sampleTruth, data, sample);
     const vatFlags = runStage('countVatFlags', { dir, db: fresh('match-0.db'), file: sampleTruth });
@@ -508,12 +608,8 @@ async function measureSize(options: Options): Promise<SizeResult> {
       : null;
 
     const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
-    const matchMs = med(matching, 'match');
-    const floorMs = med(floor, 'floor');
     const allocateMs = med(matching, 'allocate');
     const reference = matching[0];
-    const referenceMs = matchReference.times.reference;
-    const pairs = Number(matchReference.facts.pairsCompared);
     const figures: Figure[] = [
       ...uploadFigures(uploads, goals),
       {
@@ -543,25 +639,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
       },
       { name: 'customer upload', value: med(masters, 'importCustomers'), unit: 'ms' },
       { name: 'invoice upload', value: med(masters, 'importInvoices'), unit: 'ms' },
-      { name: 'matching run', value: matchMs, unit: 'ms' },
-      { name: '… its floor (no scoring)', value: floorMs, unit: 'ms' },
-      {
-        name: 'matching ÷ floor',
-        value: matchMs / floorMs,
-        unit: '×',
-        goal: '≤ 1.5',
-        met: matchMs / floorMs <= 1.5,
-      },
-      { name: 'matching reference run', value: referenceMs, unit: 'ms' },
-      { name: 'reference cost a pair', value: pairs > 0 ? (referenceMs * 1000) / pairs : 0, unit: 'µs' },
-      {
-        name: 'matching vs reference',
-        value: Number(reference.facts.differences),
-        unit: 'differences',
-        goal: '0',
-        met: reference.facts.identical === true,
-      },
-      ...matchQualityFigures(reference.facts),
+      ...matched.figures,
       { name: 'allocation after matching', value: allocateMs, unit: 'ms' },
       ...allocationFigures(allocationRunsAll, allocationFloorRuns, med, goals.allocationMs),
       ...vatFlagFigures(vatFlags),
@@ -590,7 +668,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
       vatMissing: reference.facts.vatMissing,
       allocated: reference.facts.allocated,
       applications: reference.facts.applications,
-      pairsCompared: pairs,
+      pairsCompared: matched.pairs,
     };
     const faulty =
       // A matching run that disagrees with the reference is a fault, not a slow figure.
@@ -651,7 +729,7 @@ function printTable(results: SizeResult[], across: Figure[]): void {
     console.log(`sizes:    ${JSON.stringify(result.sizes)}`);
     if (Object.keys(result.outcome).length > 0) console.log(`matching: ${JSON.stringify(result.outcome)}`);
   }
-  const heads = results.map((r) => `${r.sizes.deposits} dep.`.padStart(12)).join(' ');
+  const heads = results.map((r) => (r.head ?? `${r.sizes.deposits} dep.`).padStart(12)).join(' ');
   const mets = results.map(() => 'met').join(' ');
   console.log(`${'figure'.padEnd(30)} ${heads}  unit         goal    ${mets}`);
   const first = results[0].figures;
@@ -680,6 +758,8 @@ async function main(): Promise<void> {
   const results: SizeResult[] = [];
   if (options.uploadsIn.length > 0) {
     for (const dir of options.uploadsIn) results.push(measureKeptUploads(options, dir));
+  } else if (options.matchingIn.length > 0) {
+    for (const dir of options.matchingIn) results.push(measureKeptMatching(options, dir));
   } else if (options.allocationIn.length > 0) {
     for (const dir of options.allocationIn) results.push(measureKeptAllocation(options, dir));
   } else {

@@ -1,17 +1,19 @@
 import type { Db } from './connection';
+import { isSearchIndexTable } from './searchIndex';
 
 export interface TableInfo {
   name: string;
   rowCount: number;
 }
 
+/** The tables of the data, by name; the search indexes' tables are indexes, not data, and are left out. */
 export function listTables(db: Db): string[] {
   const rows = db
     .prepare(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
     )
     .all() as { name: string }[];
-  return rows.map((row) => row.name);
+  return rows.map((row) => row.name).filter((name) => !isSearchIndexTable(name));
 }
 
 export function getTablesInfo(db: Db): TableInfo[] {

@@ -12,6 +12,7 @@ import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 import { prepareAllocationRun } from './allocate';
 import { DELETE_PLACED_CREDITS_SQL, linkAmendedInvoices, placeStandingCredits } from './credits';
 import { prepareInvoiceRecalculator } from './status';
+import { reportProgress, reportCount } from '../longRun/progress';
 
 export interface ApplyAllResult {
   candidates: number;
@@ -164,11 +165,18 @@ const CREDITED_OR_CREDITS_SQL = `
 
 export function clearAllPaymentApplications(db: Db): { success: true } {
   const clearAll = db.transaction(() => {
+    reportProgress('배분 내역을 지우는 중');
     db.prepare('DELETE FROM PaymentApplication').run();
     db.prepare(DELETE_PLACED_CREDITS_SQL).run();
+    reportProgress('세금계산서를 미입금으로 되돌리는 중');
     db.prepare(RESET_UNCREDITED_SQL).run();
     const recalculate = prepareInvoiceRecalculator(db);
-    for (const id of db.prepare(CREDITED_OR_CREDITS_SQL).pluck().all() as number[]) recalculate(id);
+    const credited = db.prepare(CREDITED_OR_CREDITS_SQL).pluck().all() as number[];
+    credited.forEach((id, index) => {
+      recalculate(id);
+      reportCount('수정 세금계산서를 다시 계산하는 중', index + 1, credited.length);
+    });
+    reportProgress('입금을 미배분으로 되돌리는 중');
     db.prepare(`UPDATE BankTransaction SET IsApplied = 0, IsAdvance = 0, UpdatedAt = datetime('now')`).run();
   });
   clearAll.immediate();
