@@ -147,13 +147,15 @@ function tableSql(table: FigureTable): string {
 const figureColumns = (table: FigureTable) => table.figures.map((f) => f.column);
 const besideValues = (table: FigureTable, r: string) => table.beside.map((column) => `${r}.${column}`);
 
-/** Adds the row `r` to its figures (nothing for a row without a key). */
+/**
+ * Adds the row `r` to its figures. Written with VALUES: an upsert from a SELECT costs a trigger
+ * several times as much; the trigger's condition keeps rows without a key out instead.
+ */
 function addRowSql(table: FigureTable, r: string): string {
   const columns = [table.keyColumn, ...table.beside, ...figureColumns(table)];
   const values = [table.key(r), ...besideValues(table, r), ...table.figures.map((f) => f.of(r))];
   const sums = figureColumns(table).map((c) => `${c} = ${c} + excluded.${c}`);
-  return `INSERT INTO ${table.name} (${columns.join(', ')})
-    SELECT ${values.join(', ')} WHERE ${table.key(r)} IS NOT NULL
+  return `INSERT INTO ${table.name} (${columns.join(', ')}) VALUES (${values.join(', ')})
     ON CONFLICT (${table.keyColumn}) DO UPDATE SET ${sums.join(', ')};`;
 }
 
@@ -180,19 +182,20 @@ function triggersOf(table: FigureTable): Trigger[] {
   const on = `ON ${table.source} FOR EACH ROW`;
   const of = table.reads.join(', ');
   const sameKey = `${table.key('NEW')} IS ${table.key('OLD')}`;
-  const make = (suffix: string, event: string, when: string | null, body: string[]): Trigger => {
+  const make = (suffix: string, event: string, when: string, body: string[]): Trigger => {
     const name = `${table.name}_${suffix}`;
-    const whenSql = when ? ` WHEN ${when}` : '';
     return {
       name,
-      sql: `CREATE TRIGGER ${name} AFTER ${event} ${on}${whenSql} BEGIN\n  ${body.join('\n  ')}\nEND`,
+      sql: `CREATE TRIGGER ${name} AFTER ${event} ${on} WHEN ${when} BEGIN\n  ${body.join('\n  ')}\nEND`,
     };
   };
+  const hasKey = (r: string) => `${table.key(r)} IS NOT NULL`;
   return [
-    make('insert', 'INSERT', null, [addRowSql(table, 'NEW')]),
-    make('delete', 'DELETE', null, [takeRowSql(table, 'OLD')]),
-    make('update', `UPDATE OF ${of}`, sameKey, [moveRowSql(table)]),
-    make('rekey', `UPDATE OF ${of}`, `NOT (${sameKey})`, [takeRowSql(table, 'OLD'), addRowSql(table, 'NEW')]),
+    make('insert', 'INSERT', hasKey('NEW'), [addRowSql(table, 'NEW')]),
+    make('delete', 'DELETE', hasKey('OLD'), [takeRowSql(table, 'OLD')]),
+    make('update', `UPDATE OF ${of}`, `${sameKey} AND ${hasKey('NEW')}`, [moveRowSql(table)]),
+    make('leave', `UPDATE OF ${of}`, `NOT (${sameKey}) AND ${hasKey('OLD')}`, [takeRowSql(table, 'OLD')]),
+    make('enter', `UPDATE OF ${of}`, `NOT (${sameKey}) AND ${hasKey('NEW')}`, [addRowSql(table, 'NEW')]),
   ];
 }
 
@@ -235,6 +238,39 @@ export function deferFigures(source: string, db: Db): string[] {
   const triggers = tables.flatMap(triggersOf);
   for (const trigger of triggers) db.exec(`DROP TRIGGER IF EXISTS ${trigger.name}`);
   return [...tables.map(rebuildSql), ...triggers.map((trigger) => trigger.sql)];
+}
+
+/** Adds the figures of the rows past `lastId` to those stored, in one grouped pass over them. */
+function addNewRowsSql(table: FigureTable, lastId: number): string {
+  const columns = [table.keyColumn, ...table.beside, ...figureColumns(table)];
+  const values = [
+    table.key('r'),
+    ...besideValues(table, 'r'),
+    ...table.figures.map((f) => `SUM(${f.of('r')})`),
+  ];
+  const sums = figureColumns(table).map((c) => `${c} = ${c} + excluded.${c}`);
+  // The Id is the table's own whole number, not a value from outside.
+  return `INSERT INTO ${table.name} (${columns.join(', ')})
+    SELECT ${values.join(', ')} FROM ${table.source} r
+     WHERE r.Id > ${lastId} AND ${table.key('r')} IS NOT NULL GROUP BY ${table.group.by('r')}
+    ON CONFLICT (${table.keyColumn}) DO UPDATE SET ${sums.join(', ')};`;
+}
+
+/**
+ * Sets aside the triggers of `source`'s figures for an upload, which only adds rows, and
+ * answers the statements that add the figures of the rows it added (those past the last Id the
+ * table holds now: its Ids only grow) and put the triggers back. A trigger on a table with
+ * indexes makes every single-row insert keep a copy of each page it changes, several times the
+ * insert's own cost; one pass over the new rows costs far less. Inside the upload's transaction,
+ * so that a failed upload gets its triggers back with its rollback.
+ */
+export function deferFiguresOfNewRows(source: FigureSource, db: Db): string[] {
+  const tables = FIGURE_TABLES.filter((table) => table.source === source);
+  const lastId = db.prepare(`SELECT COALESCE(MAX(Id), 0) FROM ${source}`).pluck().get() as number;
+  if (!Number.isSafeInteger(lastId)) throw new Error(`${source} holds an Id that is no whole number.`);
+  const triggers = tables.flatMap(triggersOf);
+  for (const trigger of triggers) db.exec(`DROP TRIGGER IF EXISTS ${trigger.name}`);
+  return [...tables.map((table) => addNewRowsSql(table, lastId)), ...triggers.map((trigger) => trigger.sql)];
 }
 
 /**
