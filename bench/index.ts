@@ -3,6 +3,11 @@
 // npm run bench -- --uploads-in <kept folder> [--uploads-in <another>] [--runs N]
 //   measures only the deposit upload again, on the workbooks of folders kept with --keep
 //   (smaller first; two folders are held against each other as the two sizes are)
+// npm run bench -- --matching-in <kept folder> [--matching-in <another>] [--runs N]
+//   measures only the matching again (its floor, the reference and the quality figures too),
+//   on the sample databases of folders kept with --keep, side by side
+// npm run bench -- --allocation-in <kept folder> [--allocation-in <another>] [--runs N]
+//   the same for the allocation at full size and its floor, on the folders' confirmed deposits
 // Generates its own data set, writes it as real workbooks and runs the real code on fresh
 // databases in a temporary folder. Every figure is the median of several runs. The stages run
 // from a bundle built as the program's own (dist/bench beside dist/main), not from the sources
@@ -37,6 +42,10 @@ interface Options extends BenchSizes {
   screens: boolean;
   /** Folders kept by earlier runs: only the deposit upload is measured again, on their workbooks. */
   uploadsIn: string[];
+  /** Folders kept by earlier runs: only the matching is measured again, on their sample databases. */
+  matchingIn: string[];
+  /** Folders kept by earlier runs: only the allocation at full size is measured again. */
+  allocationIn: string[];
 }
 
 const DEFAULTS = { customers: 10000, invoices: 50000, deposits: 100000, matchDeposits: 10000, runs: 3 };
@@ -52,6 +61,8 @@ function parseOptions(argv: string[]): Options {
     tenfold: argv.includes('--tenfold'),
     screens: argv.includes('--screens'),
     uploadsIn: [],
+    matchingIn: [],
+    allocationIn: [],
   };
   const numeric: Record<string, keyof BenchSizes | 'matchDeposits' | 'runs'> = {
     '--customers': 'customers',
@@ -62,6 +73,8 @@ function parseOptions(argv: string[]): Options {
   };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--uploads-in') options.uploadsIn.push(path.resolve(argv[++i] ?? ''));
+    if (argv[i] === '--matching-in') options.matchingIn.push(path.resolve(argv[++i] ?? ''));
+    if (argv[i] === '--allocation-in') options.allocationIn.push(path.resolve(argv[++i] ?? ''));
     const key = numeric[argv[i]];
     if (!key) continue;
     const value = Number(argv[++i]);
@@ -81,13 +94,28 @@ const stageBundle = path.join(here, '..', 'dist', 'bench', 'stage.js');
  * Bundles the stage runner as the program's back end is bundled, and beside it the upload's
  * worker thread as the program's build places it beside the back end.
  */
+/** The parts of the stage bundle beside it. */
+const STAGE_CHUNK = 'stage-part-';
+
 async function buildStages(options: Options): Promise<void> {
   // The screens are measured on the program as npm start builds it.
   if (options.screens) {
     execFileSync(process.execPath, [path.join(here, '..', 'scripts', 'build.mjs')], { stdio: 'inherit' });
   }
-  await build({ ...NODE_BUNDLE, entryPoints: [path.join(here, 'stage.ts')], outfile: stageBundle });
-  await bundleImportWorker(path.join(here, '..'), path.dirname(stageBundle));
+  const outdir = path.dirname(stageBundle);
+  fs.mkdirSync(outdir, { recursive: true });
+  for (const name of fs.readdirSync(outdir)) {
+    if (name.startsWith(STAGE_CHUNK)) fs.rmSync(path.join(outdir, name));
+  }
+  // In parts, so that what one stage alone loads (the browser of the screens) stays out of the others.
+  await build({
+    ...NODE_BUNDLE,
+    entryPoints: [path.join(here, 'stage.ts')],
+    outdir,
+    splitting: true,
+    chunkNames: `${STAGE_CHUNK}[name]-[hash]`,
+  });
+  await bundleImportWorker(path.join(here, '..'), outdir);
 }
 
 function runStage(stage: string, args: Record<string, string | boolean | string[]>): StageReport {
@@ -155,10 +183,12 @@ function receivableFigures(
 
 function allocationFigures(
   runs: StageReport[],
+  floors: StageReport[],
   med: (r: StageReport[], key: string) => number,
   goalMs: number,
 ): Figure[] {
   const allocateMs = med(runs, 'allocateAll');
+  const floorMs = med(floors, 'allocationFloor');
   const reference = runs[0];
   return [
     {
@@ -168,6 +198,8 @@ function allocationFigures(
       goal: `< ${goalMs}`,
       met: allocateMs < goalMs,
     },
+    { name: '… its floor (reads, writes)', value: floorMs, unit: 'ms' },
+    { name: 'allocation ÷ floor', value: allocateMs / floorMs, unit: '×' },
     { name: 'allocation reference run', value: reference.times.allocationReference, unit: 'ms' },
     {
       name: 'allocation vs reference',
@@ -247,6 +279,8 @@ interface SizeResult {
   faulty: boolean;
   /** The screens' stage, when they were measured. */
   screens: StageReport | null;
+  /** The column's heading, when not the number of deposits. */
+  head?: string;
 }
 
 /** The goals that move with the size of the data set: the default's and those of ten times it. */
@@ -361,6 +395,136 @@ function measureKeptUploads(options: Options, dir: string): SizeResult {
   };
 }
 
+/** The matching runs over the sample, their floor and the reference, with the rows they give. */
+function measureMatching(options: Options, dir: string, matchBase: string, truthFile: string) {
+  const fresh = (name: string) => path.join(dir, name);
+  const copyOf = (name: string) => {
+    fs.copyFileSync(matchBase, fresh(name));
+    return fresh(name);
+  };
+  const outcomesFile = fresh('match-outcomes.json');
+  const expectedFile = fresh('match-expected.json');
+  progress(options, 'matching reference (all pairs)');
+  const matchReference = runStage('matchReference', {
+    dir,
+    db: copyOf('match-reference.db'),
+    file: expectedFile,
+  });
+  const matching = repeat(options, 'matchAndAllocate', (run) => ({
+    dir,
+    db: copyOf(`match-${run}.db`),
+    ...(run === 0 ? { expected: expectedFile, truth: truthFile, outcomes: outcomesFile } : {}),
+  }));
+  const floor = repeat(options, 'matchFloor', (run) => ({
+    dir,
+    db: copyOf(`floor-${run}.db`),
+    file: outcomesFile,
+  }));
+  const matchMs = median(matching.map((r) => r.times.match));
+  const floorMs = median(floor.map((r) => r.times.floor));
+  const reference = matching[0];
+  const referenceMs = matchReference.times.reference;
+  const pairs = Number(matchReference.facts.pairsCompared);
+  const figures: Figure[] = [
+    { name: 'matching run', value: matchMs, unit: 'ms' },
+    { name: '… its floor (no scoring)', value: floorMs, unit: 'ms' },
+    {
+      name: 'matching ÷ floor',
+      value: matchMs / floorMs,
+      unit: '×',
+      goal: '≤ 1.5',
+      met: matchMs / floorMs <= 1.5,
+    },
+    { name: 'matching reference run', value: referenceMs, unit: 'ms' },
+    { name: 'reference cost a pair', value: pairs > 0 ? (referenceMs * 1000) / pairs : 0, unit: 'µs' },
+    {
+      name: 'matching vs reference',
+      value: Number(reference.facts.differences),
+      unit: 'differences',
+      goal: '0',
+      met: reference.facts.identical === true,
+    },
+    ...matchQualityFigures(reference.facts),
+  ];
+  return { matching, figures, pairs, matchReference };
+}
+
+/**
+ * The matching measured again on the sample database of a folder an earlier run kept; the
+ * databases it makes there are removed afterwards.
+ */
+function measureKeptMatching(options: Options, dir: string): SizeResult {
+  const matched = measureMatching(
+    options,
+    dir,
+    path.join(dir, 'match-base.db'),
+    path.join(dir, 'match-truth.json'),
+  );
+  for (const name of fs.readdirSync(dir)) {
+    if (/^(match-reference|match-\d+|floor-\d+)\.db/.test(name))
+      fs.rmSync(path.join(dir, name), { force: true });
+  }
+  const { facts } = matched.matchReference;
+  const reference = matched.matching[0];
+  return {
+    options,
+    sizes: {
+      customers: Number(facts.customers),
+      invoices: Number(facts.invoices),
+      deposits: Number(reference.facts.processed),
+      runs: options.runs,
+    },
+    outcome: {
+      auto: reference.facts.auto,
+      review: reference.facts.review,
+      unmatched: reference.facts.unmatched,
+    },
+    figures: matched.figures,
+    faulty: reference.facts.identical !== true,
+    screens: null,
+    // The sample is the same size at every size; the customers it is matched against are not.
+    head: `${Number(facts.customers)} cust.`,
+  };
+}
+
+/**
+ * The allocation at full size again on a kept folder: every deposit confirmed and none allocated
+ * yet, as the folder's run left it, the first run held against the reference.
+ */
+function measureKeptAllocation(options: Options, dir: string): SizeResult {
+  const base = path.join(dir, 'allocation-base.db');
+  const copyOfBase = (name: string) => {
+    fs.copyFileSync(base, path.join(dir, name));
+    return path.join(dir, name);
+  };
+  const file = path.join(dir, 'confirmations.json');
+  const runs = repeat(options, 'allocateAll', (run) => ({
+    dir,
+    db: copyOfBase(`allocation-${run}.db`),
+    reference: run === 0,
+    file,
+  }));
+  const floors = repeat(options, 'allocationFloor', (run) => ({
+    dir,
+    db: copyOfBase(`allocation-floor-${run}.db`),
+    other: path.join(dir, 'allocation-0.db'),
+  }));
+  for (const name of fs.readdirSync(dir)) {
+    if (/^allocation-(floor-)?\d+\.db/.test(name)) fs.rmSync(path.join(dir, name), { force: true });
+  }
+  const deposits = Number(runs[0].facts.candidates);
+  const sized = { ...options, deposits };
+  const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
+  return {
+    options: sized,
+    sizes: { deposits, runs: options.runs },
+    outcome: {},
+    figures: allocationFigures(runs, floors, med, sizeGoals(sized).allocationMs),
+    faulty: runs[0].facts.identical !== true,
+    screens: null,
+  };
+}
+
 async function measureSize(options: Options): Promise<SizeResult> {
   const goals = sizeGoals(options);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
@@ -408,24 +572,8 @@ async function measureSize(options: Options): Promise<SizeResult> {
       runStage('learnAliases', { dir, db: matchBase, file: aliasFile }).facts.aliases,
     );
     runStage('importDeposits', { dir, db: matchBase, file: matchFile });
-    const outcomesFile = fresh('match-outcomes.json');
-    const expectedFile = fresh('match-expected.json');
-    progress(options, 'matching reference (all pairs)');
-    const matchReference = runStage('matchReference', {
-      dir,
-      db: copyOf(matchBase, 'match-reference.db'),
-      file: expectedFile,
-    });
-    const matching = runs('matchAndAllocate', (run) => ({
-      dir,
-      db: copyOf(matchBase, `match-${run}.db`),
-      ...(run === 0 ? { expected: expectedFile, truth: truthFile, outcomes: outcomesFile } : {}),
-    }));
-    const floor = runs('matchFloor', (run) => ({
-      dir,
-      db: copyOf(matchBase, `floor-${run}.db`),
-      file: outcomesFile,
-    }));
+    const matched = measureMatching(options, dir, matchBase, truthFile);
+    const { matching } = matched;
     const sampleTruth = fresh('sample-truth.json');
     writeConfirmations(sampleTruth, data, sample);
     const vatFlags = runStage('countVatFlags', { dir, db: fresh('match-0.db'), file: sampleTruth });
@@ -447,6 +595,12 @@ async function measureSize(options: Options): Promise<SizeResult> {
       reference: run === 0,
       file: confirmationsFile,
     }));
+    // The run's reads and writes alone, storing what the first run stored.
+    const allocationFloorRuns = runs('allocationFloor', (run) => ({
+      dir,
+      db: copyOf(allocationBase, `allocation-floor-${run}.db`),
+      other: fresh('allocation-0.db'),
+    }));
     const maintenanceRuns = runs('maintenance', (run) => ({ dir, db: copyOf(whole, `maint-${run}.db`) }));
     if (options.screens) progress(options, 'screens in Chromium');
     const screens = options.screens
@@ -454,12 +608,8 @@ async function measureSize(options: Options): Promise<SizeResult> {
       : null;
 
     const med = (reports: StageReport[], key: string) => median(reports.map((r) => r.times[key]));
-    const matchMs = med(matching, 'match');
-    const floorMs = med(floor, 'floor');
     const allocateMs = med(matching, 'allocate');
     const reference = matching[0];
-    const referenceMs = matchReference.times.reference;
-    const pairs = Number(matchReference.facts.pairsCompared);
     const figures: Figure[] = [
       ...uploadFigures(uploads, goals),
       {
@@ -489,27 +639,9 @@ async function measureSize(options: Options): Promise<SizeResult> {
       },
       { name: 'customer upload', value: med(masters, 'importCustomers'), unit: 'ms' },
       { name: 'invoice upload', value: med(masters, 'importInvoices'), unit: 'ms' },
-      { name: 'matching run', value: matchMs, unit: 'ms' },
-      { name: '… its floor (no scoring)', value: floorMs, unit: 'ms' },
-      {
-        name: 'matching ÷ floor',
-        value: matchMs / floorMs,
-        unit: '×',
-        goal: '≤ 1.5',
-        met: matchMs / floorMs <= 1.5,
-      },
-      { name: 'matching reference run', value: referenceMs, unit: 'ms' },
-      { name: 'reference cost a pair', value: pairs > 0 ? (referenceMs * 1000) / pairs : 0, unit: 'µs' },
-      {
-        name: 'matching vs reference',
-        value: Number(reference.facts.differences),
-        unit: 'differences',
-        goal: '0',
-        met: reference.facts.identical === true,
-      },
-      ...matchQualityFigures(reference.facts),
+      ...matched.figures,
       { name: 'allocation after matching', value: allocateMs, unit: 'ms' },
-      ...allocationFigures(allocationRunsAll, med, goals.allocationMs),
+      ...allocationFigures(allocationRunsAll, allocationFloorRuns, med, goals.allocationMs),
       ...vatFlagFigures(vatFlags),
       ...receivableFigures(reportRuns, receivablesCompared, med),
       { name: 'stored figures made again', value: med(maintenanceRuns, 'rebuildFigures'), unit: 'ms' },
@@ -536,7 +668,7 @@ async function measureSize(options: Options): Promise<SizeResult> {
       vatMissing: reference.facts.vatMissing,
       allocated: reference.facts.allocated,
       applications: reference.facts.applications,
-      pairsCompared: pairs,
+      pairsCompared: matched.pairs,
     };
     const faulty =
       // A matching run that disagrees with the reference is a fault, not a slow figure.
@@ -564,7 +696,16 @@ function acrossSizes(small: SizeResult, large: SizeResult): Figure[] {
     if (Number.isNaN(times)) return [];
     return [{ name: `${name} ×10 ÷ ×1`, value: times, unit: '×', goal: `≤ ${goal}`, met: times <= goal }];
   };
-  return [...ratio('upload peak memory', 1.3), ...ratio('allocation run', 10)];
+  // Measured beside its goal: how much of the allocation's growth is the storage's own.
+  const floor = '… its floor (reads, writes)';
+  const floorTimes = value(large, floor) / value(small, floor);
+  return [
+    ...ratio('upload peak memory', 1.3),
+    ...ratio('allocation run', 10),
+    ...(Number.isNaN(floorTimes)
+      ? []
+      : [{ name: 'allocation floor ×10 ÷ ×1', value: floorTimes, unit: '×' }]),
+  ];
 }
 
 function metText(figure: Figure, quick: boolean): string {
@@ -588,7 +729,7 @@ function printTable(results: SizeResult[], across: Figure[]): void {
     console.log(`sizes:    ${JSON.stringify(result.sizes)}`);
     if (Object.keys(result.outcome).length > 0) console.log(`matching: ${JSON.stringify(result.outcome)}`);
   }
-  const heads = results.map((r) => `${r.sizes.deposits} dep.`.padStart(12)).join(' ');
+  const heads = results.map((r) => (r.head ?? `${r.sizes.deposits} dep.`).padStart(12)).join(' ');
   const mets = results.map(() => 'met').join(' ');
   console.log(`${'figure'.padEnd(30)} ${heads}  unit         goal    ${mets}`);
   const first = results[0].figures;
@@ -617,6 +758,10 @@ async function main(): Promise<void> {
   const results: SizeResult[] = [];
   if (options.uploadsIn.length > 0) {
     for (const dir of options.uploadsIn) results.push(measureKeptUploads(options, dir));
+  } else if (options.matchingIn.length > 0) {
+    for (const dir of options.matchingIn) results.push(measureKeptMatching(options, dir));
+  } else if (options.allocationIn.length > 0) {
+    for (const dir of options.allocationIn) results.push(measureKeptAllocation(options, dir));
   } else {
     for (const size of sizes) results.push(await measureSize(size));
   }

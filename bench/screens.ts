@@ -5,8 +5,8 @@
 // after the DOM change that put the screen's data in view, found by role and visible text.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
+import { openDatabase } from '../src/db/core/connection';
 import { listBankTransactions, listCustomers, listInvoices } from '../src/db/lists';
 import { listCustomerReceivables, listVatMissingInvoices } from '../src/db/receivables';
 import { OPEN_MATCH_STATUSES } from '../src/shared/vocabulary';
@@ -170,9 +170,12 @@ function deepOne<T>(firstPage: T[], later: T[], text: (row: T) => string | null)
 const shownInvoiceName = (row: { LinkedCompanyName: string | null; CustomerNameRaw: string | null }) =>
   row.LinkedCompanyName ?? row.CustomerNameRaw;
 
-/** Read from the benchmark's database with the program's own queries, before the program starts. */
+/**
+ * Read with the program's own queries from its copy of the database, before it starts: opened
+ * as the program opens it, so that a file of an earlier layout is brought up to date first.
+ */
 function expectedOf(file: string): Expected {
-  const db = new Database(file, { readonly: true });
+  const db = openDatabase(file);
   try {
     const page = { limit: 200 };
     // The last thousand rows of a list (the oldest ones), from which a search is picked.
@@ -312,14 +315,19 @@ async function searchScreen(page: Page, screen: ScreenCase, text: string) {
 export async function measureScreens(dbFile: string, passes: number): Promise<ScreensResult> {
   const chromium = findChromium();
   if (!chromium) throw new Error('Chromium was not found on PATH (nor given in QUORVEL_CHROMIUM)');
-  const expected = expectedOf(dbFile);
-  // Beside the browser tests' screenshots, one folder a size.
-  const shots = path.join(ARTIFACTS, '..', 'bench', `screens-${expected.deposits}`);
+  let read: Expected | null = null;
   const app = await startApp('bench-screens', ({ home }) => {
     const data = path.join(home, '.config', 'Quorvel');
     fs.mkdirSync(data, { recursive: true });
-    fs.copyFileSync(dbFile, path.join(data, 'quorvel.db'));
+    const copy = path.join(data, 'quorvel.db');
+    fs.copyFileSync(dbFile, copy);
+    read = expectedOf(copy);
   });
+  // Set by the step above, which the start runs before the program's process.
+  const expected = read as Expected | null;
+  if (!expected) throw new Error('The copy of the database was not read before the start');
+  // Beside the browser tests' screenshots, one folder a size.
+  const shots = path.join(ARTIFACTS, '..', 'bench', `screens-${expected.deposits}`);
   const browser = await launchBrowser(chromium);
   try {
     const win = await openWindow(browser, app);

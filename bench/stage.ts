@@ -17,6 +17,7 @@ import { applyAllMatchedPayments } from '../src/services/payment';
 import { autoFix, runHealthCheck } from '../src/services/healthCheck';
 import { normalizeBusinessNo, normalizeName } from '../src/utils/normalize';
 import { allocateAll, confirmDeposits, countVatFlags } from './allocationStages';
+import { allocationFloor } from './allocationFloor';
 import { backupDatabaseTo } from './backupStage';
 import { compareReceivables } from './receivablesStages';
 import { compareUploads } from './uploadStages';
@@ -25,7 +26,6 @@ import { measureMatchQuality, type PaymentTruth } from './matchQuality';
 import { compareWithStored, referenceRun, type ReferenceRun } from './reference';
 import { matchFloor, openDepositIds, writeOutcomes } from './matchFloor';
 import { peakRssMb, timed, type StageReport } from './measure';
-import { measureScreens } from './screens';
 
 interface StageArgs {
   dir: string;
@@ -170,6 +170,11 @@ const matchReference: Stage = async (args, report) => {
   const reference = await timed(report.times, 'reference', () => referenceRun(db));
   fs.writeFileSync(args.file ?? '', JSON.stringify(reference));
   report.facts.pairsCompared = reference.pairs;
+  report.facts.customers = db
+    .prepare('SELECT count(*) FROM Customer WHERE IsActive = 1')
+    .pluck()
+    .get() as number;
+  report.facts.invoices = db.prepare('SELECT count(*) FROM Invoice').pluck().get() as number;
   db.close();
 };
 
@@ -342,6 +347,9 @@ const insertCosts: Stage = async (args, report) => {
  * at 1,024 px.
  */
 const screens: Stage = async (args, report) => {
+  // Loaded for this stage alone: the browser's library would add its memory to every other
+  // stage's peak, the upload's among them.
+  const { measureScreens } = await import('./screens');
   const result = await measureScreens(args.db, Number(args.passes ?? 3));
   for (const timing of result.timings) {
     report.times[timing.name] = timing.ms;
@@ -369,6 +377,7 @@ const STAGES: Record<string, Stage> = {
   maintenance,
   confirmDeposits,
   allocateAll,
+  allocationFloor,
   countVatFlags,
   compareReceivables,
   screens,

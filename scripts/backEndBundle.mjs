@@ -37,12 +37,24 @@ export async function bundleImportWorker(root, outDir, options = NODE_BUNDLE) {
   });
 }
 
-/** Bundles the thread of the long runs (matching, allocation, repairs) into outDir. */
+/** The long runs' parts loaded only by the runs that need them (the lists' workbooks, the upload's rules). */
+const LONG_RUN_CHUNK = 'longRunWorker-part-';
+
+/**
+ * Bundles the thread of the long runs (matching, allocation, repairs, previews, exports) into
+ * outDir. It too starts afresh for every run, so the workbook writer and the upload's rules stay
+ * in parts of their own.
+ */
 export async function bundleLongRunWorker(root, outDir, options = NODE_BUNDLE) {
   fs.mkdirSync(outDir, { recursive: true });
+  for (const name of fs.readdirSync(outDir)) {
+    if (name.startsWith(LONG_RUN_CHUNK)) fs.rmSync(path.join(outDir, name));
+  }
   await build({
     ...options,
     entryPoints: { longRunWorker: path.join(root, 'src', 'services', 'longRun', 'worker.ts') },
     outdir: outDir,
+    splitting: true,
+    chunkNames: `${LONG_RUN_CHUNK}[name]-[hash]`,
   });
 }

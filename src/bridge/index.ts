@@ -3,7 +3,13 @@
 import type { AppInfo } from '../main/appInfo';
 import { createAppApi, type AppApi } from './appApi';
 import { createDialogSession, DIALOG_EVENT, type DialogRequest } from './dialogSession';
-import { HOST_AWAY_EVENT, IMPORT_PROGRESS_EVENT, IMPORT_PROGRESS_STREAM_EVENT } from '../shared/pageEvents';
+import {
+  HOST_AWAY_EVENT,
+  IMPORT_PROGRESS_EVENT,
+  IMPORT_PROGRESS_STREAM_EVENT,
+  LONG_RUN_PROGRESS_EVENT,
+  LONG_RUN_PROGRESS_STREAM_EVENT,
+} from '../shared/pageEvents';
 import { createTransport, PAGE_TOKEN_HEADER } from './transport';
 
 declare global {
@@ -109,10 +115,14 @@ function start(): void {
     // A page without a file chooser answers like a cancelled dialog rather than leaving it hanging.
     if (!claimed) void session.cancel();
   });
-  events.addEventListener(IMPORT_PROGRESS_STREAM_EVENT, (event) => {
-    const detail: unknown = JSON.parse((event as MessageEvent<string>).data);
-    window.dispatchEvent(new CustomEvent(IMPORT_PROGRESS_EVENT, { detail }));
-  });
+  // How far this page's uploads and its runs on a thread have got, for the screens to show.
+  const relay = (streamEvent: string, windowEvent: string): void =>
+    events.addEventListener(streamEvent, (event) => {
+      const detail: unknown = JSON.parse((event as MessageEvent<string>).data);
+      window.dispatchEvent(new CustomEvent(windowEvent, { detail }));
+    });
+  relay(IMPORT_PROGRESS_STREAM_EVENT, IMPORT_PROGRESS_EVENT);
+  relay(LONG_RUN_PROGRESS_STREAM_EVENT, LONG_RUN_PROGRESS_EVENT);
   // The relaunching host still answers for a moment before it ends; asking for it again only
   // after its stream has dropped keeps the page from reloading into the host that is leaving.
   events.addEventListener('relaunching', () => {

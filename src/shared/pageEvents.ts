@@ -24,3 +24,38 @@ export interface ImportProgress extends UploadProgress {
   /** The upload's channel ("import:bank"). */
   channel: string;
 }
+
+/** The runs that go on a thread of their own, by the names the page is told them under. */
+export const LONG_RUNS = [
+  'matching',
+  'allocation',
+  'autofix',
+  'clearAllocations',
+  'riskGrades',
+  'sampleLoad',
+  'healthCheck',
+  'exportReceivables',
+  'exportVatMissing',
+  'mappingPreview',
+] as const;
+
+export type LongRunKind = (typeof LONG_RUNS)[number];
+
+/** How far a run on its thread has got: the step under way, and where it counts, its items. */
+export interface RunProgress {
+  /** What is being done, as the screen shows it ("세금계산서 금액을 다시 계산하는 중"). */
+  step: string;
+  done: number | null;
+  total: number | null;
+}
+
+/** The host's event carrying how far a run this page started has got. */
+export const LONG_RUN_PROGRESS_STREAM_EVENT = 'long-run-progress';
+
+/** The same, told to the page as a window event whose detail is a LongRunProgress. */
+export const LONG_RUN_PROGRESS_EVENT = 'quorvel:long-run-progress';
+
+/** The progress of one run as the page is told it. */
+export interface LongRunProgress extends RunProgress {
+  run: LongRunKind;
+}

@@ -56,7 +56,7 @@ describe.skipIf(noBrowser)('the deposit list at size', () => {
     const stored = page
       .getByRole('region', { name: '입금내역 업로드 결과' })
       .getByRole('group', { name: '저장' });
-    expect(await stored.innerText()).toContain('20000');
+    expect(await stored.innerText()).toContain('20,000');
   }, 90000);
 
   it('lists the first page with the full total, then filters and searches after the pause', async () => {

@@ -122,7 +122,8 @@ describe.skipIf(noBrowser)('the maintenance screens', () => {
     await page.getByRole('status').filter({ hasText: '자동 수정 완료' }).waitFor();
     await page.getByRole('heading', { name: '최근 자동 수정 결과' }).waitFor();
     await expect(page.getByText(`${broken}건`, { exact: true }).first().isVisible()).resolves.toBe(true);
-    await expect(row.getByText('정상').isVisible()).resolves.toBe(true);
+    // The check runs again on its thread once the repairs are in.
+    await row.getByText('정상').waitFor();
     await expect(
       table.getByRole('row', { name: /합계/ }).getByRole('cell').last().textContent(),
     ).resolves.toBe('0');

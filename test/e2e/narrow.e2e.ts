@@ -29,6 +29,24 @@ async function sidewaysLists(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * The rows of figure cards whose figures are drawn in more than one size (a card meant smaller,
+ * a date among amounts, aside): a 13-digit sum beside a "0" must not make the "0" look larger.
+ */
+async function unevenFigureRows(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('main .figure-row'))
+      .map((row) => {
+        const values = Array.from(row.querySelectorAll<HTMLElement>('[role="group"] > :nth-child(2)'));
+        const sizes = values
+          .filter((v) => !v.matches('.figure__value--smaller'))
+          .map((v) => `${v.parentElement?.getAttribute('aria-label')} ${getComputedStyle(v).fontSize}`);
+        return new Set(sizes.map((s) => s.split(' ').pop())).size > 1 ? sizes.join(', ') : '';
+      })
+      .filter(Boolean),
+  );
+}
+
 /** The screens of the menu, each waited for by what it shows once loaded. */
 const SCREENS: { menu: string; ready: (page: Page) => Promise<unknown> }[] = [
   { menu: '대시보드', ready: (page) => page.getByText('총 발행금액').first().waitFor() },
@@ -81,6 +99,7 @@ describe.skipIf(noBrowser)('every screen from 1,024 px wide', () => {
         await screenshot(page, `narrow-${size.width}-${screen.menu.replace(/\s+/g, '')}`);
         expect(await clippedCells(page), `${screen.menu} at ${size.width}`).toEqual([]);
         expect(await sidewaysLists(page), `${screen.menu} at ${size.width}`).toEqual([]);
+        expect(await unevenFigureRows(page), `${screen.menu} at ${size.width}`).toEqual([]);
       }
       // The customer with the longest name: its header wraps inside the page.
       await openMenu(page, '거래처');
@@ -93,6 +112,7 @@ describe.skipIf(noBrowser)('every screen from 1,024 px wide', () => {
       await name.waitFor();
       await screenshot(page, `narrow-${size.width}-거래처상세`);
       expect(await clippedCells(page), `customer detail at ${size.width}`).toEqual([]);
+      expect(await unevenFigureRows(page), `customer detail at ${size.width}`).toEqual([]);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
     });

@@ -1,7 +1,10 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../helpers/app';
 import type { AppApi } from '../../src/bridge/appApi';
 import { getDb } from '../../src/db/core/connection';
+import { getLogFilePath } from '../../src/log';
+import { runFailedMessage } from '../../src/services/longRun';
 import { NOT_FOUND } from '../../src/services/matching';
 import { addInvoice, addNamedCustomer, addPayerDeposit, aliasesOf, invoiceRow } from './factories';
 
@@ -145,14 +148,18 @@ describe('matching and allocation through the host', () => {
     db.exec(`CREATE TRIGGER refuse_match BEFORE UPDATE ON BankTransaction WHEN NEW.Id = ${id}
              BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
     const before = db.prepare('SELECT * FROM BankTransaction ORDER BY Id').all();
-    await expect(api.matching.runAll()).rejects.toThrow('disk says no');
+    // The run's English goes to the log; the page reads what happened in Korean.
+    await expect(api.matching.runAll()).rejects.toThrow(runFailedMessage('matching'));
+    expect(fs.readFileSync(getLogFilePath(), 'utf8')).toMatch(
+      /longRun\s+The matching run failed: disk says no/,
+    );
     expect(db.prepare('SELECT * FROM BankTransaction ORDER BY Id').all()).toEqual(before);
 
     db.exec(`DROP TRIGGER refuse_match;
              CREATE TRIGGER refuse_payment BEFORE INSERT ON PaymentApplication
              BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
     await api.matching.runAll();
-    await expect(api.payment.applyAll()).rejects.toThrow('disk says no');
+    await expect(api.payment.applyAll()).rejects.toThrow(runFailedMessage('allocation'));
     expect(db.prepare('SELECT COUNT(*) AS n FROM PaymentApplication').get()).toEqual({ n: 0 });
     expect(db.prepare('SELECT IsApplied FROM BankTransaction WHERE Id = ?').get(id)).toEqual({
       IsApplied: 0,

@@ -212,4 +212,22 @@ describe('getMatchSummary', () => {
   it('starts every status at 0', () => {
     expect(getMatchSummary(db)).toEqual({ 미매칭: 0, 검토필요: 0, 자동매칭: 0, 확정: 0, 제외: 0, total: 0 });
   });
+
+  it('follows every change of a status and every deposit removed, as a count over the rows does', () => {
+    const customerId = addNamedCustomer(db, { companyName: '대한가구' });
+    const ids = [0, 1, 2, 3].map(() => addPayerDeposit(db, 'x', 1, AT));
+    db.prepare("UPDATE BankTransaction SET MatchStatus = '확정', MatchedCustomerId = ? WHERE Id = ?").run(
+      customerId,
+      ids[0],
+    );
+    db.prepare('UPDATE BankTransaction SET MatchStatus = NULL WHERE Id = ?').run(ids[1]);
+    db.prepare('DELETE FROM BankTransaction WHERE Id = ?').run(ids[2]);
+    const counted = db
+      .prepare('SELECT MatchStatus AS status, COUNT(*) AS n FROM BankTransaction GROUP BY MatchStatus')
+      .all() as { status: string | null; n: number }[];
+    expect(counted).toHaveLength(3);
+    const summary = getMatchSummary(db);
+    for (const { status, n } of counted) expect(summary[String(status)]).toBe(n);
+    expect(summary).toMatchObject({ 미매칭: 1, 확정: 1, null: 1, total: 3 });
+  });
 });

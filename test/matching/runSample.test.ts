@@ -35,7 +35,12 @@ beforeAll(() => {
   db = openTestDb();
   const supplies = [100_000, 200_000, 300_000, 400_000];
   for (let c = 0; c < 12; c++) {
-    const id = addCustomer(db, { companyName: `표본회사${c}`, normalizedName: `표본회사${c}` });
+    let id = addCustomer(db, { companyName: `표본회사${c}`, normalizedName: `표본회사${c}` });
+    // A few customers with Ids far above the rest, as a file merged from elsewhere may hold.
+    if (c % 4 === 1) {
+      db.prepare('UPDATE Customer SET Id = ? WHERE Id = ?').run(9_000_000 + c, id);
+      id = 9_000_000 + c;
+    }
     // Some customers have more open invoices than the sample holds, so the cut decides.
     const count = c % 3 === 0 ? 70 : 1 + Math.floor(next() * 8);
     for (let i = 0; i < count; i++) {

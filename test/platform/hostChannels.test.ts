@@ -163,12 +163,9 @@ describe('start-up with the real channel table', () => {
       'CreditApplication',
       'Customer',
       'CustomerAlias',
-      'CustomerFigure',
-      'DepositFigure',
       'ImportBatch',
       'Invoice',
-      'InvoiceDateFigure',
-      'PaymentApplication',
+          'PaymentApplication',
       'ReminderHistory',
       'ReminderTemplate',
     ]);

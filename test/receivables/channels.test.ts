@@ -8,6 +8,7 @@ import { closeDb, initDb } from '../../src/db/core/connection';
 import { buildChannelTable } from '../../src/main/channelTable';
 import type { ChannelContext, SaveDialogOptions, SaveDialogResult } from '../../src/platform';
 import { addCustomer, addDeposit, addInvoice, addVatMissingInvoice } from './factories';
+import { threadsEnded } from '../helpers/threadsEnded';
 
 // The dialog is the platform: the test answers it, everything behind it is real.
 const dialog = vi.hoisted(() => ({
@@ -46,7 +47,9 @@ beforeAll(() => {
   addDeposit(db, { MatchedCustomerId: customer, IsApplied: 1, MatchStatus: '확정' });
 });
 
-afterAll(() => {
+afterAll(async () => {
+  // The runs' threads still copy their log into the file after they have answered.
+  await threadsEnded();
   closeDb();
   if (savedConfig === undefined) delete process.env.XDG_CONFIG_HOME;
   else process.env.XDG_CONFIG_HOME = savedConfig;
@@ -93,8 +96,8 @@ describe('receivable, risk, customer, alias and reminder channels', () => {
     expect(call('receivable:by-customer', { search: '없는회사' })).toEqual([]);
   });
 
-  it('recalculates the grades and shows them in the detail', () => {
-    expect(call('risk:recalculate')).toEqual({ A: 0, B: 0, C: 0, D: 0, E: 1, total: 1 });
+  it('recalculates the grades and shows them in the detail', async () => {
+    expect(await call('risk:recalculate')).toEqual({ A: 0, B: 0, C: 0, D: 0, E: 1, total: 1 });
     const detail = call('customer:detail', 1) as {
       customer: { RiskGrade: string };
       stats: { LastPaymentDate: string };

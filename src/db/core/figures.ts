@@ -135,6 +135,11 @@ export const FIGURE_TABLES: readonly FigureTable[] = [
 
 export type FigureSource = FigureTable['source'];
 
+/** A table of stored figures: sums of the data, not data. */
+export function isFigureTable(name: string): boolean {
+  return FIGURE_TABLES.some((table) => table.name === name);
+}
+
 function tableSql(table: FigureTable): string {
   const columns = [
     `${table.keyColumn} ${table.keyType} NOT NULL PRIMARY KEY`,

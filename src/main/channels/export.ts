@@ -1,6 +1,5 @@
-import { getDb } from '../../db/core/connection';
 import type { ChannelContext, FileFilter } from '../../platform';
-import { exportReceivablesXlsx, exportVatMissingXlsx } from '../../services/export';
+import { runForPage } from '../longRuns';
 import { saveWithDialog, localDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
 
@@ -16,7 +15,7 @@ export const exportChannels = {
         filter: EXCEL_FILTER,
         logFeature: 'export.receivables',
       },
-      async (filePath) => ({ path: await exportReceivablesXlsx(filePath, getDb()) }),
+      async (filePath) => ({ path: await runForPage(ctx, 'exportReceivables', { filePath }) }),
     ),
   'export:vat-missing': (ctx: ChannelContext) =>
     saveWithDialog(
@@ -27,6 +26,6 @@ export const exportChannels = {
         filter: EXCEL_FILTER,
         logFeature: 'export.vat',
       },
-      async (filePath) => ({ path: await exportVatMissingXlsx(filePath, getDb()) }),
+      async (filePath) => ({ path: await runForPage(ctx, 'exportVatMissing', { filePath }) }),
     ),
 } satisfies ChannelGroup;

@@ -1,10 +1,8 @@
-import { getDb } from '../../db/core/connection';
 import type { ChannelContext } from '../../platform';
-import { runHealthCheck } from '../../services/healthCheck';
-import { runInBackground } from '../../services/longRun';
+import { runForPage } from '../longRuns';
 import type { ChannelGroup } from './group';
 
 export const healthChannels = {
-  'health:check': (_ctx: ChannelContext) => runHealthCheck(getDb()),
-  'health:autofix': (_ctx: ChannelContext) => runInBackground('autofix'),
+  'health:check': (ctx: ChannelContext) => runForPage(ctx, 'healthCheck', null),
+  'health:autofix': (ctx: ChannelContext) => runForPage(ctx, 'autofix', null),
 } satisfies ChannelGroup;

@@ -10,12 +10,13 @@ import {
   listSavedMappings,
   mappingOfRequest,
   mappingProblems,
-  previewMapping,
   type UploadOptions,
 } from '../../services/import';
 import { planImportUndo, undoImport } from '../../services/import/undo';
+import { RUN_SUPERSEDED } from '../../services/longRun';
 import { idOf } from '../../utils/values';
 import { userMessageOf } from '../faults';
+import { startForPage } from '../longRuns';
 import { trackUpload, uploadsState } from '../uploadsUnderWay';
 import { DOWNLOAD_FILTER, pickAndImport, toEnvelope } from '../envelope';
 import { dropPending, holdForMapping, pendingUpload, type MappingStepAnswer } from '../mappingStep';
@@ -86,11 +87,27 @@ function upload(
   );
 }
 
-/** What the mapping would store, for the step's preview; nothing is stored. */
-function preview(token: unknown, asked: unknown) {
-  return toEnvelope(() => {
+/** The preview of each mapping step being worked out, by the step's token. */
+const previewsUnderWay = new Map<string, (message: string) => void>();
+
+/**
+ * What the mapping would store, for the step's preview; nothing is stored. It is worked out on a
+ * thread (every row of the sheet goes through the upload's rules), and a newer preview of the
+ * same step stops the one it replaces: only the newest choice of columns is shown.
+ */
+function preview(ctx: ChannelContext, token: unknown, asked: unknown) {
+  return toEnvelope(async () => {
     const held = pendingUpload(token);
-    return previewMapping(held.sheet, held.type, mappingOfRequest(asked), getDb());
+    const mapping = mappingOfRequest(asked);
+    const key = String(token);
+    previewsUnderWay.get(key)?.(RUN_SUPERSEDED);
+    const run = startForPage(ctx, 'mappingPreview', { sheet: held.sheet, type: held.type, mapping });
+    previewsUnderWay.set(key, run.cancel);
+    try {
+      return await run.result;
+    } finally {
+      if (previewsUnderWay.get(key) === run.cancel) previewsUnderWay.delete(key);
+    }
   });
 }
 
@@ -135,8 +152,8 @@ export const importChannels = {
   'import:state': () => uploadsState(),
   'import:undo-plan': (_ctx: ChannelContext, batchId: number) => planImportUndo(batchId, getDb()),
   'import:undo': (_ctx: ChannelContext, batchId: number) => undoImport(batchId, getDb()),
-  'import:preview': (_ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>
-    preview(token, mapping),
+  'import:preview': (ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>
+    preview(ctx, token, mapping),
   'import:mapped': (ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>
     storeMapped(ctx, token, mapping),
   // Cancelling the step stores nothing and lets the held sheet go.

@@ -7,13 +7,13 @@ import {
   getMatchSummary,
   rejectMatch,
 } from '../../services/matching';
-import { runInBackground } from '../../services/longRun';
+import { runForPage } from '../longRuns';
 import type { ChannelGroup } from './group';
 
 export const matchChannels = {
   'match:summary': (_ctx: ChannelContext) => getMatchSummary(getDb()),
   // Runs over the whole book go on a thread of their own: the program answers meanwhile.
-  'match:run-all': (_ctx: ChannelContext) => runInBackground('matching'),
+  'match:run-all': (ctx: ChannelContext) => runForPage(ctx, 'matching', null),
   'match:candidates': (_ctx: ChannelContext, transactionId: number) =>
     getMatchCandidates(transactionId, getDb()),
   // An absent save-alias flag counts as true.

@@ -1,10 +1,8 @@
-import { getDb } from '../../db/core/connection';
 import type { ChannelContext } from '../../platform';
-import { runInBackground } from '../../services/longRun';
-import { clearAllPaymentApplications } from '../../services/payment';
+import { runForPage } from '../longRuns';
 import type { ChannelGroup } from './group';
 
 export const paymentChannels = {
-  'payment:apply-all': (_ctx: ChannelContext) => runInBackground('allocation'),
-  'payment:clear-all': (_ctx: ChannelContext) => clearAllPaymentApplications(getDb()),
+  'payment:apply-all': (ctx: ChannelContext) => runForPage(ctx, 'allocation', null),
+  'payment:clear-all': (ctx: ChannelContext) => runForPage(ctx, 'clearAllocations', null),
 } satisfies ChannelGroup;

@@ -1,8 +1,7 @@
-import { getDb } from '../../db/core/connection';
 import type { ChannelContext } from '../../platform';
-import { recalculateRiskGrades } from '../../services/risk';
+import { runForPage } from '../longRuns';
 import type { ChannelGroup } from './group';
 
 export const riskChannels = {
-  'risk:recalculate': (_ctx: ChannelContext) => recalculateRiskGrades(getDb()),
+  'risk:recalculate': (ctx: ChannelContext) => runForPage(ctx, 'riskGrades', null),
 } satisfies ChannelGroup;

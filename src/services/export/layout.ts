@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { writePrivateFile } from '../../platform';
 import { textOf } from '../../utils/values';
+import { reportProgress } from '../longRun/progress';
 
 // The common look of the list workbooks: a styled header row, amounts with digit grouping,
 // a bold totals row, and the whole file written in one go.
@@ -71,6 +72,7 @@ export function datePartOf(value: unknown): string {
  * its owner only, as the backups are.
  */
 export async function writeWorkbook(workbook: ExcelJS.Workbook, filePath: string): Promise<ExportResult> {
+  reportProgress('엑셀 파일을 만드는 중');
   const bytes = await workbook.xlsx.writeBuffer();
   await writePrivateFile(filePath, new Uint8Array(bytes));
   return { path: filePath };

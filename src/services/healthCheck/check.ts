@@ -3,6 +3,7 @@ import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
 import { checkFigures } from '../../db/figureInvariants';
 import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 import { isVatMissing } from '../../db/core/predicates';
+import { reportProgress } from '../longRun/progress';
 
 /**
  * Nine counts of inconsistency, in the order the health screen shows them, and whether the
@@ -54,10 +55,12 @@ SELECT
 
 /** Counts the derived columns that are out of step with the data they come from; reads only. */
 export function runHealthCheck(db: Db): HealthCheckReport {
+  reportProgress('고객·입금·세금계산서의 파생 값을 세는 중');
   const counts = db.prepare(HEALTH_CHECK_SQL).get({ approx: AMOUNT_TOLERANCE }) as Omit<
     HealthCheckReport,
     'figuresInconsistent' | 'figureFaults'
   >;
+  reportProgress('화면의 합계가 서로 맞는지 확인하는 중');
   const faults = checkFigures(db);
   return {
     ...counts,

@@ -200,10 +200,12 @@ export class TooManyStringsError extends Error {}
 export function sharedStringsHandler(strings: SharedStringTable): XmlHandler {
   let item: StringItem | null = null;
   return {
-    open(name) {
+    open(name, attributes) {
       const local = localName(name);
       if (item) item.open(local);
       else if (local === 'si') item = new StringItem();
+      // The table is sized once for the texts the part says it holds, not grown by doubling.
+      else if (local === 'sst') strings.expect(Number(attributes.uniqueCount));
     },
     text(text) {
       item?.add(text);

@@ -1,17 +1,19 @@
 import type { Worker } from 'node:worker_threads';
 import { getDb, holdCheckpoints, holdLockWaits, openedDbFile } from '../../db/core/connection';
 import { startThread } from '../../platform';
-import { DB_FILE_CHANGED_DURING_RUN, type LongRunJob, type LongRunKind, type LongRunResults } from './job';
+import type { RunProgress } from '../../shared/pageEvents';
+import {
+  DB_FILE_CHANGED_DURING_RUN,
+  RUN_NAMES,
+  type LongRunJob,
+  type LongRunKind,
+  type LongRunRequests,
+  type LongRunResults,
+} from './job';
 import type { LongRunMessage } from './worker';
 
-export type { LongRunKind, LongRunResults } from './job';
-
-/** What each run is called on the screens. */
-const RUN_NAMES: Record<LongRunKind, string> = {
-  matching: '입금 매칭',
-  allocation: '입금 배분',
-  autofix: '자동 수정',
-};
+export type { LongRunKind, LongRunRequests, LongRunResults } from './job';
+export { RUN_NAMES } from './job';
 
 export function runBusyMessage(kind: LongRunKind): string {
   return `${RUN_NAMES[kind]}이 진행 중입니다. 끝난 뒤 다시 실행해 주세요.`;
@@ -22,9 +24,36 @@ export function runHoldsFileMessage(kind: LongRunKind): string {
   return `${RUN_NAMES[kind]}이 진행 중이어서 저장하지 못했습니다. 끝난 뒤 다시 시도해 주세요.`;
 }
 
-export const LONG_RUN_WRITING = '입금 매칭이나 배분, 자동 수정이 진행 중입니다. 끝난 뒤 다시 복원해 주세요.';
+/** What the page is told for a fault of the run that carries no Korean message of its own. */
+export function runFailedMessage(kind: LongRunKind): string {
+  return `${RUN_NAMES[kind]} 중 문제가 생겨 아무것도 바꾸지 않았습니다. 다시 실행해 보고, 계속되면 오류 로그를 확인해 주세요.`;
+}
 
-/** The run that has not answered yet, if any: one at a time. */
+/** What an older preview is answered once a newer one of the same step has taken its place. */
+export const RUN_SUPERSEDED = '새로 바꾼 열 지정으로 미리보기를 다시 만들고 있습니다.';
+
+export const LONG_RUN_WRITING =
+  '입금 매칭이나 배분, 자동 수정 같은 작업이 진행 중입니다. 끝난 뒤 다시 복원해 주세요.';
+
+/**
+ * The runs that only read (the preview's rows are rolled back): several may go at once, beside a
+ * run that writes, and changes made meanwhile go on as usual.
+ */
+const READING: ReadonlySet<LongRunKind> = new Set<LongRunKind>([
+  'healthCheck',
+  'exportReceivables',
+  'exportVatMissing',
+  'mappingPreview',
+]);
+
+/**
+ * The runs that write for a moment and are refused at once while a writing run holds the file,
+ * rather than waiting behind it: the preview writes its rows before rolling them back. Behind an
+ * upload storing its rows it waits, as the upload answers as soon as they are stored.
+ */
+const REFUSED_UNDER_WRITER: ReadonlySet<LongRunKind> = new Set<LongRunKind>(['mappingPreview']);
+
+/** The writing run that has not answered yet, if any: one at a time. */
 let running: LongRunKind | null = null;
 /** Threads not ended yet, their checkpoint after the answer included: no restore under them. */
 let threads = 0;
@@ -44,50 +73,104 @@ const SCRIPT = {
 };
 
 /**
- * Runs one of the long runs on a thread with its own connection to the program's file and
- * resolves with its result; rejects with its message. A second run while one goes is refused.
+ * The error of the thread, with SQLite's or the system's code it carried there, by which a full
+ * disk or a locked file is told as such.
  */
-export function runInBackground<K extends LongRunKind>(kind: K): Promise<LongRunResults[K]> {
-  if (running) return Promise.reject(new Error(runBusyMessage(running)));
+function failureOf(message: string, code: string | null): Error {
+  const err = new Error(message);
+  if (code) Object.assign(err, { code });
+  return err;
+}
+
+/** Why a run may not start now, or null. */
+function refusal(kind: LongRunKind): string | null {
+  if (!READING.has(kind) && running) return runBusyMessage(running);
+  if (REFUSED_UNDER_WRITER.has(kind) && running) return runHoldsFileMessage(running);
+  return null;
+}
+
+export interface StartedRun<K extends LongRunKind> {
+  /** The run's result, or its failure with the Korean message the page is to read. */
+  result: Promise<LongRunResults[K]>;
+  /** Stops the run: its transaction is rolled back and its result refused with `message`. */
+  cancel: (message: string) => void;
+}
+
+/**
+ * Starts one of the long runs on a thread with its own connection to the program's file. A
+ * second writing run while one goes is refused; `onProgress` hears how far the run has got.
+ */
+export function startLongRun<K extends LongRunKind>(
+  kind: K,
+  request: LongRunRequests[K],
+  onProgress: (progress: RunProgress) => void = () => undefined,
+): StartedRun<K> {
+  const refused = (message: string): StartedRun<K> => ({
+    result: Promise.reject(new Error(message)),
+    cancel: () => undefined,
+  });
+  const refusedWith = refusal(kind);
+  if (refusedWith) return refused(refusedWith);
   // The program's own connection must be open and on its file; getDb refuses a replaced one.
   getDb();
   const opened = openedDbFile();
-  if (!opened || opened.identity === null) return Promise.reject(new Error(DB_FILE_CHANGED_DURING_RUN));
-  const job: LongRunJob = { kind, dbFile: opened.file, dbIdentity: opened.identity };
-  running = kind;
-  return new Promise((resolve, reject) => {
-    let worker: Worker;
-    try {
-      worker = startThread(SCRIPT, job);
-    } catch (err) {
-      running = null;
-      reject(err instanceof Error ? err : new Error(String(err)));
-      return;
-    }
-    threads++;
-    // The thread checkpoints the file itself; two checkpoints at once would leave the seal wrong.
-    const releaseCheckpoints = holdCheckpoints();
-    // The run holds the file as its writer until it answers: the program's own changes meanwhile
-    // are refused at once rather than holding up every request while they wait.
-    const releaseLockWaits = holdLockWaits();
-    let answered = false;
-    const answer = (fn: () => void) => {
-      if (answered) return;
-      answered = true;
-      running = null;
-      releaseLockWaits();
-      fn();
+  if (!opened || opened.identity === null) return refused(DB_FILE_CHANGED_DURING_RUN);
+  const job: LongRunJob<K> = { kind, request, dbFile: opened.file, dbIdentity: opened.identity };
+  const writes = !READING.has(kind);
+  let worker: Worker;
+  try {
+    worker = startThread(SCRIPT, job);
+  } catch (err) {
+    return {
+      result: Promise.reject(err instanceof Error ? err : new Error(String(err))),
+      cancel: () => undefined,
     };
-    worker.on('message', (message: LongRunMessage) => {
-      if (message.kind === 'done') answer(() => resolve(message.result as LongRunResults[K]));
-      else answer(() => reject(new Error(message.message)));
-    });
-    worker.on('error', (err) => answer(() => reject(err)));
-    // The thread still checkpoints after its answer: until it ends, it counts as running.
-    worker.on('exit', (code) => {
-      threads--;
-      releaseCheckpoints();
-      answer(() => reject(new Error(`The run stopped before it finished (exit code ${code})`)));
-    });
+  }
+  if (writes) running = kind;
+  threads++;
+  // The thread checkpoints the file itself; two checkpoints at once would leave the seal wrong.
+  const releaseCheckpoints = holdCheckpoints();
+  // A writing run holds the file as its writer until it answers: the program's own changes
+  // meanwhile are refused at once rather than holding up every request while they wait.
+  const releaseLockWaits = writes ? holdLockWaits() : () => undefined;
+  let settle: { resolve: (result: LongRunResults[K]) => void; reject: (err: Error) => void };
+  const result = new Promise<LongRunResults[K]>((resolve, reject) => {
+    settle = { resolve, reject };
   });
+  let answered = false;
+  const answer = (fn: () => void) => {
+    if (answered) return;
+    answered = true;
+    if (writes) running = null;
+    releaseLockWaits();
+    fn();
+  };
+  worker.on('message', (message: LongRunMessage) => {
+    if (message.kind === 'progress') {
+      if (!answered) onProgress(message.progress);
+    } else if (message.kind === 'done') answer(() => settle.resolve(message.result as LongRunResults[K]));
+    else answer(() => settle.reject(failureOf(message.message, message.code)));
+  });
+  worker.on('error', (err) => answer(() => settle.reject(failureOf(err.message, null))));
+  // The thread still checkpoints after its answer: until it ends, it counts as running.
+  worker.on('exit', (code) => {
+    threads--;
+    releaseCheckpoints();
+    answer(() => settle.reject(failureOf(`The run stopped before it finished (exit code ${code})`, null)));
+  });
+  const cancel = (message: string) => {
+    // Stopped mid-transaction, the thread's connection rolls the run back as it closes.
+    answer(() => settle.reject(new Error(message)));
+    void worker.terminate();
+  };
+  return { result, cancel };
+}
+
+/** Runs one of the long runs on its thread and resolves with its result; rejects with its message. */
+export function runInBackground<K extends LongRunKind>(
+  kind: K,
+  request: LongRunRequests[K],
+  onProgress?: (progress: RunProgress) => void,
+): Promise<LongRunResults[K]> {
+  return startLongRun(kind, request, onProgress).result;
 }

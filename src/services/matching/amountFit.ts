@@ -15,11 +15,13 @@ export type OpenInvoiceSample = Pick<
  * after another, instead of an object an invoice: a run at ten years holds half a million.
  */
 export interface InvoiceColumns {
-  id: number[];
+  id: Float64Array;
   issuedMs: Float64Array;
-  supply: number[];
-  vat: number[];
-  total: number[];
+  /** NaN for a stored value that is no number, which equals no amount. */
+  supply: Float64Array;
+  /** As a number, as comparing it with 0 reads it. */
+  vat: Float64Array;
+  total: Float64Array;
 }
 
 /** One customer's open-invoice sample: its place in the columns, and its balance. */
@@ -27,19 +29,25 @@ export interface OpenInvoiceFacts {
   columns: InvoiceColumns;
   start: number;
   count: number;
+  /** NaN when an outstanding amount is no number: such a sum equals no deposit. */
   balance: number;
+}
+
+/** An amount as the columns hold it: NaN for a stored value that is no number. */
+export function amountValue(value: unknown): number {
+  return typeof value === 'number' ? value : Number.NaN;
 }
 
 /** One customer's sample, in the sample's order, as columns of its own. */
 export function openInvoiceFacts(invoices: readonly OpenInvoiceSample[]): OpenInvoiceFacts {
   const columns: InvoiceColumns = {
-    id: invoices.map((invoice) => invoice.Id),
+    id: Float64Array.from(invoices, (invoice) => invoice.Id),
     issuedMs: Float64Array.from(invoices, (invoice) => wallClockMs(invoice.IssueDate) ?? Number.NaN),
-    supply: invoices.map((invoice) => invoice.SupplyAmount),
-    vat: invoices.map((invoice) => invoice.VatAmount),
-    total: invoices.map((invoice) => invoice.TotalAmount),
+    supply: Float64Array.from(invoices, (invoice) => amountValue(invoice.SupplyAmount)),
+    vat: Float64Array.from(invoices, (invoice) => Number(invoice.VatAmount)),
+    total: Float64Array.from(invoices, (invoice) => amountValue(invoice.TotalAmount)),
   };
-  const balance = invoices.reduce((sum, invoice) => sum + invoice.OutstandingAmount, 0);
+  const balance = invoices.reduce((sum, invoice) => sum + amountValue(invoice.OutstandingAmount), 0);
   return { columns, start: 0, count: invoices.length, balance };
 }
 

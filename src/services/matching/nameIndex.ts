@@ -104,9 +104,8 @@ export interface NameIndex {
   names: readonly string[];
   /** Hash of a whole name → customers with a name of that hash. */
   byName: Postings;
-  /** Hash of a CEO's or a contact's normalised name → customers with it. */
-  byCeo: Postings;
-  byContact: Postings;
+  /** Hash of a CEO's or a contact's normalised name → customers with one of them. */
+  byPerson: Postings;
   /** Code unit → customers whose name contains it; built when a key of one unit first asks. */
   byUnit: () => Postings;
   /** Two adjacent code units → customers whose name may contain them. */
@@ -117,8 +116,8 @@ export interface NameIndex {
   /** The longest name's length: no longer part of a key can be a name. */
   longestName: number;
   /**
-   * Hashes of names up to NEAR_MAX_LENGTH and of their one-deletion variants → customers: the
-   * whole names from one unit short of NEAR_MIN_LENGTH, the variants of names from it on.
+   * Hashes of the one-deletion variants of names from NEAR_MIN_LENGTH up to NEAR_MAX_LENGTH →
+   * customers. With `byName`, which holds the whole names, it is the names' neighbourhood.
    */
   near: Postings;
   /** Scratch space of one search, by customer position; a search marks it with its own number. */
@@ -141,7 +140,7 @@ export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
   let longestName = 0;
   eachText(names, (name) => {
     units += name.length;
-    if (name.length <= NEAR_MAX_LENGTH) nearEntries += name.length + 1;
+    if (name.length <= NEAR_MAX_LENGTH) nearEntries += name.length;
     longestName = Math.max(longestName, name.length);
   });
   let prefix: Int32Array = new Int32Array(64);
@@ -161,8 +160,12 @@ export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
     customers,
     names,
     byName: byTextKey(names),
-    byCeo: byTextKey(customers.map((customer) => customer.NormalizedCeoName ?? '')),
-    byContact: byTextKey(customers.map((customer) => customer.NormalizedContactName ?? '')),
+    byPerson: buildPostings(2 * customers.length, (visit) =>
+      customers.forEach((customer, i) => {
+        if (customer.NormalizedCeoName) visit(wholeKey(customer.NormalizedCeoName), i);
+        if (customer.NormalizedContactName) visit(wholeKey(customer.NormalizedContactName), i);
+      }),
+    ),
     // Only a key of a single unit asks, and few do.
     byUnit: () => (byUnit ??= unitsOfNames()),
     byPair: buildPostings(units, (visit) =>
@@ -174,10 +177,8 @@ export function buildNameIndex(customers: readonly MatchCustomer[]): NameIndex {
     longestName,
     near: buildPostings(nearEntries, (visit) =>
       eachText(names, (name, i) => {
-        if (name.length > NEAR_MAX_LENGTH || name.length < NEAR_MIN_LENGTH - 1) return;
+        if (name.length > NEAR_MAX_LENGTH || name.length < NEAR_MIN_LENGTH) return;
         const hashes = hashesOf(name);
-        visit(keyOf(hashes[name.length], name.length), i);
-        if (name.length < NEAR_MIN_LENGTH) return;
         for (let u = 0; u < name.length; u++) visit(deletionKey(hashes, name.length, u), i);
       }),
     ),
@@ -297,16 +298,20 @@ function similarityScores(key: string, prefix: Int32Array, met: Met): void {
 }
 
 function similarNames(key: string, toKey: SimilarityTo, prefix: Int32Array, met: Met): void {
-  const { near, byLength, lengthStarts, longestName } = met.index;
+  const { near, byName, byLength, lengthStarts, longestName } = met.index;
   const keyIsShort = key.length <= NEAR_MAX_LENGTH;
   // The neighbourhood holds names one edit from the key at most, and one edit leaves less than
-  // 80 percent below NEAR_MIN_LENGTH: the key as it is finds names one unit longer, the key
-  // less a unit names of its own length or one shorter.
+  // 80 percent below NEAR_MIN_LENGTH: the key as it is finds the names one unit longer that it
+  // is a variant of; the key less a unit finds the names it is (one unit shorter) and those of
+  // the key's length with the same variant.
   if (keyIsShort && key.length + 1 >= NEAR_MIN_LENGTH)
     trySimilarListed(toKey, met, near, keyOf(prefix[key.length], key.length));
   if (keyIsShort && key.length >= NEAR_MIN_LENGTH) {
-    for (let u = 0; u < key.length; u++)
-      trySimilarListed(toKey, met, near, deletionKey(prefix, key.length, u));
+    for (let u = 0; u < key.length; u++) {
+      const variant = deletionKey(prefix, key.length, u);
+      trySimilarListed(toKey, met, byName, variant);
+      trySimilarListed(toKey, met, near, variant);
+    }
   }
   for (let length = 1; length <= longestName; length++) {
     // Pairs of two short names are all in the neighbourhood; the others are taken by length.
@@ -332,8 +337,12 @@ export function indexedNameCandidates(key: string, index: NameIndex): Found[] {
   }
   containmentScores(key, prefix, met);
   similarityScores(key, prefix, met);
-  meetListed(met, index.byCeo, whole, (i) => customers[i].NormalizedCeoName === key);
-  meetListed(met, index.byContact, whole, (i) => customers[i].NormalizedContactName === key);
+  meetListed(
+    met,
+    index.byPerson,
+    whole,
+    (i) => customers[i].NormalizedCeoName === key || customers[i].NormalizedContactName === key,
+  );
 
   const found = met.order.sort((a, b) => a - b);
   const candidates: Found[] = [];

@@ -3,7 +3,7 @@
 // customer gives (the same order, cut at the same size), kept as columns: a run over ten years
 // of invoices would otherwise build and keep an object for each of half a million.
 import type { Db } from '../../db/core/connection';
-import type { InvoiceColumns, OpenInvoiceFacts } from './amountFit';
+import { amountValue, type InvoiceColumns, type OpenInvoiceFacts } from './amountFit';
 import { wallClockMs } from './dates';
 import { OPEN_INVOICE_SAMPLE } from './scores';
 
@@ -44,7 +44,7 @@ export function compareAsStored(a: string, b: string): number {
 
 /**
  * The rows taken apart in one pass, each field a column by row: the passes after it read these
- * instead of the rows, which lie all over memory. The values are kept as the database gave them.
+ * instead of the rows, which lie all over memory. Amounts as the columns hold them.
  */
 interface Read {
   customerIds: number[];
@@ -55,12 +55,15 @@ interface Read {
   date: Int32Array;
   dates: string[];
   allTexts: boolean;
-  id: number[];
-  supply: number[];
-  vat: number[];
-  total: number[];
-  outstanding: number[];
+  id: Float64Array;
+  supply: Float64Array;
+  vat: Float64Array;
+  total: Float64Array;
+  outstanding: Float64Array;
 }
+
+/** Customer Ids below this are found through a table, by Id, instead of the map. */
+const SMALL_IDS = 1 << 20;
 
 function readRows(rows: readonly SampleRow[]): Read {
   const n = rows.length;
@@ -72,35 +75,44 @@ function readRows(rows: readonly SampleRow[]): Read {
     date: new Int32Array(n),
     dates: [],
     allTexts: true,
-    id: new Array<number>(n),
-    supply: new Array<number>(n),
-    vat: new Array<number>(n),
-    total: new Array<number>(n),
-    outstanding: new Array<number>(n),
+    id: new Float64Array(n),
+    supply: new Float64Array(n),
+    vat: new Float64Array(n),
+    total: new Float64Array(n),
+    outstanding: new Float64Array(n),
   };
   const dateOf = new Map<string, number>();
+  const bySmallId = new Int32Array(SMALL_IDS);
+  let lastDate: string | null = null;
+  let lastD = 0;
   for (let r = 0; r < n; r++) {
     const [customerId, id, issueDate, supply, vat, total, outstanding] = rows[r];
-    let g = groupOf.get(customerId);
-    if (g === undefined) {
+    // Customer Ids are small whole numbers as a rule: a table finds them for less than a map.
+    const small = customerId >= 0 && customerId < SMALL_IDS && Number.isInteger(customerId);
+    let g = small ? bySmallId[customerId] - 1 : (groupOf.get(customerId) ?? -1);
+    if (g < 0) {
       g = read.customerIds.length;
       groupOf.set(customerId, g);
+      if (small) bySmallId[customerId] = g + 1;
       read.customerIds.push(customerId);
     }
-    let d = dateOf.get(issueDate);
+    // Invoices are mostly stored in the order of their dates: a row's date is often the last one.
+    let d = issueDate === lastDate ? lastD : dateOf.get(issueDate);
     if (d === undefined) {
       d = read.dates.length;
       dateOf.set(issueDate, d);
       read.dates.push(issueDate);
       if (typeof issueDate !== 'string') read.allTexts = false;
     }
+    lastDate = issueDate;
+    lastD = d;
     read.group[r] = g;
     read.date[r] = d;
     read.id[r] = id;
-    read.supply[r] = supply;
-    read.vat[r] = vat;
-    read.total[r] = total;
-    read.outstanding[r] = outstanding;
+    read.supply[r] = amountValue(supply);
+    read.vat[r] = Number(vat);
+    read.total[r] = amountValue(total);
+    read.outstanding[r] = amountValue(outstanding);
   }
   return read;
 }
@@ -153,11 +165,11 @@ function sampleFacts(read: Read, starts: Int32Array, order: Int32Array): OpenInv
   const counts = read.customerIds.map((_, g) => Math.min(starts[g + 1] - starts[g], OPEN_INVOICE_SAMPLE));
   const kept = counts.reduce((sum, count) => sum + count, 0);
   const columns: InvoiceColumns = {
-    id: new Array<number>(kept),
+    id: new Float64Array(kept),
     issuedMs: new Float64Array(kept),
-    supply: new Array<number>(kept),
-    vat: new Array<number>(kept),
-    total: new Array<number>(kept),
+    supply: new Float64Array(kept),
+    vat: new Float64Array(kept),
+    total: new Float64Array(kept),
   };
   const msOf = Float64Array.from(read.dates, (text) => wallClockMs(text) ?? Number.NaN);
   const facts: OpenInvoiceFacts[] = [];
@@ -182,7 +194,13 @@ function sampleFacts(read: Read, starts: Int32Array, order: Int32Array): OpenInv
 
 /** The sample of a customer without open invoices. */
 const NONE: OpenInvoiceFacts = {
-  columns: { id: [], issuedMs: new Float64Array(0), supply: [], vat: [], total: [] },
+  columns: {
+    id: new Float64Array(0),
+    issuedMs: new Float64Array(0),
+    supply: new Float64Array(0),
+    vat: new Float64Array(0),
+    total: new Float64Array(0),
+  },
   start: 0,
   count: 0,
   balance: 0,

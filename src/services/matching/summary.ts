@@ -4,7 +4,10 @@ import type { MatchStatus } from '../../db/core/rows';
 /** Counts per match status; a status outside the five appears under its own key. */
 export type MatchSummary = Record<MatchStatus | 'total', number> & Record<string, number>;
 
-const COUNT_BY_STATUS_SQL = `SELECT MatchStatus AS status, COUNT(*) AS n FROM BankTransaction GROUP BY MatchStatus`;
+// The deposits' figures by match status are kept in step with every write of a deposit (see the
+// stored figures of the storage core), so the counts are read from them instead of counting
+// every deposit of the file at each opening of the matching screen.
+const COUNT_BY_STATUS_SQL = `SELECT MatchStatus AS status, Deposits AS n FROM DepositFigure WHERE Deposits > 0`;
 
 /** Counts every transaction by match status, whatever its type. */
 export function getMatchSummary(db: Db): MatchSummary {

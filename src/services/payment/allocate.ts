@@ -54,6 +54,28 @@ const MARK_APPLIED_WITH_NOTE_SQL = (rows: string) => `
 const MARK_ADVANCE_SQL = (rows: string) => `
   UPDATE BankTransaction SET IsAdvance = 1, UpdatedAt = datetime('now') WHERE Id IN (${rows}) AND IsAdvance = 0`;
 
+/**
+ * Flags the deposits a run took, at its end: those it allocated whole, those it allocated with
+ * a note of what was left over, and those it left waiting as advances. In the order of the
+ * table, which is the order its pages lie in; each deposit is met once.
+ */
+export function storeDepositFlags(
+  marked: number[],
+  noted: [id: number, note: string][],
+  advances: number[],
+  db: Db,
+): void {
+  const markApplied = prepareBulkWrite(db, 1, MARK_APPLIED_SQL);
+  const markAppliedWithNote = prepareBulkWrite(db, 2, MARK_APPLIED_WITH_NOTE_SQL);
+  const markAdvance = prepareBulkWrite(db, 1, MARK_ADVANCE_SQL);
+  const flagged = marked.length + noted.length + advances.length;
+  withIndexesRebuilt('BankTransaction', FLAG_COLUMNS, flagged, db, () => {
+    markApplied(marked.sort((a, b) => a - b));
+    markAppliedWithNote(noted.sort((a, b) => a[0] - b[0]).flat());
+    markAdvance(advances.sort((a, b) => a - b));
+  });
+}
+
 /** Year and month (YYYY-MM) of a date text; the empty text for none. */
 function monthKey(dateText: string | null | undefined): string {
   return typeof dateText === 'string' ? dateText.slice(0, 7) : '';
@@ -211,9 +233,6 @@ export interface AllocationRun {
  */
 export function prepareAllocationRun(db: Db): AllocationRun {
   const book = prepareInvoiceBook(db);
-  const markApplied = prepareBulkWrite(db, 1, MARK_APPLIED_SQL);
-  const markAppliedWithNote = prepareBulkWrite(db, 2, MARK_APPLIED_WITH_NOTE_SQL);
-  const markAdvance = prepareBulkWrite(db, 1, MARK_ADVANCE_SQL);
   const latestIssueDateOf = latestIssueDateReader(readInvoiceWindowDays(db));
   // Nothing in the run reads a deposit's flag or note again, so they are written at the end.
   const marked: number[] = [];
@@ -259,14 +278,8 @@ export function prepareAllocationRun(db: Db): AllocationRun {
   };
 
   const finish = () => {
-    // The deposits first, while the pages the run read them from may still be held; in the
-    // order of the table, which is the order its pages lie in; each deposit is met once.
-    const flagged = marked.length + noted.length + advances.length;
-    withIndexesRebuilt('BankTransaction', FLAG_COLUMNS, flagged, db, () => {
-      markApplied(marked.sort((a, b) => a - b));
-      markAppliedWithNote(noted.sort((a, b) => a[0] - b[0]).flat());
-      markAdvance(advances.sort((a, b) => a - b));
-    });
+    // The deposits first, while the pages the run read them from may still be held.
+    storeDepositFlags(marked, noted, advances, db);
     book.store();
     marked.length = 0;
     noted.length = 0;

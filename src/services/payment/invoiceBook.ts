@@ -117,6 +117,24 @@ const UPDATE_INVOICES_SQL = (rows: string) => `
     FROM (VALUES ${rows}) v
    WHERE Invoice.Id = v.column1`;
 
+/**
+ * Stores the records of a run at its end, their values laid end to end as the insert binds
+ * them, the table's indexes built again once over all of them when they are many.
+ */
+export function storeRunRecords(values: readonly BulkValue[], db: Db): void {
+  const insert = prepareBulkWrite(db, RECORD_WIDTH, INSERT_RECORDS_SQL);
+  withIndexesRebuilt('PaymentApplication', 'all', values.length / RECORD_WIDTH, db, () => insert(values));
+}
+
+/**
+ * Stores the invoices a run recalculated: Id, paid and outstanding amount and status laid end
+ * to end, each invoice once, in the order of the table, which is the order its pages lie in.
+ */
+export function storeRecalculatedInvoices(values: readonly BulkValue[], db: Db): void {
+  const update = prepareBulkWrite(db, 4, UPDATE_INVOICES_SQL);
+  withIndexesRebuilt('Invoice', RECALCULATED_COLUMNS, values.length / 4, db, () => update(values));
+}
+
 export interface InvoiceBook {
   /**
    * The customer's open invoices as they stand in the run, oldest first, that were issued by
@@ -166,7 +184,6 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
   const selectOpen = db.prepare(OPEN_INVOICES_SQL);
   const sumApplied = db.prepare(SUM_APPLIED_SQL);
   const insertRecords = prepareBulkWrite(db, RECORD_WIDTH, INSERT_RECORDS_SQL);
-  const updateInvoices = prepareBulkWrite(db, 4, UPDATE_INVOICES_SQL);
   const credits = new Map(
     (db.prepare(CREDITED_BY_INVOICE_SQL).all() as CreditSums[]).map((sums) => [sums.InvoiceId, sums]),
   );
@@ -214,6 +231,9 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
     );
     const [customerIds, ids, dates, supplies, vats, totals, paids, outstandings, hasAllocations] = columns;
     const valuesOf = db.prepare(INVOICE_VALUES_SQL).raw(true);
+    // Every deposit compares the dates of its customer's invoices: held once a date, they stay
+    // at hand in the processor's cache instead of being half a million texts of their own.
+    const sameDates = new Map<unknown, unknown>();
     // The rows come customer by customer.
     let customer: unknown = null;
     let invoices: BookInvoice[] = [];
@@ -221,6 +241,11 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
       if (anyNullAt(columns, index)) {
         const values = valuesOf.get(ids[index]) as unknown[];
         values.forEach((value, column) => (columns[column][index] = value));
+      }
+      let date = sameDates.get(dates[index]);
+      if (date === undefined) {
+        date = dates[index];
+        sameDates.set(date, date);
       }
       const customerId = customerIds[index] as number;
       if (customerId !== customer) {
@@ -231,7 +256,7 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
       invoices.push(
         book({
           Id: ids[index] as number,
-          IssueDate: dates[index] as string,
+          IssueDate: date as string,
           SupplyAmount: supplies[index] as number,
           VatAmount: vats[index] as number,
           TotalAmount: totals[index] as number,
@@ -256,23 +281,17 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
   const storeRecords = (atEnd: boolean) => {
     const values = pending;
     pending = [];
-    if (atEnd) {
-      const rows = values.length / RECORD_WIDTH;
-      withIndexesRebuilt('PaymentApplication', 'all', rows, db, () => insertRecords(values));
-    } else {
-      insertRecords(values);
-    }
+    if (atEnd) storeRunRecords(values, db);
+    else insertRecords(values);
   };
 
   const storeInvoices = () => {
     const values: BulkValue[] = [];
-    // In the order of the table, which is the order its pages lie in.
     for (const invoice of changed.sort((a, b) => a.Id - b.Id)) {
       values.push(invoice.Id, invoice.PaidAmount, invoice.OutstandingAmount, invoice.Status);
     }
-    const rows = changed.length;
     changed.length = 0;
-    withIndexesRebuilt('Invoice', RECALCULATED_COLUMNS, rows, db, () => updateInvoices(values));
+    storeRecalculatedInvoices(values, db);
   };
 
   return {

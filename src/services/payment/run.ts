@@ -14,6 +14,7 @@ import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 import { prepareAllocationRun } from './allocate';
 import { DELETE_PLACED_CREDITS_SQL, linkAmendedInvoices, placeStandingCredits } from './credits';
 import { prepareInvoiceRecalculator } from './status';
+import { reportProgress, reportCount } from '../longRun/progress';
 
 export interface ApplyAllResult {
   candidates: number;
@@ -36,12 +37,12 @@ const MATCHED_UNAPPLIED_SQL = (only: string) => `
     FROM BankTransaction
    WHERE ${IS_ALLOCATABLE_DEPOSIT}${only}
    ORDER BY TransactionAt ASC, Id ASC`;
-const ALL_UNAPPLIED = MATCHED_UNAPPLIED_SQL('');
+export const ALL_UNAPPLIED = MATCHED_UNAPPLIED_SQL('');
 const ADVANCES = MATCHED_UNAPPLIED_SQL(' AND IsAdvance = 1');
 
 const DEPOSIT_VALUES_SQL = `SELECT Amount, MatchedCustomerId FROM BankTransaction WHERE Id = ?`;
 
-interface MatchedDeposits {
+export interface MatchedDeposits {
   ids: number[];
   amounts: unknown[];
   customerIds: number[];
@@ -49,13 +50,12 @@ interface MatchedDeposits {
 }
 
 /** The deposits of the query, as lists; an amount JSON might not carry exactly is read on its own. */
-function readMatchedDeposits(db: Db, query: string): MatchedDeposits {
-  const [ids, amounts, customerIds, times] = readColumnLists(db, query, [
-    'Id',
-    wholeNumberOrNull('Amount'),
-    integerOrNull('MatchedCustomerId'),
-    'TransactionAt',
-  ]) as [number[], unknown[], (number | null)[], unknown[]];
+export function readMatchedDeposits(db: Db, query: string): MatchedDeposits {
+  // A million deposits are sorted by their time as quickly as an index of them is built.
+  const columns = ['Id', wholeNumberOrNull('Amount'), integerOrNull('MatchedCustomerId'), 'TransactionAt'];
+  const [ids, amounts, customerIds, times] = withSortsInSmallRuns(db, () =>
+    readColumnLists(db, query, columns),
+  ) as [number[], unknown[], (number | null)[], unknown[]];
   const valuesOf = db.prepare(DEPOSIT_VALUES_SQL).raw(true);
   for (let index = 0; index < ids.length; index += 1) {
     if (amounts[index] !== null && customerIds[index] !== null) continue;
@@ -81,8 +81,7 @@ function reachesCustomers(customerIds: readonly number[], count: number): boolea
 
 /** Allocates the deposits of the query in its order, inside the caller's transaction. */
 function allocateDeposits(db: Db, query: string, creditsPlaced: number): ApplyAllResult {
-  // A million deposits are sorted by their time as quickly as an index of them is built.
-  const { ids, amounts, customerIds, times } = withSortsInSmallRuns(db, () => readMatchedDeposits(db, query));
+  const { ids, amounts, customerIds, times } = readMatchedDeposits(db, query);
   const run = prepareAllocationRun(db);
   if (reachesCustomers(customerIds, CUSTOMERS_READ_AT_ONCE)) run.readAllOpenInvoices();
   const result: ApplyAllResult = {
@@ -171,11 +170,18 @@ export function clearAllPaymentApplications(db: Db): { success: true } {
     // Every invoice and every deposit is written: their stored figures are made again once, at
     // the end, instead of by a trigger's step for each row.
     const remake = [...deferFigures('Invoice', db), ...deferFigures('BankTransaction', db)];
+    reportProgress('배분 내역을 지우는 중');
     db.prepare('DELETE FROM PaymentApplication').run();
     db.prepare(DELETE_PLACED_CREDITS_SQL).run();
+    reportProgress('세금계산서를 미입금으로 되돌리는 중');
     db.prepare(RESET_UNCREDITED_SQL).run();
     const recalculate = prepareInvoiceRecalculator(db);
-    for (const id of db.prepare(CREDITED_OR_CREDITS_SQL).pluck().all() as number[]) recalculate(id);
+    const credited = db.prepare(CREDITED_OR_CREDITS_SQL).pluck().all() as number[];
+    credited.forEach((id, index) => {
+      recalculate(id);
+      reportCount('수정 세금계산서를 다시 계산하는 중', index + 1, credited.length);
+    });
+    reportProgress('입금을 미배분으로 되돌리는 중');
     db.prepare(`UPDATE BankTransaction SET IsApplied = 0, IsAdvance = 0, UpdatedAt = datetime('now')`).run();
     rebuildIndexes(remake, db);
   });

@@ -3,6 +3,7 @@ import { asOfParam, type AgingClock } from '../../db/core/predicates';
 import { INVOICE_FIGURES, type InvoiceFigures } from '../../db/receivables';
 
 import { GRADES, type Grade } from '../../shared/vocabulary';
+import { reportCount, reportProgress } from '../longRun/progress';
 
 /** A customer's figures over its linked invoices (all 0 without invoices). */
 export interface RiskFigures {
@@ -100,6 +101,7 @@ export function recalculateRiskGrades(db: Db, clock: AgingClock = {}): RiskGrade
   const storeGrade = db.prepare(STORE_GRADE_SQL);
   const run = db.transaction((): RiskGradeCounts => {
     const counts: RiskGradeCounts = { A: 0, B: 0, C: 0, D: 0, E: 0, total: 0 };
+    reportProgress('거래처별 미수금과 연체를 모으는 중');
     const rows = selectFigures.all({ asOf: asOfParam(clock) }) as ActiveCustomerFigures[];
     for (const row of rows) {
       const figures = riskFiguresOf(row);
@@ -107,6 +109,7 @@ export function recalculateRiskGrades(db: Db, clock: AgingClock = {}): RiskGrade
       storeGrade.run(grade, row.CustomerId);
       counts[grade] += 1;
       counts.total += 1;
+      reportCount('거래처 위험등급을 저장하는 중', counts.total, rows.length);
     }
     return counts;
   });

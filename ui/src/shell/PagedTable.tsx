@@ -87,8 +87,8 @@ export function PagedTable<R>({
 }: PagedTableProps<R>) {
   const box = useRef<HTMLDivElement>(null);
   const tableElement = useRef<HTMLTableElement>(null);
-  const metrics = useCellMetrics(tableElement);
   const boxWidth = useBoxWidth(box);
+  const metrics = useCellMetrics(tableElement, boxWidth);
   const [folded, setFolded] = useState<readonly string[]>([]);
   const [openDetails, setOpenDetails] = useState<ReadonlySet<string>>(new Set());
   // The table only lays out cells; rows come from the list as they are.

@@ -84,6 +84,22 @@ describe('the widths of a paged table', () => {
     },
   );
 
+  it('gives what the names leave back to the columns that narrowed, the row buttons first', () => {
+    // Tight: 100 + 100 + 90 + 136 = 426 of 510; the 84 left bring the buttons back to one line
+    // (76), not the time (70 more) nor the amount (20 more) after them.
+    const layout = layoutColumns(
+      [
+        { minWidth: 100 },
+        { width: '170px', minWidth: 100 },
+        { width: '110px', figurePx: 90 },
+        { width: '212px', minWidth: 136 },
+      ],
+      510,
+    );
+    expect(layout.widths).toEqual(['108px', '100px', '90px', '212px']);
+    expect(layout.minWidth).toBe(510);
+  });
+
   it('holds a percentage whose share is below its least width, the rest taking the remainder', () => {
     // 12% of 720 is 86: the matched name keeps 130, and the payer gets what is left, not more.
     const layout = layoutColumns(

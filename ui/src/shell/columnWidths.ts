@@ -122,6 +122,25 @@ export function layoutColumns(columns: readonly ColumnWidthInput[], available: n
     const fixed = pixels(roomy ? sizes[i].width : sizes[i].tightWidth);
     if (fixed !== null) px.set(i, fixed);
   }
+  if (!roomy) {
+    // What the names leave at their least widths goes back, whole, to the columns that narrowed:
+    // first those whose cells then wrap (row buttons on one line again, from the right), then
+    // the amounts' spare room.
+    const sharesLeast = sum(kept.filter((i) => !px.has(i)).map((i) => sizes[i].least));
+    let spare = available - toggle - sum([...px.values()]) - sharesLeast;
+    const narrowed = kept
+      .filter((i) => px.has(i) && sizes[i].preferred > (px.get(i) ?? 0))
+      .sort(
+        (a, b) =>
+          Number(columns[a].figurePx !== undefined) - Number(columns[b].figurePx !== undefined) || b - a,
+      );
+    for (const i of narrowed) {
+      const more = sizes[i].preferred - (px.get(i) ?? 0);
+      if (more > spare) continue;
+      px.set(i, sizes[i].preferred);
+      spare -= more;
+    }
+  }
   // The columns that share what is left get it in pixels: their percentage of the box where
   // there is room, the rest split evenly, none below its least width. (Left to the browser, a
   // percentage of a table wider than its box would squeeze the others below theirs.)

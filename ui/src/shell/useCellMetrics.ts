@@ -33,8 +33,14 @@ function scrollBarWidth(): number {
   return width;
 }
 
-/** Read from the table once it is in the document (null before). */
-export function useCellMetrics(table: RefObject<HTMLTableElement | null>): CellMetrics | null {
+/**
+ * Read from the table once it is in the document (null before), and again when the box's width
+ * changes (a laptop's window draws the cells with less padding).
+ */
+export function useCellMetrics(
+  table: RefObject<HTMLTableElement | null>,
+  boxWidth: number | null,
+): CellMetrics | null {
   const [metrics, setMetrics] = useState<CellMetrics | null>(null);
   useLayoutEffect(() => {
     const el = table.current;
@@ -53,6 +59,6 @@ export function useCellMetrics(table: RefObject<HTMLTableElement | null>): CellM
       padding: parseFloat(head.paddingLeft) + parseFloat(head.paddingRight),
       scrollBar: scrollBarWidth(),
     });
-  }, [table]);
+  }, [table, boxWidth]);
   return metrics;
 }

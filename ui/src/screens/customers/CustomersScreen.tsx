@@ -5,6 +5,7 @@ import { Badge } from '../../shell/Badge';
 import { useAlert } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
+import { RunProgress, useRunProgress } from '../../shell/RunProgress';
 import { formatGroupedCount, listSubtitle } from '../../shell/format';
 import { ListToolbar, SEARCH_PAUSE_MS } from '../../shell/ListToolbar';
 import type { ScreenProps } from '../../shell/navigation';
@@ -76,12 +77,15 @@ const COLUMNS = [
   }),
 ];
 
+const RISK_RUNS = ['riskGrades'] as const;
+
 export function CustomersScreen({ navigate }: ScreenProps) {
   const [search, setSearch] = useState('');
   const list = usePagedList((page) => appApi.customers.list({ search, ...page }), [search], {
     pauseMs: SEARCH_PAUSE_MS,
   });
   const recalc = useAction();
+  const progress = useRunProgress(RISK_RUNS, recalc.busy);
   const alert = useAlert();
 
   const recalculate = () =>
@@ -109,6 +113,7 @@ export function CustomersScreen({ navigate }: ScreenProps) {
           {recalc.busy ? '계산 중…' : '위험등급 재계산'}
         </button>
       </ListToolbar>
+      {recalc.busy && <RunProgress progress={progress} fallback="위험등급 재계산 중" />}
       <ErrorLine message={list.error ?? recalc.error} />
       {empty ? (
         <EmptyState

@@ -4,6 +4,7 @@ import { openFolder } from '../../shell/openFolder';
 import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
 import { ErrorLine } from '../../shell/ErrorLine';
+import { RunProgress, useRunProgress } from '../../shell/RunProgress';
 import { formatFileTime } from '../../shell/format';
 import { MessagePanel } from '../../shell/MessagePanel';
 import type { ScreenProps } from '../../shell/navigation';
@@ -100,6 +101,8 @@ function FixReportPanel({ report }: { report: FixReport }) {
   );
 }
 
+const HEALTH_RUNS = ['healthCheck', 'autofix'] as const;
+
 export function HealthScreen(_props: ScreenProps) {
   const checked = useLoad(() => appApi.health.check(), []);
   const [fixReport, setFixReport] = useState<FixReport | null>(null);
@@ -112,6 +115,7 @@ export function HealthScreen(_props: ScreenProps) {
   const report: CheckReport | null = checked.data ?? null;
   const checkError = checked.error === null ? null : `점검하지 못했습니다: ${checked.error}`;
   const busy = action.busy || checked.loading;
+  const progress = useRunProgress(HEALTH_RUNS, busy);
   const shown: ShownMessage | null = action.error
     ? { kind: 'error', text: `오류: ${action.error}` }
     : message;
@@ -163,6 +167,9 @@ export function HealthScreen(_props: ScreenProps) {
             로그 폴더 열기
           </button>
         </div>
+        {busy && (
+          <RunProgress progress={progress} fallback={action.busy ? '자동 수정 중' : '데이터 점검 중'} />
+        )}
         <ErrorLine message={checkError} />
         <MessagePanel message={shown} />
 

@@ -11,6 +11,7 @@ import { formatAmount, formatGroupedCount, formatStoredTime } from '../../shell/
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { PagedTable } from '../../shell/PagedTable';
+import { RunProgress, useRunProgress } from '../../shell/RunProgress';
 import { createSequence, messageOf } from '../../shell/sequence';
 import { matchStatusTone, TONE_COLOURS } from '../../shell/tones';
 import { useAction } from '../../shell/useAction';
@@ -39,6 +40,9 @@ import './MatchingScreen.css';
 type Row = RowOf<'bank:list'>;
 const column = createColumnHelper<Row>();
 
+/** The runs started from this screen's toolbar, whose progress it shows. */
+const MATCHING_RUNS = ['matching', 'allocation', 'clearAllocations'] as const;
+
 const CLOSED: PanelState = { loading: false, candidates: [], error: null };
 
 export function MatchingScreen(_props: ScreenProps) {
@@ -49,6 +53,9 @@ export function MatchingScreen(_props: ScreenProps) {
     [filter],
   );
   const runs = useAction();
+  // What the run under way is called, until the host tells its first step.
+  const [runName, setRunName] = useState('');
+  const progress = useRunProgress(MATCHING_RUNS, runs.busy);
   const confirm = useConfirm();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [openId, setOpenId] = useState<number | null>(null);
@@ -154,6 +161,7 @@ export function MatchingScreen(_props: ScreenProps) {
   const runMatching = () =>
     runs.run(async () => {
       setOutcome(null);
+      setRunName('전체 자동매칭 실행 중');
       const result = await appApi.matching.runAll();
       setOutcome(matchRunOutcome(result));
       reloadRows();
@@ -162,6 +170,7 @@ export function MatchingScreen(_props: ScreenProps) {
   const runAllocation = () =>
     runs.run(async () => {
       setOutcome(null);
+      setRunName('매칭된 입금 배분 중');
       const result = await appApi.payment.applyAll();
       setOutcome(allocationOutcome(result));
       reloadRows();
@@ -170,6 +179,8 @@ export function MatchingScreen(_props: ScreenProps) {
   const clearAll = async () => {
     if (runs.busy || !(await confirm(CLEAR_ALL_QUESTION))) return;
     await runs.run(async () => {
+      setOutcome(null);
+      setRunName('배분 초기화 중');
       await appApi.payment.clearAll();
       setOutcome(CLEAR_OUTCOME);
       reloadRows();
@@ -239,7 +250,7 @@ export function MatchingScreen(_props: ScreenProps) {
           </span>
         );
       },
-      meta: { width: '212px', minWidth: 136 },
+      meta: { width: '212px', minWidth: 144 },
     }),
   ];
 
@@ -318,6 +329,7 @@ export function MatchingScreen(_props: ScreenProps) {
             {`${formatGroupedCount(list.rows.length)}건 표시`}
           </span>
         </div>
+        {runs.busy && <RunProgress progress={progress} fallback={runName} />}
         {outcome && (
           <p className={`matching-outcome matching-outcome--${outcome.kind}`} role="status">
             {outcome.text}
