@@ -165,7 +165,7 @@ describe('start-up with the real channel table', () => {
       'CustomerAlias',
       'ImportBatch',
       'Invoice',
-          'PaymentApplication',
+      'PaymentApplication',
       'ReminderHistory',
       'ReminderTemplate',
     ]);
