@@ -1,13 +1,14 @@
 import type { Db } from './connection';
-import { hasOpenStatus, isAdvance, isDepositToAllocate } from './predicates';
+import { isAdvance, isDepositToAllocate, isUnpaid } from './predicates';
 
 // The dashboard and the receivables list show figures over every invoice and every deposit of
 // the file. Added up from the rows at every opening, they grow with the years; kept here instead,
 // by issue date, by customer and by match status, they are a few thousand rows at most. The
 // triggers below keep them in step with every write, in the write's own transaction, so that no
-// way of writing can forget them; a write of a large part of a table sets its triggers aside and
-// has the figures made again in one grouped pass afterwards (see ./bulk), which costs less than
-// that many single steps. The health check holds them against the rows and makes them again.
+// way of writing can forget them. A write of a large part of a table sets its triggers aside and
+// has the figures made again in one grouped pass afterwards (see ./bulk), and an upload adds the
+// figures of its new rows in one pass, which costs less than that many single steps. The health
+// check holds them against the rows and makes them again.
 //
 // The sums are kept in whole won, as integers: added and taken away in any order they stay the
 // exact sums of the rows, which is what a sum over the rows gives as long as every amount is a
@@ -35,11 +36,7 @@ const INVOICE_DATE_FIGURES: readonly Figure[] = [
   { column: 'TotalAmount', of: (r) => whole(`${r}.TotalAmount`) },
   { column: 'PaidAmount', of: (r) => whole(`${r}.PaidAmount`) },
   { column: 'OutstandingAmount', of: (r) => whole(`${r}.OutstandingAmount`) },
-  // The same rule as IS_UNPAID, read of the row under its own name.
-  {
-    column: 'UnpaidCount',
-    of: (r) => `(${hasOpenStatus(`${r}.Status`)} AND ${r}.OutstandingAmount > 0)`,
-  },
+  { column: 'UnpaidCount', of: isUnpaid },
   // What the row adds to an aging bucket it is in: its outstanding amount when there is any.
   {
     column: 'OverdueAmount',
@@ -223,6 +220,24 @@ export const FIGURE_TRIGGERS: ReadonlyMap<string, string> = new Map(
   FIGURE_TABLES.flatMap(triggersOf).map((trigger) => [trigger.name, trigger.sql]),
 );
 
+const TRIGGERS_ON_SQL = `SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ?`;
+
+/**
+ * Drops every trigger of the tables' figures, by the tables' names (those of an earlier
+ * definition too), and answers the triggers that keep them now.
+ */
+function dropFigureTriggers(tables: readonly FigureTable[], db: Db): Trigger[] {
+  for (const source of new Set(tables.map((table) => table.source))) {
+    const names = db.prepare(TRIGGERS_ON_SQL).pluck().all(source) as string[];
+    for (const name of names) {
+      if (tables.some((table) => name.startsWith(`${table.name}_`))) {
+        db.exec(`DROP TRIGGER "${name.replaceAll('"', '""')}"`);
+      }
+    }
+  }
+  return tables.flatMap(triggersOf);
+}
+
 /** True when setting `columns` of `source` ('all': new or removed rows) changes stored figures. */
 export function changesFigures(source: string, columns: readonly string[] | 'all'): boolean {
   const named = columns === 'all' ? null : columns.map((c) => c.toLowerCase());
@@ -240,8 +255,7 @@ export function changesFigures(source: string, columns: readonly string[] | 'all
 export function deferFigures(source: string, db: Db): string[] {
   const tables = FIGURE_TABLES.filter((table) => table.source === source);
   if (tables.length === 0) return [];
-  const triggers = tables.flatMap(triggersOf);
-  for (const trigger of triggers) db.exec(`DROP TRIGGER IF EXISTS ${trigger.name}`);
+  const triggers = dropFigureTriggers(tables, db);
   return [...tables.map(rebuildSql), ...triggers.map((trigger) => trigger.sql)];
 }
 
@@ -273,8 +287,7 @@ export function deferFiguresOfNewRows(source: FigureSource, db: Db): string[] {
   const tables = FIGURE_TABLES.filter((table) => table.source === source);
   const lastId = db.prepare(`SELECT COALESCE(MAX(Id), 0) FROM ${source}`).pluck().get() as number;
   if (!Number.isSafeInteger(lastId)) throw new Error(`${source} holds an Id that is no whole number.`);
-  const triggers = tables.flatMap(triggersOf);
-  for (const trigger of triggers) db.exec(`DROP TRIGGER IF EXISTS ${trigger.name}`);
+  const triggers = dropFigureTriggers(tables, db);
   return [...tables.map((table) => addNewRowsSql(table, lastId)), ...triggers.map((trigger) => trigger.sql)];
 }
 
