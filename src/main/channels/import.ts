@@ -12,11 +12,11 @@ import {
   mappingProblems,
   type UploadOptions,
 } from '../../services/import';
-import { planImportUndo, undoImport } from '../../services/import/undo';
+import { planImportUndo } from '../../services/import/undo';
 import { RUN_SUPERSEDED } from '../../services/longRun';
 import { idOf } from '../../utils/values';
 import { userMessageOf } from '../faults';
-import { startForPage } from '../longRuns';
+import { runForPage, startForPage } from '../longRuns';
 import { trackUpload, uploadsState } from '../uploadsUnderWay';
 import { DOWNLOAD_FILTER, pickAndImport, toEnvelope } from '../envelope';
 import { dropPending, holdForMapping, pendingUpload, type MappingStepAnswer } from '../mappingStep';
@@ -151,7 +151,8 @@ export const importChannels = {
     listImportBatches(optionsOrEmpty(options), getDb()),
   'import:state': () => uploadsState(),
   'import:undo-plan': (_ctx: ChannelContext, batchId: number) => planImportUndo(batchId, getDb()),
-  'import:undo': (_ctx: ChannelContext, batchId: number) => undoImport(batchId, getDb()),
+  // Undoing an upload of a million rows takes seconds: it goes on the long runs' thread.
+  'import:undo': (ctx: ChannelContext, batchId: number) => runForPage(ctx, 'importUndo', { batchId }),
   'import:preview': (ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>
     preview(ctx, token, mapping),
   'import:mapped': (ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>
