@@ -236,13 +236,18 @@ function vatFlagFigures(flags: StageReport): Figure[] {
 function screenFigures(report: StageReport): Figure[] {
   const figures = Object.entries(report.times)
     .filter(([name]) => !name.endsWith(' (DOM)'))
-    .map(([name, value]): Figure => ({
-      name: name.startsWith('search: ') ? `search ${name.slice(8)}` : `screen ${name}`,
-      value,
-      unit: 'ms',
-      goal: `< ${SCREEN_GOAL_MS}`,
-      met: value < SCREEN_GOAL_MS,
-    }));
+    .map(([name, value]): Figure =>
+      // The call that replaces a screen's first figures is measured, not judged.
+      name.endsWith(' (new report)')
+        ? { name: `screen ${name}`, value, unit: 'ms' }
+        : {
+            name: name.startsWith('search: ') ? `search ${name.slice(8)}` : `screen ${name}`,
+            value,
+            unit: 'ms',
+            goal: `< ${SCREEN_GOAL_MS}`,
+            met: value < SCREEN_GOAL_MS,
+          },
+    );
   return [
     ...figures,
     {
