@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createAppApi, type AppApi } from '../../src/bridge/appApi';
 import { createTransport } from '../../src/bridge/transport';
 import { getDb, getDbPath, type Db } from '../../src/db/core/connection';
+import { PREVIEW_IN_PLACE_ROWS } from '../../src/main/channels/import';
 import type { MappingStepAnswer } from '../../src/main/mappingStep';
 import { RUN_SUPERSEDED, runFailedMessage, type LongRunKind } from '../../src/services/longRun';
 import type { LongRunProgress } from '../../src/shared/pageEvents';
@@ -245,10 +246,15 @@ describe('a run moved onto its thread', () => {
 });
 
 describe("the mapping step's preview on its thread", () => {
+  // Long enough for its previews to go on the thread; a shorter sheet's are worked out in place.
   const ODD_BANK = [
     ['No', 'When', 'Who', 'In'],
-    ['1', '2026-05-01 09:00', '가온테크', '1,000'],
-    ['2', '2026-05-02 10:30', '한결공방', '2,000'],
+    ...Array.from({ length: PREVIEW_IN_PLACE_ROWS }, (_, i) => [
+      String(i + 1),
+      `2026-05-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+      `가온테크${i}`,
+      String(1000 + i),
+    ]),
   ];
 
   async function mappingStep(): Promise<MappingStepAnswer> {
@@ -269,11 +275,11 @@ describe("the mapping step's preview on its thread", () => {
     try {
       // The older preview waits on the file for its rows, which it would roll back.
       older = watched(
-        api.importExcel.preview(token, { headerRow: 1, roles: [null, 'dateTime', 'payer', null] }),
+        api.importExcel.preview(token, { headerRow: 1, roles: [null, 'dateTime', 'payer', 'deposit'] }),
       );
       await nextProgress('mappingPreview');
       newer = watched(
-        api.importExcel.preview(token, { headerRow: 1, roles: [null, 'dateTime', 'payer', 'deposit'] }),
+        api.importExcel.preview(token, { headerRow: 1, roles: ['memo', 'dateTime', 'payer', 'deposit'] }),
       );
       await expect(older.done).resolves.toEqual({ success: false, error: RUN_SUPERSEDED });
       await nextProgress('mappingPreview');
@@ -284,7 +290,8 @@ describe("the mapping step's preview on its thread", () => {
     }
     await expect(newer.done).resolves.toMatchObject({
       success: true,
-      counts: { total: 2, stored: 2, errors: 0 },
+      mapping: { roles: ['memo', 'dateTime', 'payer', 'deposit'] },
+      counts: { total: PREVIEW_IN_PLACE_ROWS, stored: PREVIEW_IN_PLACE_ROWS, errors: 0 },
     });
     const db = getDb();
     expect(rowsOf(db, 'BankTransaction')).toEqual([]);

@@ -10,6 +10,7 @@ import {
   listSavedMappings,
   mappingOfRequest,
   mappingProblems,
+  previewMapping,
   type UploadOptions,
 } from '../../services/import';
 import { planImportUndo } from '../../services/import/undo';
@@ -91,8 +92,14 @@ function upload(
 const previewsUnderWay = new Map<string, (message: string) => void>();
 
 /**
- * What the mapping would store, for the step's preview; nothing is stored. It is worked out on a
- * thread (every row of the sheet goes through the upload's rules), and a newer preview of the
+ * Below this many rows a preview is worked out in place: it takes less than a thread takes to
+ * start. A longer sheet's goes on a thread (every row goes through the upload's rules, most of a
+ * second at 100,000 rows).
+ */
+export const PREVIEW_IN_PLACE_ROWS = 20_000;
+
+/**
+ * What the mapping would store, for the step's preview; nothing is stored. A newer preview of the
  * same step stops the one it replaces: only the newest choice of columns is shown.
  */
 function preview(ctx: ChannelContext, token: unknown, asked: unknown) {
@@ -101,6 +108,8 @@ function preview(ctx: ChannelContext, token: unknown, asked: unknown) {
     const mapping = mappingOfRequest(asked);
     const key = String(token);
     previewsUnderWay.get(key)?.(RUN_SUPERSEDED);
+    if (held.sheet.rows.length < PREVIEW_IN_PLACE_ROWS)
+      return previewMapping(held.sheet, held.type, mapping, getDb());
     const run = startForPage(ctx, 'mappingPreview', { sheet: held.sheet, type: held.type, mapping });
     previewsUnderWay.set(key, run.cancel);
     try {

@@ -112,26 +112,20 @@ export function startLongRun<K extends LongRunKind>(
   request: LongRunRequests[K],
   onProgress: (progress: RunProgress) => void = () => undefined,
 ): StartedRun<K> {
-  const refused = (message: string): StartedRun<K> => ({
-    result: Promise.reject(new Error(message)),
-    cancel: () => undefined,
-  });
+  const refused = (err: Error): StartedRun<K> => ({ result: Promise.reject(err), cancel: () => undefined });
   const refusedWith = refusal(kind);
-  if (refusedWith) return refused(refusedWith);
+  if (refusedWith) return refused(new Error(refusedWith));
   // The program's own connection must be open and on its file; getDb refuses a replaced one.
   getDb();
   const opened = openedDbFile();
-  if (!opened || opened.identity === null) return refused(DB_FILE_CHANGED_DURING_RUN);
+  if (!opened || opened.identity === null) return refused(new Error(DB_FILE_CHANGED_DURING_RUN));
   const job: LongRunJob<K> = { kind, request, dbFile: opened.file, dbIdentity: opened.identity };
   const writes = !READING.has(kind);
   let worker: Worker;
   try {
     worker = startThread(SCRIPT, job);
   } catch (err) {
-    return {
-      result: Promise.reject(err instanceof Error ? err : new Error(String(err))),
-      cancel: () => undefined,
-    };
+    return refused(err instanceof Error ? err : new Error(String(err)));
   }
   if (writes) running = kind;
   threads++;
