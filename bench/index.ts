@@ -94,13 +94,28 @@ const stageBundle = path.join(here, '..', 'dist', 'bench', 'stage.js');
  * Bundles the stage runner as the program's back end is bundled, and beside it the upload's
  * worker thread as the program's build places it beside the back end.
  */
+/** The parts of the stage bundle beside it. */
+const STAGE_CHUNK = 'stage-part-';
+
 async function buildStages(options: Options): Promise<void> {
   // The screens are measured on the program as npm start builds it.
   if (options.screens) {
     execFileSync(process.execPath, [path.join(here, '..', 'scripts', 'build.mjs')], { stdio: 'inherit' });
   }
-  await build({ ...NODE_BUNDLE, entryPoints: [path.join(here, 'stage.ts')], outfile: stageBundle });
-  await bundleImportWorker(path.join(here, '..'), path.dirname(stageBundle));
+  const outdir = path.dirname(stageBundle);
+  fs.mkdirSync(outdir, { recursive: true });
+  for (const name of fs.readdirSync(outdir)) {
+    if (name.startsWith(STAGE_CHUNK)) fs.rmSync(path.join(outdir, name));
+  }
+  // In parts, so that what one stage alone loads (the browser of the screens) stays out of the others.
+  await build({
+    ...NODE_BUNDLE,
+    entryPoints: [path.join(here, 'stage.ts')],
+    outdir,
+    splitting: true,
+    chunkNames: `${STAGE_CHUNK}[name]-[hash]`,
+  });
+  await bundleImportWorker(path.join(here, '..'), outdir);
 }
 
 function runStage(stage: string, args: Record<string, string | boolean | string[]>): StageReport {
@@ -221,13 +236,18 @@ function vatFlagFigures(flags: StageReport): Figure[] {
 function screenFigures(report: StageReport): Figure[] {
   const figures = Object.entries(report.times)
     .filter(([name]) => !name.endsWith(' (DOM)'))
-    .map(([name, value]): Figure => ({
-      name: name.startsWith('search: ') ? `search ${name.slice(8)}` : `screen ${name}`,
-      value,
-      unit: 'ms',
-      goal: `< ${SCREEN_GOAL_MS}`,
-      met: value < SCREEN_GOAL_MS,
-    }));
+    .map(([name, value]): Figure =>
+      // The call that replaces a screen's first figures is measured, not judged.
+      name.endsWith(' (new report)')
+        ? { name: `screen ${name}`, value, unit: 'ms' }
+        : {
+            name: name.startsWith('search: ') ? `search ${name.slice(8)}` : `screen ${name}`,
+            value,
+            unit: 'ms',
+            goal: `< ${SCREEN_GOAL_MS}`,
+            met: value < SCREEN_GOAL_MS,
+          },
+    );
   return [
     ...figures,
     {

@@ -64,6 +64,11 @@ interface ScreenCase {
   shown: (page: Page, expected: Expected) => Locator[];
   /** The list whose search is timed: the table that must show the row searched for. */
   search?: (page: Page) => Locator;
+  /**
+   * The call whose answer replaces what the screen shows first (the health check's new report
+   * after the last one kept): timed apart, from the click to its answer.
+   */
+  replacedBy?: string;
 }
 
 const rowOf = (table: Locator, text: string) => table.getByRole('row').filter({ hasText: text });
@@ -145,7 +150,9 @@ const SCREENS: ScreenCase[] = [
   {
     menu: '데이터 점검',
     paused: false,
+    // The last check's report, kept by the check of the pass before.
     shown: (page) => [page.getByRole('table').filter({ hasText: '점검 항목' }).getByRole('row').nth(1)],
+    replacedBy: 'health:check',
   },
   {
     menu: '환경설정',
@@ -360,6 +367,14 @@ export async function measureScreens(dbFile: string, passes: number): Promise<Sc
           throw err;
         });
         if (pass > 0) note(opens, screen.menu, screen.paused, step);
+        const replaced = step.calls.find((call) => call.channel === screen.replacedBy);
+        if (pass > 0 && replaced?.end != null) {
+          const frame = { dom: replaced.end, frame: replaced.end };
+          note(opens, `${screen.menu} (new report)`, false, {
+            shown: frame,
+            calls: [replaced],
+          });
+        }
         const text = expected.searches[screen.menu];
         if (screen.search && text) {
           const searched = await searchScreen(page, screen, text);

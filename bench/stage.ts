@@ -26,7 +26,6 @@ import { measureMatchQuality, type PaymentTruth } from './matchQuality';
 import { compareWithStored, referenceRun, type ReferenceRun } from './reference';
 import { matchFloor, openDepositIds, writeOutcomes } from './matchFloor';
 import { peakRssMb, timed, type StageReport } from './measure';
-import { measureScreens } from './screens';
 
 interface StageArgs {
   dir: string;
@@ -348,6 +347,9 @@ const insertCosts: Stage = async (args, report) => {
  * at 1,024 px.
  */
 const screens: Stage = async (args, report) => {
+  // Loaded for this stage alone: the browser's library would add its memory to every other
+  // stage's peak, the upload's among them.
+  const { measureScreens } = await import('./screens');
   const result = await measureScreens(args.db, Number(args.passes ?? 3));
   for (const timing of result.timings) {
     report.times[timing.name] = timing.ms;

@@ -77,6 +77,7 @@ const FUNCTIONS: [string, string][] = [
   ['sample.remove', 'sample:remove'],
   ['sample.has', 'sample:has'],
   ['health.check', 'health:check'],
+  ['health.last', 'health:last'],
   ['health.autofix', 'health:autofix'],
   ['log.list', 'log:list'],
   ['log.openFolder', 'log:open-folder'],

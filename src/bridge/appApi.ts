@@ -89,7 +89,7 @@ export function createAppApi(invoke: Invoke) {
     app: { relaunch: send('app:relaunch') },
     setting: { get: send('setting:get'), set: send('setting:set') },
     sample: { load: send('sample:load'), remove: send('sample:remove'), has: send('sample:has') },
-    health: { check: send('health:check'), autofix: send('health:autofix') },
+    health: { check: send('health:check'), last: send('health:last'), autofix: send('health:autofix') },
     log: { list: send('log:list'), openFolder: send('log:open-folder') },
     exportXlsx: { receivables: send('export:receivables'), vatMissing: send('export:vat-missing') },
   };

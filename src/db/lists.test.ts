@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb } from '../../test/helpers/db';
-import type { Db } from './core/connection';
+import { openDatabase, type Db } from './core/connection';
 import { LIST_DEFAULT_LIMIT, listBankTransactions, listCustomers, listInvoices } from './lists';
 
 type Values = Record<string, string | number | null>;
@@ -205,6 +209,75 @@ describe('a searched list, page by page', () => {
       expect(list({ limit: 3, offset: 9 })).toEqual({ items: [], total: 7 });
     },
   );
+});
+
+describe('the search index', () => {
+  const payers = (search: string) =>
+    listBankTransactions({ search }, db).items.map((row) => row.RawPayerName);
+  const indexedThrough = () =>
+    db.prepare("SELECT IndexedThrough FROM SearchIndexed WHERE TableName = 'BankTransaction'").pluck().get();
+
+  it('finds the rows it holds and those stored after it, never a removed one, and grows at a search', () => {
+    const first = deposit(db, { RawPayerName: '한빛상사' });
+    deposit(db, { RawPayerName: '대한가구' });
+    expect(payers('한빛상')).toEqual(['한빛상사']);
+    const through = indexedThrough();
+    // Stored after the index's last row, then removed rows: the search holds to the table.
+    const later = deposit(db, { RawPayerName: '(주)한빛상사', TransactionAt: '2026-05-02' });
+    db.prepare('DELETE FROM BankTransaction WHERE Id = ?').run(first);
+    expect(payers('한빛상')).toEqual(['(주)한빛상사']);
+    expect(indexedThrough()).toBe(later);
+    expect(through).toBeLessThan(later);
+  });
+
+  it.each([
+    ['two characters, which it cannot look up', '한빛', ['한빛상사']],
+    ["LIKE's wildcards", '한_상', ['한빛상사']],
+    ['letters of either case', 'abc', ['ABC Trading']],
+    ['a quote', '"한빛', []],
+  ])('keeps the search as before with %s', (_label, search, found) => {
+    deposit(db, { RawPayerName: '한빛상사' });
+    deposit(db, { RawPayerName: 'ABC Trading' });
+    expect(payers(search)).toEqual(found);
+  });
+
+  it('searches the rows after it one by one while another program holds the file', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-search-'));
+    const file = path.join(folder, 'quorvel.db');
+    const own = openDatabase(file);
+    const other = new Database(file);
+    try {
+      own
+        .prepare(
+          "INSERT INTO BankTransaction (TransactionAt, RawPayerName, Amount) VALUES ('2026-05-01', '한빛상사', 1)",
+        )
+        .run();
+      other.exec('BEGIN IMMEDIATE');
+      const started = Date.now();
+      expect(listBankTransactions({ search: '한빛상' }, own).items.map((row) => row.RawPayerName)).toEqual([
+        '한빛상사',
+      ]);
+      expect(Date.now() - started).toBeLessThan(1000);
+      other.exec('ROLLBACK');
+      expect(own.prepare('SELECT COUNT(*) FROM SearchIndexed').pluck().get()).toBe(0);
+    } finally {
+      other.close();
+      own.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('finds invoices by any searched column through it', () => {
+    invoice(db, {
+      CustomerNameRaw: '한빛상사',
+      ApprovalNo: '20260430-41000001-00000001',
+      ItemName: '사무용 가구',
+    });
+    invoice(db, { CustomerNameRaw: '대한가구' });
+    for (const search of ['한빛상사', '41000001', '사무용']) {
+      expect(listInvoices({ search }, db).items.map((row) => row.CustomerNameRaw)).toEqual(['한빛상사']);
+    }
+  });
 });
 
 describe('listInvoices', () => {

@@ -7,6 +7,7 @@
  */
 import type { Db } from './core/connection';
 import { creditLeft } from './core/predicates';
+import { catchUpSearchIndex, SEARCHED_TABLES, searchPhrase, type SearchedTable } from './core/searchIndex';
 import { AMOUNT_TOLERANCE } from '../shared/amounts';
 import type { BankTransactionRow, CustomerRow, InvoiceRow } from './core/rows';
 import type { AsWritten, InvoiceStatus, MatchStatus, TransactionType } from '../shared/vocabulary';
@@ -195,6 +196,26 @@ function searchedPage<T>(sql: SearchedList, params: Record<string, unknown>, db:
 
 const IN_PAGE_IDS = (alias: string) => `${alias}.Id IN (SELECT value FROM json_each(@ids))`;
 
+/**
+ * What narrows a searched list before its LIKE test, which stays the rule: the rows the search
+ * index finds for the text, and those stored after the index's last row; nothing when the
+ * index cannot look the text up (shorter than three characters, or with wildcards).
+ */
+function indexedRows(
+  searched: SearchedTable,
+  alias: string,
+  search: unknown,
+  params: Record<string, unknown>,
+  db: Db,
+): string | false {
+  const phrase = searchPhrase(trimWhiteSpace(valueToText(search)));
+  if (phrase === null) return false;
+  params.phrase = phrase;
+  params.indexedThrough = catchUpSearchIndex(searched, db);
+  return `(${alias}.Id IN (SELECT rowid FROM ${searched.index} WHERE ${searched.index} MATCH @phrase)
+           OR ${alias}.Id > @indexedThrough)`;
+}
+
 // ---- customers ----------------------------------------------------------------------------
 
 // Inactive customers are listed too. The Id after the name only fixes the
@@ -242,18 +263,20 @@ const listInvoicesSql = (where: string) => `
   LIMIT @limit OFFSET @offset`;
 
 export function listInvoices(options: InvoiceListOptions, db: Db): ListAnswer<InvoiceListRow> {
-  const params = {
+  const params: Record<string, unknown> = {
     pattern: searchPattern(options.search),
     status: filterOf(options.status),
     ...pageOf(options),
   };
-  const where = whereOf([
+  const conditions = [
     params.pattern !== null && INVOICE_SEARCH,
     params.status !== null && 'i.Status = @status',
-  ]);
+  ];
+  const where = whereOf(conditions);
   const countSql = `SELECT COUNT(*) AS total FROM Invoice i ${where}`;
   if (params.pattern === null) return listPage<InvoiceListRow>(listInvoicesSql(where), countSql, params, db);
-  const idsSql = `SELECT i.Id AS Id, COUNT(*) OVER () AS total FROM Invoice i ${where}
+  const found = indexedRows(SEARCHED_TABLES.Invoice, 'i', options.search, params, db);
+  const idsSql = `SELECT i.Id AS Id, COUNT(*) OVER () AS total FROM Invoice i ${whereOf([found, ...conditions])}
     ORDER BY +i.IssueDate DESC, i.Id DESC LIMIT @limit OFFSET @offset`;
   const rowsSql = listInvoicesSql(`WHERE ${IN_PAGE_IDS('i')}`);
   return searchedPage<InvoiceListRow>({ idsSql, rowsSql, countSql }, params, db);
@@ -318,7 +341,9 @@ export function listBankTransactions(
       : `${bankRowsSql(where)} ${BANK_ORDER}`;
   const countSql = `SELECT COUNT(*) AS total FROM BankTransaction t ${where}`;
   if (params.pattern === null) return listPage<BankTransactionListRow>(listSql, countSql, params, db);
-  const idsSql = `SELECT t.Id AS Id, COUNT(*) OVER () AS total FROM BankTransaction t ${where}
+  const found = indexedRows(SEARCHED_TABLES.BankTransaction, 't', options.search, params, db);
+  const searchedWhere = whereOf([found, ...others, statusList !== null && inStatuses]);
+  const idsSql = `SELECT t.Id AS Id, COUNT(*) OVER () AS total FROM BankTransaction t ${searchedWhere}
     ORDER BY +t.TransactionAt DESC, t.Id DESC LIMIT @limit OFFSET @offset`;
   const rowsSql = `${bankRowsSql(`WHERE ${IN_PAGE_IDS('t')}`)} ${BANK_ORDER}`;
   return searchedPage<BankTransactionListRow>({ idsSql, rowsSql, countSql }, params, db);

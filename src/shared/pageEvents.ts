@@ -37,6 +37,7 @@ export const LONG_RUNS = [
   'exportReceivables',
   'exportVatMissing',
   'mappingPreview',
+  'importUndo',
 ] as const;
 
 export type LongRunKind = (typeof LONG_RUNS)[number];

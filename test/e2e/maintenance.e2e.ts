@@ -131,6 +131,42 @@ describe.skipIf(noBrowser)('the maintenance screens', () => {
     await screenshot(page, 'health-fixed');
   });
 
+  it('shows the last check at once, with its time, until the new check answers', async () => {
+    const { page } = win;
+    await openMenu(page, '환경설정');
+    const db = new Database(path.join(app.appData, 'quorvel.db'));
+    try {
+      db.prepare('UPDATE Customer SET NormalizedName = NULL').run();
+    } finally {
+      db.close();
+    }
+    // The new check's answer is held back until the kept report has been seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/invoke', async (route) => {
+      const body = route.request().postDataJSON() as { channel?: string } | null;
+      if (body?.channel === 'health:check') await held;
+      await route.fallback();
+    });
+    try {
+      await openMenu(page, '데이터 점검');
+      const row = page.getByRole('table').getByRole('row', { name: /검색용 거래처명이 비어 있는 거래처/ });
+      const note = page
+        .getByRole('note')
+        .filter({ hasText: /에 점검한 결과입니다\. 지금 다시 점검하고 있습니다\./ });
+      await note.waitFor();
+      await expect(note.textContent()).resolves.toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}에/);
+      await row.getByText('정상').waitFor();
+      await screenshot(page, 'health-kept');
+      release();
+      await row.getByText('경고').waitFor();
+      await note.waitFor({ state: 'detached' });
+    } finally {
+      release();
+      await page.unroute('**/api/invoke');
+    }
+  });
+
   it('refuses a due day of 32 in the form and stores 25', async () => {
     const { page } = win;
     await openMenu(page, '환경설정');

@@ -64,6 +64,17 @@ const uploadInvoices = (rows: RawCell[][]) =>
 const uploadDeposits = (rows: RawCell[][]) =>
   store(sheet(['거래일시', '입금자명', '입금액'], rows), '입금내역');
 
+/** The triggers the file holds, by name: the stored figures' own, whatever wrote last. */
+const storedTriggers = () =>
+  new Map(
+    (
+      db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as {
+        name: string;
+        sql: string;
+      }[]
+    ).map((t) => [t.name, t.sql]),
+  );
+
 const depositIds = () => db.prepare('SELECT Id FROM BankTransaction ORDER BY Id').pluck().all() as number[];
 const customerId = (name: string) =>
   db.prepare('SELECT Id FROM Customer WHERE CompanyName = ?').pluck().get(name) as number;
@@ -142,6 +153,19 @@ describe('the stored figures after every write that changes them', () => {
     );
     db.prepare("UPDATE Invoice SET IssueDate = '2024-01-02' WHERE CustomerNameRaw = '대한가구'").run();
     expectStoredFiguresHold();
+    expect(storedTriggers()).toEqual(FIGURE_TRIGGERS);
+  });
+
+  it('keep their triggers when an upload fails and is rolled back', () => {
+    uploadInvoices([['2024-03-05', '대한가구', '2208162517', 1000000, 100000]]);
+    const fail = db.transaction(() => {
+      uploadInvoices([['2024-04-05', '대한가구', '2208162517', 500000, 50000]]);
+      throw new Error('the disk is full');
+    });
+    expect(() => fail()).toThrow('the disk is full');
+    expect(storedTriggers()).toEqual(FIGURE_TRIGGERS);
+    uploadInvoices([['2024-05-05', '대한가구', '2208162517', 300000, 30000]]);
+    expectStoredFiguresHold();
   });
 
   it('age the buckets as the instant moves, date by date as invoice by invoice', () => {
@@ -214,10 +238,7 @@ describe('the stored figures after every write that changes them', () => {
     expectStoredFiguresHold();
     applyAllMatchedPayments(db);
     expectStoredFiguresHold();
-    const triggers = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all();
-    expect(new Map(triggers.map((t) => [(t as { name: string }).name, (t as { sql: string }).sql]))).toEqual(
-      FIGURE_TRIGGERS,
-    );
+    expect(storedTriggers()).toEqual(FIGURE_TRIGGERS);
     addInvoice(db, { CustomerId: customers[0], IssueDate: '2024-08-30' });
     expectStoredFiguresHold();
   });

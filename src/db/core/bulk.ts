@@ -99,14 +99,13 @@ function dropIndexes(indexes: readonly IndexDefinition[], db: Db): string[] {
 }
 
 /**
- * Drops the secondary indexes of a table that holds no row yet, and sets aside the triggers of
- * its stored figures, and answers the statements that build them again (the figures made in one
- * pass over the rows); nothing when the table holds rows. Called inside the write's
- * transaction, so a failed write gets its indexes and triggers back with its rollback.
+ * Drops the secondary indexes of a table that holds no row yet and answers the statements that
+ * build them again; nothing when the table holds rows. Called inside the write's transaction,
+ * so a failed write gets its indexes back with its rollback.
  */
 export function deferIndexes(table: string, db: Db): string[] {
   if (db.prepare(`SELECT 1 FROM ${quoteName(table)} LIMIT 1`).get() !== undefined) return [];
-  return [...dropIndexes(indexesOf(table, db), db), ...deferFigures(table, db)];
+  return dropIndexes(indexesOf(table, db), db);
 }
 
 /** The page cache indexes are built with: SQLite sorts their keys in runs of that size. */

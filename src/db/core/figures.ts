@@ -1,13 +1,14 @@
 import type { Db } from './connection';
-import { hasOpenStatus, isAdvance, isDepositToAllocate } from './predicates';
+import { isAdvance, isDepositToAllocate, isUnpaid } from './predicates';
 
 // The dashboard and the receivables list show figures over every invoice and every deposit of
 // the file. Added up from the rows at every opening, they grow with the years; kept here instead,
 // by issue date, by customer and by match status, they are a few thousand rows at most. The
 // triggers below keep them in step with every write, in the write's own transaction, so that no
-// way of writing can forget them; a write of a large part of a table sets its triggers aside and
-// has the figures made again in one grouped pass afterwards (see ./bulk), which costs less than
-// that many single steps. The health check holds them against the rows and makes them again.
+// way of writing can forget them. A write of a large part of a table sets its triggers aside and
+// has the figures made again in one grouped pass afterwards (see ./bulk), and an upload adds the
+// figures of its new rows in one pass, which costs less than that many single steps. The health
+// check holds them against the rows and makes them again.
 //
 // The sums are kept in whole won, as integers: added and taken away in any order they stay the
 // exact sums of the rows, which is what a sum over the rows gives as long as every amount is a
@@ -35,11 +36,7 @@ const INVOICE_DATE_FIGURES: readonly Figure[] = [
   { column: 'TotalAmount', of: (r) => whole(`${r}.TotalAmount`) },
   { column: 'PaidAmount', of: (r) => whole(`${r}.PaidAmount`) },
   { column: 'OutstandingAmount', of: (r) => whole(`${r}.OutstandingAmount`) },
-  // The same rule as IS_UNPAID, read of the row under its own name.
-  {
-    column: 'UnpaidCount',
-    of: (r) => `(${hasOpenStatus(`${r}.Status`)} AND ${r}.OutstandingAmount > 0)`,
-  },
+  { column: 'UnpaidCount', of: isUnpaid },
   // What the row adds to an aging bucket it is in: its outstanding amount when there is any.
   {
     column: 'OverdueAmount',
@@ -135,6 +132,11 @@ export const FIGURE_TABLES: readonly FigureTable[] = [
 
 export type FigureSource = FigureTable['source'];
 
+/** A table of stored figures: sums of the data, not data. */
+export function isFigureTable(name: string): boolean {
+  return FIGURE_TABLES.some((table) => table.name === name);
+}
+
 function tableSql(table: FigureTable): string {
   const columns = [
     `${table.keyColumn} ${table.keyType} NOT NULL PRIMARY KEY`,
@@ -147,13 +149,15 @@ function tableSql(table: FigureTable): string {
 const figureColumns = (table: FigureTable) => table.figures.map((f) => f.column);
 const besideValues = (table: FigureTable, r: string) => table.beside.map((column) => `${r}.${column}`);
 
-/** Adds the row `r` to its figures (nothing for a row without a key). */
+/**
+ * Adds the row `r` to its figures. Written with VALUES: an upsert from a SELECT costs a trigger
+ * several times as much; the trigger's condition keeps rows without a key out instead.
+ */
 function addRowSql(table: FigureTable, r: string): string {
   const columns = [table.keyColumn, ...table.beside, ...figureColumns(table)];
   const values = [table.key(r), ...besideValues(table, r), ...table.figures.map((f) => f.of(r))];
   const sums = figureColumns(table).map((c) => `${c} = ${c} + excluded.${c}`);
-  return `INSERT INTO ${table.name} (${columns.join(', ')})
-    SELECT ${values.join(', ')} WHERE ${table.key(r)} IS NOT NULL
+  return `INSERT INTO ${table.name} (${columns.join(', ')}) VALUES (${values.join(', ')})
     ON CONFLICT (${table.keyColumn}) DO UPDATE SET ${sums.join(', ')};`;
 }
 
@@ -180,19 +184,20 @@ function triggersOf(table: FigureTable): Trigger[] {
   const on = `ON ${table.source} FOR EACH ROW`;
   const of = table.reads.join(', ');
   const sameKey = `${table.key('NEW')} IS ${table.key('OLD')}`;
-  const make = (suffix: string, event: string, when: string | null, body: string[]): Trigger => {
+  const make = (suffix: string, event: string, when: string, body: string[]): Trigger => {
     const name = `${table.name}_${suffix}`;
-    const whenSql = when ? ` WHEN ${when}` : '';
     return {
       name,
-      sql: `CREATE TRIGGER ${name} AFTER ${event} ${on}${whenSql} BEGIN\n  ${body.join('\n  ')}\nEND`,
+      sql: `CREATE TRIGGER ${name} AFTER ${event} ${on} WHEN ${when} BEGIN\n  ${body.join('\n  ')}\nEND`,
     };
   };
+  const hasKey = (r: string) => `${table.key(r)} IS NOT NULL`;
   return [
-    make('insert', 'INSERT', null, [addRowSql(table, 'NEW')]),
-    make('delete', 'DELETE', null, [takeRowSql(table, 'OLD')]),
-    make('update', `UPDATE OF ${of}`, sameKey, [moveRowSql(table)]),
-    make('rekey', `UPDATE OF ${of}`, `NOT (${sameKey})`, [takeRowSql(table, 'OLD'), addRowSql(table, 'NEW')]),
+    make('insert', 'INSERT', hasKey('NEW'), [addRowSql(table, 'NEW')]),
+    make('delete', 'DELETE', hasKey('OLD'), [takeRowSql(table, 'OLD')]),
+    make('update', `UPDATE OF ${of}`, `${sameKey} AND ${hasKey('NEW')}`, [moveRowSql(table)]),
+    make('leave', `UPDATE OF ${of}`, `NOT (${sameKey}) AND ${hasKey('OLD')}`, [takeRowSql(table, 'OLD')]),
+    make('enter', `UPDATE OF ${of}`, `NOT (${sameKey}) AND ${hasKey('NEW')}`, [addRowSql(table, 'NEW')]),
   ];
 }
 
@@ -215,6 +220,24 @@ export const FIGURE_TRIGGERS: ReadonlyMap<string, string> = new Map(
   FIGURE_TABLES.flatMap(triggersOf).map((trigger) => [trigger.name, trigger.sql]),
 );
 
+const TRIGGERS_ON_SQL = `SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ?`;
+
+/**
+ * Drops every trigger of the tables' figures, by the tables' names (those of an earlier
+ * definition too), and answers the triggers that keep them now.
+ */
+function dropFigureTriggers(tables: readonly FigureTable[], db: Db): Trigger[] {
+  for (const source of new Set(tables.map((table) => table.source))) {
+    const names = db.prepare(TRIGGERS_ON_SQL).pluck().all(source) as string[];
+    for (const name of names) {
+      if (tables.some((table) => name.startsWith(`${table.name}_`))) {
+        db.exec(`DROP TRIGGER "${name.replaceAll('"', '""')}"`);
+      }
+    }
+  }
+  return tables.flatMap(triggersOf);
+}
+
 /** True when setting `columns` of `source` ('all': new or removed rows) changes stored figures. */
 export function changesFigures(source: string, columns: readonly string[] | 'all'): boolean {
   const named = columns === 'all' ? null : columns.map((c) => c.toLowerCase());
@@ -232,9 +255,40 @@ export function changesFigures(source: string, columns: readonly string[] | 'all
 export function deferFigures(source: string, db: Db): string[] {
   const tables = FIGURE_TABLES.filter((table) => table.source === source);
   if (tables.length === 0) return [];
-  const triggers = tables.flatMap(triggersOf);
-  for (const trigger of triggers) db.exec(`DROP TRIGGER IF EXISTS ${trigger.name}`);
+  const triggers = dropFigureTriggers(tables, db);
   return [...tables.map(rebuildSql), ...triggers.map((trigger) => trigger.sql)];
+}
+
+/** Adds the figures of the rows past `lastId` to those stored, in one grouped pass over them. */
+function addNewRowsSql(table: FigureTable, lastId: number): string {
+  const columns = [table.keyColumn, ...table.beside, ...figureColumns(table)];
+  const values = [
+    table.key('r'),
+    ...besideValues(table, 'r'),
+    ...table.figures.map((f) => `SUM(${f.of('r')})`),
+  ];
+  const sums = figureColumns(table).map((c) => `${c} = ${c} + excluded.${c}`);
+  // The Id is the table's own whole number, not a value from outside.
+  return `INSERT INTO ${table.name} (${columns.join(', ')})
+    SELECT ${values.join(', ')} FROM ${table.source} r
+     WHERE r.Id > ${lastId} AND ${table.key('r')} IS NOT NULL GROUP BY ${table.group.by('r')}
+    ON CONFLICT (${table.keyColumn}) DO UPDATE SET ${sums.join(', ')};`;
+}
+
+/**
+ * Sets aside the triggers of `source`'s figures for an upload, which only adds rows, and
+ * answers the statements that add the figures of the rows it added (those past the last Id the
+ * table holds now: its Ids only grow) and put the triggers back. A trigger on a table with
+ * indexes makes every single-row insert keep a copy of each page it changes, several times the
+ * insert's own cost; one pass over the new rows costs far less. Inside the upload's transaction,
+ * so that a failed upload gets its triggers back with its rollback.
+ */
+export function deferFiguresOfNewRows(source: FigureSource, db: Db): string[] {
+  const tables = FIGURE_TABLES.filter((table) => table.source === source);
+  const lastId = db.prepare(`SELECT COALESCE(MAX(Id), 0) FROM ${source}`).pluck().get() as number;
+  if (!Number.isSafeInteger(lastId)) throw new Error(`${source} holds an Id that is no whole number.`);
+  const triggers = dropFigureTriggers(tables, db);
+  return [...tables.map((table) => addNewRowsSql(table, lastId)), ...triggers.map((trigger) => trigger.sql)];
 }
 
 /**

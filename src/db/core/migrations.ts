@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { searchIndexSql } from './searchIndex';
 import { installFigures } from './figures';
 
 /** The open connection a migration step is given. */
@@ -193,6 +194,12 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec('DROP INDEX IF EXISTS idx_invoice_summary; DROP INDEX IF EXISTS idx_bank_amount;');
       installFigures(db);
     },
+  },
+  {
+    version: 12,
+    description: 'indexes of what the invoice and deposit lists search',
+    // Empty at first: the next search adds the rows the file holds (see searchIndex).
+    up: (db) => db.exec(searchIndexSql()),
   },
 ];
 

@@ -54,7 +54,11 @@ export function hasOpenStatus(column: `${string}.Status` | 'Status'): string {
   return `(COALESCE(${column}, '') NOT IN ${sqlTextList(CLOSED_INVOICE_STATUSES)})`;
 }
 
-export const IS_UNPAID = `(${hasOpenStatus('i.Status')} AND i.OutstandingAmount > 0)`;
+/** The invoice read under `alias` is open and owes something. */
+export const isUnpaid = (alias: string) =>
+  `(${hasOpenStatus(`${alias}.Status`)} AND ${alias}.OutstandingAmount > 0)`;
+
+export const IS_UNPAID = isUnpaid('i');
 
 /** The invoice waits for its VAT alone; `column` names the status column as the query does. */
 export function isVatMissing(column: 'i.Status' | 'Status'): string {

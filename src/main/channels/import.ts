@@ -10,13 +10,14 @@ import {
   listSavedMappings,
   mappingOfRequest,
   mappingProblems,
+  previewMapping,
   type UploadOptions,
 } from '../../services/import';
-import { planImportUndo, undoImport } from '../../services/import/undo';
+import { planImportUndo } from '../../services/import/undo';
 import { RUN_SUPERSEDED } from '../../services/longRun';
 import { idOf } from '../../utils/values';
 import { userMessageOf } from '../faults';
-import { startForPage } from '../longRuns';
+import { runForPage, startForPage } from '../longRuns';
 import { trackUpload, uploadsState } from '../uploadsUnderWay';
 import { DOWNLOAD_FILTER, pickAndImport, toEnvelope } from '../envelope';
 import { dropPending, holdForMapping, pendingUpload, type MappingStepAnswer } from '../mappingStep';
@@ -91,8 +92,14 @@ function upload(
 const previewsUnderWay = new Map<string, (message: string) => void>();
 
 /**
- * What the mapping would store, for the step's preview; nothing is stored. It is worked out on a
- * thread (every row of the sheet goes through the upload's rules), and a newer preview of the
+ * Below this many rows a preview is worked out in place: it takes less than a thread takes to
+ * start. A longer sheet's goes on a thread (every row goes through the upload's rules, most of a
+ * second at 100,000 rows).
+ */
+export const PREVIEW_IN_PLACE_ROWS = 20_000;
+
+/**
+ * What the mapping would store, for the step's preview; nothing is stored. A newer preview of the
  * same step stops the one it replaces: only the newest choice of columns is shown.
  */
 function preview(ctx: ChannelContext, token: unknown, asked: unknown) {
@@ -101,6 +108,8 @@ function preview(ctx: ChannelContext, token: unknown, asked: unknown) {
     const mapping = mappingOfRequest(asked);
     const key = String(token);
     previewsUnderWay.get(key)?.(RUN_SUPERSEDED);
+    if (held.sheet.rows.length < PREVIEW_IN_PLACE_ROWS)
+      return previewMapping(held.sheet, held.type, mapping, getDb());
     const run = startForPage(ctx, 'mappingPreview', { sheet: held.sheet, type: held.type, mapping });
     previewsUnderWay.set(key, run.cancel);
     try {
@@ -151,7 +160,8 @@ export const importChannels = {
     listImportBatches(optionsOrEmpty(options), getDb()),
   'import:state': () => uploadsState(),
   'import:undo-plan': (_ctx: ChannelContext, batchId: number) => planImportUndo(batchId, getDb()),
-  'import:undo': (_ctx: ChannelContext, batchId: number) => undoImport(batchId, getDb()),
+  // Undoing an upload of a million rows takes seconds: it goes on the long runs' thread.
+  'import:undo': (ctx: ChannelContext, batchId: number) => runForPage(ctx, 'importUndo', { batchId }),
   'import:preview': (ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>
     preview(ctx, token, mapping),
   'import:mapped': (ctx: ChannelContext, token: string, mapping: ColumnMappingRequest) =>

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/core/connection';
 import { IS_MATCHED_DEPOSIT } from '../../db/core/predicates';
+import { rebuildIndexes } from '../../db/core/bulk';
 import { deferFigures, staleFigureRows } from '../../db/core/figures';
 import { normalizeName } from '../../utils/normalize';
 import { linkAmendedInvoices, prepareInvoiceRecalculator } from '../payment';
@@ -133,7 +134,7 @@ function withFiguresRebuilt(db: Db, repair: () => Omit<AutoFixReport, 'figuresRe
   const figuresRebuilt = staleFigureRows(db);
   const deferred = [...deferFigures('Invoice', db), ...deferFigures('BankTransaction', db)];
   const report = repair();
-  for (const sql of deferred) db.exec(sql);
+  rebuildIndexes(deferred, db);
   return { ...report, figuresRebuilt };
 }
 

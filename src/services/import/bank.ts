@@ -42,6 +42,7 @@ export const BANK_IMPORT: ImportKind = {
   aliases: BANK_ALIASES,
   // The duplicate test looks only at transactions stored before the upload.
   bulkTable: 'BankTransaction',
+  figuresOf: 'BankTransaction',
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
   // The bank's own download, as it comes, or a list with title rows above its header; failing
   // those, a download whose columns their words and contents tell.

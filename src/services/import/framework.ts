@@ -1,4 +1,5 @@
 import { deferIndexes, rebuildIndexes } from '../../db/core/bulk';
+import { deferFiguresOfNewRows, type FigureSource } from '../../db/core/figures';
 import type { Db } from '../../db/core/connection';
 import { amountFault, parseString } from '../../utils/parse';
 import { labelOf, type AliasTable } from './aliases';
@@ -79,6 +80,8 @@ export interface ImportKind {
    * cheaper than growing them row by row.
    */
   bulkTable?: string;
+  /** The table whose stored figures the kind's rows add to. */
+  figuresOf?: FigureSource;
   missingColumnMessage(label: string): string;
   /** Prepares the statements of one upload (once) and answers the rule applied to each row. */
   prepare(db: Db): RowRule;
@@ -254,6 +257,7 @@ function applyRules(
  */
 export class TableImport {
   private readonly rebuild: string[];
+  private readonly figures: string[];
   private readonly rule: RowRule;
   private readonly log = new MessageLog();
   private total = 0;
@@ -267,6 +271,7 @@ export class TableImport {
     private readonly onOutcome?: RowOutcomes,
   ) {
     this.rebuild = kind.bulkTable ? deferIndexes(kind.bulkTable, db) : [];
+    this.figures = kind.figuresOf ? deferFiguresOfNewRows(kind.figuresOf, db) : [];
     this.rule = kind.prepare(db);
   }
 
@@ -291,7 +296,8 @@ export class TableImport {
   /** Once every row has been added: the notes about the sheet, the indexes and what the rows settle. */
   finish(notes: readonly RowMessage[]): ImportResult {
     for (const note of notes) this.log.add(note);
-    rebuildIndexes(this.rebuild, this.db);
+    // The figures before what the rows settle: the settling writes with the triggers back.
+    rebuildIndexes([...this.rebuild, ...this.figures], this.db);
     if (this.stored > 0) this.kind.finish?.(this.db);
     const { total, stored, duplicates } = this;
     return resultOf({ total, stored, duplicates }, this.log);

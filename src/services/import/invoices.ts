@@ -61,6 +61,7 @@ interface InvoiceValues {
 
 export const INVOICE_IMPORT: ImportKind = {
   aliases: INVOICE_ALIASES,
+  figuresOf: 'Invoice',
   missingColumnMessage: (label) => `필수 컬럼 "${label}"이(가) 시트에 없습니다.`,
   // The tax office's own list, as it comes, or a list with title rows above its header.
   findTable: (sheet) => findTable(sheet, INVOICE_ALIASES, [hometaxListTable]),

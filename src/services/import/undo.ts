@@ -2,6 +2,7 @@ import type { Db } from '../../db/core/connection';
 import type { ImportBatchRow } from '../../db/core/rows';
 import { idOf } from '../../utils/values';
 import { prepareInvoiceRecalculator } from '../payment';
+import { reportProgress } from '../longRun/progress';
 import { isUploadType, type UploadType } from './uploadTypes';
 
 // Undoing an upload: exactly the rows it stored go (the Ids its batch recorded), together with
@@ -278,7 +279,9 @@ export function undoImport(batchId: unknown, db: Db): ImportUndoResult {
       throw new Error(plan.refusal ?? REFUSALS.nothing);
     }
     const kind = KINDS[batch.ImportType];
+    reportProgress('이 업로드의 행에 걸린 배분을 되돌리는 중');
     const allocationsUndone = kind.undo(range, db);
+    reportProgress('업로드한 행을 지우는 중');
     const removed = db.prepare(kind.remove).run(range).changes;
     db.prepare(MARK_UNDONE_SQL).run(batch.Id);
     return { batchId: batch.Id, removed, allocationsUndone };

@@ -143,6 +143,17 @@ export class StringItem {
   private depth = 0;
   private phonetic = 0;
 
+  /** Ready for the next item: one object serves a table of a million texts in turn. */
+  reset(): this {
+    this.text = null;
+    this.runs = null;
+    this.runText = null;
+    this.collecting = null;
+    this.depth = 0;
+    this.phonetic = 0;
+    return this;
+  }
+
   open(local: string): void {
     this.depth += 1;
     if (local === 'rPh') this.phonetic += 1;
@@ -199,11 +210,14 @@ export class TooManyStringsError extends Error {}
 
 export function sharedStringsHandler(strings: SharedStringTable): XmlHandler {
   let item: StringItem | null = null;
+  const reused = new StringItem();
   return {
-    open(name) {
+    open(name, attributes) {
       const local = localName(name);
       if (item) item.open(local);
-      else if (local === 'si') item = new StringItem();
+      else if (local === 'si') item = reused.reset();
+      // The table is sized once for the texts the part says it holds, not grown by doubling.
+      else if (local === 'sst') strings.expect(Number(attributes.uniqueCount));
     },
     text(text) {
       item?.add(text);

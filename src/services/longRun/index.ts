@@ -15,13 +15,20 @@ import type { LongRunMessage } from './worker';
 export type { LongRunKind, LongRunRequests, LongRunResults } from './job';
 export { RUN_NAMES } from './job';
 
+/** The run's name with the subject particle its last syllable takes ("입금 매칭이", "배분 초기화가"). */
+function runSubject(kind: LongRunKind): string {
+  const name = RUN_NAMES[kind];
+  const last = name.charCodeAt(name.length - 1) - 0xac00;
+  return `${name}${last >= 0 && last % 28 === 0 ? '가' : '이'}`;
+}
+
 export function runBusyMessage(kind: LongRunKind): string {
-  return `${RUN_NAMES[kind]}이 진행 중입니다. 끝난 뒤 다시 실행해 주세요.`;
+  return `${runSubject(kind)} 진행 중입니다. 끝난 뒤 다시 실행해 주세요.`;
 }
 
 /** What a change refused because a run holds the file is told. */
 export function runHoldsFileMessage(kind: LongRunKind): string {
-  return `${RUN_NAMES[kind]}이 진행 중이어서 저장하지 못했습니다. 끝난 뒤 다시 시도해 주세요.`;
+  return `${runSubject(kind)} 진행 중이어서 저장하지 못했습니다. 끝난 뒤 다시 시도해 주세요.`;
 }
 
 /** What the page is told for a fault of the run that carries no Korean message of its own. */
@@ -105,26 +112,20 @@ export function startLongRun<K extends LongRunKind>(
   request: LongRunRequests[K],
   onProgress: (progress: RunProgress) => void = () => undefined,
 ): StartedRun<K> {
-  const refused = (message: string): StartedRun<K> => ({
-    result: Promise.reject(new Error(message)),
-    cancel: () => undefined,
-  });
+  const refused = (err: Error): StartedRun<K> => ({ result: Promise.reject(err), cancel: () => undefined });
   const refusedWith = refusal(kind);
-  if (refusedWith) return refused(refusedWith);
+  if (refusedWith) return refused(new Error(refusedWith));
   // The program's own connection must be open and on its file; getDb refuses a replaced one.
   getDb();
   const opened = openedDbFile();
-  if (!opened || opened.identity === null) return refused(DB_FILE_CHANGED_DURING_RUN);
+  if (!opened || opened.identity === null) return refused(new Error(DB_FILE_CHANGED_DURING_RUN));
   const job: LongRunJob<K> = { kind, request, dbFile: opened.file, dbIdentity: opened.identity };
   const writes = !READING.has(kind);
   let worker: Worker;
   try {
     worker = startThread(SCRIPT, job);
   } catch (err) {
-    return {
-      result: Promise.reject(err instanceof Error ? err : new Error(String(err))),
-      cancel: () => undefined,
-    };
+    return refused(err instanceof Error ? err : new Error(String(err)));
   }
   if (writes) running = kind;
   threads++;

@@ -9,6 +9,7 @@ import type { LongRunKind } from '../../shared/pageEvents';
 import { autoFix, runHealthCheck, type AutoFixReport, type HealthCheckReport } from '../healthCheck';
 import type { MappingPreview, Sheet } from '../import';
 import type { UploadType } from '../import/uploadTypes';
+import { undoImport, type ImportUndoResult } from '../import/undo';
 import { matchAllUnmatched, type MatchRunResult } from '../matching';
 import { applyAllMatchedPayments, clearAllPaymentApplications, type ApplyAllResult } from '../payment';
 import { recalculateRiskGrades, type RiskGradeCounts } from '../risk';
@@ -17,7 +18,7 @@ import { reportProgress } from './progress';
 
 // A run over the whole book (matching every open deposit, allocating every matched one or
 // clearing every allocation, the health check and its repairs, the risk grades, the sample set,
-// the exported lists, the mapping step's preview) on a thread of its own with a connection of its
+// the exported lists, the mapping step's preview, the undoing of an upload) on a thread of its own with a connection of its
 // own: however long it takes, the program's event loop goes on answering its pages, its signals
 // and its window.
 
@@ -40,6 +41,8 @@ export interface LongRunRequests {
     type: UploadType;
     mapping: { headerRow: number; roles: (string | null)[] | null };
   };
+  /** The upload to undo, as the page names it (checked by the undo). */
+  importUndo: { batchId: unknown };
 }
 
 /** What each run answers. */
@@ -54,6 +57,7 @@ export interface LongRunResults {
   exportReceivables: string;
   exportVatMissing: string;
   mappingPreview: MappingPreview;
+  importUndo: ImportUndoResult;
 }
 
 export interface LongRunJob<K extends LongRunKind = LongRunKind> {
@@ -79,6 +83,7 @@ export const RUN_NAMES: Record<LongRunKind, string> = {
   exportReceivables: '채권현황 엑셀 저장',
   exportVatMissing: '부가세 미입금 엑셀 저장',
   mappingPreview: '열 지정 미리보기',
+  importUndo: '업로드 취소',
 };
 
 type Run<K extends LongRunKind> = (
@@ -98,6 +103,7 @@ const RUNS: { [K in LongRunKind]: Run<K> } = {
   exportReceivables: async (r, db) => (await import('../export')).exportReceivablesXlsx(r.filePath, db),
   exportVatMissing: async (r, db) => (await import('../export')).exportVatMissingXlsx(r.filePath, db),
   mappingPreview: async (r, db) => (await import('../import')).previewMapping(r.sheet, r.type, r.mapping, db),
+  importUndo: (r, db) => undoImport(r.batchId, db),
 };
 
 /**

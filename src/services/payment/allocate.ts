@@ -278,7 +278,8 @@ export function prepareAllocationRun(db: Db): AllocationRun {
   };
 
   const finish = () => {
-    // The deposits first, while the pages the run read them from may still be held.
+    // The deposits first, the largest table written, before the others' changed pages fill the
+    // page cache.
     storeDepositFlags(marked, noted, advances, db);
     book.store();
     marked.length = 0;

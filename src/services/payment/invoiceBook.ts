@@ -189,9 +189,9 @@ export function prepareInvoiceBook(db: Db): InvoiceBook {
   );
   const book = (invoice: BookInvoice) => bookInvoice(invoice, credits);
   const byCustomer = new Map<number, BookInvoice[]>();
-  // The lists whose issue dates are not in order (dates the upload did not write), for which
-  // the invoices issued in time are looked for over the whole list. Taking invoices out of a
-  // list keeps it in order.
+  // The lists whose issue dates are not in order (a date stored as something other than a text
+  // after those that are), for which the invoices issued in time are looked for over the whole
+  // list. Taking invoices out of a list keeps it in order.
   const outOfOrder = new Set<BookInvoice[]>();
   const keep = (customerId: number, invoices: BookInvoice[]) => {
     byCustomer.set(customerId, invoices);

@@ -1,12 +1,14 @@
 import {
   integerOrNull,
   readColumnLists,
+  rebuildIndexes,
   wholeNumberOrNull,
   withCacheForWholeFile,
   withReferencesReadInTheWrite,
   withSortsInSmallRuns,
 } from '../../db/core/bulk';
 import { withCheckpointAfterwards, type Db } from '../../db/core/connection';
+import { deferFigures } from '../../db/core/figures';
 import { IS_ALLOCATABLE_DEPOSIT } from '../../db/core/predicates';
 import { AMOUNT_TOLERANCE } from '../../shared/amounts';
 import { prepareAllocationRun } from './allocate';
@@ -165,6 +167,9 @@ const CREDITED_OR_CREDITS_SQL = `
 
 export function clearAllPaymentApplications(db: Db): { success: true } {
   const clearAll = db.transaction(() => {
+    // Every invoice and every deposit is written: their stored figures are made again once, at
+    // the end, instead of by a trigger's step for each row.
+    const remake = [...deferFigures('Invoice', db), ...deferFigures('BankTransaction', db)];
     reportProgress('배분 내역을 지우는 중');
     db.prepare('DELETE FROM PaymentApplication').run();
     db.prepare(DELETE_PLACED_CREDITS_SQL).run();
@@ -178,6 +183,7 @@ export function clearAllPaymentApplications(db: Db): { success: true } {
     });
     reportProgress('입금을 미배분으로 되돌리는 중');
     db.prepare(`UPDATE BankTransaction SET IsApplied = 0, IsAdvance = 0, UpdatedAt = datetime('now')`).run();
+    rebuildIndexes(remake, db);
   });
   clearAll.immediate();
   return { success: true };

@@ -14,6 +14,9 @@ export interface Figure {
   small?: boolean;
 }
 
+/** The least width of a card, below which the row puts cards on another line. */
+const CARD_LEAST_PX = 160;
+
 /** One figure of a screen's summary: label, value in its meaning's colour, and a sub-line. */
 function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
   return (
@@ -37,7 +40,18 @@ function FigureCard({ card, small }: { card: Figure; small?: boolean }) {
  * narrow window the cards go on a second line rather than shrink below the width a figure needs.
  * The figures of a row share one size: a 13-digit sum stays whole by drawing all of them smaller.
  */
-export function FigureRow({ cards, small, columns }: { cards: Figure[]; small?: boolean; columns?: number }) {
+export function FigureRow({
+  cards,
+  small,
+  columns,
+  least = CARD_LEAST_PX,
+}: {
+  cards: Figure[];
+  small?: boolean;
+  columns?: number;
+  /** A card's least width in pixels: a row of short counts keeps more cards on a line. */
+  least?: number;
+}) {
   const count = columns ?? cards.length;
   const row = useRef<HTMLDivElement>(null);
   useFitRow(row, '.figure__value', cards.map((card) => card.value).join('\n'));
@@ -46,7 +60,7 @@ export function FigureRow({ cards, small, columns }: { cards: Figure[]; small?: 
       ref={row}
       className={small ? 'figure-row figure-row--compact' : 'figure-row'}
       style={{
-        gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, max(160px, calc((100% - ${count - 1} * var(--space-3)) / ${count}))), 1fr))`,
+        gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, max(${least}px, calc((100% - ${count - 1} * var(--space-3)) / ${count}))), 1fr))`,
       }}
     >
       {cards.map((card) => (

@@ -2,6 +2,8 @@ import { useLayoutEffect, type RefObject } from 'react';
 
 /** The smallest type a figure is drawn in before it wraps instead. */
 const SMALLEST_PX = 11;
+/** A row of figures, as `FigureRow` draws it. */
+const ROW = '.figure-row';
 /** How much smaller each try is, while some figure is still too wide. */
 const STEP = 0.96;
 
@@ -10,8 +12,8 @@ const STEP = 0.96;
  * same share of its own size, the largest share at which all of them fit their boxes (measured,
  * so it holds for whatever font the system draws with). A row of cards thus never mixes a large
  * "0" with a shrunken 13-digit sum, and a figure meant smaller (a date among amounts) stays
- * smaller. Below the smallest size a figure wraps rather than being cut. Measured again when the
- * row resizes.
+ * smaller; a row right under another is drawn no larger than it. Below the smallest size a
+ * figure wraps rather than being cut. Measured again when the row resizes.
  */
 export function useFitRow(ref: RefObject<HTMLElement | null>, selector: string, texts: string): void {
   useLayoutEffect(() => {
@@ -30,6 +32,13 @@ export function useFitRow(ref: RefObject<HTMLElement | null>, selector: string, 
         1,
         ...values.map((el) => (el.scrollWidth > 0 ? el.clientWidth / el.scrollWidth : 1)),
       );
+      // A row under another (the aging under the totals) is never drawn larger than that one.
+      const above = row.previousElementSibling?.matches(ROW) ? row.previousElementSibling : null;
+      const aboveValue = above?.querySelector<HTMLElement>(selector);
+      if (aboveValue && values.length > 0) {
+        const cap = parseFloat(getComputedStyle(aboveValue).fontSize);
+        share = Math.min(share, cap / Math.max(...own));
+      }
       const apply = () =>
         values.forEach((el, i) => {
           el.style.fontSize =

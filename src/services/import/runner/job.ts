@@ -3,7 +3,7 @@ import type { ColumnMapping } from '../columnMapping';
 import type { RowsStored } from '../framework';
 import type { Sheet } from '../reader';
 import type { MappingProposal } from '../uploadPlan';
-import { streamUploadSheet, type UploadOptions } from '../uploadReader';
+import type { UploadOptions } from '../uploadReader';
 import {
   checkpointAfterLargeWrite,
   fileIdentity,
@@ -11,6 +11,7 @@ import {
   refuseChangedFile,
 } from '../../../db/core/connection';
 import { uploadKindOf, type ImportRunResult } from './store';
+import { readInThread } from './readerThread';
 import { readHead, storeAsRead } from './streamedStore';
 import type { ImportType } from '../../../shared/vocabulary';
 
@@ -43,6 +44,8 @@ export interface ImportJob extends ImportRequest {
   /** The database file, and its device and inode as the program's own connection found them. */
   dbFile: string;
   dbIdentity: string;
+  /** The heap the thread that reads the file may use, as the upload's own thread may. */
+  heapMb: number;
 }
 
 export const DB_FILE_CHANGED =
@@ -67,8 +70,9 @@ export async function runImportJob(
   let phase: UploadProgress['phase'] = 'read';
   // Every upload takes the files other programs give as they are: xlsx, xls, HTML table, CSV.
   // Reading counts the sheet's rows and its dimension's last row, the header among them.
+  // Read on a thread of its own, so that taking the file apart and storing its rows go on at once.
   const open = () =>
-    streamUploadSheet(job.filePath, job.options, (rows, lastRow) =>
+    readInThread(job.filePath, job.options, job.heapMb, (rows, lastRow) =>
       progress({
         phase,
         rows: rows - 1,

@@ -2,6 +2,7 @@ import { startThread } from '../../../platform';
 import type { UploadProgress } from '../../../shared/pageEvents';
 import { getDb, holdCheckpoints, holdLockWaits, openedDbFile } from '../../../db/core/connection';
 import { DB_FILE_CHANGED, type ImportJob, type ImportRequest, type UploadOutcome } from './job';
+import { YOUNG_GENERATION_MB } from './readerThread';
 import type { WorkerMessage } from './worker';
 import { error as logError } from '../../../log';
 
@@ -88,8 +89,10 @@ const SCRIPT = {
   source: new URL('./worker.ts', import.meta.url),
 };
 
+const OUT_OF_MEMORY = 'ERR_WORKER_OUT_OF_MEMORY';
+
 function isOutOfMemory(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
+  return (err as { code?: unknown } | null)?.code === OUT_OF_MEMORY;
 }
 
 /** Passes on the first report, the last and one every interval in between. */
@@ -122,10 +125,13 @@ export function importInWorker(
   const opened = openedDbFile();
   if (!opened || opened.identity === null) return Promise.reject(new Error(DB_FILE_CHANGED));
   const { file: dbFile, identity: dbIdentity } = opened;
-  const job: ImportJob = { ...request, dbFile, dbIdentity };
+  const job: ImportJob = { ...request, dbFile, dbIdentity, heapMb: limits.heapMb };
   const report = throttled(onProgress);
   return new Promise((resolve, reject) => {
-    const worker = startThread(SCRIPT, job, { maxOldGenerationSizeMb: limits.heapMb });
+    const worker = startThread(SCRIPT, job, {
+      maxOldGenerationSizeMb: limits.heapMb,
+      maxYoungGenerationSizeMb: YOUNG_GENERATION_MB,
+    });
     running.push(request.fileName);
     const releaseCheckpoints = holdCheckpoints();
     // Once it has answered the thread only copies its log into the file, which is brief.
@@ -154,6 +160,12 @@ export function importInWorker(
       if (message.kind === 'progress')
         report({ phase: message.phase, rows: message.rows, totalRows: message.totalRows });
       else if (message.kind === 'done') answer(() => resolve(message.result as UploadOutcome));
+      // The thread that read its file for it ran out of memory.
+      else if (message.code === OUT_OF_MEMORY)
+        answer(() => {
+          logError('import', `The upload's reading thread ran out of memory: ${message.message}`);
+          reject(new Error(UPLOAD_OUT_OF_MEMORY));
+        });
       else answer(() => reject(failureOf(message.message, message.code)));
     });
     worker.on('error', (err) =>

@@ -5,7 +5,7 @@ import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { RunProgress, useRunProgress } from '../../shell/RunProgress';
-import { formatFileTime } from '../../shell/format';
+import { formatFileTime, formatUtcTime } from '../../shell/format';
 import { MessagePanel } from '../../shell/MessagePanel';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
@@ -105,6 +105,8 @@ const HEALTH_RUNS = ['healthCheck', 'autofix'] as const;
 
 export function HealthScreen(_props: ScreenProps) {
   const checked = useLoad(() => appApi.health.check(), []);
+  // The last check's report, shown until this opening's check answers (seconds on a large file).
+  const last = useLoad(() => appApi.health.last(), []);
   const [fixReport, setFixReport] = useState<FixReport | null>(null);
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const action = useAction();
@@ -112,7 +114,8 @@ export function HealthScreen(_props: ScreenProps) {
   const confirm = useConfirm();
 
   // The previous report stays while a check runs or fails; a failure is said where it was asked for.
-  const report: CheckReport | null = checked.data ?? null;
+  const kept = checked.data === undefined ? (last.data ?? null) : null;
+  const report: CheckReport | null = checked.data ?? kept?.report ?? null;
   const checkError = checked.error === null ? null : `점검하지 못했습니다: ${checked.error}`;
   const busy = action.busy || checked.loading;
   const progress = useRunProgress(HEALTH_RUNS, busy);
@@ -172,6 +175,12 @@ export function HealthScreen(_props: ScreenProps) {
         )}
         <ErrorLine message={checkError} />
         <MessagePanel message={shown} />
+        {kept && (
+          <p className="notice" role="note">
+            {`${formatUtcTime(kept.checkedAt)}에 점검한 결과입니다.`}
+            {checked.loading && ' 지금 다시 점검하고 있습니다.'}
+          </p>
+        )}
 
         {report && <CheckTable report={report} />}
         {fixReport && <FixReportPanel report={fixReport} />}

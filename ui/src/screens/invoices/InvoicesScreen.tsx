@@ -48,12 +48,12 @@ const COLUMNS = [
   column.accessor('SupplyAmount', {
     header: '공급가액',
     cell: (c) => formatAmount(c.getValue()),
-    meta: { className: 'amount', width: '112px', foldOrder: 5 },
+    meta: { className: 'amount', width: '112px', foldOrder: 4 },
   }),
   column.accessor('VatAmount', {
     header: '부가세',
     cell: (c) => formatAmount(c.getValue()),
-    meta: { className: 'amount', width: '96px', foldOrder: 4 },
+    meta: { className: 'amount', width: '96px', foldOrder: 5 },
   }),
   column.accessor('TotalAmount', {
     header: '합계금액',

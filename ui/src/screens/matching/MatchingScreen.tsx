@@ -283,7 +283,8 @@ export function MatchingScreen(_props: ScreenProps) {
       title="입금 매칭"
       subtitle="입금자명을 거래처와 자동매칭. 확정 시 입금명 별칭이 저장되어 다음부터 자동 인식됩니다."
     >
-      <FigureRow cards={statusCards(counts)} small />
+      {/* Six counts: all of them in one line on a laptop. */}
+      <FigureRow cards={statusCards(counts)} small least={112} />
       <div className="list-screen">
         <div className="matching-bar" role="toolbar" aria-label="매칭 작업">
           <button

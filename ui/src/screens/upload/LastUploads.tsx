@@ -3,12 +3,15 @@ import { useAlert, useConfirm } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { formatGroupedCount, formatUtcTime } from '../../shell/format';
+import { RunProgress, useRunProgress } from '../../shell/RunProgress';
 import { useAction } from '../../shell/useAction';
 import type { Loaded } from '../../shell/useLoad';
 import { undoneText, undoQuestion } from './uploadAnswer';
 
 /** An upload can be undone while its rows stand and the upload kept which rows they are. */
 const undoable = (batch: ImportBatchRow) => batch.UndoneAt === null && batch.FirstRowId !== null;
+
+const UNDO_RUNS = ['importUndo'] as const;
 
 /**
  * The uploads logged so far, newest first, so a result is not lost by leaving the screen; each
@@ -23,6 +26,8 @@ export function LastUploads({
 }) {
   const items = loaded.data?.items ?? [];
   const action = useAction();
+  // Told once the user has confirmed and the rows are being removed on the program's thread.
+  const removing = useRunProgress(UNDO_RUNS, action.busy);
   const confirm = useConfirm();
   const alert = useAlert();
 
@@ -45,6 +50,7 @@ export function LastUploads({
       <h2 className="section__title" id="upload-history">
         최근 업로드
       </h2>
+      {removing && <RunProgress progress={removing} fallback="업로드 취소 중" />}
       <ErrorLine message={loaded.error ?? action.error} />
       {loaded.data && items.length === 0 ? (
         <EmptyState message="아직 업로드한 파일이 없습니다" />

@@ -1,0 +1,98 @@
+import type { Db } from './connection';
+
+// The indexes of what the invoice and deposit lists search: every three characters of the
+// searched columns (SQLite's full-text trigram index), so that a search text of three characters
+// or more finds its rows without testing every row of a table that holds a decade.
+//
+// The index follows its table by Id: the rows up to `IndexedThrough` are in it, and those after
+// it are added at the next search. An upload's rows are the only ones added, with Ids that only
+// grow, and the searched columns of a stored row never change; a row removed (an undone upload)
+// stays in the index, and the search joins the table, which no longer has it.
+
+export interface SearchedTable {
+  table: 'Invoice' | 'BankTransaction';
+  index: string;
+  columns: readonly string[];
+}
+
+export const SEARCHED_TABLES = {
+  Invoice: {
+    table: 'Invoice',
+    index: 'InvoiceSearch',
+    columns: ['CustomerNameRaw', 'BusinessNo', 'ApprovalNo', 'ItemName'],
+  },
+  BankTransaction: {
+    table: 'BankTransaction',
+    index: 'BankTransactionSearch',
+    columns: ['RawPayerName', 'RawMemo', 'BankName'],
+  },
+} as const satisfies Record<string, SearchedTable>;
+
+/** The search indexes and how far each has come, for the step that adds them to a file. */
+export function searchIndexSql(): string {
+  const indexes = Object.values(SEARCHED_TABLES).map(
+    (s) =>
+      `CREATE VIRTUAL TABLE IF NOT EXISTS ${s.index} USING fts5(${s.columns.join(', ')},
+         content='${s.table}', content_rowid='Id', tokenize='trigram');`,
+  );
+  return `${indexes.join('\n')}
+    CREATE TABLE IF NOT EXISTS SearchIndexed (
+      TableName TEXT NOT NULL PRIMARY KEY,
+      IndexedThrough INTEGER NOT NULL
+    ) WITHOUT ROWID;`;
+}
+
+/** The tables of the search indexes: the indexes themselves and the tables SQLite keeps for them. */
+export function isSearchIndexTable(name: string): boolean {
+  return (
+    name === 'SearchIndexed' ||
+    Object.values(SEARCHED_TABLES).some((s) => name === s.index || name.startsWith(`${s.index}_`))
+  );
+}
+
+/** The shortest text the trigram index can look up. */
+const INDEXED_LENGTH = 3;
+
+/**
+ * The text as one phrase of the index's query language, or null when the index cannot find it:
+ * shorter than three characters, or with LIKE's wildcards (which the lists keep).
+ */
+export function searchPhrase(text: string): string | null {
+  if ([...text].length < INDEXED_LENGTH || /[%_]/.test(text)) return null;
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+const THROUGH_SQL = 'SELECT IndexedThrough FROM SearchIndexed WHERE TableName = ?';
+
+/**
+ * Adds the rows stored after the index's last one, and answers the last Id it holds. The step
+ * never waits for another writer (an upload or a long run holding the file): the index then
+ * stays where it was, and the search tests the rows after it one by one.
+ */
+export function catchUpSearchIndex(searched: SearchedTable, db: Db): number {
+  const through = () => (db.prepare(THROUGH_SQL).pluck().get(searched.table) as number | undefined) ?? 0;
+  const before = through();
+  const last = db.prepare(`SELECT COALESCE(MAX(Id), 0) FROM ${searched.table}`).pluck().get() as number;
+  if (last <= before) return before;
+  const waits = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    db.transaction(() => {
+      const columns = searched.columns.join(', ');
+      db.prepare(
+        `INSERT INTO ${searched.index} (rowid, ${columns})
+         SELECT Id, ${columns} FROM ${searched.table} WHERE Id > ? AND Id <= ?`,
+      ).run(before, last);
+      db.prepare(
+        `INSERT INTO SearchIndexed (TableName, IndexedThrough) VALUES (?, ?)
+         ON CONFLICT (TableName) DO UPDATE SET IndexedThrough = excluded.IndexedThrough`,
+      ).run(searched.table, last);
+    }).immediate();
+    return last;
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'SQLITE_BUSY') throw err;
+    return before;
+  } finally {
+    db.pragma(`busy_timeout = ${waits}`);
+  }
+}
