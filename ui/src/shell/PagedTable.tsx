@@ -253,7 +253,7 @@ export function PagedTable<R>({
               </tr>
               {detailOpen && (
                 <tr className="paged-table__detail">
-                  <td colSpan={span}>
+                  <td colSpan={span} className="paged-table__detail-cell">
                     <dl className="paged-table__detail-list">
                       {row
                         .getAllCells()
