@@ -415,16 +415,20 @@ function measureMatching(options: Options, dir: string, matchBase: string, truth
     db: copyOf('match-reference.db'),
     file: expectedFile,
   });
-  const matching = repeat(options, 'matchAndAllocate', (run) => ({
-    dir,
-    db: copyOf(`match-${run}.db`),
-    ...(run === 0 ? { expected: expectedFile, truth: truthFile, outcomes: outcomesFile } : {}),
-  }));
-  const floor = repeat(options, 'matchFloor', (run) => ({
-    dir,
-    db: copyOf(`floor-${run}.db`),
-    file: outcomesFile,
-  }));
+  // A run and a floor in turn, so that the machine's load, which drifts, weighs on both alike.
+  const matching: StageReport[] = [];
+  const floor: StageReport[] = [];
+  for (let run = 0; run < options.runs; run++) {
+    progress(options, `matching run and its floor ${run + 1}/${options.runs}`);
+    matching.push(
+      runStage('matchAndAllocate', {
+        dir,
+        db: copyOf(`match-${run}.db`),
+        ...(run === 0 ? { expected: expectedFile, truth: truthFile, outcomes: outcomesFile } : {}),
+      }),
+    );
+    floor.push(runStage('matchFloor', { dir, db: copyOf(`floor-${run}.db`), file: outcomesFile }));
+  }
   const matchMs = median(matching.map((r) => r.times.match));
   const floorMs = median(floor.map((r) => r.times.floor));
   const reference = matching[0];

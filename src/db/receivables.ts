@@ -163,6 +163,15 @@ const LISTED_CUSTOMERS_SQL = `
   WHERE ${SEARCHED}
     AND (@onlyOutstanding = 0 OR COALESCE(f.OutstandingAmount, 0) > 0)`;
 
+// Those with something outstanding, the list as the screen opens it, walked from the largest
+// total down by the index of the totals, so that a page reads its own customers and their ties
+// only (@onlyOutstanding is 1 here).
+const OWING_CUSTOMERS_SQL = `
+  SELECT c.Id, f.OutstandingAmount AS TotalOutstandingAmount
+  FROM CustomerFigure f
+  JOIN Customer c ON c.Id = f.CustomerId
+  WHERE f.OutstandingAmount > 0 AND @onlyOutstanding = 1 AND ${SEARCHED}`;
+
 const LISTED_CUSTOMERS_FROM_INVOICES_SQL = `
   SELECT c.Id, COALESCE(SUM(i.OutstandingAmount), 0) AS TotalOutstandingAmount
   FROM Customer c
@@ -178,8 +187,9 @@ const pageSql = (listed: string) => `${listed}
 const countSql = (listed: string) => `SELECT COUNT(*) FROM (${listed})`;
 
 /** The customers the list holds, from the stored totals where they are exact. */
-function listedCustomers(db: Db): string {
-  return invoiceFiguresExact(db) ? LISTED_CUSTOMERS_SQL : LISTED_CUSTOMERS_FROM_INVOICES_SQL;
+function listedCustomers(onlyOutstanding: boolean, db: Db): string {
+  if (!invoiceFiguresExact(db)) return LISTED_CUSTOMERS_FROM_INVOICES_SQL;
+  return onlyOutstanding ? OWING_CUSTOMERS_SQL : LISTED_CUSTOMERS_SQL;
 }
 
 /** How many customers the list holds in all, for its counter while it is read a page at a time. */
@@ -187,13 +197,11 @@ export function countCustomerReceivables(
   options: Pick<CustomerReceivablesOptions, 'search' | 'onlyOutstanding'> = {},
   db: Db,
 ): { total: number } {
+  const onlyOutstanding = options.onlyOutstanding ?? true;
   const total = db
-    .prepare(countSql(listedCustomers(db)))
+    .prepare(countSql(listedCustomers(onlyOutstanding, db)))
     .pluck()
-    .get({
-      pattern: searchPattern(options.search),
-      onlyOutstanding: (options.onlyOutstanding ?? true) ? 1 : 0,
-    }) as number;
+    .get({ pattern: searchPattern(options.search), onlyOutstanding: onlyOutstanding ? 1 : 0 }) as number;
   return { total };
 }
 
@@ -225,7 +233,7 @@ export function listCustomerReceivables(
   clock: AgingClock = {},
 ): CustomerReceivableRow[] {
   const onlyOutstanding = options.onlyOutstanding ?? true;
-  const page = db.prepare(pageSql(listedCustomers(db))).all({
+  const page = db.prepare(pageSql(listedCustomers(onlyOutstanding, db))).all({
     pattern: searchPattern(options.search),
     onlyOutstanding: onlyOutstanding ? 1 : 0,
     limit: limitOf(options.limit, CUSTOMER_LIST_DEFAULT_LIMIT),

@@ -222,7 +222,7 @@ describe.skipIf(noBrowser)('a reload during an upload', () => {
     await screenshot(page, 'upload-after-reload');
     await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor({ timeout: 60000 });
     await underWay.waitFor({ state: 'detached' });
-    await expect(page.getByRole('group', { name: '저장' }).innerText()).resolves.toContain('60,000');
+    await expect(page.getByRole('group', { name: '저장' }).innerText()).resolves.toContain('60000');
     expect(win.errors).toEqual([]);
   }, 120000);
 });

@@ -10,7 +10,7 @@ import {
   useProgram,
   type Window,
 } from './harness';
-import { cellTexts, changeDatabase } from './screenData';
+import { cardLines, cellTexts, changeDatabase } from './screenData';
 import { card, upload, UPLOADS } from './uploads';
 import { writeDeposits } from './workbooks';
 
@@ -56,8 +56,15 @@ describe.skipIf(noBrowser)('the deposit list at size', () => {
     const stored = page
       .getByRole('region', { name: '입금내역 업로드 결과' })
       .getByRole('group', { name: '저장' });
-    expect(await stored.innerText()).toContain('20,000');
+    expect(await stored.innerText()).toContain('20000');
   }, 90000);
+
+  it('shows a count of thousands on a dashboard card as a plain number', async () => {
+    await openMenu(page, '대시보드');
+    await expect
+      .poll(() => cardLines(page, '미매칭 입금'))
+      .toEqual(['미매칭 입금', '20000건', expect.any(String)]);
+  });
 
   it('lists the first page with the full total, then filters and searches after the pause', async () => {
     await openMenu(page, '입금내역');

@@ -168,7 +168,7 @@ describe.skipIf(noBrowser)('the upload screen', () => {
     await page.getByRole('heading', { name: '입금내역 업로드 결과' }).waitFor();
     await expect
       .poll(() => figures(page, '입금내역 업로드 결과'))
-      .toMatchObject({ 전체: '1,200', 오류: '1,200' });
+      .toMatchObject({ 전체: '1200', 오류: '1200' });
     await page
       .getByText('행 메시지 1,200건 중 처음 1,000건만 표시합니다 (오류 1,200건 · 경고 0건).')
       .waitFor();

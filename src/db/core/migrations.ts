@@ -201,6 +201,16 @@ export const MIGRATIONS: readonly Migration[] = [
     // Empty at first: the next search adds the rows the file holds (see searchIndex).
     up: (db) => db.exec(searchIndexSql()),
   },
+  {
+    version: 13,
+    description: 'index of the customers by their outstanding total',
+    // The receivables list opens on the customers who owe something, the largest total first:
+    // walked down this index, a page reads its own customers instead of sorting all of them.
+    up: (db) =>
+      db.exec(
+        'CREATE INDEX IF NOT EXISTS idx_customer_figure_outstanding ON CustomerFigure(OutstandingAmount)',
+      ),
+  },
 ];
 
 /** Refusal of a file written by a later release, whose layout this program does not know. */

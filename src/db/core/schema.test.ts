@@ -196,6 +196,7 @@ const INDEXES = [
   'idx_credit_invoice ON CreditApplication(InvoiceId)',
   'idx_customer_business_no ON Customer(BusinessNo)',
   'idx_customer_ceo_normalized ON Customer(NormalizedCeoName)',
+  'idx_customer_figure_outstanding ON CustomerFigure(OutstandingAmount)',
   'idx_customer_normalized ON Customer(NormalizedName)',
   'idx_invoice_approval ON Invoice(ApprovalNo)',
   'idx_invoice_credits ON Invoice(IssueDate, Id) WHERE TotalAmount < -0.5',

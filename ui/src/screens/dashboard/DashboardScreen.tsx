@@ -4,7 +4,7 @@ import { Badge } from '../../shell/Badge';
 import { useConfirm } from '../../shell/Confirm';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { FigureRow, type Figure } from '../../shell/FigureCard';
-import { formatAmount, formatGroupedCount } from '../../shell/format';
+import { formatAmount, formatCount } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { FIGURE_COLOURS } from '../../shell/tones';
@@ -22,21 +22,21 @@ function cards(summary: Summary): [Figure[], Figure[], Figure[]] {
       {
         label: '총 발행금액',
         value: formatAmount(inv?.totalAmount),
-        sub: `${formatGroupedCount(inv?.invoiceCount)}건의 세금계산서`,
+        sub: `${formatCount(inv?.invoiceCount)}건의 세금계산서`,
       },
       { label: '총 입금액', value: formatAmount(inv?.paidAmount), colour: FIGURE_COLOURS.paid, tint: 'ok' },
       {
         label: '총 미수금',
         value: formatAmount(inv?.outstandingAmount),
         colour: FIGURE_COLOURS.outstanding,
-        sub: `${formatGroupedCount(inv?.unpaidCount)}건 미입금`,
+        sub: `${formatCount(inv?.unpaidCount)}건 미입금`,
         tint: 'danger',
       },
       {
         label: '부가세 미수금',
         value: formatAmount(inv?.vatOutstanding),
         colour: FIGURE_COLOURS.vatOutstanding,
-        sub: `${formatGroupedCount(inv?.vatMissingCount)}건 부가세 미입금`,
+        sub: `${formatCount(inv?.vatMissingCount)}건 부가세 미입금`,
         tint: 'danger',
       },
     ],
@@ -58,7 +58,7 @@ function cards(summary: Summary): [Figure[], Figure[], Figure[]] {
         label: '공제 가능 대변',
         value: formatAmount(inv?.creditAvailable),
         colour: FIGURE_COLOURS.credit,
-        sub: `원본 없는 수정세금계산서 ${formatGroupedCount(inv?.creditCount)}건`,
+        sub: `원본 없는 수정세금계산서 ${formatCount(inv?.creditCount)}건`,
       },
     ],
     // Each deposit card counts one kind alone: what allocation would take now, what no customer
@@ -66,19 +66,19 @@ function cards(summary: Summary): [Figure[], Figure[], Figure[]] {
     [
       {
         label: '미배분 입금',
-        value: `${formatGroupedCount(tx?.unappliedCount)}건`,
+        value: `${formatCount(tx?.unappliedCount)}건`,
         colour: FIGURE_COLOURS.unapplied,
         sub: '입금 매칭 → 배분 실행 필요',
       },
       {
         label: '미매칭 입금',
-        value: `${formatGroupedCount(tx?.unmatchedCount)}건`,
+        value: `${formatCount(tx?.unmatchedCount)}건`,
         colour: FIGURE_COLOURS.unmatched,
         sub: '입금 매칭에서 거래처 지정 필요',
       },
       {
         label: '검토필요 매칭',
-        value: `${formatGroupedCount(tx?.reviewNeeded)}건`,
+        value: `${formatCount(tx?.reviewNeeded)}건`,
         colour: FIGURE_COLOURS.review,
         sub: '거래처 확정 필요',
       },
@@ -86,7 +86,7 @@ function cards(summary: Summary): [Figure[], Figure[], Figure[]] {
         label: '선입금',
         value: formatAmount(tx?.advanceAmount),
         colour: FIGURE_COLOURS.advance,
-        sub: `${formatGroupedCount(tx?.advanceCount)}건 · 계산서가 발행되면 자동 배분`,
+        sub: `${formatCount(tx?.advanceCount)}건 · 계산서가 발행되면 자동 배분`,
       },
     ],
   ];
@@ -204,7 +204,7 @@ export function DashboardScreen(_props: ScreenProps) {
           {tableList.map((table) => (
             <li key={table.name} className="dashboard__table">
               <span className="dashboard__table-name">{table.name}</span>
-              <Badge tone="grey">{formatGroupedCount(table.rowCount)} rows</Badge>
+              <Badge tone="grey">{formatCount(table.rowCount)} rows</Badge>
             </li>
           ))}
         </ul>

@@ -7,7 +7,7 @@ import { useConfirm } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
 import { FigureRow, type Figure } from '../../shell/FigureCard';
-import { formatAmount, formatGroupedCount, formatStoredTime } from '../../shell/format';
+import { formatAmount, formatCount, formatGroupedCount, formatStoredTime } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { PagedTable } from '../../shell/PagedTable';
@@ -363,7 +363,7 @@ export function MatchingScreen(_props: ScreenProps) {
 
 /** The count of every deposit and of each status, in the status's colour; "—" until they arrive. */
 function statusCards(counts: Answer<'match:summary'> | undefined): Figure[] {
-  const value = (n: number | undefined) => (counts === undefined ? '—' : formatGroupedCount(n ?? 0));
+  const value = (n: number | undefined) => (counts === undefined ? '—' : formatCount(n ?? 0));
   return [
     { label: '전체', value: value(counts?.total) },
     ...MATCH_STATUSES.map((status) => ({

@@ -31,20 +31,20 @@ function cards(summary: Summary): [Figure[], Figure[]] {
       {
         label: '총 발행금액',
         value: formatAmount(inv.totalAmount),
-        sub: `${formatGroupedCount(inv.invoiceCount)}건`,
+        sub: `${formatCount(inv.invoiceCount)}건`,
       },
       { label: '총 입금액', value: formatAmount(inv.paidAmount), colour: FIGURE_COLOURS.paid },
       {
         label: '총 미수금',
         value: formatAmount(inv.outstandingAmount),
         colour: FIGURE_COLOURS.cellOutstanding,
-        sub: `${formatGroupedCount(inv.unpaidCount)}건 미입금`,
+        sub: `${formatCount(inv.unpaidCount)}건 미입금`,
       },
       {
         label: '부가세 미수금',
         value: formatAmount(inv.vatOutstanding),
         colour: FIGURE_COLOURS.vatOutstanding,
-        sub: `${formatGroupedCount(inv.vatMissingCount)}건`,
+        sub: `${formatCount(inv.vatMissingCount)}건`,
       },
     ],
     [

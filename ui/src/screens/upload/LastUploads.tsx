@@ -2,7 +2,7 @@ import { appApi, type ImportBatchRow } from '../../api';
 import { useAlert, useConfirm } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { ErrorLine } from '../../shell/ErrorLine';
-import { formatGroupedCount, formatUtcTime } from '../../shell/format';
+import { formatCount, formatUtcTime } from '../../shell/format';
 import { RunProgress, useRunProgress } from '../../shell/RunProgress';
 import { useAction } from '../../shell/useAction';
 import type { Loaded } from '../../shell/useLoad';
@@ -76,10 +76,10 @@ export function LastUploads({
                   <td className="num upload-history__time">{formatUtcTime(batch.ImportedAt)}</td>
                   <td className="upload-history__type">{batch.ImportType}</td>
                   <td className="upload-history__file">{batch.FileName ?? '—'}</td>
-                  <td className="count">{formatGroupedCount(batch.TotalRows)}</td>
-                  <td className="count">{formatGroupedCount(batch.SuccessRows)}</td>
-                  <td className="count">{formatGroupedCount(batch.DuplicateRows)}</td>
-                  <td className="count">{formatGroupedCount(batch.ErrorRows)}</td>
+                  <td className="count">{formatCount(batch.TotalRows)}</td>
+                  <td className="count">{formatCount(batch.SuccessRows)}</td>
+                  <td className="count">{formatCount(batch.DuplicateRows)}</td>
+                  <td className="count">{formatCount(batch.ErrorRows)}</td>
                   <td className="upload-history__memo">{batch.Memo ?? '—'}</td>
                   <td className="upload-history__action">
                     {batch.UndoneAt ? (

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
-import { formatGroupedCount } from '../../shell/format';
+import { formatCount, formatGroupedCount } from '../../shell/format';
 import { messageKindCounts, messagesCutNote } from './uploadAnswer';
 import type { ImportRunResult } from '../../api';
 
@@ -12,7 +12,7 @@ function Figure({ label, value, colour }: { label: string; value: number; colour
     <div className="result-figure" role="group" aria-label={label}>
       <div className="result-figure__label">{label}</div>
       <div className="result-figure__value num" style={{ color: colour }}>
-        {formatGroupedCount(value)}
+        {formatCount(value)}
       </div>
     </div>
   );

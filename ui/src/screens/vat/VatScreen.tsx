@@ -7,7 +7,7 @@ import { useAlert } from '../../shell/Confirm';
 import { EmptyState } from '../../shell/EmptyState';
 import { LoadErrorLine } from '../../shell/ErrorLine';
 import { FigureRow, type Figure } from '../../shell/FigureCard';
-import { formatAmount, formatDate, formatGroupedCount } from '../../shell/format';
+import { formatAmount, formatCount, formatDate, formatGroupedCount } from '../../shell/format';
 import type { ScreenProps } from '../../shell/navigation';
 import { PageFrame } from '../../shell/PageFrame';
 import { ageTone, FIGURE_COLOURS } from '../../shell/tones';
@@ -47,14 +47,14 @@ function cards(summary: Summary): Figure[] {
       label: '부가세 미입금 총액',
       value: `${formatAmount(inv.vatOutstanding)}원`,
       colour: FIGURE_COLOURS.vatOutstanding,
-      sub: `${formatGroupedCount(inv.vatMissingCount)}건`,
+      sub: `${formatCount(inv.vatMissingCount)}건`,
       tint: 'danger',
     },
     {
       label: '총 미수금',
       value: `${formatAmount(inv.outstandingAmount)}원`,
       colour: FIGURE_COLOURS.outstanding,
-      sub: `${formatGroupedCount(inv.unpaidCount)}건`,
+      sub: `${formatCount(inv.unpaidCount)}건`,
     },
     {
       label: '60일+ 부가세 미수',
