@@ -83,7 +83,7 @@ describe('making a backup', () => {
     expect(result.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
-  it("waits for a thread that has answered to fold its log in, rather than taking it for another program", async () => {
+  it('waits for a thread that has answered to fold its log in, rather than taking it for another program', async () => {
     initDb();
     addCustomer(getDb(), '스레드가 쓴 거래처');
     // A thread that has answered: it still holds the checkpoints, and its connection still

@@ -1,4 +1,10 @@
-import { backupWhenThreadsDone, doRestore, getBackupFolder, listBackups, listedBackupPath } from '../../services/backup';
+import {
+  backupWhenThreadsDone,
+  doRestore,
+  getBackupFolder,
+  listBackups,
+  listedBackupPath,
+} from '../../services/backup';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
 import { failureAnswer, saveWithDialog, toEnvelope, localDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';

@@ -4,14 +4,7 @@ import { backupDatabase, backupFolderPath, type BackupResult } from './backup';
 import { removeStaleStagedFiles } from './files';
 import { LOG_IN_USE, restoreDatabase, type RestoreResult } from './restore';
 import { checkpointSealed } from '../../db/core/logSeal';
-import {
-  checkpointsReleased,
-  closeDb,
-  getDbPath,
-  isDbOpen,
-  getDb,
-  reopenDb,
-} from '../../db/core/connection';
+import { checkpointsReleased, closeDb, getDbPath, isDbOpen, getDb, reopenDb } from '../../db/core/connection';
 import {
   UPLOAD_RUNNING,
   uploadBusyMessage,
