@@ -253,11 +253,16 @@ describe('the search index', () => {
         )
         .run();
       other.exec('BEGIN IMMEDIATE');
+      // A search that waited for the other program would sit out the whole wait for a lock, a
+      // minute here: far longer than any search takes however busy the machine is.
+      const lockWaitMs = 60_000;
+      own.pragma(`busy_timeout = ${lockWaitMs}`);
       const started = Date.now();
       expect(listBankTransactions({ search: '한빛상' }, own).items.map((row) => row.RawPayerName)).toEqual([
         '한빛상사',
       ]);
-      expect(Date.now() - started).toBeLessThan(1000);
+      expect(Date.now() - started).toBeLessThan(lockWaitMs);
+      expect(own.pragma('busy_timeout', { simple: true })).toBe(lockWaitMs);
       other.exec('ROLLBACK');
       expect(own.prepare('SELECT COUNT(*) FROM SearchIndexed').pluck().get()).toBe(0);
     } finally {

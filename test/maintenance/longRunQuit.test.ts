@@ -42,6 +42,36 @@ function openWindowStream(session: Session): Promise<http.ClientRequest> {
   });
 }
 
+const RUN_HOLDS_FILE = '입금 매칭이 진행 중이어서 저장하지 못했습니다. 끝난 뒤 다시 시도해 주세요.';
+
+/** Whether a change is refused now because the run holds the file (a refused change stores nothing). */
+async function runHoldsFile(session: Session): Promise<boolean> {
+  const answer = await session.invoke('setting:set', 'probe', 'while-running');
+  return !answer.ok && answer.error === RUN_HOLDS_FILE;
+}
+
+/** Waits until the run's thread has begun its transaction: from then on changes are refused. */
+async function untilRunHoldsFile(session: Session): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (await runHoldsFile(session)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('The run never began its transaction');
+}
+
+function matchedIn(dbFile: string): number {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return (
+      db.prepare('SELECT COUNT(*) AS n FROM BankTransaction WHERE MatchReason IS NOT NULL').get() as {
+        n: number;
+      }
+    ).n;
+  } finally {
+    db.close();
+  }
+}
+
 describe('a long matching run', () => {
   it('does not keep the program from ending on SIGTERM, and leaves the deposits as they were', async () => {
     const { folders, dbFile } = homeWithLongNames('long-run-quit');
@@ -50,42 +80,33 @@ describe('a long matching run', () => {
 
     // Its connection is cut when the program ends.
     const run = session.invoke('match:run-all').catch((err: Error) => err);
-    // The run is under way on its thread; the program still answers at once.
-    await new Promise((r) => setTimeout(r, 500));
-    const asked = Date.now();
+    // The run is under way on its thread; the program still answers, while the run goes on.
+    await untilRunHoldsFile(session);
     expect(await session.invoke('setting:get', 'nothing')).toEqual({ ok: true, result: null });
-    expect(Date.now() - asked).toBeLessThan(1000);
+    expect(await runHoldsFile(session)).toBe(true);
 
-    const told = Date.now();
+    // Told to quit while the run holds the file, it ends without waiting for the run: a run
+    // waited for would have stored its matches.
     program.child.kill('SIGTERM');
     expect(await program.exited).toBe(0);
-    expect(Date.now() - told).toBeLessThan(2000);
     expect(await run).toBeInstanceOf(Error);
-
-    const db = new Database(dbFile, { readonly: true });
-    const matched = db
-      .prepare('SELECT COUNT(*) AS n FROM BankTransaction WHERE MatchReason IS NOT NULL')
-      .get() as {
-      n: number;
-    };
-    db.close();
-    expect(matched.n).toBe(0);
+    expect(matchedIn(dbFile)).toBe(0);
   }, 60000);
 
   it('does not keep the program from ending with its last window', async () => {
-    const { folders } = homeWithLongNames('long-run-window');
+    const { folders, dbFile } = homeWithLongNames('long-run-window');
     const program = startProgram(folders);
     const session = await signInTo(program);
     const window = await openWindowStream(session);
     const run = session.invoke('match:run-all').catch((err: Error) => err);
-    await new Promise((r) => setTimeout(r, 500));
+    await untilRunHoldsFile(session);
 
-    const closed = Date.now();
     window.destroy();
-    // The grace period for a reload (5 s), then the program ends, the run still going.
+    // The grace period for a reload, then the program ends, the run still going: a run waited
+    // for would have stored its matches.
     expect(await program.exited).toBe(0);
-    expect(Date.now() - closed).toBeLessThan(8000);
     expect(program.output()).toContain('the last window has closed');
     expect(await run).toBeInstanceOf(Error);
+    expect(matchedIn(dbFile)).toBe(0);
   }, 60000);
 });

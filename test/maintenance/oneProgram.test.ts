@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { rawRequest } from '../platform/helpers/page';
 import {
@@ -30,6 +31,21 @@ function fakeBrowser(at: ProgramHome): { env: Record<string, string>; opened: ()
     env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, DISPLAY: ':99' },
     opened: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : []),
   };
+}
+
+/** Whether some process holds the lock on `file` now; the probe lets go of it at once. */
+function lockHeld(file: string): boolean {
+  const probe = new Database(file, { timeout: 0 });
+  try {
+    probe.pragma('journal_mode = MEMORY');
+    probe.exec('BEGIN EXCLUSIVE; ROLLBACK');
+    return false;
+  } catch (err) {
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) return true;
+    throw err;
+  } finally {
+    probe.close();
+  }
 }
 
 async function waitUntil(condition: () => boolean, ms = 10000): Promise<void> {
@@ -120,8 +136,7 @@ describe('one program per data folder', () => {
       );
     expect(answered?.[1]).toBe(String(session.port));
     // The running program takes its lock again on the file now at that name.
-    await waitUntil(() => fs.existsSync(lockFile));
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await waitUntil(() => fs.existsSync(lockFile) && lockHeld(lockFile), 30000);
     fs.rmSync(path.join(folders.appData, 'quorvel.sock'));
     const third = startProgram(folders);
     expect(await third.exited).toBe(1);
