@@ -96,23 +96,35 @@ describe.skipIf(noBrowser)('the deposit list at size', () => {
 
   it('drops the answer of an earlier search that arrives after the newer one', async () => {
     const pattern = '**/api/invoke';
+    const isFirst = (body: { channel?: string; args?: [{ search?: string }] } | null) =>
+      body?.channel === 'bank:list' && body.args?.[0]?.search === '입금자00001';
+    let asked!: () => void;
+    const firstAsked = new Promise<void>((resolve) => (asked = resolve));
+    let letGo!: () => void;
+    const firstLetGo = new Promise<void>((resolve) => (letGo = resolve));
     await page.route(pattern, async (route) => {
-      const body = route.request().postDataJSON() as {
-        channel?: string;
-        args?: [{ search?: string }];
-      } | null;
+      const body = route.request().postDataJSON() as Parameters<typeof isFirst>[0];
       // The first search is answered late, after the second one.
-      if (body?.channel === 'bank:list' && body.args?.[0]?.search === '입금자00001') {
-        await new Promise((r) => setTimeout(r, 1500));
+      if (isFirst(body)) {
+        asked();
+        await firstLetGo;
       }
       await route.continue();
     });
+    const firstAnswered = page.waitForEvent('requestfinished', {
+      predicate: (request) => isFirst(request.postDataJSON() as Parameters<typeof isFirst>[0]),
+    });
     const search = page.getByRole('searchbox', { name: '검색' });
     await search.fill('입금자00001');
-    await page.waitForTimeout(400);
+    await firstAsked;
     await search.fill('입금자000020');
     await expect.poll(() => subtitle(page).innerText()).toBe('통장 입금내역 · 전체 1건');
-    await page.waitForTimeout(1600);
+    letGo();
+    await firstAnswered;
+    // The page has had its turn at the late answer: two frames drawn since it came in.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     expect(await subtitle(page).innerText()).toBe('통장 입금내역 · 전체 1건');
     expect(await dataRows(page).count()).toBe(1);
     await page.unroute(pattern);
