@@ -230,11 +230,31 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
     const { page } = await firstStart('none');
     await wizard(page).waitFor();
     await page.evaluate(prepare);
+    // The three answers the check reads; once they are in and the page has drawn since, the
+    // wizard would be showing.
+    const asked = [
+      'setting:get onboarding.completed',
+      'setting:get onboarding.skipped',
+      'company:get',
+    ]);
+    const checkAnswered = Promise.all(
+      asked.map((question) =>
+        page.waitForEvent('requestfinished', {
+          predicate: (request) => {
+            if (!request.url().endsWith('/api/invoke')) return false;
+            const body = request.postDataJSON() as { channel?: string; args?: unknown[] } | null;
+            return [body?.channel, ...(body?.args ?? [])].join(' ') === question;
+          },
+        }),
+      ),
+    );
     await page.reload();
     await page.getByRole('navigation', { name: '메뉴' }).waitFor();
-    // The check has answered once the dashboard's own data is in.
     await page.getByRole('heading', { name: /데이터베이스 \(\d+개 테이블\)/ }).waitFor();
-    await page.waitForTimeout(300);
+    await checkAnswered;
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     await expect.poll(() => wizard(page).count(), soon).toBe(0);
   });
 });
