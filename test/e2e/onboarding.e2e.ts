@@ -232,11 +232,7 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
     await page.evaluate(prepare);
     // The three answers the check reads; once they are in and the page has drawn since, the
     // wizard would be showing.
-    const asked = [
-      'setting:get onboarding.completed',
-      'setting:get onboarding.skipped',
-      'company:get',
-    ]);
+    const asked = ['setting:get onboarding.completed', 'setting:get onboarding.skipped', 'company:get'];
     const checkAnswered = Promise.all(
       asked.map((question) =>
         page.waitForEvent('requestfinished', {
