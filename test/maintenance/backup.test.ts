@@ -1,13 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { doBackup, doRestore, getBackupFolder, listBackups } from '../../src/services/backup';
-import { getDb, getDbPath, initDb, openDatabase } from '../../src/db/core/connection';
+import Database from 'better-sqlite3';
+import {
+  backupWhenThreadsDone,
+  doBackup,
+  doRestore,
+  getBackupFolder,
+  listBackups,
+} from '../../src/services/backup';
+import { getDb, getDbPath, holdCheckpoints, initDb, openDatabase } from '../../src/db/core/connection';
 import { listTables } from '../../src/db/core/tables';
 import {
   BACKUP_FILE_MISSING,
   DB_FILE_MISSING,
   NOT_A_SQLITE_FILE,
+  DATABASE_BUSY,
   TARGET_IS_DATABASE,
   backupDatabase,
   backupStamp,
@@ -73,6 +81,28 @@ describe('making a backup', () => {
     expect(result.size).toBe(fs.statSync(result.path).size);
     expect(result.createdAt).toBe(now.toISOString());
     expect(result.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('waits for a thread that has answered to fold its log in, rather than taking it for another program', async () => {
+    initDb();
+    addCustomer(getDb(), '스레드가 쓴 거래처');
+    // A thread that has answered: it still holds the checkpoints, and its connection still
+    // reads the file, as it does while it folds its log in.
+    const release = holdCheckpoints();
+    const thread = new Database(getDbPath());
+    thread.exec('BEGIN');
+    thread.prepare('SELECT COUNT(*) FROM Customer').get();
+    expect(() => doBackup()).toThrow(DATABASE_BUSY);
+
+    let settled = false;
+    const pending = backupWhenThreadsDone().finally(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    thread.exec('COMMIT');
+    thread.close();
+    release();
+    const backup = await pending;
+    expect(customerNamesIn(backup.path)).toEqual(['스레드가 쓴 거래처']);
   });
 
   it('keeps both of two automatic backups made within one second, each under its own name', () => {

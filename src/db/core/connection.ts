@@ -362,8 +362,31 @@ export function holdCheckpoints(): () => void {
     if (released) return;
     released = true;
     checkpointHolds--;
+    if (checkpointHolds === 0) for (const wake of [...releaseWaiters]) wake();
     setImmediate(checkpointAfterWrite);
   };
+}
+
+/** Requests waiting for the threads that have answered to finish their checkpoint. */
+const releaseWaiters = new Set<() => void>();
+
+/**
+ * Resolves once no thread holds the checkpoints any more. A thread that has answered still
+ * copies its log into the file for a moment, and a checkpoint of the one connection meanwhile
+ * would find the file busy: a request that needs one (a backup) waits for that, as a write waits
+ * for a brief lock. It does not wait for a thread still storing, and at most as long as for a lock.
+ */
+export function checkpointsReleased(): Promise<void> {
+  if (checkpointHolds === 0 || storingThreads > 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      releaseWaiters.delete(wake);
+      resolve();
+    };
+    const timer = setTimeout(wake, BUSY_WAIT_MS);
+    releaseWaiters.add(wake);
+  });
 }
 
 export function checkpointsHeld(): boolean {

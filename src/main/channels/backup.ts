@@ -1,4 +1,10 @@
-import { doBackup, doRestore, getBackupFolder, listBackups, listedBackupPath } from '../../services/backup';
+import {
+  backupWhenThreadsDone,
+  doRestore,
+  getBackupFolder,
+  listBackups,
+  listedBackupPath,
+} from '../../services/backup';
 import { openPath, showOpenDialog, type ChannelContext } from '../../platform';
 import { failureAnswer, saveWithDialog, toEnvelope, localDateStamp } from '../envelope';
 import type { ChannelGroup } from './group';
@@ -34,9 +40,9 @@ export const backupChannels = {
         defaultName: `Quorvel_Backup_${localDateStamp()}.db`,
         filter: SQLITE_FILTER,
       },
-      (filePath) => doBackup(filePath),
+      (filePath) => backupWhenThreadsDone(filePath),
     ),
-  'backup:create-auto': (_ctx: ChannelContext) => toEnvelope(() => doBackup()),
+  'backup:create-auto': (_ctx: ChannelContext) => toEnvelope(() => backupWhenThreadsDone()),
   'backup:pick-and-restore': pickAndRestore,
   // Without a dialog only a file of the backup list is taken; any other goes through the chooser.
   'backup:restore-path': (_ctx: ChannelContext, filePath: string) =>

@@ -18,7 +18,7 @@ export {
 export { FOREIGN_FILE, foreignObjectsMessage, layoutMismatchMessage } from './candidate';
 export { removeStaleStagedFiles } from './files';
 export { rescueOpenData } from './rescue';
-export { doBackup, doRestore, removeInterruptedCopies } from './ownDatabase';
+export { backupWhenThreadsDone, doBackup, doRestore, removeInterruptedCopies } from './ownDatabase';
 export {
   BACKUP_FILE_MISSING,
   LOG_IN_USE,

@@ -4,7 +4,7 @@ import { backupDatabase, backupFolderPath, type BackupResult } from './backup';
 import { removeStaleStagedFiles } from './files';
 import { LOG_IN_USE, restoreDatabase, type RestoreResult } from './restore';
 import { checkpointSealed } from '../../db/core/logSeal';
-import { closeDb, getDbPath, isDbOpen, getDb, reopenDb } from '../../db/core/connection';
+import { checkpointsReleased, closeDb, getDbPath, isDbOpen, getDb, reopenDb } from '../../db/core/connection';
 import {
   UPLOAD_RUNNING,
   uploadBusyMessage,
@@ -19,6 +19,16 @@ export function doBackup(target?: string | null, now: Date = new Date()): Backup
   // The copy needs the log folded in, which the upload's thread does itself when it is done.
   if (uploadsRunning() > 0) throw new Error(uploadBusyMessage(uploadsInProgress()));
   return backupDatabase(getDbPath(), target, now, isDbOpen() ? getDb() : null);
+}
+
+/**
+ * The backup a user asks for: right after an upload or a run has answered, its thread is still
+ * folding its log into the file, which the copy waits for instead of taking the program's own
+ * thread for another program holding the file.
+ */
+export async function backupWhenThreadsDone(target?: string | null): Promise<BackupResult> {
+  await checkpointsReleased();
+  return doBackup(target);
 }
 
 /**

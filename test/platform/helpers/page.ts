@@ -193,26 +193,32 @@ export function manualTimer() {
 }
 
 /**
- * Asks `/api/ping` again and again, one after the other, until `work` settles, and answers how
- * long each answer took: the program must keep answering whatever it is doing meanwhile.
+ * Asks `/api/ping` again and again, one after the other, until `work` settles, and answers for
+ * each answer whether `underWay` still held when it came: the program must keep answering
+ * whatever it is doing meanwhile. What counts is that answers came while the work went on, not
+ * how long each took, which depends on how busy the machine is.
  */
-export async function pingsWhile(host: Host, cookie: string, work: Promise<unknown>): Promise<number[]> {
+export async function pingsWhile(
+  host: Host,
+  cookie: string,
+  work: Promise<unknown>,
+  underWay: () => boolean,
+): Promise<boolean[]> {
   let settled = false;
   const done = work.then(
     () => (settled = true),
     () => (settled = true),
   );
-  const times: number[] = [];
+  const answers: boolean[] = [];
   while (!settled) {
-    const started = Date.now();
     const answer = await rawRequest(host.port, {
       path: '/api/ping',
       headers: pageHeaders(host, cookie),
       fresh: true,
     });
     if (answer.status !== 200) throw new Error(`The ping answered ${answer.status}`);
-    times.push(Date.now() - started);
+    answers.push(underWay());
     await Promise.race([done, new Promise((r) => setTimeout(r, 50))]);
   }
-  return times;
+  return answers;
 }
