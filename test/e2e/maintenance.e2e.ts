@@ -171,7 +171,8 @@ describe.skipIf(noBrowser)('the maintenance screens', () => {
     const { page } = win;
     await openMenu(page, '환경설정');
     const name = page.getByLabel('회사명');
-    await expect(name.isEnabled()).resolves.toBe(true);
+    // The form opens once the stored profile has been read.
+    await expect.poll(() => name.isEnabled()).toBe(true);
 
     await name.fill('   ');
     await page.getByRole('button', { name: '저장', exact: true }).click();
