@@ -154,7 +154,7 @@ describe.runIf(linux)('another user flooding the socket table', () => {
             });
           };
           for (let i = 0; i < 200; i++) go();
-          setInterval(() => process.stdout.write('refused ' + refusals + '\\n'), 200);
+          setInterval(() => process.stdout.write('refused ' + refusals + ' at ' + Date.now() + '\\n'), 200);
         };
         more();
       });
@@ -174,9 +174,25 @@ describe.runIf(linux)('another user flooding the socket table', () => {
     await waitFor(/ready/);
 
     // A frozen host would answer none of the owner's calls; a host that lets the flood in would serve
-    // it. Counting calls in a fixed window instead made the test depend on the machine's load.
-    const refusedSoFar = () => Math.max(0, ...[...out.matchAll(/refused (\d+)/g)].map((m) => Number(m[1])));
-    const refusedBefore = refusedSoFar();
+    // it. Counting calls in a fixed window instead made the test depend on the machine's load, and
+    // so would reading the flood's count the moment the calls end, its output being late on a busy
+    // machine: each count carries the time it was taken at, on the clock both processes share.
+    const counts = () =>
+      [...out.matchAll(/refused (\d+) at (\d+)/g)].map((m) => ({ refused: Number(m[1]), at: Number(m[2]) }));
+    /** The first count taken after `after` that is above `above`, waited for. */
+    const countAfter = async (after: number, above = -1) => {
+      const found = () => counts().find((c) => c.at > after && c.refused > above);
+      for (let i = 0; i < 600 && !found(); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(found(), `a count above ${above} taken after ${after}`).toBeDefined();
+      return found()!.refused;
+    };
+    const pingsBegan = Date.now();
+    const refusedBefore = Math.max(
+      0,
+      ...counts()
+        .filter((c) => c.at < pingsBegan)
+        .map((c) => c.refused),
+    );
     for (let i = 0; i < 8; i++) {
       const answer = await rawRequest(host.port, {
         path: '/api/ping',
@@ -186,13 +202,12 @@ describe.runIf(linux)('another user flooding the socket table', () => {
       expect(answer.status).toBe(200);
       await new Promise((r) => setTimeout(r, 50));
     }
-    // The flood went on the whole time: it was still being refused after the owner's last call.
-    const refusedAfterPings = refusedSoFar();
-    for (let i = 0; i < 300 && refusedSoFar() <= refusedAfterPings; i++)
-      await new Promise((r) => setTimeout(r, 50));
-    expect(refusedSoFar()).toBeGreaterThan(refusedAfterPings);
-    expect(refusedAfterPings).toBeGreaterThan(refusedBefore);
-    expect(refusedSoFar()).toBeGreaterThan(20);
+    const pingsEnded = Date.now();
+    // The flood went on the whole time: refused while the owner called, and still after the last call.
+    const refusedByEnd = await countAfter(pingsEnded);
+    expect(refusedByEnd).toBeGreaterThan(refusedBefore);
+    await countAfter(pingsEnded, refusedByEnd);
+    expect(refusedByEnd).toBeGreaterThan(20);
     expect(out).not.toContain('SERVED');
   }, 60000);
 });
