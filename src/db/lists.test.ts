@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestDb } from '../../test/helpers/db';
 import { openDatabase, type Db } from './core/connection';
+import { CATCH_UP_BATCH_ROWS } from './core/searchIndex';
 import { LIST_DEFAULT_LIMIT, listBankTransactions, listCustomers, listInvoices } from './lists';
 
 type Values = Record<string, string | number | null>;
@@ -228,6 +229,19 @@ describe('the search index', () => {
     expect(payers('한빛상')).toEqual(['(주)한빛상사']);
     expect(indexedThrough()).toBe(later);
     expect(through).toBeLessThan(later);
+  });
+
+  it('adds one batch at a search and finds the rows past it', () => {
+    const rows = CATCH_UP_BATCH_ROWS + 5;
+    const ids = db.transaction(() =>
+      Array.from({ length: rows }, (_, i) =>
+        deposit(db, { RawPayerName: i === rows - 1 ? '한빛상사' : `입금자${i}` }),
+      ),
+    )();
+    expect(payers('한빛상')).toEqual(['한빛상사']);
+    expect(indexedThrough()).toBe(ids[CATCH_UP_BATCH_ROWS - 1]);
+    expect(payers('한빛상')).toEqual(['한빛상사']);
+    expect(indexedThrough()).toBe(ids[rows - 1]);
   });
 
   it.each([

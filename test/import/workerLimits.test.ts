@@ -94,7 +94,23 @@ describe('the upload thread’s limits', () => {
     60000,
   );
 
-  it('stores the same file within its limits', async () => {
+  it('stores the same file within its limits, its rows in the search index by the thread’s end', async () => {
     await expect(upload('입금내역')).resolves.toMatchObject({ stored: 200_000, errorCount: 0 });
+    await vi.waitFor(() => expect(uploadsRunning()).toBe(0), { timeout: 60000, interval: 20 });
+    const db = getDb();
+    expect(
+      db
+        .prepare("SELECT IndexedThrough FROM SearchIndexed WHERE TableName = 'BankTransaction'")
+        .pluck()
+        .get(),
+    ).toBe(db.prepare('SELECT MAX(Id) FROM BankTransaction').pluck().get());
+    expect(
+      db
+        .prepare(
+          'SELECT COUNT(*) FROM BankTransactionSearch WHERE BankTransactionSearch MATCH \'"입금자199999"\'',
+        )
+        .pluck()
+        .get(),
+    ).toBe(1);
   }, 120000);
 });

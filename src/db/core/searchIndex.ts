@@ -5,7 +5,8 @@ import type { Db } from './connection';
 // or more finds its rows without testing every row of a table that holds a decade.
 //
 // The index follows its table by Id: the rows up to `IndexedThrough` are in it, and those after
-// it are added at the next search. An upload's rows are the only ones added, with Ids that only
+// it are added by the upload's thread once it has stored them, by a long run for a file whose
+// index is far behind, and a bounded batch at each search. An upload's rows are the only ones added, with Ids that only
 // grow, and the searched columns of a stored row never change; a row removed (an undone upload)
 // stays in the index, and the search joins the table, which no longer has it.
 
@@ -65,15 +66,30 @@ export function searchPhrase(text: string): string | null {
 const THROUGH_SQL = 'SELECT IndexedThrough FROM SearchIndexed WHERE TableName = ?';
 
 /**
- * Adds the rows stored after the index's last one, and answers the last Id it holds. The step
- * never waits for another writer (an upload or a long run holding the file): the index then
- * stays where it was, and the search tests the rows after it one by one.
+ * The most rows one step adds to an index: some tens of milliseconds of the program's thread at
+ * a search. A larger backlog (an upload's rows, a file the index was just added to) is caught up
+ * by the upload's or the long run's own thread, or a batch at each later search meanwhile.
  */
-export function catchUpSearchIndex(searched: SearchedTable, db: Db): number {
+export const CATCH_UP_BATCH_ROWS = 10_000;
+
+/**
+ * Adds up to `batchRows` of the rows stored after the index's last one, and answers the last Id
+ * it then holds. The step never waits for another writer (an upload or a long run holding the
+ * file): the index then stays where it was, and the search tests the rows after it one by one.
+ */
+export function catchUpSearchIndex(
+  searched: SearchedTable,
+  db: Db,
+  batchRows: number = CATCH_UP_BATCH_ROWS,
+): number {
   const through = () => (db.prepare(THROUGH_SQL).pluck().get(searched.table) as number | undefined) ?? 0;
   const before = through();
-  const last = db.prepare(`SELECT COALESCE(MAX(Id), 0) FROM ${searched.table}`).pluck().get() as number;
-  if (last <= before) return before;
+  // The last Id of the batch: Ids of undone uploads leave gaps, so the batch is counted in rows.
+  const last = db
+    .prepare(`SELECT MAX(Id) FROM (SELECT Id FROM ${searched.table} WHERE Id > ? ORDER BY Id LIMIT ?)`)
+    .pluck()
+    .get(before, batchRows) as number | null;
+  if (last === null) return before;
   const waits = db.pragma('busy_timeout', { simple: true }) as number;
   db.pragma('busy_timeout = 0');
   try {
@@ -95,4 +111,25 @@ export function catchUpSearchIndex(searched: SearchedTable, db: Db): number {
   } finally {
     db.pragma(`busy_timeout = ${waits}`);
   }
+}
+
+/**
+ * Brings every index up to its table, a batch per transaction, for a thread of its own (an
+ * upload's after it has stored, a long run's): another writer waits at most one batch for the
+ * file. Stops where it is when another connection holds the file, leaving the rest to the
+ * searches. Answers whether every index holds all of its table.
+ */
+export function catchUpSearchIndexes(db: Db): boolean {
+  for (const searched of Object.values(SEARCHED_TABLES)) {
+    for (;;) {
+      const before = (db.prepare(THROUGH_SQL).pluck().get(searched.table) as number | undefined) ?? 0;
+      const after = catchUpSearchIndex(searched, db);
+      if (after === before) {
+        const behind = db.prepare(`SELECT 1 FROM ${searched.table} WHERE Id > ? LIMIT 1`).pluck().get(after);
+        if (behind !== undefined) return false;
+        break;
+      }
+    }
+  }
+  return true;
 }

@@ -10,6 +10,7 @@ import {
   openThreadConnection,
   refuseChangedFile,
 } from '../../../db/core/connection';
+import { catchUpSearchIndexes } from '../../../db/core/searchIndex';
 import { uploadKindOf, type ImportRunResult } from './store';
 import { readInThread } from './readerThread';
 import { readHead, storeAsRead } from './streamedStore';
@@ -55,9 +56,10 @@ export const DB_FILE_CHANGED =
  * Reads the workbook's first rows, then stores its rows and the batch record in one transaction
  * begun as the writer (BEGIN IMMEDIATE), on a connection opened for this upload alone: a large
  * sheet as it is read on, any other once read whole. The file must still be the one the program
- * opened, or nothing is written. The result is answered as soon as it is stored; the write-ahead
- * log it filled is copied back into the database after that, before the connection closes (the
- * automatic checkpoint would do it inside the commit).
+ * opened, or nothing is written. The result is answered as soon as it is stored; the rows are
+ * added to the search indexes after that, and the write-ahead log they filled is copied back into
+ * the database, before the connection closes (the automatic checkpoint would do it inside the
+ * commit).
  */
 export async function runImportJob(
   job: ImportJob,
@@ -106,7 +108,11 @@ export async function runImportJob(
     refuseChangedFile(job.dbFile, job.dbIdentity, DB_FILE_CHANGED);
     answer(result);
     // Never into the log of a file that has been taken away meanwhile.
-    if (fileIdentity(job.dbFile) === job.dbIdentity) checkpointAfterLargeWrite('import', db);
+    if (fileIdentity(job.dbFile) !== job.dbIdentity) return;
+    // The rows just stored go into the search indexes here, off the program's thread, rather
+    // than at the next search.
+    catchUpSearchIndexes(db);
+    checkpointAfterLargeWrite('import', db);
   } finally {
     db.close();
   }
