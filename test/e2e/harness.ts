@@ -98,3 +98,14 @@ export function useProgram(
 
 /** How long a check waits for the page to show what it expects (expect.poll's options). */
 export const soon = { timeout: 5000, interval: 50 };
+
+/**
+ * Resolves once the page has its fonts and has drawn two frames since it was asked: whatever it
+ * had been given to show by then is laid out and on the screen, however busy the machine is.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}

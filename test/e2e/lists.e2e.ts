@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   WIDE_WINDOW,
+  framesDrawn,
   noBrowser,
   openMenu,
   screenshot,
@@ -122,9 +123,7 @@ describe.skipIf(noBrowser)('the deposit list at size', () => {
     letGo();
     await firstAnswered;
     // The page has had its turn at the late answer: two frames drawn since it came in.
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
+    await framesDrawn(page);
     expect(await subtitle(page).innerText()).toBe('통장 입금내역 · 전체 1건');
     expect(await dataRows(page).count()).toBe(1);
     await page.unroute(pattern);

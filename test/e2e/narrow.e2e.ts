@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { noBrowser, openMenu, reloadWindow, screenshot, useProgram, type Window } from './harness';
+import {
+  framesDrawn,
+  noBrowser,
+  openMenu,
+  reloadWindow,
+  screenshot,
+  useProgram,
+  type Window,
+} from './harness';
 import { cellTexts, changeDatabase, loadAllocatedSample } from './screenData';
 import { clippedCells } from './clipped';
 
@@ -95,7 +103,7 @@ describe.skipIf(noBrowser)('every screen from 1,024 px wide', () => {
       for (const screen of SCREENS) {
         await openMenu(page, screen.menu);
         await screen.ready(page);
-        await page.waitForTimeout(150);
+        await framesDrawn(page);
         await screenshot(page, `narrow-${size.width}-${screen.menu.replace(/\s+/g, '')}`);
         expect(await clippedCells(page), `${screen.menu} at ${size.width}`).toEqual([]);
         expect(await sidewaysLists(page), `${screen.menu} at ${size.width}`).toEqual([]);

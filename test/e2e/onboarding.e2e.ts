@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   failChannel,
+  framesDrawn,
   noBrowser,
   openWindow,
   screenshot,
@@ -248,9 +249,7 @@ describe.skipIf(noBrowser)('the onboarding wizard', () => {
     await page.getByRole('navigation', { name: '메뉴' }).waitFor();
     await page.getByRole('heading', { name: /데이터베이스 \(\d+개 테이블\)/ }).waitFor();
     await checkAnswered;
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
+    await framesDrawn(page);
     await expect.poll(() => wizard(page).count(), soon).toBe(0);
   });
 });
