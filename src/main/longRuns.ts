@@ -1,3 +1,5 @@
+import { getDb } from '../db/core/connection';
+import { searchIndexFarBehind } from '../db/core/searchIndex';
 import { error as logError } from '../log';
 import { sendToWindow, type ChannelContext } from '../platform';
 import {
@@ -59,4 +61,16 @@ export function runForPage<K extends LongRunKind>(
   request: LongRunRequests[K],
 ): Promise<LongRunResults[K]> {
   return startForPage(ctx, kind, request).result;
+}
+
+/**
+ * Catches the search indexes up on a thread of their own when the file just opened holds far
+ * more rows than they do (an older file the indexes were just added to), rather than a batch at
+ * each search. A failure leaves the searches to catch up; it is logged.
+ */
+export function catchUpSearchIndexesAtOpening(): void {
+  if (!searchIndexFarBehind(getDb())) return;
+  startLongRun('searchIndex', null).result.catch((err: unknown) =>
+    logError('longRun', 'The search indexes could not be caught up', err),
+  );
 }

@@ -25,6 +25,7 @@ import { buildAppInfo } from './appInfo';
 import { buildChannelTable } from './channelTable';
 import { tightenDataFolders } from './dataFolders';
 import { userMessageOf } from './faults';
+import { catchUpSearchIndexesAtOpening } from './longRuns';
 import { createWindow } from './window';
 
 /** A page that was open before a relaunch has this long to come back before the program quits. */
@@ -119,7 +120,10 @@ export async function startQuorvel(options: StartOptions): Promise<Started> {
   tightenDataFolders(printError);
   dropStaleStartPages(options.handover?.startPage, printError);
   const dbOpen = openDatabaseOrReport(host, printError);
-  if (dbOpen) host.setChannels(buildChannelTable());
+  if (dbOpen) {
+    host.setChannels(buildChannelTable());
+    catchUpSearchIndexesAtOpening();
+  }
   const launched = options.openWindow ? createWindow(host, options.development) : null;
   if (launched?.browser) void browserVersion(launched.browser).then((v) => (engineVersion = v));
   const windowOpened = launched !== null && launched.kind !== 'none';

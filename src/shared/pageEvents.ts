@@ -38,6 +38,7 @@ export const LONG_RUNS = [
   'exportVatMissing',
   'mappingPreview',
   'importUndo',
+  'searchIndex',
 ] as const;
 
 export type LongRunKind = (typeof LONG_RUNS)[number];

@@ -133,3 +133,15 @@ export function catchUpSearchIndexes(db: Db): boolean {
   }
   return true;
 }
+
+/** Whether an index is more than a search's batch behind its table (a file it was just added to). */
+export function searchIndexFarBehind(db: Db): boolean {
+  return Object.values(SEARCHED_TABLES).some((searched) => {
+    const through = (db.prepare(THROUGH_SQL).pluck().get(searched.table) as number | undefined) ?? 0;
+    const past = db
+      .prepare(`SELECT Id FROM ${searched.table} WHERE Id > ? ORDER BY Id LIMIT 1 OFFSET ?`)
+      .pluck()
+      .get(through, CATCH_UP_BATCH_ROWS);
+    return past !== undefined;
+  });
+}

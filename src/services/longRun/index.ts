@@ -43,14 +43,17 @@ export const LONG_RUN_WRITING =
   '입금 매칭이나 배분, 자동 수정 같은 작업이 진행 중입니다. 끝난 뒤 다시 복원해 주세요.';
 
 /**
- * The runs that only read (the preview's rows are rolled back): several may go at once, beside a
- * run that writes, and changes made meanwhile go on as usual.
+ * The runs that hold the file no longer than a moment: they only read (the preview's rows are
+ * rolled back) or, catching up the search indexes, write a batch at a time and never wait for
+ * the file. Several may go at once, beside a run that writes, and changes made meanwhile go on
+ * as usual.
  */
 const READING: ReadonlySet<LongRunKind> = new Set<LongRunKind>([
   'healthCheck',
   'exportReceivables',
   'exportVatMissing',
   'mappingPreview',
+  'searchIndex',
 ]);
 
 /**

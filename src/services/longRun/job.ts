@@ -5,6 +5,7 @@ import {
   type Db,
 } from '../../db/core/connection';
 import { closeSealed } from '../../db/core/logSeal';
+import { catchUpSearchIndexes } from '../../db/core/searchIndex';
 import type { LongRunKind } from '../../shared/pageEvents';
 import { autoFix, runHealthCheck, type AutoFixReport, type HealthCheckReport } from '../healthCheck';
 import type { MappingPreview, Sheet } from '../import';
@@ -18,7 +19,8 @@ import { reportProgress } from './progress';
 
 // A run over the whole book (matching every open deposit, allocating every matched one or
 // clearing every allocation, the health check and its repairs, the risk grades, the sample set,
-// the exported lists, the mapping step's preview, the undoing of an upload) on a thread of its own with a connection of its
+// the exported lists, the mapping step's preview, the undoing of an upload, the catching up of
+// the search indexes) on a thread of its own with a connection of its
 // own: however long it takes, the program's event loop goes on answering its pages, its signals
 // and its window.
 
@@ -43,6 +45,7 @@ export interface LongRunRequests {
   };
   /** The upload to undo, as the page names it (checked by the undo). */
   importUndo: { batchId: unknown };
+  searchIndex: null;
 }
 
 /** What each run answers. */
@@ -58,6 +61,8 @@ export interface LongRunResults {
   exportVatMissing: string;
   mappingPreview: MappingPreview;
   importUndo: ImportUndoResult;
+  /** Whether every index now holds all of its table (not when another writer held the file). */
+  searchIndex: { caughtUp: boolean };
 }
 
 export interface LongRunJob<K extends LongRunKind = LongRunKind> {
@@ -84,6 +89,7 @@ export const RUN_NAMES: Record<LongRunKind, string> = {
   exportVatMissing: '부가세 미입금 엑셀 저장',
   mappingPreview: '열 지정 미리보기',
   importUndo: '업로드 취소',
+  searchIndex: '검색 색인 정리',
 };
 
 type Run<K extends LongRunKind> = (
@@ -104,6 +110,7 @@ const RUNS: { [K in LongRunKind]: Run<K> } = {
   exportVatMissing: async (r, db) => (await import('../export')).exportVatMissingXlsx(r.filePath, db),
   mappingPreview: async (r, db) => (await import('../import')).previewMapping(r.sheet, r.type, r.mapping, db),
   importUndo: (r, db) => undoImport(r.batchId, db),
+  searchIndex: (_r, db) => ({ caughtUp: catchUpSearchIndexes(db) }),
 };
 
 /**
