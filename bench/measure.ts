@@ -1,4 +1,5 @@
 // What a stage process reports back to the orchestrator: times of its steps and its peak memory.
+import fs from 'node:fs';
 
 export interface StageReport {
   times: Record<string, number>;
@@ -17,9 +18,26 @@ export async function timed<T>(
   return result;
 }
 
-/** Peak resident memory of this process so far, in MB (maxRSS is in kilobytes). */
+/**
+ * Peak resident memory of this process so far, in MB. On Linux a process's maxRSS keeps the
+ * high-water mark of the process that started it (it survives fork and exec), so a stage started
+ * by an orchestrator holding a large generated data set would report the orchestrator's memory;
+ * the kernel's VmHWM belongs to this process's own memory alone. Elsewhere maxRSS (kilobytes).
+ */
 export function peakRssMb(): number {
-  return process.resourceUsage().maxRSS / 1024;
+  const ownHighWater = ownHighWaterKb();
+  return (ownHighWater ?? process.resourceUsage().maxRSS) / 1024;
+}
+
+function ownHighWaterKb(): number | null {
+  if (process.platform !== 'linux') return null;
+  try {
+    const found = /^VmHWM:\s+(\d+) kB$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'));
+    return found ? Number(found[1]) : null;
+  } catch {
+    // Without /proc (a sandbox), maxRSS is the figure there is.
+    return null;
+  }
 }
 
 export function median(values: number[]): number {
