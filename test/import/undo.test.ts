@@ -6,6 +6,7 @@ import { planImportUndo, undoImport } from '../../src/services/import/undo';
 import { confirmMatch } from '../../src/services/matching';
 import { applyAllMatchedPayments, prepareInvoiceRecalculator } from '../../src/services/payment';
 import { openTestDb } from '../helpers/db';
+import { catchUpSearchIndex, catchUpSearchIndexes, SEARCHED_TABLES } from '../../src/db/core/searchIndex';
 import type { UploadType } from '../../src/services/import/uploadTypes';
 
 // Undoing an upload removes exactly the rows it stored, the money placed with them first.
@@ -213,6 +214,48 @@ describe('undoing an upload', () => {
     expect(figures()).toEqual({ OutstandingAmount: 110000, Status: '미입금' });
     expect(db.prepare('SELECT COUNT(*) FROM CreditApplication').pluck().get()).toBe(0);
   });
+
+  it.each([
+    {
+      type: 'deposits',
+      searched: SEARCHED_TABLES.BankTransaction,
+      upload: (name: string) =>
+        uploadDeposits([
+          ['2026-05-01 10:00:00', `${name}상사`, 1000],
+          ['2026-05-01 11:00:00', `${name}물산`, 2000],
+        ]),
+    },
+    {
+      type: 'invoices',
+      searched: SEARCHED_TABLES.Invoice,
+      upload: (name: string) =>
+        uploadInvoices([
+          ['2026-04-30', `${name}상사`, '2208162517', 1000, 100],
+          ['2026-04-30', `${name}물산`, '2208162517', 2000, 200],
+        ]),
+    },
+  ])(
+    'takes its $type out of the search index, whether indexed, partly or not at all',
+    ({ searched, upload }) => {
+      const indexed = upload('한빛');
+      catchUpSearchIndexes(db);
+      const partly = upload('가람');
+      catchUpSearchIndex(searched, db, 1);
+      const unindexed = upload('누리');
+      for (const id of [unindexed, partly, indexed]) undoImport(id, db);
+      // Compared with the table itself: an entry left for a removed row, or one taken out with
+      // other values than it was given, fails the check.
+      expect(() =>
+        db
+          .prepare(`INSERT INTO ${searched.index} (${searched.index}, rank) VALUES ('integrity-check', 1)`)
+          .run(),
+      ).not.toThrow();
+      const found = db
+        .prepare(`SELECT COUNT(*) FROM ${searched.index} WHERE ${searched.index} MATCH ?`)
+        .pluck();
+      expect(['"한빛상"', '"가람물"', '"누리상"'].map((phrase) => found.get(phrase))).toEqual([0, 0, 0]);
+    },
+  );
 
   it('refuses an Id that names no upload', () => {
     expect(() => planImportUndo(42, db)).toThrow('업로드 기록을 찾을 수 없습니다.');

@@ -7,8 +7,8 @@ import type { Db } from './connection';
 // The index follows its table by Id: the rows up to `IndexedThrough` are in it, and those after
 // it are added by the upload's thread once it has stored them, by a long run for a file whose
 // index is far behind, and a bounded batch at each search. An upload's rows are the only ones added, with Ids that only
-// grow, and the searched columns of a stored row never change; a row removed (an undone upload)
-// stays in the index, and the search joins the table, which no longer has it.
+// grow, and the searched columns of a stored row never change; the rows of an undone upload are
+// taken out of the index with them.
 
 export interface SearchedTable {
   table: 'Invoice' | 'BankTransaction';
@@ -144,4 +144,40 @@ export function searchIndexFarBehind(db: Db): boolean {
       .get(through, CATCH_UP_BATCH_ROWS);
     return past !== undefined;
   });
+}
+
+/**
+ * Takes the rows from `first` to `last` out of the index, before they are removed from their
+ * table in the same transaction: the index is told the very values it was given for each, which
+ * never change. Rows after the index's last one were never in it.
+ */
+export function forgetIndexedRows(
+  searched: SearchedTable,
+  range: { first: number; last: number },
+  db: Db,
+): void {
+  const through = (db.prepare(THROUGH_SQL).pluck().get(searched.table) as number | undefined) ?? 0;
+  const columns = searched.columns.join(', ');
+  db.prepare(
+    `INSERT INTO ${searched.index} (${searched.index}, rowid, ${columns})
+     SELECT 'delete', Id, ${columns} FROM ${searched.table} WHERE Id BETWEEN ? AND ?`,
+  ).run(range.first, Math.min(range.last, through));
+}
+
+/**
+ * Makes every index again from its table as it stands and marks it complete, in one
+ * transaction: after stored texts were changed under it (a restored file's over-long texts cut),
+ * or to repair it.
+ */
+export function rebuildSearchIndexes(db: Db): void {
+  db.transaction(() => {
+    for (const searched of Object.values(SEARCHED_TABLES)) {
+      db.prepare(`INSERT INTO ${searched.index} (${searched.index}) VALUES ('rebuild')`).run();
+      db.prepare(
+        `INSERT INTO SearchIndexed (TableName, IndexedThrough)
+         SELECT ?, COALESCE(MAX(Id), 0) FROM ${searched.table} WHERE true
+         ON CONFLICT (TableName) DO UPDATE SET IndexedThrough = excluded.IndexedThrough`,
+      ).run(searched.table);
+    }
+  })();
 }

@@ -1,3 +1,4 @@
+import { rebuildSearchIndexes } from '../../db/core/searchIndex';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { applySchema, openDatabase, type Db } from '../../db/core/connection';
@@ -181,6 +182,9 @@ export function checkCandidate(staged: string): number {
     }
     refuseOtherColumns(db, layout);
     const cut = capStoredTexts(db);
+    // The search indexes hold the texts as they were before the cut, which taking a row out of
+    // them (an undone upload) must be told exactly.
+    if (cut > 0) rebuildSearchIndexes(db);
     // Whatever the file's stored figures say, they are made again from its own rows.
     rebuildFigures(db);
     const rows = db.pragma('quick_check') as { quick_check: string }[];

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/core/connection';
 import type { ImportBatchRow } from '../../db/core/rows';
+import { forgetIndexedRows, SEARCHED_TABLES, type SearchedTable } from '../../db/core/searchIndex';
 import { idOf } from '../../utils/values';
 import { prepareInvoiceRecalculator } from '../payment';
 import { reportProgress } from '../longRun/progress';
@@ -67,6 +68,8 @@ interface UndoKind {
   plan(range: Range, db: Db): { rows: number; refusal: string | null; lines: string[] };
   undo(range: Range, db: Db): ImportUndoResult['allocationsUndone'];
   remove: string;
+  /** The search index that holds the kind's rows, if the lists search them. */
+  searched?: SearchedTable;
 }
 
 // ---- Deposits -------------------------------------------------------------------------------
@@ -85,6 +88,7 @@ const DELETE_DEPOSIT_ALLOCATIONS_SQL =
 
 const DEPOSITS: UndoKind = {
   remove: 'DELETE FROM BankTransaction WHERE Id BETWEEN @first AND @last',
+  searched: SEARCHED_TABLES.BankTransaction,
   plan(range, db) {
     const c = db.prepare(DEPOSIT_COUNTS_SQL).get(range) as {
       rows: number;
@@ -148,6 +152,7 @@ const UNLINK_HISTORY_SQL =
 
 const INVOICES: UndoKind = {
   remove: 'DELETE FROM Invoice WHERE Id BETWEEN @first AND @last',
+  searched: SEARCHED_TABLES.Invoice,
   plan(range, db) {
     const c = db.prepare(INVOICE_COUNTS_SQL).get(range) as {
       rows: number;
@@ -282,6 +287,7 @@ export function undoImport(batchId: unknown, db: Db): ImportUndoResult {
     reportProgress('이 업로드의 행에 걸린 배분을 되돌리는 중');
     const allocationsUndone = kind.undo(range, db);
     reportProgress('업로드한 행을 지우는 중');
+    if (kind.searched) forgetIndexedRows(kind.searched, range, db);
     const removed = db.prepare(kind.remove).run(range).changes;
     db.prepare(MARK_UNDONE_SQL).run(batch.Id);
     return { batchId: batch.Id, removed, allocationsUndone };
