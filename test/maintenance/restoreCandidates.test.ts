@@ -6,6 +6,7 @@ import { doBackup, doRestore, getBackupFolder, listBackups } from '../../src/ser
 import { getDb, getDbPath, initDb, openDatabase } from '../../src/db/core/connection';
 import { latestVersion, newerVersionMessage, readUserVersion } from '../../src/db/core/migrations';
 import { SCHEMA_SQL } from '../../src/db/core/schema';
+import { catchUpSearchIndexes } from '../../src/db/core/searchIndex';
 import {
   FOREIGN_FILE,
   TARGET_IN_DATA_FOLDER,
@@ -302,5 +303,31 @@ describe('restoring a file with texts longer than any upload keeps', () => {
     expect(deposit.RawMemo).toHaveLength(2000);
     // The chosen file is only read.
     expect(fileBytes(candidate).equals(before)).toBe(true);
+  });
+
+  it('makes the search index again from the cut texts', () => {
+    const candidate = path.join(home.root, 'indexed.db');
+    const db = openDatabase(candidate);
+    db.prepare(
+      "INSERT INTO BankTransaction (TransactionAt, RawPayerName, Amount) VALUES ('2026-04-01', ?, 1000)",
+    ).run(`대한${'가'.repeat(300)}끝`);
+    catchUpSearchIndexes(db);
+    db.close();
+
+    initDb();
+    doRestore(candidate);
+
+    // Compared with the table: an index still holding the texts as they were fails the check.
+    expect(() =>
+      getDb().exec(
+        "INSERT INTO BankTransactionSearch (BankTransactionSearch, rank) VALUES ('integrity-check', 1)",
+      ),
+    ).not.toThrow();
+    expect(
+      getDb()
+        .prepare('SELECT COUNT(*) FROM BankTransactionSearch WHERE BankTransactionSearch MATCH \'"가끝"\'')
+        .pluck()
+        .get(),
+    ).toBe(0);
   });
 });
