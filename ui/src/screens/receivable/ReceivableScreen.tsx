@@ -167,7 +167,9 @@ export function ReceivableScreen(_props: ScreenProps) {
     { pauseMs: SEARCH_PAUSE_MS, pageSize: RECEIVABLE_PAGE_SIZE },
   );
   const settled = useDebounced(query, SEARCH_PAUSE_MS);
-  const summary = useLoad(() => (settled === undefined ? NOT_YET : appApi.receivable.summary()), [settled]);
+  // The figures do not follow the search: read once, when the screen's first pause is over.
+  const started = settled !== undefined;
+  const summary = useLoad(() => (started ? appApi.receivable.summary() : NOT_YET), [started]);
   // The count of all the customers listed, while the rows are read a page at a time.
   const count = useLoad(
     () => (settled === undefined ? NOT_YET : appApi.receivable.byCustomerCount(settled)),

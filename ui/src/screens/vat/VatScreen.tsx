@@ -192,8 +192,10 @@ export function VatScreen(_props: ScreenProps) {
     [search],
     { pauseMs: SEARCH_PAUSE_MS, pageSize: VAT_PAGE_SIZE },
   );
-  const summary = useLoad(() => (settled === undefined ? NOT_YET : appApi.receivable.summary()), [settled]);
-  const profile = useLoad(() => (settled === undefined ? NOT_YET : appApi.company.get()), [settled]);
+  // Neither the figures nor the sender follow the search: read once, when the first pause is over.
+  const started = settled !== undefined;
+  const summary = useLoad(() => (started ? appApi.receivable.summary() : NOT_YET), [started]);
+  const profile = useLoad(() => (started ? appApi.company.get() : NOT_YET), [started]);
   const [openId, setOpenId] = useState<number | null>(null);
   // A customer with a VAT-missing invoice is written to about the VAT first.
   const mail = useChosenMail(() => '부가세미수');
