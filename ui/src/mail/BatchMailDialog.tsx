@@ -359,7 +359,8 @@ export function BatchMailDialog({
           </p>
         )}
         {/* Without the setup the attachments and the account are not known; without the run's state a run under way is not found. */}
-        <LoadErrorLine errors={[setup.error, running.error]} />
+        {/* Once the run is followed, the poll's own notice speaks for a failed look at it. */}
+        <LoadErrorLine errors={[setup.error, polling ? null : running.error]} />
         <ErrorLine message={action.error ?? pollFailed} />
         <div className="mail-dialog__buttons">
           {view?.running && (
