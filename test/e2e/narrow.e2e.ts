@@ -80,7 +80,9 @@ describe.skipIf(noBrowser)('every screen from 1,024 px wide', () => {
           TotalAmount = TotalAmount * 1000000, PaidAmount = PaidAmount * 1000000,
           OutstandingAmount = OutstandingAmount * 1000000;
         UPDATE BankTransaction SET Amount = Amount * 1000000;
-        UPDATE PaymentApplication SET AppliedAmount = AppliedAmount * 1000000;`);
+        UPDATE PaymentApplication SET AppliedAmount = AppliedAmount * 1000000;
+        UPDATE CreditApplication SET AppliedAmount = AppliedAmount * 1000000,
+          AppliedSupply = AppliedSupply * 1000000, AppliedVat = AppliedVat * 1000000;`);
       db.prepare("UPDATE Customer SET CompanyName = ? WHERE CompanyName = '㈜대한가구'").run(LONG_NAME);
       db.prepare("UPDATE Invoice SET CustomerNameRaw = ? WHERE CustomerNameRaw = '㈜대한가구'").run(
         LONG_NAME,
